@@ -1,0 +1,152 @@
+import {
+  changePassword,
+  createEvent,
+  getComingEvents,
+  getMe,
+  joinEvent,
+  loginWithGmail,
+  putFcm,
+  request,
+  RequestFailure,
+  updateProfile,
+} from '../api';
+import { SERVER_URL } from '../settings';
+import { stubFetch } from '../../test/fetchStub';
+
+describe('request conventions', () => {
+  test('the address is the server followed by the path, with the Authorization value as given', async () => {
+    const stub = stubFetch({ 'GET /api/v1/users/get-me': { body: { success: true, data: { _id: 'u1' } } } });
+    const answer = await getMe('Bearer abc');
+    expect(answer.data?._id).toBe('u1');
+    expect(stub.calls[0].url).toBe(SERVER_URL + '/api/v1/users/get-me');
+    expect(stub.calls[0].headers).toEqual({ Authorization: 'Bearer abc' });
+  });
+
+  test('sign-in requests carry no Authorization, and the token in the path is percent-encoded', async () => {
+    const stub = stubFetch({ 'POST /api/v1/users/loginwithGmail/a%2Fb%3Fc%23d': { body: { success: true } } });
+    await loginWithGmail('a/b?c#d');
+    expect(stub.calls[0].path).toBe('/api/v1/users/loginwithGmail/a%2Fb%3Fc%23d');
+    expect(stub.calls[0].headers).toEqual({});
+  });
+
+  test('ids in paths cannot reach another endpoint', async () => {
+    const stub = stubFetch();
+    await joinEvent('Bearer t', '../../artists/events').catch(() => {});
+    expect(stub.calls[0].path).toBe('/api/v1/users/events/..%2F..%2Fartists%2Fevents/event-attendances');
+  });
+
+  test('a JSON body goes as JSON with its media type', async () => {
+    const stub = stubFetch({ 'PUT /api/v1/users/fcm': { body: {} } });
+    await putFcm('Bearer signin-token', '');
+    expect(stub.calls[0].headers).toEqual({ Authorization: 'Bearer signin-token', 'Content-Type': 'application/json' });
+    expect(stub.calls[0].body).toEqual({ fcm: '' });
+  });
+
+  test('a member that was never typed is left out of the password body', async () => {
+    const stub = stubFetch({ 'PUT /api/v1/users/change-password': { body: { success: true } } });
+    await changePassword('Bearer t', { oldPassword: undefined, newPassword: '' });
+    expect(stub.calls[0].body).toEqual({ newPassword: '' });
+  });
+
+  test.each([
+    [200, true],
+    [204, true],
+    [299, true],
+    [301, false],
+    [401, false],
+    [404, false],
+    [500, false],
+  ])('status %i counts as success: %s', async (status, ok) => {
+    stubFetch({ 'GET /api/v1/users/events/get-comming-events': { status, body: status === 204 ? undefined : { success: ok } } });
+    const outcome = await getComingEvents('Bearer t').then(
+      () => 'ok',
+      (e: RequestFailure) => e.kind,
+    );
+    expect(outcome).toBe(ok ? 'ok' : 'status');
+  });
+
+  test.each([
+    ['HTML instead of JSON', '<html>oops</html>'],
+    ['a JSON list', '[1,2]'],
+    ['JSON null', 'null'],
+  ])('a 2xx answer with %s is a failure', async (_label, text) => {
+    stubFetch({ 'GET /api/v1/users/get-me': { status: 200, text } });
+    await expect(getMe('Bearer t')).rejects.toMatchObject({ kind: 'parse', status: 200 });
+  });
+
+  test('a network error is a failure of its own kind', async () => {
+    stubFetch({ 'GET /api/v1/users/get-me': 'network-error' });
+    await expect(getMe('Bearer t')).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  test('an answer that never comes fails after 30 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      stubFetch({ 'GET /api/v1/users/get-me': 'never' });
+      const outcome = getMe('Bearer t').catch((e: RequestFailure) => e.kind);
+      await jest.advanceTimersByTimeAsync(29_999);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('timeout');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a failure never carries the address or the request', async () => {
+    stubFetch({ 'POST /api/v1/users/loginwithGmail/secret-id-token': { status: 500, body: { success: false } } });
+    const failure = await loginWithGmail('secret-id-token').catch((e: RequestFailure) => e);
+    expect(JSON.stringify(failure)).not.toContain('secret-id-token');
+    expect((failure as Error).message).not.toContain('secret-id-token');
+  });
+});
+
+describe('multipart bodies', () => {
+  const profile = {
+    fullname: 'Sara',
+    phone: '0500',
+    description: '',
+    gender: 'female' as const,
+    youtubeUrl: 'y',
+    fbUrl: '',
+    instagramUrl: 'i',
+    spotifyUrl: '',
+    twitterUrl: 't',
+  };
+
+  test('the profile parts go in their order, with the picture first when one was picked', async () => {
+    const stub = stubFetch({ 'PUT /api/v1/users/update-profil': { body: { success: true, data: {} } } });
+    await updateProfile('Bearer t', profile, { uri: 'file:///p.jpg', type: 'image/jpeg', fileName: 'p.jpg' });
+    await updateProfile('Bearer t', profile);
+    const names = stub.calls.map((c) => c.parts?.map(([name]) => name));
+    const textParts = [
+      'fullname',
+      'phone',
+      'description',
+      'gender',
+      'socialLinks.youtubeUrl',
+      'socialLinks.fbUrl',
+      'socialLinks.instagramUrl',
+      'socialLinks.spotifyUrl',
+      'socialLinks.twitterUrl',
+    ];
+    expect(names[0]).toEqual(['image', ...textParts]);
+    expect(names[1]).toEqual(textParts);
+    expect(stub.calls[0].headers['Content-Type']).toBeUndefined();
+  });
+
+  test('hosting sends its parts in order, the cover only when picked', async () => {
+    const stub = stubFetch({ 'POST /api/v1/artists/events': { body: { success: true } } });
+    const fields = { name: 'n', dateStart: 's', dateEnd: 'e', description: 'd', type: 't', price: '10' };
+    await createEvent('Bearer t', fields, { uri: '', type: '', fileName: '' });
+    expect(stub.calls[0].parts?.map(([name]) => name)).toEqual(['name', 'dateStart', 'dateEnd', 'description', 'type', 'price']);
+  });
+});
+
+test('request gives the parsed object of an empty 2xx answer as an empty record', async () => {
+  stubFetch({ 'POST /api/v1/users/events/e1/event-attendances': { status: 204 } });
+  await expect(request({ endpoint: 'x', method: 'POST', path: '/api/v1/users/events/e1/event-attendances' })).resolves.toEqual({});
+});

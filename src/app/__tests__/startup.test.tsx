@@ -1,0 +1,84 @@
+import React from 'react';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { MainNavigator } from '../MainNavigator';
+import { UserContext, UserProvider, type UserContextValue } from '../UserContext';
+import { stubFetch, type Reply } from '../../test/fetchStub';
+import { loggedTags } from '../../test/logs';
+import * as deviceStore from '../../test/mocks/secureStore';
+
+const GET_ME = 'GET /api/v1/users/get-me';
+
+function start() {
+  const context: { current?: UserContextValue } = {};
+  const Capture = () => {
+    context.current = React.useContext(UserContext) ?? undefined;
+    return null;
+  };
+  render(
+    <UserProvider>
+      <Capture />
+      <NavigationContainer>
+        <MainNavigator />
+      </NavigationContainer>
+    </UserProvider>,
+  );
+  return () => context.current as UserContextValue;
+}
+
+test('with nothing stored the welcome screen opens and nothing is sent', async () => {
+  const stub = stubFetch();
+  const user = start();
+  expect(screen.getByTestId('startup-spinner')).toBeTruthy();
+  expect(await screen.findByTestId('placeholder-MainScreen')).toBeTruthy();
+  expect(stub.calls).toHaveLength(0);
+  expect(user().userType).toBeUndefined();
+  expect(user().token).toBe('');
+});
+
+test('a stored token the server accepts opens the home tabs with "Bearer " added once', async () => {
+  deviceStore.seed({ token: 'raw-token', Typeuser: 'artist', avatar: 'me.png' });
+  const stub = stubFetch({ [GET_ME]: { body: { success: true, data: { _id: 'u1' } } } });
+  const user = start();
+  expect(await screen.findByTestId('placeholder-TabScreen')).toBeTruthy();
+  expect(stub.callsTo(GET_ME)).toHaveLength(1);
+  expect(stub.calls[0].headers.Authorization).toBe('Bearer raw-token');
+  expect(user()).toMatchObject({ token: 'Bearer raw-token', userType: 'artist', avatar: 'me.png' });
+  expect(user().myData).toEqual({});
+});
+
+test.each<[string, Reply]>([
+  ['rejected with 401', { status: 401, body: { success: false } }],
+  ['unreachable', 'network-error'],
+  ['answered without data', { status: 200, body: { success: true } }],
+  ['answered with HTML', { status: 200, text: '<html></html>' }],
+])('a stored token %s opens the welcome screen and keeps the store', async (_label, reply) => {
+  deviceStore.seed({ token: 'raw-token', Typeuser: 'user', avatar: 'me.png' });
+  const stub = stubFetch({ [GET_ME]: reply });
+  const user = start();
+  expect(await screen.findByTestId('placeholder-MainScreen')).toBeTruthy();
+  expect(stub.calls).toHaveLength(1);
+  expect(loggedTags()).toContain('from get me in mainNavugatir');
+  expect(deviceStore.snapshot()).toEqual({ token: 'raw-token', Typeuser: 'user', avatar: 'me.png' });
+  expect(user()).toMatchObject({ token: '', userType: 'user', avatar: 'me.png' });
+});
+
+test.each([
+  ['empty', { token: 't', avatar: '' }],
+  ['absent', { token: 't' }],
+])('a stored avatar that is %s leaves the context avatar empty', async (_label, stored) => {
+  deviceStore.seed(stored);
+  stubFetch({ [GET_ME]: { body: { success: true, data: { _id: 'u1' } } } });
+  const user = start();
+  await screen.findByTestId('placeholder-TabScreen');
+  expect(user().avatar).toBe('');
+});
+
+test('a store that cannot be read counts as empty', async () => {
+  deviceStore.seed({ token: 't' });
+  deviceStore.failing.get = true;
+  const stub = stubFetch();
+  start();
+  await waitFor(() => expect(screen.getByTestId('placeholder-MainScreen')).toBeTruthy());
+  expect(stub.calls).toHaveLength(0);
+});

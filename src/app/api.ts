@@ -1,0 +1,329 @@
+// The backend contract: one request function and one typed function per endpoint.
+// Screens call these and apply their own test to the answer (success, data).
+
+import { appendFile, type PickedFile } from '../platform/formFile';
+import type {
+  ArtistEntry,
+  Attendance,
+  Envelope,
+  Event,
+  Message,
+  OwnEvent,
+  RequestEvent,
+  SignInAnswer,
+  UserRecord,
+} from './records';
+import { REQUEST_TIMEOUT_MS, SERVER_URL } from './settings';
+
+export type { PickedFile };
+
+export type FailureKind = 'network' | 'timeout' | 'status' | 'parse';
+
+/** A request that got no usable answer. Carries no address, header or body of the request. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly endpoint: string,
+    readonly kind: FailureKind,
+    readonly status?: number,
+    readonly response?: unknown,
+  ) {
+    super(`${endpoint}: ${kind}${status !== undefined ? ' ' + status : ''}`);
+    this.name = 'RequestFailure';
+  }
+}
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+interface RequestSpec {
+  /** A name for the log; never the address, which may carry a sign-in token. */
+  endpoint: string;
+  method: Method;
+  path: string;
+  /** The whole "Authorization" value ("Bearer …"); left out when undefined. */
+  auth?: string;
+  json?: unknown;
+  form?: FormData;
+}
+
+/** A path segment, encoded so that an id or token cannot change the address. */
+export const seg = (value: string | number): string => encodeURIComponent(String(value));
+
+const MAX_LOGGED_TEXT = 300;
+
+function parseAnswer(text: string): { ok: true; value: Record<string, unknown> } | { ok: false } {
+  if (!text.trim()) return { ok: true, value: {} };
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      return { ok: true, value: value as Record<string, unknown> };
+    }
+  } catch {
+    // fall through
+  }
+  return { ok: false };
+}
+
+/**
+ * Sends one request and gives the answer's JSON object when the status is 2xx.
+ * Anything else (no answer in time, another status, not a JSON object) is a RequestFailure.
+ */
+export async function request<T extends object>(spec: RequestSpec): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (spec.auth !== undefined) headers.Authorization = spec.auth;
+  let body: string | FormData | undefined;
+  if (spec.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(spec.json);
+  } else if (spec.form) {
+    body = spec.form;
+  }
+
+  const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new RequestFailure(spec.endpoint, 'timeout'));
+    }, REQUEST_TIMEOUT_MS);
+  });
+
+  const exchange = async (): Promise<T> => {
+    let response: Response;
+    try {
+      response = await fetch(SERVER_URL + spec.path, {
+        method: spec.method,
+        headers,
+        body,
+        signal: controller?.signal,
+      });
+    } catch {
+      throw new RequestFailure(spec.endpoint, 'network');
+    }
+    let text = '';
+    try {
+      text = await response.text();
+    } catch {
+      throw new RequestFailure(spec.endpoint, 'network', response.status);
+    }
+    const parsed = parseAnswer(text);
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestFailure(
+        spec.endpoint,
+        'status',
+        response.status,
+        parsed.ok ? parsed.value : text.slice(0, MAX_LOGGED_TEXT),
+      );
+    }
+    if (!parsed.ok) throw new RequestFailure(spec.endpoint, 'parse', response.status, text.slice(0, MAX_LOGGED_TEXT));
+    return parsed.value as T;
+  };
+
+  try {
+    return await Promise.race([exchange(), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The answer's `success` is the boolean true. */
+export function isSuccess(answer: unknown): boolean {
+  return !!answer && typeof answer === 'object' && (answer as { success?: unknown }).success === true;
+}
+
+// ---- Account and sign-in ----
+
+export const getMe = (auth: string) =>
+  request<Envelope<UserRecord>>({ endpoint: 'get-me', method: 'GET', path: '/api/v1/users/get-me', auth });
+
+export const loginWithIOS = (identityToken: string) =>
+  request<SignInAnswer>({ endpoint: 'loginwithIOS', method: 'POST', path: '/api/v1/users/loginwithIOS/' + seg(identityToken) });
+
+export const loginWithGmail = (idToken: string) =>
+  request<SignInAnswer>({ endpoint: 'loginwithGmail', method: 'POST', path: '/api/v1/users/loginwithGmail/' + seg(idToken) });
+
+/** Registers the push token; `auth` is "Bearer " and the sign-in answer's own token. */
+export const putFcm = (auth: string, fcm: string) =>
+  request<Envelope<unknown>>({ endpoint: 'fcm', method: 'PUT', path: '/api/v1/users/fcm', auth, json: { fcm } });
+
+export const login = (phone: string, password: string) =>
+  request<SignInAnswer>({ endpoint: 'login', method: 'POST', path: '/api/v1/users/login', json: { phone, password } });
+
+export const register = (fullname: string, phone: string, password: string) =>
+  request<Envelope<unknown>>({
+    endpoint: 'register',
+    method: 'POST',
+    path: '/api/v1/users/register',
+    json: { fullname, phone, password },
+  });
+
+export const upgradeToArtist = (auth: string, muisctypes: string[]) =>
+  request<Envelope<unknown>>({
+    endpoint: 'artists/upgrade',
+    method: 'POST',
+    path: '/api/v1/users/artists/upgrade',
+    auth,
+    json: { muisctypes },
+  });
+
+export interface ProfileFields {
+  fullname: string;
+  phone: string;
+  description: string;
+  gender: 'female' | 'male';
+  youtubeUrl: string;
+  fbUrl: string;
+  instagramUrl: string;
+  spotifyUrl: string;
+  twitterUrl: string;
+  /** Sent only for artists, as one text. */
+  musicTypes?: string;
+}
+
+export async function updateProfile(auth: string, fields: ProfileFields, image?: PickedFile) {
+  const form = new FormData();
+  if (image?.uri) await appendFile(form, 'image', image);
+  form.append('fullname', fields.fullname);
+  form.append('phone', fields.phone);
+  form.append('description', fields.description);
+  form.append('gender', fields.gender);
+  form.append('socialLinks.youtubeUrl', fields.youtubeUrl);
+  form.append('socialLinks.fbUrl', fields.fbUrl);
+  form.append('socialLinks.instagramUrl', fields.instagramUrl);
+  form.append('socialLinks.spotifyUrl', fields.spotifyUrl);
+  form.append('socialLinks.twitterUrl', fields.twitterUrl);
+  if (fields.musicTypes !== undefined) form.append('musicTypes', fields.musicTypes);
+  return request<Envelope<UserRecord>>({ endpoint: 'update-profil', method: 'PUT', path: '/api/v1/users/update-profil', auth, form });
+}
+
+/** A member whose field was never typed into is left out. */
+export const changePassword = (auth: string, body: { oldPassword?: string; newPassword?: string }) =>
+  request<Envelope<unknown>>({
+    endpoint: 'change-password',
+    method: 'PUT',
+    path: '/api/v1/users/change-password',
+    auth,
+    json: Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)),
+  });
+
+// ---- Events ----
+
+export const getComingEvents = (auth: string) =>
+  request<Envelope<Event[]>>({ endpoint: 'get-comming-events', method: 'GET', path: '/api/v1/users/events/get-comming-events', auth });
+
+export const getMyAttendances = (auth: string) =>
+  request<Envelope<Attendance[]>>({
+    endpoint: 'event-attendances/my-comming-events',
+    method: 'GET',
+    path: '/api/v1/users/event-attendances/my-comming-events',
+    auth,
+  });
+
+export const getArtistOwnEvents = (auth: string) =>
+  request<Envelope<OwnEvent[]>>({
+    endpoint: 'artists/events/my-comming-events',
+    method: 'GET',
+    path: '/api/v1/artists/events/my-comming-events',
+    auth,
+  });
+
+export const getAttendance = (auth: string, eventId: string) =>
+  request<Envelope<unknown>>({
+    endpoint: 'event-attendances/:id',
+    method: 'GET',
+    path: '/api/v1/users/event-attendances/' + seg(eventId),
+    auth,
+  });
+
+export const joinEvent = (auth: string, eventId: string) =>
+  request<Envelope<unknown>>({
+    endpoint: 'events/:id/event-attendances',
+    method: 'POST',
+    path: '/api/v1/users/events/' + seg(eventId) + '/event-attendances',
+    auth,
+  });
+
+export interface NewEventFields {
+  name: string;
+  dateStart: string;
+  dateEnd: string;
+  description: string;
+  type: string;
+  price: string;
+}
+
+export async function createEvent(auth: string, fields: NewEventFields, image?: PickedFile) {
+  const form = new FormData();
+  if (image?.uri) await appendFile(form, 'image', image);
+  form.append('name', fields.name);
+  form.append('dateStart', fields.dateStart);
+  form.append('dateEnd', fields.dateEnd);
+  form.append('description', fields.description);
+  form.append('type', fields.type);
+  form.append('price', fields.price);
+  return request<Envelope<Event>>({ endpoint: 'artists/events', method: 'POST', path: '/api/v1/artists/events', auth, form });
+}
+
+// ---- Artists ----
+
+export const getArtists = (auth: string) =>
+  request<Envelope<ArtistEntry[]>>({ endpoint: 'artists', method: 'GET', path: '/api/v1/users/artists', auth });
+
+// ---- Session requests and conversations ----
+
+export interface RequestFields {
+  name: string;
+  type: string;
+  description: string;
+  proposedPrice: string | number;
+  /** The timestamp form. */
+  dateStart: string;
+  /** The locale form. */
+  dateEnd: string;
+}
+
+export type ArtistRevision = Pick<RequestFields, 'proposedPrice' | 'dateStart' | 'dateEnd'>;
+
+export const createRequestEvent = (auth: string, artistUserId: string, fields: RequestFields) =>
+  request<Envelope<RequestEvent>>({
+    endpoint: 'artists/:id/request-events/',
+    method: 'POST',
+    path: '/api/v1/users/artists/' + seg(artistUserId) + '/request-events/',
+    auth,
+    json: fields,
+  });
+
+export const getUserRequestEvents = (auth: string) =>
+  request<Envelope<RequestEvent[]>>({ endpoint: 'users/request-events', method: 'GET', path: '/api/v1/users/request-events', auth });
+
+export const getArtistRequestEvents = (auth: string) =>
+  request<Envelope<RequestEvent[]>>({ endpoint: 'artists/request-events', method: 'GET', path: '/api/v1/artists/request-events', auth });
+
+export const updateRequestEvent = (
+  auth: string,
+  requestId: string,
+  body: { state: 'accepted' | 'refused' } | RequestFields | ArtistRevision,
+) =>
+  request<Envelope<RequestEvent>>({
+    endpoint: 'request-events/:id',
+    method: 'PUT',
+    path: '/api/v1/users/request-events/' + seg(requestId),
+    auth,
+    json: body,
+  });
+
+export const getMessages = (auth: string, requestId: string) =>
+  request<Envelope<Message[]>>({
+    endpoint: 'request-events/:id/messages',
+    method: 'GET',
+    path: '/api/v1/users/request-events/' + seg(requestId) + '/messages',
+    auth,
+  });
+
+export const postMessage = (auth: string, requestId: string, message: string) =>
+  request<Envelope<Message>>({
+    endpoint: 'request-events/:id/messages (POST)',
+    method: 'POST',
+    path: '/api/v1/users/request-events/' + seg(requestId) + '/messages',
+    auth,
+    json: { message },
+  });

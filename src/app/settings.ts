@@ -1,0 +1,57 @@
+import { Platform } from 'react-native';
+
+// Deployment settings, built into the bundle. None of them is a secret.
+
+function pageOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const origin = window.location?.origin;
+  return origin && origin.startsWith('http') ? origin : undefined;
+}
+
+function readUrl(name: string, value: string | undefined, fallback: string): string {
+  const url = (value ?? '').trim() || fallback;
+  if (!/^https?:\/\/[^\s]+$/i.test(url)) {
+    throw new Error(`${name} must be an http(s) address, got "${url}"`);
+  }
+  return url.replace(/\/+$/, '');
+}
+
+// On the web the reference server serves the app itself, so one build works on any port.
+export const SERVER_URL = readUrl(
+  'EXPO_PUBLIC_SERVER_URL',
+  process.env.EXPO_PUBLIC_SERVER_URL,
+  pageOrigin() ?? 'http://localhost:4000',
+);
+export const IMAGE_URL = SERVER_URL + '/images/';
+
+export const GOOGLE_WEB_CLIENT_ID =
+  (process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '').trim() || 'vintara-dev-web-client';
+
+export const TERMS_URL = readUrl('EXPO_PUBLIC_TERMS_URL', process.env.EXPO_PUBLIC_TERMS_URL, SERVER_URL + '/terms');
+export const PRIVACY_URL = readUrl('EXPO_PUBLIC_PRIVACY_URL', process.env.EXPO_PUBLIC_PRIVACY_URL, SERVER_URL + '/privacy');
+export const DEFAULT_COVER_URL = readUrl(
+  'EXPO_PUBLIC_DEFAULT_COVER_URL',
+  process.env.EXPO_PUBLIC_DEFAULT_COVER_URL,
+  SERVER_URL + '/static/default-cover.png',
+);
+export const LIVE_ROOM_URL = readUrl(
+  'EXPO_PUBLIC_LIVE_ROOM_URL',
+  process.env.EXPO_PUBLIC_LIVE_ROOM_URL,
+  SERVER_URL + '/live-room',
+);
+export const MESSAGE_AVATAR_URL = readUrl(
+  'EXPO_PUBLIC_MESSAGE_AVATAR_URL',
+  process.env.EXPO_PUBLIC_MESSAGE_AVATAR_URL,
+  SERVER_URL + '/static/message-avatar.png',
+);
+
+/** How long any request may wait for its answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export const BANNER_H = 350;
+export const TOPNAVI_H = 50;
+
+/** A stored picture's address, or undefined when there is none. */
+export function imageUrl(name: string | undefined | null): string | undefined {
+  return name ? IMAGE_URL + name : undefined;
+}

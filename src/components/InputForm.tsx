@@ -1,0 +1,40 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { fonts } from '../app/fonts';
+
+export interface InputFormProps {
+  title: string;
+  onChange?: (text: string) => void;
+  password?: boolean;
+}
+
+/** A titled one-line field; it starts empty and reports every change. */
+export function InputForm({ title, onChange, password = false }: InputFormProps) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.title}>{title}</Text>
+      <TextInput
+        style={styles.field}
+        secureTextEntry={password}
+        onChangeText={(text) => onChange?.(text)}
+        accessibilityLabel={title}
+        autoCapitalize="none"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: '100%', marginBottom: 16 },
+  title: { textAlign: 'right', alignSelf: 'flex-end', fontFamily: fonts.cairoSemiBold, fontSize: 15, marginBottom: 6, color: '#000' },
+  field: {
+    height: 58,
+    marginLeft: 10,
+    borderWidth: 1,
+    borderColor: '#D2D2D2',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    color: 'black',
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface SignupBtnProps {
+  title: string;
+  onPress: () => void;
+  /** Replaces the whole default frame. */
+  style?: StyleProp<ViewStyle>;
+  color?: string;
+  textColor?: string;
+  height?: number;
+  font?: string;
+}
+
+/** A wide button with a centred title; no busy state. */
+export function SignupBtn({
+  title,
+  onPress,
+  style,
+  color = 'white',
+  textColor = '#0458A5',
+  height = 69,
+  font = 'Tajawal-Bold',
+}: SignupBtnProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={style ?? [styles.frame, { height, backgroundColor: color }]}
+    >
+      <Text style={[styles.title, { color: textColor, fontFamily: font }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 18 },
+});

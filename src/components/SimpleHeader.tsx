@@ -1,0 +1,38 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppNavigation } from '../app/navigation';
+import { fonts } from '../app/fonts';
+import { BackArrow } from './BackArrow';
+
+/** A band with a centred title and a back arrow at its right edge. */
+export function SimpleHeader({ title = 'طلب جلسة' }: { title?: string }) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.band, { paddingTop: insets.top + 14 }]}>
+      <View style={styles.side} />
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={[styles.side, styles.end]}>
+        <BackArrow onPress={() => navigation.goBack()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 16,
+    backgroundColor: '#E0E7E7',
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+  },
+  side: { width: 40 },
+  end: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: '#203061', fontFamily: fonts.bold },
+});

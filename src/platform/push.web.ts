@@ -1,0 +1,13 @@
+// The web build has no push service: permission counts as refused.
+
+export function onForegroundMessage(_handler: (message: unknown) => void): () => void {
+  return () => {};
+}
+
+export async function requestPermission(): Promise<boolean> {
+  return false;
+}
+
+export async function getToken(): Promise<string> {
+  return '';
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { Placeholder } from '../../components/Placeholder';
+
+export function ArtistScreen() {
+  return <Placeholder name="Artist" />;
+}

@@ -1,0 +1,89 @@
+// Renders a screen inside the real navigator and UserContext, with every other
+// route as a probe that shows its name and parameters.
+import React from 'react';
+import { Text } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import { UserContext, UserProvider, type UserContextValue, type UserState } from '../app/UserContext';
+
+const ROUTES: RouteName[] = [
+  'MainScreen',
+  'LoginScreen',
+  'SignupScreen',
+  'ConfirmScreen',
+  'TabScreen',
+  'Notification',
+  'CancerScreen',
+  'ProfileScreen',
+  'EditProfile',
+  'SettingsScreen',
+  'RequestScreen',
+  'ConversationScreen',
+  'CreateJalssa',
+  'Changepassword',
+  'Changepassword2',
+  'EditRequestJalssa',
+  'WebPage',
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Probe({ route }: { route: { name: string; params?: unknown } }) {
+  return <Text testID={`route-${route.name}`}>{`route:${route.name}`}</Text>;
+}
+
+export interface RenderOptions<R extends RouteName> {
+  params?: RootStackParamList[R];
+  user?: Partial<UserState>;
+  /** Routes pushed below the screen, so that going back has somewhere to go. */
+  below?: RouteName[];
+}
+
+export function renderRoute<R extends RouteName>(
+  name: R,
+  component: React.ComponentType<never>,
+  options: RenderOptions<R> = {},
+) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const context: { current?: UserContextValue } = {};
+  const Capture = () => {
+    context.current = React.useContext(UserContext) ?? undefined;
+    return null;
+  };
+  const below = options.below ?? [];
+  const initialState = {
+    index: below.length,
+    routes: [
+      ...below.map((routeName) => ({ name: routeName })),
+      { name, params: options.params as object | undefined },
+    ],
+  };
+
+  const utils = render(
+    <UserProvider initial={{ token: 'Bearer test-token', ...options.user }}>
+      <Capture />
+      <NavigationContainer ref={navigation} initialState={initialState as never}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {ROUTES.map((routeName) => (
+            <Stack.Screen
+              key={routeName}
+              name={routeName}
+              component={(routeName === name ? component : Probe) as React.ComponentType<object>}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UserProvider>,
+  );
+
+  return {
+    ...utils,
+    navigation,
+    /** The latest UserContext value. */
+    user: () => context.current as UserContextValue,
+    /** Name and parameters of the route on top. */
+    current: () => navigation.getCurrentRoute() as { name: RouteName; params?: Record<string, unknown> } | undefined,
+  };
+}

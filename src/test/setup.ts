@@ -1,0 +1,57 @@
+// One place for every mock the app's tests share.
+import '@testing-library/react-native/matchers';
+
+// In-memory device store behind the platform module.
+jest.mock('../platform/secureStore', () => require('./mocks/secureStore'));
+jest.mock('../platform/googleSignIn', () => ({
+  configureGoogleSignIn: jest.fn(),
+  signInWithGoogle: jest.fn(async () => 'google-id-token'),
+  signOutOfGoogle: jest.fn(async () => {}),
+}));
+jest.mock('../platform/appleSignIn', () => ({
+  isAppleSignInAvailable: jest.fn(async () => false),
+  signInWithApple: jest.fn(async () => 'apple-identity-token'),
+}));
+jest.mock('../platform/push', () => ({
+  onForegroundMessage: jest.fn(() => () => {}),
+  requestPermission: jest.fn(async () => false),
+  getToken: jest.fn(async () => ''),
+}));
+jest.mock('../platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
+jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
+jest.mock('../platform/confirm', () => ({ showConfirm: jest.fn() }));
+jest.mock('../platform/formFile', () => ({
+  appendFile: jest.fn(async (form: FormData, name: string, file: { uri: string; type: string; fileName: string }) => {
+    form.append(name, { uri: file.uri, type: file.type, name: file.fileName } as unknown as Blob);
+  }),
+}));
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => ({}), { virtual: false });
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  onMessage: jest.fn(() => () => {}),
+  requestPermission: jest.fn(async () => 1),
+  getToken: jest.fn(async () => 'fcm-token'),
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+}));
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { WebView: View, default: View };
+});
+
+beforeEach(() => {
+  require('./mocks/secureStore').reset();
+});
+
+// The app's diagnostic log is collected instead of printed; tests read it with logged().
+const consoleSpies = (['error', 'warn', 'log'] as const).map((level) =>
+  jest.spyOn(console, level).mockImplementation(() => {}),
+);
+afterAll(() => consoleSpies.forEach((spy) => spy.mockRestore()));
+beforeEach(() => consoleSpies.forEach((spy) => spy.mockClear()));
+
+// Shared machines are slow at times; waiting longer costs nothing when things are fast.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
