@@ -17,6 +17,7 @@ jest.mock('../platform/push', () => ({
   requestPermission: jest.fn(async () => false),
   getToken: jest.fn(async () => ''),
 }));
+jest.mock('../platform/imagePicker', () => ({ PICK_MAX_WIDTH: 620, PICK_QUALITY: 0.2, pickImage: jest.fn(async () => undefined) }));
 jest.mock('../platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
 jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
 jest.mock('../platform/confirm', () => ({ showConfirm: jest.fn() }));
