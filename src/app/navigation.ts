@@ -15,9 +15,9 @@ type ArgsOf<R extends RouteName> = undefined extends RootStackParamList[R]
 /** Opens a route: pushes it when it is not on the stack, returns to it when it is. */
 export function goTo<R extends RouteName>(navigation: AppNavigation, ...[name, params]: ArgsOf<R>): void {
   // `pop: true` keeps the one-instance-per-route behaviour screens rely on.
-  (navigation.navigate as (options: { name: R; params?: RootStackParamList[R]; pop: boolean }) => void)({
+  (navigation.navigate as (name: R, params: RootStackParamList[R] | undefined, options: { pop: boolean }) => void)(
     name,
     params,
-    pop: true,
-  });
+    { pop: true },
+  );
 }

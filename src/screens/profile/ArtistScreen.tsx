@@ -1,6 +1,76 @@
-import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { getArtists, isSuccess } from '../../app/api';
+import { asList } from '../../app/guards';
+import { logFailure } from '../../app/log';
+import type { ArtistEntry } from '../../app/records';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+import { images } from '../../assets/img';
+import { EmptyState } from '../../components/EmptyState';
+import { Loading } from '../../components/Loading';
+import { ArtistCard } from './ArtistCard';
 
+/** The "Artist" tab: every artist the server lists, two to a row. */
 export function ArtistScreen() {
-  return <Placeholder name="Artist" />;
+  const { token } = useUser();
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  // undefined: the last answer carried no list.
+  const [artists, setArtists] = useState<ArtistEntry[] | undefined>([]);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await getArtists(token);
+      if (!alive.current || !isSuccess(answer)) return;
+      setArtists(asList<ArtistEntry>(answer.data));
+      setLoading(false);
+    } catch (error) {
+      logFailure('from ArtistScreen', error);
+    }
+  }, [token, alive]);
+
+  // Until the first list arrives, every redraw asks again.
+  useEffect(() => {
+    if (loading) void load();
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  if (loading) return <Loading />;
+
+  if (artists && artists.length === 0) {
+    return (
+      <View style={styles.page}>
+        <EmptyState source={images.going} text=" " loading={false} />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.list}
+      data={artists ?? []}
+      numColumns={2}
+      keyExtractor={(item, index) => String(item?.user?._id ?? item?._id ?? index) + ':' + index}
+      renderItem={({ item }) => (
+        <View style={styles.cell} testID="artist-cell">
+          <ArtistCard data={item} />
+        </View>
+      )}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  list: { marginHorizontal: 10, paddingTop: 10, paddingBottom: 20 },
+  // Equal shares, but a lone card keeps half the row.
+  cell: { flex: 1, maxWidth: '50%', padding: 5 },
+});

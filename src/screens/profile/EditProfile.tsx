@@ -1,6 +1,137 @@
-import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { getMe, isSuccess, updateProfile, type ProfileFields } from '../../app/api';
+import { fonts } from '../../app/fonts';
+import { asList, asRecord, asText } from '../../app/guards';
+import { logFailure } from '../../app/log';
+import type { SocialLinks, UserRecord } from '../../app/records';
+import type { ScreenProps } from '../../app/routes';
+import { storeData } from '../../app/storage';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+import { SettingsHeader } from '../../components/SettingsHeader';
+import type { PickedFile } from '../../platform/formFile';
+import { ChangePic } from './ChangePic';
+import { EditProfileForm } from './EditProfileForm';
+import { GenderCard } from './GenderCard';
 
-export function EditProfile() {
-  return <Placeholder name="EditProfile" />;
+const NO_PICTURE: PickedFile = { uri: '', type: '', fileName: '' };
+
+/** A list of music types shown in one line; the server splits it again at the commas. */
+function musicTypesText(value: unknown): string {
+  const list = asList<unknown>(value);
+  if (list) return list.map(asText).filter((t) => t !== '').join('، ');
+  return asText(value);
 }
+
+/** The signed-in user's picture, name, phone, description, gender and links, saved in one go. */
+export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
+  const user = useUser();
+  const { token, userType, updateAvatar } = user;
+  const alive = useAlive();
+  const left = useRef(false);
+
+  const [asset, setAsset] = useState<PickedFile>(NO_PICTURE);
+  const [fullname, setFullname] = useState('');
+  const [phone, setPhone] = useState('');
+  const [musicType, setMusicType] = useState('');
+  const [description, setDescription] = useState('');
+  const [female, setFemale] = useState(false);
+  const [twitter, setTwitter] = useState('');
+  const [facebook, setFacebook] = useState('');
+  const [spotify, setSpotify] = useState('');
+  const [instagram, setInstagram] = useState('');
+  const [youtube, setYoutube] = useState('');
+
+  useFocusEffect(
+    useCallback(() => {
+      (async () => {
+        try {
+          const answer = await getMe(token);
+          if (!alive.current || !isSuccess(answer)) return;
+          const record = asRecord<UserRecord>(answer.data) ?? ({} as Partial<UserRecord>);
+          const links = asRecord<SocialLinks>(record.socialLinks) ?? {};
+          setFullname(asText(record.fullname));
+          setPhone(asText(record.phone));
+          setMusicType(musicTypesText(record.musicTypes));
+          if ('description' in record) setDescription(asText(record.description));
+          setFemale(record.gender !== 'male');
+          setTwitter(asText(links.twitterUrl));
+          setYoutube(asText(links.youtubeUrl));
+          setSpotify(asText(links.spotifyUrl));
+          setInstagram(asText(links.instagramUrl));
+          setFacebook(asText(links.fbUrl));
+        } catch (error) {
+          logFailure('from EditPRofile,getMe', error);
+        }
+      })();
+    }, [token, alive]),
+  );
+
+  const save = async () => {
+    const fields: ProfileFields = {
+      fullname,
+      phone,
+      description,
+      gender: female ? 'female' : 'male',
+      youtubeUrl: youtube,
+      fbUrl: facebook,
+      instagramUrl: instagram,
+      spotifyUrl: spotify,
+      twitterUrl: twitter,
+      ...(userType === 'artist' ? { musicTypes: musicType } : {}),
+    };
+    try {
+      const answer = await updateProfile(token, fields, asset.uri ? asset : undefined);
+      if (!isSuccess(answer)) return;
+      // The picture belongs to the whole app, so a late answer still sets it.
+      const avatar = asText(asRecord<UserRecord>(answer.data)?.avatar);
+      if (avatar) {
+        void storeData('avatar', avatar);
+        updateAvatar(avatar);
+      }
+      if (!alive.current || left.current) return;
+      left.current = true;
+      navigation.goBack();
+    } catch (error) {
+      logFailure('from EditProfile,updateProfile', error);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <SettingsHeader title="تعديل المعلومات" onPress={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ChangePic setAsset={setAsset} userContext={user} />
+        <EditProfileForm title="الاسم" value={fullname} setValue={setFullname} />
+        <EditProfileForm title="رقم الهاتف" value={phone} setValue={setPhone} />
+        {userType === 'artist' && <EditProfileForm title="نوع الموسيقى" value={musicType} setValue={setMusicType} />}
+        <EditProfileForm title="تعريف" value={description} setValue={setDescription} multiple height={180} />
+        <GenderCard value={female} setValue={setFemale} />
+        <EditProfileForm title="Twitter رابط" value={twitter} setValue={setTwitter} />
+        <EditProfileForm title="Facebook رابط" value={facebook} setValue={setFacebook} />
+        <EditProfileForm title="Spotify رابط" value={spotify} setValue={setSpotify} />
+        <EditProfileForm title="Instagram رابط" value={instagram} setValue={setInstagram} />
+        <EditProfileForm title="Youtube رابط" value={youtube} setValue={setYoutube} />
+        <Pressable style={styles.save} onPress={save} accessibilityRole="button">
+          <Text style={styles.saveText}>حفظ</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  form: { paddingHorizontal: 20, paddingBottom: 40 },
+  save: {
+    height: 56,
+    marginTop: 8,
+    borderRadius: 14,
+    backgroundColor: '#203061',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: '#fff', fontSize: 18, fontFamily: fonts.bold },
+});

@@ -1,6 +1,177 @@
-import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import React, { useCallback, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { getMe, isSuccess, upgradeToArtist } from '../../app/api';
+import { fonts } from '../../app/fonts';
+import { asRecord, asText } from '../../app/guards';
+import { logFailure } from '../../app/log';
+import { goTo, useAppNavigation } from '../../app/navigation';
+import type { ArtistEntry, PersonRef, SocialLinks, UserRecord } from '../../app/records';
+import type { ScreenProps } from '../../app/routes';
+import { storeData } from '../../app/storage';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+import { images } from '../../assets/img';
+import { BackArrow } from '../../components/BackArrow';
+import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
+import { InfoHeader } from './InfoHeader';
+import { JalssaBtn } from './JalssaBtn';
+import { SocialmediaCard, type SocialLinksProps } from './SocialmediaCard';
+import { UpgradeBtn } from './UpgradeBtn';
 
-export function ProfileScreen() {
-  return <Placeholder name="ProfileScreen" />;
+// The same sample text on every profile.
+export const ABOUT_TEXT =
+  'محب للموسيقى العربية الأصيلة، يتابع الفنانين ويحضر جلساتهم الحية ليستمتع بالطرب الجميل ويتعرف على أصوات جديدة كل أسبوع. ' +
+  'يؤمن بأن الموسيقى لغة تجمع الناس وتقرب المسافات بين القلوب دائماً.';
+
+const NO_LINKS: SocialLinksProps = { youtube: '', instagram: '', facebook: '', spotify: '', twitter: '' };
+
+function linksOf(record: unknown): SocialLinksProps {
+  const links = asRecord<SocialLinks>(asRecord<UserRecord>(record)?.socialLinks);
+  return {
+    twitter: asText(links?.twitterUrl),
+    youtube: asText(links?.youtubeUrl),
+    spotify: asText(links?.spotifyUrl),
+    instagram: asText(links?.instagramUrl),
+    facebook: asText(links?.fbUrl),
+  };
 }
+
+/** One person's profile: one's own (`from` empty) or an artist's (`from` "Artist"). */
+export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
+  const navigation = useAppNavigation();
+  const { from, data } = route.params ?? { from: '', data: '' };
+  const artistMode = from === 'Artist';
+  const user = useUser();
+  const { token, userType, setUserType } = user;
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const sheet = useRef<BottomSheetHandle>(null);
+  const [links, setLinks] = useState<SocialLinksProps>(NO_LINKS);
+
+  const record = asRecord<UserRecord & ArtistEntry>(data);
+  const person = asRecord<PersonRef>(record?.user);
+  const ownAvatar = asText(person?.avatar);
+  const avatar = ownAvatar || (artistMode ? '' : user.avatar);
+  const title = artistMode ? asText(person?.fullname) : asText(record?.fullname);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (artistMode) return;
+      (async () => {
+        try {
+          const answer = await getMe(token);
+          if (!alive.current || !isSuccess(answer)) return;
+          setLinks(linksOf(answer.data));
+        } catch (error) {
+          logFailure('from EditPRofile,getMe', error);
+        }
+      })();
+    }, [artistMode, token, alive]),
+  );
+
+  // The account outlives this screen: a late answer still counts.
+  const upgrade = async () => {
+    try {
+      const answer = await upgradeToArtist(token, ['hello', 'again']);
+      if (!isSuccess(answer)) return;
+      void storeData('Typeuser', 'artist');
+      setUserType('artist');
+    } catch (error) {
+      logFailure('Upgrade artist', error);
+    }
+  };
+
+  const choose = (target: 'EditProfile' | 'SettingsScreen') => {
+    goTo(navigation, target);
+    sheet.current?.close();
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.band, { paddingTop: insets.top + 16 }]}>
+          <View style={styles.topRow}>
+            <View style={styles.side}>
+              {!artistMode && (
+                <Pressable
+                  onPress={() => sheet.current?.open()}
+                  hitSlop={10}
+                  accessibilityRole="button"
+                  accessibilityLabel="القائمة"
+                  testID="profile-menu"
+                >
+                  <Image source={images.dots} style={styles.dots} resizeMode="contain" />
+                </Pressable>
+              )}
+            </View>
+            <Text style={styles.title}>الصفحة الشخصية</Text>
+            <View style={[styles.side, styles.end]}>
+              <BackArrow onPress={() => navigation.goBack()} />
+            </View>
+          </View>
+
+          <InfoHeader title={title} avatar={avatar} />
+
+          {artistMode ? (
+            <JalssaBtn onPress={() => goTo(navigation, 'RequestScreen', { data: data as ArtistEntry })} />
+          ) : userType === 'user' ? (
+            <UpgradeBtn onPress={upgrade} />
+          ) : null}
+
+          <SocialmediaCard {...links} />
+        </View>
+
+        <View style={styles.about}>
+          <View style={styles.aboutHeading}>
+            <Image source={images.book} style={styles.book} resizeMode="contain" />
+            <Text style={styles.aboutTitle}>عن المستخدم</Text>
+          </View>
+          <Text style={styles.aboutText}>{ABOUT_TEXT}</Text>
+        </View>
+      </ScrollView>
+
+      {!artistMode && (
+        <BottomSheet ref={sheet} height={3}>
+          <SheetRow picture={images.edit} text="تعديل المعلومات" onPress={() => choose('EditProfile')} />
+          <SheetRow picture={images.settings} text="إعدادات" onPress={() => choose('SettingsScreen')} />
+        </BottomSheet>
+      )}
+    </View>
+  );
+}
+
+function SheetRow({ picture, text, onPress }: { picture: ImageSourcePropType; text: string; onPress: () => void }) {
+  return (
+    <Pressable style={styles.sheetRow} onPress={onPress} accessibilityRole="button">
+      <Image source={picture} style={styles.sheetIcon} resizeMode="contain" />
+      <Text style={styles.sheetText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingBottom: 40 },
+  band: {
+    backgroundColor: '#F1F4F4',
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    paddingHorizontal: 0,
+    paddingBottom: 20,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  side: { width: 40 },
+  end: { alignItems: 'flex-end' },
+  dots: { width: 25, height: 25 },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: '#203061', fontFamily: fonts.bold },
+  about: { paddingHorizontal: 24, paddingTop: 24 },
+  aboutHeading: { flexDirection: 'row-reverse', alignItems: 'center', marginBottom: 10 },
+  book: { width: 22, height: 22, marginLeft: 8 },
+  aboutTitle: { fontSize: 17, color: '#203061', fontFamily: fonts.bold, textAlign: 'right' },
+  aboutText: { fontSize: 15, lineHeight: 26, color: '#555', fontFamily: fonts.regular, textAlign: 'right' },
+  sheetRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingVertical: 14 },
+  sheetIcon: { width: 26, height: 26, marginLeft: 14 },
+  sheetText: { fontSize: 17, color: '#000', fontFamily: fonts.medium, textAlign: 'right' },
+});

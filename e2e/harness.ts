@@ -1,0 +1,165 @@
+// The browser harness: one web build, one seeded server on a free port with a fresh data folder,
+// Debian's chromium, phone-sized pages, screenshots; everything it starts, it stops.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/src/app';
+import { loadSettings } from '../server/src/settings';
+import type { Store } from '../server/src/store';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const OUTPUT_DIR = path.join(REPO_ROOT, 'e2e', 'output');
+export const GALLERY_DIR = path.join(REPO_ROOT, 'docs', 'screens');
+const WEB_DIR = path.join(REPO_ROOT, 'dist');
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ar-SA',
+  timezoneId: 'Asia/Riyadh',
+};
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export class HarnessError extends Error {}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (fs.existsSync(fromEnv)) return fromEnv;
+    throw new HarnessError(`CHROMIUM_PATH points at ${fromEnv}, which does not exist.`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (dir && fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new HarnessError(
+    'No chromium found on PATH (or in CHROMIUM_PATH). Install Debian\'s: "apt-get update && apt-get install -y chromium" (as root), ' +
+      'or set CHROMIUM_PATH to a chromium binary.',
+  );
+}
+
+/** Builds the web app unless E2E_SKIP_BUILD=1 and a build exists. */
+export function buildWeb(): void {
+  const built = fs.existsSync(path.join(WEB_DIR, 'index.html'));
+  if (process.env.E2E_SKIP_BUILD === '1' && built) return;
+  process.stdout.write('e2e: building the web app (npm run build:web)\n');
+  const result = spawnSync('npm', ['run', 'build:web'], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new HarnessError(`npm run build:web failed:\n${(result.stdout ?? '').slice(-3000)}\n${(result.stderr ?? '').slice(-3000)}`);
+  }
+}
+
+export interface ShotOptions {
+  /** Also write it to docs/screens/ (only when the run is making the gallery: E2E_GALLERY=1). */
+  gallery?: boolean;
+  fullPage?: boolean;
+}
+
+export interface Harness {
+  baseUrl: string;
+  browser: Browser;
+  server: FastifyInstance;
+  store: Store;
+  dataDir: string;
+  /** The server's log lines so far (JSON, secrets redacted by the server). */
+  serverLog(): string[];
+  /** A fresh phone-sized browser context; closed by the harness at the end. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  shot(page: Page, name: string, options?: ShotOptions): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const executablePath = findChromium();
+  buildWeb();
+  fs.mkdirSync(OUTPUT_DIR, { recursive: true });
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-e2e-'));
+  const lines: string[] = [];
+  const logFile = fs.createWriteStream(path.join(OUTPUT_DIR, 'server.log'));
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      const text = chunk.toString();
+      lines.push(...text.split('\n').filter(Boolean));
+      logFile.write(text, () => done());
+    },
+  });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    WEB_DIR,
+    LOG_LEVEL: 'info',
+    LOGIN_RATE_LIMIT: '200',
+    EVENT_TIME_ZONE: 'Asia/Riyadh',
+  });
+
+  const contexts: BrowserContext[] = [];
+  let server: FastifyInstance | null = null;
+  let browser: Browser | null = null;
+  const close = async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    if (browser) await browser.close().catch(() => undefined);
+    if (server) await server.close().catch(() => undefined);
+    logFile.end();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    server = await buildServer(settings, { seed: true, logStream });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    if (!address || typeof address === 'string') throw new HarnessError('the server has no port');
+    const baseUrl = `http://127.0.0.1:${address.port}`;
+
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    const b = browser;
+    const s = server;
+
+    const newContext = async (options: BrowserContextOptions = {}) => {
+      const context = await b.newContext({ ...PHONE, ...options, baseURL: baseUrl });
+      contexts.push(context);
+      return context;
+    };
+    return {
+      baseUrl,
+      browser: b,
+      server: s,
+      store: s.vintara.store,
+      dataDir,
+      serverLog: () => [...lines],
+      newContext,
+      newPage: async (options) => (await newContext(options)).newPage(),
+      shot: async (page, name, options = {}) => {
+        const file = path.join(OUTPUT_DIR, `${name}.png`);
+        await page.screenshot({ path: file, fullPage: options.fullPage ?? false });
+        if (options.gallery && process.env.E2E_GALLERY === '1') {
+          fs.mkdirSync(GALLERY_DIR, { recursive: true });
+          fs.copyFileSync(file, path.join(GALLERY_DIR, `${name}.png`));
+        }
+        return file;
+      },
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}

@@ -1,0 +1,286 @@
+import { randomBytes, createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { HttpError, installErrorHandler } from './http';
+import { identityVerifier, loadDevKey, mintDevToken, type ProviderKeys } from './identity';
+import { renderedAsset } from './images';
+import { devSignInPage, liveRoomPage, messagePage, privacyPage, termsPage, webMissingPage } from './pages';
+import { accountRoutes } from './routes/account';
+import { eventRoutes } from './routes/events';
+import { requestRoutes } from './routes/requests';
+import { DEV_GOOGLE_ACCOUNTS, seedDemo, type SeedResult } from './seed';
+import type { Settings } from './settings';
+import { Store } from './store';
+import { imagesDir, IMAGE_NAME } from './uploads';
+
+export interface ServerOptions {
+  /** Key sets for production-mode verification (tests give local ones; otherwise the providers'). */
+  providerKeys?: ProviderKeys;
+  /** Where the log goes (tests read it); standard output otherwise. */
+  logStream?: Writable;
+  /** Seed an empty database; defaults to the setting. */
+  seed?: boolean;
+}
+
+export interface Vintara {
+  settings: Settings;
+  store: Store;
+  ctx: Ctx;
+  seedResult: SeedResult | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vintara: Vintara;
+  }
+}
+
+const SECRET_FIELDS = ['token', 'password', 'oldPassword', 'newPassword', 'idToken', 'identityToken', 'fcm', 'authorization'];
+
+/** Addresses that carry an identity token in their path are logged without it. */
+export function redactUrl(url: string): string {
+  return url.replace(/(\/loginwith(?:IOS|Gmail)\/)[^/?#]*/i, '$1[redacted]');
+}
+
+function logOptions(settings: Settings, stream?: Writable) {
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers',
+        ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`]),
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      // method and address only: never headers or bodies
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+    },
+  };
+}
+
+function securityHeaders(reply: FastifyReply, csp: string) {
+  reply.header('Content-Security-Policy', csp);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+}
+
+function pageCsp(settings: Settings, nonce?: string): string {
+  const frameAncestors = ["'self'", ...settings.allowedOrigins].join(' ');
+  return [
+    "default-src 'none'",
+    nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    `frame-ancestors ${frameAncestors}`,
+  ].join('; ');
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  fs.mkdirSync(imagesDir(settings.dataDir), { recursive: true });
+  const db = openDatabase(settings.databaseFile === ':memory:' ? ':memory:' : settings.databaseFile);
+  const store = new Store(db);
+  const devKey = settings.authMode === 'development' ? await loadDevKey(settings.dataDir) : null;
+  const ctx: Ctx = { settings, store, devKey, verifyIdentity: identityVerifier(settings, devKey, options.providerKeys) };
+  const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(store, settings) : null;
+
+  const app = Fastify({
+    logger: logOptions(settings, options.logStream),
+    // identity tokens travel in the path
+    routerOptions: { maxParamLength: 4096 },
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+  app.decorate('vintara', { settings, store, ctx, seedResult });
+  app.decorateRequest('viewer', null);
+  app.decorateRequest('rawToken', null);
+  app.addHook('onClose', async () => db.close());
+
+  // JSON bodies: an empty body counts as none; a broken one is refused without echoing it
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'the body is not valid JSON'), undefined);
+    }
+  });
+
+  installErrorHandler(app);
+
+  // CORS for the configured origins only; same-origin pages need none
+  const allowed = new Set(settings.allowedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Max-Age', '600');
+        return reply.code(204).send();
+      }
+    } else if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply.code(403).send({ success: false, message: 'origin not allowed' });
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  app.get('/api/v1/health', async () => ({ success: true }));
+  accountRoutes(app, ctx);
+  eventRoutes(app, ctx);
+  requestRoutes(app, ctx);
+
+  // stored pictures: public, under the names the server made
+  await app.register(fastifyStatic, {
+    root: imagesDir(settings.dataDir),
+    prefix: '/images/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    list: false,
+    maxAge: '7d',
+    immutable: true,
+    allowedPath: (pathName) => IMAGE_NAME.test(pathName.replace(/^\//, '')),
+  });
+
+  pageRoutes(app, settings);
+  if (settings.authMode === 'development') devRoutes(app, ctx);
+  await webRoutes(app, settings);
+  return app;
+}
+
+function pageRoutes(app: FastifyInstance, settings: Settings) {
+  const html = (make: () => string) => async (_request: FastifyRequest, reply: FastifyReply) => {
+    securityHeaders(reply, pageCsp(settings));
+    return reply.type('text/html; charset=utf-8').send(make());
+  };
+  app.get('/terms', html(termsPage));
+  app.get('/privacy', html(privacyPage));
+  app.get('/live-room', html(liveRoomPage));
+
+  const pictures: Record<string, [string, number]> = {
+    'default-cover.png': ['default-cover', 1080],
+    'message-avatar.png': ['message-avatar', 160],
+  };
+  for (const [file, [asset, width]] of Object.entries(pictures)) {
+    const png = renderedAsset(settings.dataDir, asset, width);
+    const etag = `"${createHash('sha256').update(png).digest('base64url').slice(0, 16)}"`;
+    app.get(`/static/${file}`, async (_request, reply) =>
+      reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('ETag', etag).send(png),
+    );
+  }
+}
+
+function devRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { settings, devKey } = ctx;
+  const subjectOf = (email: string) => `dev-${createHash('sha256').update(email.toLowerCase()).digest('hex').slice(0, 20)}`;
+
+  app.get<{ Querystring: { client_id?: string; origin?: string } }>(
+    '/dev/google-signin',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { client_id: { type: 'string', maxLength: 200 }, origin: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const own = `${request.protocol}://${request.host}`;
+      const origin = request.query.origin ?? '';
+      const clientId = request.query.client_id || settings.googleClientIds[0];
+      const refuse = (text: string) => {
+        securityHeaders(reply, pageCsp(settings));
+        return reply.code(400).type('text/html; charset=utf-8').send(messagePage('لا يمكن المتابعة', text));
+      };
+      if (origin !== own && !settings.allowedOrigins.includes(origin)) {
+        return refuse(`This sign-in page only answers the app at ${own} or an allowed origin, not "${origin}".`);
+      }
+      if (!settings.googleClientIds.includes(clientId)) {
+        return refuse(`Unknown client id "${clientId}": set it in GOOGLE_CLIENT_IDS.`);
+      }
+      const nonce = randomBytes(16).toString('base64');
+      securityHeaders(reply, pageCsp(settings, nonce));
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(devSignInPage({ accounts: DEV_GOOGLE_ACCOUNTS, clientId, origin, nonce }));
+    },
+  );
+
+  // development identity tokens without a browser (tests, the harness, the sign-in page itself)
+  app.post<{ Body: { provider: 'google' | 'apple'; sub?: string; name: string; email: string; audience?: string } }>(
+    '/dev/token',
+    {
+      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['provider', 'name', 'email'],
+          properties: {
+            provider: { type: 'string', enum: ['google', 'apple'] },
+            sub: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._-]+$' },
+            name: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+            email: { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' },
+            audience: { type: 'string', minLength: 1, maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { provider, name, email } = request.body;
+      const audiences = provider === 'google' ? settings.googleClientIds : settings.appleAudiences;
+      const audience = request.body.audience ?? audiences[0];
+      if (!audiences.includes(audience)) throw new HttpError(400, `"audience" is not one of the configured ${provider} audiences`);
+      const idToken = await mintDevToken(devKey!, {
+        sub: request.body.sub ?? subjectOf(email),
+        name: name.trim(),
+        email,
+        audience,
+      });
+      return { success: true, idToken };
+    },
+  );
+}
+
+async function webRoutes(app: FastifyInstance, settings: Settings) {
+  const index = path.join(settings.webDir, 'index.html');
+  const built = fs.existsSync(index);
+  if (built) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: false, wildcard: true, cacheControl: true, maxAge: '1h' });
+  }
+  const sendIndex = async (reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-cache');
+    if (!fs.existsSync(index)) return reply.code(200).type('text/html; charset=utf-8').send(webMissingPage());
+    return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+  };
+  app.get('/', async (_request, reply) => sendIndex(reply));
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathName = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|images|static|dev)(\/|$)/.test(pathName);
+    if (!isPage) return reply.code(404).send({ success: false, message: 'not found' });
+    // the web app routes itself: unknown page addresses get its index
+    return sendIndex(reply);
+  });
+}

@@ -1,0 +1,191 @@
+// Reading the date texts the app sends. Phones send either an ISO instant or the text
+// `toLocaleDateString() + " " + toLocaleTimeString()` of the device, whose shape depends on
+// its language: "3/15/2027 6:00:00 PM" (en-US), "15/03/2027 18:00:00" (en-GB), Arabic-Indic
+// digits with direction marks and "ص"/"م" (ar), or an Umm al-Qura date with "هـ" (ar-SA).
+// Locale texts carry no zone: they are read as wall time in the event time zone.
+
+const BIDI_MARKS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
+const WIDE_SPACES = /[\u00a0\u2007\u2009\u202f]/g;
+
+function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (c) => {
+    const code = c.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+const AM = new Set(['am', 'a.m.', 'ص', 'صباحا', 'صباحًا', 'صباحاً']);
+const PM = new Set(['pm', 'p.m.', 'م', 'مساء', 'مساءً', 'مساءا']);
+
+// day/month/year (or month/day/year), an optional era, then the time with an optional marker
+const LOCALE =
+  /^(\d{1,4})[/.-](\d{1,2})[/.-](\d{1,4})(?:\s*(هـ|ه|ah))?,?\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([^\s\d]+))?$/i;
+
+export class DateFormError extends Error {}
+
+function zoneOffsetMs(zone: string, instant: number): number {
+  const parts = zoneFormatter(zone).formatToParts(new Date(instant));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const hour = get('hour') % 24;
+  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), hour, get('minute'), get('second'));
+  return asUtc - (instant - (instant % 1000 + 1000) % 1000);
+}
+
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+function zoneFormatter(zone: string): Intl.DateTimeFormat {
+  let f = zoneFormatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US-u-nu-latn-ca-gregory', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneFormatters.set(zone, f);
+  }
+  return f;
+}
+
+/** The instant at which the clocks of `zone` show the given wall time. */
+export function wallTimeToInstant(
+  zone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): Date {
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  let instant = wall - zoneOffsetMs(zone, wall);
+  // a second pass settles times near an offset change
+  instant = wall - zoneOffsetMs(zone, instant);
+  return new Date(instant);
+}
+
+const hijriFormatter = new Intl.DateTimeFormat('en-US-u-nu-latn-ca-islamic-umalqura', {
+  timeZone: 'UTC',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
+
+function hijriOf(ms: number): [number, number, number] {
+  const parts = hijriFormatter.formatToParts(new Date(ms));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return [get('year'), get('month'), get('day')];
+}
+
+const DAY_MS = 86_400_000;
+
+/** Gregorian [year, month, day] of an Umm al-Qura date, found by searching around an estimate. */
+export function hijriToGregorian(year: number, month: number, day: number): [number, number, number] {
+  if (month < 1 || month > 12 || day < 1 || day > 30) throw new DateFormError('no such Hijri date');
+  // mean lunar year and month from the civil epoch, 16 July 622
+  const estimate = Date.UTC(622, 6, 16) + Math.round((year - 1) * 354.36667 + (month - 1) * 29.5306 + (day - 1)) * DAY_MS;
+  for (let delta = 0; delta <= 45; delta++) {
+    for (const sign of delta === 0 ? [1] : [1, -1]) {
+      const ms = estimate + sign * delta * DAY_MS;
+      const [y, m, d] = hijriOf(ms);
+      if (y === year && m === month && d === day) {
+        const g = new Date(ms);
+        return [g.getUTCFullYear(), g.getUTCMonth() + 1, g.getUTCDate()];
+      }
+    }
+  }
+  throw new DateFormError('no such Hijri date');
+}
+
+function validDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+}
+
+function readIso(m: RegExpMatchArray, zone: string): Date {
+  const [, y, mo, d, h, mi, s = '0', frac = '', tz] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (!validDay(year, month, day) || hour > 23 || minute > 59 || second > 59) throw new DateFormError('bad date');
+  const ms = Math.floor(Number(`0.${frac || '0'}`) * 1000);
+  if (!tz) return new Date(wallTimeToInstant(zone, year, month, day, hour, minute, second).getTime() + ms);
+  let offset = 0;
+  if (tz.toUpperCase() !== 'Z') {
+    const sign = tz[0] === '-' ? -1 : 1;
+    const digits = tz.slice(1).replace(':', '');
+    offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
+  }
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset);
+}
+
+/**
+ * Reads a date text from the app: an ISO 8601 instant, or a device's locale date and time text,
+ * read in `zone`. Throws DateFormError when the text is neither.
+ */
+export function parseAppDate(input: string, zone: string): Date {
+  if (typeof input !== 'string' || input.length > 80) throw new DateFormError('not a date text');
+  const text = latinDigits(input)
+    .replace(BIDI_MARKS, '')
+    .replace(WIDE_SPACES, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+  const iso = text.match(ISO);
+  if (iso) return readIso(iso, zone);
+
+  const m = text.match(LOCALE);
+  if (!m) throw new DateFormError('not a date text');
+  const [, a, b, c, era, h, mi, s = '0', rawMarker] = m;
+  const marker = rawMarker?.toLowerCase();
+  const isAm = marker !== undefined && AM.has(marker);
+  const isPm = marker !== undefined && PM.has(marker);
+  if (marker !== undefined && !isAm && !isPm) throw new DateFormError('unknown time marker');
+
+  let year: number;
+  let month: number;
+  let day: number;
+  if (a.length === 4) {
+    // year first (2027/03/15)
+    [year, month, day] = [Number(a), Number(b), Number(c)];
+  } else {
+    if (c.length !== 4) throw new DateFormError('year must have four digits');
+    year = Number(c);
+    const first = Number(a);
+    const second = Number(b);
+    // Latin AM/PM is the US order (month first) unless the first number cannot be a month;
+    // the Arabic markers and the 24-hour clock come with the day first.
+    const monthFirst = marker !== undefined && /^[a-z.]+$/.test(marker) && first <= 12;
+    [month, day] = monthFirst ? [first, second] : [second, first];
+  }
+
+  const hijri = era !== undefined || year < 1700;
+  if (hijri) {
+    if (year < 1300 || year > 1700) throw new DateFormError('year out of range');
+    [year, month, day] = hijriToGregorian(year, month, day);
+  } else if (year < 1900 || year > 2200) {
+    throw new DateFormError('year out of range');
+  }
+  if (!validDay(year, month, day)) throw new DateFormError('no such day');
+
+  let hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (minute > 59 || second > 59) throw new DateFormError('bad time');
+  if (isAm || isPm) {
+    if (hour < 1 || hour > 12) throw new DateFormError('bad time');
+    hour = (hour % 12) + (isPm ? 12 : 0);
+  } else if (hour > 23) {
+    throw new DateFormError('bad time');
+  }
+  return wallTimeToInstant(zone, year, month, day, hour, minute, second);
+}

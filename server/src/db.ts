@@ -1,0 +1,145 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+// Ordered and append-only: a migration that has shipped is never edited, a change is a new entry.
+const MIGRATIONS: { name: string; sql: string }[] = [
+  {
+    name: '001-accounts',
+    sql: `
+      CREATE TABLE users (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        fullname TEXT NOT NULL,
+        email TEXT NOT NULL DEFAULT '',
+        phone TEXT UNIQUE,
+        password_hash TEXT,
+        user_type TEXT NOT NULL DEFAULT 'user' CHECK (user_type IN ('user', 'artist')),
+        avatar TEXT NOT NULL DEFAULT '',
+        gender TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        music_types TEXT NOT NULL DEFAULT '[]',
+        youtube_url TEXT NOT NULL DEFAULT '',
+        fb_url TEXT NOT NULL DEFAULT '',
+        instagram_url TEXT NOT NULL DEFAULT '',
+        spotify_url TEXT NOT NULL DEFAULT '',
+        twitter_url TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE identities (
+        provider TEXT NOT NULL CHECK (provider IN ('google', 'apple')),
+        subject TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (provider, subject)
+      );
+      CREATE TABLE access_tokens (
+        token_hash BLOB PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        revoked_at TEXT,
+        fcm TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX access_tokens_user ON access_tokens(user_id);
+      CREATE TABLE artists (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL UNIQUE REFERENCES users(id),
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    name: '002-events',
+    sql: `
+      CREATE TABLE events (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        name TEXT NOT NULL,
+        description TEXT NOT NULL,
+        type TEXT NOT NULL DEFAULT '',
+        price TEXT NOT NULL,
+        cover TEXT NOT NULL DEFAULT '',
+        date_start TEXT NOT NULL,
+        date_end TEXT NOT NULL,
+        link TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX events_start ON events(date_start);
+      CREATE INDEX events_artist ON events(artist_id, date_start);
+      CREATE TABLE attendances (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        event_id TEXT NOT NULL REFERENCES events(id),
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, event_id)
+      );
+      CREATE INDEX attendances_event ON attendances(event_id);
+    `,
+  },
+  {
+    name: '003-requests',
+    sql: `
+      CREATE TABLE request_events (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        description TEXT NOT NULL,
+        proposed_price TEXT NOT NULL,
+        date_start TEXT NOT NULL,
+        date_end TEXT NOT NULL,
+        state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'accepted', 'refused')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX request_events_user ON request_events(user_id, seq);
+      CREATE INDEX request_events_artist ON request_events(artist_id, seq);
+      CREATE TABLE messages (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        request_id TEXT NOT NULL REFERENCES request_events(id),
+        sender_id TEXT NOT NULL REFERENCES users(id),
+        message TEXT NOT NULL,
+        log_date_start TEXT,
+        log_date_end TEXT,
+        log_price TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX messages_request ON messages(request_id, seq);
+    `,
+  },
+];
+
+export function migrate(db: DB): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    applied_at TEXT NOT NULL
+  )`);
+  const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
+  const record = db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)');
+  const applied: string[] = [];
+  MIGRATIONS.forEach((m, index) => {
+    if (done.has(m.name)) return;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(index + 1, m.name, new Date().toISOString());
+    })();
+    applied.push(m.name);
+  });
+  return applied;
+}
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify';
+import { FieldError } from './fields';
+import { HttpError } from './http';
+import { imageKind, removeImage, saveImage } from './uploads';
+
+export interface Form {
+  fields: Map<string, string>;
+  image: Buffer | null;
+}
+
+/**
+ * Reads a whole multipart form (text parts and at most one file part "image") into memory, within
+ * the upload limit; nothing is written anywhere until the caller has checked it.
+ */
+export async function readForm(request: FastifyRequest, maxBytes: number): Promise<Form> {
+  if (!request.isMultipart()) throw new HttpError(400, 'a multipart form is expected');
+  const fields = new Map<string, string>();
+  let image: Buffer | null = null;
+  let problem: string | null = null;
+  const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 } });
+  for await (const part of parts) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname !== 'image') problem ??= `unknown file part "${part.fieldname}"`;
+      else image = bytes;
+    } else {
+      if (part.valueTruncated) problem ??= `"${part.fieldname}" is too long`;
+      else if (fields.has(part.fieldname)) problem ??= `"${part.fieldname}" is given twice`;
+      else fields.set(part.fieldname, String(part.value ?? ''));
+    }
+  }
+  if (problem) throw new FieldError(problem);
+  return { fields, image };
+}
+
+export interface StoredUpload {
+  name: string;
+  /** The upload took the place of this picture, which is no longer needed. */
+  replaced(old: string): void;
+  /** The change it belonged to failed: the file goes. */
+  discard(): void;
+}
+
+/** Stores a picture whose bytes say JPEG, PNG or WebP under a name of our own; anything else is refused. */
+export function storeUpload(dataDir: string, bytes: Buffer | null): StoredUpload | null {
+  if (!bytes) return null;
+  const kind = imageKind(bytes);
+  if (!kind) throw new FieldError('"image" must be a JPEG, PNG or WebP picture');
+  const name = saveImage(dataDir, bytes, kind);
+  return {
+    name,
+    replaced: (old) => {
+      if (old && old !== name) removeImage(dataDir, old);
+    },
+    discard: () => removeImage(dataDir, name),
+  };
+}

@@ -1,0 +1,227 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, viewer, type Ctx } from '../context';
+import { checkLink, checkTextParts, FieldError, normalPhone, splitMusicTypes } from '../fields';
+import { HttpError } from '../http';
+import { IdentityError, type Provider } from '../identity';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
+import { userRecord, type ProfileChanges } from '../store';
+import { readForm, storeUpload } from '../forms';
+
+const PASSWORD = { type: 'string', minLength: 8, maxLength: 128 } as const;
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store, settings } = ctx;
+  const auth = authenticate(ctx);
+  const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } };
+
+  app.get('/api/v1/users/get-me', { onRequest: auth }, async (request) => ({
+    success: true,
+    data: userRecord(viewer(request)),
+  }));
+
+  const socialSignIn = (provider: Provider) => async (request: FastifyRequest<{ Params: { token: string } }>) => {
+    let identity;
+    try {
+      identity = await ctx.verifyIdentity(provider, request.params.token);
+    } catch (err) {
+      if (err instanceof IdentityError) throw new HttpError(401, 'sign-in refused');
+      throw err;
+    }
+    const user = store.userForIdentity(provider, identity.subject, identity.name, identity.email);
+    request.log.info({ provider, user: user.id }, 'signed in');
+    return { success: true, token: store.issueToken(user.id), userType: user.user_type, avatar: user.avatar };
+  };
+  const tokenParam = {
+    type: 'object',
+    properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+    required: ['token'],
+  } as const;
+  app.post('/api/v1/users/loginwithIOS/:token', { config: loginLimit, schema: { params: tokenParam } }, socialSignIn('apple'));
+  app.post('/api/v1/users/loginwithGmail/:token', { config: loginLimit, schema: { params: tokenParam } }, socialSignIn('google'));
+
+  app.put<{ Body: { fcm: string } }>(
+    '/api/v1/users/fcm',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['fcm'],
+          properties: { fcm: { type: 'string', maxLength: 4096 } },
+        },
+      },
+    },
+    async (request) => {
+      store.setFcm(request.rawToken!, request.body.fcm);
+      return { success: true };
+    },
+  );
+
+  app.post<{ Body: { phone: string; password: string } }>(
+    '/api/v1/users/login',
+    {
+      config: loginLimit,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['phone', 'password'],
+          properties: {
+            phone: { type: 'string', minLength: 1, maxLength: 32 },
+            password: { type: 'string', minLength: 1, maxLength: 128 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const phone = normalPhone(request.body.phone);
+      const user = phone ? store.userByPhone(phone) : undefined;
+      // the same work whether or not the account exists
+      const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !user.password_hash || !ok) {
+        return reply.code(401).send({ success: false, message: 'wrong phone number or password' });
+      }
+      request.log.info({ user: user.id }, 'logged in');
+      return { success: true, token: store.issueToken(user.id), userType: user.user_type };
+    },
+  );
+
+  app.post<{ Body: { fullname: string; phone: string; password: string } }>(
+    '/api/v1/users/register',
+    {
+      config: loginLimit,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['fullname', 'phone', 'password'],
+          properties: {
+            fullname: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+            phone: { type: 'string', minLength: 1, maxLength: 32 },
+            password: PASSWORD,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const phone = normalPhone(request.body.phone);
+      if (!phone) throw new HttpError(400, '"phone" must be a phone number of 6 to 15 digits');
+      const passwordHash = await hashPassword(request.body.password);
+      if (store.userByPhone(phone)) {
+        return reply.code(409).send({ success: false, message: 'this phone number already has an account' });
+      }
+      store.createUser({ fullname: request.body.fullname.trim(), phone, passwordHash });
+      return { success: true };
+    },
+  );
+
+  app.get('/api/v1/users/artists', { onRequest: auth }, async () => ({ success: true, data: store.artists() }));
+
+  app.post<{ Body: { muisctypes: string[] } }>(
+    '/api/v1/users/artists/upgrade',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['muisctypes'],
+          properties: {
+            muisctypes: { type: 'array', maxItems: 20, items: { type: 'string', minLength: 1, maxLength: 50 } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const types = request.body.muisctypes.map((t) => t.trim()).filter((t) => t !== '');
+      const user = store.makeArtist(viewer(request).id, types);
+      return { success: true, data: userRecord(user) };
+    },
+  );
+
+  app.put('/api/v1/users/update-profil', { onRequest: auth }, async (request) => {
+    const me = viewer(request);
+    const form = await readForm(request, settings.uploadMaxBytes);
+    const f = checkTextParts(form.fields, {
+      fullname: { min: 1, max: 100 },
+      phone: { max: 32 },
+      description: { max: 1000 },
+      gender: { max: 10 },
+      musicTypes: { max: 500 },
+      'socialLinks.youtubeUrl': { max: 500 },
+      'socialLinks.fbUrl': { max: 500 },
+      'socialLinks.instagramUrl': { max: 500 },
+      'socialLinks.spotifyUrl': { max: 500 },
+      'socialLinks.twitterUrl': { max: 500 },
+    });
+    const changes: ProfileChanges = {};
+    if (f.fullname !== undefined) {
+      if (f.fullname.trim() === '') throw new FieldError('"fullname" must not be empty');
+      changes.fullname = f.fullname.trim();
+    }
+    if (f.gender !== undefined) {
+      if (f.gender !== 'male' && f.gender !== 'female') throw new FieldError('"gender" must be "male" or "female"');
+      changes.gender = f.gender;
+    }
+    if (f.description !== undefined) changes.description = f.description;
+    if (f.musicTypes !== undefined) changes.musicTypes = splitMusicTypes(f.musicTypes);
+    if (f.phone !== undefined) {
+      if (f.phone.trim() === '') {
+        // the phone number is the login of a phone account: it cannot be taken away
+        if (me.password_hash && me.phone) throw new FieldError('"phone" is the login of this account and cannot be empty');
+        changes.phone = null;
+      } else {
+        const phone = normalPhone(f.phone);
+        if (!phone) throw new FieldError('"phone" must be a phone number of 6 to 15 digits');
+        const holder = store.userByPhone(phone);
+        if (holder && holder.id !== me.id) throw new HttpError(409, 'this phone number belongs to another account');
+        changes.phone = phone;
+      }
+    }
+    const links = ['youtubeUrl', 'fbUrl', 'instagramUrl', 'spotifyUrl', 'twitterUrl'] as const;
+    for (const link of links) {
+      const value = f[`socialLinks.${link}`];
+      if (value !== undefined) changes[link] = checkLink(value, `socialLinks.${link}`);
+    }
+    const saved = storeUpload(settings.dataDir, form.image);
+    if (saved) changes.avatar = saved.name;
+    let user;
+    try {
+      user = store.updateProfile(me.id, changes);
+    } catch (err) {
+      saved?.discard();
+      throw err;
+    }
+    saved?.replaced(me.avatar);
+    return { success: true, data: userRecord(user) };
+  });
+
+  app.put<{ Body: { oldPassword?: string; newPassword: string } }>(
+    '/api/v1/users/change-password',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['newPassword'],
+          properties: { oldPassword: { type: 'string', maxLength: 128 }, newPassword: PASSWORD },
+        },
+      },
+    },
+    async (request, reply) => {
+      const me = viewer(request);
+      if (me.password_hash) {
+        const old = request.body.oldPassword;
+        if (old === undefined || !(await verifyPassword(old, me.password_hash))) {
+          return reply.code(403).send({ success: false, message: 'the current password is wrong' });
+        }
+      }
+      store.setPassword(me.id, await hashPassword(request.body.newPassword));
+      // other devices signed in with the old password are signed out
+      store.revokeOtherTokens(me.id, request.rawToken!);
+      return { success: true };
+    },
+  );
+}

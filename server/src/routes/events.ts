@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, viewer, type Ctx } from '../context';
+import { DateFormError, parseAppDate } from '../dates';
+import { checkTextParts, FieldError, normalPrice } from '../fields';
+import { readForm, storeUpload } from '../forms';
+import { HttpError, notFound, sendList } from '../http';
+import { isId } from '../ids';
+
+const DAY_MS = 86_400_000;
+
+export function readDate(value: string, field: string, zone: string): Date {
+  try {
+    return parseAppDate(value, zone);
+  } catch (err) {
+    if (err instanceof DateFormError) throw new FieldError(`"${field}" is not a date and time the server can read`);
+    throw err;
+  }
+}
+
+/**
+ * The forms pick one day and two times, so an end before the start means the session runs past
+ * midnight: it ends on the next day.
+ */
+export function sessionSpan(start: Date, end: Date): { dateStart: string; dateEnd: string } {
+  let endMs = end.getTime();
+  if (endMs < start.getTime()) {
+    if (start.getTime() - endMs >= DAY_MS) throw new FieldError('"dateEnd" lies before "dateStart"');
+    endMs += DAY_MS;
+  }
+  return { dateStart: start.toISOString(), dateEnd: new Date(endMs).toISOString() };
+}
+
+export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store, settings } = ctx;
+  const auth = authenticate(ctx);
+
+  app.get('/api/v1/users/events/get-comming-events', { onRequest: auth }, async (request, reply) =>
+    sendList(reply, store.upcomingEventsJson(viewer(request).id)),
+  );
+
+  app.get('/api/v1/users/event-attendances/my-comming-events', { onRequest: auth }, async (request, reply) =>
+    sendList(reply, store.attendedUpcomingJson(viewer(request).id)),
+  );
+
+  app.get('/api/v1/artists/events/my-comming-events', { onRequest: auth }, async (request, reply) => {
+    const me = viewer(request);
+    if (!me.artist_id) throw new HttpError(403, 'only artists have their own events');
+    return sendList(reply, store.ownUpcomingEventsJson(me.artist_id, me.id));
+  });
+
+  // Attending is answered with success true; not attending with 200 and success false, so that
+  // the app's check of an event one has not joined is no failure. An unknown event is a 404.
+  app.get<{ Params: { eventId: string } }>('/api/v1/users/event-attendances/:eventId', { onRequest: auth }, async (request) => {
+    const { eventId } = request.params;
+    if (!isId(eventId) || !store.eventExists(eventId)) throw notFound();
+    const id = store.attendanceId(viewer(request).id, eventId);
+    return id ? { success: true, data: { _id: id, event: eventId } } : { success: false, data: null };
+  });
+
+  app.post<{ Params: { eventId: string } }>('/api/v1/users/events/:eventId/event-attendances', { onRequest: auth }, async (request) => {
+    const { eventId } = request.params;
+    if (!isId(eventId) || !store.eventExists(eventId)) throw notFound();
+    const me = viewer(request);
+    const id = store.attend(me.id, eventId);
+    return { success: true, data: { _id: id, event: store.eventById(eventId, me.id) } };
+  });
+
+  app.post('/api/v1/artists/events', { onRequest: auth }, async (request, reply) => {
+    const me = viewer(request);
+    if (!me.artist_id) throw new HttpError(403, 'only artists host events');
+    const form = await readForm(request, settings.uploadMaxBytes);
+    const f = checkTextParts(form.fields, {
+      name: { required: true, min: 1, max: 100 },
+      dateStart: { required: true, min: 1, max: 80 },
+      dateEnd: { required: true, min: 1, max: 80 },
+      description: { required: true, min: 1, max: 1000 },
+      type: { max: 50 },
+      price: { required: true, min: 1, max: 20 },
+    });
+    if (f.name.trim() === '') throw new FieldError('"name" must not be empty');
+    const price = normalPrice(f.price, 'price');
+    const span = sessionSpan(
+      readDate(f.dateStart, 'dateStart', settings.eventTimeZone),
+      readDate(f.dateEnd, 'dateEnd', settings.eventTimeZone),
+    );
+    const saved = storeUpload(settings.dataDir, form.image);
+    let id: string;
+    try {
+      id = store.createEvent({
+        artistId: me.artist_id,
+        name: f.name.trim(),
+        description: f.description,
+        type: (f.type ?? '').trim(),
+        price,
+        cover: saved?.name ?? '',
+        ...span,
+      });
+    } catch (err) {
+      saved?.discard();
+      throw err;
+    }
+    return reply.code(201).send({ success: true, data: store.eventById(id, me.id) });
+  });
+}

@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, viewer, type Ctx } from '../context';
+import { normalPrice } from '../fields';
+import { HttpError, notFound, sendList } from '../http';
+import { isId } from '../ids';
+import type { RequestRow, UserRow } from '../store';
+import { readDate, sessionSpan } from './events';
+
+const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+const PRICE = { type: ['string', 'number'], maxLength: 20, minimum: 0 } as const;
+const DATE = TEXT(80);
+
+const proposalFields = {
+  name: TEXT(100),
+  type: TEXT(50),
+  description: TEXT(1000),
+  proposedPrice: PRICE,
+  dateStart: DATE,
+  dateEnd: DATE,
+};
+
+interface ProposalBody {
+  name?: string;
+  type?: string;
+  description?: string;
+  proposedPrice?: string | number;
+  dateStart?: string;
+  dateEnd?: string;
+}
+
+type RequestParams = { Params: { requestId: string } };
+
+const USER_REVISION = ['name', 'type', 'description', 'proposedPrice', 'dateStart', 'dateEnd'];
+const ARTIST_REVISION = ['proposedPrice', 'dateStart', 'dateEnd'];
+
+function sameKeys(body: object, keys: string[]): boolean {
+  const own = Object.keys(body);
+  return own.length === keys.length && keys.every((k) => own.includes(k));
+}
+
+export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store, settings } = ctx;
+  const auth = authenticate(ctx);
+
+  const proposal = (body: ProposalBody) => ({
+    proposedPrice: normalPrice(body.proposedPrice!, 'proposedPrice'),
+    // dateStart arrives as an instant, dateEnd as the device's wall-clock text
+    ...sessionSpan(
+      readDate(body.dateStart!, 'dateStart', settings.eventTimeZone),
+      readDate(body.dateEnd!, 'dateEnd', settings.eventTimeZone),
+    ),
+  });
+
+  /** The request, when the signed-in account is one of its two parties; anyone else learns nothing. */
+  const partyRequest = (request: FastifyRequest<RequestParams>): { me: UserRow; row: RequestRow } => {
+    const { requestId } = request.params;
+    const me = viewer(request);
+    const row = isId(requestId) ? store.requestRow(requestId) : undefined;
+    if (!row || (row.user_id !== me.id && row.artist_user_id !== me.id)) throw notFound();
+    return { me, row };
+  };
+
+  app.post<{ Params: { userId: string }; Body: ProposalBody }>(
+    '/api/v1/users/artists/:userId/request-events/',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: USER_REVISION,
+          properties: proposalFields,
+        },
+      },
+    },
+    async (request, reply) => {
+      const me = viewer(request);
+      const { userId } = request.params;
+      const artistId = isId(userId) ? store.artistIdOfUser(userId) : undefined;
+      if (!artistId) throw notFound();
+      if (userId === me.id) throw new HttpError(400, 'an artist cannot request a session from themselves');
+      const b = request.body;
+      const id = store.createRequest(me.id, artistId, {
+        name: b.name!.trim(),
+        type: b.type!.trim(),
+        description: b.description!,
+        ...proposal(b),
+      });
+      return reply.code(201).send({ success: true, data: store.requestById(id) });
+    },
+  );
+
+  app.get('/api/v1/users/request-events', { onRequest: auth }, async (request, reply) =>
+    sendList(reply, store.requestsOfUserJson(viewer(request).id)),
+  );
+
+  app.get('/api/v1/artists/request-events', { onRequest: auth }, async (request, reply) => {
+    const me = viewer(request);
+    if (!me.artist_id) throw new HttpError(403, 'only artists receive session requests');
+    return sendList(reply, store.requestsOfArtistJson(me.artist_id));
+  });
+
+  app.put<RequestParams & { Body: ProposalBody & { state?: 'accepted' | 'refused' } }>(
+    '/api/v1/users/request-events/:requestId',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { ...proposalFields, state: { type: 'string', enum: ['accepted', 'refused'] } },
+        },
+      },
+    },
+    async (request) => {
+      const { me, row } = partyRequest(request);
+      const body = request.body;
+      if (sameKeys(body, ['state'])) {
+        if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
+        store.setRequestState(row.id, body.state!);
+      } else if (sameKeys(body, USER_REVISION)) {
+        if (row.user_id !== me.id) throw new HttpError(403, 'only the person who asked changes the session itself');
+        store.reviseRequest(row.id, me.id, {
+          name: body.name!.trim(),
+          type: body.type!.trim(),
+          description: body.description!,
+          ...proposal(body),
+        });
+      } else if (sameKeys(body, ARTIST_REVISION)) {
+        store.reviseRequest(row.id, me.id, proposal(body));
+      } else {
+        throw new HttpError(
+          400,
+          'the body must be {state}, {proposedPrice, dateStart, dateEnd} or {name, type, description, proposedPrice, dateStart, dateEnd}',
+        );
+      }
+      return { success: true, data: store.requestById(row.id) };
+    },
+  );
+
+  app.get<RequestParams>('/api/v1/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
+    const { row } = partyRequest(request);
+    return sendList(reply, store.messagesJson(row.id));
+  });
+
+  app.post<RequestParams & { Body: { message: string } }>(
+    '/api/v1/users/request-events/:requestId/messages',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['message'],
+          properties: { message: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { me, row } = partyRequest(request);
+      const id = store.addMessage(row.id, me.id, request.body.message);
+      return reply.code(201).send({ success: true, data: { _id: id } });
+    },
+  );
+}

@@ -1,0 +1,209 @@
+import { wallTimeToInstant } from './dates';
+import { renderedAsset } from './images';
+import { hashPassword } from './passwords';
+import type { DevAccount } from './pages';
+import type { Settings } from './settings';
+import type { Store } from './store';
+import { saveImage } from './uploads';
+
+export const DEMO_LISTENER_PHONE = '0551234567';
+export const DEMO_ARTIST_PHONE = '0557654321';
+
+/** The accounts the development sign-in page offers; their subjects are fixed so they find the seeded accounts. */
+export const DEV_GOOGLE_ACCOUNTS: DevAccount[] = [
+  { sub: 'dev-listener-sara', name: 'سارة المطيري', email: 'sara@example.com', role: 'مستمعة' },
+  { sub: 'dev-artist-layan', name: 'ليان العتيبي', email: 'layan@example.com', role: 'فنانة' },
+];
+
+interface ArtistSeed {
+  fullname: string;
+  avatar: string;
+  gender: 'male' | 'female';
+  description: string;
+  types: string[];
+  phone?: string;
+  google?: string;
+  links: { youtubeUrl?: string; instagramUrl?: string; spotifyUrl?: string; twitterUrl?: string; fbUrl?: string };
+}
+
+const ARTISTS: ArtistSeed[] = [
+  {
+    fullname: 'فيصل الحربي',
+    avatar: 'avatar-1',
+    gender: 'male',
+    description: 'عازف عود وملحن، أحيي أمسيات الطرب الأصيل منذ عشر سنوات.',
+    types: ['طرب', 'عود'],
+    phone: DEMO_ARTIST_PHONE,
+    links: { youtubeUrl: 'https://www.youtube.com/', instagramUrl: 'https://www.instagram.com/' },
+  },
+  {
+    fullname: 'ليان العتيبي',
+    avatar: 'avatar-2',
+    gender: 'female',
+    description: 'مغنية بوب عربي، أحب الأغاني الهادئة والجلسات الصغيرة.',
+    types: ['بوب', 'غناء'],
+    google: 'dev-artist-layan',
+    links: { spotifyUrl: 'https://open.spotify.com/', twitterUrl: 'https://x.com/' },
+  },
+  {
+    fullname: 'سلطان الدوسري',
+    avatar: 'avatar-3',
+    gender: 'male',
+    description: 'عازف بيانو، موسيقى كلاسيكية وجاز.',
+    types: ['بيانو', 'جاز'],
+    links: { youtubeUrl: 'https://www.youtube.com/' },
+  },
+  {
+    fullname: 'نورة القحطاني',
+    avatar: 'avatar-4',
+    gender: 'female',
+    description: 'عازفة كمان، أمزج الألحان الشرقية بالغربية.',
+    types: ['كمان', 'كلاسيك'],
+    links: { instagramUrl: 'https://www.instagram.com/', fbUrl: 'https://www.facebook.com/' },
+  },
+  {
+    fullname: 'ريم الشهري',
+    avatar: 'avatar-5',
+    gender: 'female',
+    description: 'منسقة موسيقى إلكترونية وإيقاعات خليجية حديثة.',
+    types: ['إلكترونية', 'إيقاع'],
+    links: { spotifyUrl: 'https://open.spotify.com/' },
+  },
+];
+
+interface EventSeed {
+  artist: number;
+  name: string;
+  type: string;
+  price: string;
+  cover: string | null;
+  inDays: number;
+  hour: number;
+  minute?: number;
+  hours: number;
+  description: string;
+}
+
+const EVENTS: EventSeed[] = [
+  { artist: 0, name: 'أمسية العود', type: 'طرب', price: '150', cover: 'cover-1', inDays: 3, hour: 21, hours: 2, description: 'أمسية طرب أصيل على أنغام العود، مع أجمل الأغاني القديمة.' },
+  { artist: 1, name: 'ليلة البوب العربي', type: 'بوب', price: '120', cover: 'cover-2', inDays: 5, hour: 20, minute: 30, hours: 2, description: 'غناء مباشر لأحدث الأغاني مع طلبات الجمهور.' },
+  { artist: 2, name: 'بيانو تحت النجوم', type: 'جاز', price: '200', cover: 'cover-3', inDays: 8, hour: 22, hours: 1.5, description: 'جلسة بيانو هادئة من الجاز والكلاسيك.' },
+  { artist: 3, name: 'كمان الشرق والغرب', type: 'كلاسيك', price: '180', cover: 'cover-4', inDays: 11, hour: 19, hours: 2, description: 'مقطوعات على الكمان تجمع المقامات الشرقية بالألحان الغربية.' },
+  { artist: 4, name: 'إيقاعات الليل', type: 'إلكترونية', price: '90', cover: 'cover-5', inDays: 14, hour: 23, hours: 3, description: 'سهرة موسيقى إلكترونية بإيقاعات خليجية.' },
+  { artist: 0, name: 'سهرة المقامات', type: 'طرب', price: '250', cover: 'cover-6', inDays: 18, hour: 21, hours: 2, description: 'رحلة بين المقامات العربية مع شرح مبسط لكل مقام.' },
+  { artist: 1, name: 'جلسة أكوستيك', type: 'غناء', price: '100', cover: null, inDays: 21, hour: 20, hours: 1, description: 'جلسة غناء بسيطة مع الجيتار.' },
+  { artist: 2, name: 'أمسية الأفلام', type: 'بيانو', price: '160', cover: 'cover-2', inDays: 26, hour: 21, minute: 30, hours: 2, description: 'أشهر موسيقى الأفلام على البيانو.' },
+];
+
+export interface DemoLogin {
+  who: string;
+  phone: string;
+  password: string;
+}
+
+export interface SeedResult {
+  logins: DemoLogin[];
+  googleAccounts: DevAccount[];
+}
+
+function dayInZone(zone: string, from: Date, inDays: number, hour: number, minute: number): Date {
+  const parts = new Intl.DateTimeFormat('en-US-u-nu-latn', { timeZone: zone, year: 'numeric', month: 'numeric', day: 'numeric' })
+    .formatToParts(new Date(from.getTime() + inDays * 86_400_000));
+  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+  return wallTimeToInstant(zone, get('year'), get('month'), get('day'), hour, minute, 0);
+}
+
+/**
+ * Demo data for an empty database: artists with pictures, upcoming events, a listener with a phone
+ * login and a conversation with price cards. Does nothing when the database holds accounts.
+ */
+export async function seedDemo(store: Store, settings: Settings, now = new Date()): Promise<SeedResult | null> {
+  if (!store.isEmpty()) return null;
+  const password = settings.demoPassword;
+  const passwordHash = password ? await hashPassword(password) : null;
+  const picture = (asset: string, width: number) => saveImage(settings.dataDir, renderedAsset(settings.dataDir, asset, width), 'png');
+  const zone = settings.eventTimeZone;
+
+  const seeded = store.db.transaction(() => {
+    const artistUsers = ARTISTS.map((a) => {
+      const user = a.google
+        ? store.userForIdentity('google', a.google, a.fullname, DEV_GOOGLE_ACCOUNTS.find((g) => g.sub === a.google)!.email)
+        : store.createUser({ fullname: a.fullname, phone: a.phone ?? null, passwordHash: a.phone ? passwordHash : null });
+      store.updateProfile(user.id, {
+        avatar: picture(a.avatar, 512),
+        gender: a.gender,
+        description: a.description,
+        ...a.links,
+      });
+      const artist = store.makeArtist(user.id, a.types);
+      return artist;
+    });
+
+    const listener = store.userForIdentity('google', DEV_GOOGLE_ACCOUNTS[0].sub, DEV_GOOGLE_ACCOUNTS[0].name, DEV_GOOGLE_ACCOUNTS[0].email);
+    store.updateProfile(listener.id, { phone: DEMO_LISTENER_PHONE, gender: 'female', description: 'أحب الطرب والعود.' });
+    if (passwordHash) store.setPassword(listener.id, passwordHash);
+    const second = store.createUser({ fullname: 'خالد الزهراني' });
+
+    const eventIds = EVENTS.map((e) => {
+      const start = dayInZone(zone, now, e.inDays, e.hour, e.minute ?? 0);
+      return store.createEvent({
+        artistId: artistUsers[e.artist].artist_id!,
+        name: e.name,
+        description: e.description,
+        type: e.type,
+        price: e.price,
+        cover: e.cover ? picture(e.cover, 1080) : '',
+        dateStart: start.toISOString(),
+        dateEnd: new Date(start.getTime() + e.hours * 3_600_000).toISOString(),
+      });
+    });
+    store.attend(listener.id, eventIds[0]);
+    store.attend(listener.id, eventIds[3]);
+    store.attend(second.id, eventIds[0]);
+
+    // a conversation: the request's own price card, words, the artist's revision, more words
+    const oud = artistUsers[0];
+    const sessionStart = dayInZone(zone, now, 9, 19, 0);
+    const span = (start: Date, hours: number) => ({
+      dateStart: start.toISOString(),
+      dateEnd: new Date(start.getTime() + hours * 3_600_000).toISOString(),
+    });
+    const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);
+    const requestId = store.createRequest(
+      listener.id,
+      oud.artist_id!,
+      { name: 'جلسة عود خاصة', type: 'طرب', description: 'أرغب بجلسة عود لعيد ميلاد صديقتي', proposedPrice: '500', ...span(sessionStart, 2) },
+      minutesAgo(180),
+    );
+    store.setRequestState(requestId, 'accepted');
+    store.addMessage(requestId, oud.id, 'أهلاً سارة، يسعدني ذلك! كم عدد الحضور تقريباً؟', minutesAgo(170));
+    store.addMessage(requestId, listener.id, 'حوالي عشرة أشخاص، في البيت.', minutesAgo(160));
+    store.reviseRequest(requestId, oud.id, { proposedPrice: '650', ...span(sessionStart, 2.5) }, minutesAgo(150));
+    store.addMessage(requestId, oud.id, 'هذا عرضي لساعتين ونصف مع عازف قانون.', minutesAgo(149));
+    store.addMessage(requestId, listener.id, 'ممتاز، موافقة. شكراً!', minutesAgo(140));
+
+    store.createRequest(
+      listener.id,
+      artistUsers[1].artist_id!,
+      { name: 'غناء في حفل تخرج', type: 'بوب', description: 'حفل تخرج صغير، ثلاث أغنيات', proposedPrice: '400', ...span(dayInZone(zone, now, 16, 20, 0), 1) },
+      minutesAgo(90),
+    );
+    store.createRequest(
+      second.id,
+      oud.artist_id!,
+      { name: 'أمسية عائلية', type: 'طرب', description: 'سهرة عائلية في المزرعة', proposedPrice: '800', ...span(dayInZone(zone, now, 12, 21, 0), 3) },
+      minutesAgo(60),
+    );
+  });
+  seeded();
+
+  return {
+    logins: password
+      ? [
+          { who: 'listener سارة المطيري', phone: DEMO_LISTENER_PHONE, password },
+          { who: 'artist فيصل الحربي', phone: DEMO_ARTIST_PHONE, password },
+        ]
+      : [],
+    googleAccounts: DEV_GOOGLE_ACCOUNTS,
+  };
+}

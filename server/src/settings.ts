@@ -1,0 +1,145 @@
+import path from 'node:path';
+
+export type AuthMode = 'development' | 'production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path of the data folder (database, pictures, development key). */
+  dataDir: string;
+  /** ':memory:' keeps the database in memory (tests); otherwise a file inside dataDir. */
+  databaseFile: string;
+  authMode: AuthMode;
+  googleClientIds: string[];
+  appleAudiences: string[];
+  eventTimeZone: string;
+  allowedOrigins: string[];
+  uploadMaxBytes: number;
+  webDir: string;
+  /** Password of the demo phone logins; null when there is none (production without the setting). */
+  demoPassword: string | null;
+  /** Whether an empty database gets the demo data. */
+  seedDemo: boolean;
+  /** Sign-in attempts per client and minute on the login routes. */
+  loginRateLimit: number;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export const DEV_GOOGLE_CLIENT_ID = 'vintara-dev-web-client';
+export const DEV_APPLE_AUDIENCE = 'vintara-dev-apple';
+export const DEV_DEMO_PASSWORD = 'vintara-demo-2027';
+const DEV_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must lie between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function list(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function origin(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name}: "${value}" is not an address`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
+    throw new SettingsError(`${name}: "${value}" must be an origin such as https://app.example.com (no path)`);
+  }
+  return url.origin;
+}
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the settings from the environment; throws SettingsError with a readable message on a bad value. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const mode = text(env, 'AUTH_MODE') ?? 'development';
+  if (mode !== 'development' && mode !== 'production') {
+    throw new SettingsError(`AUTH_MODE must be "development" or "production", got "${mode}"`);
+  }
+  const dev = mode === 'development';
+
+  const zone = text(env, 'EVENT_TIME_ZONE') ?? 'Asia/Riyadh';
+  if (!isTimeZone(zone)) throw new SettingsError(`EVENT_TIME_ZONE: "${zone}" is not a known time zone`);
+
+  const origins = (list(env, 'ALLOWED_ORIGINS') ?? (dev ? DEV_ORIGINS : [])).map((o) => origin(o, 'ALLOWED_ORIGINS'));
+
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? '.data');
+  const seedDemo = flag(env, 'SEED_DEMO', dev);
+  const demoPassword = text(env, 'DEMO_PASSWORD') ?? (dev ? DEV_DEMO_PASSWORD : null);
+  if (demoPassword !== null && demoPassword.length < 8) {
+    throw new SettingsError('DEMO_PASSWORD must have at least 8 characters');
+  }
+  if (!dev && seedDemo && demoPassword === null) {
+    throw new SettingsError('SEED_DEMO=1 in production needs DEMO_PASSWORD (there is no built-in demo password there)');
+  }
+
+  const level = text(env, 'LOG_LEVEL') ?? 'info';
+  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+  if (!(levels as readonly string[]).includes(level)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${levels.join(', ')}, got "${level}"`);
+  }
+
+  return {
+    port: integer(env, 'PORT', 4000, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseFile: path.join(dataDir, 'vintara.sqlite'),
+    authMode: mode,
+    googleClientIds: list(env, 'GOOGLE_CLIENT_IDS') ?? (dev ? [DEV_GOOGLE_CLIENT_ID] : []),
+    appleAudiences: list(env, 'APPLE_AUDIENCES') ?? (dev ? [DEV_APPLE_AUDIENCE] : []),
+    eventTimeZone: zone,
+    allowedOrigins: origins,
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    webDir: path.resolve(cwd, text(env, 'WEB_DIR') ?? path.join(REPO_ROOT, 'dist')),
+    demoPassword,
+    seedDemo,
+    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 100000),
+    logLevel: level as Settings['logLevel'],
+  };
+}

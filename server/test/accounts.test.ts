@@ -1,0 +1,294 @@
+import { createHash } from 'node:crypto';
+import { account, call, JPEG, multipart, PNG, storedImages, testServer, type TestServer } from './helpers';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await testServer();
+});
+afterEach(() => t.close());
+
+const json = (method: 'POST' | 'PUT', url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  call(t.app, { method, url, payload: payload as object, headers });
+
+describe('register and phone login', () => {
+  test('a registered phone logs in and its token opens get-me', async () => {
+    const reg = await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '055 111 2222', password: 'secret-pass' });
+    expect(reg).toMatchObject({ status: 200, body: { success: true } });
+    expect(reg.body.token).toBeUndefined();
+
+    // the number may be typed differently at login: spaces, Arabic-Indic digits
+    const login = await json('POST', '/api/v1/users/login', { phone: '٠٥٥١١١٢٢٢٢', password: 'secret-pass' });
+    expect(login.status).toBe(200);
+    expect(login.body).toEqual({ success: true, token: expect.any(String), userType: 'user' });
+
+    const me = await call(t.app, { url: '/api/v1/users/get-me', headers: { authorization: `Bearer ${login.body.token}` } });
+    expect(me.body).toMatchObject({ success: true, data: { fullname: 'منى', phone: '0551112222', userType: 'user' } });
+  });
+
+  test.each([
+    [{ phone: '0551112222', password: 'wrong-pass' }],
+    [{ phone: '0559999999', password: 'secret-pass' }],
+  ])('wrong credentials %j are a 401 with success false', async (body) => {
+    await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '0551112222', password: 'secret-pass' });
+    const res = await json('POST', '/api/v1/users/login', body);
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ success: false, message: 'wrong phone number or password' });
+  });
+
+  test('a phone number registers once', async () => {
+    const body = { fullname: 'منى', phone: '0551112222', password: 'secret-pass' };
+    await json('POST', '/api/v1/users/register', body);
+    const again = await json('POST', '/api/v1/users/register', { ...body, fullname: 'غيرها' });
+    expect(again.status).toBe(409);
+    expect(again.body.success).toBe(false);
+  });
+
+  test.each([
+    [{ fullname: 'منى', phone: '0551112222' }, 'missing field "password"'],
+    [{ fullname: 'منى', phone: '0551112222', password: 'short' }, '"password" must have at least 8 characters'],
+    [{ fullname: 'منى', phone: 'not-a-phone', password: 'secret-pass' }, '"phone" must be a phone number of 6 to 15 digits'],
+    [{ fullname: 'منى', phone: '0551112222', password: 'secret-pass', admin: true }, 'unknown field "admin"'],
+    [{ fullname: 5, phone: '0551112222', password: 'secret-pass' }, '"fullname" must be string'],
+    [{ fullname: '   ', phone: '0551112222', password: 'secret-pass' }, '"fullname" has a form that is not accepted'],
+  ])('registration %j is refused: %s, and nothing is stored', async (body, message) => {
+    const res = await json('POST', '/api/v1/users/register', body);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ success: false, message });
+    expect(t.app.vintara.store.isEmpty()).toBe(true);
+  });
+
+  test('a body that is not JSON is a 400 that does not repeat it', async () => {
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/api/v1/users/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone": "0551112222", "password": "hunter2-secret"',
+    });
+    expect(res.status).toBe(400);
+    expect(JSON.stringify(res.body)).not.toContain('hunter2');
+  });
+
+  test('login is rate-limited per client', async () => {
+    const limited = await testServer({ LOGIN_RATE_LIMIT: '3' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await call(limited.app, {
+          method: 'POST',
+          url: '/api/v1/users/login',
+          payload: { phone: '0551112222', password: 'whatever1' },
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('access tokens', () => {
+  test('are 32 random bytes, different each time, and kept only as SHA-256 hashes', () => {
+    const a = account(t.app, 'أ');
+    const again = t.app.vintara.store.issueToken(a.user.id);
+    for (const token of [a.token, again]) {
+      expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    }
+    expect(again).not.toBe(a.token);
+    const rows = t.app.vintara.store.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: Buffer }[];
+    const stored = rows.map((r) => Buffer.from(r.token_hash).toString('hex'));
+    expect(stored).toContain(createHash('sha256').update(a.token).digest('hex'));
+    const dump = JSON.stringify(t.app.vintara.store.db.prepare('SELECT * FROM access_tokens').all());
+    expect(dump).not.toContain(a.token);
+  });
+
+  test.each([
+    ['no header', undefined],
+    ['a token never issued', `Bearer ${Buffer.alloc(32, 7).toString('base64url')}`],
+    ['the raw token without Bearer', 'RAW'],
+    ['a malformed token', 'Bearer abc'],
+    ['the stored hash instead of the token', 'HASH'],
+  ])('%s is a 401', async (_label, header) => {
+    const a = account(t.app, 'أ');
+    const headers: Record<string, string> = {};
+    if (header === 'RAW') headers.authorization = a.token;
+    else if (header === 'HASH') headers.authorization = `Bearer ${createHash('sha256').update(a.token).digest('base64url')}`;
+    else if (header) headers.authorization = header;
+    const res = await call(t.app, { url: '/api/v1/users/get-me', headers });
+    expect(res.status).toBe(401);
+    expect(res.body.success).toBe(false);
+    expect(res.headers['www-authenticate']).toBe('Bearer');
+  });
+
+  test('fcm is stored with the token that sent it', async () => {
+    const a = account(t.app, 'أ');
+    const res = await json('PUT', '/api/v1/users/fcm', { fcm: '' }, a.auth);
+    expect(res.body).toEqual({ success: true });
+    await json('PUT', '/api/v1/users/fcm', { fcm: 'device-token-1' }, a.auth);
+    const row = t.app.vintara.store.db.prepare('SELECT fcm FROM access_tokens').get() as { fcm: string };
+    expect(row.fcm).toBe('device-token-1');
+    expect((await json('PUT', '/api/v1/users/fcm', {}, a.auth)).status).toBe(400);
+  });
+});
+
+describe('change-password', () => {
+  async function phoneAccount() {
+    await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '0551112222', password: 'first-pass' });
+    const login = await json('POST', '/api/v1/users/login', { phone: '0551112222', password: 'first-pass' });
+    return { authorization: `Bearer ${login.body.token}` };
+  }
+  const login = (password: string) => json('POST', '/api/v1/users/login', { phone: '0551112222', password });
+
+  test('with the right old password: the new one logs in, the old does not, other devices are signed out', async () => {
+    const auth = await phoneAccount();
+    const otherDevice = { authorization: `Bearer ${(await login('first-pass')).body.token}` };
+    const res = await json('PUT', '/api/v1/users/change-password', { oldPassword: 'first-pass', newPassword: 'second-pass' }, auth);
+    expect(res.body).toEqual({ success: true });
+    expect((await login('second-pass')).status).toBe(200);
+    expect((await login('first-pass')).status).toBe(401);
+    expect((await call(t.app, { url: '/api/v1/users/get-me', headers: auth })).status).toBe(200);
+    expect((await call(t.app, { url: '/api/v1/users/get-me', headers: otherDevice })).status).toBe(401);
+  });
+
+  test.each([
+    [{ oldPassword: 'wrong-pass', newPassword: 'second-pass' }, 403],
+    [{ newPassword: 'second-pass' }, 403],
+    [{ oldPassword: 'first-pass' }, 400],
+    [{ oldPassword: 'first-pass', newPassword: 'short' }, 400],
+  ])('%j is refused (%i) and the password stays', async (body, status) => {
+    const auth = await phoneAccount();
+    const res = await json('PUT', '/api/v1/users/change-password', body, auth);
+    expect(res.status).toBe(status);
+    expect(res.body.success).toBe(false);
+    expect((await login('first-pass')).status).toBe(200);
+  });
+
+  test('an account without a password (social sign-in) sets one without an old password', async () => {
+    const a = account(t.app, 'أ');
+    const res = await json('PUT', '/api/v1/users/change-password', { newPassword: 'my-new-pass' }, a.auth);
+    expect(res.body).toEqual({ success: true });
+    const phone = a.user.phone!;
+    expect((await json('POST', '/api/v1/users/login', { phone, password: 'my-new-pass' })).status).toBe(200);
+  });
+});
+
+describe('upgrade to artist', () => {
+  test('sets the type, stores the music types and lists the artist', async () => {
+    const a = account(t.app, 'رائد');
+    const res = await json('POST', '/api/v1/users/artists/upgrade', { muisctypes: ['hello', 'again'] }, a.auth);
+    expect(res.body).toMatchObject({ success: true, data: { userType: 'artist', musicTypes: ['hello', 'again'] } });
+    const me = await call(t.app, { url: '/api/v1/users/get-me', headers: a.auth });
+    expect(me.body.data).toMatchObject({ userType: 'artist', musicTypes: ['hello', 'again'] });
+    const artists = await call(t.app, { url: '/api/v1/users/artists', headers: a.auth });
+    expect(artists.body).toEqual({
+      success: true,
+      data: [{ _id: expect.stringMatching(/^[0-9a-f]{24}$/), user: { _id: a.user.id, fullname: 'رائد', avatar: '' } }],
+    });
+    // a second upgrade keeps the one artist entry
+    await json('POST', '/api/v1/users/artists/upgrade', { muisctypes: ['طرب'] }, a.auth);
+    expect((await call(t.app, { url: '/api/v1/users/artists', headers: a.auth })).body.data).toHaveLength(1);
+  });
+
+  test.each([[{}], [{ musictypes: ['x'] }], [{ muisctypes: 'hello' }], [{ muisctypes: [1] }]])('%j is a 400', async (body) => {
+    const a = account(t.app, 'رائد');
+    const res = await json('POST', '/api/v1/users/artists/upgrade', body, a.auth);
+    expect(res.status).toBe(400);
+    expect(t.app.vintara.store.userById(a.user.id)!.user_type).toBe('user');
+  });
+});
+
+describe('update-profil', () => {
+  const profileParts = (over: Record<string, string> = {}): [string, string][] =>
+    Object.entries({
+      fullname: 'ليلى',
+      phone: '0553334444',
+      description: 'عازفة',
+      gender: 'female',
+      'socialLinks.youtubeUrl': 'https://youtube.com/@layla',
+      'socialLinks.fbUrl': '',
+      'socialLinks.instagramUrl': '',
+      'socialLinks.spotifyUrl': '',
+      'socialLinks.twitterUrl': 'x.com/layla',
+      ...over,
+    });
+
+  const save = (auth: object, parts: Parameters<typeof multipart>[0]) => {
+    const form = multipart(parts);
+    return call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...auth, ...form.headers }, payload: form.payload });
+  };
+
+  test('saves the texts and a picture under a server-made name, and answers the record', async () => {
+    const a = account(t.app, 'أ');
+    const res = await save(a.auth, [
+      { name: 'image', filename: '../../evil.php', type: 'image/gif', bytes: PNG },
+      ...profileParts({ musicTypes: 'طرب، عود' }),
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({
+      fullname: 'ليلى',
+      phone: '0553334444',
+      description: 'عازفة',
+      gender: 'female',
+      musicTypes: ['طرب', 'عود'],
+      socialLinks: { youtubeUrl: 'https://youtube.com/@layla', twitterUrl: 'x.com/layla', fbUrl: '' },
+    });
+    expect(res.body.data.avatar).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(storedImages(t.dataDir)).toEqual([res.body.data.avatar]);
+    const picture = await call(t.app, { url: `/images/${res.body.data.avatar}` });
+    expect(picture.status).toBe(200);
+    expect(picture.raw.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  test('a new picture replaces the old file; saving without one keeps the avatar', async () => {
+    const a = account(t.app, 'أ');
+    const first = (await save(a.auth, [{ name: 'image', filename: 'a.png', type: 'image/png', bytes: PNG }, ...profileParts()])).body.data.avatar;
+    const second = (await save(a.auth, [{ name: 'image', filename: 'b.jpg', type: 'image/jpeg', bytes: JPEG }, ...profileParts()])).body.data.avatar;
+    expect(second).toMatch(/\.jpg$/);
+    expect(storedImages(t.dataDir)).toEqual([second]);
+    const third = await save(a.auth, profileParts({ description: 'بلا صورة' }));
+    expect(third.body.data).toMatchObject({ avatar: second, description: 'بلا صورة' });
+    expect(first).not.toBe(second);
+  });
+
+  test.each([
+    ['a text file named .png', [{ name: 'image', filename: 'x.png', type: 'image/png', bytes: Buffer.from('hello, not a picture') }], 400],
+    ['a GIF', [{ name: 'image', filename: 'x.gif', type: 'image/gif', bytes: Buffer.from('GIF89a\x01\x00\x01\x00') }], 400],
+    ['a picture over the size cap', [{ name: 'image', filename: 'x.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]) }], 413],
+    ['a second file part', [{ name: 'cover', filename: 'x.png', type: 'image/png', bytes: PNG }], 400],
+    ['an unknown text part', [['role', 'admin']], 400],
+    ['an empty name', [['fullname', ' ']], 400],
+    ['a javascript: link', [['socialLinks.fbUrl', 'javascript:alert(1)']], 400],
+    ['a bad gender', [['gender', 'other']], 400],
+  ] as const)('%s is refused and nothing changes', async (_label, extra, status) => {
+    const a = account(t.app, 'أ');
+    const base = profileParts();
+    const extraNames = new Set(extra.filter(Array.isArray).map((p) => (p as readonly string[])[0]));
+    const parts = [...(extra.filter((p) => !Array.isArray(p)) as never[]), ...base.filter(([n]) => !extraNames.has(n)), ...(extra.filter(Array.isArray) as never[])];
+    const res = await save(a.auth, parts);
+    expect(res.status).toBe(status);
+    expect(res.body.success).toBe(false);
+    expect(storedImages(t.dataDir)).toEqual([]);
+    expect(t.app.vintara.store.userById(a.user.id)!.fullname).toBe('أ');
+  });
+
+  test('a JSON body is refused: the form is multipart', async () => {
+    const a = account(t.app, 'أ');
+    const res = await json('PUT', '/api/v1/users/update-profil', { fullname: 'x' }, a.auth);
+    expect(res.status).toBe(400);
+  });
+
+  test("another account's phone number is refused", async () => {
+    const a = account(t.app, 'أ');
+    const b = account(t.app, 'ب');
+    const res = await save(a.auth, profileParts({ phone: b.user.phone! }));
+    expect(res.status).toBe(409);
+    expect(t.app.vintara.store.userById(a.user.id)!.fullname).toBe('أ');
+  });
+
+  test('a phone login keeps its number', async () => {
+    await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '0551112222', password: 'first-pass' });
+    const login = await json('POST', '/api/v1/users/login', { phone: '0551112222', password: 'first-pass' });
+    const res = await save({ authorization: `Bearer ${login.body.token}` }, profileParts({ phone: '' }));
+    expect(res.status).toBe(400);
+  });
+});

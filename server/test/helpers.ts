@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app';
+import { loadSettings, type Settings } from '../src/settings';
+import type { UserRow } from '../src/store';
+
+/** Test files reach the server through this module, so that the stand-ins above come first. */
+export { buildServer };
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary data folder, database in memory unless asked otherwise. */
+export async function testServer(
+  env: Record<string, string> = {},
+  options: ServerOptions & { fileDatabase?: boolean } = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-test-'));
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    LOGIN_RATE_LIMIT: '1000',
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    ...env,
+  });
+  if (!options.fileDatabase) settings.databaseFile = ':memory:';
+  const app = await buildServer(settings, { seed: false, ...options });
+  await app.ready();
+  return {
+    app,
+    settings,
+    dataDir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Account {
+  user: UserRow;
+  token: string;
+  auth: { authorization: string };
+}
+
+let counter = 0;
+
+/** An account straight in the store, with an access token; `artist` makes it an artist. */
+export function account(app: FastifyInstance, name: string, kind: 'user' | 'artist' = 'user'): Account {
+  const { store } = app.vintara;
+  let user = store.createUser({ fullname: name, phone: `05${String(10000000 + counter++).slice(-8)}` });
+  if (kind === 'artist') user = store.makeArtist(user.id, ['طرب']);
+  const token = store.issueToken(user.id);
+  return { user, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+export async function call(app: FastifyInstance, options: InjectOptions) {
+  const res = await app.inject(options);
+  // answers are read field by field in the tests, whatever their shape
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  let body: any = null;
+  try {
+    body = res.json();
+  } catch {
+    body = null;
+  }
+  return { status: res.statusCode, body, headers: res.headers, raw: res };
+}
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** A multipart/form-data body as the app builds it: text parts and optional file parts, in order. */
+export function multipart(parts: ([string, string] | FilePart)[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----vintara${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if (Array.isArray(part)) {
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`));
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
+            `Content-Type: ${part.type}\r\n\r\n`,
+        ),
+        part.bytes,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+// The smallest real pictures of each kind, plus look-alikes that are not pictures.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64, 1)]);
+export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(40, 2)]);
+
+export function storedImages(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'images');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+/** A date text as a phone in `locale` writes it for the instant `date`, read on a clock in `zone`. */
+export function localeText(date: Date, locale: string, zone: string): string {
+  return `${date.toLocaleDateString(locale, { timeZone: zone })} ${date.toLocaleTimeString(locale, { timeZone: zone })}`;
+}

@@ -1,0 +1,218 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { account, buildServer, call, testServer, type TestServer } from './helpers';
+import { openDatabase } from '../src/db';
+import { imageKind } from '../src/uploads';
+
+const ID = '0123456789abcdef01234567';
+
+const AUTHENTICATED: [string, string][] = [
+  ['GET', '/api/v1/users/get-me'],
+  ['PUT', '/api/v1/users/fcm'],
+  ['GET', '/api/v1/users/events/get-comming-events'],
+  ['GET', '/api/v1/users/event-attendances/my-comming-events'],
+  ['GET', '/api/v1/artists/events/my-comming-events'],
+  ['GET', `/api/v1/users/event-attendances/${ID}`],
+  ['POST', `/api/v1/users/events/${ID}/event-attendances`],
+  ['POST', '/api/v1/artists/events'],
+  ['GET', '/api/v1/users/artists'],
+  ['POST', '/api/v1/users/artists/upgrade'],
+  ['PUT', '/api/v1/users/update-profil'],
+  ['PUT', '/api/v1/users/change-password'],
+  ['POST', `/api/v1/users/artists/${ID}/request-events/`],
+  ['GET', '/api/v1/users/request-events'],
+  ['GET', '/api/v1/artists/request-events'],
+  ['PUT', `/api/v1/users/request-events/${ID}`],
+  ['GET', `/api/v1/users/request-events/${ID}/messages`],
+  ['POST', `/api/v1/users/request-events/${ID}/messages`],
+];
+
+describe('with a fresh server', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await testServer();
+  });
+  afterEach(() => t.close());
+
+  test.each(AUTHENTICATED)('%s %s without a token is a 401 that says no-store', async (method, url) => {
+    const res = await call(t.app, { method: method as 'GET', url, payload: method === 'GET' ? undefined : {} });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ success: false, message: 'sign-in required' });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  test('CORS answers only the configured origins', async () => {
+    const a = account(t.app, 'أ');
+    const allowed = await call(t.app, { url: '/api/v1/users/get-me', headers: { ...a.auth, origin: 'http://localhost:8081' } });
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const other = await call(t.app, { url: '/api/v1/users/get-me', headers: { ...a.auth, origin: 'https://evil.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+
+    const preflight = (origin: string) =>
+      call(t.app, { method: 'OPTIONS', url: '/api/v1/users/get-me', headers: { origin, 'access-control-request-method': 'GET' } });
+    const ok = await preflight('http://localhost:19006');
+    expect(ok.status).toBe(204);
+    expect(ok.headers['access-control-allow-headers']).toContain('Authorization');
+    expect((await preflight('https://evil.example')).status).toBe(403);
+  });
+
+  test('own pages: Arabic right-to-left documents, a live room without outside code, drawn pictures', async () => {
+    for (const url of ['/terms', '/privacy', '/live-room']) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toMatch(/<html lang="ar" dir="rtl">/);
+      expect(res.body).not.toMatch(/<script[^>]+src=|https?:\/\/(?!www\.w3\.org)/);
+    }
+    for (const url of ['/static/default-cover.png', '/static/message-avatar.png']) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(imageKind(res.rawPayload)).toBe('png');
+    }
+  });
+
+  test('the development sign-in page answers only its own origin or an allowed one', async () => {
+    const own = await t.app.inject({ url: '/dev/google-signin?client_id=vintara-dev-web-client&origin=http://localhost:80', headers: { host: 'localhost:80' } });
+    expect(own.statusCode).toBe(200);
+    expect(own.body).toContain('سارة المطيري');
+    expect(own.body).toContain('vintara-google-signin');
+    const nonce = own.headers['content-security-policy']!.toString().match(/'nonce-([^']+)'/)![1];
+    expect(own.body).toContain(`<script nonce="${nonce}">`);
+
+    const allowed = await t.app.inject({ url: '/dev/google-signin?client_id=vintara-dev-web-client&origin=http://localhost:8081' });
+    expect(allowed.statusCode).toBe(200);
+    for (const url of [
+      '/dev/google-signin?client_id=vintara-dev-web-client&origin=https://evil.example',
+      '/dev/google-signin?client_id=vintara-dev-web-client',
+      '/dev/google-signin?client_id=someone-else&origin=http://localhost:8081',
+    ]) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).not.toContain('vintara-google-signin');
+    }
+  });
+
+  test.each(['/images/../vintara.sqlite', '/images/..%2fdev-signing-key.json', '/images/%2e%2e%2fdev-signing-key.json', '/images/dev-signing-key.json', '/images/nothing.png'])(
+    'the data folder is not reachable through %s',
+    async (url) => {
+      fs.writeFileSync(path.join(t.dataDir, 'vintara.sqlite'), 'SQLite format 3');
+      const res = await t.app.inject({ url });
+      expect(res.body).not.toContain('SQLite format');
+      expect(res.body).not.toContain('"d"');
+      if (url.startsWith('/images/') && !url.includes('/../')) expect(res.statusCode).toBe(404);
+    },
+  );
+
+  test('unknown API addresses are JSON 404s; unknown pages without a web build say how to build it', async () => {
+    const api = await call(t.app, { url: '/api/v1/nothing' });
+    expect(api).toMatchObject({ status: 404, body: { success: false } });
+    const pageRes = await t.app.inject({ url: '/ExploreScreen' });
+    expect(pageRes.statusCode).toBe(200);
+    expect(pageRes.body).toContain('npm run build:web');
+  });
+});
+
+test('the web build is served at / with its index for unknown page addresses', async () => {
+  const t = await testServer();
+  const web = path.join(t.dataDir, 'web');
+  fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root">app</div>');
+  fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+  await t.app.close();
+  const app = await buildServer({ ...t.settings, databaseFile: ':memory:', webDir: web }, { seed: false });
+  try {
+    for (const url of ['/', '/TabScreen', '/deep/link?x=1']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<div id="root">app</div>');
+    }
+    expect((await app.inject({ url: '/_expo/app.js' })).body).toBe('console.log(1)');
+    expect((await app.inject({ url: '/api/v1/nothing' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'POST', url: '/TabScreen' })).statusCode).toBe(404);
+  } finally {
+    await app.close();
+    fs.rmSync(t.dataDir, { recursive: true, force: true });
+  }
+});
+
+test('logs carry no password, token, identity token or fcm, and no headers', async () => {
+  let log = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  const t = await testServer({ LOG_LEVEL: 'trace' }, { logStream: stream });
+  try {
+    const secrets = { password: 'very-secret-pass', newPassword: 'other-secret-pass', fcm: 'fcm-secret-value' };
+    await call(t.app, { method: 'POST', url: '/api/v1/users/register', payload: { fullname: 'x', phone: '0551112222', password: secrets.password } });
+    const login = await call(t.app, { method: 'POST', url: '/api/v1/users/login', payload: { phone: '0551112222', password: secrets.password } });
+    const auth = { authorization: `Bearer ${login.body.token}` };
+    await call(t.app, { method: 'PUT', url: '/api/v1/users/fcm', headers: auth, payload: { fcm: secrets.fcm } });
+    await call(t.app, { method: 'PUT', url: '/api/v1/users/change-password', headers: auth, payload: { oldPassword: secrets.password, newPassword: secrets.newPassword } });
+    const idToken = (await call(t.app, { method: 'POST', url: '/dev/token', payload: { provider: 'google', name: 'x', email: 'x@example.com' } })).body.idToken;
+    await call(t.app, { method: 'POST', url: `/api/v1/users/loginwithGmail/${idToken}` });
+    await call(t.app, { method: 'POST', url: '/api/v1/users/login', headers: { 'content-type': 'application/json' }, payload: `{"password":"${secrets.password}"` });
+
+    expect(log).toContain('loginwithGmail/[redacted]');
+    for (const secret of [...Object.values(secrets), login.body.token, idToken, idToken.split('.')[2]]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log.toLowerCase()).not.toContain('authorization');
+  } finally {
+    await t.close();
+  }
+});
+
+test('demo data: seeded once on an empty file database, kept by a second start', async () => {
+  const t = await testServer({}, { seed: true, fileDatabase: true });
+  const password = t.settings.demoPassword!;
+  try {
+    const { store } = t.app.vintara;
+    const login = await call(t.app, { method: 'POST', url: '/api/v1/users/login', payload: { phone: '0551234567', password } });
+    expect(login.body).toMatchObject({ success: true, userType: 'user' });
+    const auth = { authorization: `Bearer ${login.body.token}` };
+    const artistLogin = await call(t.app, { method: 'POST', url: '/api/v1/users/login', payload: { phone: '0557654321', password } });
+    expect(artistLogin.body.userType).toBe('artist');
+
+    const artists = (await call(t.app, { url: '/api/v1/users/artists', headers: auth })).body.data;
+    expect(artists.length).toBeGreaterThanOrEqual(4);
+    expect(artists.every((a: { user: { avatar: string } }) => /\.png$/.test(a.user.avatar))).toBe(true);
+
+    const events = (await call(t.app, { url: '/api/v1/users/events/get-comming-events', headers: auth })).body.data;
+    expect(events.length).toBeGreaterThanOrEqual(6);
+    expect(events.filter((e: { cover: string }) => e.cover === '')).toHaveLength(1);
+    const cover = await t.app.inject({ url: `/images/${events[0].cover}` });
+    expect(imageKind(cover.rawPayload)).toBe('png');
+
+    const requests = (await call(t.app, { url: '/api/v1/users/request-events', headers: auth })).body.data;
+    const conversation = (await call(t.app, { url: `/api/v1/users/request-events/${requests[0]._id}/messages`, headers: auth })).body.data;
+    const cards = conversation.filter((m: { message: string }) => m.message === 'empty');
+    expect(cards.length).toBeGreaterThanOrEqual(2);
+    expect(conversation[1].message).not.toBe('empty');
+    expect(cards.every((m: { requestEventLog?: object }) => m.requestEventLog)).toBe(true);
+
+    await t.app.close();
+    const again = await buildServer(t.settings, { seed: true });
+    try {
+      expect(again.vintara.seedResult).toBeNull();
+      const relog = await call(again, { method: 'POST', url: '/api/v1/users/login', payload: { phone: '0551234567', password } });
+      const list = await call(again, { url: '/api/v1/users/events/get-comming-events', headers: { authorization: `Bearer ${relog.body.token}` } });
+      expect(list.body.data).toHaveLength(events.length);
+      expect(store.db.open).toBe(false);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    fs.rmSync(t.dataDir, { recursive: true, force: true });
+  }
+});
+
+test('migrations run in order once and are recorded', () => {
+  const db = openDatabase(':memory:');
+  const names = db.prepare('SELECT name FROM migrations ORDER BY id').pluck().all();
+  expect(names).toEqual(['001-accounts', '002-events', '003-requests']);
+  db.close();
+});

@@ -1,0 +1,234 @@
+import { account, call, localeText, multipart, testServer, type Account, type TestServer } from './helpers';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await testServer();
+});
+afterEach(() => t.close());
+
+const ZONE = 'Asia/Riyadh';
+const start = new Date(Date.now() + 5 * 24 * 3_600_000);
+start.setUTCHours(16, 0, 0, 0); // 19:00 in Riyadh
+const end = new Date(start.getTime() + 2 * 3_600_000);
+
+const sessionBody = (over: object = {}) => ({
+  name: 'جلسة عود',
+  type: 'طرب',
+  description: 'عيد ميلاد',
+  proposedPrice: '500',
+  dateStart: start.toISOString(),
+  dateEnd: localeText(end, 'ar', ZONE),
+  ...over,
+});
+
+const ask = (who: Account | null, artistUserId: string, body: object = sessionBody()) =>
+  call(t.app, {
+    method: 'POST',
+    url: `/api/v1/users/artists/${artistUserId}/request-events/`,
+    headers: who ? who.auth : {},
+    payload: body,
+  });
+const put = (who: Account | null, id: string, body: object) =>
+  call(t.app, { method: 'PUT', url: `/api/v1/users/request-events/${id}`, headers: who ? who.auth : {}, payload: body });
+const messages = (who: Account | null, id: string) =>
+  call(t.app, { url: `/api/v1/users/request-events/${id}/messages`, headers: who ? who.auth : {} });
+const say = (who: Account | null, id: string, message: string) =>
+  call(t.app, { method: 'POST', url: `/api/v1/users/request-events/${id}/messages`, headers: who ? who.auth : {}, payload: { message } });
+
+describe('a session request and its conversation', () => {
+  test('creation answers the request and opens the conversation with its price card', async () => {
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const res = await ask(listener, artist.user.id);
+    expect(res.status).toBe(201);
+    expect(res.body.data).toEqual({
+      _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      state: 'pending',
+      name: 'جلسة عود',
+      type: 'طرب',
+      description: 'عيد ميلاد',
+      proposedPrice: '500',
+      dateStart: start.toISOString(),
+      dateEnd: end.toISOString(),
+      createdAt: expect.any(String),
+      user: { _id: listener.user.id, fullname: 'سارة', avatar: '' },
+      artist: { _id: artist.user.id, fullname: 'فيصل', avatar: '' },
+    });
+    const conversation = await messages(listener, res.body.data._id);
+    expect(conversation.body.data).toEqual([
+      {
+        _id: expect.any(String),
+        sender: { _id: listener.user.id },
+        message: 'empty',
+        requestEventLog: { dateStart: start.toISOString(), dateEnd: end.toISOString(), price: 500 },
+        createdAt: expect.any(String),
+      },
+    ]);
+  });
+
+  test('revisions change the request and append their proposals; messages come oldest first', async () => {
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const id = (await ask(listener, artist.user.id)).body.data._id;
+
+    expect((await say(artist, id, 'أهلاً')).status).toBe(201);
+    const later = new Date(end.getTime() + 3_600_000);
+    const artistRevision = { proposedPrice: 650, dateStart: start.toISOString(), dateEnd: localeText(later, 'en-GB', ZONE) };
+    expect((await put(artist, id, artistRevision)).body.data).toMatchObject({ proposedPrice: '650', name: 'جلسة عود', dateEnd: later.toISOString() });
+    await say(listener, id, 'موافقة');
+    const userRevision = sessionBody({ name: 'جلسة أطول', proposedPrice: '700', dateEnd: localeText(later, 'en-US', ZONE) });
+    expect((await put(listener, id, userRevision)).body.data).toMatchObject({ name: 'جلسة أطول', proposedPrice: '700' });
+
+    const list = (await messages(artist, id)).body.data;
+    expect(list.map((m: { sender: { _id: string }; message: string }) => [m.sender._id, m.message])).toEqual([
+      [listener.user.id, 'empty'],
+      [artist.user.id, 'أهلاً'],
+      [artist.user.id, 'empty'],
+      [listener.user.id, 'موافقة'],
+      [listener.user.id, 'empty'],
+    ]);
+    expect(list[2].requestEventLog).toEqual({ dateStart: start.toISOString(), dateEnd: later.toISOString(), price: 650 });
+    expect(list[1].requestEventLog).toBeUndefined();
+  });
+
+  test('the artist accepts or refuses, and may accept again', async () => {
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const id = (await ask(listener, artist.user.id)).body.data._id;
+    for (const state of ['refused', 'accepted', 'accepted']) {
+      const res = await put(artist, id, { state });
+      expect(res.body).toMatchObject({ success: true, data: { state } });
+    }
+    expect((await put(artist, id, { state: 'pending' })).status).toBe(400);
+  });
+
+  test('lists: each party sees its own requests, oldest first', async () => {
+    const listener = account(t.app, 'سارة');
+    const other = account(t.app, 'خالد');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const second = account(t.app, 'ليان', 'artist');
+    const a = (await ask(listener, artist.user.id)).body.data._id;
+    const b = (await ask(listener, second.user.id)).body.data._id;
+    const c = (await ask(other, artist.user.id)).body.data._id;
+    const ids = async (url: string, who: Account) => (await call(t.app, { url, headers: who.auth })).body.data.map((r: { _id: string }) => r._id);
+    expect(await ids('/api/v1/users/request-events', listener)).toEqual([a, b]);
+    expect(await ids('/api/v1/users/request-events', other)).toEqual([c]);
+    expect(await ids('/api/v1/artists/request-events', artist)).toEqual([a, c]);
+    expect(await ids('/api/v1/artists/request-events', second)).toEqual([b]);
+    expect((await call(t.app, { url: '/api/v1/artists/request-events', headers: listener.auth })).status).toBe(403);
+  });
+
+  test.each([
+    ['to someone who is not an artist', 'listener', 404],
+    ['to an unknown id', 'unknown', 404],
+    ['to oneself', 'self', 400],
+  ])('a request %s is refused', async (_label, target, status) => {
+    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = account(t.app, 'سارة');
+    const id = target === 'listener' ? listener.user.id : target === 'self' ? artist.user.id : '0123456789abcdef01234567';
+    const res = await ask(artist, id);
+    expect(res.status).toBe(status);
+    expect(t.app.vintara.store.requestsOfUser(artist.user.id)).toEqual([]);
+  });
+
+  test.each([
+    ['a missing field', sessionBody({ name: undefined })],
+    ['an unknown field', sessionBody({ state: 'accepted' })],
+    ['an unreadable end', sessionBody({ dateEnd: '25:99' })],
+    ['a price that is no number', sessionBody({ proposedPrice: 'cheap' })],
+    ['an empty description', sessionBody({ description: '' })],
+    ['a name over 100 characters', sessionBody({ name: 'أ'.repeat(101) })],
+  ])('creation with %s is a 400 and writes nothing', async (_label, body) => {
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const res = await ask(listener, artist.user.id, JSON.parse(JSON.stringify(body)));
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(t.app.vintara.store.requestsOfUser(listener.user.id)).toEqual([]);
+  });
+
+  test.each([
+    ['a mix of forms', { state: 'accepted', proposedPrice: '5' }],
+    ['part of a revision', { proposedPrice: '5', dateStart: start.toISOString() }],
+    ['an empty body', {}],
+  ])('a change with %s is a 400 and writes nothing', async (_label, body) => {
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const id = (await ask(listener, artist.user.id)).body.data._id;
+    expect((await put(artist, id, body)).status).toBe(400);
+    expect((await messages(artist, id)).body.data).toHaveLength(1);
+    expect(t.app.vintara.store.requestById(id)!.state).toBe('pending');
+  });
+
+  test.each(['', '   '])('a blank message %j is refused', async (text) => {
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const id = (await ask(listener, artist.user.id)).body.data._id;
+    expect((await say(listener, id, text)).status).toBe(400);
+    expect((await messages(listener, id)).body.data).toHaveLength(1);
+  });
+});
+
+describe('rights', () => {
+  type Actor = 'listener' | 'addressed artist' | 'another artist' | 'another listener' | 'no token';
+  type Action = 'read messages' | 'write a message' | 'revise as listener' | 'revise price and dates' | 'accept' | 'refuse';
+  const ACTORS: Actor[] = ['listener', 'addressed artist', 'another artist', 'another listener', 'no token'];
+
+  // what each actor gets for each action on one request between the listener and the artist
+  const EXPECTED: Record<Action, number[]> = {
+    'read messages': [200, 200, 404, 404, 401],
+    'write a message': [201, 201, 404, 404, 401],
+    'revise as listener': [200, 403, 404, 404, 401],
+    'revise price and dates': [200, 200, 404, 404, 401],
+    accept: [403, 200, 404, 404, 401],
+    refuse: [403, 200, 404, 404, 401],
+  };
+
+  const run = (action: Action, who: Account | null, id: string) => {
+    switch (action) {
+      case 'read messages':
+        return messages(who, id);
+      case 'write a message':
+        return say(who, id, 'مرحبا');
+      case 'revise as listener':
+        return put(who, id, sessionBody({ proposedPrice: '999' }));
+      case 'revise price and dates':
+        return put(who, id, { proposedPrice: '999', dateStart: start.toISOString(), dateEnd: localeText(end, 'en-US', ZONE) });
+      case 'accept':
+        return put(who, id, { state: 'accepted' });
+      case 'refuse':
+        return put(who, id, { state: 'refused' });
+    }
+  };
+
+  test.each(
+    (Object.keys(EXPECTED) as Action[]).flatMap((action) => ACTORS.map((actor, i) => [action, actor, EXPECTED[action][i]] as const)),
+  )('%s by %s: %i', async (action, actor, status) => {
+    const people: Record<Exclude<Actor, 'no token'>, Account> = {
+      listener: account(t.app, 'سارة'),
+      'addressed artist': account(t.app, 'فيصل', 'artist'),
+      'another artist': account(t.app, 'ليان', 'artist'),
+      'another listener': account(t.app, 'خالد'),
+    };
+    const id = (await ask(people.listener, people['addressed artist'].user.id)).body.data._id;
+    const before = { request: t.app.vintara.store.requestById(id), messages: t.app.vintara.store.messages(id) };
+
+    const res = await run(action, actor === 'no token' ? null : people[actor], id);
+    expect(res.status).toBe(status);
+    if (status >= 400) {
+      // refused: nothing about the request in the answer, nothing changed
+      expect(res.body.success).toBe(false);
+      expect(JSON.stringify(res.body)).not.toContain('جلسة');
+      expect(t.app.vintara.store.requestById(id)).toEqual(before.request);
+      expect(t.app.vintara.store.messages(id)).toEqual(before.messages);
+    }
+  });
+
+  test('a listener cannot host an event', async () => {
+    const listener = account(t.app, 'سارة');
+    const form = multipart([['name', 'x'], ['dateStart', start.toISOString()], ['dateEnd', end.toISOString()], ['description', 'x'], ['price', '1']]);
+    const res = await call(t.app, { method: 'POST', url: '/api/v1/artists/events', headers: { ...listener.auth, ...form.headers }, payload: form.payload });
+    expect(res.status).toBe(403);
+  });
+});

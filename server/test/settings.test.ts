@@ -1,0 +1,44 @@
+import path from 'node:path';
+import { loadSettings, SettingsError } from '../src/settings';
+
+test('development defaults', () => {
+  const s = loadSettings({}, '/srv/app');
+  expect(s).toMatchObject({
+    port: 4000,
+    host: '127.0.0.1',
+    dataDir: path.resolve('/srv/app', '.data'),
+    authMode: 'development',
+    googleClientIds: ['vintara-dev-web-client'],
+    appleAudiences: ['vintara-dev-apple'],
+    eventTimeZone: 'Asia/Riyadh',
+    allowedOrigins: ['http://localhost:8081', 'http://localhost:19006'],
+    seedDemo: true,
+  });
+  expect(s.demoPassword).toEqual(expect.any(String));
+});
+
+test('production has no development audiences, origins or demo password', () => {
+  const s = loadSettings({ AUTH_MODE: 'production', GOOGLE_CLIENT_IDS: 'a.apps, b.apps' });
+  expect(s.googleClientIds).toEqual(['a.apps', 'b.apps']);
+  expect(s.appleAudiences).toEqual([]);
+  expect(s.allowedOrigins).toEqual([]);
+  expect(s.demoPassword).toBeNull();
+  expect(s.seedDemo).toBe(false);
+});
+
+test.each([
+  [{ PORT: 'abc' }, /PORT/],
+  [{ PORT: '70000' }, /PORT/],
+  [{ AUTH_MODE: 'prod' }, /AUTH_MODE/],
+  [{ EVENT_TIME_ZONE: 'Mars/Olympus' }, /EVENT_TIME_ZONE/],
+  [{ ALLOWED_ORIGINS: 'http://localhost:8081/path' }, /ALLOWED_ORIGINS/],
+  [{ ALLOWED_ORIGINS: 'localhost' }, /ALLOWED_ORIGINS/],
+  [{ UPLOAD_MAX_BYTES: '-5' }, /UPLOAD_MAX_BYTES/],
+  [{ UPLOAD_MAX_BYTES: '10' }, /UPLOAD_MAX_BYTES/],
+  [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
+  [{ AUTH_MODE: 'production', SEED_DEMO: '1' }, /DEMO_PASSWORD/],
+  [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
+])('refuses %j with a message naming the setting', (env, message) => {
+  expect(() => loadSettings(env)).toThrow(SettingsError);
+  expect(() => loadSettings(env)).toThrow(message);
+});

@@ -1,0 +1,59 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { fonts } from '../../app/fonts';
+import { asRecord, asText } from '../../app/guards';
+import { goTo, useAppNavigation } from '../../app/navigation';
+import type { ArtistEntry, PersonRef } from '../../app/records';
+import { imageUrl } from '../../app/settings';
+import { images } from '../../assets/img';
+
+/** One artist of the directory; the card and its button both open the profile. */
+export function ArtistCard({ data }: { data: ArtistEntry }) {
+  const navigation = useAppNavigation();
+  const person = asRecord<PersonRef>(asRecord<ArtistEntry>(data)?.user);
+  const picture = imageUrl(asText(person?.avatar));
+  const name = asText(person?.fullname);
+  const open = () => goTo(navigation, 'ProfileScreen', { from: 'Artist', data });
+
+  return (
+    <Pressable style={styles.card} onPress={open} testID="artist-card">
+      <Image
+        source={picture ? { uri: picture } : images.user}
+        style={styles.picture}
+        resizeMode="cover"
+        testID="artist-picture"
+      />
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+      <Pressable style={styles.button} onPress={open} accessibilityRole="button">
+        <Text style={styles.buttonText}>عرض الصفحة الشخصية</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 247,
+    padding: 8,
+    borderRadius: 12,
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    elevation: 3,
+  },
+  picture: { width: '100%', height: 165, borderRadius: 10, backgroundColor: '#E0E7E7' },
+  name: { marginTop: 8, textAlign: 'right', fontFamily: fonts.bold, fontSize: 15, color: '#000' },
+  button: {
+    marginTop: 'auto',
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: '#203061',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontFamily: fonts.medium, fontSize: 13 },
+});

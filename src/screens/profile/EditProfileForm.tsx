@@ -1,0 +1,44 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { fonts } from '../../app/fonts';
+
+export interface EditProfileFormProps {
+  title: string;
+  value: string;
+  setValue: (text: string) => void;
+  multiple?: boolean;
+  height?: number;
+}
+
+/** A bordered box with a small title over its text field. */
+export function EditProfileForm({ title, value, setValue, multiple = false, height = 66 }: EditProfileFormProps) {
+  return (
+    <View style={[styles.box, { height }]}>
+      <Text style={styles.title}>{title}</Text>
+      <TextInput
+        style={[styles.field, multiple && styles.multiple]}
+        value={value}
+        onChangeText={setValue}
+        multiline={multiple}
+        textAlignVertical={multiple ? 'top' : 'center'}
+        accessibilityLabel={title}
+        autoCapitalize="none"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderWidth: 1,
+    borderColor: '#E3E3E3',
+    borderRadius: 10,
+    backgroundColor: '#fff',
+  },
+  title: { fontSize: 12, color: '#838383', fontFamily: fonts.medium, textAlign: 'right' },
+  field: { flex: 1, fontSize: 17, color: '#000', textAlign: 'right', fontFamily: fonts.regular, paddingVertical: 2 },
+  multiple: { paddingTop: 6 },
+});

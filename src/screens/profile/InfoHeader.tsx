@@ -1,0 +1,53 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../../app/fonts';
+import { imageUrl } from '../../app/settings';
+import { images } from '../../assets/img';
+
+/** Shown while the person's record has no name yet. */
+export const PLACEHOLDER_NAME = 'محمد عبدالله';
+
+/** The person's round picture on the band's upper edge, with the name under it. */
+export function InfoHeader({ title, avatar }: { title: string; avatar: string }) {
+  const picture = imageUrl(avatar);
+  return (
+    <View style={styles.band}>
+      <Image source={images.lines2} style={styles.lines} resizeMode="contain" />
+      <Image
+        source={picture ? { uri: picture } : images.user}
+        style={styles.avatar}
+        testID="profile-avatar"
+      />
+      <Text style={styles.name} numberOfLines={1}>
+        {title || PLACEHOLDER_NAME}
+      </Text>
+    </View>
+  );
+}
+
+const AVATAR = 50;
+
+const styles = StyleSheet.create({
+  band: {
+    height: 88,
+    marginTop: AVATAR / 2 + 10,
+    marginHorizontal: 20,
+    borderRadius: 14,
+    backgroundColor: '#E0E7E7',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 14,
+  },
+  lines: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 120, height: 88, opacity: 0.9 },
+  avatar: {
+    position: 'absolute',
+    top: -AVATAR / 2,
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    borderWidth: 2,
+    borderColor: '#fff',
+    backgroundColor: '#fff',
+  },
+  name: { fontSize: 22, fontFamily: fonts.bold, color: '#203061', paddingHorizontal: 20 },
+});

@@ -1,0 +1,27 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { fonts } from '../../app/fonts';
+
+/** Asks the artist shown for a private session. */
+export function JalssaBtn({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.label}>طلب جلسة</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'center',
+    minWidth: 180,
+    height: 46,
+    marginTop: 16,
+    paddingHorizontal: 28,
+    borderRadius: 23,
+    backgroundColor: '#203061',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: '#fff', fontSize: 16, fontFamily: fonts.bold },
+});

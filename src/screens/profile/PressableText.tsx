@@ -1,0 +1,21 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { fonts } from '../../app/fonts';
+
+const LOGOUT = 'تسجيل الخروج';
+
+/** One settings entry; the logout entry says goodbye under its title. */
+export function PressableText({ title, onPress }: { title: string; onPress?: () => void }) {
+  return (
+    <Pressable style={styles.entry} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.title}>{title}</Text>
+      {title === LOGOUT && <Text style={styles.subline}>سوف نفتقدك</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { marginBottom: 20, paddingVertical: 4 },
+  title: { fontSize: 18, color: '#000', fontFamily: fonts.medium, textAlign: 'right' },
+  subline: { marginTop: 4, fontSize: 13, color: '#9A9A9A', fontFamily: fonts.regular, textAlign: 'right' },
+});

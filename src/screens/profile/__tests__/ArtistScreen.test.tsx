@@ -1,0 +1,132 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { ArtistScreen } from '../ArtistScreen';
+import { stubFetch, type Reply } from '../../../test/fetchStub';
+import { loggedTags } from '../../../test/logs';
+import { renderRoute } from '../../../test/render';
+import { images } from '../../../assets/img';
+import { IMAGE_URL } from '../../../app/settings';
+import type { ArtistEntry } from '../../../app/records';
+
+const ARTISTS = 'GET /api/v1/users/artists';
+
+const entry = (id: string, fullname: string, avatar?: string): ArtistEntry => ({
+  _id: 'a-' + id,
+  user: { _id: id, fullname, ...(avatar === undefined ? {} : { avatar }) },
+});
+const listOf = (...entries: ArtistEntry[]): Reply => ({ body: { success: true, data: entries } });
+
+/** The nearest enclosing native view. */
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let up = node.parent;
+  while (up && typeof up.type !== 'string') up = up.parent;
+  return up as ReactTestInstance;
+}
+
+// The directory is a tab page; any stack route will do to host it here.
+const show = () => renderRoute('TabScreen', ArtistScreen);
+
+test('the spinner shows until the first list, which is asked for with the token', async () => {
+  const stub = stubFetch();
+  const held = stub.hold(ARTISTS);
+  show();
+  expect(screen.getByTestId('loading')).toBeTruthy();
+  await waitFor(() => expect(held.count()).toBeGreaterThan(0));
+  held.release(listOf(entry('1', 'ليلى')));
+  expect(await screen.findByText('ليلى')).toBeTruthy();
+  expect(screen.queryByTestId('loading')).toBeNull();
+  expect(stub.callsTo(ARTISTS)[0].headers.Authorization).toBe('Bearer test-token');
+});
+
+test('three artists give two rows, the lone card keeping half the row', async () => {
+  stubFetch({ [ARTISTS]: listOf(entry('1', 'أ'), entry('2', 'ب'), entry('3', 'ج')) });
+  show();
+  const cells = await screen.findAllByTestId('artist-cell');
+  expect(cells).toHaveLength(3);
+  const rows = cells.map(hostParent);
+  expect(rows[0] === rows[1]).toBe(true);
+  expect(rows[2] === rows[0]).toBe(false);
+  expect(screen.getAllByTestId('artist-card')).toHaveLength(3);
+  expect(StyleSheet.flatten(cells[2].props.style)).toMatchObject({ flex: 1, maxWidth: '50%' });
+});
+
+test.each([
+  ['absent', undefined, images.user],
+  ['empty', '', images.user],
+  ['given', 'face.png', { uri: IMAGE_URL + 'face.png' }],
+])('an artist whose avatar is %s shows the right picture', async (_label, avatar, expected) => {
+  stubFetch({ [ARTISTS]: listOf(entry('1', 'سامي', avatar)) });
+  show();
+  expect((await screen.findByTestId('artist-picture')).props.source).toEqual(expected);
+});
+
+test('an empty directory shows the picture with a single blank and nothing to tap', async () => {
+  stubFetch({ [ARTISTS]: listOf() });
+  show();
+  const empty = await screen.findByTestId('empty-state');
+  expect(screen.getByText(' ')).toBeTruthy();
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+  expect(empty).toBeTruthy();
+});
+
+test('a successful answer without a list shows neither cards nor the empty state', async () => {
+  const stub = stubFetch({ [ARTISTS]: { body: { success: true } } });
+  show();
+  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+  expect(screen.queryByTestId('empty-state')).toBeNull();
+  expect(screen.queryAllByTestId('artist-card')).toHaveLength(0);
+  expect(stub.callsTo(ARTISTS).length).toBeGreaterThan(0);
+});
+
+test.each([
+  ['the card', () => screen.getByTestId('artist-card')],
+  ['its button', () => screen.getByText('عرض الصفحة الشخصية')],
+])('%s opens the artist profile with from "Artist" and the whole entry', async (_label, target) => {
+  const artist = { ...entry('7', 'نور', 'n.png'), extra: { kept: true } } as ArtistEntry;
+  stubFetch({ [ARTISTS]: listOf(artist) });
+  const view = show();
+  await screen.findByText('نور');
+  fireEvent.press(target());
+  await waitFor(() => expect(view.current()?.name).toBe('ProfileScreen'));
+  expect(view.current()?.params).toEqual({ from: 'Artist', data: artist });
+});
+
+test('coming back from a profile reloads behind the list, without the spinner', async () => {
+  const stub = stubFetch({ [ARTISTS]: listOf(entry('1', 'ليلى')) });
+  const view = show();
+  await screen.findByText('ليلى');
+  fireEvent.press(screen.getByTestId('artist-card'));
+  await waitFor(() => expect(view.current()?.name).toBe('ProfileScreen'));
+
+  const held = stub.hold(ARTISTS);
+  act(() => view.navigation.goBack());
+  await waitFor(() => expect(held.count()).toBe(1));
+  expect(screen.getByText('ليلى')).toBeTruthy();
+  expect(screen.queryByTestId('loading')).toBeNull();
+
+  held.release(listOf(entry('1', 'ليلى'), entry('2', 'كريم')));
+  expect(await screen.findByText('كريم')).toBeTruthy();
+});
+
+test('with the server unreachable the spinner stays, and the next focus retries', async () => {
+  const stub = stubFetch({ [ARTISTS]: 'network-error' });
+  const view = show();
+  await waitFor(() => expect(loggedTags()).toContain('from ArtistScreen'));
+  expect(screen.getByTestId('loading')).toBeTruthy();
+
+  act(() => view.navigation.navigate('Notification'));
+  stub.on(ARTISTS, listOf(entry('1', 'ليلى')));
+  act(() => view.navigation.goBack());
+  expect(await screen.findByText('ليلى')).toBeTruthy();
+});
+
+test('an answer whose success is not true changes nothing and is not logged', async () => {
+  const stub = stubFetch({ [ARTISTS]: { body: { success: false, data: [entry('1', 'ليلى')] } } });
+  show();
+  await waitFor(() => expect(stub.callsTo(ARTISTS).length).toBeGreaterThan(0));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(screen.getByTestId('loading')).toBeTruthy();
+  expect(screen.queryByText('ليلى')).toBeNull();
+  expect(loggedTags()).toEqual([]);
+});

@@ -1,0 +1,87 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Changepassword } from '../Changepassword';
+import { Changepassword2, CHANGED_TEXT, MISMATCH_TEXT, NOT_CHANGED_TEXT } from '../Changepassword2';
+import { stubFetch, type Reply } from '../../../test/fetchStub';
+import { logged, loggedTags } from '../../../test/logs';
+import { renderRoute } from '../../../test/render';
+
+const CHANGE = 'PUT /api/v1/users/change-password';
+const NEW = 'أدخل كلمة المرور الجديدة';
+const AGAIN = 'مرة أخرى';
+
+describe('first step', () => {
+  test.each<[string, string[], Record<string, unknown>]>([
+    ['typed', ['old-secret'], { password: 'old-secret' }],
+    ['untouched', [], {}],
+    ['emptied after typing', ['x', ''], { password: '' }],
+  ])('a current password %s is handed on as it stands', async (_label, typing, params) => {
+    stubFetch();
+    const view = renderRoute('Changepassword', Changepassword, { below: ['SettingsScreen'] });
+    const input = screen.getByLabelText('أدخل كلمة المرور الحالية');
+    expect(input.props.secureTextEntry).toBe(true);
+    for (const text of typing) fireEvent.changeText(input, text);
+    fireEvent.press(screen.getByText('التالي'));
+    await waitFor(() => expect(view.current()?.name).toBe('Changepassword2'));
+    expect(view.current()?.params ?? {}).toEqual(params);
+  });
+});
+
+describe('second step', () => {
+  const show = (password?: string) =>
+    renderRoute('Changepassword2', Changepassword2, {
+      params: password === undefined ? {} : { password },
+      below: ['SettingsScreen', 'Changepassword'],
+    });
+  const type = (title: string, ...texts: string[]) => {
+    for (const text of texts) fireEvent.changeText(screen.getByLabelText(title), text);
+  };
+
+  test.each<[string, string | undefined, string[], string[], Record<string, string>]>([
+    ['both given', 'old-secret', ['new-secret'], ['new-secret'], { oldPassword: 'old-secret', newPassword: 'new-secret' }],
+    ['no current password', undefined, ['new-secret'], ['new-secret'], { newPassword: 'new-secret' }],
+    ['the new one emptied after typing', 'old-secret', ['abc', ''], [], { oldPassword: 'old-secret', newPassword: '' }],
+    ['neither field touched', 'old-secret', [], [], { oldPassword: 'old-secret' }],
+  ])('the body with %s', async (_label, password, typedNew, typedAgain, body) => {
+    const stub = stubFetch({ [CHANGE]: { body: { success: true } } });
+    show(password);
+    type(NEW, ...typedNew);
+    type(AGAIN, ...typedAgain);
+    fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
+    await waitFor(() => expect(stub.callsTo(CHANGE)).toHaveLength(1));
+    expect(stub.callsTo(CHANGE)[0].body).toEqual(body);
+    expect(stub.callsTo(CHANGE)[0].headers.Authorization).toBe('Bearer test-token');
+  });
+
+  test('a repetition that differs sends nothing and says so under it, until either field changes', async () => {
+    const stub = stubFetch({ [CHANGE]: { body: { success: true } } });
+    show('old-secret');
+    type(NEW, 'new-secret');
+    type(AGAIN, 'new-secreT');
+    fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
+    expect(await screen.findByText(MISMATCH_TEXT)).toBeTruthy();
+    expect(stub.calls).toHaveLength(0);
+
+    type(AGAIN, 'new-secret');
+    expect(screen.queryByText(MISMATCH_TEXT)).toBeNull();
+    fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
+    await waitFor(() => expect(stub.callsTo(CHANGE)).toHaveLength(1));
+  });
+
+  test.each<[string, Reply, string, string[]]>([
+    ['accepted', { body: { success: true } }, CHANGED_TEXT, []],
+    ['refused', { status: 403, body: { success: false, message: 'the current password is wrong' } }, NOT_CHANGED_TEXT, ['from ChangePassword2']],
+    ['answered without success', { body: { success: false } }, NOT_CHANGED_TEXT, []],
+    ['unreachable', 'network-error', NOT_CHANGED_TEXT, ['from ChangePassword2']],
+  ])('a change %s shows its outcome and keeps the screen', async (_label, reply, text, tags) => {
+    stubFetch({ [CHANGE]: reply });
+    const view = show('old-secret');
+    type(NEW, 'new-secret');
+    type(AGAIN, 'new-secret');
+    fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
+    expect((await screen.findByTestId('password-outcome')).props.children).toBe(text);
+    expect(view.current()?.name).toBe('Changepassword2');
+    expect(loggedTags()).toEqual(tags);
+    // Neither password reaches the log.
+    expect(logged().some((entry) => /secret/.test(entry.text))).toBe(false);
+  });
+});

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ProfileScreen } from '../ProfileScreen';
+import { PLACEHOLDER_NAME } from '../InfoHeader';
+import { stubFetch, type Reply } from '../../../test/fetchStub';
+import { loggedTags } from '../../../test/logs';
+import { renderRoute } from '../../../test/render';
+import * as deviceStore from '../../../test/mocks/secureStore';
+import { images } from '../../../assets/img';
+import { IMAGE_URL } from '../../../app/settings';
+import { windowHeight } from '../../../app/windowSize';
+import type { ProfileParams } from '../../../app/routes';
+import type { UserState } from '../../../app/UserContext';
+
+// A stand-in sheet that shows its content only while open, and remembers its snap points.
+const mockSheetProps = jest.fn();
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const Sheet = React.forwardRef(
+    (props: { children: React.ReactNode; index: number; snapPoints: number[] }, ref: React.Ref<unknown>) => {
+      mockSheetProps(props);
+      const [open, setOpen] = React.useState(props.index >= 0);
+      React.useImperativeHandle(ref, () => ({
+        snapToIndex: (i: number) => setOpen(i >= 0),
+        expand: () => setOpen(true),
+        close: () => setOpen(false),
+      }));
+      return open ? React.createElement(View, { testID: 'sheet' }, props.children) : null;
+    },
+  );
+  const Pass = ({ children }: { children: React.ReactNode }) => children;
+  return { __esModule: true, default: Sheet, BottomSheetBackdrop: () => null, BottomSheetScrollView: Pass, BottomSheetView: Pass };
+});
+
+const GET_ME = 'GET /api/v1/users/get-me';
+const UPGRADE = 'POST /api/v1/users/artists/upgrade';
+
+const artistEntry = (avatar?: string) => ({
+  _id: 'entry-1',
+  user: { _id: 'artist-1', fullname: 'فيروز', ...(avatar === undefined ? {} : { avatar }) },
+});
+const me = { _id: 'me-1', fullname: 'سارة', socialLinks: {} };
+
+function show(params: ProfileParams, user: Partial<UserState> = {}) {
+  return renderRoute('ProfileScreen', ProfileScreen, { params, user, below: ['TabScreen'] });
+}
+
+const avatarSource = () => screen.getByTestId('profile-avatar').props.source;
+
+describe('picture and name', () => {
+  test.each<[string, ProfileParams, Partial<UserState>, string, unknown]>([
+    ['own profile before the header record arrived', { from: '', data: '' }, { avatar: 'me.png' }, PLACEHOLDER_NAME, { uri: IMAGE_URL + 'me.png' }],
+    ['own profile without a stored avatar', { from: '', data: me }, { avatar: '' }, 'سارة', images.user],
+    ['artist with an avatar', { from: 'Artist', data: artistEntry('f.png') }, { avatar: 'me.png' }, 'فيروز', { uri: IMAGE_URL + 'f.png' }],
+    ['artist without avatar', { from: 'Artist', data: artistEntry() }, { avatar: 'me.png' }, 'فيروز', images.user],
+    ['artist with an empty avatar', { from: 'Artist', data: artistEntry('') }, { avatar: 'me.png' }, 'فيروز', images.user],
+  ])('%s', async (_label, params, user, name, picture) => {
+    stubFetch({ [GET_ME]: { body: { success: true, data: me } } });
+    show(params, user);
+    expect(await screen.findByText(name)).toBeTruthy();
+    expect(avatarSource()).toEqual(picture);
+  });
+
+  test('a new avatar in the sign-in state shows on the own profile', async () => {
+    stubFetch({ [GET_ME]: { body: { success: true, data: me } } });
+    const view = show({ from: '', data: me }, { avatar: 'old.png' });
+    act(() => view.user().updateAvatar('new.png'));
+    await waitFor(() => expect(avatarSource()).toEqual({ uri: IMAGE_URL + 'new.png' }));
+  });
+});
+
+describe('artist mode', () => {
+  test.each(['user', 'artist'])('offers "طلب جلسة" and neither menu nor upgrade for a %s', async (userType) => {
+    const stub = stubFetch();
+    const entry = artistEntry('f.png');
+    const view = show({ from: 'Artist', data: entry }, { userType });
+    fireEvent.press(await screen.findByText('طلب جلسة'));
+    expect(screen.queryByTestId('profile-menu')).toBeNull();
+    expect(screen.queryByText('الترقية إلى فنان')).toBeNull();
+    await waitFor(() => expect(view.current()?.name).toBe('RequestScreen'));
+    expect(view.current()?.params).toEqual({ data: entry });
+    // The signed-in user's links are not the artist's.
+    expect(stub.callsTo(GET_ME)).toHaveLength(0);
+  });
+});
+
+describe('upgrade', () => {
+  test('a listener upgrades: the body, the stored type and the button gone at once', async () => {
+    const stub = stubFetch({ [GET_ME]: { body: { success: true, data: me } }, [UPGRADE]: { body: { success: true } } });
+    const view = show({ from: '', data: me }, { userType: 'user' });
+    fireEvent.press(await screen.findByText('الترقية إلى فنان'));
+    await waitFor(() => expect(screen.queryByText('الترقية إلى فنان')).toBeNull());
+    const [call] = stub.callsTo(UPGRADE);
+    expect(call.body).toEqual({ muisctypes: ['hello', 'again'] });
+    expect(call.headers.Authorization).toBe('Bearer test-token');
+    expect(view.user().userType).toBe('artist');
+    // What a restart reads back.
+    await waitFor(() => expect(deviceStore.snapshot().Typeuser).toBe('artist'));
+  });
+
+  test.each<[string, Reply, string[]]>([
+    ['refused by the server', { status: 500, body: { success: false } }, ['Upgrade artist']],
+    ['answered without success', { body: { success: false } }, []],
+  ])('an upgrade %s leaves a listener', async (_label, reply, tags) => {
+    const stub = stubFetch({ [GET_ME]: { body: { success: true, data: me } }, [UPGRADE]: reply });
+    const view = show({ from: '', data: me }, { userType: 'user' });
+    fireEvent.press(await screen.findByText('الترقية إلى فنان'));
+    await waitFor(() => expect(stub.callsTo(UPGRADE)).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('الترقية إلى فنان')).toBeTruthy();
+    expect(view.user().userType).toBe('user');
+    expect(deviceStore.snapshot().Typeuser).toBeUndefined();
+    expect(loggedTags()).toEqual(tags);
+  });
+
+  test('an artist sees no action button on the own profile', async () => {
+    stubFetch({ [GET_ME]: { body: { success: true, data: me } } });
+    show({ from: '', data: me }, { userType: 'artist' });
+    expect(await screen.findByText('سارة')).toBeTruthy();
+    expect(screen.queryByText('الترقية إلى فنان')).toBeNull();
+    expect(screen.queryByText('طلب جلسة')).toBeNull();
+    expect(screen.getByTestId('profile-menu')).toBeTruthy();
+  });
+});
+
+describe('social links', () => {
+  const icons = () => screen.queryAllByTestId(/^social-(?!row)/).map((icon) => icon.props.testID);
+
+  test.each<[string, unknown, string[]]>([
+    ['only the non-empty links', { twitterUrl: 'https://x.example/s', youtubeUrl: '', fbUrl: 'https://fb.example/s' }, ['social-twitter', 'social-facebook']],
+    ['all five, left to right', { spotifyUrl: 's', instagramUrl: 'i', twitterUrl: 't', fbUrl: 'f', youtubeUrl: 'y' }, ['social-spotify', 'social-instagram', 'social-twitter', 'social-facebook', 'social-youtube']],
+    ['none without the sub-record', undefined, []],
+    ['none for values that are not texts', { twitterUrl: { href: 'x' }, fbUrl: 7 }, ['social-facebook']],
+  ])('%s', async (_label, socialLinks, expected) => {
+    const stub = stubFetch({ [GET_ME]: { body: { success: true, data: { ...me, socialLinks } } } });
+    show({ from: '', data: me });
+    await waitFor(() => expect(stub.callsTo(GET_ME)).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(icons()).toEqual(expected);
+  });
+
+  test('links are loaded again on coming back, and a failure keeps them', async () => {
+    const stub = stubFetch({ [GET_ME]: { body: { success: true, data: { ...me, socialLinks: { twitterUrl: 't' } } } } });
+    const view = show({ from: '', data: me });
+    await waitFor(() => expect(icons()).toEqual(['social-twitter']));
+
+    act(() => view.navigation.navigate('EditProfile'));
+    stub.on(GET_ME, { body: { success: true, data: { ...me, socialLinks: { youtubeUrl: 'y', spotifyUrl: 's' } } } });
+    act(() => view.navigation.goBack());
+    await waitFor(() => expect(icons()).toEqual(['social-spotify', 'social-youtube']));
+
+    act(() => view.navigation.navigate('EditProfile'));
+    stub.on(GET_ME, 'network-error');
+    act(() => view.navigation.goBack());
+    await waitFor(() => expect(loggedTags()).toContain('from EditPRofile,getMe'));
+    expect(icons()).toEqual(['social-spotify', 'social-youtube']);
+  });
+});
+
+describe('action sheet', () => {
+  test('is one third of the window high and starts closed', async () => {
+    stubFetch({ [GET_ME]: { body: { success: true, data: me } } });
+    show({ from: '', data: me });
+    await screen.findByText('سارة');
+    expect(mockSheetProps).toHaveBeenLastCalledWith(expect.objectContaining({ index: -1, snapPoints: [Math.round(windowHeight / 3)] }));
+    expect(screen.queryByText('تعديل المعلومات')).toBeNull();
+  });
+
+  test.each([
+    ['تعديل المعلومات', 'EditProfile'],
+    ['إعدادات', 'SettingsScreen'],
+  ])('"%s" opens %s and closes the sheet', async (row, route) => {
+    stubFetch({ [GET_ME]: { body: { success: true, data: me } } });
+    const view = show({ from: '', data: me });
+    fireEvent.press(await screen.findByTestId('profile-menu'));
+    fireEvent.press(screen.getByText(row));
+    await waitFor(() => expect(view.current()).toEqual(expect.objectContaining({ name: route })));
+    act(() => view.navigation.goBack());
+    await screen.findByText('سارة');
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  test('the back arrow returns to the previous screen', async () => {
+    stubFetch({ [GET_ME]: { body: { success: true, data: me } } });
+    const view = show({ from: '', data: me });
+    fireEvent.press(await screen.findByTestId('back'));
+    await waitFor(() => expect(view.current()?.name).toBe('TabScreen'));
+  });
+});

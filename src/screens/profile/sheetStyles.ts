@@ -1,0 +1,20 @@
+import { StyleSheet } from 'react-native';
+import { theme } from './theme';
+
+export const sheetStyles = StyleSheet.create({
+  container: {
+    borderTopLeftRadius: 35,
+    borderTopRightRadius: 35,
+    backgroundColor: theme.colors.white,
+  },
+  raised: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: -3 },
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    elevation: 12,
+  },
+  background: { backgroundColor: 'transparent' },
+  // The library's own handle gives way to SheetHeader.
+  hiddenHandle: { display: 'none', height: 0, padding: 0 },
+});
