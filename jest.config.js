@@ -3,6 +3,8 @@ process.env.TZ = 'Asia/Riyadh';
 
 /** Two suites: the app under jest-expo, the reference server under plain Node. */
 module.exports = {
+  // Screens pull in large libraries; a loaded machine needs the room.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -130,7 +130,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       reply.header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Time-Zone');
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }

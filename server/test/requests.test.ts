@@ -232,3 +232,23 @@ describe('rights', () => {
     expect(res.status).toBe(403);
   });
 });
+
+describe('the zone the device names in X-Time-Zone', () => {
+  test.each([
+    ['America/New_York', 'en-US', 'America/New_York'],
+    ['Europe/London', 'en-GB', 'Europe/London'],
+    [undefined, 'ar', ZONE],
+    ['Not/AZone', 'ar', ZONE],
+  ])('with %s the end written under %s is read at the instant the user chose', async (named, locale, writtenIn) => {
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فنان', 'artist');
+    const res = await call(t.app, {
+      method: 'POST',
+      url: `/api/v1/users/artists/${artist.user.id}/request-events/`,
+      headers: { ...listener.auth, ...(named ? { 'x-time-zone': named } : {}) },
+      payload: sessionBody({ dateEnd: localeText(end, locale, writtenIn) }),
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.data.dateEnd).toBe(end.toISOString());
+  });
+});

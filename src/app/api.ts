@@ -13,6 +13,7 @@ import type {
   SignInAnswer,
   UserRecord,
 } from './records';
+import { deviceTimeZone } from './dates';
 import { REQUEST_TIMEOUT_MS, SERVER_URL } from './settings';
 
 export type { PickedFile };
@@ -43,6 +44,8 @@ interface RequestSpec {
   auth?: string;
   json?: unknown;
   form?: FormData;
+  /** Names the device's time zone, for bodies that carry locale date texts. */
+  localDates?: boolean;
 }
 
 /** A path segment, encoded so that an id or token cannot change the address. */
@@ -70,6 +73,9 @@ function parseAnswer(text: string): { ok: true; value: Record<string, unknown> }
 export async function request<T extends object>(spec: RequestSpec): Promise<T> {
   const headers: Record<string, string> = {};
   if (spec.auth !== undefined) headers.Authorization = spec.auth;
+  // A locale date text carries no zone; without this the server reads it in its own.
+  const zone = spec.localDates ? deviceTimeZone() : undefined;
+  if (zone) headers['X-Time-Zone'] = zone;
   let body: string | FormData | undefined;
   if (spec.json !== undefined) {
     headers['Content-Type'] = 'application/json';
@@ -260,7 +266,14 @@ export async function createEvent(auth: string, fields: NewEventFields, image?: 
   form.append('description', fields.description);
   form.append('type', fields.type);
   form.append('price', fields.price);
-  return request<Envelope<Event>>({ endpoint: 'artists/events', method: 'POST', path: '/api/v1/artists/events', auth, form });
+  return request<Envelope<Event>>({
+    endpoint: 'artists/events',
+    method: 'POST',
+    path: '/api/v1/artists/events',
+    auth,
+    form,
+    localDates: true,
+  });
 }
 
 // ---- Artists ----
@@ -290,6 +303,7 @@ export const createRequestEvent = (auth: string, artistUserId: string, fields: R
     path: '/api/v1/users/artists/' + seg(artistUserId) + '/request-events/',
     auth,
     json: fields,
+    localDates: true,
   });
 
 export const getUserRequestEvents = (auth: string) =>
@@ -309,6 +323,7 @@ export const updateRequestEvent = (
     path: '/api/v1/users/request-events/' + seg(requestId),
     auth,
     json: body,
+    localDates: 'dateEnd' in body,
   });
 
 export const getMessages = (auth: string, requestId: string) =>

@@ -81,3 +81,13 @@ export function timestampForm(day: Date, time: Date): string {
   );
   return at.toISOString();
 }
+
+/** The device's IANA time zone, when the platform tells it. */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && zone ? zone : undefined;
+  } catch {
+    return undefined;
+  }
+}

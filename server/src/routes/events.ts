@@ -1,12 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
 import { DateFormError, parseAppDate } from '../dates';
 import { checkTextParts, FieldError, normalPrice } from '../fields';
 import { readForm, storeUpload } from '../forms';
 import { HttpError, notFound, sendList } from '../http';
 import { isId } from '../ids';
+import { isTimeZone } from '../settings';
 
 const DAY_MS = 86_400_000;
+
+/**
+ * The zone in which the device wrote its date texts: the app names it in "X-Time-Zone";
+ * without a valid one, the server's own event zone.
+ */
+export function deviceZone(request: FastifyRequest, fallback: string): string {
+  const named = request.headers['x-time-zone'];
+  return typeof named === 'string' && named.length <= 64 && isTimeZone(named) ? named : fallback;
+}
 
 export function readDate(value: string, field: string, zone: string): Date {
   try {
@@ -80,8 +90,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (f.name.trim() === '') throw new FieldError('"name" must not be empty');
     const price = normalPrice(f.price, 'price');
     const span = sessionSpan(
-      readDate(f.dateStart, 'dateStart', settings.eventTimeZone),
-      readDate(f.dateEnd, 'dateEnd', settings.eventTimeZone),
+      readDate(f.dateStart, 'dateStart', deviceZone(request, settings.eventTimeZone)),
+      readDate(f.dateEnd, 'dateEnd', deviceZone(request, settings.eventTimeZone)),
     );
     const saved = storeUpload(settings.dataDir, form.image);
     let id: string;

@@ -4,7 +4,7 @@ import { normalPrice } from '../fields';
 import { HttpError, notFound, sendList } from '../http';
 import { isId } from '../ids';
 import type { RequestRow, UserRow } from '../store';
-import { readDate, sessionSpan } from './events';
+import { deviceZone, readDate, sessionSpan } from './events';
 
 const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 const PRICE = { type: ['string', 'number'], maxLength: 20, minimum: 0 } as const;
@@ -42,13 +42,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, settings } = ctx;
   const auth = authenticate(ctx);
 
-  const proposal = (body: ProposalBody) => ({
+  const proposal = (body: ProposalBody, zone: string) => ({
     proposedPrice: normalPrice(body.proposedPrice!, 'proposedPrice'),
     // dateStart arrives as an instant, dateEnd as the device's wall-clock text
-    ...sessionSpan(
-      readDate(body.dateStart!, 'dateStart', settings.eventTimeZone),
-      readDate(body.dateEnd!, 'dateEnd', settings.eventTimeZone),
-    ),
+    ...sessionSpan(readDate(body.dateStart!, 'dateStart', zone), readDate(body.dateEnd!, 'dateEnd', zone)),
   });
 
   /** The request, when the signed-in account is one of its two parties; anyone else learns nothing. */
@@ -84,7 +81,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
         name: b.name!.trim(),
         type: b.type!.trim(),
         description: b.description!,
-        ...proposal(b),
+        ...proposal(b, deviceZone(request, settings.eventTimeZone)),
       });
       return reply.code(201).send({ success: true, data: store.requestById(id) });
     },
@@ -124,10 +121,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
           name: body.name!.trim(),
           type: body.type!.trim(),
           description: body.description!,
-          ...proposal(body),
+          ...proposal(body, deviceZone(request, settings.eventTimeZone)),
         });
       } else if (sameKeys(body, ARTIST_REVISION)) {
-        store.reviseRequest(row.id, me.id, proposal(body));
+        store.reviseRequest(row.id, me.id, proposal(body, deviceZone(request, settings.eventTimeZone)));
       } else {
         throw new HttpError(
           400,

@@ -1,6 +1,7 @@
 import {
   changePassword,
   createEvent,
+  createRequestEvent,
   getComingEvents,
   getMe,
   joinEvent,
@@ -9,6 +10,7 @@ import {
   request,
   RequestFailure,
   updateProfile,
+  updateRequestEvent,
 } from '../api';
 import { SERVER_URL } from '../settings';
 import { stubFetch } from '../../test/fetchStub';
@@ -149,4 +151,32 @@ describe('multipart bodies', () => {
 test('request gives the parsed object of an empty 2xx answer as an empty record', async () => {
   stubFetch({ 'POST /api/v1/users/events/e1/event-attendances': { status: 204 } });
   await expect(request({ endpoint: 'x', method: 'POST', path: '/api/v1/users/events/e1/event-attendances' })).resolves.toEqual({});
+});
+
+test.each([
+  [
+    'a session request',
+    () =>
+      createRequestEvent('Bearer t', 'a1', {
+        name: 'n',
+        type: 't',
+        description: 'd',
+        proposedPrice: '1',
+        dateStart: 's',
+        dateEnd: 'e',
+      }),
+    'POST /api/v1/users/artists/a1/request-events/',
+    'Asia/Riyadh',
+  ],
+  [
+    'a revision',
+    () => updateRequestEvent('Bearer t', 'r1', { proposedPrice: '1', dateStart: 's', dateEnd: 'e' }),
+    'PUT /api/v1/users/request-events/r1',
+    'Asia/Riyadh',
+  ],
+  ['a state change', () => updateRequestEvent('Bearer t', 'r1', { state: 'accepted' }), 'PUT /api/v1/users/request-events/r1', undefined],
+])('%s names the device time zone only when it carries a locale date', async (_label, send, key, zone) => {
+  const stub = stubFetch({ [key]: { body: { success: true } } });
+  await send();
+  expect(stub.calls[0].headers['X-Time-Zone']).toBe(zone);
 });
