@@ -1,0 +1,62 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../../app/fonts';
+import { windowWidth } from '../../app/windowSize';
+import { images } from '../../assets/img';
+
+export interface DateCardProps {
+  title: string;
+  time: string;
+  date: string;
+}
+
+/** The event's name, its hours and its day, overlapping the foot of the banner. */
+export function DateCard({ title, time, date }: DateCardProps) {
+  return (
+    <View style={styles.card} testID="date-card">
+      <Image source={images.lines} style={styles.lines} />
+      <Text style={styles.title} numberOfLines={1} testID="date-card-title">
+        {title}
+      </Text>
+      <View style={styles.separator} />
+      <View style={styles.row}>
+        <Text style={styles.text} testID="date-card-time">
+          {time}
+        </Text>
+        <View style={styles.divider} />
+        <Text style={styles.text} testID="date-card-date">
+          {date}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: windowWidth * 0.9,
+    height: 139,
+    alignSelf: 'center',
+    // Drawn over the foot of the banner; its place in the flow stays.
+    top: -50,
+    backgroundColor: '#E0E7E7',
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  lines: { width: 78, height: 78, alignSelf: 'flex-end' },
+  title: {
+    position: 'absolute',
+    top: 28,
+    left: 10,
+    right: 10,
+    textAlign: 'center',
+    fontSize: 20,
+    fontFamily: fonts.bold,
+    color: '#203061',
+  },
+  separator: { height: StyleSheet.hairlineWidth * 2, marginTop: 7, marginHorizontal: 15, backgroundColor: '#B9C2C2' },
+  // Read from the right: the hours first, then the day.
+  row: { height: 53, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-evenly' },
+  divider: { width: 1, height: '100%', backgroundColor: '#B9C2C2' },
+  text: { fontSize: 16, fontFamily: fonts.medium, color: '#203061', textAlign: 'center' },
+});
