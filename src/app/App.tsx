@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { onForegroundMessage } from '../platform/push';
@@ -27,18 +26,16 @@ export function App() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <UserProvider>
-          <View style={styles.fill}>
-            <NavigationContainer>
-              <MainNavigator />
-              <StatusBar style="light" />
-            </NavigationContainer>
-          </View>
-        </UserProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <UserProvider>
+        <View style={styles.fill}>
+          <NavigationContainer>
+            <MainNavigator />
+            <StatusBar style="light" />
+          </NavigationContainer>
+        </View>
+      </UserProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -7,22 +7,33 @@ import type { RootStackParamList } from './routes';
 import { retrieveData } from './storage';
 import { bearer, useUser } from './UserContext';
 import { MainScreen } from '../screens/auth/MainScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { SignupScreen } from '../screens/auth/SignupScreen';
-import { ConfirmScreen } from '../screens/auth/ConfirmScreen';
 import { TabNavigator } from '../screens/home/TabNavigator';
-import { NotificationScreen } from '../screens/profile/NotificationScreen';
-import { ViewCancerScreen } from '../screens/event/ViewCancerScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { EditProfile } from '../screens/profile/EditProfile';
-import { SettingsScreen } from '../screens/profile/SettingsScreen';
-import { RequestJalssa } from '../screens/requests/RequestJalssa';
-import { ConversationScreen } from '../screens/requests/ConversationScreen';
-import { CreateJalssaScreen } from '../screens/requests/CreateJalssaScreen';
-import { Changepassword } from '../screens/profile/Changepassword';
-import { Changepassword2 } from '../screens/profile/Changepassword2';
-import { EditRequestJalssa } from '../screens/requests/EditRequestJalssa';
-import { WebPage } from '../screens/event/WebPage';
+import { lazyScreen } from './lazyScreen';
+
+// The two screens an app start can open come with the bundle; the others load when first opened.
+const LoginScreen = lazyScreen(() => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen));
+const SignupScreen = lazyScreen(() => import('../screens/auth/SignupScreen').then((m) => m.SignupScreen));
+const ConfirmScreen = lazyScreen(() => import('../screens/auth/ConfirmScreen').then((m) => m.ConfirmScreen));
+const NotificationScreen = lazyScreen(() =>
+  import('../screens/profile/NotificationScreen').then((m) => m.NotificationScreen),
+);
+const ViewCancerScreen = lazyScreen(() => import('../screens/event/ViewCancerScreen').then((m) => m.ViewCancerScreen));
+const ProfileScreen = lazyScreen(() => import('../screens/profile/ProfileScreen').then((m) => m.ProfileScreen));
+const EditProfile = lazyScreen(() => import('../screens/profile/EditProfile').then((m) => m.EditProfile));
+const SettingsScreen = lazyScreen(() => import('../screens/profile/SettingsScreen').then((m) => m.SettingsScreen));
+const RequestJalssa = lazyScreen(() => import('../screens/requests/RequestJalssa').then((m) => m.RequestJalssa));
+const ConversationScreen = lazyScreen(() =>
+  import('../screens/requests/ConversationScreen').then((m) => m.ConversationScreen),
+);
+const CreateJalssaScreen = lazyScreen(() =>
+  import('../screens/requests/CreateJalssaScreen').then((m) => m.CreateJalssaScreen),
+);
+const Changepassword = lazyScreen(() => import('../screens/profile/Changepassword').then((m) => m.Changepassword));
+const Changepassword2 = lazyScreen(() => import('../screens/profile/Changepassword2').then((m) => m.Changepassword2));
+const EditRequestJalssa = lazyScreen(() =>
+  import('../screens/requests/EditRequestJalssa').then((m) => m.EditRequestJalssa),
+);
+const WebPage = lazyScreen(() => import('../screens/event/WebPage').then((m) => m.WebPage));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -15,7 +15,7 @@ const navigation = createNavigationContainerRef();
 async function openedRoute(): Promise<string | undefined> {
   await waitFor(() => expect(navigation.isReady()).toBe(true));
   const root = navigation.getRootState();
-  return root.routes[root.index ?? 0]?.name;
+  return root?.routes[root.index ?? 0]?.name;
 }
 
 function start() {

@@ -1,6 +1,46 @@
 import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fonts } from '../../app/fonts';
+import { goTo, useAppNavigation } from '../../app/navigation';
+import { images } from '../../assets/img';
+import { BackArrow } from '../../components/BackArrow';
+import { InputForm } from '../../components/InputForm';
+import { SignupBtn } from '../../components/SignupBtn';
+import { authStyles, Underlined } from './parts';
 
+/** The code step after registration; the code is not checked here, the login follows. */
 export function ConfirmScreen() {
-  return <Placeholder name="ConfirmScreen" />;
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <ScrollView
+      style={authStyles.page}
+      contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={authStyles.end}>
+        <BackArrow size={32} onPress={() => navigation.canGoBack() && navigation.goBack()} />
+      </View>
+      <Image source={images.phone} style={styles.phone} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>خطوة أخيرة</Text>
+        <Text style={styles.subline}>لقد أرسلنا لك رمزًا للتحقق من رقمك</Text>
+      </View>
+      <InputForm title="ادخل الرمز" />
+      <View style={authStyles.end}>
+        <Underlined text="لم أتلق الرمز" />
+      </View>
+      <View style={authStyles.gap} />
+      <SignupBtn title="أدخل" color="#5981F0" textColor="white" onPress={() => goTo(navigation, 'LoginScreen')} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  phone: { width: 106, height: 106, alignSelf: 'center', marginTop: 12 },
+  texts: { alignSelf: 'flex-end', marginTop: 18, marginBottom: 20 },
+  title: { fontFamily: fonts.bold, fontSize: 24, color: '#203061', textAlign: 'right' },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 14, color: '#6B7280', textAlign: 'right' },
+});

@@ -1,6 +1,148 @@
-import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { loginWithGmail, loginWithIOS } from '../../app/api';
+import { fonts } from '../../app/fonts';
+import { logFailure, logWarning } from '../../app/log';
+import { goTo, useAppNavigation } from '../../app/navigation';
+import { PRIVACY_URL, TERMS_URL } from '../../app/settings';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+import { images } from '../../assets/img';
+import { isAppleSignInAvailable, signInWithApple } from '../../platform/appleSignIn';
+import { showConfirm } from '../../platform/confirm';
+import { exitApp } from '../../platform/exitApp';
+import { signInWithGoogle } from '../../platform/googleSignIn';
+import { runSignIn } from './signIn';
 
-export function MainScreen() {
-  return <Placeholder name="MainScreen" />;
+export const BRAND_BACKGROUND = '#203061';
+
+function confirmExit(): boolean {
+  showConfirm({
+    title: 'Hold on!',
+    message: 'Are you sure you want to exit?',
+    cancelText: 'Cancel',
+    confirmText: 'YES',
+    onConfirm: exitApp,
+  });
+  return true;
 }
+
+function openDocument(url: string) {
+  Linking.openURL(url).catch((error: unknown) => logFailure('open link', error));
+}
+
+function ProviderButton({ logo, title, onPress, tint }: { logo: number; title: string; onPress: () => void; tint?: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.provider}>
+      <Image source={logo} style={[styles.providerLogo, tint ? { tintColor: tint } : null]} />
+      <Text style={styles.providerText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** The welcome screen: the only way in, through Apple or Google. */
+export function MainScreen() {
+  const navigation = useAppNavigation();
+  const user = useUser();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const [appleAvailable, setAppleAvailable] = useState(false);
+
+  useEffect(() => {
+    isAppleSignInAvailable()
+      .then((available) => {
+        if (alive.current) setAppleAvailable(available === true);
+      })
+      .catch((error: unknown) => logWarning('apple sign-in check', error));
+  }, [alive]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', confirmExit);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  // A flow runs to its end; only the last step needs the screen still there.
+  const openTabs = () => {
+    if (alive.current) goTo(navigation, 'TabScreen');
+  };
+
+  const onApple = () =>
+    void runSignIn({ provider: signInWithApple, exchange: loginWithIOS, tag: 'error', user, done: openTabs });
+
+  const onGoogle = () =>
+    void runSignIn({
+      provider: signInWithGoogle,
+      exchange: loginWithGmail,
+      tag: 'error , from MainScreen',
+      user,
+      done: openTabs,
+    });
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+    >
+      <Image source={images.logo} style={styles.logo} accessibilityLabel="Vintara" />
+      <Text style={styles.headline}>بوابتك إلى الفنان المفضل لديك</Text>
+      <Text style={styles.subline}>نقدم لك أفضل الموسيقى</Text>
+      <Image source={images.illustration} style={styles.illustration} />
+      <Text style={styles.label}>يمكنك تسجيل الدخول عبر</Text>
+      {appleAvailable ? (
+        <ProviderButton logo={images.apple} title="Continue with Apple" onPress={onApple} tint="#FFFFFF" />
+      ) : null}
+      <ProviderButton logo={images.google} title="Continue with Google" onPress={onGoogle} />
+      <View style={styles.terms} testID="terms-line">
+        <Text style={styles.termsText}>بالتسجيل فإنك تقبل </Text>
+        <Text style={[styles.termsText, styles.link]} accessibilityRole="link" onPress={() => openDocument(TERMS_URL)}>
+          {' الشروط والأحكام'}
+        </Text>
+        <Text style={styles.termsText}>{' و '}</Text>
+        <Text style={[styles.termsText, styles.link]} accessibilityRole="link" onPress={() => openDocument(PRIVACY_URL)}>
+          {' سياسة الخصوصية'}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BRAND_BACKGROUND },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  logo: { width: 200, height: 70, resizeMode: 'contain' },
+  headline: {
+    marginTop: 18,
+    fontFamily: fonts.bold,
+    fontSize: 22,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 16, color: '#C9D3F2', textAlign: 'center' },
+  illustration: { width: 230, height: 300, marginVertical: 14, resizeMode: 'contain' },
+  label: { fontFamily: fonts.medium, fontSize: 15, color: '#FFFFFF', textAlign: 'center', marginBottom: 12 },
+  provider: {
+    width: 300,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  providerLogo: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
+  providerText: { fontFamily: fonts.medium, fontSize: 16, color: '#FFFFFF' },
+  terms: {
+    flexDirection: 'row-reverse',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  termsText: { fontFamily: fonts.regular, fontSize: 13, color: '#FFFFFF' },
+  link: { textDecorationLine: 'underline' },
+});

@@ -1,6 +1,81 @@
-import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isSuccess, register } from '../../app/api';
+import { logFailure, logInfo } from '../../app/log';
+import { goTo, useAppNavigation } from '../../app/navigation';
+import { storeData } from '../../app/storage';
+import { useAlive } from '../../app/useAlive';
+import { images } from '../../assets/img';
+import { InputForm } from '../../components/InputForm';
+import { SignupBtn } from '../../components/SignupBtn';
+import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
+import { firstMissing } from './validation';
 
+/** Registration with name, phone number and password. */
 export function SignupScreen() {
-  return <Placeholder name="SignupScreen" />;
+  const navigation = useAppNavigation();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const fullname = useRef('');
+  const phone = useRef('');
+  const password = useRef('');
+  // Shown only; registration does not depend on it.
+  const [terms, setTerms] = useState(false);
+
+  const onRegister = async () => {
+    const missing = firstMissing([
+      [fullname.current, 'Fill the name form'],
+      [phone.current, 'Fill the number form'],
+      [password.current, 'Fill the password form'],
+    ]);
+    if (missing) {
+      logInfo(missing);
+      return;
+    }
+    let answer;
+    try {
+      answer = await register(fullname.current, phone.current, password.current);
+    } catch (error) {
+      logFailure('error', error);
+      return;
+    }
+    if (!isSuccess(answer)) return;
+    if (alive.current) goTo(navigation, 'ConfirmScreen');
+    void storeData('Typeuser', 'user');
+  };
+
+  return (
+    <ScrollView
+      style={authStyles.page}
+      contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 24 }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <HeaderCard title="إنشاء حساب" />
+      <InputForm title="إسم المستخدم" onChange={(text) => (fullname.current = text)} />
+      <InputForm title="رقم الهاتف" onChange={(text) => (phone.current = text)} />
+      <InputForm title="كلمة السر" password onChange={(text) => (password.current = text)} />
+      <View style={styles.termsRow}>
+        <Pressable
+          onPress={() => setTerms((ticked) => !ticked)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: terms }}
+          accessibilityLabel="الشروط والأحكام"
+          hitSlop={8}
+        >
+          <Image source={terms ? images.check : images.uncheck} style={styles.box} />
+        </Pressable>
+        <Underlined text="إطلعت و وافقت على الشروط والأحكام" />
+      </View>
+      <View style={authStyles.gap} />
+      <SignupBtn title="إنشاء حساب" color="#5981F0" textColor="white" onPress={() => void onRegister()} />
+      <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
+      <OtherWays />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  termsRow: { flexDirection: 'row-reverse', alignItems: 'center', alignSelf: 'flex-end', gap: 8 },
+  box: { width: 23, height: 23 },
+});

@@ -1,6 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getMe, isSuccess, upgradeToArtist } from '../../app/api';
 import { fonts } from '../../app/fonts';
@@ -89,7 +90,8 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
   };
 
   return (
-    <View style={styles.page}>
+    // The sheet's gestures need a root of their own; only this screen uses them.
+    <GestureHandlerRootView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.band, { paddingTop: insets.top + 16 }]}>
           <View style={styles.topRow}>
@@ -138,7 +140,7 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
           <SheetRow picture={images.settings} text="إعدادات" onPress={() => choose('SettingsScreen')} />
         </BottomSheet>
       )}
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

@@ -1,0 +1,95 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../../app/fonts';
+import { images } from '../../assets/img';
+
+export const AUTH_SUBLINE = 'املأ بريدك الإلكتروني وكلمة المرور أو استمر بوسائل التواصل الاجتماعي';
+
+/** The phone picture beside the screen's title and subline. */
+export function HeaderCard({ title }: { title: string }) {
+  return (
+    <View style={styles.card} testID="header-card">
+      <Image source={images.phone} style={styles.phone} />
+      <View style={styles.cardText}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subline}>{AUTH_SUBLINE}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The grey box that leads to the other form: a small question over an underlined action. */
+export function SwitchBox({ question, action, onPress }: { question: string; action: string; onPress: () => void }) {
+  return (
+    <Pressable style={styles.box} onPress={onPress} accessibilityRole="button" accessibilityLabel={action}>
+      <Text style={styles.question}>{question}</Text>
+      <Text style={styles.action}>{action}</Text>
+    </Pressable>
+  );
+}
+
+/** The other ways in, shown only as pictures. */
+export function OtherWays() {
+  return (
+    <View style={styles.others}>
+      <Text style={styles.othersText}>يمكنك أيظن تسجيل الدخول عبر</Text>
+      <View style={styles.logos}>
+        <Image source={images.google} style={styles.logo} accessibilityLabel="Google" />
+        <Image source={images.facebook} style={styles.logo} accessibilityLabel="Facebook" />
+      </View>
+    </View>
+  );
+}
+
+/** Text that looks like a link. */
+export function Underlined({ text, onPress }: { text: string; onPress?: () => void }) {
+  return (
+    <Text style={styles.underlined} onPress={onPress}>
+      {text}
+    </Text>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  end: { alignSelf: 'flex-end' },
+  gap: { height: 18 },
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    backgroundColor: '#F1F4FD',
+    borderRadius: 16,
+    padding: 14,
+    marginBottom: 24,
+  },
+  phone: { width: 106, height: 106 },
+  cardText: { flex: 1, marginRight: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: '#203061', textAlign: 'right' },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20, color: '#6B7280', textAlign: 'right' },
+  underlined: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: '#203061',
+    textDecorationLine: 'underline',
+    textAlign: 'right',
+  },
+  box: {
+    width: '100%',
+    height: 63,
+    marginTop: 14,
+    borderRadius: 14,
+    backgroundColor: '#EFEFEF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  question: { fontFamily: fonts.regular, fontSize: 12, color: '#6B7280' },
+  action: { fontFamily: fonts.bold, fontSize: 15, color: '#203061', textDecorationLine: 'underline' },
+  others: { alignItems: 'center', marginTop: 26 },
+  othersText: { fontFamily: fonts.medium, fontSize: 14, color: '#374151' },
+  logos: { flexDirection: 'row', marginTop: 12, gap: 18 },
+  logo: { width: 53, height: 53 },
+});
