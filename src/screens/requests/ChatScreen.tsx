@@ -1,6 +1,98 @@
-import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { getArtistRequestEvents, getMe, getUserRequestEvents, isSuccess } from '../../app/api';
+import { asList, asRecord, asText } from '../../app/guards';
+import { logFailure } from '../../app/log';
+import type { RequestEvent } from '../../app/records';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+import { images } from '../../assets/img';
+import { EmptyState } from '../../components/EmptyState';
+import { Loading } from '../../components/Loading';
+import { ChatCard } from './ChatCard';
 
+/** The "Chat" tab: the signed-in party's session requests, newest first. */
 export function ChatScreen() {
-  return <Placeholder name="Chat" />;
+  const { token, userType } = useUser();
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [requests, setRequests] = useState<RequestEvent[] | undefined>(undefined);
+  const [myId, setMyId] = useState('');
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await (userType === 'user' ? getUserRequestEvents : getArtistRequestEvents)(token);
+      if (!alive.current) return;
+      if (!isSuccess(answer)) {
+        // Nothing to show from it; only the pull's indicator must not spin on.
+        setRefreshing(false);
+        return;
+      }
+      const list = asList<RequestEvent>(answer.data);
+      if (!list) throw new Error('no list in answer');
+      // Newest last on the wire, first on screen; entries that are no record are left out.
+      setRequests(list.filter((entry) => asRecord(entry) !== undefined).reverse());
+    } catch (error) {
+      logFailure('from chat', error);
+      if (!alive.current) return;
+    }
+    setLoading(false);
+    setRefreshing(false);
+  }, [token, userType, alive]);
+
+  // The own id tells own messages from the other party's; asked once.
+  useEffect(() => {
+    (async () => {
+      try {
+        const answer = await getMe(token);
+        const id = asText(asRecord<{ _id?: unknown }>(answer.data)?._id);
+        if (!id) throw new Error('no _id in answer');
+        if (alive.current) setMyId(id);
+      } catch (error) {
+        logFailure('from get me', error);
+      }
+    })();
+    // Once per screen, whatever changes later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  if (loading) return <Loading />;
+
+  if (requests && requests.length === 0) {
+    return (
+      <View style={styles.page}>
+        <EmptyState source={images.chat} text="لا توجد محادثات متاحة" />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      testID="chat-list"
+      style={styles.page}
+      contentContainerStyle={styles.list}
+      data={requests ?? []}
+      keyExtractor={(item, index) => asText(item?._id) + ':' + index}
+      renderItem={({ item }) => <ChatCard item={item} myId={myId} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  list: { paddingTop: 6, paddingBottom: 30, flexGrow: 1 },
+});

@@ -1,6 +1,54 @@
-import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import React, { useCallback, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { asRecord, asText } from '../../app/guards';
+import type { ScreenProps } from '../../app/routes';
+import { useUser } from '../../app/UserContext';
+import { ChatComp } from './ChatComp';
+import { ChatHeader } from './ChatHeader';
+import { MessageCard } from './MessageCard';
+import { useMessages } from './useMessages';
 
-export function ConversationScreen() {
-  return <Placeholder name="ConversationScreen" />;
+/** Only a request still waiting or turned down has nobody writing. */
+export const opensAccepted = (state: unknown): boolean => state !== 'pending' && state !== 'refused';
+
+/** The conversation on one session request. */
+export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>) {
+  const { token, userType } = useUser();
+  const request = route.params?.data;
+  const myId = asText(route.params?.myId);
+  const eventid = asText(request?._id);
+  const [accepted, setAccepted] = useState(() => opensAccepted(request?.state));
+  const { messages, refreshSoon } = useMessages(token, eventid);
+  const list = useRef<FlatList>(null);
+
+  const accept = useCallback(
+    (value: boolean) => {
+      setAccepted(value);
+      refreshSoon();
+    },
+    [refreshSoon],
+  );
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ChatHeader accept={accepted} setAccept={accept} userType={userType} eventid={eventid} data={request} />
+      <FlatList
+        ref={list}
+        testID="messages"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={messages ?? []}
+        keyExtractor={(item, index) => asText(item?._id) + ':' + index}
+        renderItem={({ item, index }) => (asRecord(item) ? <MessageCard item={{ ...item, index }} myId={myId} /> : null)}
+        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+      />
+      {accepted && <ChatComp eventid={eventid} onSent={refreshSoon} />}
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1 },
+  content: { paddingVertical: 12 },
+});

@@ -1,6 +1,90 @@
-import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import React, { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { isSuccess, updateRequestEvent, type ArtistRevision, type RequestFields } from '../../app/api';
+import { asText } from '../../app/guards';
+import { logFailure } from '../../app/log';
+import type { ScreenProps } from '../../app/routes';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+import { ConfirmBtn } from '../../components/ConfirmBtn';
+import { FormInput } from '../../components/FormInput';
+import { SimpleHeader } from '../../components/SimpleHeader';
+import { DatePart } from './DatePart';
+import { formStyles, sessionDates } from './sessionForm';
 
-export function EditRequestJalssa() {
-  return <Placeholder name="EditRequestJalssa" />;
+/** The price as the server gave it, number or text, so that an untouched one goes back unchanged. */
+function serverPrice(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
+
+/**
+ * Revises a session request. A listener changes the whole session; an artist only
+ * the price and the times.
+ */
+export function EditRequestJalssa({ route, navigation }: ScreenProps<'EditRequestJalssa'>) {
+  const { token, userType } = useUser();
+  const alive = useAlive();
+  const eventid = asText(route.params?.eventid);
+  const request = route.params?.data;
+  const listener = userType === 'user';
+
+  const [opened] = useState(() => new Date());
+  const [name, setName] = useState(() => asText(request?.name));
+  const [musicType, setMusicType] = useState(() => asText(request?.type));
+  const [description, setDescription] = useState(() => asText(request?.description));
+  const [price, setPrice] = useState<string | number>(() => serverPrice(request?.proposedPrice));
+  const [day, setDay] = useState(opened);
+  const [start, setStart] = useState(opened);
+  const [end, setEnd] = useState(opened);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+
+  const confirm = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    const dates = sessionDates(day, start, end);
+    const body: RequestFields | ArtistRevision = listener
+      ? { name, type: musicType, description, proposedPrice: price, ...dates }
+      : { proposedPrice: price, ...dates };
+    const tag = listener ? 'from EditRequestJalssa' : 'EditRequestjalssa requestevents';
+    let done = false;
+    try {
+      const answer = await updateRequestEvent(token, eventid, body);
+      if (isSuccess(answer)) done = true;
+      else logFailure(tag, answer);
+    } catch (error) {
+      logFailure(tag, error);
+    }
+    sending.current = false;
+    if (!alive.current) return;
+    setBusy(false);
+    // The artist is done here; the listener stays with what was sent.
+    if (done && !listener) navigation.goBack();
+  };
+
+  return (
+    <View style={formStyles.page}>
+      <SimpleHeader title="تعديل طلب جلسة" />
+      <KeyboardAvoidingView style={formStyles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={[formStyles.form, styles.area]} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+          <View>
+            {listener && <FormInput value={name} onChange={setName} />}
+            <DatePart day={day} setDay={setDay} start={start} setStart={setStart} end={end} setEnd={setEnd} />
+            {listener && <FormInput title="نوع الموسيقى" value={musicType} onChange={setMusicType} />}
+            {listener && (
+              <FormInput title="الوصف" height={148} multiline value={description} onChange={setDescription} />
+            )}
+            <FormInput title="السعر المقترح" value={asText(price)} onChange={setPrice} />
+          </View>
+          <View style={formStyles.confirm}>
+            <ConfirmBtn title="تأكيد" onPress={confirm} loading={busy} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+// The button sits near the foot of the area when the fields leave room.
+const styles = StyleSheet.create({ area: { flexGrow: 1, justifyContent: 'space-between' } });

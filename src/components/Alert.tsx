@@ -1,0 +1,54 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../app/fonts';
+import { images } from '../assets/img';
+
+export type AlertStatus = 'success' | 'error';
+
+export interface AlertProps {
+  status: AlertStatus;
+  title: string;
+  onPress: () => void;
+}
+
+const LOOK: Record<AlertStatus, { back: string; edge: string; ink: string; mark: string }> = {
+  success: { back: '#E7F6EC', edge: '#9AD4AE', ink: '#1E6B3A', mark: '✓' },
+  error: { back: '#FDECEC', edge: '#F2A7A7', ink: '#A32020', mark: '!' },
+};
+
+/** An inline banner: the status mark and message at the right, a close button at the left. */
+export function _Alert({ status, title, onPress }: AlertProps) {
+  const look = LOOK[status] ?? LOOK.error;
+  return (
+    <View
+      testID={`alert-${status}`}
+      accessibilityRole="alert"
+      style={[styles.banner, { backgroundColor: look.back, borderColor: look.edge }]}
+    >
+      <View style={[styles.mark, { backgroundColor: look.ink }]}>
+        <Text style={styles.markText}>{look.mark}</Text>
+      </View>
+      <Text style={[styles.message, { color: look.ink }]}>{title}</Text>
+      <Pressable onPress={onPress} hitSlop={10} accessibilityRole="button" accessibilityLabel="إغلاق" testID="alert-close">
+        <Image source={images.close} style={styles.close} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    width: '100%',
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    gap: 10,
+  },
+  mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  markText: { color: '#fff', fontSize: 14, fontWeight: 'bold', lineHeight: 18 },
+  message: { flex: 1, textAlign: 'right', fontSize: 14, fontFamily: fonts.medium },
+  close: { width: 20, height: 20 },
+});

@@ -1,0 +1,171 @@
+import React, { memo, useCallback } from 'react';
+import { Image, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { dayOfMonth, getMonth, localeShortTime } from '../app/dates';
+import { fonts } from '../app/fonts';
+import { asRecord, asText } from '../app/guards';
+import { logFailure } from '../app/log';
+import { goTo, useAppNavigation } from '../app/navigation';
+import type { Event } from '../app/records';
+import { DEFAULT_COVER_URL, imageUrl } from '../app/settings';
+import { images } from '../assets/img';
+
+export interface CancerCardProps {
+  item: Event;
+  /** Replaces the price, the divider and "شارك" on the button. */
+  title?: string;
+  /** Leaves the artist out (the artist's own list). */
+  header?: boolean;
+}
+
+const SHARE_MESSAGE = 'Change this later';
+
+async function shareEvent(): Promise<void> {
+  try {
+    // What the user does in the sheet is not looked at.
+    await Share.share({ message: SHARE_MESSAGE });
+  } catch (error) {
+    logFailure('from CancerCard share', error);
+  }
+}
+
+function ArtistOverCover({ event }: { event: Event }) {
+  const user = asRecord<{ fullname?: unknown; avatar?: unknown }>(asRecord<{ user?: unknown }>(event.artist)?.user);
+  const avatar = imageUrl(asText(user?.avatar));
+  return (
+    <View style={styles.artist}>
+      <View style={styles.artistTexts}>
+        <Text style={styles.artistLabel}>الفنان</Text>
+        <Text style={styles.artistName} numberOfLines={1} testID="card-artist-name">
+          {asText(user?.fullname)}
+        </Text>
+      </View>
+      <Image testID="card-artist-picture" source={avatar ? { uri: avatar } : images.user} style={styles.artistPicture} />
+    </View>
+  );
+}
+
+/** One event in a list: cover, artist, date, times and the price button. Opens the event. */
+function CancerCardView({ item, title, header }: CancerCardProps) {
+  const navigation = useAppNavigation();
+  const open = useCallback(() => goTo(navigation, 'CancerScreen', { data: item }), [navigation, item]);
+  const cover = imageUrl(asText(item.cover)) ?? DEFAULT_COVER_URL;
+
+  return (
+    <Pressable testID="event-card" onPress={open} style={styles.card}>
+      <View style={styles.coverBox}>
+        <Image testID="card-cover" source={{ uri: cover }} style={styles.cover} resizeMode="cover" />
+        <View style={styles.overCover}>
+          <Pressable
+            testID="card-share"
+            onPress={() => void shareEvent()}
+            hitSlop={6}
+            accessibilityRole="button"
+            accessibilityLabel="مشاركة"
+          >
+            <Image source={images.share} style={styles.share} />
+          </Pressable>
+          {!header && <ArtistOverCover event={item} />}
+        </View>
+      </View>
+
+      <View style={styles.nameRow}>
+        <View style={styles.dateTile} testID="card-date">
+          <Text style={styles.tileDay}>{dayOfMonth(asText(item.dateStart))}</Text>
+          <Text style={styles.tileMonth}>{getMonth(asText(item.dateStart))}</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2} testID="card-name">
+          {asText(item.name)}
+        </Text>
+      </View>
+
+      <View style={styles.separator} />
+
+      <View style={styles.timeRow}>
+        <Image source={images.clock} style={styles.clock} />
+        <View style={styles.times}>
+          <Text style={styles.time} testID="card-start">
+            {localeShortTime(asText(item.dateStart))}
+          </Text>
+          <Text style={styles.time} testID="card-end">
+            {localeShortTime(asText(item.dateEnd))}
+          </Text>
+        </View>
+      </View>
+
+      <Pressable testID="card-button" onPress={open} style={styles.button} accessibilityRole="button">
+        {title !== undefined ? (
+          <Text style={styles.buttonText}>{title}</Text>
+        ) : (
+          <>
+            <Text style={styles.buttonText}>{asText(item.price) + '   ريال'}</Text>
+            <View style={styles.divider} testID="card-divider" />
+            <Text style={styles.buttonText}>شارك</Text>
+          </>
+        )}
+      </Pressable>
+    </Pressable>
+  );
+}
+
+// Lists redraw often (search, refresh); a card only changes with its own inputs.
+export const CancerCard = memo(CancerCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 15,
+    marginHorizontal: 24,
+    marginBottom: 15,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  coverBox: { height: 129, borderRadius: 15, overflow: 'hidden', backgroundColor: '#D9DEDE' },
+  cover: { width: '100%', height: 129, borderRadius: 15 },
+  overCover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+  },
+  share: { width: 40, height: 40 },
+  artist: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  artistTexts: { alignItems: 'flex-end', marginRight: 8, flexShrink: 1 },
+  artistLabel: { color: '#fff', fontSize: 11, fontFamily: fonts.regular, textAlign: 'right' },
+  artistName: { color: '#fff', fontSize: 14, fontFamily: fonts.bold, textAlign: 'right' },
+  artistPicture: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#fff' },
+  nameRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12, paddingBottom: 10 },
+  dateTile: {
+    width: 51,
+    height: 41,
+    borderRadius: 10,
+    backgroundColor: '#EFF1F1',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileDay: { fontSize: 14, lineHeight: 17, color: '#203061', fontFamily: fonts.bold, textAlign: 'center' },
+  tileMonth: { fontSize: 11, lineHeight: 14, color: '#203061', fontFamily: fonts.medium, textAlign: 'center' },
+  name: { flex: 1, marginRight: 12, fontSize: 16, color: '#000', fontFamily: fonts.bold, textAlign: 'right' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#D2D2D2', marginHorizontal: 14 },
+  timeRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+  clock: { width: 19, height: 19 },
+  times: { marginRight: 10, alignItems: 'flex-end' },
+  time: { fontSize: 13, lineHeight: 18, color: '#5B5B5B', fontFamily: fonts.medium, textAlign: 'right' },
+  button: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: '#5981F0',
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  buttonText: { color: '#fff', fontSize: 15, fontFamily: fonts.bold, textAlign: 'center' },
+  divider: { width: 2, height: '80%', backgroundColor: '#fff' },
+});

@@ -1,0 +1,32 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { fonts } from '../app/fonts';
+
+/** The artist's way into hosting: floats over the page's lower right corner. */
+export function FloatingBtn({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable testID="host-button" onPress={onPress} style={styles.button} accessibilityRole="button">
+      <Text style={styles.label}>استضافة جلسة</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    bottom: 20,
+    right: 20,
+    width: 120,
+    height: 45,
+    borderRadius: 20,
+    backgroundColor: '#203061',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#203061',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  label: { color: '#fff', fontSize: 14, fontFamily: fonts.bold },
+});

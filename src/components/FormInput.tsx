@@ -1,0 +1,89 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { fonts } from '../app/fonts';
+import { emptyErrors, type SetFormErrors } from './formErrors';
+
+export interface FormInputProps {
+  title?: string;
+  height?: number;
+  multiline?: boolean;
+  onChange?: (text: string) => void;
+  /** When given the field shows it; otherwise the field keeps its own text. */
+  value?: string;
+  error?: string;
+  setError?: SetFormErrors;
+  keyboardType?: 'default' | 'numeric';
+}
+
+/** Shared with DateForm, so that every field of a form looks alike. */
+export const fieldColors = { border: '#D2D2D2', error: '#E5383B', label: '#203061' } as const;
+
+export const fieldStyles = StyleSheet.create({
+  block: { width: '100%', marginBottom: 14 },
+  label: {
+    textAlign: 'right',
+    alignSelf: 'flex-end',
+    fontFamily: fonts.cairoSemiBold,
+    fontSize: 15,
+    lineHeight: 26,
+    height: 26,
+    color: fieldColors.label,
+    marginBottom: 6,
+  },
+  errorText: { textAlign: 'right', fontFamily: fonts.regular, fontSize: 12, color: fieldColors.error, marginTop: 4 },
+});
+
+/** A labelled text field of the session forms. Focusing it clears every error of its form. */
+export function FormInput({
+  title = 'إسم الجلسة',
+  height = 48,
+  multiline = false,
+  onChange,
+  value,
+  error = '',
+  setError,
+  keyboardType = 'default',
+}: FormInputProps) {
+  const [ownText, setOwnText] = useState('');
+  const shown = value ?? ownText;
+  const failed = error !== '';
+
+  return (
+    <View style={fieldStyles.block}>
+      <Text style={fieldStyles.label}>{title}</Text>
+      <TextInput
+        accessibilityLabel={title}
+        value={shown}
+        onChangeText={(text) => {
+          if (value === undefined) setOwnText(text);
+          onChange?.(text);
+        }}
+        onFocus={() => setError?.({ ...emptyErrors })}
+        multiline={multiline}
+        keyboardType={keyboardType}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        style={[
+          styles.field,
+          { height, textAlign: keyboardType === 'numeric' ? 'right' : 'left' },
+          multiline && styles.multiline,
+          failed && { borderColor: fieldColors.error },
+        ]}
+      />
+      {failed && <Text style={fieldStyles.errorText}>{error}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderWidth: 1,
+    borderColor: fieldColors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    color: '#000',
+    fontSize: 15,
+    fontFamily: fonts.regular,
+    backgroundColor: '#fff',
+  },
+  multiline: { paddingTop: 10, paddingBottom: 10 },
+});

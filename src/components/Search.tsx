@@ -1,0 +1,57 @@
+import React from 'react';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { fonts } from '../app/fonts';
+import { images } from '../assets/img';
+
+export interface SearchProps {
+  value: string;
+  setValue: (text: string) => void;
+}
+
+/** The search field of the Explore tab: the text lives with the page. */
+export function Search({ value, setValue }: SearchProps) {
+  return (
+    <View style={styles.frame}>
+      <Image source={images.explore} style={styles.icon} />
+      <TextInput
+        testID="search-field"
+        style={styles.field}
+        value={value}
+        onChangeText={setValue}
+        placeholder="ابحث"
+        placeholderTextColor="#95989A"
+        numberOfLines={1}
+        returnKeyType="search"
+        autoCorrect={false}
+        accessibilityLabel="ابحث"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    height: 54,
+    marginHorizontal: 24,
+    marginBottom: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#95989A',
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
+  icon: { width: 24, height: 18 },
+  field: {
+    width: '85%',
+    marginLeft: 'auto',
+    height: '100%',
+    textAlign: 'right',
+    fontSize: 16,
+    color: '#000',
+    fontFamily: fonts.regular,
+    // The frame is the field's border; no second focus ring inside it (web).
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,105 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DatePickerProps, PickerMode } from './datePicker';
+
+export type { DatePickerProps, PickerMode };
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local day as an <input type="date"> writes it: "2025-03-15". */
+export function inputDay(at: Date): string {
+  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+}
+
+/** The local time as an <input type="time"> writes it: "09:05". */
+export function inputTime(at: Date): string {
+  return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}
+
+/**
+ * The picked value as the system pickers give it: a day keeps the present time of day,
+ * a time is taken on the present day. Undefined for an empty or unreadable input, and
+ * for a day before the minimum's.
+ */
+export function pickedValue(mode: PickerMode, text: string, minimum: Date, now: Date = new Date()): Date | undefined {
+  if (mode === 'date') {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (!m) return undefined;
+    const at = new Date(now);
+    at.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    if (at.getDate() !== Number(m[3]) || inputDay(at) < inputDay(minimum)) return undefined;
+    return at;
+  }
+  const m = /^(\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return undefined;
+  const at = new Date(now);
+  at.setHours(Number(m[1]), Number(m[2]), Number(m[3] ?? 0), 0);
+  return at;
+}
+
+/**
+ * On the web the browser's own date or time input stands in for the system picker,
+ * in a modal with a confirm and a cancel button.
+ */
+export function DatePicker({ mode, visible, minimumDate, onConfirm, onCancel }: DatePickerProps) {
+  const [text, setText] = useState('');
+  useEffect(() => {
+    if (visible) setText('');
+  }, [visible]);
+  if (!visible) return null;
+
+  // A time's minimum means something only on the present day; the form checks the rest.
+  const min = mode === 'date' ? inputDay(minimumDate) : inputTime(minimumDate);
+  const picked = pickedValue(mode, text, minimumDate);
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} testID="date-picker">
+          <input
+            type={mode}
+            min={min}
+            value={text}
+            autoFocus
+            aria-label={mode === 'date' ? 'اختر التاريخ' : 'اختر الوقت'}
+            onChange={(event) => setText(event.currentTarget.value)}
+            style={inputStyle}
+          />
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => picked && onConfirm(picked)}
+              disabled={!picked}
+              style={[styles.button, styles.confirm, !picked && styles.disabled]}
+            >
+              <Text style={styles.confirmText}>تأكيد</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+              <Text style={styles.cancelText}>إلغاء</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const inputStyle: React.CSSProperties = {
+  fontSize: 18,
+  padding: 10,
+  borderRadius: 10,
+  border: '1px solid #D2D2D2',
+  direction: 'ltr',
+  textAlign: 'center',
+};
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end' },
+  card: { backgroundColor: '#fff', padding: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16, gap: 16 },
+  buttons: { flexDirection: 'row-reverse', gap: 12 },
+  button: { flex: 1, height: 46, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F1F3F6' },
+  confirm: { backgroundColor: '#203061' },
+  disabled: { opacity: 0.4 },
+  confirmText: { color: '#fff', fontSize: 16, fontFamily: 'Tajawal-Bold' },
+  cancelText: { color: '#203061', fontSize: 16, fontFamily: 'Tajawal-Bold' },
+});

@@ -1,0 +1,18 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { fonts } from '../../app/fonts';
+
+/** A small blue button of the conversation header. */
+export function ChatBtn({ title = 'أكد', onPress }: { title?: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flex: 1, height: 38, borderRadius: 10, backgroundColor: '#5981F0', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  title: { color: '#fff', fontSize: 14, fontFamily: fonts.bold },
+});

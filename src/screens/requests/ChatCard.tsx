@@ -1,0 +1,56 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../../app/fonts';
+import { asRecord, asText } from '../../app/guards';
+import { goTo, useAppNavigation } from '../../app/navigation';
+import type { RequestEvent, RequestParty } from '../../app/records';
+import { imageUrl } from '../../app/settings';
+import { useUser } from '../../app/UserContext';
+import { images } from '../../assets/img';
+
+/** One session request in the list: the other party, the request's description. */
+export function ChatCard({ item, myId }: { item: RequestEvent; myId: string }) {
+  const { userType } = useUser();
+  const navigation = useAppNavigation();
+  // A listener talks to the artist, an artist to the listener.
+  const other = asRecord<RequestParty>(userType === 'user' ? item?.artist : item?.user);
+  const picture = imageUrl(asText(other?.avatar));
+
+  return (
+    <Pressable
+      testID="chat-card"
+      accessibilityRole="button"
+      onPress={() => goTo(navigation, 'ConversationScreen', { data: item, myId })}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Image testID="chat-card-picture" source={picture ? { uri: picture } : images.user} style={styles.picture} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {asText(other?.fullname)}
+        </Text>
+        <Text style={styles.description} numberOfLines={1}>
+          {asText(item?.description)}
+        </Text>
+      </View>
+      <Text style={styles.when}>منذ 2 ساعات</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    paddingVertical: 14,
+    marginHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E3E6EC',
+    gap: 12,
+  },
+  pressed: { opacity: 0.6 },
+  picture: { width: 56, height: 56, borderRadius: 12, backgroundColor: '#E6ECF4' },
+  texts: { flex: 1 },
+  name: { textAlign: 'right', fontSize: 17, color: '#203061', fontFamily: fonts.bold },
+  description: { textAlign: 'right', fontSize: 13, color: '#95989A', fontFamily: fonts.regular, marginTop: 4 },
+  when: { fontSize: 12, color: '#95989A', fontFamily: fonts.regular, alignSelf: 'flex-start', marginTop: 6 },
+});

@@ -1,0 +1,85 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isSuccess, updateRequestEvent } from '../../app/api';
+import { fonts } from '../../app/fonts';
+import { asText } from '../../app/guards';
+import { logFailure } from '../../app/log';
+import { goTo, useAppNavigation } from '../../app/navigation';
+import type { RequestEvent } from '../../app/records';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+import { images } from '../../assets/img';
+import { BackArrow } from '../../components/BackArrow';
+import { ChatBtn } from './ChatBtn';
+
+export interface ChatHeaderProps {
+  accept: boolean;
+  setAccept: (accepted: boolean) => void;
+  userType: string | undefined;
+  eventid: string;
+  data: RequestEvent;
+}
+
+/** The conversation's title and, by party and state, its decision and revision buttons. */
+export function ChatHeader({ accept, setAccept, userType, eventid, data }: ChatHeaderProps) {
+  const { token } = useUser();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const alive = useAlive();
+  const title = asText(data?.artist?.fullname) || asText(data?.user?.fullname);
+
+  const sendState = async (state: 'accepted' | 'refused') => {
+    try {
+      const answer = await updateRequestEvent(token, eventid, { state });
+      if (!isSuccess(answer) || !alive.current) return;
+      if (state === 'accepted') setAccept(true);
+    } catch (error) {
+      logFailure('from ChatHeader', error);
+    }
+  };
+
+  const revise = () => goTo(navigation, 'EditRequestJalssa', { eventid, userType, data });
+
+  return (
+    <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
+      <View style={styles.top}>
+        <BackArrow onPress={() => navigation.goBack()} />
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Image source={images.dots} style={styles.dots} />
+      </View>
+      <View style={styles.buttons}>
+        {userType !== 'artist' ? (
+          <ChatBtn title="تعديل" onPress={revise} />
+        ) : accept ? (
+          <>
+            <ChatBtn title="وافقت" onPress={() => void sendState('accepted')} />
+            <ChatBtn title="تعديل" onPress={revise} />
+          </>
+        ) : (
+          <>
+            <ChatBtn title="قبول" onPress={() => void sendState('accepted')} />
+            <ChatBtn title="رفض" onPress={() => void sendState('refused')} />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: '#fff',
+    paddingHorizontal: 20,
+    paddingBottom: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E3E6EC',
+  },
+  top: { flexDirection: 'row-reverse', alignItems: 'center', gap: 14 },
+  title: { flex: 1, textAlign: 'right', fontSize: 18, color: '#203061', fontFamily: fonts.bold },
+  dots: { width: 22, height: 22 },
+  // Read right to left: the first button stands at the right.
+  buttons: { flexDirection: 'row-reverse', gap: 12, marginTop: 14 },
+});

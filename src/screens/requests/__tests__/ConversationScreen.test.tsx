@@ -1,0 +1,324 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ConversationScreen } from '../ConversationScreen';
+import { totalText } from '../Pricing';
+import type { Message, RequestEvent } from '../../../app/records';
+import { MESSAGE_AVATAR_URL } from '../../../app/settings';
+import { stubFetch, type Reply } from '../../../test/fetchStub';
+import { logged } from '../../../test/logs';
+import { renderRoute } from '../../../test/render';
+
+/** What the screen logged as failures (warnings of the libraries aside). */
+const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
+
+const MESSAGES = 'GET /api/v1/users/request-events/req-1/messages';
+const PUT = 'PUT /api/v1/users/request-events/req-1';
+const POST = 'POST /api/v1/users/request-events/req-1/messages';
+
+const requestIn = (state: string, artist: object = { fullname: 'فيروز' }): RequestEvent => ({
+  _id: 'req-1',
+  state,
+  name: 'سهرة',
+  type: 'طرب',
+  description: 'عود',
+  proposedPrice: 200,
+  user: { fullname: 'سارة' },
+  artist: artist as RequestEvent['artist'],
+});
+
+const proposal = (price: unknown, from = new Date(2099, 2, 15, 18, 0), to = new Date(2099, 2, 15, 19, 30)): Message => ({
+  sender: { _id: 'u-1' },
+  message: 'empty',
+  requestEventLog: { dateStart: from.toISOString(), dateEnd: to.toISOString(), price: price as number },
+});
+const text = (senderId: string, words: string): Message => ({ sender: { _id: senderId }, message: words });
+
+function show(
+  userType: string,
+  request: RequestEvent,
+  messages: Reply = { body: { success: true, data: [] } },
+  myId = 'u-1',
+  beforeRender?: (stub: ReturnType<typeof stubFetch>) => void,
+) {
+  const stub = stubFetch({ [MESSAGES]: messages });
+  beforeRender?.(stub);
+  const view = renderRoute('ConversationScreen', ConversationScreen, {
+    params: { data: request, myId },
+    user: { userType },
+    below: ['TabScreen'],
+  });
+  return { stub, view };
+}
+
+const buttons = () =>
+  ['قبول', 'رفض', 'وافقت', 'تعديل'].filter((title) => screen.queryByText(title) !== null);
+const composer = () => screen.queryByPlaceholderText('اكتب رسالة');
+/** Lets answers already given be handled. */
+const settle = () => act(async () => {});
+
+describe('header and composer', () => {
+  test.each<[string, boolean]>([
+    ['pending', false],
+    ['refused', false],
+    ['accepted', true],
+    ['something new', true],
+  ])('a request %s opens with composer: %s', async (state, shown) => {
+    show('user', requestIn(state));
+    await settle();
+    expect(composer() !== null).toBe(shown);
+  });
+
+  test.each<[string, object, string]>([
+    ['the artist\'s name', { fullname: 'فيروز' }, 'فيروز'],
+    ['the listener\'s when the artist\'s is empty', { fullname: '' }, 'سارة'],
+    ['the listener\'s when the artist\'s is missing', {}, 'سارة'],
+  ])('the title is %s', async (_label, artist, title) => {
+    show('artist', requestIn('accepted', artist));
+    await settle();
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  test.each(['pending', 'accepted', 'refused'])('a listener on a %s request has only "تعديل", which opens the revision', async (state) => {
+    const { view } = show('user', requestIn(state));
+    await settle();
+    expect(buttons()).toEqual(['تعديل']);
+    fireEvent.press(screen.getByText('تعديل'));
+    await waitFor(() => expect(view.current()?.name).toBe('EditRequestJalssa'));
+    expect(view.current()?.params).toEqual({ eventid: 'req-1', userType: 'user', data: requestIn(state) });
+  });
+
+  test('the artist refuses: the state goes out, nothing changes on screen', async () => {
+    const { stub } = show('artist', requestIn('pending'));
+    stub.on(PUT, { body: { success: true } });
+    await settle();
+    expect(buttons()).toEqual(['قبول', 'رفض']);
+    fireEvent.press(screen.getByText('رفض'));
+    await waitFor(() => expect(stub.callsTo(PUT)).toHaveLength(1));
+    await settle();
+    expect(stub.callsTo(PUT)[0].body).toEqual({ state: 'refused' });
+    expect(buttons()).toEqual(['قبول', 'رفض']);
+    expect(composer()).toBeNull();
+  });
+
+  test('the artist accepts: the composer, then "وافقت" and "تعديل"', async () => {
+    const { stub, view } = show('artist', requestIn('pending'));
+    stub.on(PUT, { body: { success: true } });
+    await settle();
+    fireEvent.press(screen.getByText('قبول'));
+    await waitFor(() => expect(composer()).not.toBeNull());
+    expect(stub.callsTo(PUT)[0].body).toEqual({ state: 'accepted' });
+    expect(stub.callsTo(PUT)[0].headers.Authorization).toBe('Bearer test-token');
+    expect(buttons()).toEqual(['وافقت', 'تعديل']);
+
+    fireEvent.press(screen.getByText('وافقت'));
+    await waitFor(() => expect(stub.callsTo(PUT)).toHaveLength(2));
+    expect(stub.callsTo(PUT)[1].body).toEqual({ state: 'accepted' });
+    fireEvent.press(screen.getByText('تعديل'));
+    await waitFor(() => expect(view.current()?.name).toBe('EditRequestJalssa'));
+  });
+
+  test.each<[string, Reply, string[]]>([
+    ['fails', { status: 403, body: { success: false } }, ['from ChatHeader']],
+    ['is answered without success', { body: { success: false } }, []],
+  ])('an acceptance that %s changes nothing', async (_label, reply, tags) => {
+    const { stub } = show('artist', requestIn('pending'));
+    stub.on(PUT, reply);
+    await settle();
+    fireEvent.press(screen.getByText('قبول'));
+    await waitFor(() => expect(stub.callsTo(PUT)).toHaveLength(1));
+    await settle();
+    expect(buttons()).toEqual(['قبول', 'رفض']);
+    expect(composer()).toBeNull();
+    expect(failureTags()).toEqual(tags);
+  });
+});
+
+describe('messages', () => {
+  test('price cards at positions 0 and 2, nothing at 1; own and other by the own id', async () => {
+    show('user', requestIn('accepted'), {
+      body: {
+        success: true,
+        data: [proposal(200), proposal(300), proposal(400), text('u-1', 'مرحبا'), text('a-1', 'أهلا بك')],
+      },
+    });
+    await waitFor(() => expect(screen.getAllByTestId('price-card')).toHaveLength(2));
+    expect(screen.getByText('200 ريال')).toBeTruthy();
+    expect(screen.queryByText('300 ريال')).toBeNull();
+    expect(screen.getByText('400 ريال')).toBeTruthy();
+    expect(within(screen.getByTestId('message-own')).getByText('مرحبا')).toBeTruthy();
+    const other = screen.getByTestId('message-other');
+    expect(within(other).getByText('أهلا بك')).toBeTruthy();
+    expect(within(other).getByTestId('message-avatar').props.source).toEqual({ uri: MESSAGE_AVATAR_URL });
+  });
+
+  test('with an empty own id every text is the other party\'s, even one without a sender id', async () => {
+    show('user', requestIn('accepted'), { body: { success: true, data: [text('u-1', 'أ'), text('', 'ب')] } }, '');
+    await waitFor(() => expect(screen.getAllByTestId('message-other')).toHaveLength(2));
+    expect(screen.queryByTestId('message-own')).toBeNull();
+  });
+
+  test('a proposal reads its day, times and three rows', async () => {
+    show('user', requestIn('accepted'), { body: { success: true, data: [proposal(200)] } });
+    const card = await screen.findByTestId('price-card');
+    const q = within(card);
+    expect(q.getByText('السعر المقترح')).toBeTruthy();
+    expect(q.getByText('15 مارس 18:00 إلى 19:30')).toBeTruthy();
+    expect(q.getByText('200 ريال')).toBeTruthy();
+    expect(q.getByText('5 ريال')).toBeTruthy();
+    expect(q.getByText('205 ريال')).toBeTruthy();
+  });
+
+  test('a proposal without its details, or an entry that is no record, draws nothing', async () => {
+    show('user', requestIn('accepted'), {
+      body: { success: true, data: [{ sender: { _id: 'u-1' }, message: 'empty' }, null, 'x', text('a-1', 'نص')] },
+    });
+    await screen.findByText('نص');
+    expect(screen.queryByTestId('price-card')).toBeNull();
+    expect(screen.getAllByTestId(/^message-(own|other)$/)).toHaveLength(1);
+  });
+
+  test.each<[unknown, string]>([
+    [200, '205 ريال'],
+    ['150.75', '155 ريال'],
+    [150.75, '155 ريال'],
+    ['٢٠٠', '205 ريال'],
+    ['0', '5 ريال'],
+    ['مجانا', '5 ريال'],
+    [undefined, '5 ريال'],
+  ])('a price of %p totals %s', (price, total) => {
+    expect(totalText(price)).toBe(total);
+  });
+});
+
+describe('composer', () => {
+  test('sends the text; on success the field empties and the list refreshes', async () => {
+    const { stub } = show('user', requestIn('accepted'));
+    stub.on(POST, { status: 201, body: { success: true } });
+    await settle();
+    const before = stub.callsTo(MESSAGES).length;
+    fireEvent.changeText(composer()!, 'متى نبدأ؟');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    await waitFor(() => expect(composer()!.props.value).toBe(''));
+    expect(stub.callsTo(POST)[0].body).toEqual({ message: 'متى نبدأ؟' });
+    expect(stub.callsTo(POST)[0].headers.Authorization).toBe('Bearer test-token');
+    await waitFor(() => expect(stub.callsTo(MESSAGES).length).toBe(before + 1));
+  });
+
+  test.each<[string, Reply, string[]]>([
+    ['fails', 'network-error', ['from chatCOMP']],
+    ['is answered without success', { body: { success: false } }, []],
+  ])('a send that %s keeps the text', async (_label, reply, tags) => {
+    const { stub } = show('user', requestIn('accepted'));
+    stub.on(POST, reply);
+    await settle();
+    fireEvent.changeText(composer()!, 'مرحبا');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    await waitFor(() => expect(stub.callsTo(POST)).toHaveLength(1));
+    await settle();
+    expect(composer()!.props.value).toBe('مرحبا');
+    expect(failureTags()).toEqual(tags);
+  });
+
+  test.each(['', '   \n '])('an empty or blank text (%p) sends nothing', async (words) => {
+    const { stub } = show('user', requestIn('accepted'));
+    await settle();
+    fireEvent.changeText(composer()!, words);
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    await settle();
+    expect(stub.callsTo(POST)).toHaveLength(0);
+  });
+});
+
+describe('keeping the list current', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const advance = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  };
+
+  test('one request at a time, the next 3 s after each answer or failure; every answer replaces the list', async () => {
+    let gate: ReturnType<ReturnType<typeof stubFetch>['hold']> | undefined;
+    const { stub } = show('user', requestIn('accepted'), undefined, 'u-1', (s) => {
+      gate = s.hold(MESSAGES);
+    });
+    await settle();
+    expect(stub.callsTo(MESSAGES)).toHaveLength(1);
+    expect(stub.callsTo(MESSAGES)[0].headers.Authorization).toBe('Bearer test-token');
+    await advance(10_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(1);
+
+    gate!.release({ body: { success: true, data: [text('a-1', 'أول')] } });
+    await settle();
+    expect(screen.getByText('أول')).toBeTruthy();
+    await advance(2_999);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(1);
+    stub.on(MESSAGES, 'network-error');
+    await advance(1);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(2);
+    await settle();
+    // A failure keeps the list and paces the same way.
+    expect(screen.getByText('أول')).toBeTruthy();
+    expect(failureTags()).toEqual(['from get me']);
+    stub.on(MESSAGES, { body: { success: true, data: [text('a-1', 'ثان')] } });
+    await advance(3_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(3);
+    await settle();
+    expect(screen.queryByText('أول')).toBeNull();
+    expect(screen.getByText('ثان')).toBeTruthy();
+  });
+
+  test('closing the screen stops it, also with an answer still on its way', async () => {
+    const { stub, view } = show('user', requestIn('accepted'));
+    await settle();
+    await advance(3_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(2);
+    const gate = stub.hold(MESSAGES);
+    await advance(3_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(3);
+    act(() => view.navigation.goBack());
+    await waitFor(() => expect(view.current()?.name).toBe('TabScreen'));
+    gate.release();
+    await settle();
+    await advance(30_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(3);
+    expect(failureTags()).toEqual([]);
+  });
+
+  test('a blur stops it, even with an answer on its way; a return resumes it at once; never two in flight', async () => {
+    const { stub, view } = show('user', requestIn('accepted'));
+    await settle();
+    let gate = stub.hold(MESSAGES);
+    await advance(3_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(2);
+
+    // Off to the revision screen while that answer is out: nothing more while it is shown.
+    fireEvent.press(screen.getByText('تعديل'));
+    await waitFor(() => expect(view.current()?.name).toBe('EditRequestJalssa'));
+    gate.release();
+    await settle();
+    await advance(30_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(2);
+
+    act(() => view.navigation.goBack());
+    await settle();
+    expect(stub.callsTo(MESSAGES)).toHaveLength(3);
+
+    // Leave and come back while an answer is held: still one in flight.
+    gate = stub.hold(MESSAGES);
+    await advance(3_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(4);
+    fireEvent.press(screen.getByText('تعديل'));
+    await waitFor(() => expect(view.current()?.name).toBe('EditRequestJalssa'));
+    act(() => view.navigation.goBack());
+    await settle();
+    expect(stub.callsTo(MESSAGES)).toHaveLength(4);
+    gate.release();
+    await settle();
+    // The held answer is followed at once, since the screen came back meanwhile.
+    expect(stub.callsTo(MESSAGES)).toHaveLength(5);
+    await advance(3_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(6);
+  });
+});
