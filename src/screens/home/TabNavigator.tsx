@@ -1,6 +1,45 @@
 import React from 'react';
-import { Placeholder } from '../../components/Placeholder';
+import { Image, type ImageSourcePropType } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { fonts } from '../../app/fonts';
+import type { TabParamList } from '../../app/routes';
+import { images } from '../../assets/img';
+import { ArtistScreen } from '../profile/ArtistScreen';
+import { ChatScreen } from '../requests/ChatScreen';
+import { ExploreScreen } from './ExploreScreen';
+import { Header } from './Header';
+import { SpaceScreen } from './SpaceScreen';
 
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+function tabIcon(selected: ImageSourcePropType, unselected: ImageSourcePropType, width: number, height: number) {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <Image source={focused ? selected : unselected} style={{ width, height }} />;
+  };
+}
+
+const SpaceIcon = tabIcon(images.space, images.space2, 19, 19);
+const ExploreIcon = tabIcon(images.explore2, images.explore, 23, 18);
+const ArtistIcon = tabIcon(images.person2, images.artist, 19, 19);
+const ChatIcon = tabIcon(images.chat2, images.chat, 19, 19);
+
+/** The home of a signed-in user: four tabs, each page under its own header. */
 export function TabNavigator() {
-  return <Placeholder name="TabScreen" />;
+  return (
+    <Tabs.Navigator
+      initialRouteName="Explore"
+      screenOptions={({ route }) => ({
+        header: () => <Header title={route.name} />,
+        tabBarActiveTintColor: '#052C60',
+        tabBarInactiveTintColor: '#95989A',
+        tabBarLabelStyle: { fontSize: 10, fontFamily: fonts.medium },
+        sceneStyle: { backgroundColor: '#fff' },
+      })}
+    >
+      <Tabs.Screen name="Space" component={SpaceScreen} options={{ tabBarLabel: 'مساحتي', tabBarIcon: SpaceIcon }} />
+      <Tabs.Screen name="Explore" component={ExploreScreen} options={{ tabBarLabel: 'اكتشف', tabBarIcon: ExploreIcon }} />
+      <Tabs.Screen name="Artist" component={ArtistScreen} options={{ tabBarLabel: 'فنانين', tabBarIcon: ArtistIcon }} />
+      <Tabs.Screen name="Chat" component={ChatScreen} options={{ tabBarLabel: 'رسائل', tabBarIcon: ChatIcon }} />
+    </Tabs.Navigator>
+  );
 }

@@ -1,0 +1,102 @@
+import React, { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { getComingEvents, isSuccess } from '../../app/api';
+import { asList } from '../../app/guards';
+import { logFailure } from '../../app/log';
+import type { Event } from '../../app/records';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+import { images } from '../../assets/img';
+import { CancerCard } from '../../components/CancerCard';
+import { EmptyState } from '../../components/EmptyState';
+import { Loading } from '../../components/Loading';
+import { Search } from '../../components/Search';
+import { EVENT_LIST_WINDOW, eventKey } from './listProps';
+import { filterEvents } from './search';
+
+const renderCard = ({ item }: { item: Event }) => <CancerCard item={item} />;
+
+/** Every artist's upcoming events, asked for again on each visit and pull. */
+export function ExploreScreen() {
+  const { token } = useUser();
+  const alive = useAlive();
+  const [loading, setLoading] = useState(true);
+  // undefined: cleared while a request runs.
+  const [events, setEvents] = useState<Event[] | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  const [query, setQuery] = useState('');
+
+  const load = useCallback(async () => {
+    setEvents(undefined);
+    try {
+      const answer = await getComingEvents(token);
+      if (!alive.current) return;
+      if (!isSuccess(answer)) {
+        setRefreshing(false);
+        return;
+      }
+      const list = asList<Event>(answer.data);
+      if (!list) {
+        setRefreshing(false);
+        logFailure('hello', { reason: 'no list in answer' });
+        return;
+      }
+      setEvents(list);
+      setLoading(false);
+      setRefreshing(false);
+    } catch (error) {
+      logFailure('hello', error);
+      // The pull's spinner stops; the list stays cleared until a later answer.
+      if (alive.current) setRefreshing(false);
+    }
+  }, [token, alive]);
+
+  // The first showing is a focus too.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load();
+  }, [load]);
+
+  const shown = useMemo(() => filterEvents(events ?? [], query), [events, query]);
+
+  if (loading) return <Loading />;
+
+  if (events && events.length === 0) {
+    return (
+      <View style={styles.page}>
+        <EmptyState source={images.going} text="لا توجد جلسات متاحة" loading={false} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.searchBand}>
+        <Search value={query} setValue={setQuery} />
+      </View>
+      <FlatList
+        testID="explore-list"
+        data={shown}
+        keyExtractor={eventKey}
+        renderItem={renderCard}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        {...EVENT_LIST_WINDOW}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  searchBand: { backgroundColor: '#E0E7E7', paddingTop: 12 },
+  list: { paddingTop: 15, paddingBottom: 30 },
+});

@@ -1,0 +1,100 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { getMe, isSuccess } from '../../app/api';
+import { fonts } from '../../app/fonts';
+import { asRecord } from '../../app/guards';
+import { logFailure } from '../../app/log';
+import { goTo, useAppNavigation } from '../../app/navigation';
+import type { UserRecord } from '../../app/records';
+import { imageUrl } from '../../app/settings';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+import { images } from '../../assets/img';
+
+const TITLES: Record<string, string> = {
+  Space: 'مساحتي',
+  Explore: 'اكتشف',
+  Artist: 'فنانين',
+};
+
+export function headerTitle(title: string): string {
+  return Object.prototype.hasOwnProperty.call(TITLES, title) ? TITLES[title] : 'رسائل';
+}
+
+/** The band over every tab page. It also loads the signed-in user's record into the context. */
+export function Header({ title }: { title: string }) {
+  const navigation = useAppNavigation();
+  const { token, avatar, updateMyData } = useUser();
+  const alive = useAlive();
+  const [loaded, setLoaded] = useState(false);
+  const [record, setRecord] = useState<UserRecord | ''>('');
+  const waiting = useRef(false);
+  // Selecting another tab redraws the header; a failed load is retried then.
+  useIsFocused();
+
+  useEffect(() => {
+    // One request at a time; until one succeeds, every redraw asks again.
+    if (loaded || waiting.current) return;
+    waiting.current = true;
+    getMe(token)
+      .then((answer) => {
+        if (!alive.current || !isSuccess(answer)) return;
+        const data = asRecord<UserRecord>(answer.data);
+        if (!data) {
+          logFailure('from Header', { reason: 'no record in answer' });
+          return;
+        }
+        updateMyData(data);
+        setRecord(data);
+        setLoaded(true);
+      })
+      .catch((error: unknown) => logFailure('from Header', error))
+      .finally(() => {
+        waiting.current = false;
+      });
+  });
+
+  const picture = imageUrl(avatar);
+
+  return (
+    <View style={styles.band} testID="home-header">
+      <Pressable
+        testID="header-avatar"
+        onPress={() => goTo(navigation, 'ProfileScreen', { from: '', data: record })}
+        accessibilityRole="button"
+        accessibilityLabel="الملف الشخصي"
+      >
+        <Image testID="header-avatar-picture" source={picture ? { uri: picture } : images.user} style={styles.avatar} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {headerTitle(title)}
+      </Text>
+      <Pressable
+        testID="header-bell"
+        onPress={() => goTo(navigation, 'Notification')}
+        accessibilityRole="button"
+        accessibilityLabel="الإشعارات"
+      >
+        <Image source={images.notification} style={styles.bell} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    height: 100,
+    paddingTop: Platform.OS === 'ios' ? 50 : 30,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#E0E7E7',
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#fff' },
+  title: { fontSize: 18, color: '#203061', fontFamily: fonts.bold, textAlign: 'center' },
+  bell: { width: 40, height: 40 },
+});

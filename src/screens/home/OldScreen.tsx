@@ -1,0 +1,27 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useUser } from '../../app/UserContext';
+import { images } from '../../assets/img';
+import { EmptyState } from '../../components/EmptyState';
+import { FloatingBtn } from '../../components/FloatingBtn';
+import { useHomeLinks } from './useHomeLinks';
+
+/** Past events: there is no list for them yet, only the way to Explore. */
+export function OldScreen() {
+  const { userType } = useUser();
+  const { toExplore, toHosting } = useHomeLinks();
+  return (
+    <View style={styles.page}>
+      <EmptyState
+        source={images.going}
+        text="لا توجد جلسات متاحة"
+        callToActionText="إكتشف الأن"
+        handleNavigation={toExplore}
+        loading={false}
+      />
+      {userType === 'artist' && <FloatingBtn onPress={toHosting} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });

@@ -1,0 +1,69 @@
+import React, { useCallback } from 'react';
+import { BackHandler } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { fonts } from '../../app/fonts';
+import type { TopTabParamList } from '../../app/routes';
+import { useUser } from '../../app/UserContext';
+import { windowWidth } from '../../app/windowSize';
+import { exitApp } from '../../platform/exitApp';
+import { showConfirm } from '../../platform/confirm';
+import { ComingScreen } from './ComingScreen';
+import { JalassatiScreen } from './JalassatiScreen';
+import { OldScreen } from './OldScreen';
+
+const TopTabs = createMaterialTopTabNavigator<TopTabParamList>();
+
+function confirmExit(): boolean {
+  showConfirm({
+    title: 'قف!',
+    message: 'هل أنت متأكد أنك تريد الخروج؟',
+    cancelText: 'إلغاء',
+    confirmText: 'تأكيد',
+    onConfirm: exitApp,
+  });
+  // The back press is taken: the Space tab never navigates back.
+  return true;
+}
+
+/** The Space tab's pages; the artist's own list joins as soon as the account is an artist's. */
+export function Toptabnavigator() {
+  const { userType } = useUser();
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', confirmExit);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  return (
+    <TopTabs.Navigator
+      initialRouteName="Coming"
+      // Known width from the start: the pages are laid side by side at once and kept.
+      initialLayout={{ width: windowWidth }}
+      screenOptions={{
+        lazy: true,
+        tabBarStyle: {
+          height: 50,
+          backgroundColor: '#E0E7E7',
+          borderBottomLeftRadius: 10,
+          borderBottomRightRadius: 10,
+          elevation: 0,
+          shadowOpacity: 0,
+        },
+        tabBarLabelStyle: { fontSize: 14, fontFamily: fonts.bold },
+        tabBarActiveTintColor: '#052C60',
+        tabBarInactiveTintColor: '#95989A',
+        tabBarIndicatorStyle: { backgroundColor: '#052C60' },
+        sceneStyle: { backgroundColor: '#fff' },
+      }}
+    >
+      <TopTabs.Screen name="Old" component={OldScreen} options={{ tabBarLabel: 'السابقة' }} />
+      <TopTabs.Screen name="Coming" component={ComingScreen} options={{ tabBarLabel: 'القادمة' }} />
+      {userType !== 'user' && (
+        <TopTabs.Screen name="Jalassati" component={JalassatiScreen} options={{ tabBarLabel: 'جلساتي' }} />
+      )}
+    </TopTabs.Navigator>
+  );
+}

@@ -1,0 +1,14 @@
+import { useCallback } from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { goTo, useAppNavigation } from '../../app/navigation';
+import type { TabParamList } from '../../app/routes';
+
+/** Ways out of the Space pages: the Explore tab and the hosting form. */
+export function useHomeLinks() {
+  const tabs = useNavigation<NavigationProp<TabParamList>>();
+  const navigation = useAppNavigation();
+  // A page of the Space tab asks for a sibling tab; the bottom tabs take it.
+  const toExplore = useCallback(() => tabs.navigate('Explore'), [tabs]);
+  const toHosting = useCallback(() => goTo(navigation, 'CreateJalssa'), [navigation]);
+  return { toExplore, toHosting };
+}
