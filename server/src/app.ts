@@ -99,6 +99,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     logger: logOptions(settings, options.logStream),
     // identity tokens travel in the path
     routerOptions: { maxParamLength: 4096 },
+    // addresses the router cannot read (broken percent-encoding, a parameter past its length) get
+    // the same envelope as any other failure, and the address is not echoed: it may hold a token
+    frameworkErrors: (error, _request, routerReply) => {
+      const reply = routerReply as FastifyReply;
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      const message = status === 414 ? 'the address is too long' : status === 400 ? 'the address is not valid' : 'internal error';
+      // these answers skip the hooks, so they carry the API's headers themselves
+      reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+      return reply.code(status).send({ success: false, message });
+    },
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });

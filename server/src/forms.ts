@@ -17,19 +17,29 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
   const fields = new Map<string, string>();
   let image: Buffer | null = null;
   let problem: string | null = null;
-  const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 } });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname !== 'image') problem ??= `unknown file part "${part.fieldname}"`;
-      else image = bytes;
-    } else {
-      if (part.valueTruncated) problem ??= `"${part.fieldname}" is too long`;
-      else if (fields.has(part.fieldname)) problem ??= `"${part.fieldname}" is given twice`;
-      else fields.set(part.fieldname, String(part.value ?? ''));
+  try {
+    const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 } });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname !== 'image') problem ??= `unknown file part "${part.fieldname}"`;
+        else image = bytes;
+      } else {
+        if (part.valueTruncated) problem ??= `"${part.fieldname}" is too long`;
+        else if (fields.has(part.fieldname)) problem ??= `"${part.fieldname}" is given twice`;
+        else fields.set(part.fieldname, String(part.value ?? ''));
+      }
     }
+  } catch (err) {
+    // the limits answer for themselves (413); anything else the parser throws is a broken form
+    // (no boundary, a part without headers, a body that ends early), which is the sender's fault
+    if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+    throw new HttpError(400, 'the multipart form could not be read');
   }
   if (problem) throw new FieldError(problem);
+  // parts without a readable header are skipped by the parser: a form of only those (or no body
+  // at all) must not pass for a save of nothing
+  if (fields.size === 0 && image === null) throw new FieldError('the form holds no part that can be read');
   return { fields, image };
 }
 

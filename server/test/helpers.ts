@@ -103,13 +103,20 @@ export function multipart(parts: ([string, string] | FilePart)[]): { payload: Bu
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-// The smallest real pictures of each kind, plus look-alikes that are not pictures.
+// The smallest whole pictures of each kind, drawn by us (a dot; two flat colours on 2×2).
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64, 1)]);
-export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(40, 2)]);
+export const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0o' +
+    'MCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAID' +
+    'ASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAZEAEAAwEBAAAAAAAAAAAAAAABAAIDBFH/xAAUAQEAAAAAAAAAAAAAAAAAAAAF/8QA' +
+    'GREAAgMBAAAAAAAAAAAAAAAAAAEDMTJx/9oADAMBAAIRAxEAPwCQ6ujavTsGugF0As+xEQtUKybfT//Z',
+  'base64',
+);
+/** Lossless WebP: the RIFF header and one VP8L chunk. */
+export const WEBP = Buffer.from('UklGRiYAAABXRUJQVlA4TBoAAAAvAUAAAA9wtfW3bP7Jff4DDwoBBEBBE9H/WA==', 'base64');
 
 export function storedImages(dataDir: string): string[] {
   const dir = path.join(dataDir, 'images');

@@ -7,12 +7,14 @@ import type { RequestRow, UserRow } from '../store';
 import { deviceZone, readDate, sessionSpan } from './events';
 
 const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+// trimmed before they are stored, so blank is as empty as ""
+const WORDS = (max: number) => ({ ...TEXT(max), pattern: '\\S' }) as const;
 const PRICE = { type: ['string', 'number'], maxLength: 20, minimum: 0 } as const;
 const DATE = TEXT(80);
 
 const proposalFields = {
-  name: TEXT(100),
-  type: TEXT(50),
+  name: WORDS(100),
+  type: WORDS(50),
   description: TEXT(1000),
   proposedPrice: PRICE,
   dateStart: DATE,
