@@ -149,8 +149,10 @@ export async function startHarness(): Promise<Harness> {
       newPage: async (options) => (await newContext(options)).newPage(),
       shot: async (page, name, options = {}) => {
         const file = path.join(OUTPUT_DIR, `${name}.png`);
-        await page.screenshot({ path: file, fullPage: options.fullPage ?? false });
-        if (options.gallery && process.env.E2E_GALLERY === '1') {
+        const gallery = options.gallery === true && process.env.E2E_GALLERY === '1';
+        // The gallery keeps one pixel per point, so that the pictures stay small in the repo.
+        await page.screenshot({ path: file, fullPage: options.fullPage ?? false, scale: gallery ? 'css' : 'device' });
+        if (gallery) {
           fs.mkdirSync(GALLERY_DIR, { recursive: true });
           fs.copyFileSync(file, path.join(GALLERY_DIR, `${name}.png`));
         }

@@ -40,9 +40,10 @@ function loadJourneys(filter: string | undefined): { file: string; journey: Jour
     });
 }
 
-export async function runJourneys(filter = process.argv[2]): Promise<number> {
+/** Runs the journeys (those whose file name holds `filter`), then any extra ones given. */
+export async function runJourneys(filter = process.argv[2], extras: { file: string; journey: Journey }[] = []): Promise<number> {
   const started = Date.now();
-  const journeys = loadJourneys(filter);
+  const journeys = [...loadJourneys(filter), ...extras];
   if (journeys.length === 0) {
     process.stdout.write('e2e: no journeys to run\n');
     return 1;

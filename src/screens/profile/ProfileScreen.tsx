@@ -1,6 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getMe, isSuccess, upgradeToArtist } from '../../app/api';
@@ -44,6 +44,7 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
   const navigation = useAppNavigation();
   const { from, data } = route.params ?? { from: '', data: '' };
   const artistMode = from === 'Artist';
+  const focused = useIsFocused();
   const user = useUser();
   const { token, userType, setUserType } = user;
   const alive = useAlive();
@@ -134,7 +135,9 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
         </View>
       </ScrollView>
 
-      {!artistMode && (
+      {/* A hidden screen stops the sheet's closing slide half-way, leaving it in sight on the
+          way back; a sheet made afresh on each return starts closed. */}
+      {!artistMode && focused && (
         <BottomSheet ref={sheet} height={3}>
           <SheetRow picture={images.edit} text="تعديل المعلومات" onPress={() => choose('EditProfile')} />
           <SheetRow picture={images.settings} text="إعدادات" onPress={() => choose('SettingsScreen')} />

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import type { Harness } from '../harness';
+import {
+  api,
+  back,
+  dayAhead,
+  field,
+  instantIn,
+  phoneAccount,
+  phoneToken,
+  pickSession,
+  shown,
+  signedInPage,
+  tab,
+  until,
+  visible,
+  WITHIN_REFRESH,
+} from '../steps';
+import { ARTIST_NAME } from './2-listener-requests-session';
+import { DEMO_ARTIST_PHONE } from '../../server/src/seed';
+import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
+
+export const name =
+  'the artist accepts a request in a second browser; both write and see each other without a tap; the listener revises and both see the new price';
+export const timeoutMs = 150_000;
+
+const ZONE = 'Asia/Riyadh';
+
+/** The messages of a request as the server holds them, oldest first. */
+function conversation(ctx: Harness, requestId: string) {
+  return ctx.store.db
+    .prepare('SELECT sender_id AS sender, message, log_price AS price FROM messages WHERE request_id = ? ORDER BY seq')
+    .all(requestId) as { sender: string; message: string; price: string | null }[];
+}
+
+async function openConversation(page: Page, withWhom: string) {
+  await tab(page, 'رسائل');
+  await page.locator('[data-testid="chat-card"]:visible', { hasText: withWhom }).first().click();
+  await visible(page, 'messages').waitFor();
+}
+
+async function write(page: Page, text: string) {
+  await field(page, 'اكتب رسالة').fill(text);
+  await visible(page, 'send').click();
+  await shown(page, text).waitFor();
+  // The list may show the message before the answer to the sending has come back.
+  await until(async () => (await field(page, 'اكتب رسالة').inputValue()) === '', 'the composer empties after sending');
+}
+
+export async function run(ctx: Harness): Promise<void> {
+  // A listener of its own with a request to the demo artist, sent as the request form sends it.
+  const listenerName = 'هند ' + String(Date.now()).slice(-4);
+  const listener = await phoneAccount(ctx, listenerName, 'request-pass-2027');
+  const listenerId = ctx.store.userByToken(listener.token)!.id;
+  const artistToken = await phoneToken(ctx, DEMO_ARTIST_PHONE, DEV_DEMO_PASSWORD);
+  const artistId = ctx.store.userByToken(artistToken)!.id;
+  const firstDay = dayAhead(25);
+  const made = await api<{ data: { _id: string } }>(ctx, 'POST', `/api/v1/users/artists/${artistId}/request-events/`, {
+    token: listener.token,
+    body: {
+      name: 'أمسية عود خاصة',
+      type: 'طرب',
+      description: 'جلسة عائلية في البيت',
+      proposedPrice: '200',
+      dateStart: instantIn(ZONE, firstDay, '18:00'),
+      dateEnd: instantIn(ZONE, firstDay, '19:30'),
+    },
+  });
+  assert.equal(made.status, 201, 'the request was made');
+  const requestId = made.body.data._id;
+  const state = () => ctx.store.db.prepare('SELECT state FROM request_events WHERE id = ?').pluck().get(requestId);
+
+  // The artist, in a browser of their own: the newest request heads the Chat tab.
+  const ap = await signedInPage(ctx, artistToken, 'artist');
+  await tab(ap, 'رسائل');
+  await visible(ap, 'chat-card').waitFor();
+  assert.match(await ap.locator('[data-testid="chat-card"]:visible').first().innerText(), new RegExp(listenerName), 'newest first');
+  await ap.waitForTimeout(300);
+  await ctx.shot(ap, 'chat-list-artist', { gallery: true });
+  await openConversation(ap, listenerName);
+  await shown(ap, 'رفض').waitFor();
+  await visible(ap, 'price-card').getByText('205 ريال').waitFor();
+  assert.equal(await ap.locator('[aria-label="اكتب رسالة"]:visible').count(), 0, 'no writing before accepting');
+  await ctx.shot(ap, 'conversation-artist-pending', { gallery: true });
+  await shown(ap, 'قبول').click();
+  await shown(ap, 'وافقت').waitFor();
+  assert.equal(state(), 'accepted', 'the server holds the acceptance');
+
+  // The listener's side, open while the artist writes: the message arrives by itself.
+  const lp = await signedInPage(ctx, listener.token, 'user');
+  await openConversation(lp, ARTIST_NAME);
+  await field(lp, 'اكتب رسالة').waitFor();
+  const artistSays = 'أهلاً، الموعد مناسب';
+  await write(ap, artistSays);
+  await shown(lp, artistSays).waitFor({ timeout: WITHIN_REFRESH });
+  const listenerSays = 'شكراً، نراك هناك';
+  await write(lp, listenerSays);
+  await shown(ap, listenerSays).waitFor({ timeout: WITHIN_REFRESH });
+  await lp.waitForTimeout(300);
+  await ctx.shot(lp, 'conversation', { gallery: true });
+  assert.deepEqual(
+    conversation(ctx, requestId).filter((m) => m.message !== 'empty'),
+    [
+      { sender: artistId, message: artistSays, price: null },
+      { sender: listenerId, message: listenerSays, price: null },
+    ],
+    'the server holds both messages, each from its writer',
+  );
+
+  // The listener revises: the form starts from the request, a new day and price go out.
+  await shown(lp, 'تعديل').click();
+  await field(lp, 'السعر المقترح').waitFor();
+  assert.equal(await field(lp, 'إسم الجلسة').inputValue(), 'أمسية عود خاصة', 'the revision starts from the request');
+  assert.equal(await field(lp, 'السعر المقترح').inputValue(), '200');
+  const when = { day: dayAhead(40), start: '20:00', end: '21:00' };
+  await pickSession(lp, when);
+  await field(lp, 'السعر المقترح').fill('350');
+  await ctx.shot(lp, 'revision-listener', { gallery: true });
+  const answered = lp.waitForResponse((r) => r.request().method() === 'PUT' && r.url().endsWith(`/request-events/${requestId}`));
+  await shown(lp, 'تأكيد').click();
+  assert.equal((await answered).status(), 200, 'the revision was accepted');
+  await visible(lp, 'confirm-busy').waitFor({ state: 'detached' });
+  // A listener stays on the form with what was sent.
+  assert.equal(await field(lp, 'السعر المقترح').inputValue(), '350');
+  const revised = ctx.store.db.prepare('SELECT proposed_price, date_start, date_end FROM request_events WHERE id = ?').get(requestId);
+  assert.deepEqual(
+    revised,
+    { proposed_price: '350', date_start: instantIn(ZONE, when.day, when.start), date_end: instantIn(ZONE, when.day, when.end) },
+    'the server holds the revised price and times',
+  );
+  assert.deepEqual(conversation(ctx, requestId).at(-1), { sender: listenerId, message: 'empty', price: '350' }, 'the revision added a price card');
+
+  // The new card appears on both sides, the artist's without any tap.
+  await back(lp);
+  await visible(lp, 'price-card').getByText('355 ريال').waitFor({ timeout: WITHIN_REFRESH });
+  await visible(ap, 'price-card').getByText('355 ريال').waitFor({ timeout: WITHIN_REFRESH });
+  await ap.waitForTimeout(300);
+  await ctx.shot(ap, 'conversation-revised', { gallery: true });
+
+  // The artist's own revision offers only the times and the price.
+  await shown(ap, 'تعديل').click();
+  await field(ap, 'السعر المقترح').waitFor();
+  assert.equal(await ap.locator('[aria-label="إسم الجلسة"]:visible').count(), 0, 'the artist does not rename the session');
+  assert.equal(await ap.locator('[aria-label="الوصف"]:visible').count(), 0, 'nor describe it');
+  await ctx.shot(ap, 'revision-artist', { gallery: true });
+  await back(ap);
+  await visible(ap, 'messages').waitFor();
+}
