@@ -20,11 +20,17 @@ export async function pickImage(): Promise<PickedFile | undefined> {
   if (!asset?.uri) return undefined;
 
   if (asset.width && asset.width > PICK_MAX_WIDTH) {
+    // A PNG stays a PNG: as a JPEG its transparent parts would turn black.
+    const png = asset.mimeType === 'image/png';
     const reduced = await manipulateAsync(asset.uri, [{ resize: { width: PICK_MAX_WIDTH } }], {
       compress: PICK_QUALITY,
-      format: SaveFormat.JPEG,
+      format: png ? SaveFormat.PNG : SaveFormat.JPEG,
     });
-    return { uri: reduced.uri, type: 'image/jpeg', fileName: withExtension(asset.fileName, 'jpg') };
+    return {
+      uri: reduced.uri,
+      type: png ? 'image/png' : 'image/jpeg',
+      fileName: withExtension(asset.fileName, png ? 'png' : 'jpg'),
+    };
   }
   return {
     uri: asset.uri,
