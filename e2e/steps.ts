@@ -107,8 +107,12 @@ export async function phoneToken(ctx: Harness, phone: string, password: string):
   return String(answer.body.token);
 }
 
-/** The width a JPEG's frame header gives, or undefined for anything else. */
-export function jpegWidth(bytes: Buffer): number | undefined {
+/** The width a PNG's or a JPEG's header gives, or undefined for anything else. */
+export function pictureWidth(bytes: Buffer): number | undefined {
+  // PNG: the signature, then the IHDR chunk whose data starts with the width.
+  if (bytes.length > 24 && bytes.readUInt32BE(0) === 0x89504e47 && bytes.toString('latin1', 12, 16) === 'IHDR') {
+    return bytes.readUInt32BE(16);
+  }
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
   for (let at = 2; at + 9 < bytes.length; ) {
     if (bytes[at] !== 0xff) return undefined;

@@ -15,7 +15,7 @@ import {
   expectLiveRoom,
   field,
   instantIn,
-  jpegWidth,
+  pictureWidth,
   openEvent,
   openWelcome,
   pickSession,
@@ -120,9 +120,9 @@ export async function run(ctx: Harness): Promise<void> {
       date_end: instantIn(ZONE, when.day, when.end),
     },
   );
-  // The picker hands over a wide picture reduced to 620 across, as a JPEG.
-  assert.match(stored.cover, /^[0-9a-f]{32}\.jpg$/, 'the cover is kept under a name the server made');
-  assert.equal(jpegWidth(fs.readFileSync(path.join(ctx.dataDir, 'images', stored.cover))), 620, 'the reduced picture is on disk');
+  // The picker hands over a wide picture reduced to 620 across, still a PNG (it keeps its transparency).
+  assert.match(stored.cover, /^[0-9a-f]{32}\.png$/, 'the cover is kept under a name the server made');
+  assert.equal(pictureWidth(fs.readFileSync(path.join(ctx.dataDir, 'images', stored.cover))), 620, 'the reduced picture is on disk');
 
   // Explore finds it, with its cover, and its page knows its owner.
   await tab(page, 'اكتشف');
