@@ -14,11 +14,13 @@ import type {
   UserRecord,
 } from './records';
 import { deviceTimeZone } from './dates';
+import { keepOutOfLogs } from './log';
 import { REQUEST_TIMEOUT_MS, SERVER_URL } from './settings';
 
 export type { PickedFile };
 
-export type FailureKind = 'network' | 'timeout' | 'status' | 'parse';
+/** `invalid`: not sent, as a path parameter could not name anything. */
+export type FailureKind = 'network' | 'timeout' | 'status' | 'parse' | 'invalid';
 
 /** A request that got no usable answer. Carries no address, header or body of the request. */
 export class RequestFailure extends Error {
@@ -46,10 +48,20 @@ interface RequestSpec {
   form?: FormData;
   /** Names the device's time zone, for bodies that carry locale date texts. */
   localDates?: boolean;
+  /** What this request carries that no log may show (passwords, identity tokens). */
+  secrets?: Array<string | undefined>;
 }
 
-/** A path segment, encoded so that an id or token cannot change the address. */
-export const seg = (value: string | number): string => encodeURIComponent(String(value));
+/**
+ * A path segment, encoded so that an id or token cannot change the address. Encoding leaves
+ * "." and ".." as they are (and %2E is read as a dot too), so those would climb the path;
+ * they, and the empty text, name nothing and are refused.
+ */
+export function seg(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') throw new RequestFailure('path parameter', 'invalid');
+  return encodeURIComponent(text);
+}
 
 const MAX_LOGGED_TEXT = 300;
 
@@ -71,6 +83,8 @@ function parseAnswer(text: string): { ok: true; value: Record<string, unknown> }
  * Anything else (no answer in time, another status, not a JSON object) is a RequestFailure.
  */
 export async function request<T extends object>(spec: RequestSpec): Promise<T> {
+  // A server may echo what it was sent; whatever it says about this request is logged without these.
+  keepOutOfLogs(spec.auth?.replace(/^Bearer\s+/, ''), ...(spec.secrets ?? []));
   const headers: Record<string, string> = {};
   if (spec.auth !== undefined) headers.Authorization = spec.auth;
   // A locale date text carries no zone; without this the server reads it in its own.
@@ -121,6 +135,8 @@ export async function request<T extends object>(spec: RequestSpec): Promise<T> {
       );
     }
     if (!parsed.ok) throw new RequestFailure(spec.endpoint, 'parse', response.status, text.slice(0, MAX_LOGGED_TEXT));
+    // A sign-in hands out a token before any request carries it.
+    if (typeof parsed.value.token === 'string') keepOutOfLogs(parsed.value.token);
     return parsed.value as T;
   };
 
@@ -141,18 +157,34 @@ export function isSuccess(answer: unknown): boolean {
 export const getMe = (auth: string) =>
   request<Envelope<UserRecord>>({ endpoint: 'get-me', method: 'GET', path: '/api/v1/users/get-me', auth });
 
-export const loginWithIOS = (identityToken: string) =>
-  request<SignInAnswer>({ endpoint: 'loginwithIOS', method: 'POST', path: '/api/v1/users/loginwithIOS/' + seg(identityToken) });
+export const loginWithIOS = async (identityToken: string) =>
+  request<SignInAnswer>({
+    endpoint: 'loginwithIOS',
+    method: 'POST',
+    path: '/api/v1/users/loginwithIOS/' + seg(identityToken),
+    secrets: [identityToken],
+  });
 
-export const loginWithGmail = (idToken: string) =>
-  request<SignInAnswer>({ endpoint: 'loginwithGmail', method: 'POST', path: '/api/v1/users/loginwithGmail/' + seg(idToken) });
+export const loginWithGmail = async (idToken: string) =>
+  request<SignInAnswer>({
+    endpoint: 'loginwithGmail',
+    method: 'POST',
+    path: '/api/v1/users/loginwithGmail/' + seg(idToken),
+    secrets: [idToken],
+  });
 
 /** Registers the push token; `auth` is "Bearer " and the sign-in answer's own token. */
 export const putFcm = (auth: string, fcm: string) =>
-  request<Envelope<unknown>>({ endpoint: 'fcm', method: 'PUT', path: '/api/v1/users/fcm', auth, json: { fcm } });
+  request<Envelope<unknown>>({ endpoint: 'fcm', method: 'PUT', path: '/api/v1/users/fcm', auth, json: { fcm }, secrets: [fcm] });
 
 export const login = (phone: string, password: string) =>
-  request<SignInAnswer>({ endpoint: 'login', method: 'POST', path: '/api/v1/users/login', json: { phone, password } });
+  request<SignInAnswer>({
+    endpoint: 'login',
+    method: 'POST',
+    path: '/api/v1/users/login',
+    json: { phone, password },
+    secrets: [password],
+  });
 
 export const register = (fullname: string, phone: string, password: string) =>
   request<Envelope<unknown>>({
@@ -160,6 +192,7 @@ export const register = (fullname: string, phone: string, password: string) =>
     method: 'POST',
     path: '/api/v1/users/register',
     json: { fullname, phone, password },
+    secrets: [password],
   });
 
 export const upgradeToArtist = (auth: string, muisctypes: string[]) =>
@@ -209,6 +242,7 @@ export const changePassword = (auth: string, body: { oldPassword?: string; newPa
     path: '/api/v1/users/change-password',
     auth,
     json: Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)),
+    secrets: [body.oldPassword, body.newPassword],
   });
 
 // ---- Events ----
@@ -232,7 +266,7 @@ export const getArtistOwnEvents = (auth: string) =>
     auth,
   });
 
-export const getAttendance = (auth: string, eventId: string) =>
+export const getAttendance = async (auth: string, eventId: string) =>
   request<Envelope<unknown>>({
     endpoint: 'event-attendances/:id',
     method: 'GET',
@@ -240,7 +274,7 @@ export const getAttendance = (auth: string, eventId: string) =>
     auth,
   });
 
-export const joinEvent = (auth: string, eventId: string) =>
+export const joinEvent = async (auth: string, eventId: string) =>
   request<Envelope<unknown>>({
     endpoint: 'events/:id/event-attendances',
     method: 'POST',
@@ -296,7 +330,7 @@ export interface RequestFields {
 
 export type ArtistRevision = Pick<RequestFields, 'proposedPrice' | 'dateStart' | 'dateEnd'>;
 
-export const createRequestEvent = (auth: string, artistUserId: string, fields: RequestFields) =>
+export const createRequestEvent = async (auth: string, artistUserId: string, fields: RequestFields) =>
   request<Envelope<RequestEvent>>({
     endpoint: 'artists/:id/request-events/',
     method: 'POST',
@@ -312,7 +346,7 @@ export const getUserRequestEvents = (auth: string) =>
 export const getArtistRequestEvents = (auth: string) =>
   request<Envelope<RequestEvent[]>>({ endpoint: 'artists/request-events', method: 'GET', path: '/api/v1/artists/request-events', auth });
 
-export const updateRequestEvent = (
+export const updateRequestEvent = async (
   auth: string,
   requestId: string,
   body: { state: 'accepted' | 'refused' } | RequestFields | ArtistRevision,
@@ -326,7 +360,7 @@ export const updateRequestEvent = (
     localDates: 'dateEnd' in body,
   });
 
-export const getMessages = (auth: string, requestId: string) =>
+export const getMessages = async (auth: string, requestId: string) =>
   request<Envelope<Message[]>>({
     endpoint: 'request-events/:id/messages',
     method: 'GET',
@@ -334,7 +368,7 @@ export const getMessages = (auth: string, requestId: string) =>
     auth,
   });
 
-export const postMessage = (auth: string, requestId: string, message: string) =>
+export const postMessage = async (auth: string, requestId: string, message: string) =>
   request<Envelope<Message>>({
     endpoint: 'request-events/:id/messages (POST)',
     method: 'POST',

@@ -16,8 +16,10 @@ const MONTHS = [
 ] as const;
 
 /** A server date, or undefined when it is missing or unreadable. */
-export function toDate(value: string | number | Date | undefined | null): Date | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
+export function toDate(value: unknown): Date | undefined {
+  // Anything else, such as a record whose "toString" is no function, would throw here.
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return undefined;
+  if (value === '') return undefined;
   const d = value instanceof Date ? value : new Date(value);
   return Number.isNaN(d.getTime()) ? undefined : d;
 }

@@ -11,8 +11,28 @@ const REDACTED = '[redacted]';
 const BEARER = /Bearer\s+[A-Za-z0-9\-._~+/]+=*/g;
 const JWT = /\b[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g;
 
+// The secrets this run has handed out (access tokens, passwords, identity tokens): an
+// answer that repeats one under a harmless name, or inside a message, still loses it.
+const MAX_KNOWN = 32;
+const MIN_KNOWN_LENGTH = 4;
+const known = new Set<string>();
+
+/** Remembers secrets so that no later entry carries them, in any field or text. */
+export function keepOutOfLogs(...secrets: Array<string | undefined | null>): void {
+  for (const secret of secrets) {
+    if (typeof secret !== 'string' || secret.length < MIN_KNOWN_LENGTH) continue;
+    for (const form of new Set([secret, encodeURIComponent(secret)])) {
+      known.delete(form);
+      known.add(form);
+    }
+  }
+  while (known.size > MAX_KNOWN) known.delete(known.values().next().value as string);
+}
+
 function redactText(text: string): string {
-  return text.replace(BEARER, 'Bearer ' + REDACTED).replace(JWT, REDACTED);
+  let out = text;
+  for (const secret of known) if (out.includes(secret)) out = out.split(secret).join(REDACTED);
+  return out.replace(BEARER, 'Bearer ' + REDACTED).replace(JWT, REDACTED);
 }
 
 export function redact(value: unknown, depth = 0): unknown {
@@ -29,7 +49,7 @@ export function redact(value: unknown, depth = 0): unknown {
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = SECRET_KEYS.has(k.toLowerCase()) ? REDACTED : redact(v, depth + 1);
+      out[redactText(k)] = SECRET_KEYS.has(k.toLowerCase()) ? REDACTED : redact(v, depth + 1);
     }
     return out;
   }

@@ -17,6 +17,15 @@ export type Reply =
 
 export type Handler = Reply | ((call: Call) => Reply | Promise<Reply>);
 
+export interface Held {
+  /** Lets every held call and every later one go, with `reply` or the route's handler. */
+  release: (reply?: Reply) => void;
+  /** Lets the held call with this arrival number (from 0) go alone; later calls stay held. */
+  releaseAt: (index: number, reply?: Reply) => void;
+  /** How many calls are waiting now. */
+  count: () => number;
+}
+
 export interface FetchStub {
   calls: Call[];
   /** Calls to one route, e.g. callsTo('GET /api/v1/users/get-me'). */
@@ -24,7 +33,18 @@ export interface FetchStub {
   /** Replaces or adds a route's handler. */
   on(key: string, handler: Handler): void;
   /** Holds the next answers of a route until released. */
-  hold(key: string): { release: (reply?: Reply) => void; count: () => number };
+  hold(key: string): Held;
+}
+
+// Every call of the current test, whichever stub took it: the shared checks read these.
+const everyCall: Call[] = [];
+
+export function allCalls(): readonly Call[] {
+  return everyCall;
+}
+
+export function forgetCalls(): void {
+  everyCall.length = 0;
 }
 
 const keyOf = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
@@ -58,7 +78,7 @@ function toResponse(reply: Exclude<Reply, 'network-error' | 'never'>): Response 
 
 export function stubFetch(routes: Record<string, Handler> = {}): FetchStub {
   const handlers = new Map<string, Handler>(Object.entries(routes));
-  const held = new Map<string, Array<(reply?: Reply) => void>>();
+  const held = new Map<string, Array<((reply?: Reply) => void) | undefined>>();
   const calls: Call[] = [];
 
   const fetchMock = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -73,6 +93,7 @@ export function stubFetch(routes: Record<string, Handler> = {}): FetchStub {
       ...readBody(init),
     };
     calls.push(call);
+    everyCall.push(call);
     const key = keyOf(method, call.path);
 
     let reply: Reply;
@@ -88,7 +109,8 @@ export function stubFetch(routes: Record<string, Handler> = {}): FetchStub {
   });
 
   async function resolveHandler(key: string, call: Call): Promise<Reply> {
-    const handler = handlers.get(key);
+    // '*' answers whatever has no route of its own.
+    const handler = handlers.get(key) ?? handlers.get('*');
     if (handler === undefined) return { status: 404, body: { success: false, message: 'not stubbed' } };
     return typeof handler === 'function' ? handler(call) : handler;
   }
@@ -100,14 +122,21 @@ export function stubFetch(routes: Record<string, Handler> = {}): FetchStub {
     callsTo: (key) => calls.filter((c) => keyOf(c.method, c.path) === key),
     on: (key, handler) => void handlers.set(key, handler),
     hold(key) {
-      const queue: Array<(reply?: Reply) => void> = [];
+      const queue: Array<((reply?: Reply) => void) | undefined> = [];
       held.set(key, queue);
       return {
         release(reply) {
-          held.delete(key);
-          for (const resume of queue.splice(0)) resume(reply);
+          if (held.get(key) === queue) held.delete(key);
+          for (const resume of queue) resume?.(reply);
+          queue.fill(undefined);
         },
-        count: () => queue.length,
+        releaseAt(index, reply) {
+          const resume = queue[index];
+          if (!resume) throw new Error(`no held call ${index} of ${key} (or it was let go already)`);
+          queue[index] = undefined;
+          resume(reply);
+        },
+        count: () => queue.filter(Boolean).length,
       };
     },
   };

@@ -7,6 +7,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import { UserContext, UserProvider, type UserContextValue, type UserState } from '../app/UserContext';
+import { SENTINEL_AUTH } from './sentinels';
 
 const ROUTES: RouteName[] = [
   'MainScreen',
@@ -62,7 +63,7 @@ export function renderRoute<R extends RouteName>(
   };
 
   const utils = render(
-    <UserProvider initial={{ token: 'Bearer test-token', ...options.user }}>
+    <UserProvider initial={{ token: SENTINEL_AUTH, ...options.user }}>
       <Capture />
       <NavigationContainer ref={navigation} initialState={initialState as never}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

@@ -3,14 +3,15 @@ import '@testing-library/react-native/matchers';
 
 // In-memory device store behind the platform module.
 jest.mock('../platform/secureStore', () => require('./mocks/secureStore'));
+// The providers hand out sentinel tokens, which the checks below look for.
 jest.mock('../platform/googleSignIn', () => ({
   configureGoogleSignIn: jest.fn(),
-  signInWithGoogle: jest.fn(async () => 'google-id-token'),
+  signInWithGoogle: jest.fn(async () => require('./sentinels').SENTINEL_ID_TOKEN),
   signOutOfGoogle: jest.fn(async () => {}),
 }));
 jest.mock('../platform/appleSignIn', () => ({
   isAppleSignInAvailable: jest.fn(async () => false),
-  signInWithApple: jest.fn(async () => 'apple-identity-token'),
+  signInWithApple: jest.fn(async () => require('./sentinels').SENTINEL_IDENTITY_TOKEN),
 }));
 jest.mock('../platform/push', () => ({
   onForegroundMessage: jest.fn(() => () => {}),
@@ -53,6 +54,21 @@ const consoleSpies = (['error', 'warn', 'log'] as const).map((level) =>
 );
 afterAll(() => consoleSpies.forEach((spy) => spy.mockRestore()));
 beforeEach(() => consoleSpies.forEach((spy) => spy.mockClear()));
+
+// Every test, whatever it checks itself: no secret in the log, in an address or in the store.
+beforeEach(() => require('./fetchStub').forgetCalls());
+afterEach(() => {
+  const { findLeaks } = require('./sentinels') as typeof import('./sentinels');
+  const { logged } = require('./logs') as typeof import('./logs');
+  const { allCalls } = require('./fetchStub') as typeof import('./fetchStub');
+  const { snapshot } = require('./mocks/secureStore') as typeof import('./mocks/secureStore');
+  const leaks = findLeaks({
+    logs: logged().map((entry) => entry.text),
+    urls: allCalls().map((call) => call.url),
+    store: snapshot(),
+  });
+  if (leaks.length > 0) throw new Error('a secret got out:\n' + leaks.join('\n'));
+});
 
 // Shared machines are slow at times; waiting longer costs nothing when things are fast.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -37,6 +37,19 @@ describe('request conventions', () => {
     expect(stub.calls[0].path).toBe('/api/v1/users/events/..%2F..%2Fartists%2Fevents/event-attendances');
   });
 
+  // Encoding leaves dots alone, and the address parser climbs on "." and ".." (and %2E) segments.
+  test.each(['', '.', '..'])('an id %p, which names nothing and could climb the path, is refused unsent', async (id) => {
+    const stub = stubFetch();
+    for (const call of [
+      () => joinEvent('Bearer t', id),
+      () => updateRequestEvent('Bearer t', id, { state: 'accepted' }),
+      () => loginWithGmail(id),
+    ]) {
+      await expect(call()).rejects.toMatchObject({ name: 'RequestFailure', kind: 'invalid' });
+    }
+    expect(stub.calls).toHaveLength(0);
+  });
+
   test('a JSON body goes as JSON with its media type', async () => {
     const stub = stubFetch({ 'PUT /api/v1/users/fcm': { body: {} } });
     await putFcm('Bearer signin-token', '');

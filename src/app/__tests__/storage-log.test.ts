@@ -1,6 +1,7 @@
 import { _removeData, retrieveData, storeData } from '../storage';
 import { logFailure, redact } from '../log';
-import { RequestFailure } from '../api';
+import { getMe, login, RequestFailure } from '../api';
+import { stubFetch } from '../../test/fetchStub';
 import { logged, loggedTags } from '../../test/logs';
 import * as deviceStore from '../../test/mocks/secureStore';
 
@@ -39,6 +40,24 @@ describe('redaction', () => {
       expect(text).not.toContain(secret);
     }
     expect(text).toContain('500');
+  });
+
+  test('a secret the app sent is blotted out wherever an answer repeats it, in a message or under any name', async () => {
+    const stub = stubFetch({
+      'POST /api/v1/users/login': {
+        status: 401,
+        body: { success: false, message: 'no account with password "Pw-echo-4471" here', detail: { tried: 'Pw-echo-4471' } },
+      },
+      'GET /api/v1/users/get-me': { status: 500, body: { success: false, error: 'token rawtok-echo-93 refused', ['rawtok-echo-93']: 1 } },
+    });
+    for (const call of [() => login('0500000000', 'Pw-echo-4471'), () => getMe('Bearer rawtok-echo-93')]) {
+      await call().catch((error: unknown) => logFailure('from test', error));
+    }
+    expect(stub.calls).toHaveLength(2);
+    const text = logged().map((entry) => entry.text).join('\n');
+    expect(text).not.toContain('Pw-echo-4471');
+    expect(text).not.toContain('rawtok-echo-93');
+    expect(text).toContain('401');
   });
 
   test.each([

@@ -54,7 +54,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
   const [myId, setMyId] = useState('');
-  const [joined, setJoined] = useState(() => Number(event.attendances) > 0);
+  const [joined, setJoined] = useState(() => Number(asText(event.attendances)) > 0);
   const [confirmed, setConfirmed] = useState(false);
   const scrollA = useRef(new Animated.Value(0)).current;
   const tokenRef = useRef(token);
@@ -79,7 +79,10 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
     try {
       const answer = await getMe(tokenRef.current);
       if (!alive.current) return;
-      setMyId(asText(asRecord<UserRecord>(answer.data)?._id));
+      const id = asText(asRecord<UserRecord>(answer.data)?._id);
+      // An answer without the own id is a failure of this request; the page shows all the same.
+      if (!id) logFailure('from get me in viewcancer', { reason: 'no _id in answer' });
+      setMyId(id);
       setLoading(false);
     } catch (error) {
       logFailure('from get me in viewcancer', error);

@@ -2,7 +2,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { getComingEvents, isSuccess } from '../../app/api';
-import { asList } from '../../app/guards';
+import { asList, asRecord } from '../../app/guards';
 import { logFailure } from '../../app/log';
 import type { Event } from '../../app/records';
 import { useAlive } from '../../app/useAlive';
@@ -42,7 +42,8 @@ export function ExploreScreen() {
         logFailure('hello', { reason: 'no list in answer' });
         return;
       }
-      setEvents(list);
+      // An entry that is no record has nothing to draw.
+      setEvents(list.filter((entry) => asRecord(entry) !== undefined));
       setLoading(false);
       setRefreshing(false);
     } catch (error) {

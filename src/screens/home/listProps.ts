@@ -8,5 +8,6 @@ export const EVENT_LIST_WINDOW = {
   removeClippedSubviews: true,
 } as const;
 
+// The position keeps keys apart when a server lists one event twice.
 export const eventKey = (event: Event, index: number): string =>
-  typeof event?._id === 'string' && event._id ? event._id : `event-${index}`;
+  `${typeof event?._id === 'string' ? event._id : ''}:${index}`;

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { getArtists, isSuccess } from '../../app/api';
-import { asList } from '../../app/guards';
+import { asList, asRecord, asText } from '../../app/guards';
 import { logFailure } from '../../app/log';
 import type { ArtistEntry } from '../../app/records';
 import { useAlive } from '../../app/useAlive';
@@ -24,7 +24,10 @@ export function ArtistScreen() {
     try {
       const answer = await getArtists(token);
       if (!alive.current || !isSuccess(answer)) return;
-      setArtists(asList<ArtistEntry>(answer.data));
+      const list = asList<ArtistEntry>(answer.data);
+      // Shown as an empty area, but worth a note: the server said success and sent no list.
+      if (!list) logFailure('from ArtistScreen', { reason: 'no list in answer' });
+      setArtists(list);
       setLoading(false);
     } catch (error) {
       logFailure('from ArtistScreen', error);
@@ -58,7 +61,7 @@ export function ArtistScreen() {
       contentContainerStyle={styles.list}
       data={artists ?? []}
       numColumns={2}
-      keyExtractor={(item, index) => String(item?.user?._id ?? item?._id ?? index) + ':' + index}
+      keyExtractor={(item, index) => asText(asRecord<{ _id?: unknown }>(item?.user)?._id ?? item?._id) + ':' + index}
       renderItem={({ item }) => (
         <View style={styles.cell} testID="artist-cell">
           <ArtistCard data={item} />

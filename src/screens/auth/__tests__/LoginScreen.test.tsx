@@ -10,10 +10,11 @@ import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { renderRoute } from '../../../test/render';
 import * as deviceStore from '../../../test/mocks/secureStore';
 import { appLog, appTags, shownTexts } from '../__fixtures__/screenLog';
+import { SENTINEL_PASSWORD } from '../../../test/sentinels';
 
 const LOGIN = 'POST /api/v1/users/login';
 // Sentinels: never to be logged.
-const PASSWORD = 'pass-sentinel-5d1e';
+const PASSWORD = SENTINEL_PASSWORD;
 const TOKEN = 'login-token-sentinel-c04b';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));

@@ -7,9 +7,10 @@ import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { renderRoute } from '../../../test/render';
 import * as deviceStore from '../../../test/mocks/secureStore';
 import { appLog, appTags, shownTexts } from '../__fixtures__/screenLog';
+import { SENTINEL_PASSWORD } from '../../../test/sentinels';
 
 const REGISTER = 'POST /api/v1/users/register';
-const PASSWORD = 'signup-pass-sentinel-2b7c';
+const PASSWORD = SENTINEL_PASSWORD;
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const SIGNED_OUT = { token: '', userType: undefined, avatar: '' };

@@ -8,6 +8,7 @@ import { renderRoute } from '../../../test/render';
 import { images } from '../../../assets/img';
 import { IMAGE_URL } from '../../../app/settings';
 import type { ArtistEntry } from '../../../app/records';
+import { SENTINEL_AUTH } from '../../../test/sentinels';
 
 const ARTISTS = 'GET /api/v1/users/artists';
 
@@ -36,7 +37,7 @@ test('the spinner shows until the first list, which is asked for with the token'
   held.release(listOf(entry('1', 'ليلى')));
   expect(await screen.findByText('ليلى')).toBeTruthy();
   expect(screen.queryByTestId('loading')).toBeNull();
-  expect(stub.callsTo(ARTISTS)[0].headers.Authorization).toBe('Bearer test-token');
+  expect(stub.callsTo(ARTISTS)[0].headers.Authorization).toBe(SENTINEL_AUTH);
 });
 
 test('three artists give two rows, the lone card keeping half the row', async () => {

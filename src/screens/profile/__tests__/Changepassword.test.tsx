@@ -4,6 +4,10 @@ import { Changepassword2, CHANGED_TEXT, MISMATCH_TEXT, NOT_CHANGED_TEXT } from '
 import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { logged, loggedTags } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
+import { SENTINEL_AUTH, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD } from '../../../test/sentinels';
+
+const OLD = SENTINEL_PASSWORD;
+const NEW_ONE = SENTINEL_NEW_PASSWORD;
 
 const CHANGE = 'PUT /api/v1/users/change-password';
 const NEW = 'أدخل كلمة المرور الجديدة';
@@ -11,7 +15,7 @@ const AGAIN = 'مرة أخرى';
 
 describe('first step', () => {
   test.each<[string, string[], Record<string, unknown>]>([
-    ['typed', ['old-secret'], { password: 'old-secret' }],
+    ['typed', [OLD], { password: OLD }],
     ['untouched', [], {}],
     ['emptied after typing', ['x', ''], { password: '' }],
   ])('a current password %s is handed on as it stands', async (_label, typing, params) => {
@@ -37,10 +41,10 @@ describe('second step', () => {
   };
 
   test.each<[string, string | undefined, string[], string[], Record<string, string>]>([
-    ['both given', 'old-secret', ['new-secret'], ['new-secret'], { oldPassword: 'old-secret', newPassword: 'new-secret' }],
-    ['no current password', undefined, ['new-secret'], ['new-secret'], { newPassword: 'new-secret' }],
-    ['the new one emptied after typing', 'old-secret', ['abc', ''], [], { oldPassword: 'old-secret', newPassword: '' }],
-    ['neither field touched', 'old-secret', [], [], { oldPassword: 'old-secret' }],
+    ['both given', OLD, [NEW_ONE], [NEW_ONE], { oldPassword: OLD, newPassword: NEW_ONE }],
+    ['no current password', undefined, [NEW_ONE], [NEW_ONE], { newPassword: NEW_ONE }],
+    ['the new one emptied after typing', OLD, ['abc', ''], [], { oldPassword: OLD, newPassword: '' }],
+    ['neither field touched', OLD, [], [], { oldPassword: OLD }],
   ])('the body with %s', async (_label, password, typedNew, typedAgain, body) => {
     const stub = stubFetch({ [CHANGE]: { body: { success: true } } });
     show(password);
@@ -49,19 +53,19 @@ describe('second step', () => {
     fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
     await waitFor(() => expect(stub.callsTo(CHANGE)).toHaveLength(1));
     expect(stub.callsTo(CHANGE)[0].body).toEqual(body);
-    expect(stub.callsTo(CHANGE)[0].headers.Authorization).toBe('Bearer test-token');
+    expect(stub.callsTo(CHANGE)[0].headers.Authorization).toBe(SENTINEL_AUTH);
   });
 
   test('a repetition that differs sends nothing and says so under it, until either field changes', async () => {
     const stub = stubFetch({ [CHANGE]: { body: { success: true } } });
-    show('old-secret');
-    type(NEW, 'new-secret');
-    type(AGAIN, 'new-secreT');
+    show(OLD);
+    type(NEW, NEW_ONE);
+    type(AGAIN, NEW_ONE + '!');
     fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
     expect(await screen.findByText(MISMATCH_TEXT)).toBeTruthy();
     expect(stub.calls).toHaveLength(0);
 
-    type(AGAIN, 'new-secret');
+    type(AGAIN, NEW_ONE);
     expect(screen.queryByText(MISMATCH_TEXT)).toBeNull();
     fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
     await waitFor(() => expect(stub.callsTo(CHANGE)).toHaveLength(1));
@@ -74,14 +78,14 @@ describe('second step', () => {
     ['unreachable', 'network-error', NOT_CHANGED_TEXT, ['from ChangePassword2']],
   ])('a change %s shows its outcome and keeps the screen', async (_label, reply, text, tags) => {
     stubFetch({ [CHANGE]: reply });
-    const view = show('old-secret');
-    type(NEW, 'new-secret');
-    type(AGAIN, 'new-secret');
+    const view = show(OLD);
+    type(NEW, NEW_ONE);
+    type(AGAIN, NEW_ONE);
     fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
     expect((await screen.findByTestId('password-outcome')).props.children).toBe(text);
     expect(view.current()?.name).toBe('Changepassword2');
     expect(loggedTags()).toEqual(tags);
     // Neither password reaches the log.
-    expect(logged().some((entry) => /secret/.test(entry.text))).toBe(false);
+    expect(logged().some((entry) => entry.text.includes(OLD) || entry.text.includes(NEW_ONE))).toBe(false);
   });
 });

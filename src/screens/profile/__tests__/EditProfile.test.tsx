@@ -9,6 +9,7 @@ import { IMAGE_URL } from '../../../app/settings';
 import { pickImage } from '../../../platform/imagePicker';
 import { appendFile } from '../../../platform/formFile';
 import type { UserState } from '../../../app/UserContext';
+import { SENTINEL_AUTH } from '../../../test/sentinels';
 
 const GET_ME = 'GET /api/v1/users/get-me';
 const SAVE = 'PUT /api/v1/users/update-profil';
@@ -59,7 +60,7 @@ test('the form is filled from the record, the music types in one line for an art
   const stub = stubFetch({ [GET_ME]: { body: { success: true, data: record } } });
   show({ userType: 'artist' });
   await loaded(stub);
-  expect(stub.callsTo(GET_ME)[0].headers.Authorization).toBe('Bearer test-token');
+  expect(stub.callsTo(GET_ME)[0].headers.Authorization).toBe(SENTINEL_AUTH);
   expect(field('الاسم').props.value).toBe('سارة');
   expect(field('رقم الهاتف').props.value).toBe('0500000001');
   expect(field('نوع الموسيقى').props.value).toBe('طرب، جاز');
@@ -106,7 +107,7 @@ test('saving without a picture sends the nine text parts in order, empty ones to
   await loaded(stub);
   fireEvent.changeText(field('الاسم'), 'سارة علي');
   const call = await saved(stub);
-  expect(call.headers.Authorization).toBe('Bearer test-token');
+  expect(call.headers.Authorization).toBe(SENTINEL_AUTH);
   expect(call.parts?.map(([name]) => name)).toEqual(TEXT_PARTS);
   expect(call.body).toEqual({
     fullname: 'سارة علي',

@@ -10,6 +10,7 @@ import { IMAGE_URL } from '../../../app/settings';
 import { windowHeight } from '../../../app/windowSize';
 import type { ProfileParams } from '../../../app/routes';
 import type { UserState } from '../../../app/UserContext';
+import { SENTINEL_AUTH } from '../../../test/sentinels';
 
 // A stand-in sheet that shows its content only while open, and remembers its snap points.
 const mockSheetProps = jest.fn();
@@ -92,7 +93,7 @@ describe('upgrade', () => {
     await waitFor(() => expect(screen.queryByText('الترقية إلى فنان')).toBeNull());
     const [call] = stub.callsTo(UPGRADE);
     expect(call.body).toEqual({ muisctypes: ['hello', 'again'] });
-    expect(call.headers.Authorization).toBe('Bearer test-token');
+    expect(call.headers.Authorization).toBe(SENTINEL_AUTH);
     expect(view.user().userType).toBe('artist');
     // What a restart reads back.
     await waitFor(() => expect(deviceStore.snapshot().Typeuser).toBe('artist'));

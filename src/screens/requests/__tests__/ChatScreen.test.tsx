@@ -6,6 +6,7 @@ import { images } from '../../../assets/img';
 import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { logged } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
+import { SENTINEL_AUTH } from '../../../test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
@@ -67,7 +68,7 @@ describe('the rows', () => {
     expect(rows()).toEqual(expected);
     expect(screen.getAllByText('منذ 2 ساعات')).toHaveLength(3);
     expect(screen.getByText('وصف C')).toBeTruthy();
-    expect(stub.callsTo(key)[0].headers.Authorization).toBe('Bearer test-token');
+    expect(stub.callsTo(key)[0].headers.Authorization).toBe(SENTINEL_AUTH);
     expect(stub.callsTo(userType === 'user' ? ARTIST_LIST : USER_LIST)).toHaveLength(0);
   });
 

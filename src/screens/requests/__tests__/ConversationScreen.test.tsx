@@ -6,6 +6,7 @@ import { MESSAGE_AVATAR_URL } from '../../../app/settings';
 import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { logged } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
+import { SENTINEL_AUTH } from '../../../test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
@@ -106,7 +107,7 @@ describe('header and composer', () => {
     fireEvent.press(screen.getByText('قبول'));
     await waitFor(() => expect(composer()).not.toBeNull());
     expect(stub.callsTo(PUT)[0].body).toEqual({ state: 'accepted' });
-    expect(stub.callsTo(PUT)[0].headers.Authorization).toBe('Bearer test-token');
+    expect(stub.callsTo(PUT)[0].headers.Authorization).toBe(SENTINEL_AUTH);
     expect(buttons()).toEqual(['وافقت', 'تعديل']);
 
     fireEvent.press(screen.getByText('وافقت'));
@@ -199,7 +200,7 @@ describe('composer', () => {
     fireEvent.press(screen.getByLabelText('إرسال'));
     await waitFor(() => expect(composer()!.props.value).toBe(''));
     expect(stub.callsTo(POST)[0].body).toEqual({ message: 'متى نبدأ؟' });
-    expect(stub.callsTo(POST)[0].headers.Authorization).toBe('Bearer test-token');
+    expect(stub.callsTo(POST)[0].headers.Authorization).toBe(SENTINEL_AUTH);
     await waitFor(() => expect(stub.callsTo(MESSAGES).length).toBe(before + 1));
   });
 
@@ -245,7 +246,7 @@ describe('keeping the list current', () => {
     });
     await settle();
     expect(stub.callsTo(MESSAGES)).toHaveLength(1);
-    expect(stub.callsTo(MESSAGES)[0].headers.Authorization).toBe('Bearer test-token');
+    expect(stub.callsTo(MESSAGES)[0].headers.Authorization).toBe(SENTINEL_AUTH);
     await advance(10_000);
     expect(stub.callsTo(MESSAGES)).toHaveLength(1);
 
@@ -320,5 +321,48 @@ describe('keeping the list current', () => {
     expect(stub.callsTo(MESSAGES)).toHaveLength(5);
     await advance(3_000);
     expect(stub.callsTo(MESSAGES)).toHaveLength(6);
+  });
+
+  test.each<[string, string, () => void]>([
+    ['a sent message', 'accepted', () => {
+      fireEvent.changeText(composer()!, 'مرحبا');
+      fireEvent.press(screen.getByLabelText('إرسال'));
+    }],
+    ['an acceptance', 'pending', () => fireEvent.press(screen.getByText('قبول'))],
+  ])('%s while a refresh is out asks for no second one; the next follows that answer at once', async (_label, state, step) => {
+    const { stub } = show('artist', requestIn(state));
+    stub.on(POST, { body: { success: true } });
+    stub.on(PUT, { body: { success: true } });
+    await settle();
+    const gate = stub.hold(MESSAGES);
+    await advance(3_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(2);
+    step();
+    await settle();
+    expect(stub.callsTo(POST).length + stub.callsTo(PUT).length).toBe(1);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(2);
+    gate.release({ body: { success: true, data: [] } });
+    await settle();
+    expect(stub.callsTo(MESSAGES)).toHaveLength(3);
+    await advance(2_999);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(3);
+    await advance(1);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(4);
+  });
+
+  test('an answer that never comes is given up after 30 s, logged, and the next asked 3 s later', async () => {
+    const { stub } = show('user', requestIn('accepted'), 'never');
+    await settle();
+    expect(stub.callsTo(MESSAGES)).toHaveLength(1);
+    await advance(29_999);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(1);
+    expect(failureTags()).toEqual([]);
+    await advance(1);
+    expect(failureTags()).toEqual(['from get me']);
+    stub.on(MESSAGES, { body: { success: true, data: [text('a-1', 'وصلت')] } });
+    await advance(3_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(2);
+    await settle();
+    expect(screen.getByText('وصلت')).toBeTruthy();
   });
 });

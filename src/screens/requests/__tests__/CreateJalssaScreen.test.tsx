@@ -5,6 +5,7 @@ import { pickImage } from '../../../platform/imagePicker';
 import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { logged } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
+import { SENTINEL_AUTH } from '../../../test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
@@ -116,7 +117,7 @@ describe('the form sent', () => {
     confirm();
     await waitFor(() => expect(stub.callsTo(POST)).toHaveLength(1));
     const [call] = stub.callsTo(POST);
-    expect(call.headers.Authorization).toBe('Bearer test-token');
+    expect(call.headers.Authorization).toBe(SENTINEL_AUTH);
     const parts = call.parts ?? [];
     if (withImage) {
       expect(parts[0][0]).toBe('image');

@@ -4,6 +4,7 @@ import type { RequestEvent } from '../../../app/records';
 import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { logged } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
+import { SENTINEL_AUTH } from '../../../test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
@@ -72,7 +73,7 @@ describe('untouched, the revision sends the opening moment and the server\'s own
     await waitFor(() => expect(screen.queryByTestId('confirm-busy')).toBeNull());
     expect(view.current()?.name).toBe('EditRequestJalssa');
     const [call] = stub.callsTo(PUT);
-    expect(call.headers.Authorization).toBe('Bearer test-token');
+    expect(call.headers.Authorization).toBe(SENTINEL_AUTH);
     expect(call.body).toEqual({
       name: 'سهرة طرب',
       type: 'طرب',

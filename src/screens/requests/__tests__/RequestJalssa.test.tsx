@@ -3,6 +3,7 @@ import { RequestJalssa } from '../RequestJalssa';
 import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { logged } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
+import { SENTINEL_AUTH } from '../../../test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
@@ -114,7 +115,7 @@ describe('sending', () => {
     confirm();
     await waitFor(() => expect(stub.callsTo(POST)).toHaveLength(1));
     const [call] = stub.callsTo(POST);
-    expect(call.headers.Authorization).toBe('Bearer test-token');
+    expect(call.headers.Authorization).toBe(SENTINEL_AUTH);
     expect(call.body).toEqual({
       name: 'سهرة طرب',
       type: 'طرب',

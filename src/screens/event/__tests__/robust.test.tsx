@@ -1,0 +1,128 @@
+// The event page and the live room under generated events and answers: the bottom bar
+// follows the flags its Part gives, failures are logged under their tags, and nothing breaks.
+import fc from 'fast-check';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { ViewCancerScreen } from '../ViewCancerScreen';
+import { WebPage } from '../WebPage';
+import { anyReply, echoingReply, event, junk, notARecord, repliesFor, text, userRecord } from '../../../test/arbitraries';
+import type { Reply } from '../../../test/fetchStub';
+import {
+  answered,
+  commonFaults,
+  endpointOf,
+  expectNoFaults,
+  failureTags,
+  fuzz,
+  FUZZ_TIMEOUT_MS,
+  outcomeOf,
+  settle,
+  stubScript,
+  tests,
+} from '../../../test/fuzz';
+import { renderRoute } from '../../../test/render';
+import { SENTINEL_AUTH, SENTINEL_TOKEN } from '../../../test/sentinels';
+import { asRecord, asText } from '../../../app/guards';
+import type { Event } from '../../../app/records';
+
+jest.setTimeout(FUZZ_TIMEOUT_MS);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const echo = echoingReply([SENTINEL_TOKEN, SENTINEL_AUTH]);
+const reply = (data: fc.Arbitrary<unknown>, wrong: fc.Arbitrary<unknown> = junk) =>
+  fc.oneof({ weight: 6, arbitrary: anyReply(data, wrong) }, { weight: 1, arbitrary: echo });
+
+const hostIdOf = (e: Record<string, unknown>) =>
+  asText(asRecord<{ _id?: unknown }>(asRecord<{ user?: unknown }>(e.artist)?.user)?._id);
+
+const eventInput = fc
+  .record({
+    event,
+    attendance: reply(junk),
+    getMe: reply(userRecord, notARecord),
+    /** The get-me answer names the event's host as the viewer. */
+    host: fc.boolean(),
+    join: repliesFor(reply(junk), 2),
+    taps: fc.nat({ max: 2 }),
+  })
+  .map((input) => {
+    const hostId = hostIdOf(input.event);
+    const getMe: Reply = input.host && hostId ? { body: { success: true, data: { _id: hostId } } } : input.getMe;
+    return { ...input, getMe };
+  });
+
+test('any event and answers: the page shows once get-me is done, with the bar its flags give', async () => {
+  await fuzz(
+    eventInput,
+    async ({ event: data, attendance, getMe, join, taps }) => {
+      const stub = stubScript({ attendance: [attendance], getMe: [getMe], join });
+      const view = renderRoute('CancerScreen', ViewCancerScreen, { params: { data: data as unknown as Event }, below: ['TabScreen'] });
+      await settle();
+
+      // Whatever get-me did, the page is up.
+      expect(screen.queryByTestId('loading')).toBeNull();
+      const myId = asText(asRecord<{ _id?: unknown }>(answered(getMe)?.data)?._id);
+      const owner = myId !== '' && myId === hostIdOf(data);
+      let joined = Number(asText(data.attendances)) > 0;
+      const eventId = asText(data._id);
+      // An id that names nothing is not sent: a failure of that request.
+      const sendable = !['', '.', '..'].includes(eventId);
+      const confirmed = sendable && outcomeOf(attendance, tests.success) === 'usable';
+
+      const expectBar = () => {
+        const bar = screen.queryByTestId('event-bar');
+        if (owner || (joined && confirmed)) expect(within(bar!).getByText('إنضم إلى المباشر')).toBeTruthy();
+        else if (joined) expect(bar).toBeNull();
+        else {
+          expect(within(bar!).getByText('إنضم')).toBeTruthy();
+          expect(within(bar!).getByTestId('event-price').props.children).toBe(`${asText(data.price)} ريال`);
+        }
+      };
+      expectBar();
+
+      let joinFailed = false;
+      for (let n = 0; n < taps && !owner && !joined; n += 1) {
+        fireEvent.press(screen.getByText('إنضم'));
+        await settle();
+        const outcome = sendable ? outcomeOf(join[Math.min(n, join.length - 1)], tests.status) : 'failed';
+        if (outcome === 'failed') joinFailed = true;
+        else joined = true;
+        expectBar();
+      }
+
+      const live = screen.queryByText('إنضم إلى المباشر');
+      if (live) {
+        fireEvent.press(live);
+        await settle();
+        expect(view.current()?.name).toBe('WebPage');
+        expect(view.current()?.params).toEqual({ link: asText(data.link), Me: owner });
+      }
+
+      const attendanceFailed = !sendable || outcomeOf(attendance, tests.success) === 'failed';
+      expect(failureTags().includes('error.response')).toBe(attendanceFailed || joinFailed);
+      expect(failureTags().includes('from get me in viewcancer')).toBe(myId === '');
+      for (const call of stub.calls) {
+        const endpoint = endpointOf(call);
+        if (endpoint?.name === 'attendance' || endpoint?.name === 'join') expect(endpoint.param).toBe(encodeURIComponent(eventId));
+      }
+      const tags = ['error.response', 'from get me in viewcancer', 'joined event'];
+      expectNoFaults(commonFaults(stub, { tags, endpoints: ['attendance', 'getMe', 'join'] }));
+    },
+    40,
+  );
+});
+
+test('the live room under any parameters: a viewer sees the room at once, nothing is asked of the server', async () => {
+  await fuzz(
+    fc.record({ link: fc.oneof(text, junk), Me: fc.oneof(fc.boolean(), junk) }),
+    async (params) => {
+      const stub = stubScript({});
+      renderRoute('WebPage', WebPage, { params: params as { link: string; Me: boolean }, below: ['CancerScreen'] });
+      await settle();
+      // Off Android the host is not asked for devices: a viewer sees the room, a host (on iOS) too.
+      expect(screen.getByTestId('live-room')).toBeTruthy();
+      expectNoFaults(commonFaults(stub, { tags: ['live room link'], endpoints: [] }));
+    },
+    15,
+  );
+});
