@@ -1,6 +1,7 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { asRecord, asText } from '../../app/guards';
+import type { Message } from '../../app/records';
 import type { ScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { ChatComp } from './ChatComp';
@@ -11,6 +12,15 @@ import { useMessages } from './useMessages';
 /** Only a request still waiting or turned down has nobody writing. */
 export const opensAccepted = (state: unknown): boolean => state !== 'pending' && state !== 'refused';
 
+/** The price of the newest proposal in the conversation, if any. */
+export function latestProposedPrice(messages: Message[] | undefined): string | number | undefined {
+  for (const message of [...(messages ?? [])].reverse()) {
+    const price = asRecord<{ price?: unknown }>(message?.requestEventLog)?.price;
+    if (message?.message === 'empty' && (typeof price === 'string' || typeof price === 'number')) return price;
+  }
+  return undefined;
+}
+
 /** The conversation on one session request. */
 export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>) {
   const { token, userType } = useUser();
@@ -20,6 +30,12 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
   const [accepted, setAccepted] = useState(() => opensAccepted(request?.state));
   const { messages, refreshSoon } = useMessages(token, eventid);
   const list = useRef<FlatList>(null);
+  // A revision starts from the newest proposal: the list's copy may predate the other party's.
+  const latestPrice = useMemo(() => latestProposedPrice(messages), [messages]);
+  const current = useMemo(
+    () => (request && latestPrice !== undefined ? { ...request, proposedPrice: latestPrice } : request),
+    [request, latestPrice],
+  );
 
   const accept = useCallback(
     (value: boolean) => {
@@ -31,7 +47,7 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ChatHeader accept={accepted} setAccept={accept} userType={userType} eventid={eventid} data={request} />
+      <ChatHeader accept={accepted} setAccept={accept} userType={userType} eventid={eventid} data={current} />
       <FlatList
         ref={list}
         testID="messages"

@@ -366,3 +366,14 @@ describe('keeping the list current', () => {
     expect(screen.getByText('وصلت')).toBeTruthy();
   });
 });
+
+test.each([
+  ['the newest price card', [proposal(200), text('u-2', 'ok'), proposal(350)], 350],
+  ['the request itself without any card', [text('u-2', 'ok')], 200],
+])('the revision starts from %s', async (_label, messages, price) => {
+  const { view } = show('artist', requestIn('accepted'), { body: { success: true, data: messages } });
+  await screen.findByText('ok');
+  fireEvent.press(screen.getByText('تعديل'));
+  await waitFor(() => expect(view.current()?.name).toBe('EditRequestJalssa'));
+  expect((view.current()?.params?.data as RequestEvent).proposedPrice).toBe(price);
+});
