@@ -1,12 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { createEvent, isSuccess } from '../../app/api';
-import { logFailure } from '../../app/log';
+import { createEvent } from '../../app/api';
 import { goTo, useAppNavigation } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
-import { _Alert, type AlertStatus } from '../../components/Alert';
+import { _Alert } from '../../components/Alert';
 import { ConfirmBtn } from '../../components/ConfirmBtn';
 import { emptyErrors, type FormErrors } from '../../components/formErrors';
 import { FormInput } from '../../components/FormInput';
@@ -14,22 +12,16 @@ import { SimpleHeader } from '../../components/SimpleHeader';
 import type { PickedFile } from '../../platform/formFile';
 import { DatePart } from './DatePart';
 import { ImageCard, NO_COVER } from './ImageCard';
-import { dayHasPassed, eventDates, formStyles as styles, MESSAGES, runChecks } from './sessionForm';
+import { dayHasPassed, eventDates, formStyles as styles, runChecks } from './sessionForm';
+import { useSubmission } from './useSubmission';
 
 const CREATED = 'تم إنشاء الجلسة الخاص بك بنجاح';
-export const HOSTED_PAUSE_MS = 1000;
-
-interface Banner {
-  shown: boolean;
-  status: AlertStatus;
-  message: string;
-}
+export { SUCCESS_PAUSE_MS as HOSTED_PAUSE_MS } from './useSubmission';
 
 /** An artist hosts a new live event. */
 export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
   const { token } = useUser();
   const navigation = useAppNavigation();
-  const alive = useAlive();
   const [opened] = useState(() => new Date());
   const [cover, setCover] = useState<PickedFile>({ ...NO_COVER });
   const [name, setName] = useState('');
@@ -40,23 +32,14 @@ export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
   const [start, setStart] = useState(opened);
   const [end, setEnd] = useState(opened);
   const [errors, setErrors] = useState<FormErrors>({ ...emptyErrors });
-  const [busy, setBusy] = useState(false);
-  const [banner, setBanner] = useState<Banner>({ shown: false, status: 'success', message: CREATED });
-  const sending = useRef(false);
-  const pause = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  useEffect(() => () => clearTimeout(pause.current), []);
-
-  const fail = (failure: unknown) => {
-    logFailure('Create jalssa', failure);
-    sending.current = false;
-    if (!alive.current) return;
-    setBanner({ shown: true, status: 'error', message: MESSAGES.failed });
-    setBusy(false);
-  };
+  const submission = useSubmission({
+    tag: 'Create jalssa',
+    successMessage: CREATED,
+    done: () => goTo(navigation, 'TabScreen'),
+  });
 
   const confirm = async () => {
-    if (sending.current) return;
+    if (submission.isSending()) return;
     const dates = eventDates(day, start, end);
     const { errors: checked, ok } = runChecks(errors, [
       [name === '', 'name'],
@@ -67,30 +50,9 @@ export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
     setErrors(checked);
     if (!ok) return;
 
-    sending.current = true;
-    setBusy(true);
-    try {
-      const answer = await createEvent(
-        token,
-        { name, ...dates, description, type: musicType, price },
-        cover.uri ? cover : undefined,
-      );
-      if (!isSuccess(answer)) {
-        fail(answer);
-        return;
-      }
-      if (!alive.current) return;
-      setBanner({ shown: true, status: 'success', message: CREATED });
-      pause.current = setTimeout(() => {
-        if (!alive.current) return;
-        sending.current = false;
-        setBusy(false);
-        setBanner((b) => ({ ...b, shown: false }));
-        goTo(navigation, 'TabScreen');
-      }, HOSTED_PAUSE_MS);
-    } catch (error) {
-      fail(error);
-    }
+    await submission.submit(() =>
+      createEvent(token, { name, ...dates, description, type: musicType, price }, cover.uri ? cover : undefined),
+    );
   };
 
   return (
@@ -111,12 +73,12 @@ export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
           setError={setErrors}
         />
         <View style={styles.confirm}>
-          <ConfirmBtn title="تأكيد" onPress={confirm} loading={busy} />
+          <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
         </View>
       </ScrollView>
-      {banner.shown && (
+      {submission.banner.shown && (
         <View style={styles.banner}>
-          <_Alert status={banner.status} title={banner.message} onPress={() => setBanner((b) => ({ ...b, shown: false }))} />
+          <_Alert status={submission.banner.status} title={submission.banner.message} onPress={submission.hideBanner} />
         </View>
       )}
     </KeyboardAvoidingView>

@@ -1,32 +1,24 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { createRequestEvent, isSuccess } from '../../app/api';
+import { createRequestEvent } from '../../app/api';
 import { asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
 import type { ScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
-import { _Alert, type AlertStatus } from '../../components/Alert';
+import { _Alert } from '../../components/Alert';
 import { ConfirmBtn } from '../../components/ConfirmBtn';
 import { emptyErrors, type FormErrors } from '../../components/formErrors';
 import { FormInput } from '../../components/FormInput';
 import { SimpleHeader } from '../../components/SimpleHeader';
 import { DatePart } from './DatePart';
-import { dayHasPassed, formStyles, MESSAGES, runChecks, sessionDates } from './sessionForm';
+import { dayHasPassed, formStyles, runChecks, sessionDates } from './sessionForm';
+import { useSubmission } from './useSubmission';
 
 const SENT = 'تم ارسال طلبك بنجاح';
-export const SUCCESS_PAUSE_MS = 1000;
-
-interface Banner {
-  shown: boolean;
-  status: AlertStatus;
-  message: string;
-}
+export { SUCCESS_PAUSE_MS } from './useSubmission';
 
 /** A listener asks an artist for a private session. */
 export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'>) {
   const { token } = useUser();
-  const alive = useAlive();
   const [opened] = useState(() => new Date());
   const [name, setName] = useState('');
   const [musicType, setMusicType] = useState('');
@@ -36,24 +28,10 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
   const [start, setStart] = useState(opened);
   const [end, setEnd] = useState(opened);
   const [errors, setErrors] = useState<FormErrors>({ ...emptyErrors });
-  const [busy, setBusy] = useState(false);
-  const [banner, setBanner] = useState<Banner>({ shown: false, status: 'success', message: SENT });
-  // Guards the moment between a tap and the redraw that disables the button.
-  const sending = useRef(false);
-  const pause = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  useEffect(() => () => clearTimeout(pause.current), []);
-
-  const fail = (failure: unknown) => {
-    logFailure('from RequestJalssa', failure);
-    sending.current = false;
-    if (!alive.current) return;
-    setBanner({ shown: true, status: 'error', message: MESSAGES.failed });
-    setBusy(false);
-  };
+  const submission = useSubmission({ tag: 'from RequestJalssa', successMessage: SENT, done: () => navigation.goBack() });
 
   const confirm = async () => {
-    if (sending.current) return;
+    if (submission.isSending()) return;
     const { errors: checked, ok } = runChecks(errors, [
       [name === '', 'name'],
       [description === '', 'description'],
@@ -64,32 +42,15 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
     setErrors(checked);
     if (!ok) return;
 
-    sending.current = true;
-    setBusy(true);
-    try {
-      const answer = await createRequestEvent(token, asText(route.params?.data?.user?._id), {
+    await submission.submit(() =>
+      createRequestEvent(token, asText(route.params?.data?.user?._id), {
         name,
         type: musicType,
         description,
         proposedPrice: price,
         ...sessionDates(day, start, end),
-      });
-      if (!isSuccess(answer)) {
-        fail(answer);
-        return;
-      }
-      if (!alive.current) return;
-      setBanner({ shown: true, status: 'success', message: SENT });
-      pause.current = setTimeout(() => {
-        if (!alive.current) return;
-        sending.current = false;
-        setBanner((b) => ({ ...b, shown: false }));
-        setBusy(false);
-        navigation.goBack();
-      }, SUCCESS_PAUSE_MS);
-    } catch (error) {
-      fail(error);
-    }
+      }),
+    );
   };
 
   return (
@@ -116,12 +77,12 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
             setError={setErrors}
           />
           <View style={styles.confirm}>
-            <ConfirmBtn title="تأكيد" onPress={confirm} loading={busy} />
+            <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
           </View>
         </ScrollView>
-        {banner.shown && (
+        {submission.banner.shown && (
           <View style={styles.banner}>
-            <_Alert status={banner.status} title={banner.message} onPress={() => setBanner((b) => ({ ...b, shown: false }))} />
+            <_Alert status={submission.banner.status} title={submission.banner.message} onPress={submission.hideBanner} />
           </View>
         )}
       </KeyboardAvoidingView>
