@@ -2,17 +2,25 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
 import { onForegroundMessage } from '../platform/push';
 import { appFonts } from './fonts';
-import { MainNavigator } from './MainNavigator';
+import { MainNavigator, readStoredSignIn } from './MainNavigator';
 import { GOOGLE_WEB_CLIENT_ID } from './settings';
 import { UserProvider } from './UserContext';
 
 // Before any screen can start a sign-in.
 configureGoogleSignIn(GOOGLE_WEB_CLIENT_ID);
+
+// The typefaces start downloading now, not after the first render; useFonts waits for these same loads.
+loadAsync(appFonts).catch(() => {
+  // useFonts reports the same failure; the app starts with the system's fonts.
+});
+
+// The stored sign-in is read and checked from the start too, while the first render runs.
+const restoring = readStoredSignIn();
 
 export function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
@@ -22,15 +30,14 @@ export function App() {
     return onForegroundMessage(() => {});
   }, []);
 
-  // A font that fails to load falls back to the system's; the app still starts.
-  if (!fontsLoaded && !fontError) return null;
-
   return (
     <SafeAreaProvider>
       <UserProvider>
         <View style={styles.fill}>
           <NavigationContainer>
-            <MainNavigator />
+            {/* The sign-in state is restored while the fonts load; no screen shows before both are done.
+                A font that fails to load falls back to the system's; the app still starts. */}
+            <MainNavigator fontsReady={fontsLoaded || fontError !== null} restoring={restoring} />
             <StatusBar style="light" />
           </NavigationContainer>
         </View>

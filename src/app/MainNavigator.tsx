@@ -39,43 +39,65 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type InitialRoute = 'MainScreen' | 'TabScreen';
 
+/** What the device store holds, and whether the server still accepts the stored token. */
+export interface StoredSignIn {
+  token?: string;
+  userType?: string;
+  avatar?: string;
+  accepted: boolean;
+}
+
 /**
- * Restores the sign-in state from the device store and checks a stored token
- * once with the server before any screen runs.
+ * Reads the sign-in state from the device store and checks a stored token once with the server.
+ * Needs no screen, so the app can start it before its first render.
  */
-async function restore(user: ReturnType<typeof useUser>): Promise<InitialRoute> {
+export async function readStoredSignIn(): Promise<StoredSignIn> {
   const token = await retrieveData('token');
   const userType = await retrieveData('Typeuser');
   const avatar = await retrieveData('avatar');
-
-  user.setUserType(userType);
-  if (avatar) user.updateAvatar(avatar);
-  if (!token) return 'MainScreen';
-
+  if (!token) return { token, userType, avatar, accepted: false };
   try {
     const answer = await getMe(bearer(token));
     if (answer.data === undefined || answer.data === null) {
       logFailure('from get me in mainNavugatir', { reason: 'no data in answer' });
-      return 'MainScreen';
+      return { token, userType, avatar, accepted: false };
     }
-    user.updateToken(bearer(token));
-    return 'TabScreen';
+    return { token, userType, avatar, accepted: true };
   } catch (error) {
     logFailure('from get me in mainNavugatir', error);
-    return 'MainScreen';
+    return { token, userType, avatar, accepted: false };
   }
 }
 
-export function MainNavigator() {
+/** Puts the restored state into the context and names the route to open. */
+function apply(stored: StoredSignIn, user: ReturnType<typeof useUser>): InitialRoute {
+  user.setUserType(stored.userType);
+  if (stored.avatar) user.updateAvatar(stored.avatar);
+  if (!stored.token || !stored.accepted) return 'MainScreen';
+  user.updateToken(bearer(stored.token));
+  return 'TabScreen';
+}
+
+/**
+ * `fontsReady`: the typefaces are in (or failed); until then the spinner stays, as for the restore.
+ * `restoring`: the restore already under way since the app started; without it the navigator runs its own.
+ */
+export function MainNavigator({
+  fontsReady = true,
+  restoring,
+}: {
+  fontsReady?: boolean;
+  restoring?: Promise<StoredSignIn>;
+}) {
   const user = useUser();
   const [loading, setLoading] = useState(true);
   const [initialRoute, setInitialRoute] = useState<InitialRoute>('MainScreen');
 
   useEffect(() => {
     let alive = true;
-    restore(user).then((route) => {
+    (restoring ?? readStoredSignIn()).then((stored) => {
       if (!alive) return;
-      setInitialRoute(route);
+      setInitialRoute(apply(stored, user));
       setLoading(false);
     });
     return () => {
@@ -85,7 +107,7 @@ export function MainNavigator() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (loading) {
+  if (loading || !fontsReady) {
     return (
       <View style={styles.spinner} testID="startup-spinner">
         <ActivityIndicator size="large" />

@@ -4,11 +4,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { fonts } from '../../app/fonts';
 import type { TabParamList } from '../../app/routes';
 import { images } from '../../assets/img';
-import { ArtistScreen } from '../profile/ArtistScreen';
-import { ChatScreen } from '../requests/ChatScreen';
 import { ExploreScreen } from './ExploreScreen';
 import { Header } from './Header';
-import { SpaceScreen } from './SpaceScreen';
+import { ArtistScreen, ChatScreen, SpaceScreen } from './otherTabs';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
