@@ -1,156 +1,236 @@
-// Load figures for the reference server (a script, not a test): 10,000 upcoming events and a
-// conversation of 1,000 messages, measured from a second process under concurrent keep-alive
-// load beside a bare route of the same server in the same run.
-//
-//   npx tsx bench/server.ts            (BENCH_SECONDS=5, BENCH_CONCURRENCY=16)
+// Load figures for the reference server (a script, not a test): get-comming-events with 100 and
+// with 10,000 upcoming events and the messages of a conversation of 1,000, beside a bare route of
+// the same server, under concurrent keep-alive load from a second process; medians of a few rounds.
+// Also the work each answer costs inside the server: statements run and prepared, JSON written
+// and parsed in JavaScript, counted over single requests.
+//   npx tsx bench/server.ts   (BENCH_SERVER_SECONDS=4, BENCH_SERVER_ROUNDS=3, BENCH_CONCURRENCY=16)
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../server/src/app';
-import { loadSettings } from '../server/src/settings';
+import { envNumber, median, ms, progress, summary, table, type BenchResult, type SummaryRow } from './lib';
+import { seededServer, type SeededServer } from './seeded';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
-const EVENTS = 10_000;
-const MESSAGES = 1_000;
+const SECONDS = envNumber('BENCH_SERVER_SECONDS', 4);
+const ROUNDS = envNumber('BENCH_SERVER_ROUNDS', 3);
+const CONCURRENCY = envNumber('BENCH_CONCURRENCY', 16);
 
 // The load generator, run by a second node process: keep-alive connections, a fixed number of
-// requests in flight, every latency kept; prints one JSON line per target.
+// requests in flight, every latency kept; prints one JSON line per target and round.
 const CLIENT = `
 const http = require('node:http');
-const [base, token, seconds, concurrency, ...targets] = process.argv.slice(1);
-const agent = new http.Agent({ keepAlive: true, maxSockets: Number(concurrency) });
-const url = new URL(base);
-function once(pathName) {
+const [seconds, concurrency, rounds, targetsJson] = process.argv.slice(1);
+const targets = JSON.parse(targetsJson);
+const agents = new Map();
+function agentFor(base) {
+  if (!agents.has(base)) agents.set(base, new http.Agent({ keepAlive: true, maxSockets: Number(concurrency) }));
+  return agents.get(base);
+}
+function once(t) {
+  const url = new URL(t.path, t.base);
   return new Promise((resolve, reject) => {
     const t0 = process.hrtime.bigint();
-    const req = http.request({ host: url.hostname, port: url.port, path: pathName, agent,
-      headers: { authorization: 'Bearer ' + token } }, (res) => {
+    const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, agent: agentFor(t.base),
+      headers: { authorization: 'Bearer ' + t.token } }, (res) => {
       let bytes = 0;
       res.on('data', (c) => { bytes += c.length; });
       res.on('end', () => res.statusCode === 200 ? resolve([Number(process.hrtime.bigint() - t0) / 1e6, bytes])
-        : reject(new Error(pathName + ' answered ' + res.statusCode)));
+        : reject(new Error(t.path + ' answered ' + res.statusCode)));
     });
     req.on('error', reject);
     req.end();
   });
 }
-async function measure(pathName, ms) {
+async function measure(t, ms) {
   const latencies = [];
   let bytes = 0;
   const end = Date.now() + ms;
-  const worker = async () => { while (Date.now() < end) { const [l, b] = await once(pathName); latencies.push(l); bytes = b; } };
+  const worker = async () => { while (Date.now() < end) { const [l, b] = await once(t); latencies.push(l); bytes = b; } };
   const t0 = Date.now();
   await Promise.all(Array.from({ length: Number(concurrency) }, worker));
   const took = (Date.now() - t0) / 1000;
   latencies.sort((a, b) => a - b);
   const p = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { path: pathName, requests: latencies.length, rps: latencies.length / took, p50: p(0.5), p99: p(0.99), bytes };
+  return { name: t.name, requests: latencies.length, rps: latencies.length / took, p50: p(0.5), p99: p(0.99), bytes };
 }
 (async () => {
-  for (const t of targets) {
-    await measure(t, 1000);
-    console.log(JSON.stringify(await measure(t, Number(seconds) * 1000)));
+  for (const t of targets) await measure(t, 1000);
+  for (let r = 0; r < Number(rounds); r++) {
+    for (const t of targets) console.log(JSON.stringify(await measure(t, Number(seconds) * 1000)));
   }
-  agent.destroy();
+  for (const a of agents.values()) a.destroy();
 })().catch((e) => { console.error(e.message); process.exit(1); });
 `;
 
-async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-bench-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', WEB_DIR: path.join(dataDir, 'none') });
-  const app = await buildServer(settings, { seed: false });
-  try {
-    const { store } = app.vintara;
-    const artist = store.makeArtist(store.createUser({ fullname: 'فنان القياس' }).id, ['طرب']);
-    const listener = store.createUser({ fullname: 'مستمع القياس' });
-    const token = store.issueToken(listener.id);
-    const hour = 3_600_000;
-    const now = Date.now();
-    store.db.transaction(() => {
-      for (let i = 0; i < EVENTS; i++) {
-        const start = new Date(now + (i + 1) * hour);
-        const id = store.createEvent({
-          artistId: artist.artist_id!,
-          name: `أمسية رقم ${i + 1}`,
-          description: 'وصف قصير للأمسية مع بعض التفاصيل عن البرنامج والفنانين المشاركين.',
-          type: 'طرب',
-          price: String(50 + (i % 300)),
-          cover: i % 10 === 0 ? '' : '0123456789abcdef0123456789abcdef.png',
-          dateStart: start.toISOString(),
-          dateEnd: new Date(start.getTime() + 2 * hour).toISOString(),
-        });
-        if (i % 7 === 0) store.attend(listener.id, id);
-      }
-    })();
-    const start = new Date(now + 48 * hour);
-    const requestId = store.createRequest(listener.id, artist.artist_id!, {
-      name: 'جلسة',
-      type: 'طرب',
-      description: 'وصف',
-      proposedPrice: '500',
-      dateStart: start.toISOString(),
-      dateEnd: new Date(start.getTime() + 2 * hour).toISOString(),
+interface Target {
+  name: string;
+  base: string;
+  path: string;
+  token: string;
+}
+
+interface Load {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  bytes: number;
+}
+
+function runLoad(targets: Target[]): Promise<Load[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', CLIENT, String(SECONDS), String(CONCURRENCY), String(ROUNDS), JSON.stringify(targets)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    store.db.transaction(() => {
-      for (let i = 1; i < MESSAGES; i++) {
-        if (i % 50 === 0) {
-          store.reviseRequest(requestId, artist.id, {
-            proposedPrice: String(500 + i),
-            dateStart: start.toISOString(),
-            dateEnd: new Date(start.getTime() + 3 * hour).toISOString(),
-          });
-        } else {
-          store.addMessage(requestId, i % 2 ? artist.id : listener.id, `رسالة رقم ${i}: أهلاً، هل يناسبك الموعد؟`);
-        }
-      }
-    })();
-
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
-    const base = `http://127.0.0.1:${address.port}`;
-    const targets = {
-      'bare route (health)': '/api/v1/health',
-      'get-comming-events (10,000 events)': '/api/v1/users/events/get-comming-events',
-      'messages (1,000 messages)': `/api/v1/users/request-events/${requestId}/messages`,
-    };
-
-    process.stdout.write(
-      `node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}); ${CONCURRENCY} in flight, ${SECONDS} s per route\n`,
-    );
-    const output = await new Promise<string>((resolve, reject) => {
-      const child = spawn(process.execPath, ['-e', CLIENT, base, token, String(SECONDS), String(CONCURRENCY), ...Object.values(targets)], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      let out = '';
-      child.stdout.on('data', (c) => (out += c));
-      child.on('error', reject);
-      child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`the load process exited with ${code}`))));
-    });
-    const results = output
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as { path: string; requests: number; rps: number; p50: number; p99: number; bytes: number });
-
-    const bare = results[0];
-    const label = Object.keys(targets);
-    process.stdout.write('\nroute                                   req/s    p50 ms   p99 ms   answer KB   req/s vs bare   p99 vs bare\n');
-    results.forEach((r, i) => {
-      process.stdout.write(
-        `${label[i].padEnd(38)} ${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(8)} ${(r.bytes / 1024)
-          .toFixed(0)
-          .padStart(11)} ${(r.rps / bare.rps).toFixed(4).padStart(15)} ${(r.p99 / bare.p99).toFixed(1).padStart(13)}x\n`,
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the load process exited with ${code}`));
+      const lines = out.trim().split('\n').map((line) => JSON.parse(line) as Load);
+      resolve(
+        targets.map((t) => {
+          const mine = lines.filter((l) => l.name === t.name);
+          return {
+            name: t.name,
+            rps: median(mine.map((l) => l.rps)),
+            p50: median(mine.map((l) => l.p50)),
+            p99: median(mine.map((l) => l.p99)),
+            bytes: mine[0]?.bytes ?? 0,
+          };
+        }),
       );
     });
+  });
+}
+
+interface Work {
+  statements: number;
+  prepared: number;
+  stringified: number;
+  parsed: number;
+}
+
+/**
+ * What one request does inside the server: database statements run and prepared, and characters
+ * written or read as JSON by JavaScript. Counted around `inject`, so nothing else runs meanwhile.
+ */
+async function workOf(server: SeededServer, path: string, token: string): Promise<Work> {
+  const statementProto = Object.getPrototypeOf(server.store.db.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>;
+  const dbProto = Object.getPrototypeOf(server.store.db) as Record<string, (...a: unknown[]) => unknown>;
+  const work: Work = { statements: 0, prepared: 0, stringified: 0, parsed: 0 };
+  const originals: Array<() => void> = [];
+  const wrap = <T extends object>(owner: T, key: keyof T & string, count: (result: unknown, args: unknown[]) => void) => {
+    const original = owner[key] as unknown as (...a: unknown[]) => unknown;
+    (owner as Record<string, unknown>)[key] = function (this: unknown, ...args: unknown[]) {
+      const result = original.apply(this, args);
+      count(result, args);
+      return result;
+    };
+    originals.push(() => ((owner as Record<string, unknown>)[key] = original));
+  };
+  for (const key of ['get', 'all', 'run', 'iterate']) wrap(statementProto, key, () => work.statements++);
+  wrap(dbProto, 'prepare', () => work.prepared++);
+  wrap(JSON, 'stringify', (result) => (work.stringified += typeof result === 'string' ? result.length : 0));
+  wrap(JSON, 'parse', (_result, args) => (work.parsed += typeof args[0] === 'string' ? args[0].length : 0));
+  try {
+    const answer = await server.app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${token}` } });
+    if (answer.statusCode !== 200) throw new Error(`${path} answered ${answer.statusCode}`);
+    return work;
   } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const restore of originals.reverse()) restore();
   }
 }
 
-main().catch((err) => {
-  process.stderr.write(`bench: ${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(1);
-});
+const describe = (w: Work) =>
+  `${w.statements} statements, ${w.prepared} prepared, ${w.stringified} chars stringified, ${w.parsed} parsed`;
+
+export async function benchServer(): Promise<BenchResult> {
+  progress('seeding two servers (100 and 10,000 events, a conversation of 1,000 messages)');
+  const small = await seededServer({ events: 100, conversations: [1_000, 10] });
+  const large = await seededServer({ events: 10_000, conversations: [] });
+  try {
+    const conversation = small.conversations[0];
+    const targets: Target[] = [
+      { name: 'bare route (health)', base: small.url, path: '/api/v1/health', token: small.viewerToken },
+      { name: 'get-comming-events, 100 events', base: small.url, path: '/api/v1/users/events/get-comming-events', token: small.viewerToken },
+      { name: 'get-comming-events, 10,000 events', base: large.url, path: '/api/v1/users/events/get-comming-events', token: large.viewerToken },
+      {
+        name: 'messages, 1,000 messages',
+        base: small.url,
+        path: `/api/v1/users/request-events/${conversation.requestId}/messages`,
+        token: conversation.token,
+      },
+    ];
+    const serverOf = (t: Target) => (t.base === small.url ? small : large);
+    const work: Work[] = [];
+    for (const t of targets) {
+      await workOf(serverOf(t), t.path, t.token); // the first request of a route sets things up once
+      work.push(await workOf(serverOf(t), t.path, t.token));
+    }
+    progress(`load: ${CONCURRENCY} in flight, ${ROUNDS} rounds of ${SECONDS} s per route`);
+    const loads = await runLoad(targets);
+    const [bare, ...routes] = loads;
+
+    // A short conversation, only to see whether the statements grow with the messages.
+    const shortTalk = small.conversations[1];
+    const shortWork = await workOf(small, `/api/v1/users/request-events/${shortTalk.requestId}/messages`, shortTalk.token);
+
+    const rows: SummaryRow[] = [];
+    for (const [i, r] of routes.entries()) {
+      const w = work[i + 1];
+      // The per-request logger writes a few characters of JSON on every route, the bare one too.
+      const answerJsonInJs = w.stringified + w.parsed > r.bytes / 100;
+      rows.push(
+        summary(`server, ${r.name}: req/s`, r.rps.toFixed(0), `${bare.rps.toFixed(0)} bare route`, r.rps / bare.rps, 'reported', undefined),
+        summary(`server, ${r.name}: p99`, ms(r.p99), `${ms(bare.p99)} bare route`, r.p99 / bare.p99, 'reported', undefined),
+        summary(
+          `server, ${r.name}: work per request`,
+          describe(w),
+          describe(work[0]) + ' (bare)',
+          undefined,
+          'nothing prepared; answer JSON not made in JS',
+          w.prepared === 0 && !answerJsonInJs,
+        ),
+      );
+    }
+    const growth = (label: string, many: Work, few: Work, fewLabel: string) =>
+      summary(
+        `server, ${label}: statements per request`,
+        String(many.statements),
+        `${few.statements} at ${fewLabel}`,
+        many.statements / few.statements,
+        'same (no query per row)',
+        many.statements === few.statements,
+      );
+    rows.push(growth('get-comming-events, 10,000 events', work[2], work[1], '100'), growth('messages, 1,000', work[3], shortWork, '10'));
+    const detail = loads.map((l, i) => ({
+      route: l.name,
+      'req/s': l.rps.toFixed(0),
+      'p50 (ms)': l.p50.toFixed(1),
+      'p99 (ms)': l.p99.toFixed(1),
+      'answer (KiB)': (l.bytes / 1024).toFixed(0),
+      'answered (MiB/s)': ((l.rps * l.bytes) / 1048576).toFixed(1),
+      'req/s vs bare': (l.rps / bare.rps).toFixed(4),
+      'p99 vs bare': (l.p99 / bare.p99).toFixed(1),
+      'statements per request': work[i].statements,
+    }));
+    return { summary: rows, detail };
+  } finally {
+    await small.close();
+    await large.close();
+  }
+}
+
+export function machine(): string {
+  const cpus = os.cpus();
+  return `node ${process.version}, ${cpus.length} CPUs (${cpus[0]?.model ?? '?'}), ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB`;
+}
+
+if (require.main === module) {
+  benchServer().then(
+    (result) => console.log(`${machine()}\n\n${table(result.detail)}\n\n${table(result.summary)}`),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,12 +1,30 @@
 // Start-up of the web build beside a bare Expo app of the same SDK and navigation
-// libraries, built and measured in the same run. Prints medians and ratios.
+// libraries, built and measured in the same run: time from navigation to the first screen
+// drawn, and the gzip size of the scripts whose download began before it. Medians.
+//   npx tsx bench/startup.ts          (BENCH_RUNS=15 rounds; BENCH_WEB_DIR=<export> reuses a build)
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { exportWeb, launchBrowser, median, OUT, ROOT, serveStatic, table } from './lib';
+import {
+  appWebBuild,
+  envNumber,
+  exportWeb,
+  kib,
+  launchBrowser,
+  median,
+  ms,
+  OUT,
+  progress,
+  ROOT,
+  serveStatic,
+  summary,
+  table,
+  type BenchResult,
+  type SummaryRow,
+} from './lib';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = envNumber('BENCH_RUNS', 15);
 
 const BASELINE_ENTRY = `import React from 'react';
 import { Text, View } from 'react-native';
@@ -39,11 +57,6 @@ function buildBaseline(): { dir: string; ms: number } {
   return { dir, ms: exportWeb(project, dir) };
 }
 
-function buildApp(): { dir: string; ms: number } {
-  const dir = path.join(OUT, 'app-web');
-  return { dir, ms: exportWeb(ROOT, dir) };
-}
-
 interface Sample {
   ms: number;
   jsGzip: number;
@@ -63,27 +76,23 @@ async function measure(browser: Browser, dir: string, url: string, marker: strin
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   // A plain text script: functions compiled by tsx may call helpers the page does not have.
+  // The marker is looked for in the DOM's text (textContent: no layout forced on every change,
+  // which would slow the bigger page more), and the time taken is the next frame's, the one that
+  // paints it.
   await page.addInitScript(`
     (() => {
       const marker = ${JSON.stringify(marker)};
       const storage = ${JSON.stringify(storage ?? {})};
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
+      let seen = false;
       const check = () => {
-        if (window.__drawnAt === undefined && document.body && document.body.innerText.includes(marker)) {
-          window.__drawnAt = performance.now();
-        }
+        if (seen || !document.body || !document.body.textContent.includes(marker)) return;
+        seen = true;
+        requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-      // Text can turn visible without a mutation (styles arriving); look every frame too.
-      const poll = () => { check(); if (window.__drawnAt === undefined) requestAnimationFrame(poll); };
-      requestAnimationFrame(poll);
     })();
   `);
-  await page.route('**/api/v1/**', (route) => {
-    const p = new URL(route.request().url()).pathname;
-    const data = p.endsWith('/get-me') ? { _id: 'u1', fullname: 'Bench' } : [];
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, data }) });
-  });
   await page.goto(url);
   await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 60_000 });
   const drawnAt = (await page.evaluate('window.__drawnAt')) as number;
@@ -96,42 +105,74 @@ async function measure(browser: Browser, dir: string, url: string, marker: strin
   return { ms: drawnAt, jsGzip };
 }
 
-export async function benchStartup(): Promise<Array<Record<string, string | number>>> {
+type Scenario = { name: string; dir: string; url: string; marker: string; storage?: Record<string, string> };
+
+export async function benchStartup(): Promise<BenchResult> {
   fs.mkdirSync(OUT, { recursive: true });
-  const app = buildApp();
+  const appDir = await appWebBuild();
+  progress('building the bare app');
   const baseline = buildBaseline();
-  const appServer = await serveStatic(app.dir);
+  // The token check answered from the same origin, over a real socket.
+  const appServer = await serveStatic(appDir, (p) =>
+    JSON.stringify({ success: true, data: p.endsWith('/get-me') ? { _id: 'u1', fullname: 'Bench' } : [] }),
+  );
   const baseServer = await serveStatic(baseline.dir);
   const browser = await launchBrowser();
   try {
-    const scenarios = [
+    const scenarios: Scenario[] = [
       { name: 'bare app, one screen', dir: baseline.dir, url: baseServer.url, marker: 'Baseline screen' },
-      { name: 'welcome, nothing stored', dir: app.dir, url: appServer.url, marker: 'Continue with Google' },
+      { name: 'welcome, nothing stored', dir: appDir, url: appServer.url, marker: 'Continue with Google' },
       {
         name: 'home tabs, stored token',
-        dir: app.dir,
+        dir: appDir,
         url: appServer.url,
         marker: 'رسائل',
         storage: { token: 'bench-token', Typeuser: 'user' },
       },
     ];
-    const results: Array<{ name: string; ms: number; jsGzip: number }> = [];
-    for (const s of scenarios) {
-      process.stderr.write(`bench: ${s.name}\n`);
-      await measure(browser, s.dir, s.url, s.marker, s.storage); // warm the server and disk
-      const samples: Sample[] = [];
-      for (let i = 0; i < RUNS; i++) samples.push(await measure(browser, s.dir, s.url, s.marker, s.storage));
-      results.push({ name: s.name, ms: median(samples.map((x) => x.ms)), jsGzip: median(samples.map((x) => x.jsGzip)) });
+    // Warm the servers and the disk, then take the scenarios in turns so that a busy moment of
+    // the machine falls on all of them alike.
+    for (const s of scenarios) await measure(browser, s.dir, s.url, s.marker, s.storage);
+    const samples: Sample[][] = scenarios.map(() => []);
+    for (let round = 0; round < RUNS; round++) {
+      progress(`start-up round ${round + 1} of ${RUNS}`);
+      for (const [i, s] of scenarios.entries()) samples[i].push(await measure(browser, s.dir, s.url, s.marker, s.storage));
     }
-    const base = results[0];
-    return results.map((r) => ({
-      measure: `start-up: ${r.name}`,
-      'first screen (ms, median)': r.ms.toFixed(0),
-      'JS before it (KiB gzip)': (r.jsGzip / 1024).toFixed(0),
-      'time ratio to bare': (r.ms / base.ms).toFixed(2),
-      'JS ratio to bare': (r.jsGzip / base.jsGzip).toFixed(2),
-      'build (s)': ((r.name.startsWith('bare') ? baseline.ms : app.ms) / 1000).toFixed(1),
+    const results = scenarios.map((s, i) => ({
+      name: s.name,
+      ms: median(samples[i].map((x) => x.ms)),
+      jsGzip: median(samples[i].map((x) => x.jsGzip)),
+      // Each round's time over the bare app's in the same round: a busy moment of the machine
+      // weighs on both sides of the ratio.
+      ratio: median(samples[i].map((x, round) => x.ms / samples[0][round].ms)),
     }));
+    const [base, ...app] = results;
+    const rows: SummaryRow[] = [];
+    for (const r of app) {
+      rows.push(
+        summary(`start-up, ${r.name}: first screen drawn`, ms(r.ms), ms(base.ms), r.ratio, '<= 1.25x', r.ratio <= 1.25),
+        summary(
+          `start-up, ${r.name}: JS before it (gzip)`,
+          kib(r.jsGzip),
+          kib(base.jsGzip),
+          r.jsGzip / base.jsGzip,
+          '<= 1.5x',
+          r.jsGzip / base.jsGzip <= 1.5,
+        ),
+      );
+    }
+    const detail = results.map((r, i) => {
+      const times = samples[i].map((x) => x.ms);
+      return {
+        scenario: r.name,
+        'first screen (ms, median)': r.ms.toFixed(0),
+        'fastest / slowest (ms)': `${Math.min(...times).toFixed(0)} / ${Math.max(...times).toFixed(0)}`,
+        'time ratio to bare (median of rounds)': r.ratio.toFixed(2),
+        'JS before it (KiB gzip)': (r.jsGzip / 1024).toFixed(0),
+        runs: RUNS,
+      };
+    });
+    return { summary: rows, detail };
   } finally {
     await browser.close();
     await appServer.close();
@@ -141,7 +182,7 @@ export async function benchStartup(): Promise<Array<Record<string, string | numb
 
 if (require.main === module) {
   benchStartup().then(
-    (rows) => console.log(table(rows)),
+    (result) => console.log(`${table(result.detail)}\n\n${table(result.summary)}`),
     (error) => {
       console.error(error);
       process.exit(1);

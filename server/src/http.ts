@@ -11,9 +11,12 @@ export class HttpError extends Error {
 
 export const notFound = () => new HttpError(404, 'not found');
 
-/** A list answer whose data is JSON text made by the database, sent without parsing it again. */
-export function sendList(reply: FastifyReply, json: string) {
-  return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${json}}`);
+const LIST_HEAD = Buffer.from('{"success":true,"data":');
+const LIST_TAIL = Buffer.from('}');
+
+/** A list answer whose data is JSON made by the database (UTF-8 bytes), sent without parsing or re-encoding it. */
+export function sendList(reply: FastifyReply, json: Buffer) {
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_HEAD, json, LIST_TAIL]));
 }
 
 interface AjvError {

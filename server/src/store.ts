@@ -122,6 +122,9 @@ const USER_COLUMNS = `u.id, u.fullname, u.email, u.phone, u.password_hash, u.use
   u.music_types, u.youtube_url, u.fb_url, u.instagram_url, u.spotify_url, u.twitter_url, ar.id AS artist_id`;
 
 // List answers are built as JSON by SQLite itself: one statement, no per-row work in JavaScript.
+// They come out as UTF-8 bytes (a BLOB), ready to send: read as text, a long answer would be turned
+// into a JavaScript string and back into UTF-8 on every request, which costs as much as building it.
+const bytes = (aggregate: string) => `CAST(${aggregate} AS BLOB)`;
 const EVENT_FROM = `FROM events e
   JOIN artists ar ON ar.id = e.artist_id
   JOIN users u ON u.id = ar.user_id
@@ -206,17 +209,17 @@ export class Store {
       ),
       artistByUser: db.prepare('SELECT id FROM artists WHERE user_id = ?'),
       upcoming: db
-        .prepare(`SELECT json_group_array(${EVENT_JSON} ORDER BY e.date_start, e.seq) ${EVENT_FROM} WHERE e.date_end > @now`)
+        .prepare(`SELECT ${bytes(`json_group_array(${EVENT_JSON} ORDER BY e.date_start, e.seq)`)} ${EVENT_FROM} WHERE e.date_end > @now`)
         .pluck(),
       ownUpcoming: db
         .prepare(
-          `SELECT json_group_array(${OWN_EVENT_JSON} ORDER BY e.date_start, e.seq) ${EVENT_FROM}
+          `SELECT ${bytes(`json_group_array(${OWN_EVENT_JSON} ORDER BY e.date_start, e.seq)`)} ${EVENT_FROM}
            WHERE e.artist_id = @artist AND e.date_end > @now`,
         )
         .pluck(),
       attendedUpcoming: db
         .prepare(
-          `SELECT json_group_array(json_object('_id', att.id, 'event', ${EVENT_JSON}) ORDER BY e.date_start, e.seq)
+          `SELECT ${bytes(`json_group_array(json_object('_id', att.id, 'event', ${EVENT_JSON}) ORDER BY e.date_start, e.seq)`)}
            FROM attendances att
            JOIN events e ON e.id = att.event_id
            JOIN artists ar ON ar.id = e.artist_id
@@ -236,9 +239,9 @@ export class Store {
       ),
       requestRow: db.prepare(`${REQUEST_SELECT} WHERE r.id = ?`),
       requestById: db.prepare(`SELECT ${REQUEST_JSON} ${REQUEST_FROM} WHERE r.id = ?`).pluck(),
-      requestsOfUser: db.prepare(`SELECT json_group_array(${REQUEST_JSON} ORDER BY r.seq) ${REQUEST_FROM} WHERE r.user_id = ?`).pluck(),
+      requestsOfUser: db.prepare(`SELECT ${bytes(`json_group_array(${REQUEST_JSON} ORDER BY r.seq)`)} ${REQUEST_FROM} WHERE r.user_id = ?`).pluck(),
       requestsOfArtist: db
-        .prepare(`SELECT json_group_array(${REQUEST_JSON} ORDER BY r.seq) ${REQUEST_FROM} WHERE r.artist_id = ?`)
+        .prepare(`SELECT ${bytes(`json_group_array(${REQUEST_JSON} ORDER BY r.seq)`)} ${REQUEST_FROM} WHERE r.artist_id = ?`)
         .pluck(),
       insertRequest: db.prepare(
         `INSERT INTO request_events (id, user_id, artist_id, name, type, description, proposed_price, date_start, date_end,
@@ -252,7 +255,7 @@ export class Store {
          WHERE id = @id`,
       ),
       setState: db.prepare('UPDATE request_events SET state = ?, updated_at = ? WHERE id = ?'),
-      messages: db.prepare(`SELECT json_group_array(${MESSAGE_JSON} ORDER BY m.seq) FROM messages m WHERE m.request_id = ?`).pluck(),
+      messages: db.prepare(`SELECT ${bytes(`json_group_array(${MESSAGE_JSON} ORDER BY m.seq)`)} FROM messages m WHERE m.request_id = ?`).pluck(),
       insertMessage: db.prepare(
         `INSERT INTO messages (id, request_id, sender_id, message, log_date_start, log_date_end, log_price, created_at)
          VALUES (@id, @requestId, @senderId, @message, @logDateStart, @logDateEnd, @logPrice, @now)`,
@@ -365,29 +368,29 @@ export class Store {
 
   // events
 
-  /** The list answers as JSON text, ready to send; the object forms below parse the same text. */
-  upcomingEventsJson(viewer: string, now = new Date()): string {
-    return this.s.upcoming.get({ viewer, now: now.toISOString() }) as string;
+  /** The list answers as JSON in UTF-8, ready to send; the object forms below parse the same bytes. */
+  upcomingEventsJson(viewer: string, now = new Date()): Buffer {
+    return this.s.upcoming.get({ viewer, now: now.toISOString() }) as Buffer;
   }
 
-  ownUpcomingEventsJson(artistId: string, viewer: string, now = new Date()): string {
-    return this.s.ownUpcoming.get({ artist: artistId, viewer, now: now.toISOString() }) as string;
+  ownUpcomingEventsJson(artistId: string, viewer: string, now = new Date()): Buffer {
+    return this.s.ownUpcoming.get({ artist: artistId, viewer, now: now.toISOString() }) as Buffer;
   }
 
-  attendedUpcomingJson(viewer: string, now = new Date()): string {
-    return this.s.attendedUpcoming.get({ viewer, now: now.toISOString() }) as string;
+  attendedUpcomingJson(viewer: string, now = new Date()): Buffer {
+    return this.s.attendedUpcoming.get({ viewer, now: now.toISOString() }) as Buffer;
   }
 
   upcomingEvents(viewer: string, now = new Date()): Event[] {
-    return JSON.parse(this.upcomingEventsJson(viewer, now));
+    return JSON.parse(this.upcomingEventsJson(viewer, now).toString('utf8'));
   }
 
   ownUpcomingEvents(artistId: string, viewer: string, now = new Date()): OwnEvent[] {
-    return JSON.parse(this.ownUpcomingEventsJson(artistId, viewer, now));
+    return JSON.parse(this.ownUpcomingEventsJson(artistId, viewer, now).toString('utf8'));
   }
 
   attendedUpcoming(viewer: string, now = new Date()): Attendance[] {
-    return JSON.parse(this.attendedUpcomingJson(viewer, now));
+    return JSON.parse(this.attendedUpcomingJson(viewer, now).toString('utf8'));
   }
 
   eventById(id: string, viewer: string): Event | undefined {
@@ -425,20 +428,20 @@ export class Store {
     return json === undefined ? undefined : JSON.parse(json);
   }
 
-  requestsOfUserJson(userId: string): string {
-    return this.s.requestsOfUser.get(userId) as string;
+  requestsOfUserJson(userId: string): Buffer {
+    return this.s.requestsOfUser.get(userId) as Buffer;
   }
 
-  requestsOfArtistJson(artistId: string): string {
-    return this.s.requestsOfArtist.get(artistId) as string;
+  requestsOfArtistJson(artistId: string): Buffer {
+    return this.s.requestsOfArtist.get(artistId) as Buffer;
   }
 
   requestsOfUser(userId: string): RequestEvent[] {
-    return JSON.parse(this.requestsOfUserJson(userId));
+    return JSON.parse(this.requestsOfUserJson(userId).toString('utf8'));
   }
 
   requestsOfArtist(artistId: string): RequestEvent[] {
-    return JSON.parse(this.requestsOfArtistJson(artistId));
+    return JSON.parse(this.requestsOfArtistJson(artistId).toString('utf8'));
   }
 
   private proposalMessage(requestId: string, senderId: string, p: Proposal, now: string): void {
@@ -487,12 +490,12 @@ export class Store {
     this.s.setState.run(state, new Date().toISOString(), requestId);
   }
 
-  messagesJson(requestId: string): string {
-    return this.s.messages.get(requestId) as string;
+  messagesJson(requestId: string): Buffer {
+    return this.s.messages.get(requestId) as Buffer;
   }
 
   messages(requestId: string): Message[] {
-    return JSON.parse(this.messagesJson(requestId));
+    return JSON.parse(this.messagesJson(requestId).toString('utf8'));
   }
 
   addMessage(requestId: string, senderId: string, message: string, at = new Date()): string {
