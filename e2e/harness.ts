@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { CHROMIUM_ARGS, findChromium, HarnessError } from './chromium';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
@@ -25,34 +26,7 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Asia/Riyadh',
 };
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export class HarnessError extends Error {}
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (fs.existsSync(fromEnv)) return fromEnv;
-    throw new HarnessError(`CHROMIUM_PATH points at ${fromEnv}, which does not exist.`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new HarnessError(
-    'No chromium found on PATH (or in CHROMIUM_PATH). Install Debian\'s: "apt-get update && apt-get install -y chromium" (as root), ' +
-      'or set CHROMIUM_PATH to a chromium binary.',
-  );
-}
+export { HarnessError, findChromium } from './chromium';
 
 /** Builds the web app unless E2E_SKIP_BUILD=1 and a build exists. */
 export function buildWeb(): void {

@@ -4,7 +4,6 @@ import { createEvent } from '../../app/api';
 import { goTo, useAppNavigation } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
-import { _Alert } from '../../components/Alert';
 import { ConfirmBtn } from '../../components/ConfirmBtn';
 import { emptyErrors, type FormErrors } from '../../components/formErrors';
 import { FormInput } from '../../components/FormInput';
@@ -13,6 +12,7 @@ import type { PickedFile } from '../../platform/formFile';
 import { DatePart } from './DatePart';
 import { ImageCard, NO_COVER } from './ImageCard';
 import { dayHasPassed, eventDates, formStyles as styles, runChecks } from './sessionForm';
+import { SubmissionBanner } from './SubmissionBanner';
 import { useSubmission } from './useSubmission';
 
 const CREATED = 'تم إنشاء الجلسة الخاص بك بنجاح';
@@ -76,11 +76,7 @@ export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
           <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
         </View>
       </ScrollView>
-      {submission.banner.shown && (
-        <View style={styles.banner}>
-          <_Alert status={submission.banner.status} title={submission.banner.message} onPress={submission.hideBanner} />
-        </View>
-      )}
+      <SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />
     </KeyboardAvoidingView>
   );
 }

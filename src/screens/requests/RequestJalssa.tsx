@@ -4,13 +4,13 @@ import { createRequestEvent } from '../../app/api';
 import { asText } from '../../app/guards';
 import type { ScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
-import { _Alert } from '../../components/Alert';
 import { ConfirmBtn } from '../../components/ConfirmBtn';
 import { emptyErrors, type FormErrors } from '../../components/formErrors';
 import { FormInput } from '../../components/FormInput';
 import { SimpleHeader } from '../../components/SimpleHeader';
 import { DatePart } from './DatePart';
 import { dayHasPassed, formStyles, runChecks, sessionDates } from './sessionForm';
+import { SubmissionBanner } from './SubmissionBanner';
 import { useSubmission } from './useSubmission';
 
 const SENT = 'تم ارسال طلبك بنجاح';
@@ -80,11 +80,7 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
             <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
           </View>
         </ScrollView>
-        {submission.banner.shown && (
-          <View style={styles.banner}>
-            <_Alert status={submission.banner.status} title={submission.banner.message} onPress={submission.hideBanner} />
-          </View>
-        )}
+        <SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />
       </KeyboardAvoidingView>
     </View>
   );

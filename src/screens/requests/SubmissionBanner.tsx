@@ -1,0 +1,15 @@
+import React from 'react';
+import { View } from 'react-native';
+import { _Alert } from '../../components/Alert';
+import { formStyles } from './sessionForm';
+import type { Banner } from './useSubmission';
+
+/** A form's outcome banner, under the form while it is shown. */
+export function SubmissionBanner({ banner, onClose }: { banner: Banner; onClose: () => void }) {
+  if (!banner.shown) return null;
+  return (
+    <View style={formStyles.banner}>
+      <_Alert status={banner.status} title={banner.message} onPress={onClose} />
+    </View>
+  );
+}
