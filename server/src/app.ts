@@ -1,4 +1,5 @@
-import { randomBytes, createHash } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -11,11 +12,14 @@ import { openDatabase } from './db';
 import { HttpError, installErrorHandler } from './http';
 import { identityVerifier, loadDevKey, mintDevToken, type ProviderKeys } from './identity';
 import { renderedAsset } from './images';
-import { devSignInPage, liveRoomPage, messagePage, privacyPage, termsPage, webMissingPage } from './pages';
+import { devProviderRoutes, DEV_OIDC_PATH } from './devProvider';
+import { pageCsp, securityHeaders } from './pageHeaders';
+import { liveRoomPage, privacyPage, termsPage, webMissingPage } from './pages';
 import { accountRoutes } from './routes/account';
 import { eventRoutes } from './routes/events';
 import { requestRoutes } from './routes/requests';
-import { DEV_GOOGLE_ACCOUNTS, seedDemo, type SeedResult } from './seed';
+import { signOutRoutes } from './routes/signout';
+import { seedDemo, type SeedResult } from './seed';
 import type { Settings } from './settings';
 import { Store } from './store';
 import { imagesDir, IMAGE_NAME } from './uploads';
@@ -67,32 +71,24 @@ function logOptions(settings: Settings, stream?: Writable) {
   };
 }
 
-function securityHeaders(reply: FastifyReply, csp: string) {
-  reply.header('Content-Security-Policy', csp);
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'no-referrer');
-}
-
-function pageCsp(settings: Settings, nonce?: string): string {
-  const frameAncestors = ["'self'", ...settings.allowedOrigins].join(' ');
-  return [
-    "default-src 'none'",
-    nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'",
-    "style-src 'unsafe-inline'",
-    "img-src 'self' data:",
-    "connect-src 'self'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    `frame-ancestors ${frameAncestors}`,
-  ].join('; ');
-}
-
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   fs.mkdirSync(imagesDir(settings.dataDir), { recursive: true });
   const db = openDatabase(settings.databaseFile === ':memory:' ? ':memory:' : settings.databaseFile);
   const store = new Store(db);
   const devKey = settings.authMode === 'development' ? await loadDevKey(settings.dataDir) : null;
-  const ctx: Ctx = { settings, store, devKey, verifyIdentity: identityVerifier(settings, devKey, options.providerKeys) };
+  // the port is known once the server listens; an address from the request (Host) is never trusted
+  let listening: FastifyInstance | undefined;
+  const boundPort = () => (listening?.server.address() as AddressInfo | null)?.port ?? settings.port;
+  const ownOrigins = () =>
+    settings.publicUrl ? [settings.publicUrl] : [`http://localhost:${boundPort()}`, `http://127.0.0.1:${boundPort()}`];
+  const devIssuer = () => `${ownOrigins()[0]}${DEV_OIDC_PATH}`;
+  const ctx: Ctx = {
+    settings,
+    store,
+    devKey,
+    devIssuer,
+    verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
+  };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(store, settings) : null;
 
   const app = Fastify({
@@ -110,8 +106,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       return reply.code(status).send({ success: false, message });
     },
     bodyLimit: 64 * 1024,
+    // behind a proxy, the client's own address (rate limits, logs) comes from X-Forwarded-For
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
+  listening = app;
   app.decorate('vintara', { settings, store, ctx, seedResult });
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);
@@ -139,7 +141,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
         reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Time-Zone');
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
@@ -156,8 +158,18 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { throwFileSizeLimit: true });
 
-  app.get('/api/v1/health', async () => ({ success: true }));
+  // up only when the database answers, so that a balancer takes a broken process out
+  app.get('/api/v1/health', async (request, reply) => {
+    try {
+      db.prepare('SELECT 1').get();
+      return { success: true };
+    } catch (err) {
+      request.log.error({ err }, 'health check: the database does not answer');
+      return reply.code(503).send({ success: false, message: 'the database does not answer' });
+    }
+  });
   accountRoutes(app, ctx);
+  signOutRoutes(app, ctx);
   eventRoutes(app, ctx);
   requestRoutes(app, ctx);
 
@@ -175,7 +187,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   pageRoutes(app, settings);
-  if (settings.authMode === 'development') devRoutes(app, ctx);
+  if (settings.authMode === 'development') {
+    devRoutes(app, ctx);
+    await devProviderRoutes(app, ctx, ownOrigins);
+  }
   await webRoutes(app, settings);
   return app;
 }
@@ -206,38 +221,6 @@ function devRoutes(app: FastifyInstance, ctx: Ctx) {
   const { settings, devKey } = ctx;
   const subjectOf = (email: string) => `dev-${createHash('sha256').update(email.toLowerCase()).digest('hex').slice(0, 20)}`;
 
-  app.get<{ Querystring: { client_id?: string; origin?: string } }>(
-    '/dev/google-signin',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { client_id: { type: 'string', maxLength: 200 }, origin: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const own = `${request.protocol}://${request.host}`;
-      const origin = request.query.origin ?? '';
-      const clientId = request.query.client_id || settings.googleClientIds[0];
-      const refuse = (text: string) => {
-        securityHeaders(reply, pageCsp(settings));
-        return reply.code(400).type('text/html; charset=utf-8').send(messagePage('لا يمكن المتابعة', text));
-      };
-      if (origin !== own && !settings.allowedOrigins.includes(origin)) {
-        return refuse(`This sign-in page only answers the app at ${own} or an allowed origin, not "${origin}".`);
-      }
-      if (!settings.googleClientIds.includes(clientId)) {
-        return refuse(`Unknown client id "${clientId}": set it in GOOGLE_CLIENT_IDS.`);
-      }
-      const nonce = randomBytes(16).toString('base64');
-      securityHeaders(reply, pageCsp(settings, nonce));
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(devSignInPage({ accounts: DEV_GOOGLE_ACCOUNTS, clientId, origin, nonce }));
-    },
-  );
-
   // development identity tokens without a browser (tests, the harness, the sign-in page itself)
   app.post<{ Body: { provider: 'google' | 'apple'; sub?: string; name: string; email: string; audience?: string } }>(
     '/dev/token',
@@ -263,12 +246,11 @@ function devRoutes(app: FastifyInstance, ctx: Ctx) {
       const audiences = provider === 'google' ? settings.googleClientIds : settings.appleAudiences;
       const audience = request.body.audience ?? audiences[0];
       if (!audiences.includes(audience)) throw new HttpError(400, `"audience" is not one of the configured ${provider} audiences`);
-      const idToken = await mintDevToken(devKey!, {
-        sub: request.body.sub ?? subjectOf(email),
-        name: name.trim(),
-        email,
-        audience,
-      });
+      const idToken = await mintDevToken(
+        devKey!,
+        { sub: request.body.sub ?? subjectOf(email), name: name.trim(), email, audience },
+        ctx.devIssuer(),
+      );
       return { success: true, idToken };
     },
   );

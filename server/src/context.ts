@@ -3,11 +3,14 @@ import type { DevKey, Identity, Provider } from './identity';
 import type { Settings } from './settings';
 import type { Store, UserRow } from './store';
 import { HttpError } from './http';
+import { useToken } from './tokens';
 
 export interface Ctx {
   settings: Settings;
   store: Store;
   devKey: DevKey | null;
+  /** Issuer of development identity tokens: this server's own address and the provider's path. */
+  devIssuer: () => string;
   verifyIdentity: (provider: Provider, token: string) => Promise<Identity>;
 }
 
@@ -20,12 +23,12 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
-/** onRequest hook of every signed-in route (before the body is read or checked): a valid, unrevoked access token or 401. */
+/** onRequest hook of every signed-in route (before the body is read or checked): a valid, unrevoked, recently used access token or 401. */
 export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? header.match(BEARER) : null;
-    const user = match ? ctx.store.userByToken(match[1]) : undefined;
+    const user = match && useToken(ctx.store.db, match[1], ctx.settings.tokenIdleMs) ? ctx.store.userByToken(match[1]) : undefined;
     if (!match || !user) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw new HttpError(401, 'sign-in required');

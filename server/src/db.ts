@@ -113,6 +113,13 @@ const MIGRATIONS: { name: string; sql: string }[] = [
       CREATE INDEX messages_request ON messages(request_id, seq);
     `,
   },
+  {
+    name: '004-account-end',
+    sql: `
+      ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
+      ALTER TABLE users ADD COLUMN deleted_at TEXT;
+    `,
+  },
 ];
 
 export function migrate(db: DB): string[] {

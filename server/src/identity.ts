@@ -25,7 +25,6 @@ export interface Identity {
 
 export class IdentityError extends Error {}
 
-export const DEV_ISSUER = 'vintara-dev';
 const DEV_KEY_FILE = 'dev-signing-key.json';
 const DEV_ALG = 'ES256';
 
@@ -64,12 +63,14 @@ export async function loadDevKey(dataDir: string): Promise<DevKey> {
 /** A development identity token, as the development sign-in page hands it to the app. */
 export async function mintDevToken(
   key: DevKey,
-  claims: { sub: string; name: string; email: string; audience: string },
+  claims: { sub: string; name: string; email: string; audience: string; nonce?: string },
+  issuer: string,
   lifetimeSeconds = 3600,
 ): Promise<string> {
-  return new SignJWT({ name: claims.name, email: claims.email, email_verified: true })
+  const extra = claims.nonce ? { nonce: claims.nonce } : {};
+  return new SignJWT({ name: claims.name, email: claims.email, email_verified: true, ...extra })
     .setProtectedHeader({ alg: DEV_ALG, kid: key.kid, typ: 'JWT' })
-    .setIssuer(DEV_ISSUER)
+    .setIssuer(issuer)
     .setAudience(claims.audience)
     .setSubject(claims.sub)
     .setIssuedAt()
@@ -97,7 +98,12 @@ function identityFrom(provider: Provider, payload: JWTPayload): Identity {
  * Checks identity tokens. Production: the providers' published keys, issuers and our audiences.
  * Development: only tokens signed by our development key; the providers' keys are never consulted.
  */
-export function identityVerifier(settings: Settings, devKey: DevKey | null, providerKeys?: ProviderKeys): Verify {
+export function identityVerifier(
+  settings: Settings,
+  devKey: DevKey | null,
+  providerKeys?: ProviderKeys,
+  devIssuer: () => string = () => '',
+): Verify {
   const audiences = (provider: Provider) => (provider === 'google' ? settings.googleClientIds : settings.appleAudiences);
 
   if (settings.authMode === 'development') {
@@ -107,7 +113,7 @@ export function identityVerifier(settings: Settings, devKey: DevKey | null, prov
       if (aud.length === 0) throw new IdentityError(`${provider} sign-in is not configured`);
       try {
         const { payload } = await jwtVerify(token, devKey.publicKey, {
-          issuer: DEV_ISSUER,
+          issuer: devIssuer(),
           audience: aud,
           algorithms: [DEV_ALG],
           requiredClaims: ['exp', 'sub'],

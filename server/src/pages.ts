@@ -111,8 +111,11 @@ export interface DevAccount {
   role: string;
 }
 
-/** The development stand-in for a provider's account chooser. */
-export function devSignInPage(opts: { accounts: DevAccount[]; clientId: string; origin: string; nonce: string }): string {
+/**
+ * The development stand-in for a provider's account chooser: plain forms that post back to the
+ * provider, which answers the app. No script, and every value on the page is encoded.
+ */
+export function devSignInPage(opts: { accounts: DevAccount[]; action: string; hidden: Record<string, string> }): string {
   const style = `
     body{background:#eef1f5;color:#1f1f1f;display:flex;justify-content:center;padding:32px 12px;min-height:100vh}
     .card{background:#fff;border-radius:16px;width:100%;max-width:420px;padding:28px 24px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
@@ -131,15 +134,18 @@ export function devSignInPage(opts: { accounts: DevAccount[]; clientId: string; 
     .who b{font-weight:500} .who span{font-size:13px;color:#5f6368}
     .role{margin-inline-start:auto;font-size:12px;color:#5f6368;border:1px solid #dadce0;border-radius:10px;padding:1px 8px}
     details{margin-top:16px} summary{cursor:pointer;color:#1a56c4;font-weight:500}
-    form{display:flex;flex-direction:column;gap:10px;margin-top:12px}
+    form.other{display:flex;flex-direction:column;gap:10px;margin-top:12px}
     input{font:inherit;border:1px solid #c4c7c5;border-radius:6px;padding:10px 12px}
     .go{all:unset;align-self:flex-start;cursor:pointer;background:#1a56c4;color:#fff;border-radius:18px;padding:8px 22px}
-    .err{color:#b3261e;font-size:14px;min-height:1em;margin-top:10px}
   `;
+  const hidden = Object.entries(opts.hidden)
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .join('');
+  const action = escapeHtml(opts.action);
   const colours = ['#5981f0', '#203061', '#c2185b', '#00897b', '#ef6c00'];
   const items = opts.accounts
     .map(
-      (a, i) => `<li><button type="button" data-sub="${escapeHtml(a.sub)}" data-name="${escapeHtml(a.name)}" data-email="${escapeHtml(a.email)}">
+      (a, i) => `<li><button type="submit" name="account" value="${i}">
         <span class="avatar" style="background:${colours[i % colours.length]}">${escapeHtml([...a.name][0] ?? '?')}</span>
         <span class="who"><b>${escapeHtml(a.name)}</b><span dir="ltr">${escapeHtml(a.email)}</span></span>
         <span class="role">${escapeHtml(a.role)}</span></button></li>`,
@@ -152,44 +158,13 @@ export function devSignInPage(opts: { accounts: DevAccount[]; clientId: string; 
     <h1>اختر حسابًا</h1>
     <p class="sub">للمتابعة إلى تطبيق فينتارا · to continue to Vintara</p>
     <div class="note">صفحة تطوير: لا يُستخدم هنا أي حساب حقيقي. Development sign-in, no real account involved.</div>
-    <ul>${items}</ul>
+    <form method="post" action="${action}">${hidden}<ul>${items}</ul></form>
     <details><summary>استخدام حساب آخر · Use another account</summary>
-      <form id="other"><input name="name" placeholder="الاسم · Name" maxlength="100" required>
+      <form class="other" method="post" action="${action}">${hidden}<input name="name" placeholder="الاسم · Name" maxlength="100" required>
         <input name="email" type="email" dir="ltr" placeholder="email@example.com" maxlength="254" required>
         <button class="go" type="submit">متابعة · Continue</button></form></details>
-    <div class="err" id="err" role="alert"></div>
-    <output id="id-token" hidden></output>
   </div>`;
-  const script = `
-    const clientId = ${JSON.stringify(opts.clientId)};
-    const origin = ${JSON.stringify(opts.origin)};
-    const err = document.getElementById('err');
-    async function choose(account) {
-      err.textContent = '';
-      try {
-        const res = await fetch('/dev/token', { method: 'POST', headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ provider: 'google', audience: clientId, ...account }) });
-        const answer = await res.json();
-        if (!res.ok || !answer.success) throw new Error(answer.message || res.status);
-        const out = document.getElementById('id-token');
-        out.value = answer.idToken; out.textContent = answer.idToken;
-        if (window.opener) {
-          window.opener.postMessage({ type: 'vintara-google-signin', idToken: answer.idToken }, origin);
-          window.close();
-        } else {
-          err.textContent = 'تم إصدار الرمز، لكن لا توجد نافذة تطبيق لاستلامه.';
-        }
-      } catch (e) { err.textContent = 'تعذر تسجيل الدخول: ' + e.message; }
-    }
-    document.querySelectorAll('li button').forEach((b) => b.addEventListener('click', () =>
-      choose({ sub: b.dataset.sub, name: b.dataset.name, email: b.dataset.email })));
-    document.getElementById('other').addEventListener('submit', (e) => {
-      e.preventDefault();
-      const data = new FormData(e.target);
-      choose({ name: String(data.get('name')).trim(), email: String(data.get('email')).trim() });
-    });
-  `;
-  return page('اختر حسابًا · Vintara', body, style, { script, nonce: opts.nonce });
+  return page('اختر حسابًا · Vintara', body, style);
 }
 
 export function webMissingPage(): string {

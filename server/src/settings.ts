@@ -23,6 +23,12 @@ export interface Settings {
   /** Sign-in attempts per client and minute on the login routes. */
   loginRateLimit: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** The address users reach the server at; null: http://localhost and the port it listens on. */
+  publicUrl: string | null;
+  /** Which proxies' X-Forwarded-For to believe: false (none), true (any), a hop count or a list of addresses. */
+  trustProxy: boolean | number | string[];
+  /** An access token unused for this long is refused and revoked. */
+  tokenIdleMs: number;
 }
 
 export class SettingsError extends Error {
@@ -87,6 +93,21 @@ function origin(value: string, name: string): string {
   return url.origin;
 }
 
+/** `TRUST_PROXY`: unset or 0 for none, a hop count, or a comma list of proxy addresses or CIDR ranges. */
+function trustProxy(env: Env): boolean | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0' || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 20);
+  const items = list(env, 'TRUST_PROXY') ?? [];
+  for (const item of items) {
+    if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(item)) {
+      throw new SettingsError(`TRUST_PROXY: "${item}" is not an address or range (use a hop count, or addresses such as 10.0.0.0/8)`);
+    }
+  }
+  return items;
+}
+
 export function isTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -141,5 +162,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     seedDemo,
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 100000),
     logLevel: level as Settings['logLevel'],
+    publicUrl: text(env, 'PUBLIC_URL') === undefined ? null : origin(text(env, 'PUBLIC_URL')!, 'PUBLIC_URL'),
+    trustProxy: trustProxy(env),
+    tokenIdleMs: integer(env, 'TOKEN_IDLE_DAYS', 60, 1, 3650) * 24 * 3600 * 1000,
   };
 }

@@ -205,7 +205,7 @@ export class Store {
          WHERE id = @id`,
       ),
       artists: db.prepare(
-        `SELECT ar.id, u.id AS user_id, u.fullname, u.avatar FROM artists ar JOIN users u ON u.id = ar.user_id ORDER BY ar.seq`,
+        `SELECT ar.id, u.id AS user_id, u.fullname, u.avatar FROM artists ar JOIN users u ON u.id = ar.user_id WHERE u.deleted_at IS NULL ORDER BY ar.seq`,
       ),
       artistByUser: db.prepare('SELECT id FROM artists WHERE user_id = ?'),
       upcoming: db

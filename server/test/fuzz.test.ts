@@ -93,11 +93,12 @@ async function seededWorld(): Promise<World> {
   const unsigned = (payload: object) =>
     `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
   const now = Math.floor(Date.now() / 1000);
-  const google = await mintDevToken(devKey, { ...claims, audience: t.settings.googleClientIds[0] });
+  const issuer = t.app.vintara.ctx.devIssuer();
+  const google = await mintDevToken(devKey, { ...claims, audience: t.settings.googleClientIds[0] }, issuer);
   const badIdentity: Record<string, string> = {
     expired: await new SignJWT({ name: claims.name, email: claims.email })
       .setProtectedHeader({ alg: 'ES256', kid: devKey.kid })
-      .setIssuer('vintara-dev')
+      .setIssuer(issuer)
       .setAudience(t.settings.googleClientIds[0])
       .setSubject(claims.sub)
       .setIssuedAt(now - 7200)
@@ -105,16 +106,17 @@ async function seededWorld(): Promise<World> {
       .sign(devKey.privateKey),
     otherKey: await new SignJWT({ name: claims.name })
       .setProtectedHeader({ alg: 'ES256', kid: devKey.kid })
-      .setIssuer('vintara-dev')
+      .setIssuer(issuer)
       .setAudience(t.settings.googleClientIds[0])
       .setSubject(claims.sub)
       .setExpirationTime(now + 600)
       .sign(otherKey.privateKey),
-    wrongAudience: await mintDevToken(devKey, { ...claims, audience: 'someone-else' }),
-    unsigned: unsigned({ iss: 'vintara-dev', aud: t.settings.googleClientIds[0], sub: claims.sub, exp: now + 600 }),
+    wrongAudience: await mintDevToken(devKey, { ...claims, audience: 'someone-else' }, issuer),
+    wrongIssuer: await mintDevToken(devKey, { ...claims, audience: t.settings.googleClientIds[0] }, 'http://evil.example/dev/oidc'),
+    unsigned: unsigned({ iss: issuer, aud: t.settings.googleClientIds[0], sub: claims.sub, exp: now + 600 }),
     // a Google token on the Apple path and the other way round: the audiences differ
     googleForApple: google,
-    appleForGoogle: await mintDevToken(devKey, { ...claims, audience: t.settings.appleAudiences[0] }),
+    appleForGoogle: await mintDevToken(devKey, { ...claims, audience: t.settings.appleAudiences[0] }, issuer),
     cutSignature: google.slice(0, -10),
     extraPart: `${google}.e30`,
   };
@@ -820,28 +822,39 @@ describe('path parameters, tokens and rights', () => {
     });
   });
 
-  test('the development sign-in page: whatever its query, no 5xx, nothing written, a page only for a known app', async () => {
-    const own = 'http://localhost:80';
+  test('the development sign-in page: whatever its query or Host, no 5xx, nothing written, a page only for a known app', async () => {
+    const port = w.t.settings.port;
+    const own = `http://localhost:${port}/google-callback.html`;
     const value = fc.oneof(
-      fc.constantFrom(own, 'http://localhost:8081', 'https://evil.example', 'null', 'javascript:alert(1)', '"><script>alert(1)</script>', 'vintara-dev-web-client', ''),
+      fc.constantFrom(own, 'http://localhost:8081/google-callback.html', 'https://evil.example/google-callback.html', 'null',
+        'javascript:alert(1)', '"></script><script>alert(1)</script>', 'vintara-dev-web-client', 'id_token', 'openid', ''),
       fc.string({ unit: 'binary', maxLength: 250 }),
     );
-    const query = fc.record({ client_id: fc.option(value), origin: fc.option(value), twice: fc.boolean() });
+    const query = fc.record({
+      client_id: fc.option(value),
+      redirect_uri: fc.option(value),
+      response_type: fc.option(value),
+      scope: fc.option(value),
+      nonce: fc.option(value),
+      host: fc.constantFrom('localhost:80', 'evil.example', '</script><script>alert(1)</script>'),
+    });
     await fuzz(query, 150, async (q) => {
       const params = new URLSearchParams();
-      if (q.client_id !== null) params.append('client_id', q.client_id);
-      if (q.origin !== null) params.append('origin', q.origin);
-      if (q.twice && q.origin !== null) params.append('origin', q.origin);
+      for (const name of ['client_id', 'redirect_uri', 'response_type', 'scope', 'nonce'] as const) {
+        if (q[name] !== null) params.append(name, q[name]!);
+      }
       const before = snapshot(w.t);
-      const res = await w.t.app.inject({ method: 'GET', url: `/dev/google-signin?${params}`, headers: { host: 'localhost:80' } });
+      const res = await w.t.app.inject({ method: 'GET', url: `/dev/oidc/authorize?${params}`, headers: { host: q.host } });
       expect(snapshot(w.t)).toEqual(before);
       const known =
-        !q.twice &&
-        q.origin !== null &&
-        (q.origin === own || w.t.settings.allowedOrigins.includes(q.origin)) &&
-        (!q.client_id || w.t.settings.googleClientIds.includes(q.client_id));
+        q.client_id !== null && w.t.settings.googleClientIds.includes(q.client_id) &&
+        q.response_type === 'id_token' &&
+        (q.scope ?? '').split(' ').includes('openid') &&
+        !!q.nonce &&
+        (q.redirect_uri === own || q.redirect_uri === 'http://localhost:8081/google-callback.html');
       expect([params.toString(), res.statusCode]).toEqual([params.toString(), known ? 200 : 400]);
-      if (!known) expect(res.body).not.toContain('<script');
+      expect(res.body).not.toContain('<script');
+      if (!known) expect(res.body).not.toContain('evil.example');
     });
   });
 

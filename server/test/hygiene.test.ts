@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { account, buildServer, call, testServer, type TestServer } from './helpers';
-import { openDatabase } from '../src/db';
+import { migrate, openDatabase } from '../src/db';
 import { imageKind } from '../src/uploads';
 
 const ID = '0123456789abcdef01234567';
@@ -72,24 +72,57 @@ describe('with a fresh server', () => {
     }
   });
 
-  test('the development sign-in page answers only its own origin or an allowed one', async () => {
-    const own = await t.app.inject({ url: '/dev/google-signin?client_id=vintara-dev-web-client&origin=http://localhost:80', headers: { host: 'localhost:80' } });
-    expect(own.statusCode).toBe(200);
-    expect(own.body).toContain('سارة المطيري');
-    expect(own.body).toContain('vintara-google-signin');
-    const nonce = own.headers['content-security-policy']!.toString().match(/'nonce-([^']+)'/)![1];
-    expect(own.body).toContain(`<script nonce="${nonce}">`);
+  test('the development provider: discovery, keys, a chooser for known apps only, and an ID token the sign-in accepts', async () => {
+    const issuer = `http://localhost:${t.settings.port}/dev/oidc`;
+    const discovery = (await call(t.app, { url: '/dev/oidc/.well-known/openid-configuration' })).body;
+    expect(discovery).toMatchObject({ issuer, authorization_endpoint: `${issuer}/authorize`, jwks_uri: `${issuer}/jwks` });
+    expect((await call(t.app, { url: '/dev/oidc/jwks' })).body.keys[0]).not.toHaveProperty('d');
 
-    const allowed = await t.app.inject({ url: '/dev/google-signin?client_id=vintara-dev-web-client&origin=http://localhost:8081' });
-    expect(allowed.statusCode).toBe(200);
-    for (const url of [
-      '/dev/google-signin?client_id=vintara-dev-web-client&origin=https://evil.example',
-      '/dev/google-signin?client_id=vintara-dev-web-client',
-      '/dev/google-signin?client_id=someone-else&origin=http://localhost:8081',
+    const redirect = 'http://localhost:8081/google-callback.html';
+    const params = { client_id: 'vintara-dev-web-client', redirect_uri: redirect, response_type: 'id_token', scope: 'openid email profile', state: 'st-1', nonce: 'n-1' };
+    // the Host header names no origin the page trusts, and cannot break out of the page
+    const chooser = await t.app.inject({ url: `/dev/oidc/authorize?${new URLSearchParams(params)}`, headers: { host: '</script><script>alert(1)</script>' } });
+    expect(chooser.statusCode).toBe(200);
+    expect(chooser.body).toContain('سارة المطيري');
+    expect(chooser.body).not.toMatch(/<script/);
+    expect(chooser.headers['content-security-policy']).toContain("script-src 'none'");
+    expect(chooser.headers['content-security-policy']).toContain("form-action 'self' http://localhost:8081");
+
+    const chosen = await t.app.inject({
+      method: 'POST',
+      url: '/dev/oidc/authorize',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ...params, account: '0' }).toString(),
+    });
+    expect(chosen.statusCode).toBe(303);
+    const location = new URL(String(chosen.headers.location));
+    expect(location.origin + location.pathname).toBe(redirect);
+    const answer = new URLSearchParams(location.hash.slice(1));
+    expect(answer.get('state')).toBe('st-1');
+    const idToken = answer.get('id_token')!;
+    const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ iss: issuer, aud: 'vintara-dev-web-client', nonce: 'n-1', name: 'سارة المطيري' });
+    const signIn = await call(t.app, { method: 'POST', url: `/api/v1/users/loginwithGmail/${idToken}` });
+    expect(signIn.body.success).toBe(true);
+
+    for (const bad of [
+      { redirect_uri: 'https://evil.example/google-callback.html' },
+      { redirect_uri: 'http://localhost:8081/elsewhere' },
+      { redirect_uri: `${redirect}?x=1` },
+      { client_id: 'someone-else' },
+      { response_type: 'code' },
+      { nonce: '' },
     ]) {
-      const res = await t.app.inject({ url });
-      expect(res.statusCode).toBe(400);
-      expect(res.body).not.toContain('vintara-google-signin');
+      const res = await t.app.inject({ url: `/dev/oidc/authorize?${new URLSearchParams({ ...params, ...bad })}` });
+      expect([bad, res.statusCode]).toEqual([bad, 400]);
+      expect(res.body).not.toContain('evil.example');
+      const posted = await t.app.inject({
+        method: 'POST',
+        url: '/dev/oidc/authorize',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ ...params, ...bad, account: '0' }).toString(),
+      });
+      expect([bad, posted.statusCode]).toEqual([bad, 400]);
     }
   });
 
@@ -212,7 +245,10 @@ test('demo data: seeded once on an empty file database, kept by a second start',
 
 test('migrations run in order once and are recorded', () => {
   const db = openDatabase(':memory:');
-  const names = db.prepare('SELECT name FROM migrations ORDER BY id').pluck().all();
-  expect(names).toEqual(['001-accounts', '002-events', '003-requests']);
+  const names = db.prepare('SELECT name FROM migrations ORDER BY id').pluck().all() as string[];
+  expect(names.slice(0, 4)).toEqual(['001-accounts', '002-events', '003-requests', '004-account-end']);
+  // numbered in the order they run, none twice
+  expect(names).toEqual([...new Set(names)].sort());
+  expect(migrate(db)).toEqual([]);
   db.close();
 });

@@ -167,7 +167,8 @@ describe('production mode', () => {
     const dev = await generateKeyPair('ES256');
     const token = await sign(dev.privateKey, 'ES256', 'dev', { iss: 'vintara-dev', aud: 'web.apps.example', sub: 'dev-x' });
     expect((await call(t.app, { method: 'POST', url: gmail(token) })).status).toBe(401);
-    expect((await call(t.app, { url: '/dev/google-signin?origin=x' })).status).toBe(404);
+    expect((await call(t.app, { url: '/dev/oidc/authorize?client_id=x' })).status).toBe(404);
+    expect((await call(t.app, { url: '/dev/oidc/.well-known/openid-configuration' })).status).toBe(404);
     expect((await call(t.app, { method: 'POST', url: '/dev/token', payload: {} })).status).toBe(404);
     expect(fs.existsSync(path.join(t.dataDir, 'dev-signing-key.json'))).toBe(false);
   });

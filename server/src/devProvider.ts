@@ -1,0 +1,155 @@
+// Development stand-in for Google's OpenID provider: discovery, keys, and an account chooser that
+// answers the implicit flow (`response_type=id_token`) as Google does, so that the app's web
+// sign-in is the same code against both and only the issuer differs.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { exportJWK } from 'jose';
+import type { Ctx } from './context';
+import { mintDevToken } from './identity';
+import { devSignInPage, messagePage } from './pages';
+import { DEV_GOOGLE_ACCOUNTS } from './seed';
+import { pageCsp, securityHeaders } from './pageHeaders';
+
+export const DEV_OIDC_PATH = '/dev/oidc';
+/** Where the app's web build takes the provider's answer; the only redirect address accepted. */
+export const CALLBACK_PATH = '/google-callback.html';
+
+interface AuthorizeParams {
+  client_id?: string;
+  redirect_uri?: string;
+  response_type?: string;
+  scope?: string;
+  state?: string;
+  nonce?: string;
+}
+
+const PARAM = { type: 'string', maxLength: 500 } as const;
+const AUTHORIZE_PROPERTIES = {
+  client_id: PARAM,
+  redirect_uri: PARAM,
+  response_type: PARAM,
+  scope: PARAM,
+  state: PARAM,
+  nonce: PARAM,
+  prompt: PARAM,
+};
+
+export async function devProviderRoutes(app: FastifyInstance, ctx: Ctx, ownOrigins: () => string[]): Promise<void> {
+  await app.register(async (scope) => {
+    // the chooser is a plain HTML form: no script on the page
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    providerRoutes(scope, ctx, ownOrigins);
+  });
+}
+
+function providerRoutes(app: FastifyInstance, ctx: Ctx, ownOrigins: () => string[]): void {
+  const { settings, devKey } = ctx;
+  if (!devKey) throw new Error('the development provider needs the development key');
+  const issuer = () => ctx.devIssuer();
+  const subjectOf = (email: string) => `dev-${createHash('sha256').update(email.toLowerCase()).digest('hex').slice(0, 20)}`;
+
+  app.get(`${DEV_OIDC_PATH}/.well-known/openid-configuration`, async () => ({
+    issuer: issuer(),
+    authorization_endpoint: `${issuer()}/authorize`,
+    jwks_uri: `${issuer()}/jwks`,
+    response_types_supported: ['id_token'],
+    response_modes_supported: ['fragment'],
+    subject_types_supported: ['public'],
+    id_token_signing_alg_values_supported: ['ES256'],
+    scopes_supported: ['openid', 'email', 'profile'],
+    claims_supported: ['sub', 'name', 'email', 'email_verified', 'nonce'],
+  }));
+
+  app.get(`${DEV_OIDC_PATH}/jwks`, async () => ({
+    keys: [{ ...(await exportJWK(devKey.publicKey)), kid: devKey.kid, alg: 'ES256', use: 'sig' }],
+  }));
+
+  /** The request as a provider checks it; a refusal names what is wrong, never echoing the address. */
+  const check = (q: AuthorizeParams): { ok: true; redirect: string; clientId: string } | { ok: false; why: string } => {
+    const clientId = q.client_id ?? '';
+    if (!settings.googleClientIds.includes(clientId)) return { ok: false, why: 'Unknown client id: set it in GOOGLE_CLIENT_IDS.' };
+    if (q.response_type !== 'id_token') return { ok: false, why: 'Only response_type=id_token is answered here.' };
+    if (!(q.scope ?? '').split(' ').includes('openid')) return { ok: false, why: 'The scope must include openid.' };
+    if (!q.nonce) return { ok: false, why: 'A nonce is required.' };
+    let redirect: URL;
+    try {
+      redirect = new URL(q.redirect_uri ?? '');
+    } catch {
+      return { ok: false, why: 'The redirect address is missing or not an address.' };
+    }
+    const allowed = new Set([...ownOrigins(), ...settings.allowedOrigins]);
+    if (!allowed.has(redirect.origin) || redirect.pathname !== CALLBACK_PATH || redirect.search !== '' || redirect.hash !== '') {
+      return { ok: false, why: `The redirect address must be ${CALLBACK_PATH} on this server or an allowed origin.` };
+    }
+    return { ok: true, redirect: redirect.href, clientId };
+  };
+
+  const refuse = (reply: FastifyReply, why: string) => {
+    securityHeaders(reply, pageCsp(settings));
+    return reply.code(400).type('text/html; charset=utf-8').send(messagePage('لا يمكن المتابعة', why));
+  };
+
+  app.get<{ Querystring: AuthorizeParams }>(
+    `${DEV_OIDC_PATH}/authorize`,
+    { schema: { querystring: { type: 'object', properties: AUTHORIZE_PROPERTIES } } },
+    async (request, reply) => {
+      const checked = check(request.query);
+      if (!checked.ok) return refuse(reply, checked.why);
+      // the chooser posts back here, and the answer then goes on to the app's own origin
+      securityHeaders(reply, pageCsp(settings, undefined, [new URL(checked.redirect).origin]));
+      return reply.type('text/html; charset=utf-8').send(
+        devSignInPage({
+          accounts: DEV_GOOGLE_ACCOUNTS,
+          action: `${DEV_OIDC_PATH}/authorize`,
+          hidden: {
+            client_id: checked.clientId,
+            redirect_uri: checked.redirect,
+            response_type: 'id_token',
+            scope: request.query.scope ?? 'openid',
+            state: request.query.state ?? '',
+            nonce: request.query.nonce ?? '',
+          },
+        }),
+      );
+    },
+  );
+
+  app.post<{ Body: AuthorizeParams & { account?: string; name?: string; email?: string } }>(
+    `${DEV_OIDC_PATH}/authorize`,
+    {
+      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            ...AUTHORIZE_PROPERTIES,
+            account: { type: 'string', pattern: '^[0-9]{1,2}$' },
+            name: { type: 'string', maxLength: 100 },
+            email: { type: 'string', maxLength: 254 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const checked = check(body);
+      if (!checked.ok) return refuse(reply, checked.why);
+      let who: { sub: string; name: string; email: string } | undefined;
+      if (body.account !== undefined) {
+        who = DEV_GOOGLE_ACCOUNTS[Number(body.account)];
+      } else {
+        const name = (body.name ?? '').trim();
+        const email = (body.email ?? '').trim();
+        if (name !== '' && /^[^\s@]+@[^\s@]+$/.test(email)) who = { sub: subjectOf(email), name, email };
+      }
+      if (!who) return refuse(reply, 'Choose an account, or give a name and an e-mail address.');
+      const idToken = await mintDevToken(devKey, { ...who, audience: checked.clientId, nonce: body.nonce }, issuer());
+      const answer = new URLSearchParams({ id_token: idToken, state: body.state ?? '' });
+      reply.header('Referrer-Policy', 'no-referrer').header('Cache-Control', 'no-store');
+      return reply.redirect(`${checked.redirect}#${answer}`, 303);
+    },
+  );
+}
