@@ -77,8 +77,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const store = new Store(db);
   const devKey = settings.authMode === 'development' ? await loadDevKey(settings.dataDir) : null;
   // the port is known once the server listens; an address from the request (Host) is never trusted
-  let listening: FastifyInstance | undefined;
-  const boundPort = () => (listening?.server.address() as AddressInfo | null)?.port ?? settings.port;
+  const listening: { app?: FastifyInstance } = {};
+  const boundPort = () => (listening.app?.server.address() as AddressInfo | null)?.port ?? settings.port;
   const ownOrigins = () =>
     settings.publicUrl ? [settings.publicUrl] : [`http://localhost:${boundPort()}`, `http://127.0.0.1:${boundPort()}`];
   const devIssuer = () => `${ownOrigins()[0]}${DEV_OIDC_PATH}`;
@@ -113,7 +113,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         : settings.trustProxy,
     ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
-  listening = app;
+  listening.app = app;
   app.decorate('vintara', { settings, store, ctx, seedResult });
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);
