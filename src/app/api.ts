@@ -35,7 +35,7 @@ export class RequestFailure extends Error {
   }
 }
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 interface RequestSpec {
   /** A name for the log; never the address, which may carry a sign-in token. */
@@ -244,6 +244,14 @@ export const changePassword = (auth: string, body: { oldPassword?: string; newPa
     json: Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)),
     secrets: [body.oldPassword, body.newPassword],
   });
+
+/** Signs this device out on the server: the token is refused from then on. */
+export const logoutOnServer = (auth: string) =>
+  request<Envelope<unknown>>({ endpoint: 'logout', method: 'POST', path: '/api/v1/users/logout', auth });
+
+/** Ends the account: its sign-ins, profile, pictures and attendances go. */
+export const deleteAccount = (auth: string) =>
+  request<Envelope<unknown>>({ endpoint: 'delete account', method: 'DELETE', path: '/api/v1/users/me', auth });
 
 // ---- Events ----
 

@@ -27,6 +27,12 @@ export const IMAGE_URL = SERVER_URL + '/images/';
 export const GOOGLE_WEB_CLIENT_ID =
   (process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '').trim() || 'vintara-dev-web-client';
 
+/**
+ * The OpenID issuer the web build signs in with Google through: "https://accounts.google.com" for a
+ * real deployment; by default the reference server's development provider.
+ */
+export const GOOGLE_ISSUER = readUrl('EXPO_PUBLIC_GOOGLE_ISSUER', process.env.EXPO_PUBLIC_GOOGLE_ISSUER, SERVER_URL + '/dev/oidc');
+
 export const TERMS_URL = readUrl('EXPO_PUBLIC_TERMS_URL', process.env.EXPO_PUBLIC_TERMS_URL, SERVER_URL + '/terms');
 export const PRIVACY_URL = readUrl('EXPO_PUBLIC_PRIVACY_URL', process.env.EXPO_PUBLIC_PRIVACY_URL, SERVER_URL + '/privacy');
 export const DEFAULT_COVER_URL = readUrl(

@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loginWithGmail, loginWithIOS } from '../../app/api';
 import { fonts } from '../../app/fonts';
-import { logFailure, logWarning } from '../../app/log';
+import { openDocument } from '../../app/links';
+import { logWarning } from '../../app/log';
 import { goTo, useAppNavigation } from '../../app/navigation';
 import { PRIVACY_URL, TERMS_URL } from '../../app/settings';
 import { useAlive } from '../../app/useAlive';
@@ -12,6 +13,7 @@ import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
 import { isAppleSignInAvailable, signInWithApple } from '../../platform/appleSignIn';
 import { showConfirm } from '../../platform/confirm';
+import { takeEntryScreen } from '../../platform/entryAddress';
 import { exitApp } from '../../platform/exitApp';
 import { signInWithGoogle } from '../../platform/googleSignIn';
 import { runSignIn } from './signIn';
@@ -27,10 +29,6 @@ function confirmExit(): boolean {
     onConfirm: exitApp,
   });
   return true;
-}
-
-function openDocument(url: string) {
-  Linking.openURL(url).catch((error: unknown) => logFailure('open link', error));
 }
 
 function ProviderButton({ logo, title, onPress, tint }: { logo: number; title: string; onPress: () => void; tint?: string }) {
@@ -64,6 +62,11 @@ export function MainScreen() {
       return () => subscription.remove();
     }, []),
   );
+
+  useEffect(() => {
+    const entry = takeEntryScreen();
+    if (entry) goTo(navigation, entry);
+  }, [navigation]);
 
   // A flow runs to its end; only the last step needs the screen still there.
   const openTabs = () => {

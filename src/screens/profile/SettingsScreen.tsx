@@ -1,10 +1,16 @@
-import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { deleteAccount, isSuccess, logoutOnServer } from '../../app/api';
+import { fonts } from '../../app/fonts';
+import { openDocument } from '../../app/links';
 import { logFailure } from '../../app/log';
 import { goTo, useAppNavigation } from '../../app/navigation';
+import { PRIVACY_URL, TERMS_URL } from '../../app/settings';
 import { _removeData } from '../../app/storage';
+import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
 import { SettingsHeader } from '../../components/SettingsHeader';
+import { showConfirm } from '../../platform/confirm';
 import { signOutOfGoogle } from '../../platform/googleSignIn';
 import { restartApp } from '../../platform/restart';
 import { PressableText } from './PressableText';
@@ -13,7 +19,7 @@ import { PressableText } from './PressableText';
  * Signs out of Google and forgets the sign-in, stopping at the first failure,
  * then restarts the app whatever happened so that it opens afresh.
  */
-export async function logout(updateAvatar: (avatar: string) => void): Promise<void> {
+async function leave(updateAvatar: (avatar: string) => void): Promise<void> {
   try {
     await signOutOfGoogle();
     const forgotten =
@@ -29,19 +35,67 @@ export async function logout(updateAvatar: (avatar: string) => void): Promise<vo
   }
 }
 
+/** Revokes this device's token on the server first; a server that cannot be reached does not keep the user in. */
+export async function logout(auth: string | undefined, updateAvatar: (avatar: string) => void): Promise<void> {
+  if (auth) {
+    try {
+      await logoutOnServer(auth);
+    } catch (error) {
+      logFailure('logout on server', error);
+    }
+  }
+  await leave(updateAvatar);
+}
+
 export function SettingsScreen() {
   const navigation = useAppNavigation();
-  const { updateAvatar } = useUser();
+  const { token, updateAvatar } = useUser();
+  const alive = useAlive();
+  const [deleteFailed, setDeleteFailed] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  const removeAccount = async () => {
+    if (!token || deleting) return;
+    setDeleting(true);
+    setDeleteFailed(false);
+    try {
+      const answer = await deleteAccount(token);
+      if (!isSuccess(answer)) throw new Error('the account was not deleted');
+      // the server has dropped every token of the account: nothing left to revoke
+      await leave(updateAvatar);
+    } catch (error) {
+      logFailure('delete account', error);
+      if (alive.current) setDeleteFailed(true);
+    } finally {
+      if (alive.current) setDeleting(false);
+    }
+  };
+
+  const confirmDelete = () =>
+    showConfirm({
+      title: 'حذف الحساب',
+      message:
+        'سيُحذف حسابك وملفك وصورك وحضورك للفعاليات نهائيًا، ولا يمكن التراجع عن ذلك. تبقى محادثاتك مع الآخرين لديهم باسم «مستخدم محذوف».',
+      cancelText: 'إلغاء',
+      confirmText: 'حذف نهائيًا',
+      onConfirm: () => void removeAccount(),
+    });
+
   return (
     <View style={styles.page}>
       <SettingsHeader title="الإعدادات" onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
-        <PressableText title="سياسة خاصة" />
-        <PressableText title="الأحكام والشروط" />
+        <PressableText title="سياسة خاصة" onPress={() => openDocument(PRIVACY_URL)} />
+        <PressableText title="الأحكام والشروط" onPress={() => openDocument(TERMS_URL)} />
         <PressableText title="تغيير كلمة المرور" onPress={() => goTo(navigation, 'Changepassword')} />
         <PressableText title="أضف طريق خلاص" />
-        <PressableText title="حذف الحساب" />
-        <PressableText title="تسجيل الخروج" onPress={() => void logout(updateAvatar)} />
+        <PressableText title="حذف الحساب" onPress={confirmDelete} />
+        {deleteFailed && (
+          <Text style={styles.error} accessibilityRole="alert">
+            تعذر حذف الحساب، حاول مرة أخرى
+          </Text>
+        )}
+        <PressableText title="تسجيل الخروج" onPress={() => void logout(token, updateAvatar)} />
       </ScrollView>
     </View>
   );
@@ -50,4 +104,5 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   list: { paddingHorizontal: 24, paddingTop: 10 },
+  error: { marginTop: -12, marginBottom: 20, fontSize: 14, color: '#D32F2F', fontFamily: fonts.regular, textAlign: 'right' },
 });

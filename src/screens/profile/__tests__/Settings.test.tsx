@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { PRIVACY_URL, TERMS_URL } from '../../../app/settings';
+import { showConfirm, type ConfirmOptions } from '../../../platform/confirm';
 import { SettingsScreen } from '../SettingsScreen';
 import { NotificationScreen } from '../NotificationScreen';
 import { stubFetch } from '../../../test/fetchStub';
@@ -11,14 +14,21 @@ import { restartApp } from '../../../platform/restart';
 const ENTRIES = ['سياسة خاصة', 'الأحكام والشروط', 'تغيير كلمة المرور', 'أضف طريق خلاص', 'حذف الحساب', 'تسجيل الخروج'];
 const SIGNED_IN = { token: 'raw', Typeuser: 'user', avatar: 'me.png' };
 
-const show = () => renderRoute('SettingsScreen', SettingsScreen, { user: { avatar: 'me.png' }, below: ['ProfileScreen'] });
+const show = () =>
+  renderRoute('SettingsScreen', SettingsScreen, { user: { avatar: 'me.png', token: 'Bearer raw' }, below: ['ProfileScreen'] });
+const LOGOUT = 'POST /api/v1/users/logout';
+const DELETE = 'DELETE /api/v1/users/me';
+const lastConfirm = (): ConfirmOptions => jest.mocked(showConfirm).mock.calls.at(-1)![0];
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 beforeEach(() => {
   jest.mocked(restartApp).mockClear();
   jest.mocked(signOutOfGoogle).mockClear();
   deviceStore.removeItem.mockClear();
+  jest.mocked(showConfirm).mockClear();
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
+afterEach(() => jest.mocked(Linking.openURL).mockRestore());
 
 test('the six entries stand in order, and only the logout says goodbye', () => {
   stubFetch();
@@ -32,7 +42,19 @@ test('the six entries stand in order, and only the logout says goodbye', () => {
   expect(screen.getAllByText('سوف نفتقدك')).toHaveLength(1);
 });
 
-test.each(['سياسة خاصة', 'الأحكام والشروط', 'أضف طريق خلاص', 'حذف الحساب'])('"%s" does nothing', async (title) => {
+test.each([
+  ['سياسة خاصة', PRIVACY_URL],
+  ['الأحكام والشروط', TERMS_URL],
+])('"%s" opens %s and asks the server nothing', async (title, url) => {
+  const stub = stubFetch();
+  show();
+  fireEvent.press(screen.getByText(title));
+  await settle();
+  expect(jest.mocked(Linking.openURL).mock.calls).toEqual([[url]]);
+  expect(stub.calls).toHaveLength(0);
+});
+
+test.each(['أضف طريق خلاص'])('"%s" does nothing', async (title) => {
   const stub = stubFetch();
   deviceStore.seed(SIGNED_IN);
   const view = show();
@@ -51,15 +73,15 @@ test('"تغيير كلمة المرور" opens the first password step', async (
   await waitFor(() => expect(view.current()?.name).toBe('Changepassword'));
 });
 
-test('the logout signs out of Google, forgets all three keys, empties the avatar and restarts, asking the server nothing', async () => {
-  const stub = stubFetch();
+test('the logout revokes the token on the server, then signs out of Google, forgets all three keys, empties the avatar and restarts', async () => {
+  const stub = stubFetch({ [LOGOUT]: { body: { success: true } } });
   deviceStore.seed(SIGNED_IN);
   const view = show();
   fireEvent.press(screen.getByText('تسجيل الخروج'));
   await waitFor(() => expect(restartApp).toHaveBeenCalledTimes(1));
   expect(deviceStore.snapshot()).toEqual({});
   expect(view.user().avatar).toBe('');
-  expect(stub.calls).toHaveLength(0);
+  expect(stub.calls.map((c) => [c.method, c.path, c.headers.Authorization])).toEqual([['POST', '/api/v1/users/logout', 'Bearer raw']]);
   const removals = deviceStore.removeItem.mock;
   expect(removals.calls.map(([key]) => key)).toEqual(['token', 'Typeuser', 'avatar']);
   expect(jest.mocked(signOutOfGoogle).mock.invocationCallOrder[0]).toBeLessThan(removals.invocationCallOrder[0]);
@@ -71,7 +93,7 @@ test.each<[string, Record<string, string>]>([
   ['Typeuser', { Typeuser: 'user', avatar: 'me.png' }],
   ['avatar', { avatar: 'me.png' }],
 ])('a failing removal of "%s" skips the rest, keeps the avatar and still restarts', async (key, left) => {
-  stubFetch();
+  stubFetch({ [LOGOUT]: { body: { success: true } } });
   deviceStore.seed(SIGNED_IN);
   deviceStore.failing.remove.add(key);
   const view = show();
@@ -82,8 +104,64 @@ test.each<[string, Record<string, string>]>([
   expect(loggedTags()).toEqual(['error']);
 });
 
+test.each<[string, 'network-error' | { status: number }]>([
+  ['unreachable', 'network-error'],
+  ['answering 500', { status: 500 }],
+])('a server %s does not keep the user signed in', async (_what, reply) => {
+  stubFetch({ [LOGOUT]: reply });
+  deviceStore.seed(SIGNED_IN);
+  show();
+  fireEvent.press(screen.getByText('تسجيل الخروج'));
+  await waitFor(() => expect(restartApp).toHaveBeenCalledTimes(1));
+  expect(deviceStore.snapshot()).toEqual({});
+  expect(loggedTags()).toEqual(['logout on server']);
+});
+
+test('deleting the account asks in Arabic first; cancelling sends nothing', async () => {
+  const stub = stubFetch();
+  deviceStore.seed(SIGNED_IN);
+  show();
+  fireEvent.press(screen.getByText('حذف الحساب'));
+  expect(showConfirm).toHaveBeenCalledTimes(1);
+  expect(lastConfirm()).toMatchObject({ title: 'حذف الحساب', cancelText: 'إلغاء', confirmText: 'حذف نهائيًا' });
+  expect(lastConfirm().message).toMatch(/نهائيًا/);
+  await settle();
+  expect(stub.calls).toHaveLength(0);
+  expect(deviceStore.snapshot()).toEqual(SIGNED_IN);
+});
+
+test('a confirmed deletion removes the account on the server, then leaves as the logout does', async () => {
+  const stub = stubFetch({ [DELETE]: { body: { success: true } } });
+  deviceStore.seed(SIGNED_IN);
+  const view = show();
+  fireEvent.press(screen.getByText('حذف الحساب'));
+  act(() => lastConfirm().onConfirm());
+  await waitFor(() => expect(restartApp).toHaveBeenCalledTimes(1));
+  expect(stub.calls.map((c) => [c.method, c.path, c.headers.Authorization])).toEqual([['DELETE', '/api/v1/users/me', 'Bearer raw']]);
+  expect(deviceStore.snapshot()).toEqual({});
+  expect(view.user().avatar).toBe('');
+  expect(signOutOfGoogle).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, 'network-error' | { status?: number; body?: unknown }]>([
+  ['unreachable', 'network-error'],
+  ['answering 500', { status: 500 }],
+  ['answering without success', { body: { success: false } }],
+])('a deletion the server does not confirm (%s) keeps the sign-in and says so', async (_what, reply) => {
+  stubFetch({ [DELETE]: reply });
+  deviceStore.seed(SIGNED_IN);
+  const view = show();
+  fireEvent.press(screen.getByText('حذف الحساب'));
+  act(() => lastConfirm().onConfirm());
+  expect(await screen.findByText('تعذر حذف الحساب، حاول مرة أخرى')).toBeTruthy();
+  expect(restartApp).not.toHaveBeenCalled();
+  expect(deviceStore.snapshot()).toEqual(SIGNED_IN);
+  expect(view.current()?.name).toBe('SettingsScreen');
+  expect(loggedTags()).toEqual(['delete account']);
+});
+
 test('a failing Google sign-out removes nothing and still restarts', async () => {
-  stubFetch();
+  stubFetch({ [LOGOUT]: { body: { success: true } } });
   deviceStore.seed(SIGNED_IN);
   jest.mocked(signOutOfGoogle).mockRejectedValueOnce(new Error('sign-out failed'));
   show();

@@ -1,0 +1,4 @@
+/** A screen the address the app was opened at asks for; a phone app has none. */
+export function takeEntryScreen(): 'LoginScreen' | undefined {
+  return undefined;
+}
