@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   if (settings.authMode === 'development') {
     // the demo password is a development default; it is never printed in production
     if (settings.demoPassword) {
-      lines.push('  demo phone logins (password ' + settings.demoPassword + '):');
+      lines.push(`  demo phone logins at http://${shown}:${port}/login (password ${settings.demoPassword}):`);
       lines.push(`    listener سارة المطيري  ${DEMO_LISTENER_PHONE}`);
       lines.push(`    artist   فيصل الحربي   ${DEMO_ARTIST_PHONE}`);
     }
