@@ -11,7 +11,7 @@ const serverUrl = process.env.EXPO_PUBLIC_SERVER_URL ?? `http://localhost:${serv
 const children: ChildProcess[] = [];
 let stopping = false;
 
-function run(name: string, command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+function run(name: string, command: string, args: string[], env: Record<string, string>): ChildProcess {
   const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
   child.on('exit', (code, signal) => {
     if (!stopping) process.stderr.write(`${name} stopped (${signal ?? code}); stopping the rest.\n`);

@@ -9,6 +9,7 @@ import { bearer, useUser } from './UserContext';
 import { MainScreen } from '../screens/auth/MainScreen';
 import { TabNavigator } from '../screens/home/TabNavigator';
 import { lazyScreen } from './lazyScreen';
+import { takeEntryScreen } from '../platform/entryAddress';
 
 // The two screens an app start can open come with the bundle; the others load when first opened.
 const LoginScreen = lazyScreen(() => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen));
@@ -37,7 +38,7 @@ const WebPage = lazyScreen(() => import('../screens/event/WebPage').then((m) => 
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type InitialRoute = 'MainScreen' | 'TabScreen';
+type InitialRoute = 'MainScreen' | 'TabScreen' | 'LoginScreen';
 
 /** What the device store holds, and whether the server still accepts the stored token. */
 export interface StoredSignIn {
@@ -73,7 +74,8 @@ export async function readStoredSignIn(): Promise<StoredSignIn> {
 function apply(stored: StoredSignIn, user: ReturnType<typeof useUser>): InitialRoute {
   user.setUserType(stored.userType);
   if (stored.avatar) user.updateAvatar(stored.avatar);
-  if (!stored.token || !stored.accepted) return 'MainScreen';
+  // signed out, the address may ask for the phone login (the web build's /login)
+  if (!stored.token || !stored.accepted) return takeEntryScreen() ?? 'MainScreen';
   user.updateToken(bearer(stored.token));
   return 'TabScreen';
 }

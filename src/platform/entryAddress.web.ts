@@ -6,5 +6,8 @@ let taken = false;
 export function takeEntryScreen(): 'LoginScreen' | undefined {
   if (taken || typeof window === 'undefined') return undefined;
   taken = true;
-  return window.location.pathname.replace(/\/+$/, '') === '/login' ? 'LoginScreen' : undefined;
+  if (window.location.pathname.replace(/\/+$/, '') !== '/login') return undefined;
+  // a later restart (the logout reloads the page) opens the welcome screen again
+  window.history.replaceState(null, '', '/');
+  return 'LoginScreen';
 }

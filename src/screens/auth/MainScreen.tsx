@@ -13,7 +13,6 @@ import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
 import { isAppleSignInAvailable, signInWithApple } from '../../platform/appleSignIn';
 import { showConfirm } from '../../platform/confirm';
-import { takeEntryScreen } from '../../platform/entryAddress';
 import { exitApp } from '../../platform/exitApp';
 import { signInWithGoogle } from '../../platform/googleSignIn';
 import { runSignIn } from './signIn';
@@ -62,11 +61,6 @@ export function MainScreen() {
       return () => subscription.remove();
     }, []),
   );
-
-  useEffect(() => {
-    const entry = takeEntryScreen();
-    if (entry) goTo(navigation, entry);
-  }, [navigation]);
 
   // A flow runs to its end; only the last step needs the screen still there.
   const openTabs = () => {
