@@ -44,7 +44,9 @@ export type Endpoint =
   | 'artistRequests'
   | 'updateRequest'
   | 'messages'
-  | 'postMessage';
+  | 'postMessage'
+  | 'logout'
+  | 'deleteAccount';
 
 const P = '/api/v1/';
 // In this order: a fixed path wins over a template that would also take it.
@@ -71,6 +73,9 @@ const CONTRACT: Array<[Endpoint, string, RegExp]> = [
   ['updateRequest', 'PUT', /^\/api\/v1\/users\/request-events\/([^/]+)$/],
   ['messages', 'GET', /^\/api\/v1\/users\/request-events\/([^/]+)\/messages$/],
   ['postMessage', 'POST', /^\/api\/v1\/users\/request-events\/([^/]+)\/messages$/],
+  // beyond the contract: a backend without them answers 404
+  ['logout', 'POST', /^\/api\/v1\/users\/logout$/],
+  ['deleteAccount', 'DELETE', /^\/api\/v1\/users\/me$/],
 ];
 
 /** Which endpoint a call went to, with its path parameter as sent; undefined for none of the contract's. */

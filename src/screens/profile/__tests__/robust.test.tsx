@@ -24,6 +24,7 @@ import {
 } from '../../../test/fuzz';
 import * as deviceStore from '../../../test/mocks/secureStore';
 import { renderRoute } from '../../../test/render';
+import type { Reply } from '../../../test/fetchStub';
 import { SENTINEL_AUTH, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD, SENTINEL_TOKEN } from '../../../test/sentinels';
 import { asList, asRecord, asText } from '../../../app/guards';
 import type { ProfileParams } from '../../../app/routes';
@@ -215,16 +216,20 @@ const KEYS = ['token', 'Typeuser', 'avatar'] as const;
 
 test('the logout under any failing step: removals stop at the first failure, the app restarts every time', async () => {
   await fuzz(
-    fc.record({ signOut: fc.boolean(), failAt: fc.option(fc.constantFrom(...KEYS), { nil: undefined }) }),
-    async ({ signOut, failAt }) => {
+    fc.record({
+      signOut: fc.boolean(),
+      failAt: fc.option(fc.constantFrom(...KEYS), { nil: undefined }),
+      server: fc.constantFrom<Reply>({ body: { success: true } }, { status: 404, body: { success: false } }, { status: 500 }, 'network-error'),
+    }),
+    async ({ signOut, failAt, server }) => {
       jest.mocked(signOutOfGoogle).mockReset();
       if (signOut) jest.mocked(signOutOfGoogle).mockResolvedValue();
       else jest.mocked(signOutOfGoogle).mockRejectedValue(new Error('offline'));
       jest.mocked(restartApp).mockClear();
       deviceStore.seed({ token: SENTINEL_TOKEN, Typeuser: 'artist', avatar: 'me.png' });
       if (failAt) deviceStore.failing.remove.add(failAt);
-      const stub = stubScript({});
-      const view = renderRoute('SettingsScreen', SettingsScreen, { user: { avatar: 'me.png' }, below: ['TabScreen'] });
+      const stub = stubScript({ logout: [server] });
+      const view = renderRoute('SettingsScreen', SettingsScreen, { user: { avatar: 'me.png', token: 'Bearer t' }, below: ['TabScreen'] });
       fireEvent.press(screen.getByText('تسجيل الخروج'));
       await settle();
 
@@ -235,8 +240,11 @@ test('the logout under any failing step: removals stop at the first failure, the
       expect(deviceStore.snapshot()).toEqual(left);
       expect(view.user().avatar).toBe(stop === KEYS.length ? '' : 'me.png');
       expect(restartApp).toHaveBeenCalledTimes(1);
-      expect(failureTags()).toEqual(!signOut ? ['from SettingsScreen,logout'] : failAt ? ['error'] : []);
-      expectNoFaults(commonFaults(stub, { tags: ['from SettingsScreen,logout', 'error'], endpoints: [] }));
+      // the server's refusal or silence is logged and changes nothing of the rest
+      const serverTags = answered(server) ? [] : ['logout on server'];
+      expect(failureTags()).toEqual([...serverTags, ...(!signOut ? ['from SettingsScreen,logout'] : failAt ? ['error'] : [])]);
+      expect(stub.callsTo('POST /api/v1/users/logout')).toHaveLength(1);
+      expectNoFaults(commonFaults(stub, { tags: ['from SettingsScreen,logout', 'error', 'logout on server'], endpoints: ['logout'] }));
     },
     12,
   );
