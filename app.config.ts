@@ -1,13 +1,30 @@
 import type { ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 
-// Deployment files that carry a project's own Firebase ids; never committed.
+// Deployment files that carry a project's own Firebase ids; never committed. Without both of them
+// the build has no push messages, and says so once when the native projects are made.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST ?? './GoogleService-Info.plist';
+
+// What iOS shows when the app first asks for a device. Android writes its own permission dialogs
+// in the phone's language, and neither system lets an app word the notifications prompt.
+const usageTexts = {
+  en: {
+    NSCameraUsageDescription: 'Vintara uses your camera when you host a live event.',
+    NSMicrophoneUsageDescription: 'Vintara uses your microphone when you host a live event.',
+    NSPhotoLibraryUsageDescription: 'Vintara uses your photos for your profile picture and event covers.',
+  },
+  ar: {
+    NSCameraUsageDescription: 'يستخدم فينتارا الكاميرا عندما تستضيف جلسة مباشرة.',
+    NSMicrophoneUsageDescription: 'يستخدم فينتارا الميكروفون عندما تستضيف جلسة مباشرة.',
+    NSPhotoLibraryUsageDescription: 'يستخدم فينتارا صورك لصورة ملفك الشخصي ولأغلفة الجلسات.',
+  },
+};
 
 const config: ExpoConfig = {
   name: 'Vintara',
   slug: 'vintara',
+  // Links into the app: vintara://events/<id>.
   scheme: 'vintara',
   version: '1.0.0',
   orientation: 'portrait',
@@ -17,35 +34,45 @@ const config: ExpoConfig = {
     bundleIdentifier: process.env.IOS_BUNDLE_ID ?? 'app.vintara.mobile',
     supportsTablet: false,
     usesAppleSignIn: true,
-    ...(existsSync(googleServicesPlist) ? { googleServicesFile: googleServicesPlist } : {}),
-    infoPlist: {
-      NSMicrophoneUsageDescription: 'Vintara needs access to your Microphone to host a live event.',
-      NSCameraUsageDescription: 'Vintara needs access to your camera to host a live event.',
-      NSPhotoLibraryUsageDescription: 'Vintara uses your photos for your profile picture and event covers.',
-    },
+    // English is the fallback for a phone in any other language.
+    infoPlist: { ...usageTexts.en },
   },
   android: {
     package: process.env.ANDROID_PACKAGE ?? 'app.vintara.mobile',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#203061' },
     permissions: ['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'],
-    ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
+  },
+  locales: {
+    en: { ios: usageTexts.en },
+    ar: { ios: usageTexts.ar },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     'expo-font',
     'expo-secure-store',
     'expo-apple-authentication',
+    'expo-system-ui',
+    // Applies the layout direction below before the first screen, on the first launch too.
+    'expo-localization',
+    './plugins/withLeftToRightLayout',
     [
       '@react-native-google-signin/google-signin',
       { iosUrlScheme: process.env.GOOGLE_IOS_URL_SCHEME ?? 'com.googleusercontent.apps.vintara-dev' },
     ],
-    '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    [
+      './plugins/withPush',
+      {
+        androidFile: existsSync(googleServicesFile) ? googleServicesFile : undefined,
+        iosFile: existsSync(googleServicesPlist) ? googleServicesPlist : undefined,
+        apsEnvironment: process.env.IOS_PUSH_ENVIRONMENT === 'production' ? 'production' : 'development',
+      },
+    ],
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
-    ['expo-image-picker', { photosPermission: 'Vintara uses your photos for your profile picture and event covers.' }],
+    'expo-image-picker',
   ],
   // The layout engine stays left to right on every device; screens lay out their rows.
-  extra: { supportsRTL: false, forcesRTL: false },
+  // (No forcesRTL here: on iOS its mere presence turns right-to-left on for Arabic phones.)
+  extra: { supportsRTL: false },
 };
 
 export default config;
