@@ -1,3 +1,4 @@
+import { PermissionsAndroid, Platform } from 'react-native';
 import {
   AuthorizationStatus,
   getMessaging,
@@ -5,15 +6,29 @@ import {
   onMessage,
   requestPermission as messagingRequestPermission,
 } from '@react-native-firebase/messaging';
+import { logWarning } from '../app/log';
 
-/** Subscribes to messages that arrive in the foreground; gives the unsubscribe. */
+/**
+ * Subscribes to messages that arrive in the foreground; gives the unsubscribe. A build made
+ * without the Firebase files has no messaging at all, and the app runs on without it.
+ */
 export function onForegroundMessage(handler: (message: unknown) => void): () => void {
-  return onMessage(getMessaging(), async (message) => handler(message));
+  try {
+    return onMessage(getMessaging(), async (message) => handler(message));
+  } catch (error) {
+    logWarning('push messages unavailable', describe(error));
+    return () => {};
+  }
 }
 
 /** True when notifications are authorised or provisional. */
 export async function requestPermission(): Promise<boolean> {
   try {
+    // From Android 13 notifications are a runtime permission, which Firebase does not ask for.
+    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+      const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      return result === PermissionsAndroid.RESULTS.GRANTED;
+    }
     const status = await messagingRequestPermission(getMessaging());
     return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
   } catch (error) {

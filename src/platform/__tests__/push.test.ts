@@ -1,0 +1,86 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import * as messaging from '@react-native-firebase/messaging';
+import { logged } from '../../test/logs';
+
+jest.unmock('../push');
+const push = jest.requireActual('../push') as typeof import('../push');
+
+const { AUTHORIZED, PROVISIONAL, DENIED, NOT_DETERMINED } = messaging.AuthorizationStatus;
+const { GRANTED, DENIED: REFUSED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
+
+// Only this file's own spies are undone: the console spies of the shared setup stay.
+const restore: Array<() => void> = [];
+afterEach(() => restore.splice(0).forEach((undo) => undo()));
+beforeEach(() => jest.mocked(messaging.requestPermission).mockClear());
+
+function onPhone(os: 'android' | 'ios', version: number | string) {
+  const platform = jest.replaceProperty(Platform, 'OS', os);
+  const versionSpy = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+  restore.push(() => platform.restore(), () => versionSpy.mockRestore());
+}
+
+describe('requestPermission', () => {
+  const ask = () => {
+    const spy = jest.spyOn(PermissionsAndroid, 'request');
+    restore.push(() => spy.mockRestore());
+    return spy;
+  };
+
+  it.each([
+    ['android', 33, GRANTED, true],
+    ['android', 35, REFUSED, false],
+    ['android', 34, NEVER_ASK_AGAIN, false],
+  ] as const)('%s %s: asks the system for notifications and gives %s -> %s', async (os, version, answer, granted) => {
+    onPhone(os, version);
+    const request = ask().mockResolvedValue(answer);
+    await expect(push.requestPermission()).resolves.toBe(granted);
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    expect(messaging.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['android', 32, AUTHORIZED, true],
+    ['ios', '17.4', AUTHORIZED, true],
+    ['ios', '17.4', PROVISIONAL, true],
+    ['ios', '17.4', DENIED, false],
+    ['ios', '17.4', NOT_DETERMINED, false],
+  ] as const)('%s %s: Firebase status %s -> %s, no system request', async (os, version, status, granted) => {
+    onPhone(os, version);
+    const request = ask();
+    jest.mocked(messaging.requestPermission).mockResolvedValueOnce(status);
+    await expect(push.requestPermission()).resolves.toBe(granted);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed system request to the caller', async () => {
+    onPhone('android', 34);
+    ask().mockRejectedValue(new Error('no activity'));
+    await expect(push.requestPermission()).rejects.toThrow('requestPermission: no activity');
+  });
+});
+
+describe('onForegroundMessage', () => {
+  it('hands each message to the handler and gives the unsubscribe', async () => {
+    const unsubscribe = jest.fn();
+    let deliver: (message: unknown) => Promise<void> = async () => {};
+    jest.mocked(messaging.onMessage).mockImplementationOnce((_m, listener) => {
+      deliver = listener as typeof deliver;
+      return unsubscribe;
+    });
+    const handler = jest.fn();
+    const stop = push.onForegroundMessage(handler);
+    await deliver({ messageId: 'm1' });
+    expect(handler).toHaveBeenCalledWith({ messageId: 'm1' });
+    stop();
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+
+  it('lets the app start when the build has no Firebase', () => {
+    jest.mocked(messaging.getMessaging).mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    const stop = push.onForegroundMessage(jest.fn());
+    expect(stop).not.toThrow();
+    expect(logged().map((entry) => entry.tag)).toContain('push messages unavailable');
+  });
+});
