@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs';
 // the build has no push messages, and says so once when the native projects are made.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST ?? './GoogleService-Info.plist';
+const androidFile = existsSync(googleServicesFile) ? googleServicesFile : undefined;
+const iosFile = existsSync(googleServicesPlist) ? googleServicesPlist : undefined;
 
 // What iOS shows when the app first asks for a device. Android writes its own permission dialogs
 // in the phone's language, and neither system lets an app word the notifications prompt.
@@ -62,17 +64,21 @@ const config: ExpoConfig = {
     [
       './plugins/withPush',
       {
-        androidFile: existsSync(googleServicesFile) ? googleServicesFile : undefined,
-        iosFile: existsSync(googleServicesPlist) ? googleServicesPlist : undefined,
+        androidFile,
+        iosFile,
         apsEnvironment: process.env.IOS_PUSH_ENVIRONMENT === 'production' ? 'production' : 'development',
       },
     ],
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     'expo-image-picker',
   ],
-  // The layout engine stays left to right on every device; screens lay out their rows.
-  // (No forcesRTL here: on iOS its mere presence turns right-to-left on for Arabic phones.)
-  extra: { supportsRTL: false },
+  extra: {
+    // The layout engine stays left to right on every device; screens lay out their rows.
+    // (No forcesRTL here: on iOS its mere presence turns right-to-left on for Arabic phones.)
+    supportsRTL: false,
+    // Read by the app: a build without push treats notifications as refused.
+    push: androidFile !== undefined && iosFile !== undefined,
+  },
 };
 
 export default config;

@@ -71,6 +71,10 @@ function placeholderFirebaseFiles(dir, { androidPackage, iosBundleId }) {
 /** KEY = "value"; lines, as iOS reads them; anything else in the file is a fault. */
 function readStrings(file) {
   const entries = {};
+  if (!existsSync(file)) {
+    failures.push(`${file.split('/').slice(-6).join('/')} was not made`);
+    return entries;
+  }
   for (const line of readFileSync(file, 'utf8').split('\n')) {
     if (line.trim() === '') continue;
     const match = /^(\w+) = "((?:[^"\\]|\\.)*)";$/.exec(line);
@@ -168,6 +172,11 @@ async function prebuild(name, dir, settings, want) {
   expect(!output.includes('Install expo-system-ui'), `${name}: prebuild cannot apply the interface style: ${output}`);
   await checkAndroid(name, dir, want);
   checkIos(name, dir, want);
+
+  // The config the phone carries, which tells the app whether it has push at all.
+  const config = await run('npx', ['expo', 'config', '--type', 'public', '--json'], { cwd: dir, env: expoEnv(settings) });
+  const extra = config.code === 0 ? JSON.parse(config.output.slice(config.output.indexOf('{'))).extra : undefined;
+  expect(extra?.push === want.push, `${name}: the app's config says push ${JSON.stringify(extra?.push)}, not ${want.push}`);
 }
 
 function bundles(dir) {

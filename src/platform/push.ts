@@ -1,4 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
+import Constants from 'expo-constants';
 import {
   AuthorizationStatus,
   getMessaging,
@@ -6,23 +7,24 @@ import {
   onMessage,
   requestPermission as messagingRequestPermission,
 } from '@react-native-firebase/messaging';
-import { logWarning } from '../app/log';
 
 /**
- * Subscribes to messages that arrive in the foreground; gives the unsubscribe. A build made
- * without the Firebase files has no messaging at all, and the app runs on without it.
+ * False in a build made without the Firebase files: it has no messaging at all, and every
+ * Firebase call would fail. Such a build runs as if notifications were refused.
  */
+function pushBuilt(): boolean {
+  return Constants.expoConfig?.extra?.push !== false;
+}
+
+/** Subscribes to messages that arrive in the foreground; gives the unsubscribe. */
 export function onForegroundMessage(handler: (message: unknown) => void): () => void {
-  try {
-    return onMessage(getMessaging(), async (message) => handler(message));
-  } catch (error) {
-    logWarning('push messages unavailable', describe(error));
-    return () => {};
-  }
+  if (!pushBuilt()) return () => {};
+  return onMessage(getMessaging(), async (message) => handler(message));
 }
 
 /** True when notifications are authorised or provisional. */
 export async function requestPermission(): Promise<boolean> {
+  if (!pushBuilt()) return false;
   try {
     // From Android 13 notifications are a runtime permission, which Firebase does not ask for.
     if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {

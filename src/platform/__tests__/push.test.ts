@@ -1,6 +1,9 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import * as messaging from '@react-native-firebase/messaging';
-import { logged } from '../../test/logs';
+
+// The build's own config, as the phone carries it; `push` is false in a build without Firebase.
+const build = { extra: { push: true } as { push?: boolean } };
+jest.mock('expo-constants', () => ({ __esModule: true, default: { get expoConfig() { return build; } } }));
 
 jest.unmock('../push');
 const push = jest.requireActual('../push') as typeof import('../push');
@@ -11,7 +14,11 @@ const { GRANTED, DENIED: REFUSED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS
 // Only this file's own spies are undone: the console spies of the shared setup stay.
 const restore: Array<() => void> = [];
 afterEach(() => restore.splice(0).forEach((undo) => undo()));
-beforeEach(() => jest.mocked(messaging.requestPermission).mockClear());
+beforeEach(() => {
+  build.extra = { push: true };
+  jest.mocked(messaging.requestPermission).mockClear();
+  jest.mocked(messaging.getMessaging).mockClear();
+});
 
 function onPhone(os: 'android' | 'ios', version: number | string) {
   const platform = jest.replaceProperty(Platform, 'OS', os);
@@ -75,12 +82,32 @@ describe('onForegroundMessage', () => {
     expect(unsubscribe).toHaveBeenCalled();
   });
 
-  it('lets the app start when the build has no Firebase', () => {
-    jest.mocked(messaging.getMessaging).mockImplementationOnce(() => {
-      throw new Error("No Firebase App '[DEFAULT]' has been created");
-    });
+});
+
+describe("the build's push flag", () => {
+  beforeEach(() => {
+    build.extra = { push: false };
+  });
+
+  it.each([['android', 34], ['android', 30], ['ios', '17.4']] as const)('without Firebase, %s %s: notifications count as refused, nothing is asked', async (os, version) => {
+    onPhone(os, version);
+    const request = jest.spyOn(PermissionsAndroid, 'request');
+    restore.push(() => request.mockRestore());
+    await expect(push.requestPermission()).resolves.toBe(false);
+    expect(request).not.toHaveBeenCalled();
+    expect(messaging.getMessaging).not.toHaveBeenCalled();
+  });
+
+  it('without Firebase, starts without subscribing to messages', () => {
     const stop = push.onForegroundMessage(jest.fn());
+    expect(messaging.getMessaging).not.toHaveBeenCalled();
     expect(stop).not.toThrow();
-    expect(logged().map((entry) => entry.tag)).toContain('push messages unavailable');
+  });
+
+  it.each([[{}], [{ push: true }]])('a build whose config says %j has push', async (extra) => {
+    build.extra = extra;
+    onPhone('ios', '17.4');
+    jest.mocked(messaging.requestPermission).mockResolvedValueOnce(AUTHORIZED);
+    await expect(push.requestPermission()).resolves.toBe(true);
   });
 });
