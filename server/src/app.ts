@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
+import { capConnectionsPerAddress, checkingInterval } from './connections';
 import { HttpError, installErrorHandler } from './http';
 import { identityVerifier, loadDevKey, mintDevToken, type ProviderKeys } from './identity';
 import { renderedAsset } from './images';
@@ -111,9 +112,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       typeof settings.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
+    // a client that sends its headers or body slowly, or never finishes, loses the connection
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(settings.headersTimeoutMs),
+    },
     ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   });
   listening.app = app;
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   app.decorate('vintara', { settings, store, ctx, seedResult });
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);

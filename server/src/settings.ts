@@ -29,6 +29,14 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** An access token unused for this long is refused and revoked. */
   tokenIdleMs: number;
+  /** Longest time to receive a whole request, headers and body (ms). */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers (ms); not more than the request's. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open (ms). */
+  keepAliveTimeoutMs: number;
+  /** Open connections allowed from one address at once; 0 for no cap. */
+  connectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {
@@ -146,6 +154,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`LOG_LEVEL must be one of ${levels.join(', ')}, got "${level}"`);
   }
 
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be more than REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
+
   return {
     port: integer(env, 'PORT', 4000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -165,5 +179,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     publicUrl: text(env, 'PUBLIC_URL') === undefined ? null : origin(text(env, 'PUBLIC_URL')!, 'PUBLIC_URL'),
     trustProxy: trustProxy(env),
     tokenIdleMs: integer(env, 'TOKEN_IDLE_DAYS', 60, 1, 3650) * 24 * 3600 * 1000,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
   };
 }

@@ -38,6 +38,8 @@ test.each([
   [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
   [{ AUTH_MODE: 'production', SEED_DEMO: '1' }, /DEMO_PASSWORD/],
   [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
+  [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS/],
+  [{ CONNECTIONS_PER_ADDRESS: '-1' }, /CONNECTIONS_PER_ADDRESS/],
 ])('refuses %j with a message naming the setting', (env, message) => {
   expect(() => loadSettings(env)).toThrow(SettingsError);
   expect(() => loadSettings(env)).toThrow(message);
