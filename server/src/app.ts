@@ -49,9 +49,17 @@ declare module 'fastify' {
 
 const SECRET_FIELDS = ['token', 'password', 'oldPassword', 'newPassword', 'idToken', 'identityToken', 'fcm', 'authorization'];
 
-/** Addresses that carry an identity token in their path are logged without it. */
+/** Longest path part (a parameter, a picture's name) the server reads. */
+const MAX_PATH_PART = 4096;
+
+/**
+ * Addresses as logged: a query may carry anything (a token sent the wrong way), so none is kept,
+ * and the identity token in a sign-in address is left out.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/(\/loginwith(?:IOS|Gmail)\/)[^/?#]*/i, '$1[redacted]');
+  const query = url.indexOf('?');
+  const pathName = query === -1 ? url : url.slice(0, query);
+  return pathName.replace(/(\/loginwith(?:IOS|Gmail)\/)[^/#]*/i, '$1[redacted]') + (query === -1 ? '' : '?[redacted]');
 }
 
 function logOptions(settings: Settings, stream?: Writable) {
@@ -72,7 +80,31 @@ function logOptions(settings: Settings, stream?: Writable) {
   };
 }
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Walks the parsed body without recursion: bodies may nest thousands deep. */
+function hasLoneSurrogate(body: unknown): boolean {
+  const pending: unknown[] = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) return true;
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (value && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) {
+        if (LONE_SURROGATE.test(key)) return true;
+        pending.push(item);
+      }
+    }
+  }
+  return false;
+}
+
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  // the database and the keys are the owner's alone
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(settings.dataDir, 0o700);
   fs.mkdirSync(imagesDir(settings.dataDir), { recursive: true });
   const db = openDatabase(settings.databaseFile === ':memory:' ? ':memory:' : settings.databaseFile);
   const store = new Store(db);
@@ -95,7 +127,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: logOptions(settings, options.logStream),
     // identity tokens travel in the path
-    routerOptions: { maxParamLength: 4096 },
+    routerOptions: { maxParamLength: MAX_PATH_PART },
     // addresses the router cannot read (broken percent-encoding, a parameter past its length) get
     // the same envelope as any other failure, and the address is not echoed: it may hold a token
     frameworkErrors: (error, _request, routerReply) => {
@@ -129,18 +161,30 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.addHook('onClose', async () => db.close());
 
   // JSON bodies: an empty body counts as none; a broken one is refused without echoing it
+  // and "\ud800" spells half a character, which could be stored but never sent back as UTF-8
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new HttpError(400, 'the body is not valid JSON'), undefined);
+      return done(new HttpError(400, 'the body is not valid JSON'), undefined);
     }
+    if (hasLoneSurrogate(value)) return done(new HttpError(400, 'the body is not valid Unicode text'), undefined);
+    done(null, value);
   });
 
   installErrorHandler(app);
+
+  // the router checks the length of parameters only; picture names and page addresses are paths too
+  app.addHook('onRequest', async (request, reply) => {
+    const pathName = request.url.split('?')[0];
+    if (pathName.split('/').some((part) => part.length > MAX_PATH_PART)) {
+      return reply.code(414).send({ success: false, message: 'the address is too long' });
+    }
+  });
 
   // CORS for the configured origins only; same-origin pages need none
   const allowed = new Set(settings.allowedOrigins);

@@ -120,7 +120,10 @@ function dayInZone(zone: string, from: Date, inDays: number, hour: number, minut
 export async function seedDemo(store: Store, settings: Settings, now = new Date()): Promise<SeedResult | null> {
   if (!store.isEmpty()) return null;
   const password = settings.demoPassword;
-  const passwordHash = password ? await hashPassword(password) : null;
+  // every phone login gets a hash with a salt of its own, even with the same demo password
+  const phoneLogins = ARTISTS.filter((a) => a.phone).length + 1;
+  const hashes = password ? await Promise.all(Array.from({ length: phoneLogins }, () => hashPassword(password))) : [];
+  const nextHash = () => hashes.pop() ?? null;
   const picture = (asset: string, width: number) => saveImage(settings.dataDir, renderedAsset(settings.dataDir, asset, width), 'png');
   const zone = settings.eventTimeZone;
 
@@ -128,7 +131,7 @@ export async function seedDemo(store: Store, settings: Settings, now = new Date(
     const artistUsers = ARTISTS.map((a) => {
       const user = a.google
         ? store.userForIdentity('google', a.google, a.fullname, DEV_GOOGLE_ACCOUNTS.find((g) => g.sub === a.google)!.email)
-        : store.createUser({ fullname: a.fullname, phone: a.phone ?? null, passwordHash: a.phone ? passwordHash : null });
+        : store.createUser({ fullname: a.fullname, phone: a.phone ?? null, passwordHash: a.phone ? nextHash() : null });
       store.updateProfile(user.id, {
         avatar: picture(a.avatar, 512),
         gender: a.gender,
@@ -141,7 +144,8 @@ export async function seedDemo(store: Store, settings: Settings, now = new Date(
 
     const listener = store.userForIdentity('google', DEV_GOOGLE_ACCOUNTS[0].sub, DEV_GOOGLE_ACCOUNTS[0].name, DEV_GOOGLE_ACCOUNTS[0].email);
     store.updateProfile(listener.id, { phone: DEMO_LISTENER_PHONE, gender: 'female', description: 'أحب الطرب والعود.' });
-    if (passwordHash) store.setPassword(listener.id, passwordHash);
+    const listenerHash = nextHash();
+    if (listenerHash) store.setPassword(listener.id, listenerHash);
     const second = store.createUser({ fullname: 'خالد الزهراني' });
 
     const eventIds = EVENTS.map((e) => {

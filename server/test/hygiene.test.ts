@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { account, buildServer, call, testServer, type TestServer } from './helpers';
 import { migrate, openDatabase } from '../src/db';
+import { loadSettings } from '../src/settings';
 import { imageKind } from '../src/uploads';
 
 const ID = '0123456789abcdef01234567';
@@ -251,4 +253,123 @@ test('migrations run in order once and are recorded', () => {
   expect(names).toEqual([...new Set(names)].sort());
   expect(migrate(db)).toEqual([]);
   db.close();
+});
+
+describe('text that is not Unicode', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await testServer();
+  });
+  afterEach(() => t.close());
+
+  // JSON can spell half of a surrogate pair, which no UTF-8 encoder can write
+  test.each([
+    ['a lone high half in a value', 'POST', '/api/v1/users/register', '{"fullname":"\\ud800","phone":"0551000001","password":"long-enough-1"}'],
+    ['a lone low half', 'POST', '/api/v1/users/register', '{"fullname":"ab\\udfffc","phone":"0551000002","password":"long-enough-1"}'],
+    ['halves in the wrong order', 'PUT', '/api/v1/users/fcm', '{"fcm":"\\udc00\\ud800"}'],
+    ['inside a list', 'POST', '/api/v1/users/artists/upgrade', '{"muisctypes":["طرب","\\ud83c"]}'],
+    ['in a field name', 'PUT', '/api/v1/users/fcm', '{"fcm":"x","\\ud800":1}'],
+  ])('%s is a 400 and nothing is written', async (_name, method, url, payload) => {
+    const a = account(t.app, 'أ');
+    const before = t.app.vintara.store.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const res = await call(t.app, { method: method as 'PUT', url, payload, headers: { ...a.auth, 'content-type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ success: false, message: 'the body is not valid Unicode text' });
+    const me = (await call(t.app, { url: '/api/v1/users/get-me', headers: a.auth })).body.data;
+    expect(me.userType).toBe('user');
+    expect(t.app.vintara.store.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before);
+    expect(t.app.vintara.store.db.prepare("SELECT COUNT(*) FROM access_tokens WHERE fcm != ''").pluck().get()).toBe(0);
+  });
+
+  test('a whole pair (an emoji) is text like any other', async () => {
+    const a = account(t.app, 'أ');
+    const res = await call(t.app, {
+      method: 'POST',
+      url: '/api/v1/users/artists/upgrade',
+      headers: { ...a.auth, 'content-type': 'application/json' },
+      payload: '{"muisctypes":["\\ud83c\\udfb5 طرب"]}',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data.musicTypes).toEqual(['🎵 طرب']);
+  });
+});
+
+test.each([
+  ['GET', `/images/${'a'.repeat(4097)}.png`],
+  ['GET', `/${'a'.repeat(4097)}`],
+  ['POST', `/api/v1/users/loginwithGmail/${'a'.repeat(4097)}`],
+])('%s %s with a path part over 4,096 characters is a 414', async (method, url) => {
+  const t = await testServer();
+  try {
+    const res = await call(t.app, { method: method as 'GET', url });
+    expect(res.status).toBe(414);
+    expect(res.body).toEqual({ success: false, message: 'the address is too long' });
+  } finally {
+    await t.close();
+  }
+});
+
+test("logs leave out every address's query, wherever the request ends", async () => {
+  let log = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  const t = await testServer({ LOG_LEVEL: 'info' }, { logStream: stream });
+  try {
+    const a = account(t.app, 'أ');
+    const cases: [string, Record<string, string>][] = [
+      ['/api/v1/users/get-me?access_token=SECRET-A', {}],
+      ['/api/v1/users/get-me?x=1&token=SECRET-B', a.auth],
+      ['/api/v1/users/loginwithGmail/abc?token=SECRET-C', {}],
+      ['/api/v1/nowhere?token=SECRET-D', {}],
+      ['/api/v1/users/request-events/%ff/messages?token=SECRET-E', a.auth],
+      ['/some/page?token=SECRET-F', {}],
+    ];
+    for (const [url, headers] of cases) await call(t.app, { method: url.includes('login') ? 'POST' : 'GET', url, headers });
+    expect(log).toContain('/api/v1/users/get-me?[redacted]');
+    expect(log).toContain('/api/v1/users/loginwithGmail/[redacted]');
+    expect(log).not.toMatch(/SECRET-/);
+  } finally {
+    await t.close();
+  }
+});
+
+test('the database files are for the owner only (0600), and so is the data folder (0700)', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-modes-'));
+  fs.chmodSync(dataDir, 0o755);
+  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', WEB_DIR: path.join(dataDir, 'no-web') });
+  // an older start left the database readable by all
+  fs.writeFileSync(settings.databaseFile, '', { mode: 0o644 });
+  fs.chmodSync(settings.databaseFile, 0o644);
+  const app = await buildServer(settings, { seed: false });
+  try {
+    await call(app, { method: 'POST', url: '/api/v1/users/register', payload: { fullname: 'x', phone: '0551112222', password: 'long-enough-1' } });
+    const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+    expect(mode(dataDir)).toBe('700');
+    for (const file of ['vintara.sqlite', 'vintara.sqlite-wal', 'vintara.sqlite-shm']) {
+      expect([file, mode(path.join(dataDir, file))]).toEqual([file, '600']);
+    }
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the demo phone logins each have a salt of their own', async () => {
+  const t = await testServer({}, { seed: true });
+  try {
+    const hashes = t.app.vintara.store.db
+      .prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL')
+      .pluck()
+      .all() as string[];
+    expect(hashes).toHaveLength(2);
+    const salts = hashes.map((h) => h.split('$')[4]);
+    expect(new Set(salts).size).toBe(2);
+    expect(new Set(hashes).size).toBe(2);
+  } finally {
+    await t.close();
+  }
 });
