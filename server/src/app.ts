@@ -23,7 +23,7 @@ import { signOutRoutes } from './routes/signout';
 import { seedDemo, type SeedResult } from './seed';
 import type { Settings } from './settings';
 import { Store } from './store';
-import { imagesDir, IMAGE_NAME } from './uploads';
+import { imagesDir, IMAGE_NAME, sweepImages } from './uploads';
 
 export interface ServerOptions {
   /** Key sets for production-mode verification (tests give local ones; otherwise the providers'). */
@@ -108,6 +108,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   fs.mkdirSync(imagesDir(settings.dataDir), { recursive: true });
   const db = openDatabase(settings.databaseFile === ':memory:' ? ':memory:' : settings.databaseFile);
   const store = new Store(db);
+  sweepImages(settings.dataDir, store.pictureNames());
   const devKey = settings.authMode === 'development' ? await loadDevKey(settings.dataDir) : null;
   // the port is known once the server listens; an address from the request (Host) is never trusted
   const listening: { app?: FastifyInstance } = {};

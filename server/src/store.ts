@@ -261,11 +261,17 @@ export class Store {
          VALUES (@id, @requestId, @senderId, @message, @logDateStart, @logDateEnd, @logPrice, @now)`,
       ),
       userCount: db.prepare('SELECT COUNT(*) FROM users').pluck(),
+      pictureNames: db.prepare(`SELECT avatar FROM users WHERE avatar != '' UNION SELECT cover FROM events WHERE cover != ''`).pluck(),
     };
   }
 
   isEmpty(): boolean {
     return this.s.userCount.get() === 0;
+  }
+
+  /** Every stored picture a record points to. */
+  pictureNames(): Set<string> {
+    return new Set(this.s.pictureNames.all() as string[]);
   }
 
   // accounts
@@ -310,7 +316,16 @@ export class Store {
     this.s.setPassword.run(passwordHash, userId);
   }
 
-  updateProfile(userId: string, changes: ProfileChanges): UserRow {
+  /** Saves the changes and gives the account as it was before and after them, read in one transaction. */
+  updateProfile(userId: string, changes: ProfileChanges): { before: UserRow; user: UserRow } {
+    return this.db.transaction(() => {
+      const before = this.userById(userId)!;
+      this.saveProfile(userId, changes);
+      return { before, user: this.userById(userId)! };
+    })();
+  }
+
+  private saveProfile(userId: string, changes: ProfileChanges): void {
     this.s.updateProfile.run({
       id: userId,
       fullname: changes.fullname ?? null,
@@ -326,7 +341,6 @@ export class Store {
       spotifyUrl: changes.spotifyUrl ?? null,
       twitterUrl: changes.twitterUrl ?? null,
     });
-    return this.userById(userId)!;
   }
 
   makeArtist(userId: string, types: string[]): UserRow {

@@ -83,13 +83,58 @@ export function imagesDir(dataDir: string): string {
   return path.join(dataDir, 'images');
 }
 
-/** Writes the picture under a fresh random name and gives that name. */
+/** A picture being written: renamed to its own name once it is whole and on disk. */
+const PARTIAL_NAME = /^tmp-[0-9a-f]{32}\.part$/;
+
+/**
+ * Writes the picture under a fresh random name and gives that name. The bytes go to a temporary
+ * file first, flushed, then renamed: a crash leaves no cut picture under a name a record may hold.
+ */
 export function saveImage(dataDir: string, bytes: Buffer, kind: ImageKind): string {
   const dir = imagesDir(dataDir);
   fs.mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx', mode: 0o644 });
+  const id = randomBytes(16).toString('hex');
+  const name = `${id}.${kind}`;
+  const partial = path.join(dir, `tmp-${id}.part`);
+  const fd = fs.openSync(partial, 'wx', 0o644);
+  try {
+    let written = 0;
+    while (written < bytes.length) written += fs.writeSync(fd, bytes, written, bytes.length - written);
+    fs.fsyncSync(fd);
+  } catch (err) {
+    fs.closeSync(fd);
+    fs.rmSync(partial, { force: true });
+    throw err;
+  }
+  fs.closeSync(fd);
+  fs.renameSync(partial, path.join(dir, name));
+  syncDirectory(dir);
   return name;
+}
+
+/** Makes a rename durable; not every platform can open a folder for this. */
+function syncDirectory(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // best effort
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+/**
+ * Removes what an interrupted run left in the pictures folder: writes never finished, and pictures
+ * saved before a record that never came. Files of other names are not ours and stay.
+ */
+export function sweepImages(dataDir: string, inUse: Set<string>): string[] {
+  const dir = imagesDir(dataDir);
+  if (!fs.existsSync(dir)) return [];
+  const removed = fs.readdirSync(dir).filter((name) => PARTIAL_NAME.test(name) || (IMAGE_NAME.test(name) && !inUse.has(name)));
+  for (const name of removed) fs.rmSync(path.join(dir, name), { force: true });
+  return removed;
 }
 
 export function removeImage(dataDir: string, name: string): void {

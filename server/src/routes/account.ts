@@ -186,15 +186,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const saved = storeUpload(settings.dataDir, form.image);
     if (saved) changes.avatar = saved.name;
-    let user;
+    let result;
     try {
-      user = store.updateProfile(me.id, changes);
+      result = store.updateProfile(me.id, changes);
     } catch (err) {
       saved?.discard();
       throw err;
     }
-    saved?.replaced(me.avatar);
-    return { success: true, data: userRecord(user) };
+    // the picture replaced is the one the account held when this change was written, not when the
+    // request came in: another upload may have landed in between
+    if (changes.avatar !== undefined) saved?.replaced(result.before.avatar);
+    return { success: true, data: userRecord(result.user) };
   });
 
   app.put<{ Body: { oldPassword?: string; newPassword: string } }>(
