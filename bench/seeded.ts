@@ -87,7 +87,7 @@ export async function seededServer(options: { events: number; conversations: num
               proposedPrice: String(500 + i),
               dateStart: start.toISOString(),
               dateEnd: new Date(start.getTime() + 3 * HOUR).toISOString(),
-            });
+            }, false);
           } else {
             store.addMessage(requestId, i % 2 ? artist.id : listener.id, `رسالة رقم ${i}: أهلاً، هل يناسبك الموعد؟`);
           }

@@ -11,6 +11,18 @@ function latinDigits(text: string): string {
   });
 }
 
+/**
+ * A character that shows: not a blank and not an invisible format mark (direction marks, zero-width
+ * spaces, word joiners, the byte order mark). A JSON schema pattern; Unicode classes need the u flag.
+ */
+export const VISIBLE = '[^\\s\\p{Cf}]';
+const VISIBLE_CHAR = new RegExp(VISIBLE, 'u');
+
+/** Blank: nothing in it would show. */
+export function isBlank(text: string): boolean {
+  return !VISIBLE_CHAR.test(text);
+}
+
 /** A phone number as typed ("055 123 4567", Arabic-Indic digits, "+966...") in one stored form. */
 export function normalPhone(raw: string): string | null {
   const compact = latinDigits(raw).replace(/[\s\-().\u200e\u200f]/g, '');
@@ -42,7 +54,7 @@ export function splitMusicTypes(text: string): string[] {
   return text
     .split(/[,،]/)
     .map((t) => t.trim())
-    .filter((t) => t !== '');
+    .filter((t) => !isBlank(t));
 }
 
 export interface TextRule {

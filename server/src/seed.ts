@@ -182,7 +182,7 @@ export async function seedDemo(store: Store, settings: Settings, now = new Date(
     store.setRequestState(requestId, 'accepted');
     store.addMessage(requestId, oud.id, 'أهلاً سارة، يسعدني ذلك! كم عدد الحضور تقريباً؟', minutesAgo(170));
     store.addMessage(requestId, listener.id, 'حوالي عشرة أشخاص، في البيت.', minutesAgo(160));
-    store.reviseRequest(requestId, oud.id, { proposedPrice: '650', ...span(sessionStart, 2.5) }, minutesAgo(150));
+    store.reviseRequest(requestId, oud.id, { proposedPrice: '650', ...span(sessionStart, 2.5) }, false, minutesAgo(150));
     store.addMessage(requestId, oud.id, 'هذا عرضي لساعتين ونصف مع عازف قانون.', minutesAgo(149));
     store.addMessage(requestId, listener.id, 'ممتاز، موافقة. شكراً!', minutesAgo(140));
 

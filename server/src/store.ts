@@ -251,7 +251,8 @@ export class Store {
       reviseRequest: db.prepare(
         `UPDATE request_events SET
            name = COALESCE(@name, name), type = COALESCE(@type, type), description = COALESCE(@description, description),
-           proposed_price = @proposedPrice, date_start = @dateStart, date_end = @dateEnd, updated_at = @now
+           proposed_price = @proposedPrice, date_start = @dateStart, date_end = @dateEnd, updated_at = @now,
+           state = CASE WHEN @reopen AND state = 'accepted' THEN 'pending' ELSE state END
          WHERE id = @id`,
       ),
       setState: db.prepare('UPDATE request_events SET state = ?, updated_at = ? WHERE id = ?'),
@@ -483,11 +484,16 @@ export class Store {
   }
 
   /** A revision changes the request and appends the new proposal to its conversation. */
-  reviseRequest(requestId: string, senderId: string, p: Proposal, at = new Date()): void {
+  /**
+   * Changes the terms and appends their proposal. `byListener`: the one who asked changed them, so an
+   * accepted request goes back to the artist's decision (the artist's own change keeps the word given).
+   */
+  reviseRequest(requestId: string, senderId: string, p: Proposal, byListener: boolean, at = new Date()): void {
     const now = at.toISOString();
     this.db.transaction(() => {
       this.s.reviseRequest.run({
         id: requestId,
+        reopen: byListener ? 1 : 0,
         name: p.name ?? null,
         type: p.type ?? null,
         description: p.description ?? null,

@@ -587,15 +587,20 @@ describe('bad input is refused and writes nothing', () => {
   test('the valid requests the fuzz starts from do succeed', async () => {
     // otherwise every property below could pass for the wrong reason
     const answers: string[] = [];
+    // the listener's revisions send the request back to the artist; the fuzz below needs it accepted
+    const keepAccepted = () => w.t.app.vintara.store.setRequestState(w.request, 'accepted');
     for (const route of JSON_ROUTES) {
+      keepAccepted();
       const who = route.name === 'upgrade' ? newcomer(w) : route.who(w);
       const res = await w.t.app.inject(json(route.method, route.url(w), who?.auth ?? {}, route.body));
       answers.push(`${route.name}: ${res.statusCode}`);
     }
     for (const [name, role, make] of SIGNED_IN) {
+      keepAccepted();
       const res = await w.t.app.inject(make(w, name === 'upgrade' ? newcomer(w).auth : w[role].auth));
       answers.push(`${name}: ${res.statusCode}`);
     }
+    keepAccepted();
     expect(answers.filter((a) => !/: 20[01]$/.test(a))).toEqual([]);
   });
 

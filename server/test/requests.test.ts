@@ -70,6 +70,7 @@ describe('a session request and its conversation', () => {
     const listener = account(t.app, 'سارة');
     const artist = account(t.app, 'فيصل', 'artist');
     const id = (await ask(listener, artist.user.id)).body.data._id;
+    await put(artist, id, { state: 'accepted' });
 
     expect((await say(artist, id, 'أهلاً')).status).toBe(201);
     const later = new Date(end.getTime() + 3_600_000);
@@ -212,6 +213,8 @@ describe('rights', () => {
       'another listener': account(t.app, 'خالد'),
     };
     const id = (await ask(people.listener, people['addressed artist'].user.id)).body.data._id;
+    // accepted, so that the conversation is open to its parties
+    t.app.vintara.store.setRequestState(id, 'accepted');
     const before = { request: t.app.vintara.store.requestById(id), messages: t.app.vintara.store.messages(id) };
 
     const res = await run(action, actor === 'no token' ? null : people[actor], id);
@@ -250,5 +253,72 @@ describe('the zone the device names in X-Time-Zone', () => {
     });
     expect(res.status).toBe(201);
     expect(res.body.data.dateEnd).toBe(end.toISOString());
+  });
+});
+
+describe('what the state of a request allows', () => {
+  const setUp = async (state: 'pending' | 'accepted' | 'refused') => {
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const id = (await ask(listener, artist.user.id)).body.data._id;
+    if (state !== 'pending') expect((await put(artist, id, { state })).status).toBe(200);
+    return { listener, artist, id };
+  };
+
+  test.each([
+    ['pending', 'listener', 409],
+    ['pending', 'artist', 409],
+    ['refused', 'listener', 409],
+    ['refused', 'artist', 409],
+    ['accepted', 'listener', 201],
+    ['accepted', 'artist', 201],
+  ] as const)('a message on a %s request from the %s: %i', async (state, who, status) => {
+    const people = await setUp(state);
+    const before = t.app.vintara.store.messages(people.id);
+    const res = await say(people[who], people.id, 'مرحبا');
+    expect(res.status).toBe(status);
+    if (status === 409) {
+      expect(res.body).toEqual({ success: false, message: 'messages open once the artist accepts the request' });
+      expect(t.app.vintara.store.messages(people.id)).toEqual(before);
+    }
+  });
+
+  test("the listener's revision of an accepted request goes back to the artist; the artist's own keeps it accepted", async () => {
+    const { listener, artist, id } = await setUp('accepted');
+    const artistRevision = { proposedPrice: '450', dateStart: start.toISOString(), dateEnd: localeText(end, 'ar', ZONE) };
+    expect((await put(artist, id, artistRevision)).body.data).toMatchObject({ state: 'accepted', proposedPrice: '450' });
+
+    // seen: an accepted 500 revised down to 1 stayed accepted without the artist's word
+    const cheaper = { proposedPrice: '1', dateStart: start.toISOString(), dateEnd: localeText(end, 'ar', ZONE) };
+    expect((await put(listener, id, cheaper)).body.data).toMatchObject({ state: 'pending', proposedPrice: '1' });
+    expect((await say(listener, id, 'مرحبا')).status).toBe(409);
+
+    expect((await put(artist, id, { state: 'accepted' })).body.data.state).toBe('accepted');
+    expect((await put(listener, id, sessionBody({ name: 'جلسة أخرى' }))).body.data).toMatchObject({ state: 'pending', name: 'جلسة أخرى' });
+  });
+
+  test('a revision of a refused request leaves it refused', async () => {
+    const { listener, id } = await setUp('refused');
+    expect((await put(listener, id, sessionBody({ proposedPrice: '300' }))).body.data).toMatchObject({ state: 'refused', proposedPrice: '300' });
+  });
+
+  test.each([
+    ['a right-to-left mark', '\u200f'],
+    ['zero-width spaces', '\u200b\u200b'],
+    ['a word joiner among blanks', ' \u2060\t'],
+    ['a byte order mark and a no-break space', '\ufeff\u00a0'],
+    ['direction isolates', '\u2067\u2069'],
+  ])('a message of only %s is blank: 400', async (_name, text) => {
+    const { listener, id } = await setUp('accepted');
+    const before = t.app.vintara.store.messages(id);
+    const res = await say(listener, id, text);
+    expect(res.status).toBe(400);
+    expect(t.app.vintara.store.messages(id)).toEqual(before);
+  });
+
+  test('marks around words are kept as sent', async () => {
+    const { listener, id } = await setUp('accepted');
+    expect((await say(listener, id, '\u200fمرحبا\u200f')).status).toBe(201);
+    expect(t.app.vintara.store.messages(id).at(-1)!.message).toBe('\u200fمرحبا\u200f');
   });
 });

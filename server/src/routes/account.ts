@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
-import { checkLink, checkTextParts, FieldError, normalPhone, splitMusicTypes } from '../fields';
+import { checkLink, checkTextParts, FieldError, isBlank, normalPhone, splitMusicTypes, VISIBLE } from '../fields';
 import { HttpError } from '../http';
 import { IdentityError, type Provider } from '../identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
@@ -97,7 +97,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           additionalProperties: false,
           required: ['fullname', 'phone', 'password'],
           properties: {
-            fullname: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+            fullname: { type: 'string', minLength: 1, maxLength: 100, pattern: VISIBLE },
             phone: { type: 'string', minLength: 1, maxLength: 32 },
             password: PASSWORD,
           },
@@ -134,7 +134,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const types = request.body.muisctypes.map((t) => t.trim()).filter((t) => t !== '');
+      const types = request.body.muisctypes.map((t) => t.trim()).filter((t) => !isBlank(t));
       const user = store.makeArtist(viewer(request).id, types);
       return { success: true, data: userRecord(user) };
     },
@@ -157,7 +157,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     const changes: ProfileChanges = {};
     if (f.fullname !== undefined) {
-      if (f.fullname.trim() === '') throw new FieldError('"fullname" must not be empty');
+      if (isBlank(f.fullname)) throw new FieldError('"fullname" must not be empty');
       changes.fullname = f.fullname.trim();
     }
     if (f.gender !== undefined) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
 import { DateFormError, parseAppDate } from '../dates';
-import { checkTextParts, FieldError, normalPrice } from '../fields';
+import { checkTextParts, FieldError, isBlank, normalPrice } from '../fields';
 import { readForm, storeUpload } from '../forms';
 import { HttpError, notFound, sendList } from '../http';
 import { isId } from '../ids';
@@ -87,7 +87,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
       type: { max: 50 },
       price: { required: true, min: 1, max: 20 },
     });
-    if (f.name.trim() === '') throw new FieldError('"name" must not be empty');
+    if (isBlank(f.name)) throw new FieldError('"name" must not be empty');
     const price = normalPrice(f.price, 'price');
     const span = sessionSpan(
       readDate(f.dateStart, 'dateStart', deviceZone(request, settings.eventTimeZone)),

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
-import { normalPrice } from '../fields';
+import { normalPrice, VISIBLE } from '../fields';
 import { HttpError, notFound, sendList } from '../http';
 import { isId } from '../ids';
 import type { RequestRow, UserRow } from '../store';
 import { deviceZone, readDate, sessionSpan } from './events';
 
 const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
-// trimmed before they are stored, so blank is as empty as ""
-const WORDS = (max: number) => ({ ...TEXT(max), pattern: '\\S' }) as const;
+// trimmed before they are stored, so blank is as empty as ""; invisible marks alone are blank too
+const WORDS = (max: number) => ({ ...TEXT(max), pattern: VISIBLE }) as const;
 const PRICE = { type: ['string', 'number'], maxLength: 20, minimum: 0 } as const;
 const DATE = TEXT(80);
 
@@ -124,9 +124,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
           type: body.type!.trim(),
           description: body.description!,
           ...proposal(body, deviceZone(request, settings.eventTimeZone)),
-        });
+        }, true);
       } else if (sameKeys(body, ARTIST_REVISION)) {
-        store.reviseRequest(row.id, me.id, proposal(body, deviceZone(request, settings.eventTimeZone)));
+        const byListener = row.artist_user_id !== me.id;
+        store.reviseRequest(row.id, me.id, proposal(body, deviceZone(request, settings.eventTimeZone)), byListener);
       } else {
         throw new HttpError(
           400,
@@ -151,12 +152,14 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           additionalProperties: false,
           required: ['message'],
-          properties: { message: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } },
+          properties: { message: { type: 'string', minLength: 1, maxLength: 2000, pattern: VISIBLE } },
         },
       },
     },
     async (request, reply) => {
       const { me, row } = partyRequest(request);
+      // the conversation has no composer before the artist's yes, nor after a no
+      if (row.state !== 'accepted') throw new HttpError(409, 'messages open once the artist accepts the request');
       const id = store.addMessage(row.id, me.id, request.body.message);
       return reply.code(201).send({ success: true, data: { _id: id } });
     },
