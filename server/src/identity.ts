@@ -21,6 +21,8 @@ export interface Identity {
   subject: string;
   name: string;
   email: string;
+  /** When the provider issued the token (seconds since 1970), when it says. */
+  issuedAt: number | null;
 }
 
 export class IdentityError extends Error {}
@@ -91,7 +93,8 @@ function identityFrom(provider: Provider, payload: JWTPayload): Identity {
   const email = typeof payload.email === 'string' ? payload.email.slice(0, 254) : '';
   const rawName = typeof payload.name === 'string' ? payload.name.trim() : '';
   const name = (rawName || email.split('@')[0] || (provider === 'apple' ? 'مستخدم Apple' : 'مستخدم')).slice(0, 100);
-  return { provider, subject, name, email };
+  const issuedAt = typeof payload.iat === 'number' ? payload.iat : null;
+  return { provider, subject, name, email, issuedAt };
 }
 
 /**

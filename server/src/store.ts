@@ -85,6 +85,25 @@ export interface Proposal {
   dateEnd: string;
 }
 
+/** A write that would give a phone number a second account. */
+export class PhoneTakenError extends Error {
+  readonly statusCode = 409;
+  constructor() {
+    super('this phone number belongs to another account');
+  }
+}
+
+/** The phone column is unique: the database has the last word, whatever was checked before. */
+function phoneUnique<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (err) {
+    const e = err as { code?: string; message?: string };
+    if (e.code === 'SQLITE_CONSTRAINT_UNIQUE' && e.message?.includes('users.phone')) throw new PhoneTakenError();
+    throw err;
+  }
+}
+
 export function hashToken(raw: string): Buffer {
   return createHash('sha256').update(raw, 'utf8').digest();
 }
@@ -180,6 +199,7 @@ export class Store {
         `INSERT INTO users (id, fullname, email, phone, password_hash, created_at)
          VALUES (@id, @fullname, @email, @phone, @passwordHash, @now)`,
       ),
+      hasIdentity: db.prepare('SELECT 1 FROM identities WHERE user_id = ? AND provider = ? AND subject = ?').pluck(),
       insertIdentity: db.prepare('INSERT INTO identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)'),
       insertToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       setFcm: db.prepare('UPDATE access_tokens SET fcm = ? WHERE token_hash = ?'),
@@ -291,14 +311,16 @@ export class Store {
 
   createUser(fields: { fullname: string; email?: string; phone?: string | null; passwordHash?: string | null }): UserRow {
     const id = newId();
-    this.s.insertUser.run({
-      id,
-      fullname: fields.fullname,
-      email: fields.email ?? '',
-      phone: fields.phone ?? null,
-      passwordHash: fields.passwordHash ?? null,
-      now: new Date().toISOString(),
-    });
+    phoneUnique(() =>
+      this.s.insertUser.run({
+        id,
+        fullname: fields.fullname,
+        email: fields.email ?? '',
+        phone: fields.phone ?? null,
+        passwordHash: fields.passwordHash ?? null,
+        now: new Date().toISOString(),
+      }),
+    );
     return this.userById(id)!;
   }
 
@@ -313,6 +335,11 @@ export class Store {
     })();
   }
 
+  /** Whether the provider's subject signs in to this account. */
+  hasIdentity(userId: string, provider: 'google' | 'apple', subject: string): boolean {
+    return this.s.hasIdentity.get(userId, provider, subject) === 1;
+  }
+
   setPassword(userId: string, passwordHash: string): void {
     this.s.setPassword.run(passwordHash, userId);
   }
@@ -321,7 +348,7 @@ export class Store {
   updateProfile(userId: string, changes: ProfileChanges): { before: UserRow; user: UserRow } {
     return this.db.transaction(() => {
       const before = this.userById(userId)!;
-      this.saveProfile(userId, changes);
+      phoneUnique(() => this.saveProfile(userId, changes));
       return { before, user: this.userById(userId)! };
     })();
   }

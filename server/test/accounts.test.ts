@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { account, call, JPEG, multipart, PNG, storedImages, testServer, type TestServer } from './helpers';
+import { SignJWT } from 'jose';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -162,14 +163,6 @@ describe('change-password', () => {
     expect(res.body.success).toBe(false);
     expect((await login('first-pass')).status).toBe(200);
   });
-
-  test('an account without a password (social sign-in) sets one without an old password', async () => {
-    const a = account(t.app, 'أ');
-    const res = await json('PUT', '/api/v1/users/change-password', { newPassword: 'my-new-pass' }, a.auth);
-    expect(res.body).toEqual({ success: true });
-    const phone = a.user.phone!;
-    expect((await json('POST', '/api/v1/users/login', { phone, password: 'my-new-pass' })).status).toBe(200);
-  });
 });
 
 describe('upgrade to artist', () => {
@@ -290,5 +283,103 @@ describe('update-profil', () => {
     const login = await json('POST', '/api/v1/users/login', { phone: '0551112222', password: 'first-pass' });
     const res = await save({ authorization: `Bearer ${login.body.token}` }, profileParts({ phone: '' }));
     expect(res.status).toBe(400);
+  });
+});
+
+describe('what a bearer token alone cannot do: proof that the owner is present', () => {
+  const googleToken = async (sub: string, issuedSecondsAgo = 0) => {
+    const devKey = t.app.vintara.ctx.devKey!;
+    const now = Math.floor(Date.now() / 1000) - issuedSecondsAgo;
+    return new SignJWT({ name: 'ليلى', email: `${sub}@example.com` })
+      .setProtectedHeader({ alg: 'ES256', kid: devKey.kid })
+      .setIssuer('vintara-dev')
+      .setAudience(t.settings.googleClientIds[0])
+      .setSubject(sub)
+      .setIssuedAt(now)
+      .setExpirationTime(now + 3600)
+      .sign(devKey.privateKey);
+  };
+  const googleAccount = async () => {
+    const res = await call(t.app, { method: 'POST', url: `/api/v1/users/loginwithGmail/${await googleToken('owner-1')}` });
+    return { authorization: `Bearer ${res.body.token}` };
+  };
+  const setPhone = (auth: object, phone: string, password?: string) => {
+    const form = multipart([['phone', phone], ...(password === undefined ? [] : [['password', password] as [string, string]])]);
+    return call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...auth, ...form.headers }, payload: form.payload });
+  };
+  const phoneLogin = (phone: string, password: string) => json('POST', '/api/v1/users/login', { phone, password });
+
+  test('seen: a stolen token of a Google account became a phone login and signed the owner out', async () => {
+    const owner = await googleAccount();
+    const thief = { authorization: `Bearer ${t.app.vintara.store.issueToken(t.app.vintara.store.userByIdentity('google', 'owner-1')!.id)}` };
+    expect((await setPhone(thief, '0559990000')).status).toBe(200);
+    const res = await json('PUT', '/api/v1/users/change-password', { newPassword: 'thief-pass-1' }, thief);
+    expect(res.status).toBe(403);
+    expect(res.body.success).toBe(false);
+    expect((await phoneLogin('0559990000', 'thief-pass-1')).status).toBe(401);
+    expect((await call(t.app, { url: '/api/v1/users/get-me', headers: owner })).status).toBe(200);
+  });
+
+  test.each([
+    ['another account’s identity', () => googleToken('someone-else'), 'google'],
+    ['an identity token from 20 minutes ago', () => googleToken('owner-1', 20 * 60), 'google'],
+    ['the right token sent as Apple’s', () => googleToken('owner-1'), 'apple'],
+    ['a token that is no token', async () => 'not.a.token', 'google'],
+  ])('a first password with %s is refused', async (_name, token, provider) => {
+    const owner = await googleAccount();
+    await setPhone(owner, '0559990001');
+    const res = await json('PUT', '/api/v1/users/change-password', { newPassword: 'my-new-pass', provider, identityToken: await token() }, owner);
+    expect(res.status).toBe(403);
+    expect((await phoneLogin('0559990001', 'my-new-pass')).status).toBe(401);
+  });
+
+  test('a first password with a fresh sign-in of the account’s own identity is set, and other devices are signed out', async () => {
+    const owner = await googleAccount();
+    const otherDevice = await googleAccount();
+    await setPhone(owner, '0559990002');
+    const res = await json(
+      'PUT',
+      '/api/v1/users/change-password',
+      { newPassword: 'my-new-pass', provider: 'google', identityToken: await googleToken('owner-1') },
+      owner,
+    );
+    expect(res.body).toEqual({ success: true });
+    expect((await phoneLogin('0559990002', 'my-new-pass')).status).toBe(200);
+    expect((await call(t.app, { url: '/api/v1/users/get-me', headers: otherDevice })).status).toBe(401);
+  });
+
+  describe('the phone number of a phone login', () => {
+    const registered = async () => {
+      await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '0551112222', password: 'first-pass' });
+      const login = await phoneLogin('0551112222', 'first-pass');
+      return { authorization: `Bearer ${login.body.token}` };
+    };
+
+    test.each([
+      ['without the password', 403, undefined],
+      ['with a wrong password', 403, 'wrong-pass'],
+      ['with the password', 200, 'first-pass'],
+    ])('changes %s: %i', async (_name, status, password) => {
+      const auth = await registered();
+      const res = await setPhone(auth, '0553334444', password);
+      expect(res.status).toBe(status);
+      const moved = status === 200;
+      expect((await phoneLogin('0553334444', 'first-pass')).status).toBe(moved ? 200 : 401);
+      expect((await phoneLogin('0551112222', 'first-pass')).status).toBe(moved ? 401 : 200);
+    });
+
+    test('the same number, as the profile form sends it back, needs no password', async () => {
+      const auth = await registered();
+      expect((await setPhone(auth, '055 111 2222')).status).toBe(200);
+    });
+  });
+
+  test('the database itself keeps one account per phone number', async () => {
+    const { store } = t.app.vintara;
+    const a = account(t.app, 'أ');
+    const b = account(t.app, 'ب');
+    expect(() => store.updateProfile(b.user.id, { phone: a.user.phone })).toThrow(expect.objectContaining({ statusCode: 409 }));
+    expect(() => store.createUser({ fullname: 'ج', phone: a.user.phone })).toThrow(expect.objectContaining({ statusCode: 409 }));
+    expect(store.userById(b.user.id)!.phone).not.toBe(a.user.phone);
   });
 });

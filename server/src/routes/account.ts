@@ -6,6 +6,7 @@ import { IdentityError, type Provider } from '../identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { userRecord, type ProfileChanges } from '../store';
 import { readForm, storeUpload } from '../forms';
+import { signedInAgain } from '../presence';
 
 const PASSWORD = { type: 'string', minLength: 8, maxLength: 128 } as const;
 
@@ -154,6 +155,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       'socialLinks.instagramUrl': { max: 500 },
       'socialLinks.spotifyUrl': { max: 500 },
       'socialLinks.twitterUrl': { max: 500 },
+      // the current password, when the number of a phone login changes
+      password: { max: 128 },
     });
     const changes: ProfileChanges = {};
     if (f.fullname !== undefined) {
@@ -176,6 +179,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!phone) throw new FieldError('"phone" must be a phone number of 6 to 15 digits');
         const holder = store.userByPhone(phone);
         if (holder && holder.id !== me.id) throw new HttpError(409, 'this phone number belongs to another account');
+        // moving a phone login to another number takes its password, not only a token
+        if (me.password_hash && phone !== me.phone) {
+          if (f.password === undefined || !(await verifyPassword(f.password, me.password_hash))) {
+            throw new HttpError(403, 'the current password is needed to change the phone number you log in with');
+          }
+        }
         changes.phone = phone;
       }
     }
@@ -199,7 +208,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, data: userRecord(result.user) };
   });
 
-  app.put<{ Body: { oldPassword?: string; newPassword: string } }>(
+  app.put<{ Body: { oldPassword?: string; newPassword: string; provider?: Provider; identityToken?: string } }>(
     '/api/v1/users/change-password',
     {
       onRequest: auth,
@@ -208,7 +217,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           additionalProperties: false,
           required: ['newPassword'],
-          properties: { oldPassword: { type: 'string', maxLength: 128 }, newPassword: PASSWORD },
+          properties: {
+            oldPassword: { type: 'string', maxLength: 128 },
+            newPassword: PASSWORD,
+            // a first password: a fresh sign-in with the account's Google or Apple identity
+            provider: { type: 'string', enum: ['google', 'apple'] },
+            identityToken: { type: 'string', minLength: 1, maxLength: 4096 },
+          },
         },
       },
     },
@@ -219,6 +234,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (old === undefined || !(await verifyPassword(old, me.password_hash))) {
           return reply.code(403).send({ success: false, message: 'the current password is wrong' });
         }
+      } else if (!(await signedInAgain(ctx, me, request.body.provider, request.body.identityToken))) {
+        // a first password makes the phone number a login: a token alone must not be enough
+        return reply.code(403).send({ success: false, message: 'sign in again with Google or Apple to set a password' });
       }
       store.setPassword(me.id, await hashPassword(request.body.newPassword));
       // other devices signed in with the old password are signed out
