@@ -61,9 +61,12 @@ export function time24(date: Date | string | number): string {
   return d ? `${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
 }
 
-/** The device's locale date text, a blank, the locale time text (with seconds). */
-export function localeForm(day: Date, time: Date): string {
-  return `${day.toLocaleDateString()} ${time.toLocaleTimeString()}`;
+/**
+ * The device's locale date text, a blank, the locale time text (with seconds). `locale` is for
+ * tests, which cannot choose the device's own.
+ */
+export function localeForm(day: Date, time: Date, locale?: string): string {
+  return `${day.toLocaleDateString(locale)} ${time.toLocaleTimeString(locale)}`;
 }
 
 /**

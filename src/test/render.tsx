@@ -88,3 +88,6 @@ export function renderRoute<R extends RouteName>(
     current: () => navigation.getCurrentRoute() as { name: RouteName; params?: Record<string, unknown> } | undefined,
   };
 }
+
+/** A text normalizer that keeps blanks as they are, for texts whose blanks matter. */
+export const asIs = (text: string) => text;

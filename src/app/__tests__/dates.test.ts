@@ -49,9 +49,22 @@ describe('forms sent to the server', () => {
     expect(timestampForm(new Date(2027, 2, 15), new Date(2027, 2, 15, 1, 0, 0))).toBe('2027-03-14T22:00:00.000Z');
   });
 
-  test('the locale form is the locale date text, a blank and the locale time text', () => {
+  // the texts the server reads back, written out as each locale's phone shows them
+  test.each([
+    ['en-US', '3/15/2027 6:05:09 PM'],
+    ['en-GB', '15/03/2027 18:05:09'],
+    ['ar-EG', '١٥\u200f/٣\u200f/٢٠٢٧ ٦:٠٥:٠٩ م'],
+  ])('the locale form in %s is the day of the date, a blank and the time of the time', (locale, text) => {
+    const day = new Date(2027, 2, 15, 23, 59);
+    const time = new Date(2027, 2, 1, 18, 5, 9);
+    // newer ICU puts a narrow no-break space before AM/PM
+    expect(localeForm(day, time, locale).replace('\u202f', ' ')).toBe(text);
+  });
+
+  test('without a locale the device\'s own is used', () => {
     const day = new Date(2027, 2, 15);
     const time = new Date(2027, 2, 1, 18, 5, 9);
-    expect(localeForm(day, time)).toBe(`${day.toLocaleDateString()} ${time.toLocaleTimeString()}`);
+    const own = Intl.DateTimeFormat().resolvedOptions().locale;
+    expect(localeForm(day, time)).toBe(localeForm(day, time, own));
   });
 });

@@ -20,10 +20,18 @@ test('writes and removals reach the store; a failed removal is logged as "error"
   expect(await retrieveData('Typeuser')).toBeUndefined();
 });
 
-test('a failed write is logged and never thrown', async () => {
+test('a failed write is logged under the device store\'s tag, without the value, and never thrown', async () => {
   deviceStore.failing.set = true;
-  await expect(storeData('token', 'x')).resolves.toBeUndefined();
-  expect(logged()).toHaveLength(1);
+  await expect(storeData('token', 'raw-token-5521')).resolves.toBeUndefined();
+  expect(loggedTags()).toEqual(['device store write']);
+  expect(logged()[0].text).not.toContain('raw-token-5521');
+});
+
+test('a failed read is logged under the device store\'s tag and reads as nothing', async () => {
+  deviceStore.seed({ avatar: 'a.png' });
+  deviceStore.failing.get = true;
+  expect(await retrieveData('avatar')).toBeUndefined();
+  expect(loggedTags()).toEqual(['device store read']);
 });
 
 describe('redaction', () => {

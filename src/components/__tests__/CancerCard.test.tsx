@@ -2,7 +2,7 @@ import React from 'react';
 import { Share } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { CancerCard, type CancerCardProps } from '../CancerCard';
-import { renderRoute } from '../../test/render';
+import { asIs, renderRoute } from '../../test/render';
 import { loggedTags } from '../../test/logs';
 import { makeEvent } from '../../screens/home/__fixtures__/events';
 import { DEFAULT_COVER_URL, IMAGE_URL } from '../../app/settings';
@@ -43,7 +43,8 @@ test.each([
 ])('a price given as %s', (_label, price, text) => {
   show({ item: makeEvent({ price }) });
   const button = within(screen.getByTestId('card-button'));
-  expect(button.getByText(text)).toBeTruthy();
+  // the blanks are part of the text: the default matcher would collapse them
+  expect(button.getByText(text, { normalizer: asIs })).toBeTruthy();
   expect(button.getByText('شارك')).toBeTruthy();
   expect(button.getByTestId('card-divider')).toBeTruthy();
 });

@@ -7,7 +7,7 @@ import { ComingScreen } from '../ComingScreen';
 import { JalassatiScreen } from '../JalassatiScreen';
 import { listOf, makeEvent, ME, ROUTES, stubHome } from '../__fixtures__/events';
 import { loggedTags } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
+import { asIs, renderRoute } from '../../../test/render';
 import type { UserState } from '../../../app/UserContext';
 import type { Event } from '../../../app/records';
 
@@ -145,7 +145,7 @@ describe('Explore', () => {
 
 describe('Old', () => {
   test('shows the empty state whose line selects the Explore tab', async () => {
-    const stub = stubHome();
+    stubHome();
     const r = showTabs({ userType: 'artist' });
     selectTab('مساحتي');
     selectTopTab('السابقة');
@@ -153,7 +153,25 @@ describe('Old', () => {
     expect(screen.getByText('لا توجد جلسات متاحة')).toBeTruthy();
     fireEvent.press(line);
     await waitFor(() => expect(r.current()?.name).toBe('Explore'));
-    expect(stub.calls.filter((c) => c.path.includes('old'))).toHaveLength(0);
+  });
+
+  test('sends no request of its own, on its own or as a tab', async () => {
+    const alone = stubHome();
+    showRoute(OldScreen, { userType: 'artist' });
+    await screen.findByText('إكتشف الأن');
+    await settle();
+    expect(alone.calls).toEqual([]);
+
+    const stub = stubHome();
+    showTabs({ userType: 'artist' });
+    selectTab('مساحتي');
+    await waitFor(() => expect(stub.callsTo(ROUTES.coming)).toHaveLength(1));
+    await settle();
+    const before = stub.calls.length;
+    selectTopTab('السابقة');
+    await screen.findByText('إكتشف الأن');
+    await settle();
+    expect(stub.calls.slice(before)).toEqual([]);
   });
 });
 
@@ -224,7 +242,8 @@ describe('Jalassati', () => {
     selectTab('اكتشف');
     selectTab('مساحتي');
     const line = await screen.findByText('إبدأ الأن');
-    expect(screen.getByText('لا توجد جلسات ')).toBeTruthy();
+    // with its trailing blank, which the default matcher would trim
+    expect(screen.getByText('لا توجد جلسات ', { normalizer: asIs })).toBeTruthy();
     expect(cardNames()).toEqual([]);
     fireEvent.press(line);
     await screen.findByTestId('route-CreateJalssa');
