@@ -12,8 +12,10 @@ import type { ProfileParams } from '../../../app/routes';
 import type { UserState } from '../../../app/UserContext';
 import { SENTINEL_AUTH } from '../../../test/sentinels';
 
-// A stand-in sheet that shows its content only while open, and remembers its snap points.
+// A stand-in sheet that shows its content only while open, and remembers its snap points and
+// every closing asked of it.
 const mockSheetProps = jest.fn();
+const mockSheetClose = jest.fn();
 jest.mock('@gorhom/bottom-sheet', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -24,7 +26,10 @@ jest.mock('@gorhom/bottom-sheet', () => {
       React.useImperativeHandle(ref, () => ({
         snapToIndex: (i: number) => setOpen(i >= 0),
         expand: () => setOpen(true),
-        close: () => setOpen(false),
+        close: () => {
+          mockSheetClose();
+          setOpen(false);
+        },
       }));
       return open ? React.createElement(View, { testID: 'sheet' }, props.children) : null;
     },
@@ -174,8 +179,11 @@ describe('action sheet', () => {
     stubFetch({ [GET_ME]: { body: { success: true, data: me } } });
     const view = show({ from: '', data: me });
     fireEvent.press(await screen.findByTestId('profile-menu'));
+    mockSheetClose.mockClear();
     fireEvent.press(screen.getByText(row));
     await waitFor(() => expect(view.current()).toEqual(expect.objectContaining({ name: route })));
+    // the screen drops its sheet while hidden, so only the sheet itself can tell it was closed
+    expect(mockSheetClose).toHaveBeenCalledTimes(1);
     act(() => view.navigation.goBack());
     await screen.findByText('سارة');
     expect(screen.queryByTestId('sheet')).toBeNull();
