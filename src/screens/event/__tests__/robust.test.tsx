@@ -1,6 +1,7 @@
 // The event page and the live room under generated events and answers: the bottom bar
 // follows the flags its Part gives, failures are logged under their tags, and nothing breaks.
 import fc from 'fast-check';
+import { PermissionsAndroid, Platform } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ViewCancerScreen } from '../ViewCancerScreen';
 import { WebPage } from '../WebPage';
@@ -112,17 +113,50 @@ test('any event and answers: the page shows once get-me is done, with the bar it
   );
 });
 
-test('the live room under any parameters: a viewer sees the room at once, nothing is asked of the server', async () => {
-  await fuzz(
-    fc.record({ link: fc.oneof(text, junk), Me: fc.oneof(fc.boolean(), junk) }),
-    async (params) => {
-      const stub = stubScript({});
-      renderRoute('WebPage', WebPage, { params: params as { link: string; Me: boolean }, below: ['CancerScreen'] });
-      await settle();
-      // Off Android the host is not asked for devices: a viewer sees the room, a host (on iOS) too.
-      expect(screen.getByTestId('live-room')).toBeTruthy();
-      expectNoFaults(commonFaults(stub, { tags: ['live room link'], endpoints: [] }));
-    },
-    15,
-  );
+type Grant = 'granted' | 'denied' | 'never_ask_again' | 'throws';
+
+test('the live room under any parameters and device answers: a viewer sees it at once, a host once the devices are lent', async () => {
+  const os = Platform.OS;
+  const request = jest.spyOn(PermissionsAndroid, 'request');
+  const grant = fc.constantFrom<Grant>('granted', 'denied', 'never_ask_again', 'throws');
+  try {
+    await fuzz(
+      fc.record({
+        link: fc.oneof(text, junk),
+        Me: fc.oneof(fc.boolean(), junk),
+        platform: fc.constantFrom('android', 'ios'),
+        microphone: grant,
+        camera: grant,
+      }),
+      async ({ platform, microphone, camera, ...params }) => {
+        Object.defineProperty(Platform, 'OS', { value: platform, configurable: true });
+        request.mockReset();
+        request.mockImplementation(async (permission) => {
+          const answer = permission === PermissionsAndroid.PERMISSIONS.CAMERA ? camera : microphone;
+          if (answer === 'throws') throw new Error('no activity');
+          return answer;
+        });
+        const stub = stubScript({});
+        renderRoute('WebPage', WebPage, { params: params as { link: string; Me: boolean }, below: ['CancerScreen'] });
+        await settle();
+
+        const host = params.Me === true;
+        const asked = host && platform === 'android';
+        // iOS asks for the devices itself once the room wants them
+        const opens = !host || platform === 'ios' || (microphone === 'granted' && camera === 'granted');
+        expect(!!screen.queryByTestId('live-room')).toBe(opens);
+        expect(!!screen.queryByTestId('loading')).toBe(!opens);
+        // the camera is asked for whatever the microphone answer was
+        expect(request.mock.calls.map(([permission]) => permission)).toEqual(
+          asked ? [PermissionsAndroid.PERMISSIONS.RECORD_AUDIO, PermissionsAndroid.PERMISSIONS.CAMERA] : [],
+        );
+        const warned = asked && (microphone === 'throws' || camera === 'throws');
+        expectNoFaults(commonFaults(stub, { tags: ['live room link', ...(warned ? ['permission request failed'] : [])], endpoints: [] }));
+      },
+      40,
+    );
+  } finally {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    request.mockRestore();
+  }
 });
