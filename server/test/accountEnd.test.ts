@@ -57,6 +57,8 @@ describe('account deletion', () => {
       payload: { name: 'جلسة', type: 'طرب', description: 'عيد', proposedPrice: '500', dateStart: start.toISOString(), dateEnd: localeText(new Date(start.getTime() + HOUR), 'en-GB', 'Asia/Riyadh') },
     });
     const requestId = asked.body.data._id;
+    // messages open once the artist accepts
+    await call(t.app, { method: 'PUT', url: `/api/v1/users/request-events/${requestId}`, headers: artist.auth, payload: { state: 'accepted' } });
     await call(t.app, { method: 'POST', url: `/api/v1/users/request-events/${requestId}/messages`, headers: listener.auth, payload: { message: 'مرحبا' } });
 
     const gone = await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: listener.auth });

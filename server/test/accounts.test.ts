@@ -292,7 +292,7 @@ describe('what a bearer token alone cannot do: proof that the owner is present',
     const now = Math.floor(Date.now() / 1000) - issuedSecondsAgo;
     return new SignJWT({ name: 'ليلى', email: `${sub}@example.com` })
       .setProtectedHeader({ alg: 'ES256', kid: devKey.kid })
-      .setIssuer('vintara-dev')
+      .setIssuer(t.app.vintara.ctx.devIssuer())
       .setAudience(t.settings.googleClientIds[0])
       .setSubject(sub)
       .setIssuedAt(now)
