@@ -4,6 +4,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Members the failure's answer carries beside `success` and `message`. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -70,6 +72,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status === 429) message = 'too many attempts, try again later';
     if (status === 413) message = error.code === 'FST_FILES_LIMIT' ? 'only one picture may be sent' : 'the upload is too large';
     if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') message = 'a multipart form is expected';
-    return reply.code(status).send({ success: false, message });
+    const extra = error instanceof HttpError ? error.extra : {};
+    return reply.code(status).send({ ...extra, success: false, message });
   });
 }

@@ -200,6 +200,7 @@ export class Store {
          VALUES (@id, @fullname, @email, @phone, @passwordHash, @now)`,
       ),
       hasIdentity: db.prepare('SELECT 1 FROM identities WHERE user_id = ? AND provider = ? AND subject = ?').pluck(),
+      providersOf: db.prepare('SELECT DISTINCT provider FROM identities WHERE user_id = ? ORDER BY provider DESC').pluck(),
       insertIdentity: db.prepare('INSERT INTO identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)'),
       insertToken: db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       setFcm: db.prepare('UPDATE access_tokens SET fcm = ? WHERE token_hash = ?'),
@@ -336,6 +337,11 @@ export class Store {
   }
 
   /** Whether the provider's subject signs in to this account. */
+  /** The providers an account signs in with (Google first). */
+  providersOf(userId: string): ('google' | 'apple')[] {
+    return this.s.providersOf.all(userId) as ('google' | 'apple')[];
+  }
+
   hasIdentity(userId: string, provider: 'google' | 'apple', subject: string): boolean {
     return this.s.hasIdentity.get(userId, provider, subject) === 1;
   }

@@ -316,6 +316,8 @@ describe('what a bearer token alone cannot do: proof that the owner is present',
     const res = await json('PUT', '/api/v1/users/change-password', { newPassword: 'thief-pass-1' }, thief);
     expect(res.status).toBe(403);
     expect(res.body.success).toBe(false);
+    // the answer names the sign-in that can vouch for the owner
+    expect(res.body.reauth).toEqual(['google']);
     expect((await phoneLogin('0559990000', 'thief-pass-1')).status).toBe(401);
     expect((await call(t.app, { url: '/api/v1/users/get-me', headers: owner })).status).toBe(200);
   });
@@ -364,6 +366,8 @@ describe('what a bearer token alone cannot do: proof that the owner is present',
       const res = await setPhone(auth, '0553334444', password);
       expect(res.status).toBe(status);
       const moved = status === 200;
+      // a refusal says what would let the change through
+      if (!moved) expect(res.body).toMatchObject({ success: false, needsPassword: true });
       expect((await phoneLogin('0553334444', 'first-pass')).status).toBe(moved ? 200 : 401);
       expect((await phoneLogin('0551112222', 'first-pass')).status).toBe(moved ? 401 : 200);
     });

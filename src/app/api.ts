@@ -216,6 +216,8 @@ export interface ProfileFields {
   twitterUrl: string;
   /** Sent only for artists, as one text. */
   musicTypes?: string;
+  /** The current password, when the phone number of a phone login moves. */
+  password?: string;
 }
 
 export async function updateProfile(auth: string, fields: ProfileFields, image?: PickedFile) {
@@ -231,19 +233,48 @@ export async function updateProfile(auth: string, fields: ProfileFields, image?:
   form.append('socialLinks.spotifyUrl', fields.spotifyUrl);
   form.append('socialLinks.twitterUrl', fields.twitterUrl);
   if (fields.musicTypes !== undefined) form.append('musicTypes', fields.musicTypes);
-  return request<Envelope<UserRecord>>({ endpoint: 'update-profil', method: 'PUT', path: '/api/v1/users/update-profil', auth, form });
+  if (fields.password !== undefined) form.append('password', fields.password);
+  return request<Envelope<UserRecord>>({
+    endpoint: 'update-profil',
+    method: 'PUT',
+    path: '/api/v1/users/update-profil',
+    auth,
+    form,
+    secrets: [fields.password],
+  });
 }
 
-/** A member whose field was never typed into is left out. */
-export const changePassword = (auth: string, body: { oldPassword?: string; newPassword?: string }) =>
+export type SignInProvider = 'google' | 'apple';
+
+/**
+ * A member whose field was never typed into is left out. A first password (an account made with
+ * Google or Apple) also carries a fresh identity token of that provider, as proof that the
+ * account's owner is here.
+ */
+export const changePassword = (
+  auth: string,
+  body: { oldPassword?: string; newPassword?: string; provider?: SignInProvider; identityToken?: string },
+) =>
   request<Envelope<unknown>>({
     endpoint: 'change-password',
     method: 'PUT',
     path: '/api/v1/users/change-password',
     auth,
     json: Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)),
-    secrets: [body.oldPassword, body.newPassword],
+    secrets: [body.oldPassword, body.newPassword, body.identityToken],
   });
+
+/** Whether a refused profile save asks for the current password (a phone login moving to another number). */
+export function needsPassword(error: unknown): boolean {
+  return error instanceof RequestFailure && error.status === 403 && (error.response as { needsPassword?: unknown } | undefined)?.needsPassword === true;
+}
+
+/** The providers a refused first password names as able to vouch for the owner (none from a backend that does not). */
+export function reauthProviders(error: unknown): SignInProvider[] {
+  if (!(error instanceof RequestFailure) || error.status !== 403) return [];
+  const reauth = (error.response as { reauth?: unknown } | undefined)?.reauth;
+  return Array.isArray(reauth) ? reauth.filter((p): p is SignInProvider => p === 'google' || p === 'apple') : [];
+}
 
 /** Signs this device out on the server: the token is refused from then on. */
 export const logoutOnServer = (auth: string) =>

@@ -182,7 +182,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         // moving a phone login to another number takes its password, not only a token
         if (me.password_hash && phone !== me.phone) {
           if (f.password === undefined || !(await verifyPassword(f.password, me.password_hash))) {
-            throw new HttpError(403, 'the current password is needed to change the phone number you log in with');
+            throw new HttpError(403, 'the current password is needed to change the phone number you log in with', { needsPassword: true });
           }
         }
         changes.phone = phone;
@@ -236,7 +236,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
       } else if (!(await signedInAgain(ctx, me, request.body.provider, request.body.identityToken))) {
         // a first password makes the phone number a login: a token alone must not be enough
-        return reply.code(403).send({ success: false, message: 'sign in again with Google or Apple to set a password' });
+        // `reauth` names the providers that can vouch, so that the app can ask for a fresh sign-in
+        return reply
+          .code(403)
+          .send({ success: false, message: 'sign in again with Google or Apple to set a password', reauth: store.providersOf(me.id) });
       }
       store.setPassword(me.id, await hashPassword(request.body.newPassword));
       // other devices signed in with the old password are signed out

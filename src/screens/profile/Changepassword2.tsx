@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { changePassword, isSuccess } from '../../app/api';
+import { changePassword, isSuccess, reauthProviders, type SignInProvider } from '../../app/api';
 import { fonts } from '../../app/fonts';
 import { logFailure } from '../../app/log';
 import type { ScreenProps } from '../../app/routes';
@@ -9,7 +9,11 @@ import { useUser } from '../../app/UserContext';
 import { InputForm } from '../../components/InputForm';
 import { SettingsHeader } from '../../components/SettingsHeader';
 import { SignupBtn } from '../../components/SignupBtn';
+import { signInWithApple } from '../../platform/appleSignIn';
+import { signInWithGoogle } from '../../platform/googleSignIn';
 import { passwordStyles } from './Changepassword';
+
+const freshSignIn: Record<SignInProvider, () => Promise<string>> = { google: signInWithGoogle, apple: signInWithApple };
 
 export const MISMATCH_TEXT = 'كلمتا المرور غير متطابقتين';
 export const CHANGED_TEXT = 'تم تغيير كلمة المرور';
@@ -48,6 +52,16 @@ export function Changepassword2({ navigation, route }: ScreenProps<'Changepasswo
       changed = isSuccess(answer);
     } catch (error) {
       logFailure('from ChangePassword2', error);
+      // A first password needs the owner to sign in again with the account's provider.
+      const provider = reauthProviders(error)[0];
+      if (provider && route.params?.password === undefined) {
+        try {
+          const identityToken = await freshSignIn[provider]();
+          changed = isSuccess(await changePassword(token, { newPassword, provider, identityToken }));
+        } catch (again) {
+          logFailure('from ChangePassword2', again);
+        }
+      }
     }
     if (alive.current) setOutcome(changed ? 'changed' : 'failed');
   };

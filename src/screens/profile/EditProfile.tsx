@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { getMe, isSuccess, updateProfile, type ProfileFields } from '../../app/api';
+import { getMe, isSuccess, needsPassword, updateProfile, type ProfileFields } from '../../app/api';
 import { fonts } from '../../app/fonts';
 import { asList, asRecord, asText } from '../../app/guards';
 import { logFailure } from '../../app/log';
@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../app/routes';
 import { storeData } from '../../app/storage';
 import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
+import { InputForm } from '../../components/InputForm';
 import { SettingsHeader } from '../../components/SettingsHeader';
 import type { PickedFile } from '../../platform/formFile';
 import { ChangePic } from './ChangePic';
@@ -43,6 +44,9 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   const [spotify, setSpotify] = useState('');
   const [instagram, setInstagram] = useState('');
   const [youtube, setYoutube] = useState('');
+  // Asked for only when the server needs it: moving the number a phone login uses.
+  const [askPassword, setAskPassword] = useState(false);
+  const [password, setPassword] = useState<string | undefined>(undefined);
 
   useFocusEffect(
     useCallback(() => {
@@ -81,6 +85,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
       spotifyUrl: spotify,
       twitterUrl: twitter,
       ...(userType === 'artist' ? { musicTypes: musicType } : {}),
+      ...(askPassword && password !== undefined ? { password } : {}),
     };
     try {
       const answer = await updateProfile(token, fields, asset.uri ? asset : undefined);
@@ -96,6 +101,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
       navigation.goBack();
     } catch (error) {
       logFailure('from EditProfile,updateProfile', error);
+      if (needsPassword(error) && alive.current) setAskPassword(true);
     }
   };
 
@@ -106,6 +112,14 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
         <ChangePic setAsset={setAsset} userContext={user} />
         <EditProfileForm title="الاسم" value={fullname} setValue={setFullname} />
         <EditProfileForm title="رقم الهاتف" value={phone} setValue={setPhone} />
+        {askPassword && (
+          <>
+            <Text style={styles.ask} accessibilityRole="alert">
+              أدخل كلمة المرور الحالية لتغيير رقم الهاتف الذي تسجل به الدخول
+            </Text>
+            <InputForm title="كلمة المرور الحالية" password onChange={setPassword} />
+          </>
+        )}
         {userType === 'artist' && <EditProfileForm title="نوع الموسيقى" value={musicType} setValue={setMusicType} />}
         <EditProfileForm title="تعريف" value={description} setValue={setDescription} multiple height={180} />
         <GenderCard value={female} setValue={setFemale} />
@@ -134,4 +148,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveText: { color: '#fff', fontSize: 18, fontFamily: fonts.bold },
+  ask: { color: '#ED1E46', fontSize: 14, fontFamily: fonts.medium, textAlign: 'right', marginBottom: 8 },
 });

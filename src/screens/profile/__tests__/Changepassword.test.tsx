@@ -5,6 +5,8 @@ import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { logged, loggedTags } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
 import { SENTINEL_AUTH, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD } from '../../../test/sentinels';
+import { signInWithApple } from '../../../platform/appleSignIn';
+import { signInWithGoogle } from '../../../platform/googleSignIn';
 
 const OLD = SENTINEL_PASSWORD;
 const NEW_ONE = SENTINEL_NEW_PASSWORD;
@@ -87,5 +89,55 @@ describe('second step', () => {
     expect(loggedTags()).toEqual(tags);
     // Neither password reaches the log.
     expect(logged().some((entry) => entry.text.includes(OLD) || entry.text.includes(NEW_ONE))).toBe(false);
+  });
+
+  describe('a first password (an account made with Google or Apple)', () => {
+    const NEEDS_GOOGLE: Reply = { status: 403, body: { success: false, message: 'sign in again', reauth: ['google'] } };
+    const FRESH = 'fresh.identity.token';
+    const sendFirst = () => {
+      show();
+      type(NEW, NEW_ONE);
+      type(AGAIN, NEW_ONE);
+      fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
+    };
+    beforeEach(() => {
+      jest.mocked(signInWithGoogle).mockReset().mockResolvedValue(FRESH);
+      jest.mocked(signInWithApple).mockReset().mockResolvedValue('apple.token');
+    });
+
+    test('a refusal that asks for a fresh sign-in gets one from the named provider and sends the change again with it', async () => {
+      const stub = stubFetch({ [CHANGE]: (call) => ((call.body as { identityToken?: string }).identityToken === FRESH ? { body: { success: true } } : NEEDS_GOOGLE) });
+      sendFirst();
+      expect((await screen.findByTestId('password-outcome')).props.children).toBe(CHANGED_TEXT);
+      expect(signInWithGoogle).toHaveBeenCalledTimes(1);
+      expect(signInWithApple).not.toHaveBeenCalled();
+      expect(stub.callsTo(CHANGE).map((c) => c.body)).toEqual([
+        { newPassword: NEW_ONE },
+        { newPassword: NEW_ONE, provider: 'google', identityToken: FRESH },
+      ]);
+      expect(logged().some((entry) => entry.text.includes(FRESH))).toBe(false);
+    });
+
+    test.each<[string, Reply, () => void]>([
+      ['a backend that names no provider', { status: 403, body: { success: false } }, () => undefined],
+      ['a cancelled sign-in', NEEDS_GOOGLE, () => jest.mocked(signInWithGoogle).mockRejectedValue(new Error('Google sign-in cancelled'))],
+    ])('%s: not changed, said so, nothing more sent', async (_label, reply, arrange) => {
+      arrange();
+      const stub = stubFetch({ [CHANGE]: reply });
+      sendFirst();
+      expect((await screen.findByTestId('password-outcome')).props.children).toBe(NOT_CHANGED_TEXT);
+      expect(stub.callsTo(CHANGE)).toHaveLength(1);
+    });
+
+    test('a wrong current password is not answered with a sign-in', async () => {
+      const stub = stubFetch({ [CHANGE]: NEEDS_GOOGLE });
+      show(OLD);
+      type(NEW, NEW_ONE);
+      type(AGAIN, NEW_ONE);
+      fireEvent.press(screen.getByText('تغير مفتاح الدخول'));
+      expect((await screen.findByTestId('password-outcome')).props.children).toBe(NOT_CHANGED_TEXT);
+      expect(signInWithGoogle).not.toHaveBeenCalled();
+      expect(stub.callsTo(CHANGE)).toHaveLength(1);
+    });
   });
 });

@@ -221,3 +221,32 @@ test('a failed load is logged and leaves the fields empty and editable', async (
   expect(loggedTags()).toEqual(['from EditPRofile,getMe']);
   expect(field('الاسم').props.value).toBe('');
 });
+
+test('moving a phone login to another number asks for the current password when the server needs it, then sends it', async () => {
+  const NEEDS: Reply = { status: 403, body: { success: false, message: 'the current password is needed', needsPassword: true } };
+  const stub = stubFetch({
+    [GET_ME]: { body: { success: true, data: record } },
+    [SAVE]: (call) => ((call.body as { password?: string }).password === 'my-pass-1' ? { body: { success: true, data: record } } : NEEDS),
+  });
+  const view = show({ userType: 'user' });
+  await loaded(stub);
+  expect(screen.queryByLabelText('كلمة المرور الحالية')).toBeNull();
+  fireEvent.changeText(field('رقم الهاتف'), '0509999999');
+  const first = await saved(stub);
+  expect(first.body).not.toHaveProperty('password');
+  expect(view.current()?.name).toBe('EditProfile');
+  const ask = await screen.findByLabelText('كلمة المرور الحالية');
+  expect(ask.props.secureTextEntry).toBe(true);
+  fireEvent.changeText(ask, 'my-pass-1');
+  const second = await saved(stub, 2);
+  expect(second.body).toMatchObject({ phone: '0509999999', password: 'my-pass-1' });
+  await waitFor(() => expect(view.current()?.name).toBe('ProfileScreen'));
+});
+
+test('a refusal that asks for no password shows no password field', async () => {
+  const stub = stubFetch({ [GET_ME]: { body: { success: true, data: record } }, [SAVE]: { status: 403, body: { success: false } } });
+  show({ userType: 'user' });
+  await loaded(stub);
+  await saved(stub);
+  expect(screen.queryByLabelText('كلمة المرور الحالية')).toBeNull();
+});
