@@ -169,6 +169,7 @@ const REQUEST_SELECT = `SELECT r.id, r.user_id, r.artist_id, au.id AS artist_use
 const REQUEST_JSON = `json_object(
   '_id', r.id, 'state', r.state, 'name', r.name, 'type', r.type, 'description', r.description,
   'proposedPrice', r.proposed_price, 'dateStart', r.date_start, 'dateEnd', r.date_end, 'createdAt', r.created_at,
+  'updatedAt', r.updated_at,
   'user', json_object('_id', uu.id, 'fullname', uu.fullname, 'avatar', uu.avatar),
   'artist', json_object('_id', au.id, 'fullname', au.fullname, 'avatar', au.avatar))`;
 

@@ -84,6 +84,9 @@ export interface RequestEvent {
   dateEnd?: string;
   user: RequestParty;
   artist: RequestParty;
+  createdAt?: string;
+  /** The last revision or change of state; older servers send only `createdAt`. */
+  updatedAt?: string;
 }
 
 export interface RequestEventLog {

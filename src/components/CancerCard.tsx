@@ -1,8 +1,9 @@
 import React, { memo, useCallback } from 'react';
 import { Image, Pressable, Share, StyleSheet, Text, View } from 'react-native';
-import { dayOfMonth, getMonth, localeShortTime } from '../app/dates';
+import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '../app/dates';
 import { fonts } from '../app/fonts';
 import { asRecord, asText } from '../app/guards';
+import { shareText } from '../app/links';
 import { logFailure } from '../app/log';
 import { goTo, useAppNavigation } from '../app/navigation';
 import type { Event } from '../app/records';
@@ -17,12 +18,10 @@ export interface CancerCardProps {
   header?: boolean;
 }
 
-const SHARE_MESSAGE = 'Change this later';
-
-async function shareEvent(): Promise<void> {
+async function shareEvent(event: Event): Promise<void> {
   try {
     // What the user does in the sheet is not looked at.
-    await Share.share({ message: SHARE_MESSAGE });
+    await Share.share({ message: shareText(event) });
   } catch (error) {
     logFailure('from CancerCard share', error);
   }
@@ -49,18 +48,29 @@ function CancerCardView({ item, title, header }: CancerCardProps) {
   const navigation = useAppNavigation();
   const open = useCallback(() => goTo(navigation, 'CancerScreen', { data: item }), [navigation, item]);
   const cover = imageUrl(asText(item.cover)) ?? DEFAULT_COVER_URL;
+  const start = toDate(asText(item.dateStart));
+  // The day, the times and the Hijri day share the device's digits; the price stays as it comes.
+  const day = start ? localNumber(start.getDate()) : '';
+  const startTime = timeOfDay(asText(item.dateStart));
+  const endTime = timeOfDay(asText(item.dateEnd));
+  const hijri = start ? hijriDate(start) : '';
+  const name = asText(item.name);
+  const label = [name, day && `${day} ${getMonth(start!)}`, startTime && endTime ? `${startTime} إلى ${endTime}` : startTime]
+    .filter(Boolean)
+    .join('، ');
 
   return (
-    <Pressable testID="event-card" onPress={open} style={styles.card}>
+    // A link rather than a button: it holds the share and price buttons, which a button may not.
+    <Pressable testID="event-card" onPress={open} style={styles.card} accessibilityRole="link" accessibilityLabel={label}>
       <View style={styles.coverBox}>
         <Image testID="card-cover" source={{ uri: cover }} style={styles.cover} resizeMode="cover" />
         <View style={styles.overCover}>
           <Pressable
             testID="card-share"
-            onPress={() => void shareEvent()}
+            onPress={() => void shareEvent(item)}
             hitSlop={6}
             accessibilityRole="button"
-            accessibilityLabel="مشاركة"
+            accessibilityLabel={`مشاركة ${name}`.trim()}
           >
             <Image source={images.share} style={styles.share} />
           </Pressable>
@@ -70,12 +80,19 @@ function CancerCardView({ item, title, header }: CancerCardProps) {
 
       <View style={styles.nameRow}>
         <View style={styles.dateTile} testID="card-date">
-          <Text style={styles.tileDay}>{dayOfMonth(asText(item.dateStart))}</Text>
-          <Text style={styles.tileMonth}>{getMonth(asText(item.dateStart))}</Text>
+          <Text style={styles.tileDay}>{day}</Text>
+          <Text style={styles.tileMonth}>{start ? getMonth(start) : ''}</Text>
         </View>
-        <Text style={styles.name} numberOfLines={2} testID="card-name">
-          {asText(item.name)}
-        </Text>
+        <View style={styles.nameBox}>
+          <Text style={styles.name} numberOfLines={2} testID="card-name">
+            {name}
+          </Text>
+          {hijri ? (
+            <Text style={styles.hijri} testID="card-hijri">
+              {hijri}
+            </Text>
+          ) : null}
+        </View>
       </View>
 
       <View style={styles.separator} />
@@ -84,15 +101,21 @@ function CancerCardView({ item, title, header }: CancerCardProps) {
         <Image source={images.clock} style={styles.clock} />
         <View style={styles.times}>
           <Text style={styles.time} testID="card-start">
-            {localeShortTime(asText(item.dateStart))}
+            {startTime}
           </Text>
           <Text style={styles.time} testID="card-end">
-            {localeShortTime(asText(item.dateEnd))}
+            {endTime}
           </Text>
         </View>
       </View>
 
-      <Pressable testID="card-button" onPress={open} style={styles.button} accessibilityRole="button">
+      <Pressable
+        testID="card-button"
+        onPress={open}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel={title ?? `${asText(item.price)} ريال، افتح ${name}`.trim()}
+      >
         {title !== undefined ? (
           <Text style={styles.buttonText}>{title}</Text>
         ) : (
@@ -152,7 +175,9 @@ const styles = StyleSheet.create({
   },
   tileDay: { fontSize: 14, lineHeight: 17, color: '#203061', fontFamily: fonts.bold, textAlign: 'center' },
   tileMonth: { fontSize: 11, lineHeight: 14, color: '#203061', fontFamily: fonts.medium, textAlign: 'center' },
-  name: { flex: 1, marginRight: 12, fontSize: 16, color: '#000', fontFamily: fonts.bold, textAlign: 'right' },
+  nameBox: { flex: 1, marginRight: 12 },
+  name: { fontSize: 16, color: '#000', fontFamily: fonts.bold, textAlign: 'right' },
+  hijri: { marginTop: 2, fontSize: 12, color: '#5B5B5B', fontFamily: fonts.regular, textAlign: 'right' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#D2D2D2', marginHorizontal: 14 },
   timeRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   clock: { width: 19, height: 19 },

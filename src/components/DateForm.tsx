@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { cutAfterMinutes, toDate } from '../app/dates';
+import { timeOfDay, toDate } from '../app/dates';
 import { fonts } from '../app/fonts';
 import { DatePicker, type PickerMode } from '../platform/datePicker';
 import { fieldColors, fieldStyles } from './FormInput';
@@ -18,11 +18,11 @@ export interface DateFormProps {
   testID?: string;
 }
 
-/** What the box shows: the locale date, or the locale time cut after its minutes. */
+/** What the box shows: the locale date, or the time of day with its ص/م (or on a 24-hour clock). */
 export function dateFormText(mode: PickerMode, value: Date): string {
   const at = toDate(value);
   if (!at) return '';
-  return mode === 'time' ? cutAfterMinutes(at.toLocaleTimeString()) : at.toLocaleDateString();
+  return mode === 'time' ? timeOfDay(at) : at.toLocaleDateString();
 }
 
 /**

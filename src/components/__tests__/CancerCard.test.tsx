@@ -5,7 +5,8 @@ import { CancerCard, type CancerCardProps } from '../CancerCard';
 import { asIs, renderRoute } from '../../test/render';
 import { loggedTags } from '../../test/logs';
 import { makeEvent } from '../../screens/home/__fixtures__/events';
-import { DEFAULT_COVER_URL, IMAGE_URL } from '../../app/settings';
+import { DEFAULT_COVER_URL, IMAGE_URL, SERVER_URL } from '../../app/settings';
+import { timeOfDay } from '../../app/dates';
 import { images } from '../../assets/img';
 import type { Event } from '../../app/records';
 
@@ -95,17 +96,31 @@ test.each([
   expect(screen.getByTestId('card-artist-picture').props.source).toBe(images.user);
 });
 
-test.each([
-  ['a 24-hour locale', ['15:30:00', '17:05:00'], ['15:30', '17:05']],
-  ['a 12-hour locale', ['3:45:00 PM', '5:05:00 PM'], ['3:45', '5:05']],
-])('the times in %s are cut after the minutes, start above end', (_label, texts, shown) => {
-  const item = makeEvent({ dateStart: '2031-03-05T12:30:00.000Z', dateEnd: '2031-03-05T14:05:00.000Z' });
-  jest.spyOn(Date.prototype, 'toLocaleTimeString').mockImplementation(function (this: Date) {
-    return this.getTime() === Date.parse(item.dateStart) ? texts[0] : texts[1];
-  });
+test('the times say morning or evening, start above end, in the device\'s form', () => {
+  // The suite's zone is Riyadh: 05:30 and 17:05 local.
+  const item = makeEvent({ dateStart: '2031-03-05T02:30:00.000Z', dateEnd: '2031-03-05T14:05:00.000Z' });
   show({ item });
-  expect(screen.getByTestId('card-start')).toHaveTextContent(shown[0]);
-  expect(screen.getByTestId('card-end')).toHaveTextContent(shown[1]);
+  expect(screen.getByTestId('card-start')).toHaveTextContent(timeOfDay(item.dateStart));
+  expect(screen.getByTestId('card-end')).toHaveTextContent(timeOfDay(item.dateEnd));
+  // The suite's locale is a 12-hour one with Latin digits.
+  expect(screen.getByTestId('card-start')).toHaveTextContent('5:30 ص');
+  expect(screen.getByTestId('card-end')).toHaveTextContent('5:05 م');
+});
+
+test('the Hijri day stands beside the Gregorian one', () => {
+  show({ item: makeEvent({ dateStart: '2027-03-05T17:00:00.000Z' }) });
+  expect(screen.getByTestId('card-hijri')).toHaveTextContent('26 رمضان 1448 هـ');
+  expect(tileOf().getByText('5')).toBeTruthy();
+  expect(tileOf().getByText('مارس')).toBeTruthy();
+});
+
+test('the card is a link named by its event, day and hours; the share button names the event', () => {
+  show({ item: makeEvent({ name: 'أمسية عود', dateStart: '2031-03-05T17:00:00.000Z', dateEnd: '2031-03-05T19:00:00.000Z' }) });
+  const card = screen.getByTestId('event-card');
+  expect(card.props.accessibilityRole).toBe('link');
+  expect(card.props.accessibilityLabel).toBe('أمسية عود، 5 مارس، 8:00 م إلى 10:00 م');
+  expect(screen.getByTestId('card-share').props.accessibilityLabel).toBe('مشاركة أمسية عود');
+  expect(screen.getByTestId('card-button').props.accessibilityRole).toBe('button');
 });
 
 test('a card with unreadable fields draws what it can and does not crash', () => {
@@ -116,11 +131,12 @@ test('a card with unreadable fields draws what it can and does not crash', () =>
   expect(screen.getByTestId('card-artist-picture').props.source).toBe(images.user);
 });
 
-test('the share button opens only the share sheet, with its message', async () => {
-  const r = show({ item: makeEvent() });
+test('the share button opens only the share sheet, with the event\'s name, day and address', async () => {
+  const item = makeEvent({ dateStart: '2031-03-05T17:00:00.000Z' });
+  const r = show({ item });
   fireEvent.press(screen.getByTestId('card-share'));
   expect(share).toHaveBeenCalledTimes(1);
-  expect(share).toHaveBeenCalledWith({ message: 'Change this later' });
+  expect(share).toHaveBeenCalledWith({ message: `${item.name}\n5 مارس، 8:00 م\n${SERVER_URL}/events/${item._id}` });
   await waitFor(() => expect(r.current()?.name).toBe('TabScreen'));
   expect(screen.queryByTestId('route-CancerScreen')).toBeNull();
 });

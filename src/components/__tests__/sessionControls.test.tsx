@@ -93,12 +93,11 @@ describe('DateForm', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test.each([
-    ['3:05:00 PM', '3:05'],
-    ['15:05:00', '15:05'],
-    ['٣:٠٥:٠٠ م', '٣:٠٥'],
-  ])('a time whose locale text reads %s shows as %s', (localeText, shown) => {
-    jest.spyOn(Date.prototype, 'toLocaleTimeString').mockReturnValue(localeText);
-    expect(dateFormText('time', new Date(2099, 2, 15, 15, 5))).toBe(shown);
+    [new Date(2099, 2, 15, 15, 5), '3:05 م'],
+    [new Date(2099, 2, 15, 3, 5), '3:05 ص'],
+    [new Date(2099, 2, 15, 0, 0), '12:00 ص'],
+  ])('the time %s shows as %s, its ص/م kept', (at, shown) => {
+    expect(dateFormText('time', at)).toBe(shown);
   });
 
   test('the date mode shows the locale date text', () => {

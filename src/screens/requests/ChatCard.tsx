@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { timeSince } from '../../app/dates';
 import { fonts } from '../../app/fonts';
 import { asRecord, asText } from '../../app/guards';
 import { goTo, useAppNavigation } from '../../app/navigation';
@@ -15,24 +16,32 @@ export function ChatCard({ item, myId }: { item: RequestEvent; myId: string }) {
   // A listener talks to the artist, an artist to the listener.
   const other = asRecord<RequestParty>(userType === 'user' ? item?.artist : item?.user);
   const picture = imageUrl(asText(other?.avatar));
+  const name = asText(other?.fullname);
+  // The record's own time, else nothing: a made-up age would say something untrue.
+  const age = timeSince(asText(item?.updatedAt) || asText(item?.createdAt));
 
   return (
     <Pressable
       testID="chat-card"
       accessibilityRole="button"
+      accessibilityLabel={['محادثة مع ' + name, asText(item?.description), age].filter(Boolean).join('، ')}
       onPress={() => goTo(navigation, 'ConversationScreen', { data: item, myId })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Image testID="chat-card-picture" source={picture ? { uri: picture } : images.user} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {asText(other?.fullname)}
+          {name}
         </Text>
         <Text style={styles.description} numberOfLines={1}>
           {asText(item?.description)}
         </Text>
       </View>
-      <Text style={styles.when}>منذ 2 ساعات</Text>
+      {age ? (
+        <Text style={styles.when} testID="chat-card-age">
+          {age}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

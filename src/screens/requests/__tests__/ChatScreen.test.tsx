@@ -66,10 +66,21 @@ describe('the rows', () => {
     const { stub } = show(userType, { [key]: { body: { success: true, data: [A, B, C] } } });
     await screen.findAllByTestId('chat-card');
     expect(rows()).toEqual(expected);
-    expect(screen.getAllByText('منذ 2 ساعات')).toHaveLength(3);
+    // These records carry no time, so no age is made up for them.
+    expect(screen.queryByTestId('chat-card-age')).toBeNull();
     expect(screen.getByText('وصف C')).toBeTruthy();
     expect(stub.callsTo(key)[0].headers.Authorization).toBe(SENTINEL_AUTH);
     expect(stub.callsTo(userType === 'user' ? ARTIST_LIST : USER_LIST)).toHaveLength(0);
+  });
+
+  test("each row tells the time since its request's last change, else since it was made", async () => {
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    const changed = { ...A, createdAt: ago(3 * 24 * 60), updatedAt: ago(5) };
+    const made = { ...B, createdAt: ago(125) };
+    show('user', { [USER_LIST]: { body: { success: true, data: [changed, made] } } });
+    await screen.findAllByTestId('chat-card');
+    expect(screen.getAllByTestId('chat-card-age').map((age) => age.props.children)).toEqual(['منذ ساعتين', 'منذ 5 دقائق']);
+    expect(screen.getAllByTestId('chat-card')[1].props.accessibilityLabel).toBe('محادثة مع فيروز، وصف A، منذ 5 دقائق');
   });
 
   test('entries that are no record draw no row', async () => {
