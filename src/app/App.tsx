@@ -10,6 +10,11 @@ import { appFonts } from './fonts';
 import { MainNavigator, readStoredSignIn } from './MainNavigator';
 import { GOOGLE_WEB_CLIENT_ID } from './settings';
 import { UserProvider } from './UserContext';
+import { configureNetwork } from './network';
+import { OfflineBanner } from '../components/OfflineBanner';
+
+// Reachability is asked of our own server.
+configureNetwork();
 
 // Before any screen can start a sign-in.
 configureGoogleSignIn(GOOGLE_WEB_CLIENT_ID);
@@ -34,6 +39,7 @@ export function App() {
     <SafeAreaProvider>
       <UserProvider>
         <View style={styles.fill}>
+          <OfflineBanner />
           <NavigationContainer>
             {/* The sign-in state is restored while the fonts load; no screen shows before both are done.
                 A font that fails to load falls back to the system's; the app still starts. */}

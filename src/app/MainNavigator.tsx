@@ -1,7 +1,7 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { getMe } from './api';
+import { getMe, RequestFailure } from './api';
 import { logFailure } from './log';
 import type { RootStackParamList } from './routes';
 import { retrieveData } from './storage';
@@ -10,6 +10,8 @@ import { MainScreen } from '../screens/auth/MainScreen';
 import { TabNavigator } from '../screens/home/TabNavigator';
 import { lazyScreen } from './lazyScreen';
 import { takeEntryScreen } from '../platform/entryAddress';
+import { useOnReconnect } from './network';
+import { LoadFailed } from '../components/LoadFailed';
 
 // The two screens an app start can open come with the bundle; the others load when first opened.
 const LoginScreen = lazyScreen(() => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen));
@@ -46,7 +48,18 @@ export interface StoredSignIn {
   userType?: string;
   avatar?: string;
   accepted: boolean;
+  /** The server could not be asked (no network, no answer in time, out of service): ask again. */
+  unchecked?: boolean;
 }
+
+/** A failure that says nothing about the token: the question never got a real answer. */
+function leftUnanswered(error: unknown): boolean {
+  if (!(error instanceof RequestFailure)) return false;
+  if (error.kind === 'network' || error.kind === 'timeout') return true;
+  return error.kind === 'status' && error.status !== undefined && error.status >= 500;
+}
+
+export const START_FAILED_TEXT = 'تعذّر الاتصال بالخادم للتحقق من تسجيل دخولك. تحقّق من اتصالك بالإنترنت.';
 
 /**
  * Reads the sign-in state from the device store and checks a stored token once with the server.
@@ -66,7 +79,7 @@ export async function readStoredSignIn(): Promise<StoredSignIn> {
     return { token, userType, avatar, accepted: true };
   } catch (error) {
     logFailure('from get me in mainNavugatir', error);
-    return { token, userType, avatar, accepted: false };
+    return { token, userType, avatar, accepted: false, unchecked: leftUnanswered(error) };
   }
 }
 
@@ -94,20 +107,44 @@ export function MainNavigator({
   const user = useUser();
   const [loading, setLoading] = useState(true);
   const [initialRoute, setInitialRoute] = useState<InitialRoute>('MainScreen');
+  // A stored sign-in the server could not be asked about: neither home nor welcome, but a retry.
+  const [unchecked, setUnchecked] = useState(false);
+  const alive = useRef(true);
 
-  useEffect(() => {
-    let alive = true;
-    (restoring ?? readStoredSignIn()).then((stored) => {
-      if (!alive) return;
+  const settle = useCallback(
+    (stored: StoredSignIn) => {
+      if (!alive.current) return;
+      if (stored.unchecked) {
+        setUnchecked(true);
+        return;
+      }
+      setUnchecked(false);
       setInitialRoute(apply(stored, user));
       setLoading(false);
-    });
+    },
+    [user],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    (restoring ?? readStoredSignIn()).then(settle);
     return () => {
-      alive = false;
+      alive.current = false;
     };
     // Runs once per app start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const retry = useCallback(() => {
+    setUnchecked(false);
+    void readStoredSignIn().then(settle);
+  }, [settle]);
+
+  useOnReconnect(() => {
+    if (unchecked) retry();
+  });
+
+  if (unchecked && fontsReady) return <LoadFailed text={START_FAILED_TEXT} onRetry={retry} />;
 
   if (loading || !fontsReady) {
     return (

@@ -28,6 +28,7 @@ jest.mock('../platform/formFile', () => ({
   }),
 }));
 
+jest.mock('@react-native-community/netinfo', () => require('./mocks/netinfo'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-gesture-handler/jestSetup');
@@ -46,6 +47,7 @@ jest.mock('react-native-webview', () => {
 
 beforeEach(() => {
   require('./mocks/secureStore').reset();
+  require('./mocks/netinfo').resetNetwork();
 });
 
 // The app's diagnostic log is collected instead of printed; tests read it with logged().

@@ -1,11 +1,12 @@
 import React from 'react';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { MainNavigator } from '../MainNavigator';
 import { UserContext, UserProvider, type UserContextValue } from '../UserContext';
 import { stubFetch, type Reply } from '../../test/fetchStub';
 import { loggedTags } from '../../test/logs';
 import * as deviceStore from '../../test/mocks/secureStore';
+import { setNetwork } from '../../test/mocks/netinfo';
 
 const GET_ME = 'GET /api/v1/users/get-me';
 
@@ -59,7 +60,7 @@ test('a stored token the server accepts opens the home tabs with "Bearer " added
 
 test.each<[string, Reply]>([
   ['rejected with 401', { status: 401, body: { success: false } }],
-  ['unreachable', 'network-error'],
+  ['refused with 403', { status: 403, body: { success: false } }],
   ['answered without data', { status: 200, body: { success: true } }],
   ['answered with HTML', { status: 200, text: '<html></html>' }],
 ])('a stored token %s opens the welcome screen and keeps the store', async (_label, reply) => {
@@ -91,4 +92,50 @@ test('a store that cannot be read counts as empty', async () => {
   start();
   expect(await openedRoute()).toBe('MainScreen');
   expect(stub.calls).toHaveLength(0);
+});
+
+describe('a stored sign-in the server could not be asked about', () => {
+  test.each<[string, Reply]>([
+    ['the network is down', 'network-error'],
+    ['the server is out of service', { status: 503, body: { success: false } }],
+  ])('when %s: a retry instead of the welcome screen, and the retry opens home', async (_label, reply) => {
+    deviceStore.seed({ token: 'raw-token', Typeuser: 'user' });
+    const stub = stubFetch({ [GET_ME]: reply });
+    const user = start();
+    await screen.findByText('إعادة المحاولة');
+    expect(screen.getByText(/تعذّر الاتصال بالخادم/)).toBeTruthy();
+    expect(navigation.isReady()).toBe(false);
+    expect(user().token).toBe('');
+    // Nothing asks again by itself.
+    await act(async () => {});
+    expect(stub.callsTo(GET_ME)).toHaveLength(1);
+
+    stub.on(GET_ME, { body: { success: true, data: { _id: 'u1' } } });
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await openedRoute()).toBe('TabScreen');
+    expect(user().token).toBe('Bearer raw-token');
+  });
+
+  test('a retry that is rejected with 401 opens the welcome screen', async () => {
+    deviceStore.seed({ token: 'raw-token' });
+    const stub = stubFetch({ [GET_ME]: 'network-error' });
+    start();
+    fireEvent.press(await screen.findByText('إعادة المحاولة'));
+    await screen.findByText('إعادة المحاولة');
+    stub.on(GET_ME, { status: 401, body: { success: false } });
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await openedRoute()).toBe('MainScreen');
+    expect(stub.callsTo(GET_ME)).toHaveLength(3);
+  });
+
+  test('the network coming back asks again without a tap', async () => {
+    deviceStore.seed({ token: 'raw-token' });
+    const stub = stubFetch({ [GET_ME]: 'network-error' });
+    start();
+    await screen.findByText('إعادة المحاولة');
+    act(() => setNetwork(false));
+    stub.on(GET_ME, { body: { success: true, data: { _id: 'u1' } } });
+    act(() => setNetwork(true));
+    expect(await openedRoute()).toBe('TabScreen');
+  });
 });

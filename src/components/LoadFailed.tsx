@@ -1,0 +1,35 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fonts } from '../app/fonts';
+
+export const LOAD_FAILED_TEXT = 'تعذّر التحميل. تحقّق من اتصالك بالإنترنت ثم أعد المحاولة.';
+export const RETRY_TEXT = 'إعادة المحاولة';
+
+/** In place of a spinner whose answer never came: says so, and asks again only when tapped. */
+export function LoadFailed({ onRetry, text = LOAD_FAILED_TEXT }: { onRetry: () => void; text?: string }) {
+  return (
+    <View style={styles.page} testID="load-failed">
+      <Text style={styles.text} accessibilityRole="alert">
+        {text}
+      </Text>
+      <Pressable testID="retry" onPress={onRetry} style={styles.button} accessibilityRole="button" accessibilityLabel={RETRY_TEXT}>
+        <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 30, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 18, lineHeight: 28, color: '#203061', fontFamily: fonts.medium, textAlign: 'center', marginBottom: 24 },
+  button: {
+    minWidth: 180,
+    height: 50,
+    paddingHorizontal: 24,
+    borderRadius: 10,
+    backgroundColor: '#203061',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 18, fontFamily: fonts.bold },
+});

@@ -1,0 +1,26 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fonts } from '../app/fonts';
+import { useOnline } from '../app/network';
+
+export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت';
+
+/** A band over every screen while the device is offline. */
+export function OfflineBanner() {
+  const online = useOnline();
+  const insets = useSafeAreaInsets();
+  if (online) return null;
+  return (
+    <View style={[styles.band, { paddingTop: insets.top + 6 }]} testID="offline-banner">
+      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {OFFLINE_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: '#8A1C2B', paddingBottom: 6, paddingHorizontal: 16 },
+  text: { color: '#fff', fontSize: 15, fontFamily: fonts.bold, textAlign: 'center' },
+});
