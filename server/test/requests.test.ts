@@ -51,6 +51,7 @@ describe('a session request and its conversation', () => {
       dateStart: start.toISOString(),
       dateEnd: end.toISOString(),
       createdAt: expect.any(String),
+      updatedAt: res.body.data.createdAt,
       user: { _id: listener.user.id, fullname: 'سارة', avatar: '' },
       artist: { _id: artist.user.id, fullname: 'فيصل', avatar: '' },
     });
@@ -78,7 +79,10 @@ describe('a session request and its conversation', () => {
     expect((await put(artist, id, artistRevision)).body.data).toMatchObject({ proposedPrice: '650', name: 'جلسة عود', dateEnd: later.toISOString() });
     await say(listener, id, 'موافقة');
     const userRevision = sessionBody({ name: 'جلسة أطول', proposedPrice: '700', dateEnd: localeText(later, 'en-US', ZONE) });
-    expect((await put(listener, id, userRevision)).body.data).toMatchObject({ name: 'جلسة أطول', proposedPrice: '700' });
+    const revised = (await put(listener, id, userRevision)).body.data;
+    expect(revised).toMatchObject({ name: 'جلسة أطول', proposedPrice: '700' });
+    // The list tells how long ago a request last changed.
+    expect(Date.parse(revised.updatedAt)).toBeGreaterThanOrEqual(Date.parse(revised.createdAt));
 
     const list = (await messages(artist, id)).body.data;
     expect(list.map((m: { sender: { _id: string }; message: string }) => [m.sender._id, m.message])).toEqual([

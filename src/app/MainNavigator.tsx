@@ -115,6 +115,9 @@ export function MainNavigator({
     (stored: StoredSignIn) => {
       if (!alive.current) return;
       if (stored.unchecked) {
+        // What the store held is restored all the same; only the token waits for the answer.
+        user.setUserType(stored.userType);
+        if (stored.avatar) user.updateAvatar(stored.avatar);
         setUnchecked(true);
         return;
       }

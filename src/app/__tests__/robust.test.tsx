@@ -1,9 +1,10 @@
 // The start-up restore under generated store contents and validation answers: the home tabs
-// open only for a stored token that get-me answers with a record; anything else is the
-// welcome screen, logged when the request failed, and the store is left as it was.
+// open only for a stored token that get-me answers with a record; a question that got no real
+// answer (no network, no answer in time, a 5xx) offers a retry; anything else is the welcome
+// screen, logged when the request failed, and the store is left as it was.
 import React from 'react';
 import fc from 'fast-check';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { MainNavigator } from '../MainNavigator';
 import { UserContext, UserProvider, type UserContextValue } from '../UserContext';
@@ -64,8 +65,16 @@ test('a start with any store contents and any validation answer', async () => {
         const data = answered(getMe)?.data;
         return data !== undefined && data !== null;
       })();
-      const root = navigation.getRootState()!;
-      expect(root.routes[root.index ?? 0].name).toBe(validated ? 'TabScreen' : 'MainScreen');
+      const unanswered =
+        !!storedToken &&
+        (getMe === 'network-error' || getMe === 'never' || (typeof getMe === 'object' && (getMe.status ?? 200) >= 500));
+      if (unanswered) {
+        expect(navigation.isReady()).toBe(false);
+        expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+      } else {
+        const root = navigation.getRootState()!;
+        expect(root.routes[root.index ?? 0].name).toBe(validated ? 'TabScreen' : 'MainScreen');
+      }
       expect(stub.calls.filter((c) => c.path === '/api/v1/users/get-me')[0]?.headers.Authorization).toBe(
         storedToken ? 'Bearer ' + storedToken : undefined,
       );

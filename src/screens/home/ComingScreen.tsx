@@ -1,5 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
 import { getMyAttendances } from '../../app/api';
 import { asList, asRecord } from '../../app/guards';
 import { logFailure } from '../../app/log';
@@ -10,6 +11,8 @@ import { images } from '../../assets/img';
 import { CancerCard } from '../../components/CancerCard';
 import { EmptyState } from '../../components/EmptyState';
 import { FloatingBtn } from '../../components/FloatingBtn';
+import { LoadFailed } from '../../components/LoadFailed';
+import { useOnReconnect } from '../../app/network';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { useHomeLinks } from './useHomeLinks';
 
@@ -23,30 +26,54 @@ function eventsOf(attendances: unknown[]): Event[] {
 
 const renderCard = ({ item }: { item: Event }) => <CancerCard item={item} />;
 
-/** The user's own upcoming attended events, asked for once per visit of the home tabs. */
+/** The user's own upcoming attended events, asked for on each visit so that a join shows at once. */
 export function ComingScreen() {
   const { token, userType } = useUser();
   const alive = useAlive();
   const { toExplore, toHosting } = useHomeLinks();
   const [events, setEvents] = useState<Event[]>([]);
+  // No list has come yet and the last request failed: a retry rather than a false "nothing".
+  const [listed, setListed] = useState(false);
+  const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
-    getMyAttendances(token)
-      .then((answer) => {
-        if (!alive.current) return;
-        // Any 2xx answer counts; only its list is looked at.
-        const attendances = asList<unknown>(answer.data);
-        if (attendances) setEvents(eventsOf(attendances));
-        else logFailure('from ComingScreen', { reason: 'no list in answer' });
-      })
-      .catch((error: unknown) => logFailure('from ComingScreen', error));
-    // Once per page: a joined event shows after the page is built again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const load = useCallback(async () => {
+    try {
+      const answer = await getMyAttendances(token);
+      if (!alive.current) return;
+      // Any 2xx answer counts; only its list is looked at.
+      const attendances = asList<unknown>(answer.data);
+      if (attendances) {
+        setEvents(eventsOf(attendances));
+        setListed(true);
+        setFailed(false);
+      } else {
+        logFailure('from ComingScreen', { reason: 'no list in answer' });
+        setFailed(true);
+      }
+    } catch (error) {
+      logFailure('from ComingScreen', error);
+      // A list already shown stays.
+      if (alive.current) setFailed(true);
+    }
+  }, [token, alive]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+  useOnReconnect(() => void load());
+
+  const retry = () => {
+    setFailed(false);
+    void load();
+  };
 
   return (
     <View style={styles.page}>
-      {events.length === 0 ? (
+      {failed && !listed ? (
+        <LoadFailed onRetry={retry} />
+      ) : events.length === 0 ? (
         <EmptyState
           source={images.going}
           text="لا توجد جلسات متاحة"

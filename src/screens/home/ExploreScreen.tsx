@@ -10,7 +10,9 @@ import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
 import { CancerCard } from '../../components/CancerCard';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadFailed } from '../../components/LoadFailed';
 import { Loading } from '../../components/Loading';
+import { useOnReconnect } from '../../app/network';
 import { Search } from '../../components/Search';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { filterEvents } from './search';
@@ -22,34 +24,40 @@ export function ExploreScreen() {
   const { token } = useUser();
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
-  // undefined: cleared while a request runs.
+  // undefined: no list yet. A reload keeps the list shown until its answer replaces it.
   const [events, setEvents] = useState<Event[] | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const [query, setQuery] = useState('');
+  // The first load got no list: a retry instead of a spinner that would never end.
+  const [failed, setFailed] = useState(false);
 
   const load = useCallback(async () => {
-    setEvents(undefined);
     try {
       const answer = await getComingEvents(token);
       if (!alive.current) return;
       if (!isSuccess(answer)) {
         setRefreshing(false);
+        setFailed(true);
         return;
       }
       const list = asList<Event>(answer.data);
       if (!list) {
         setRefreshing(false);
+        setFailed(true);
         logFailure('hello', { reason: 'no list in answer' });
         return;
       }
       // An entry that is no record has nothing to draw.
       setEvents(list.filter((entry) => asRecord(entry) !== undefined));
       setLoading(false);
+      setFailed(false);
       setRefreshing(false);
     } catch (error) {
       logFailure('hello', error);
-      // The pull's spinner stops; the list stays cleared until a later answer.
-      if (alive.current) setRefreshing(false);
+      // The pull's spinner stops; the list shown stays.
+      if (!alive.current) return;
+      setRefreshing(false);
+      setFailed(true);
     }
   }, [token, alive]);
 
@@ -65,9 +73,16 @@ export function ExploreScreen() {
     void load();
   }, [load]);
 
+  const retry = useCallback(() => {
+    setFailed(false);
+    void load();
+  }, [load]);
+
+  useOnReconnect(() => void load());
+
   const shown = useMemo(() => filterEvents(events ?? [], query), [events, query]);
 
-  if (loading) return <Loading />;
+  if (loading) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
 
   if (events && events.length === 0) {
     return (

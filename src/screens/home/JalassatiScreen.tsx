@@ -11,7 +11,9 @@ import { images } from '../../assets/img';
 import { CancerCard } from '../../components/CancerCard';
 import { EmptyState } from '../../components/EmptyState';
 import { FloatingBtn } from '../../components/FloatingBtn';
+import { LoadFailed } from '../../components/LoadFailed';
 import { Loading } from '../../components/Loading';
+import { useOnReconnect } from '../../app/network';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { useHomeLinks } from './useHomeLinks';
 
@@ -38,6 +40,8 @@ export function JalassatiScreen() {
   const [loading, setLoading] = useState(true);
   const [events, setEvents] = useState<Event[] | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
+  // The first list did not come: the redraws stop asking and a retry is offered.
+  const [failed, setFailed] = useState(false);
   const waiting = useRef(0);
   // The record at the moment an answer is handled, not when it was asked for.
   const me = useRef(myData);
@@ -50,20 +54,25 @@ export function JalassatiScreen() {
       if (!alive.current) return;
       if (!isSuccess(answer)) {
         setRefreshing(false);
+        setFailed(true);
         return;
       }
       const list = asList<unknown>(answer.data);
       if (!list) {
         setRefreshing(false);
+        setFailed(true);
         logFailure('from JalassatiScreen', { reason: 'no list in answer' });
         return;
       }
       setEvents(withOwnArtist(list, me.current));
       setLoading(false);
+      setFailed(false);
       setRefreshing(false);
     } catch (error) {
       logFailure('from JalassatiScreen', error);
-      if (alive.current) setRefreshing(false);
+      if (!alive.current) return;
+      setRefreshing(false);
+      setFailed(true);
     } finally {
       waiting.current -= 1;
     }
@@ -75,9 +84,10 @@ export function JalassatiScreen() {
     }, [load]),
   );
 
-  // Until a first list arrives, a redraw asks again (but not while a request is out).
+  // Until a first list arrives, a redraw asks again (but not while a request is out, and not
+  // after a failure, which would ask on and on by itself).
   useEffect(() => {
-    if (loading && waiting.current === 0) void load();
+    if (loading && !failed && waiting.current === 0) void load();
   });
 
   const onRefresh = useCallback(() => {
@@ -85,7 +95,14 @@ export function JalassatiScreen() {
     void load();
   }, [load]);
 
-  if (loading) return <Loading />;
+  const retry = useCallback(() => {
+    setFailed(false);
+    void load();
+  }, [load]);
+
+  useOnReconnect(() => void load());
+
+  if (loading) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
 
   const listed = !!events && events.length > 0;
   return (

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { getArtists, isSuccess } from '../../app/api';
@@ -9,7 +9,9 @@ import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadFailed } from '../../components/LoadFailed';
 import { Loading } from '../../components/Loading';
+import { useOnReconnect } from '../../app/network';
 import { ArtistCard } from './ArtistCard';
 
 /** The "Artist" tab: every artist the server lists, two to a row. */
@@ -19,25 +21,44 @@ export function ArtistScreen() {
   const [loading, setLoading] = useState(true);
   // undefined: the last answer carried no list.
   const [artists, setArtists] = useState<ArtistEntry[] | undefined>([]);
+  // The first list did not come: the redraws stop asking and a retry is offered.
+  const [failed, setFailed] = useState(false);
+  const waiting = useRef(0);
 
   const load = useCallback(async () => {
+    waiting.current += 1;
     try {
       const answer = await getArtists(token);
-      if (!alive.current || !isSuccess(answer)) return;
+      if (!alive.current) return;
+      if (!isSuccess(answer)) {
+        setFailed(true);
+        return;
+      }
       const list = asList<ArtistEntry>(answer.data);
       // Shown as an empty area, but worth a note: the server said success and sent no list.
       if (!list) logFailure('from ArtistScreen', { reason: 'no list in answer' });
       setArtists(list);
       setLoading(false);
+      setFailed(false);
     } catch (error) {
       logFailure('from ArtistScreen', error);
+      if (alive.current) setFailed(true);
+    } finally {
+      waiting.current -= 1;
     }
   }, [token, alive]);
 
-  // Until the first list arrives, every redraw asks again.
+  // Until the first list arrives, a redraw asks again; not while one is out, nor after a failure.
   useEffect(() => {
-    if (loading) void load();
+    if (loading && !failed && waiting.current === 0) void load();
   });
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    void load();
+  }, [load]);
+
+  useOnReconnect(() => void load());
 
   useFocusEffect(
     useCallback(() => {
@@ -45,7 +66,7 @@ export function ArtistScreen() {
     }, [load]),
   );
 
-  if (loading) return <Loading />;
+  if (loading) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
 
   if (artists && artists.length === 0) {
     return (

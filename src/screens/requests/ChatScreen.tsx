@@ -9,7 +9,9 @@ import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadFailed } from '../../components/LoadFailed';
 import { Loading } from '../../components/Loading';
+import { useOnReconnect } from '../../app/network';
 import { ChatCard } from './ChatCard';
 
 /** The "Chat" tab: the signed-in party's session requests, newest first. */
@@ -20,23 +22,29 @@ export function ChatScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [requests, setRequests] = useState<RequestEvent[] | undefined>(undefined);
   const [myId, setMyId] = useState('');
+  const [failed, setFailed] = useState(false);
 
   const load = useCallback(async () => {
     try {
       const answer = await (userType === 'user' ? getUserRequestEvents : getArtistRequestEvents)(token);
       if (!alive.current) return;
       if (!isSuccess(answer)) {
-        // Nothing to show from it; only the pull's indicator must not spin on.
+        // Nothing to show from it; the pull's indicator must not spin on, nor a first spinner.
         setRefreshing(false);
+        setLoading(false);
+        setFailed(true);
         return;
       }
       const list = asList<RequestEvent>(answer.data);
       if (!list) throw new Error('no list in answer');
       // Newest last on the wire, first on screen; entries that are no record are left out.
       setRequests(list.filter((entry) => asRecord(entry) !== undefined).reverse());
+      setFailed(false);
     } catch (error) {
       logFailure('from chat', error);
       if (!alive.current) return;
+      // The list shown, if any, stays.
+      setFailed(true);
     }
     setLoading(false);
     setRefreshing(false);
@@ -69,7 +77,18 @@ export function ChatScreen() {
     void load();
   };
 
+  const retry = () => {
+    setFailed(false);
+    setLoading(true);
+    void load();
+  };
+
+  useOnReconnect(() => void load());
+
   if (loading) return <Loading />;
+
+  // Nothing came from a failed first load: said plainly, not drawn as an empty list.
+  if (failed && requests === undefined) return <LoadFailed onRetry={retry} />;
 
   if (requests && requests.length === 0) {
     return (

@@ -7,6 +7,7 @@ import { ComingScreen } from '../ComingScreen';
 import { JalassatiScreen } from '../JalassatiScreen';
 import { listOf, makeEvent, ME, ROUTES, stubHome } from '../__fixtures__/events';
 import { loggedTags } from '../../../test/logs';
+import { setNetwork } from '../../../test/mocks/netinfo';
 import { asIs, renderRoute } from '../../../test/render';
 import type { UserState } from '../../../app/UserContext';
 import type { Event } from '../../../app/records';
@@ -53,11 +54,19 @@ describe('Explore', () => {
     await waitFor(() => expect(stub.callsTo(ROUTES.explore)).toHaveLength(2));
   });
 
-  test('a failed first request keeps the spinner until the next visit succeeds', async () => {
+  test('a failed first request shows a message and a retry instead of the spinner; the retry and the next visit ask again', async () => {
     const stub = stubHome({ [ROUTES.explore]: 'network-error' });
     showTabs();
     await waitFor(() => expect(loggedTags()).toContain('hello'));
-    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(await screen.findByText('إعادة المحاولة')).toBeTruthy();
+    expect(screen.getByText(/تعذّر التحميل/)).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    await settle();
+    expect(stub.callsTo(ROUTES.explore)).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await waitFor(() => expect(stub.callsTo(ROUTES.explore)).toHaveLength(2));
+    await screen.findByText('إعادة المحاولة');
 
     stub.on(ROUTES.explore, listOf([makeEvent({ name: 'حفلة واحدة' })]));
     selectTab('فنانين');
@@ -65,7 +74,7 @@ describe('Explore', () => {
     await waitFor(() => expect(cardNames()).toEqual(['حفلة واحدة']));
   });
 
-  test('each request first clears the list; a later failure leaves it cleared under the search band', async () => {
+  test('a reload keeps the list shown while it runs, and a failed one keeps it after', async () => {
     const stub = stubHome({ [ROUTES.explore]: listOf([makeEvent({ name: 'حفلة 1' }), makeEvent({ name: 'حفلة 2' })]) });
     showTabs();
     await waitFor(() => expect(cardNames()).toHaveLength(2));
@@ -73,12 +82,13 @@ describe('Explore', () => {
     const held = stub.hold(ROUTES.explore);
     pull('explore-list');
     expect(refreshing('explore-list')).toBe(true);
-    expect(cardNames()).toEqual([]);
+    expect(cardNames()).toEqual(['حفلة 1', 'حفلة 2']);
     expect(screen.getByTestId('search-field')).toBeTruthy();
     held.release({ status: 503, body: { success: false } });
     await waitFor(() => expect(refreshing('explore-list')).toBe(false));
     expect(loggedTags()).toContain('hello');
-    expect(cardNames()).toEqual([]);
+    expect(cardNames()).toEqual(['حفلة 1', 'حفلة 2']);
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
@@ -93,13 +103,22 @@ describe('Explore', () => {
     expect(stub.callsTo(ROUTES.explore)).toHaveLength(2);
   });
 
-  test('an answer without success true changes nothing and is not logged', async () => {
+  test('a first answer without success true shows no event and is not logged, but offers a retry', async () => {
     stubHome({ [ROUTES.explore]: { body: { success: false, data: [makeEvent()] } } });
     showTabs();
-    await settle();
-    await settle();
-    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(await screen.findByText('إعادة المحاولة')).toBeTruthy();
+    expect(cardNames()).toEqual([]);
     expect(loggedTags()).not.toContain('hello');
+  });
+
+  test('the network coming back reloads the list on screen', async () => {
+    const stub = stubHome({ [ROUTES.explore]: listOf([makeEvent({ name: 'حفلة قبل' })]) });
+    showTabs();
+    await waitFor(() => expect(cardNames()).toEqual(['حفلة قبل']));
+    act(() => setNetwork(false));
+    stub.on(ROUTES.explore, listOf([makeEvent({ name: 'حفلة بعد' })]));
+    act(() => setNetwork(true));
+    await waitFor(() => expect(cardNames()).toEqual(['حفلة بعد']));
   });
 
   test('the search narrows the shown events by event and artist name, Arabic-normalised, and empty shows all', async () => {
@@ -178,7 +197,7 @@ describe('Old', () => {
 describe('Coming', () => {
   const attendance = (event: Event) => ({ _id: 'att-' + event._id, event });
 
-  test('three attendances show their events in the answer\'s order, asked for once', async () => {
+  test('three attendances show their events in the answer\'s order, asked for again on each visit', async () => {
     const events = [makeEvent({ name: 'حفلة ٣' }), makeEvent({ name: 'حفلة ١' }), makeEvent({ name: 'حفلة ٢' })];
     const stub = stubHome({ [ROUTES.coming]: listOf(events.map(attendance)) });
     showTabs({ token: 'Bearer t2' });
@@ -187,12 +206,12 @@ describe('Coming', () => {
     expect(stub.callsTo(ROUTES.coming)[0].headers.Authorization).toBe('Bearer t2');
     expect(screen.getByTestId('coming-list').props.refreshControl).toBeUndefined();
 
+    const before = stub.callsTo(ROUTES.coming).length;
+    stub.on(ROUTES.coming, listOf([...events, makeEvent({ name: 'حفلة انضممت إليها' })].map(attendance)));
     selectTab('اكتشف');
     selectTab('مساحتي');
-    selectTopTab('السابقة');
-    selectTopTab('القادمة');
-    await settle();
-    expect(stub.callsTo(ROUTES.coming)).toHaveLength(1);
+    await waitFor(() => expect(cardNames()).toContain('حفلة انضممت إليها'));
+    expect(stub.callsTo(ROUTES.coming).length).toBeGreaterThan(before);
   });
 
   test('a listener with no attended events sees the empty state, no host button, and its line selects Explore', async () => {
@@ -216,13 +235,16 @@ describe('Coming', () => {
   test.each([
     ['a failed request', 'network-error' as const],
     ['an answer without a list', { body: { success: true, data: { event: 'x' } } }],
-  ])('%s leaves the empty state and is logged', async (_label, reply) => {
-    stubHome({ [ROUTES.coming]: reply });
+  ])('%s is logged and offers a retry, not a false "nothing"', async (_label, reply) => {
+    const stub = stubHome({ [ROUTES.coming]: reply });
     showTabs();
     selectTab('مساحتي');
     await waitFor(() => expect(loggedTags()).toContain('from ComingScreen'));
-    expect(screen.getByText('إكتشف الأن')).toBeTruthy();
-    expect(cardNames()).toEqual([]);
+    const retry = await screen.findByText('إعادة المحاولة');
+    expect(screen.queryByText('لا توجد جلسات متاحة')).toBeNull();
+    stub.on(ROUTES.coming, listOf([{ event: makeEvent({ name: 'حفلة بعد الإعادة' }) }]));
+    fireEvent.press(retry);
+    await waitFor(() => expect(cardNames()).toEqual(['حفلة بعد الإعادة']));
   });
 });
 
@@ -272,15 +294,18 @@ describe('Jalassati', () => {
     held.release();
   });
 
-  test('a failed first request keeps the spinner; the next redraw asks again', async () => {
+  test('a failed first request offers a retry; redraws do not ask again by themselves, the retry does', async () => {
     const stub = stubHome({ [ROUTES.jalassati]: 'network-error' });
     const r = showRoute(JalassatiScreen, { userType: 'artist' });
     await waitFor(() => expect(loggedTags()).toContain('from JalassatiScreen'));
-    expect(screen.getByTestId('loading')).toBeTruthy();
+    const retry = await screen.findByText('إعادة المحاولة');
+    expect(stub.callsTo(ROUTES.jalassati)).toHaveLength(1);
+    act(() => r.user().updateName('redraw'));
+    await settle();
     expect(stub.callsTo(ROUTES.jalassati)).toHaveLength(1);
 
     stub.on(ROUTES.jalassati, listOf([own('حفلة بعد الإعادة', 'j3')]));
-    act(() => r.user().updateName('redraw'));
+    fireEvent.press(retry);
     await waitFor(() => expect(cardNames()).toEqual(['حفلة بعد الإعادة']));
     expect(stub.callsTo(ROUTES.jalassati)).toHaveLength(2);
   });

@@ -107,7 +107,8 @@ test('any answers: every tab draws, logs only its own tags, and Explore and the 
         else expect(cards()).toBeGreaterThanOrEqual(Math.min(records, 4));
         expect(cards()).toBeLessThanOrEqual(records);
       } else {
-        expect(screen.getByTestId('loading')).toBeTruthy();
+        // No endless spinner: a message and a retry.
+        expect(screen.getByTestId('load-failed')).toBeTruthy();
       }
       expect(failureTags().includes('hello')).toBe(explore === 'failed' || explore === 'misshapen');
       const header = outcomeOf(replyTo(script, 'getMe', 0)!, tests.successRecord);
@@ -167,17 +168,17 @@ const away = async (from: TabName, to: TabName) => {
 
 const PAGES: Page[] = [
   {
-    name: 'Explore keeps its spinner',
+    name: 'Explore offers a retry',
     userType: 'user',
     endpoint: 'comingEvents',
     test: tests.successList,
     tag: 'hello',
     open: async () => {},
     revisit: () => away('Explore', 'Artist'),
-    check: () => expect(screen.getByTestId('loading')).toBeTruthy(),
+    check: () => expect(screen.getByTestId('load-failed')).toBeTruthy(),
   },
   {
-    name: 'the artist directory keeps its spinner, or shows an empty area after a list-less success',
+    name: 'the artist directory offers a retry, or shows an empty area after a list-less success',
     userType: 'user',
     endpoint: 'artists',
     test: tests.successList,
@@ -189,13 +190,14 @@ const PAGES: Page[] = [
     revisit: () => away('Artist', 'Explore'),
     check: (found) => {
       const emptied = found.includes('misshapen');
-      expect(screen.queryByTestId('loading') !== null).toBe(!emptied);
+      expect(screen.queryByTestId('load-failed') !== null).toBe(!emptied);
+      expect(screen.queryByTestId('loading')).toBeNull();
       expect(screen.queryByTestId('empty-state')).toBeNull();
       expect(screen.queryAllByTestId('artist-card')).toHaveLength(0);
     },
   },
   {
-    name: 'the conversation list shows an empty list after a failed first load (a refusal keeps the spinner)',
+    name: 'the conversation list offers a retry after a failed or refused first load',
     userType: 'user',
     endpoint: 'userRequests',
     test: tests.successList,
@@ -205,16 +207,15 @@ const PAGES: Page[] = [
       await settle();
     },
     revisit: () => away('Chat', 'Explore'),
-    check: (found) => {
-      const failed = logs(found);
-      expect(screen.queryByTestId('loading') !== null).toBe(!failed);
-      if (failed) expect(screen.getByTestId('chat-list')).toBeTruthy();
+    check: () => {
+      expect(screen.queryByTestId('loading')).toBeNull();
+      expect(screen.getByTestId('load-failed')).toBeTruthy();
       expect(screen.queryByTestId('empty-state')).toBeNull();
       expect(screen.queryAllByTestId('chat-card')).toHaveLength(0);
     },
   },
   {
-    name: 'Coming shows its empty state',
+    name: 'Coming offers a retry, not its empty state',
     userType: 'user',
     endpoint: 'myAttendances',
     test: tests.anyList,
@@ -224,14 +225,13 @@ const PAGES: Page[] = [
       await settle();
     },
     revisit: () => away('Space', 'Explore'),
-    check: (found) => {
-      expect(found).toHaveLength(1);
-      expect(screen.getByTestId('empty-state')).toBeTruthy();
-      expect(screen.getByText('لا توجد جلسات متاحة')).toBeTruthy();
+    check: () => {
+      expect(screen.getByTestId('load-failed')).toBeTruthy();
+      expect(screen.queryByTestId('empty-state')).toBeNull();
     },
   },
   {
-    name: 'Jalassati keeps its spinner',
+    name: 'Jalassati offers a retry',
     userType: 'artist',
     endpoint: 'ownEvents',
     test: tests.successList,
@@ -245,7 +245,7 @@ const PAGES: Page[] = [
     revisit: async () => {
       await away('Space', 'Explore');
     },
-    check: () => expect(screen.getByTestId('loading')).toBeTruthy(),
+    check: () => expect(screen.getByTestId('load-failed')).toBeTruthy(),
   },
 ];
 

@@ -110,11 +110,15 @@ test('coming back from a profile reloads behind the list, without the spinner', 
   expect(await screen.findByText('كريم')).toBeTruthy();
 });
 
-test('with the server unreachable the spinner stays, and the next focus retries', async () => {
+test('with the server unreachable a retry shows in place of the spinner, asking nothing by itself; the next focus retries', async () => {
   const stub = stubFetch({ [ARTISTS]: 'network-error' });
   const view = show();
   await waitFor(() => expect(loggedTags()).toContain('from ArtistScreen'));
-  expect(screen.getByTestId('loading')).toBeTruthy();
+  expect(await screen.findByText('إعادة المحاولة')).toBeTruthy();
+  expect(screen.queryByTestId('loading')).toBeNull();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  const asked = stub.callsTo(ARTISTS).length;
+  expect(asked).toBeLessThanOrEqual(2);
 
   act(() => view.navigation.navigate('Notification'));
   stub.on(ARTISTS, listOf(entry('1', 'ليلى')));
@@ -122,12 +126,13 @@ test('with the server unreachable the spinner stays, and the next focus retries'
   expect(await screen.findByText('ليلى')).toBeTruthy();
 });
 
-test('an answer whose success is not true changes nothing and is not logged', async () => {
+test('an answer whose success is not true shows no artist, is not logged, and offers a retry that asks again', async () => {
   const stub = stubFetch({ [ARTISTS]: { body: { success: false, data: [entry('1', 'ليلى')] } } });
   show();
-  await waitFor(() => expect(stub.callsTo(ARTISTS).length).toBeGreaterThan(0));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  expect(screen.getByTestId('loading')).toBeTruthy();
+  const retry = await screen.findByText('إعادة المحاولة');
   expect(screen.queryByText('ليلى')).toBeNull();
   expect(loggedTags()).toEqual([]);
+  stub.on(ARTISTS, listOf(entry('1', 'ليلى')));
+  fireEvent.press(retry);
+  expect(await screen.findByText('ليلى')).toBeTruthy();
 });

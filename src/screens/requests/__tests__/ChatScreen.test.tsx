@@ -7,6 +7,7 @@ import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { logged } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
 import { SENTINEL_AUTH } from '../../../test/sentinels';
+import { setNetwork } from '../../../test/mocks/netinfo';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
@@ -127,14 +128,24 @@ describe('opening a conversation', () => {
 });
 
 describe('failures', () => {
-  test('a failed first load: no spinner, no empty state, a list to pull', async () => {
+  test('a failed first load: no spinner, no empty state, a message and a retry', async () => {
     const { stub } = show('artist', { [ARTIST_LIST]: 'network-error' });
-    const list = await screen.findByTestId('chat-list');
+    const retry = await screen.findByText('إعادة المحاولة');
+    expect(screen.getByText(/تعذّر التحميل/)).toBeTruthy();
     expect(screen.queryByText('لا توجد محادثات متاحة')).toBeNull();
     expect(failureTags()).toEqual(['from chat']);
     stub.on(ARTIST_LIST, { body: { success: true, data: [A] } });
-    await act(async () => list.props.refreshControl.props.onRefresh());
+    fireEvent.press(retry);
     expect(await screen.findByText('سارة')).toBeTruthy();
+  });
+
+  test('the network coming back reloads the list shown', async () => {
+    const { stub } = show('user', { [USER_LIST]: { body: { success: true, data: [A] } } });
+    await screen.findByText('فيروز');
+    act(() => setNetwork(false));
+    stub.on(USER_LIST, { body: { success: true, data: [A, B] } });
+    act(() => setNetwork(true));
+    expect(await screen.findByText('وديع')).toBeTruthy();
   });
 
   test.each<[string, Reply, string[]]>([

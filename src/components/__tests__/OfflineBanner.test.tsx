@@ -1,0 +1,29 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { OfflineBanner } from '../OfflineBanner';
+import { isOnline } from '../../app/network';
+import { setNetwork } from '../../test/mocks/netinfo';
+
+test('the band shows while the device is offline and goes when it is back', () => {
+  render(
+    <SafeAreaProvider>
+      <OfflineBanner />
+    </SafeAreaProvider>,
+  );
+  expect(screen.queryByText('لا يوجد اتصال بالإنترنت')).toBeNull();
+  act(() => setNetwork(false));
+  expect(screen.getByText('لا يوجد اتصال بالإنترنت')).toBeTruthy();
+  act(() => setNetwork(true));
+  expect(screen.queryByText('لا يوجد اتصال بالإنترنت')).toBeNull();
+});
+
+test.each([
+  [{ isConnected: true, isInternetReachable: true }, true],
+  [{ isConnected: true, isInternetReachable: null }, true],
+  [{ isConnected: null, isInternetReachable: null }, true],
+  [{ isConnected: true, isInternetReachable: false }, false],
+  [{ isConnected: false, isInternetReachable: null }, false],
+])('%o counts as online: %s', (state, online) => {
+  expect(isOnline(state)).toBe(online);
+});
