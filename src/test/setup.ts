@@ -48,6 +48,7 @@ jest.mock('react-native-webview', () => {
 beforeEach(() => {
   require('./mocks/secureStore').reset();
   require('./mocks/netinfo').resetNetwork();
+  require('../screens/requests/ChatComp').forgetDrafts();
 });
 
 // The app's diagnostic log is collected instead of printed; tests read it with logged().

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isSuccess, postMessage } from '../../app/api';
 import { fonts } from '../../app/fonts';
 import { logFailure } from '../../app/log';
@@ -7,40 +7,80 @@ import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
 
+export const NOT_SENT_TEXT = 'لم تُرسل الرسالة. تحقّق من اتصالك.';
+export const SEND_AGAIN_TEXT = 'أعد الإرسال';
+
+// What was typed and not sent, per conversation, for as long as the app runs: leaving the
+// conversation and coming back loses nothing.
+const drafts = new Map<string, string>();
+
+/** Forgets every unsent text (a test's fresh start). */
+export function forgetDrafts(): void {
+  drafts.clear();
+}
+
 /** The composer. The message shows with the conversation's next refresh. */
 export function ChatComp({ eventid, onSent }: { eventid: string; onSent?: () => void }) {
   const { token } = useUser();
   const alive = useAlive();
-  const [text, setText] = useState('');
+  const [text, setTextState] = useState(() => drafts.get(eventid) ?? '');
+  const [notSent, setNotSent] = useState(false);
+
+  const setText = (value: string) => {
+    if (value) drafts.set(eventid, value);
+    else drafts.delete(eventid);
+    setTextState(value);
+  };
 
   const send = async () => {
     // A blank message says nothing; the server would refuse it anyway.
     if (text.trim() === '') return;
+    const sending = text;
     try {
-      const answer = await postMessage(token, eventid, text);
-      if (!isSuccess(answer) || !alive.current) return;
-      setText('');
+      const answer = await postMessage(token, eventid, sending);
+      if (!isSuccess(answer)) {
+        if (alive.current) setNotSent(true);
+        return;
+      }
+      // Only what was sent leaves the field; anything typed meanwhile stays.
+      if (drafts.get(eventid) === sending) drafts.delete(eventid);
+      if (!alive.current) return;
+      setNotSent(false);
+      setTextState((now) => (now === sending ? '' : now));
       Keyboard.dismiss();
       onSent?.();
     } catch (error) {
       logFailure('from chatCOMP', error);
+      if (alive.current) setNotSent(true);
     }
   };
 
   return (
-    <View style={styles.row}>
-      <TextInput
-        style={styles.field}
-        value={text}
-        onChangeText={setText}
-        placeholder="اكتب رسالة"
-        placeholderTextColor="#95989A"
-        accessibilityLabel="اكتب رسالة"
-        multiline
-      />
-      <Pressable onPress={() => void send()} hitSlop={8} accessibilityRole="button" accessibilityLabel="إرسال" testID="send">
-        <Image source={images.send} style={styles.send} />
-      </Pressable>
+    <View>
+      {notSent ? (
+        <View style={styles.notSent} testID="not-sent">
+          <Text style={styles.notSentText} accessibilityRole="alert">
+            {NOT_SENT_TEXT}
+          </Text>
+          <Pressable onPress={() => void send()} accessibilityRole="button" accessibilityLabel={SEND_AGAIN_TEXT} testID="send-again">
+            <Text style={styles.sendAgain}>{SEND_AGAIN_TEXT}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <TextInput
+          style={styles.field}
+          value={text}
+          onChangeText={setText}
+          placeholder="اكتب رسالة"
+          placeholderTextColor="#95989A"
+          accessibilityLabel="اكتب رسالة"
+          multiline
+        />
+        <Pressable onPress={() => void send()} hitSlop={8} accessibilityRole="button" accessibilityLabel="إرسال" testID="send">
+          <Image source={images.send} style={styles.send} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -65,9 +105,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     textAlign: 'right',
+    writingDirection: 'rtl',
     fontSize: 15,
     fontFamily: fonts.regular,
     color: '#000',
   },
   send: { width: 30, height: 30 },
+  notSent: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: '#FDECEE',
+  },
+  notSentText: { flex: 1, color: '#8A1C2B', fontSize: 14, fontFamily: fonts.medium, textAlign: 'right' },
+  sendAgain: { color: '#203061', fontSize: 15, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
 });

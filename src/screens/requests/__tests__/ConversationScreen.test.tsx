@@ -217,6 +217,34 @@ describe('composer', () => {
     await settle();
     expect(composer()!.props.value).toBe('مرحبا');
     expect(failureTags()).toEqual(tags);
+    expect(screen.getByText('لم تُرسل الرسالة. تحقّق من اتصالك.')).toBeTruthy();
+  });
+
+  test('a lost send offers to send again; the second try sends the same text and clears the notice', async () => {
+    const { stub } = show('user', requestIn('accepted'));
+    stub.on(POST, 'network-error');
+    await settle();
+    fireEvent.changeText(composer()!, 'هل الموعد مناسب؟');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    const again = await screen.findByText('أعد الإرسال');
+    stub.on(POST, { status: 201, body: { success: true } });
+    fireEvent.press(again);
+    await waitFor(() => expect(composer()!.props.value).toBe(''));
+    expect(stub.callsTo(POST).map((call) => call.body)).toEqual([{ message: 'هل الموعد مناسب؟' }, { message: 'هل الموعد مناسب؟' }]);
+    expect(screen.queryByTestId('not-sent')).toBeNull();
+  });
+
+  test('an unsent text is still there after leaving the conversation and coming back', async () => {
+    const { stub, view } = show('user', requestIn('accepted'));
+    stub.on(POST, 'network-error');
+    await settle();
+    fireEvent.changeText(composer()!, 'نص لم يُرسل');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    await screen.findByText('أعد الإرسال');
+    act(() => view.navigation.goBack());
+    await screen.findByTestId('route-TabScreen');
+    act(() => view.navigation.navigate('ConversationScreen', { data: requestIn('accepted'), myId: 'me' }));
+    await waitFor(() => expect(composer()?.props.value).toBe('نص لم يُرسل'));
   });
 
   test.each(['', '   \n '])('an empty or blank text (%p) sends nothing', async (words) => {
