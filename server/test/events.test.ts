@@ -24,6 +24,24 @@ function event(artist: Account, name: string, startInHours: number, hours = 2) {
 
 const get = (url: string, who: Account) => call(t.app, { url, headers: who.auth });
 
+describe('one event', () => {
+  test('answers the event as the lists carry it, with the viewer\'s own attendance; unknown ids are 404', async () => {
+    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = account(t.app, 'سارة');
+    const id = event(artist, 'قريبة', 5);
+    t.app.vintara.store.attend(listener.user.id, id);
+    const res = await get(`/api/v1/users/events/${id}`, listener);
+    expect(res.status).toBe(200);
+    const listed = (await get('/api/v1/users/events/get-comming-events', listener)).body.data[0];
+    expect(res.body).toEqual({ success: true, data: listed });
+    expect(res.body.data.attendances).toBe(1);
+    for (const unknown of ['0123456789abcdef01234567', 'not-an-id']) {
+      expect((await get(`/api/v1/users/events/${unknown}`, listener)).status).toBe(404);
+    }
+    expect((await call(t.app, { url: `/api/v1/users/events/${id}` })).status).toBe(401);
+  });
+});
+
 describe('event lists', () => {
   test('get-comming-events: events not yet over, by start, with the host and the viewer’s own attendance', async () => {
     const artist = account(t.app, 'فيصل', 'artist');

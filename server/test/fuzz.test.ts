@@ -258,6 +258,7 @@ const SIGNED_IN: [string, Role, (w: World, headers: Record<string, string>) => I
   ['coming events', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/events/get-comming-events', headers: h })],
   ['my attendances', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/event-attendances/my-comming-events', headers: h })],
   ["the artist's events", 'artist', (_w, h) => ({ method: 'GET', url: '/api/v1/artists/events/my-comming-events', headers: h })],
+  ['one event', 'listener', (w, h) => ({ method: 'GET', url: `/api/v1/users/events/${w.event}`, headers: h })],
   ['attendance check', 'listener', (w, h) => ({ method: 'GET', url: urls.attendance(w.event), headers: h })],
   ['attend', 'listener', (w, h) => ({ method: 'POST', url: urls.attend(w.event), headers: h })],
   ['host', 'artist', (_w, h) => form('POST', '/api/v1/artists/events', h, [picture(), ...EVENT_TEXTS])],

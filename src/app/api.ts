@@ -305,6 +305,15 @@ export const getArtistOwnEvents = (auth: string) =>
     auth,
   });
 
+/** One event by its id, for an event opened from its address. */
+export const getEvent = async (auth: string, eventId: string) =>
+  request<Envelope<Event>>({
+    endpoint: 'events/:id',
+    method: 'GET',
+    path: '/api/v1/users/events/' + seg(eventId),
+    auth,
+  });
+
 export const getAttendance = async (auth: string, eventId: string) =>
   request<Envelope<unknown>>({
     endpoint: 'event-attendances/:id',

@@ -58,6 +58,13 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendList(reply, store.ownUpcomingEventsJson(me.artist_id, me.id));
   });
 
+  // One event, for an event's address opened in the app.
+  app.get<{ Params: { eventId: string } }>('/api/v1/users/events/:eventId', { onRequest: auth }, async (request) => {
+    const { eventId } = request.params;
+    if (!isId(eventId) || !store.eventExists(eventId)) throw notFound();
+    return { success: true, data: store.eventById(eventId, viewer(request).id) };
+  });
+
   // Attending is answered with success true; not attending with 200 and success false, so that
   // the app's check of an event one has not joined is no failure. An unknown event is a 404.
   app.get<{ Params: { eventId: string } }>('/api/v1/users/event-attendances/:eventId', { onRequest: auth }, async (request) => {

@@ -8,10 +8,12 @@ export interface DateCardProps {
   title: string;
   time: string;
   date: string;
+  /** The same day in the Hijri calendar, under the Gregorian one. */
+  hijri?: string;
 }
 
 /** The event's name, its hours and its day, overlapping the foot of the banner. */
-export function DateCard({ title, time, date }: DateCardProps) {
+export function DateCard({ title, time, date, hijri }: DateCardProps) {
   return (
     <View style={styles.card} testID="date-card">
       <Image source={images.lines} style={styles.lines} />
@@ -24,9 +26,16 @@ export function DateCard({ title, time, date }: DateCardProps) {
           {time}
         </Text>
         <View style={styles.divider} />
-        <Text style={styles.text} testID="date-card-date">
-          {date}
-        </Text>
+        <View style={styles.dates}>
+          <Text style={styles.text} testID="date-card-date">
+            {date}
+          </Text>
+          {hijri ? (
+            <Text style={styles.hijri} testID="date-card-hijri">
+              {hijri}
+            </Text>
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -59,4 +68,6 @@ const styles = StyleSheet.create({
   row: { height: 53, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-evenly' },
   divider: { width: 1, height: '100%', backgroundColor: '#B9C2C2' },
   text: { fontSize: 16, fontFamily: fonts.medium, color: '#203061', textAlign: 'center' },
+  dates: { alignItems: 'center' },
+  hijri: { fontSize: 12, fontFamily: fonts.regular, color: '#203061', textAlign: 'center', marginTop: 1 },
 });

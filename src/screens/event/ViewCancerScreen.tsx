@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getAttendance, getMe, isSuccess, joinEvent } from '../../app/api';
-import { dayAndMonth, time24 } from '../../app/dates';
+import { getAttendance, getComingEvents, getEvent, getMe, isSuccess, joinEvent, RequestFailure } from '../../app/api';
+import { dayAndMonth, hijriDate, time24 } from '../../app/dates';
 import { fonts } from '../../app/fonts';
-import { asRecord, asText } from '../../app/guards';
+import { asList, asRecord, asText } from '../../app/guards';
 import { logFailure, logInfo } from '../../app/log';
 import { goTo, type AppNavigation } from '../../app/navigation';
 import type { Event, UserRecord } from '../../app/records';
@@ -12,7 +12,9 @@ import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '../../app/settings';
 import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
+import { LoadFailed } from '../../components/LoadFailed';
 import { Loading } from '../../components/Loading';
+import { useOnReconnect } from '../../app/network';
 import { CollapsingHeader } from './CollapsingHeader';
 import { DateCard } from './DateCard';
 
@@ -43,10 +45,76 @@ type Host = { _id?: unknown; fullname?: unknown; avatar?: unknown };
 
 const hostOf = (event: Event): Host | undefined => asRecord<Host>(asRecord<{ user?: unknown }>(event.artist)?.user);
 
+export const JOINED_TEXT = 'تم انضمامك إلى الجلسة، وستجدها في «القادمة».';
+export const JOIN_FAILED_TEXT = 'تعذّر الانضمام. تحقّق من اتصالك ثم أعد المحاولة.';
+export const EVENT_GONE_TEXT = 'لم نجد هذه الجلسة؛ ربما انتهت أو أُلغيت.';
+
+/** A record that can be drawn, as the lists hand it over. */
+const isWhole = (event: Partial<Event> | undefined): event is Event =>
+  !!event && typeof event.name === 'string' && typeof event.dateStart === 'string';
+
+/** An address names the event by its id alone. */
+const isIdOnly = (event: object | undefined): boolean => {
+  const keys = event ? Object.keys(event) : [];
+  return keys.length === 1 && keys[0] === '_id';
+};
+
 export function ViewCancerScreen({ route, navigation }: ScreenProps<'CancerScreen'>) {
   const event = route.params.data;
+  const id = asText(asRecord<Event>(event)?._id);
+  // Opened from its address: the event is asked for first.
+  if (isIdOnly(asRecord<Event>(event))) return <LinkedEvent key={id} eventId={id} navigation={navigation} />;
   // Another event starts over with fresh flags.
-  return <EventPage key={asText(asRecord<Event>(event)?._id)} event={event} navigation={navigation} />;
+  return <EventPage key={id} event={event} navigation={navigation} />;
+}
+
+type Found = { state: 'loading' } | { state: 'failed' } | { state: 'gone' } | { state: 'found'; event: Event };
+
+/** The event of an address: asked of the server by id; a server without that lookup is asked for its list. */
+async function findEvent(token: string, eventId: string): Promise<Event | undefined> {
+  try {
+    const answer = await getEvent(token, eventId);
+    const event = asRecord<Event>(answer.data);
+    return isSuccess(answer) && isWhole(event) ? event : undefined;
+  } catch (error) {
+    if (!(error instanceof RequestFailure && error.status === 404)) throw error;
+  }
+  const listed = asList<Event>((await getComingEvents(token)).data) ?? [];
+  return listed.find((entry) => isWhole(asRecord<Event>(entry)) && asText(entry._id) === eventId);
+}
+
+function LinkedEvent({ eventId, navigation }: { eventId: string; navigation: AppNavigation }) {
+  const { token } = useUser();
+  const alive = useAlive();
+  const [found, setFound] = useState<Found>({ state: 'loading' });
+
+  const load = useCallback(async () => {
+    setFound({ state: 'loading' });
+    try {
+      const event = eventId ? await findEvent(token, eventId) : undefined;
+      if (alive.current) setFound(event ? { state: 'found', event } : { state: 'gone' });
+    } catch (error) {
+      logFailure('from event link', error);
+      if (alive.current) setFound({ state: 'failed' });
+    }
+  }, [token, eventId, alive]);
+
+  useEffect(() => {
+    // Signed out, the event cannot be asked for: the welcome screen instead.
+    if (!token) navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] });
+    else void load();
+  }, [token, load, navigation]);
+
+  useOnReconnect(() => {
+    if (found.state === 'failed') void load();
+  });
+
+  if (found.state === 'found') return <EventPage event={found.event} navigation={navigation} />;
+  if (found.state === 'failed') return <LoadFailed onRetry={() => void load()} />;
+  if (found.state === 'gone') {
+    return <LoadFailed text={EVENT_GONE_TEXT} onRetry={() => void load()} />;
+  }
+  return <Loading />;
 }
 
 function EventPage({ event, navigation }: { event: Event; navigation: AppNavigation }) {
@@ -56,22 +124,26 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
   const [myId, setMyId] = useState('');
   const [joined, setJoined] = useState(() => Number(asText(event.attendances)) > 0);
   const [confirmed, setConfirmed] = useState(false);
+  // What the last tap on "إنضم" came to, said to the user.
+  const [joinOutcome, setJoinOutcome] = useState<'joined' | 'failed' | undefined>(undefined);
   const scrollA = useRef(new Animated.Value(0)).current;
   const tokenRef = useRef(token);
   tokenRef.current = token;
   const eventId = asText(event._id);
 
+  const checkAttendance = useCallback(async () => {
+    try {
+      const answer = await getAttendance(tokenRef.current, eventId);
+      if (alive.current && isSuccess(answer)) setConfirmed(true);
+    } catch (error) {
+      logFailure('error.response', error);
+    }
+  }, [eventId, alive]);
+
   // Once per opening, and again when the event handed in is replaced.
   useEffect(() => {
-    void (async () => {
-      try {
-        const answer = await getAttendance(tokenRef.current, eventId);
-        if (alive.current && isSuccess(answer)) setConfirmed(true);
-      } catch (error) {
-        logFailure('error.response', error);
-      }
-    })();
-  }, [event, eventId, alive]);
+    void checkAttendance();
+  }, [event, checkAttendance]);
 
   const asking = useRef(false);
   const askWhoAmI = useCallback(async () => {
@@ -109,13 +181,18 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
     try {
       const answer = await joinEvent(tokenRef.current, eventId);
       logInfo('joined event', answer);
-      if (alive.current) setJoined(true);
+      if (!alive.current) return;
+      setJoined(true);
+      setJoinOutcome('joined');
+      // The bar says at once what the attendance now allows, instead of going blank until a reopening.
+      void checkAttendance();
     } catch (error) {
       logFailure('error.response', error);
+      if (alive.current) setJoinOutcome('failed');
     } finally {
       joining.current = false;
     }
-  }, [eventId, alive]);
+  }, [eventId, alive, checkAttendance]);
 
   const openRoom = useCallback(
     (Me: boolean) => goTo(navigation, 'WebPage', { link: asText(event.link), Me }),
@@ -163,7 +240,13 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
             ]}
           />
         </View>
-        <DateCard title={asText(event.name)} time={timeRange(event)} date={dayAndMonth(event.dateStart)} />
+        <DateCard
+          title={asText(event.name)}
+          time={timeRange(event)}
+          date={dayAndMonth(event.dateStart)}
+          // Latin digits, as the hours beside it.
+          hijri={hijriDate(event.dateStart, { numbering: 'latn' })}
+        />
         <View style={styles.artistBlock}>
           <Text style={styles.label}>الفنان</Text>
           <View style={styles.artistRow}>
@@ -183,6 +266,16 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
           </Text>
         </View>
       </Animated.ScrollView>
+      {joinOutcome ? (
+        <Text
+          style={[styles.notice, joinOutcome === 'failed' && styles.noticeFailed]}
+          testID="join-outcome"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {joinOutcome === 'joined' ? JOINED_TEXT : JOIN_FAILED_TEXT}
+        </Text>
+      ) : null}
       {bar ? (
         <View style={styles.bar} testID="event-bar">
           {bar}
@@ -249,4 +342,14 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: '#fff', fontSize: 18, fontFamily: fonts.bold },
   price: { color: '#fff', fontSize: 25, fontFamily: fonts.bold, marginRight: 20 },
+  notice: {
+    paddingHorizontal: 25,
+    paddingVertical: 12,
+    backgroundColor: '#E3F4EA',
+    color: '#14532D',
+    fontSize: 15,
+    fontFamily: fonts.medium,
+    textAlign: 'right',
+  },
+  noticeFailed: { backgroundColor: '#FDECEE', color: '#8A1C2B' },
 });

@@ -99,11 +99,24 @@ describe('a listener who has not joined (attendances 0)', () => {
     if (barStays) {
       expect(screen.getByText('إنضم')).toBeTruthy();
       expect(screen.getByText('200 ريال')).toBeTruthy();
+      expect(screen.getByTestId('join-outcome')).toHaveTextContent('تعذّر الانضمام. تحقّق من اتصالك ثم أعد المحاولة.');
+      expect(stub.callsTo(CHECK)).toHaveLength(1);
     } else {
+      // Said in Arabic, and the attendance asked again so that the bar tells the truth at once.
+      expect(await screen.findByText('تم انضمامك إلى الجلسة، وستجدها في «القادمة».')).toBeTruthy();
+      await waitFor(() => expect(stub.callsTo(CHECK)).toHaveLength(2));
       expect(bar()).toBeNull();
     }
-    // the check is not asked again: the bar stays away until the next opening
-    expect(stub.callsTo(CHECK)).toHaveLength(1);
+  });
+
+  test('a join whose attendance is confirmed turns the bar into the way into the live room', async () => {
+    const { stub, current } = open(makeEvent());
+    await shown();
+    await settle(stub);
+    stub.on(CHECK, { body: { success: true, data: { _id: 'att-1' } } });
+    fireEvent.press(screen.getByText('إنضم'));
+    fireEvent.press(await screen.findByText('إنضم إلى المباشر'));
+    expect(current()).toMatchObject({ name: 'WebPage', params: { link: 'room-ev1', Me: false } });
   });
 
   test('a second tap while the join is out sends nothing more', async () => {
@@ -313,4 +326,64 @@ describe('the top bar', () => {
     fireEvent.press(within(screen.getByTestId('collapsing-header')).getByTestId('back'));
     expect(screen.getByTestId('route-TabScreen')).toBeTruthy();
   });
+});
+
+describe('an event opened from its address', () => {
+  const ONE = 'GET /api/v1/users/events/ev1';
+  const LIST = 'GET /api/v1/users/events/get-comming-events';
+  const openLink = (routes: Record<string, Handler>, token = 'Bearer tok-1') => {
+    const stub = stubFetch({
+      [GET_ME]: { body: { success: true, data: ME } },
+      [CHECK]: { body: { success: false } },
+      ...routes,
+    });
+    const view = renderRoute('CancerScreen', ViewCancerScreen, {
+      params: { data: { _id: 'ev1' } as Event },
+      user: { token, myData: ME },
+      below: ['TabScreen'],
+    });
+    return { stub, ...view };
+  };
+
+  test('asks the server for the event by its id and shows it', async () => {
+    const { stub } = openLink({ [ONE]: { body: { success: true, data: makeEvent() } } });
+    expect(await screen.findByTestId('date-card-title')).toHaveTextContent('أمسية العود');
+    expect(stub.callsTo(ONE)[0].headers.Authorization).toBe('Bearer tok-1');
+    expect(screen.getByText('إنضم')).toBeTruthy();
+  });
+
+  test('a server without that lookup (404) is asked for its list, and the event found there shows', async () => {
+    const { stub } = openLink({
+      [ONE]: { status: 404, body: { success: false } },
+      [LIST]: { body: { success: true, data: [makeEvent({ _id: 'other', name: 'غيرها' }), makeEvent()] } },
+    });
+    expect(await screen.findByTestId('date-card-title')).toHaveTextContent('أمسية العود');
+    expect(stub.callsTo(LIST)).toHaveLength(1);
+  });
+
+  test('an event found nowhere says so', async () => {
+    openLink({ [ONE]: { status: 404, body: { success: false } }, [LIST]: { body: { success: true, data: [] } } });
+    expect(await screen.findByText('لم نجد هذه الجلسة؛ ربما انتهت أو أُلغيت.')).toBeTruthy();
+  });
+
+  test('a failed lookup offers a retry, which asks again', async () => {
+    const { stub } = openLink({ [ONE]: 'network-error' });
+    const retry = await screen.findByText('إعادة المحاولة');
+    expect(loggedTags()).toContain('from event link');
+    stub.on(ONE, { body: { success: true, data: makeEvent() } });
+    fireEvent.press(retry);
+    expect(await screen.findByTestId('date-card-title')).toHaveTextContent('أمسية العود');
+  });
+
+  test('signed out, it gives way to the welcome screen and asks nothing', async () => {
+    const { stub, current } = openLink({}, '');
+    await waitFor(() => expect(current()?.name).toBe('MainScreen'));
+    expect(stub.callsTo(ONE)).toHaveLength(0);
+  });
+});
+
+test('the date card shows the Hijri day under the Gregorian one, in Latin digits as the hours', async () => {
+  open(makeEvent({ dateStart: '2027-03-05T18:05:00.000Z', dateEnd: '2027-03-05T20:00:00.000Z' }));
+  expect(await screen.findByTestId('date-card-hijri')).toHaveTextContent('26 رمضان 1448 هـ');
+  expect(screen.getByTestId('date-card-time')).toHaveTextContent('21:05 إلى 23:00');
 });
