@@ -227,7 +227,7 @@ export class Store {
          WHERE id = @id`,
       ),
       artists: db.prepare(
-        `SELECT ar.id, u.id AS user_id, u.fullname, u.avatar FROM artists ar JOIN users u ON u.id = ar.user_id WHERE u.deleted_at IS NULL ORDER BY ar.seq`,
+        `SELECT ar.id, u.id AS user_id, u.fullname, u.avatar, u.description FROM artists ar JOIN users u ON u.id = ar.user_id WHERE u.deleted_at IS NULL ORDER BY ar.seq`,
       ),
       artistByUser: db.prepare('SELECT id FROM artists WHERE user_id = ?'),
       upcoming: db
@@ -391,8 +391,12 @@ export class Store {
   }
 
   artists(): ArtistEntry[] {
-    const rows = this.s.artists.all() as { id: string; user_id: string; fullname: string; avatar: string }[];
-    return rows.map((r) => ({ _id: r.id, user: { _id: r.user_id, fullname: r.fullname, avatar: r.avatar } }));
+    const rows = this.s.artists.all() as { id: string; user_id: string; fullname: string; avatar: string; description: string | null }[];
+    // The artist's own words travel with the entry, for the "about" of the artist's profile.
+    return rows.map((r) => ({
+      _id: r.id,
+      user: { _id: r.user_id, fullname: r.fullname, avatar: r.avatar, description: r.description ?? '' },
+    }));
   }
 
   // access tokens: 32 random bytes handed out once, only their SHA-256 kept

@@ -7,6 +7,8 @@ export interface PersonRef {
   _id: string;
   fullname: string;
   avatar?: string;
+  /** The person's own words, where the server sends them (the artist directory). */
+  description?: string;
 }
 
 export interface SocialLinks {

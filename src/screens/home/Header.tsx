@@ -25,7 +25,7 @@ export function headerTitle(title: string): string {
 /** The band over every tab page. It also loads the signed-in user's record into the context. */
 export function Header({ title }: { title: string }) {
   const navigation = useAppNavigation();
-  const { token, avatar, updateMyData } = useUser();
+  const { token, avatar, myData, updateMyData } = useUser();
   const alive = useAlive();
   const [loaded, setLoaded] = useState(false);
   const [record, setRecord] = useState<UserRecord | ''>('');
@@ -61,7 +61,8 @@ export function Header({ title }: { title: string }) {
     <View style={styles.band} testID="home-header">
       <Pressable
         testID="header-avatar"
-        onPress={() => goTo(navigation, 'ProfileScreen', { from: '', data: record })}
+        // The record as last saved (profile editing updates the context), once one has loaded.
+        onPress={() => goTo(navigation, 'ProfileScreen', { from: '', data: record === '' ? '' : { ...record, ...myData } })}
         accessibilityRole="button"
         accessibilityLabel="الملف الشخصي"
       >

@@ -90,8 +90,12 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
     try {
       const answer = await updateProfile(token, fields, asset.uri ? asset : undefined);
       if (!isSuccess(answer)) return;
+      // What was saved shows at once wherever the account is shown (the header's record, the profile):
+      // the fields as sent, under whatever record the server sends back.
+      const saved = asRecord<UserRecord>(answer.data);
+      user.updateMyData({ ...user.myData, fullname, phone, description, gender: fields.gender, ...saved });
       // The picture belongs to the whole app, so a late answer still sets it.
-      const avatar = asText(asRecord<UserRecord>(answer.data)?.avatar);
+      const avatar = asText(saved?.avatar);
       if (avatar) {
         void storeData('avatar', avatar);
         updateAvatar(avatar);

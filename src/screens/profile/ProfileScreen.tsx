@@ -21,11 +21,6 @@ import { JalssaBtn } from './JalssaBtn';
 import { SocialmediaCard, type SocialLinksProps } from './SocialmediaCard';
 import { UpgradeBtn } from './UpgradeBtn';
 
-// The same sample text on every profile.
-export const ABOUT_TEXT =
-  'محب للموسيقى العربية الأصيلة، يتابع الفنانين ويحضر جلساتهم الحية ليستمتع بالطرب الجميل ويتعرف على أصوات جديدة كل أسبوع. ' +
-  'يؤمن بأن الموسيقى لغة تجمع الناس وتقرب المسافات بين القلوب دائماً.';
-
 const NO_LINKS: SocialLinksProps = { youtube: '', instagram: '', facebook: '', spotify: '', twitter: '' };
 
 function linksOf(record: unknown): SocialLinksProps {
@@ -51,12 +46,22 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
   const insets = useSafeAreaInsets();
   const sheet = useRef<BottomSheetHandle>(null);
   const [links, setLinks] = useState<SocialLinksProps>(NO_LINKS);
+  // Own mode: the account as the server has it now, so a name just saved shows here.
+  const [me, setMe] = useState<Partial<UserRecord> | undefined>(undefined);
 
   const record = asRecord<UserRecord & ArtistEntry>(data);
   const person = asRecord<PersonRef>(record?.user);
   const ownAvatar = asText(person?.avatar);
   const avatar = ownAvatar || (artistMode ? '' : user.avatar);
-  const title = artistMode ? asText(person?.fullname) : asText(record?.fullname);
+  // Own mode: the server's record as just read, else the one saved in this run, else the one handed in.
+  const ownSources = [me, user.myData, record];
+  const ownField = (field: 'fullname' | 'description') =>
+    ownSources.map((source) => asText(source?.[field])).find((text) => text !== '') ?? '';
+  const title = artistMode ? asText(person?.fullname) : ownField('fullname');
+  // The person's own words; nothing when there are none (a record just read decides alone).
+  const about = (
+    artistMode ? asText(person?.description) : me ? asText(me.description) : ownField('description')
+  ).trim();
 
   useFocusEffect(
     useCallback(() => {
@@ -66,6 +71,8 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
           const answer = await getMe(token);
           if (!alive.current || !isSuccess(answer)) return;
           setLinks(linksOf(answer.data));
+          const record = asRecord<UserRecord>(answer.data);
+          if (record) setMe(record);
         } catch (error) {
           logFailure('from EditPRofile,getMe', error);
         }
@@ -131,7 +138,11 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
             <Image source={images.book} style={styles.book} resizeMode="contain" />
             <Text style={styles.aboutTitle}>عن المستخدم</Text>
           </View>
-          <Text style={styles.aboutText}>{ABOUT_TEXT}</Text>
+          {about ? (
+            <Text style={styles.aboutText} testID="profile-about">
+              {about}
+            </Text>
+          ) : null}
         </View>
       </ScrollView>
 

@@ -250,3 +250,13 @@ test('a refusal that asks for no password shows no password field', async () => 
   await saved(stub);
   expect(screen.queryByLabelText('كلمة المرور الحالية')).toBeNull();
 });
+
+test('a saved name and description are at once the account\'s, for the header and the profile', async () => {
+  const stub = stubFetch({ [GET_ME]: { body: { success: true, data: record } }, [SAVE]: { body: { success: true, data: { avatar: '' } } } });
+  const view = show({ userType: 'user', myData: record });
+  await loaded(stub);
+  fireEvent.changeText(field('الاسم'), 'سارة علي');
+  fireEvent.changeText(field('تعريف'), 'عازفة قانون');
+  await saved(stub);
+  expect(view.user().myData).toMatchObject({ _id: 'me-1', fullname: 'سارة علي', description: 'عازفة قانون' });
+});

@@ -196,3 +196,28 @@ describe('action sheet', () => {
     await waitFor(() => expect(view.current()?.name).toBe('TabScreen'));
   });
 });
+
+describe('about the person', () => {
+  test.each<[string, ProfileParams, Reply, string | null]>([
+    ['own, from the record just read', { from: '', data: { ...me, description: 'قديم' } }, { body: { success: true, data: { ...me, description: 'أعزف العود منذ الصغر' } } }, 'أعزف العود منذ الصغر'],
+    ['own, with an empty description', { from: '', data: me }, { body: { success: true, data: { ...me, description: '  ' } } }, null],
+    ['own, before the record is read', { from: '', data: { ...me, description: 'كما حُفظ' } }, 'network-error', 'كما حُفظ'],
+    ['an artist, from the directory entry', { from: 'Artist', data: { _id: 'e', user: { _id: 'a', fullname: 'فيروز', description: 'صوت لبنان' } } }, 'network-error', 'صوت لبنان'],
+    ['an artist without words', { from: 'Artist', data: artistEntry() }, 'network-error', null],
+  ])('%s', async (_label, params, reply, about) => {
+    stubFetch({ [GET_ME]: reply });
+    show(params);
+    await act(async () => {});
+    await act(async () => {});
+    expect(screen.getByText('عن المستخدم')).toBeTruthy();
+    if (about === null) expect(screen.queryByTestId('profile-about')).toBeNull();
+    else await waitFor(() => expect(screen.getByTestId('profile-about')).toHaveTextContent(about));
+  });
+
+  test('the own name is the one saved, not the one the header handed in', async () => {
+    stubFetch({ [GET_ME]: { body: { success: true, data: { ...me, fullname: 'سارة علي' } } } });
+    show({ from: '', data: me });
+    expect(await screen.findByText('سارة علي')).toBeTruthy();
+    expect(screen.queryByText('سارة')).toBeNull();
+  });
+});

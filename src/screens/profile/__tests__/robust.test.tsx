@@ -90,7 +90,12 @@ test('a profile in either mode under any record and answers', async () => {
       await settle();
 
       const person = asRecord<Record<string, unknown>>(asRecord<Record<string, unknown>>(params.data)?.user);
-      const name = mode === 'own' ? asText(asRecord<Record<string, unknown>>(own)?.fullname) : asText(person?.fullname);
+      // Own mode: a record get-me has just given wins over the one handed in.
+      const read = outcomeOf(getMe, tests.success) === 'usable' ? asRecord<Record<string, unknown>>(answered(getMe)?.data) : undefined;
+      const name =
+        mode === 'own'
+          ? asText(read?.fullname) || asText(asRecord<Record<string, unknown>>(own)?.fullname)
+          : asText(person?.fullname);
       expect(screen.getByText(name || PLACEHOLDER_NAME)).toBeTruthy();
 
       if (mode === 'artist') {
