@@ -64,7 +64,8 @@ export function FormInput({
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[
           styles.field,
-          { height, textAlign: keyboardType === 'numeric' ? 'right' : 'left' },
+          // Arabic is typed here: aligned right and written right to left, numbers too.
+          { height, textAlign: 'right', writingDirection: 'rtl' },
           multiline && styles.multiline,
           failed && { borderColor: fieldColors.error },
         ]}

@@ -48,6 +48,7 @@ const styles = StyleSheet.create({
     marginLeft: 'auto',
     height: '100%',
     textAlign: 'right',
+    writingDirection: 'rtl',
     fontSize: 16,
     color: '#000',
     fontFamily: fonts.regular,

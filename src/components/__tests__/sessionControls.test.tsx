@@ -80,12 +80,10 @@ describe('FormInput text', () => {
     expect(screen.getByLabelText('إسم الجلسة').props.value).toBe('من الخادم');
   });
 
-  test.each([
-    ['numeric', 'right'],
-    ['default', 'left'],
-  ] as const)('a %s field aligns its text to the %s', (keyboardType, align) => {
+  test.each(['numeric', 'default'] as const)('a %s field aligns its text right and writes right to left', (keyboardType) => {
     render(<FormInput title="السعر" keyboardType={keyboardType} />);
-    expect(textAlignOf(screen.getByLabelText('السعر'))).toBe(align);
+    expect(textAlignOf(screen.getByLabelText('السعر'))).toBe('right');
+    expect(styleOf(screen.getByLabelText('السعر')).writingDirection).toBe('rtl');
   });
 });
 

@@ -115,7 +115,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <ChangePic setAsset={setAsset} userContext={user} />
         <EditProfileForm title="الاسم" value={fullname} setValue={setFullname} />
-        <EditProfileForm title="رقم الهاتف" value={phone} setValue={setPhone} />
+        <EditProfileForm title="رقم الهاتف" value={phone} setValue={setPhone} ltr />
         {askPassword && (
           <>
             <Text style={styles.ask} accessibilityRole="alert">
@@ -127,11 +127,11 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
         {userType === 'artist' && <EditProfileForm title="نوع الموسيقى" value={musicType} setValue={setMusicType} />}
         <EditProfileForm title="تعريف" value={description} setValue={setDescription} multiple height={180} />
         <GenderCard value={female} setValue={setFemale} />
-        <EditProfileForm title="Twitter رابط" value={twitter} setValue={setTwitter} />
-        <EditProfileForm title="Facebook رابط" value={facebook} setValue={setFacebook} />
-        <EditProfileForm title="Spotify رابط" value={spotify} setValue={setSpotify} />
-        <EditProfileForm title="Instagram رابط" value={instagram} setValue={setInstagram} />
-        <EditProfileForm title="Youtube رابط" value={youtube} setValue={setYoutube} />
+        <EditProfileForm ltr title="Twitter رابط" value={twitter} setValue={setTwitter} />
+        <EditProfileForm ltr title="Facebook رابط" value={facebook} setValue={setFacebook} />
+        <EditProfileForm ltr title="Spotify رابط" value={spotify} setValue={setSpotify} />
+        <EditProfileForm ltr title="Instagram رابط" value={instagram} setValue={setInstagram} />
+        <EditProfileForm ltr title="Youtube رابط" value={youtube} setValue={setYoutube} />
         <Pressable style={styles.save} onPress={save} accessibilityRole="button">
           <Text style={styles.saveText}>حفظ</Text>
         </Pressable>

@@ -8,15 +8,17 @@ export interface EditProfileFormProps {
   setValue: (text: string) => void;
   multiple?: boolean;
   height?: number;
+  /** Addresses and numbers read left to right; the other fields take Arabic. */
+  ltr?: boolean;
 }
 
 /** A bordered box with a small title over its text field. */
-export function EditProfileForm({ title, value, setValue, multiple = false, height = 66 }: EditProfileFormProps) {
+export function EditProfileForm({ title, value, setValue, multiple = false, height = 66, ltr = false }: EditProfileFormProps) {
   return (
     <View style={[styles.box, { height }]}>
       <Text style={styles.title}>{title}</Text>
       <TextInput
-        style={[styles.field, multiple && styles.multiple]}
+        style={[styles.field, multiple && styles.multiple, { writingDirection: ltr ? 'ltr' : 'rtl' }]}
         value={value}
         onChangeText={setValue}
         multiline={multiple}
