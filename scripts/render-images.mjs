@@ -1,12 +1,13 @@
 // Renders the app's pictures from their SVG sources.
 //
 //   src/assets/img/svg/NAME.svg  ->  src/assets/img/drawable-xxhdpi/NAME.png, NAME@2x.png, NAME@3x.png
-//   assets/svg/mark.svg, src/assets/img/svg/logo.svg  ->  assets/icon.png, adaptive-icon.png, splash.png, favicon.png
+//   assets/svg/mark.svg, src/assets/img/svg/logo.svg  ->  assets/icon.png, adaptive-icon.png, splash.png, favicon.png,
+//   and the web build's home-screen icons in public/icons/
 //
 // Each SVG's width/height is its size in dp; Metro picks the @2x/@3x files by screen density.
 // Also writes src/assets/img/index.ts, the one map from picture name to resource.
 // Files are only rewritten when their bytes change, so running it twice changes nothing.
-import { readFileSync, writeFileSync, readdirSync, existsSync, unlinkSync } from 'node:fs';
+import { readFileSync, writeFileSync, readdirSync, existsSync, mkdirSync, unlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -145,6 +146,23 @@ writeIfChanged(
     48,
     'favicon.png',
   ),
+);
+
+// --- the web build's home-screen icons (public/ is copied into the export) ---
+
+const publicIcons = join(root, 'public/icons');
+if (!existsSync(publicIcons)) mkdirSync(publicIcons, { recursive: true });
+for (const size of [192, 512]) {
+  // Full-bleed, so a platform that masks the icon ("maskable") keeps the mark inside its safe circle.
+  const inset = Math.round(size * 0.24);
+  writeIfChanged(
+    join(publicIcons, `icon-${size}.png`),
+    render(canvas(size, size, NAVY, place(mark, inset, inset, size - 2 * inset, size - 2 * inset)), size, `icon-${size}.png`),
+  );
+}
+writeIfChanged(
+  join(publicIcons, 'apple-touch-icon.png'),
+  render(canvas(180, 180, NAVY, place(mark, 40, 40, 100, 100)), 180, 'apple-touch-icon.png'),
 );
 
 console.log(`images: ${names.length} pictures, ${written} files written, ${unchanged} unchanged`);

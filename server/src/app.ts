@@ -24,6 +24,8 @@ import { seedDemo, type SeedResult } from './seed';
 import type { Settings } from './settings';
 import { Store } from './store';
 import { imagesDir, IMAGE_NAME, sweepImages } from './uploads';
+import { isId } from './ids';
+import { withEventPreview } from './preview';
 
 export interface ServerOptions {
   /** Key sets for production-mode verification (tests give local ones; otherwise the providers'). */
@@ -245,7 +247,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     devRoutes(app, ctx);
     await devProviderRoutes(app, ctx, ownOrigins);
   }
-  await webRoutes(app, settings);
+  await webRoutes(app, settings, store, () => ownOrigins()[0]);
   return app;
 }
 
@@ -310,7 +312,7 @@ function devRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 }
 
-async function webRoutes(app: FastifyInstance, settings: Settings) {
+async function webRoutes(app: FastifyInstance, settings: Settings, store: Store, origin: () => string) {
   const index = path.join(settings.webDir, 'index.html');
   const built = fs.existsSync(index);
   if (built) {
@@ -322,6 +324,25 @@ async function webRoutes(app: FastifyInstance, settings: Settings) {
     return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
   };
   app.get('/', async (_request, reply) => sendIndex(reply));
+  // An event's address: the app opens the event; link previews read the event from the head.
+  app.get<{ Params: { eventId: string } }>('/events/:eventId', async (request, reply) => {
+    const { eventId } = request.params;
+    const event = isId(eventId) ? store.eventById(eventId, '') : undefined;
+    if (!event || !fs.existsSync(index)) {
+      // The app itself says that the event is gone.
+      if (!event) reply.code(404);
+      return sendIndex(reply);
+    }
+    const user = event.artist && typeof event.artist.user === 'object' ? event.artist.user : undefined;
+    const html = withEventPreview(
+      await fs.promises.readFile(index, 'utf8'),
+      { name: event.name, description: event.description, dateStart: event.dateStart, cover: event.cover, artistName: user?.fullname },
+      // The server's own address, never one the request names (Host).
+      origin(),
+      settings.eventTimeZone,
+    );
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  });
   app.setNotFoundHandler(async (request, reply) => {
     const pathName = request.url.split('?')[0];
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|images|static|dev)(\/|$)/.test(pathName);

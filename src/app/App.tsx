@@ -11,6 +11,7 @@ import { MainNavigator, readStoredSignIn } from './MainNavigator';
 import { GOOGLE_WEB_CLIENT_ID } from './settings';
 import { UserProvider } from './UserContext';
 import { configureNetwork } from './network';
+import { linking } from './linking';
 import { OfflineBanner } from '../components/OfflineBanner';
 
 // Reachability is asked of our own server.
@@ -40,7 +41,7 @@ export function App() {
       <UserProvider>
         <View style={styles.fill}>
           <OfflineBanner />
-          <NavigationContainer>
+          <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Vintara' }}>
             {/* The sign-in state is restored while the fonts load; no screen shows before both are done.
                 A font that fails to load falls back to the system's; the app still starts. */}
             <MainNavigator fontsReady={fontsLoaded || fontError !== null} restoring={restoring} />
