@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { CHROMIUM_ARGS, findChromium, HarnessError } from './chromium';
+import { describeFaults, seriousFaults } from './axe';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
@@ -86,6 +87,7 @@ export async function startHarness(): Promise<Harness> {
   });
 
   const contexts: BrowserContext[] = [];
+  const axeFaults: string[] = [];
   let server: FastifyInstance | null = null;
   let browser: Browser | null = null;
   const close = async () => {
@@ -93,6 +95,7 @@ export async function startHarness(): Promise<Harness> {
     if (browser) await browser.close().catch(() => undefined);
     if (server) await server.close().catch(() => undefined);
     logFile.end();
+    if (axeFaults.length > 0) fs.writeFileSync(path.join(OUTPUT_DIR, 'axe.txt'), axeFaults.join('\n\n') + '\n');
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
@@ -122,6 +125,14 @@ export async function startHarness(): Promise<Harness> {
       newContext,
       newPage: async (options) => (await newContext(options)).newPage(),
       shot: async (page, name, options = {}) => {
+        // Every screen of the gallery is checked with axe as it is pictured.
+        if (options.gallery === true && process.env.E2E_AXE !== '0') {
+          const faults = await seriousFaults(page);
+          if (faults.length > 0) {
+            axeFaults.push(describeFaults(name, faults));
+            if (process.env.E2E_AXE !== 'report') throw new Error(describeFaults(name, faults));
+          }
+        }
         const file = path.join(OUTPUT_DIR, `${name}.png`);
         const gallery = options.gallery === true && process.env.E2E_GALLERY === '1';
         // The gallery keeps one pixel per point, so that the pictures stay small in the repo.

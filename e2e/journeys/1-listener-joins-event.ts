@@ -24,7 +24,7 @@ import { filterEvents } from '../../src/screens/home/search';
 import type { Event } from '../../src/app/records';
 
 export const name =
-  'a listener signs in with Google, browses and searches Explore, joins an event, enters its live room; Coming lists it once the app is built again';
+  'a listener signs in with Google, browses and searches Explore, joins an event, enters its live room; Coming lists it at once and after a reload';
 
 export interface Setting {
   locale: string;
@@ -148,7 +148,9 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   await shot(page, 'event-detail');
 
   await bar.getByText(JOIN, { exact: true }).click();
-  await bar.waitFor({ state: 'detached' });
+  // The join is confirmed in words, and the bar says at once what the attendance allows.
+  await shown(page, 'تم انضمامك إلى الجلسة، وستجدها في «القادمة».').waitFor();
+  await visible(page, 'event-bar').getByText(LIVE).waitFor();
   const attendances = () =>
     ctx.store.db.prepare('SELECT event_id FROM attendances WHERE user_id = ?').pluck().all(row.id) as string[];
   assert.deepEqual(attendances(), [event._id], 'the server holds the one attendance');
@@ -170,11 +172,11 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
     Math.min(events.length, 4),
   );
 
-  // Coming was built before the joining and asks only once: it still shows nothing ...
+  // Coming was built before the joining; it asks again on each visit, so it lists the event now ...
   await tab(page, 'مساحتي');
-  await shown(page, NOTHING_COMING).waitFor();
-  assert.equal(await page.locator('[data-testid="coming-list"]:visible').count(), 0, 'Coming does not ask again on a return');
-  // ... until the app is built again.
+  await visible(page, 'coming-list').waitFor();
+  assert.deepEqual(await cardNames(page, 'coming-list'), [String(event.name)], 'Coming lists the joined event at once');
+  // ... and after the app is built again.
   await page.reload();
   await visible(page, 'header-avatar').waitFor({ timeout: 30_000 });
   assert.equal(await page.getByText(GOOGLE_BUTTON).count(), 0, 'after a reload the home tabs open directly');

@@ -152,7 +152,7 @@ export function MainNavigator({
   if (loading || !fontsReady) {
     return (
       <View style={styles.spinner} testID="startup-spinner">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel="جارٍ التحميل" />
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import React, { memo, useCallback } from 'react';
-import { Image, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '../app/dates';
 import { fonts } from '../app/fonts';
 import { asRecord, asText } from '../app/guards';
@@ -61,7 +61,11 @@ function CancerCardView({ item, title, header }: CancerCardProps) {
 
   return (
     // A link rather than a button: it holds the share and price buttons, which a button may not.
-    <Pressable testID="event-card" onPress={open} style={styles.card} accessibilityRole="link" accessibilityLabel={label}>
+    <Pressable testID="event-card" onPress={open} style={styles.card}
+      accessibilityRole="link"
+      // On the web the link is named by what it shows, as browsers expect; the phones' readers get the short form.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+    >
       <View style={styles.coverBox}>
         <Image testID="card-cover" source={{ uri: cover }} style={styles.cover} resizeMode="cover" />
         <View style={styles.overCover}>

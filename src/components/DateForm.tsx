@@ -49,7 +49,8 @@ export function DateForm({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        // The label holds what the box shows, as a screen reader and a voice command expect.
+        accessibilityLabel={text ? `${title} ${text}` : title}
         onPress={() => {
           Keyboard.dismiss();
           setOpen(true);

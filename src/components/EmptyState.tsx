@@ -22,7 +22,7 @@ export function EmptyState({ source, text, callToActionText, handleNavigation, l
       <Image source={source} style={styles.picture} resizeMode="contain" />
       {text !== undefined && <Text style={styles.text}>{text}</Text>}
       {callToActionText !== undefined && (
-        <Text style={styles.action} onPress={handleNavigation} accessibilityRole="button">
+        <Text style={styles.action} onPress={handleNavigation} accessibilityRole="button" accessibilityLabel={callToActionText}>
           {callToActionText}
         </Text>
       )}

@@ -5,7 +5,7 @@ import { fonts } from '../app/fonts';
 /** The artist's way into hosting: floats over the page's lower right corner. */
 export function FloatingBtn({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable testID="host-button" onPress={onPress} style={styles.button} accessibilityRole="button">
+    <Pressable testID="host-button" onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel="استضافة جلسة">
       <Text style={styles.label}>استضافة جلسة</Text>
     </Pressable>
   );

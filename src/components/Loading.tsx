@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function Loading() {
   return (
     <View style={styles.page} testID="loading">
-      <ActivityIndicator size="large" color="#95989A" />
+      <ActivityIndicator size="large" color="#95989A" accessibilityLabel="جارٍ التحميل" />
     </View>
   );
 }

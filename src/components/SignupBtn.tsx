@@ -26,6 +26,7 @@ export function SignupBtn({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={title}
       style={style ?? [styles.frame, { height, backgroundColor: color }]}
     >
       <Text style={[styles.title, { color: textColor, fontFamily: font }]}>{title}</Text>

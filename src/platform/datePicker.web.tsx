@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DatePickerProps, PickerMode } from './datePicker';
 
@@ -43,9 +43,17 @@ export function pickedValue(mode: PickerMode, text: string, minimum: Date, now: 
  */
 export function DatePicker({ mode, visible, minimumDate, onConfirm, onCancel }: DatePickerProps) {
   const [text, setText] = useState('');
+  const card = useRef<View>(null);
+  const title = mode === 'date' ? 'اختر التاريخ' : 'اختر الوقت';
   useEffect(() => {
     if (visible) setText('');
   }, [visible]);
+  // The modal's dialog element takes no name of its own; it is given the picker's.
+  useEffect(() => {
+    if (!visible) return;
+    const element = card.current as unknown as HTMLElement | null;
+    element?.closest?.('[role="dialog"]')?.setAttribute('aria-label', title);
+  });
   if (!visible) return null;
 
   // A time's minimum means something only on the present day; the form checks the rest.
@@ -55,26 +63,27 @@ export function DatePicker({ mode, visible, minimumDate, onConfirm, onCancel }: 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
-        <View style={styles.card} testID="date-picker">
+        <View style={styles.card} testID="date-picker" ref={card}>
           <input
             type={mode}
             min={min}
             value={text}
             autoFocus
-            aria-label={mode === 'date' ? 'اختر التاريخ' : 'اختر الوقت'}
+            aria-label={title}
             onChange={(event) => setText(event.currentTarget.value)}
             style={inputStyle}
           />
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="تأكيد"
               onPress={() => picked && onConfirm(picked)}
               disabled={!picked}
               style={[styles.button, styles.confirm, !picked && styles.disabled]}
             >
               <Text style={styles.confirmText}>تأكيد</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+            <Pressable accessibilityRole="button" accessibilityLabel="إلغاء" onPress={onCancel} style={styles.button}>
               <Text style={styles.cancelText}>إلغاء</Text>
             </Pressable>
           </View>

@@ -60,6 +60,7 @@ export function SignupScreen() {
           onPress={() => setTerms((ticked) => !ticked)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: terms }}
+          aria-checked={terms}
           accessibilityLabel="الشروط والأحكام"
           hitSlop={8}
         >

@@ -44,7 +44,7 @@ export function OtherWays() {
 /** Text that looks like a link. */
 export function Underlined({ text, onPress }: { text: string; onPress?: () => void }) {
   return (
-    <Text style={styles.underlined} onPress={onPress}>
+    <Text style={styles.underlined} onPress={onPress} accessibilityRole={onPress ? 'button' : undefined}>
       {text}
     </Text>
   );

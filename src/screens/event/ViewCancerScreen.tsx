@@ -224,6 +224,8 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
       <CollapsingHeader title={asText(event.name)} scrollA={scrollA} navigation={navigation} />
       <Animated.ScrollView
         testID="event-scroll"
+        // Reachable by keyboard: nothing inside it takes the focus.
+        focusable
         style={styles.scroll}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -287,7 +289,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
 
 function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

@@ -34,10 +34,11 @@ export function TabNavigator() {
         sceneStyle: { backgroundColor: '#fff' },
       })}
     >
-      <Tabs.Screen name="Space" component={SpaceScreen} options={{ tabBarLabel: 'مساحتي', tabBarIcon: SpaceIcon }} />
-      <Tabs.Screen name="Explore" component={ExploreScreen} options={{ tabBarLabel: 'اكتشف', tabBarIcon: ExploreIcon }} />
-      <Tabs.Screen name="Artist" component={ArtistScreen} options={{ tabBarLabel: 'فنانين', tabBarIcon: ArtistIcon }} />
-      <Tabs.Screen name="Chat" component={ChatScreen} options={{ tabBarLabel: 'رسائل', tabBarIcon: ChatIcon }} />
+      {/* Each tab is named in Arabic alone: its role already says it is a tab. */}
+      <Tabs.Screen name="Space" component={SpaceScreen} options={{ tabBarLabel: 'مساحتي', tabBarAccessibilityLabel: 'مساحتي', tabBarIcon: SpaceIcon }} />
+      <Tabs.Screen name="Explore" component={ExploreScreen} options={{ tabBarLabel: 'اكتشف', tabBarAccessibilityLabel: 'اكتشف', tabBarIcon: ExploreIcon }} />
+      <Tabs.Screen name="Artist" component={ArtistScreen} options={{ tabBarLabel: 'فنانين', tabBarAccessibilityLabel: 'فنانين', tabBarIcon: ArtistIcon }} />
+      <Tabs.Screen name="Chat" component={ChatScreen} options={{ tabBarLabel: 'رسائل', tabBarAccessibilityLabel: 'رسائل', tabBarIcon: ChatIcon }} />
     </Tabs.Navigator>
   );
 }

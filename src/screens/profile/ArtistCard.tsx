@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '../../app/fonts';
 import { asRecord, asText } from '../../app/guards';
 import { goTo, useAppNavigation } from '../../app/navigation';
@@ -16,7 +16,15 @@ export function ArtistCard({ data }: { data: ArtistEntry }) {
   const open = () => goTo(navigation, 'ProfileScreen', { from: 'Artist', data });
 
   return (
-    <Pressable style={styles.card} onPress={open} testID="artist-card">
+    // A link rather than a button: it holds the profile button, which a button may not.
+    <Pressable
+      style={styles.card}
+      onPress={open}
+      testID="artist-card"
+      accessibilityRole="link"
+      // On the web the link is named by what it shows; the phones' readers get the short form.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : name ? `الصفحة الشخصية للفنان ${name}` : 'الصفحة الشخصية للفنان'}
+    >
       <Image
         source={picture ? { uri: picture } : images.user}
         style={styles.picture}
@@ -26,7 +34,7 @@ export function ArtistCard({ data }: { data: ArtistEntry }) {
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
-      <Pressable style={styles.button} onPress={open} accessibilityRole="button">
+      <Pressable style={styles.button} onPress={open} accessibilityRole="button" accessibilityLabel="عرض الصفحة الشخصية">
         <Text style={styles.buttonText}>عرض الصفحة الشخصية</Text>
       </Pressable>
     </Pressable>

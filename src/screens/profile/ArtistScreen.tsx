@@ -82,6 +82,8 @@ export function ArtistScreen() {
       contentContainerStyle={styles.list}
       data={artists ?? []}
       numColumns={2}
+      // Read from the right: the first artist of a row stands at the right, a lone last one too.
+      columnWrapperStyle={styles.row}
       keyExtractor={(item, index) => asText(asRecord<{ _id?: unknown }>(item?.user)?._id ?? item?._id) + ':' + index}
       renderItem={({ item }) => (
         <View style={styles.cell} testID="artist-cell">
@@ -95,6 +97,7 @@ export function ArtistScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   list: { marginHorizontal: 10, paddingTop: 10, paddingBottom: 20 },
+  row: { flexDirection: 'row-reverse' },
   // Equal shares, but a lone card keeps half the row.
   cell: { flex: 1, maxWidth: '50%', padding: 5 },
 });

@@ -80,6 +80,10 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
       backgroundStyle={sheetStyles.background}
       handleStyle={sheetStyles.hiddenHandle}
       handleIndicatorStyle={sheetStyles.hiddenHandle}
+      // Not a slider around its own buttons: the rows inside are what a screen reader reaches.
+      accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel="القائمة"
     >
       <SheetHeader {...headerProps} okDisabled={temp} bgPrimary={bgPrimary} />
       {isScrollable ? (

@@ -33,7 +33,7 @@ export function ChangePic({
   const source = preview ? { uri: preview } : current ? { uri: current } : images.user;
 
   return (
-    <Pressable style={styles.row} onPress={pick} accessibilityRole="button" testID="change-pic">
+    <Pressable style={styles.row} onPress={pick} accessibilityRole="button" accessibilityLabel="تحديث الصورة" testID="change-pic">
       <Image source={source} style={styles.picture} testID="change-pic-picture" />
       {!preview && (
         <>

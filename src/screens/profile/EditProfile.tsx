@@ -132,7 +132,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
         <EditProfileForm ltr title="Spotify رابط" value={spotify} setValue={setSpotify} />
         <EditProfileForm ltr title="Instagram رابط" value={instagram} setValue={setInstagram} />
         <EditProfileForm ltr title="Youtube رابط" value={youtube} setValue={setYoutube} />
-        <Pressable style={styles.save} onPress={save} accessibilityRole="button">
+        <Pressable style={styles.save} onPress={save} accessibilityRole="button" accessibilityLabel="حفظ">
           <Text style={styles.saveText}>حفظ</Text>
         </Pressable>
       </ScrollView>

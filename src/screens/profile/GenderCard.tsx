@@ -25,6 +25,7 @@ function Choice({ label, selected, onPress, testID }: { label: string; selected:
         accessibilityRole="radio"
         accessibilityLabel={label}
         accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         testID={testID}
       >
         <Image source={selected ? images.check : images.uncheck} style={styles.mark} resizeMode="contain" />

@@ -5,7 +5,7 @@ import { fonts } from '../../app/fonts';
 /** Asks the artist shown for a private session. */
 export function JalssaBtn({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel="طلب جلسة">
       <Text style={styles.label}>طلب جلسة</Text>
     </Pressable>
   );

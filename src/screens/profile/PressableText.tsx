@@ -7,7 +7,7 @@ const LOGOUT = 'تسجيل الخروج';
 /** One settings entry; the logout entry says goodbye under its title. */
 export function PressableText({ title, onPress }: { title: string; onPress?: () => void }) {
   return (
-    <Pressable style={styles.entry} onPress={onPress} accessibilityRole="button">
+    <Pressable style={styles.entry} onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
       <Text style={styles.title}>{title}</Text>
       {title === LOGOUT && <Text style={styles.subline}>سوف نفتقدك</Text>}
     </Pressable>

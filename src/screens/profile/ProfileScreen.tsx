@@ -160,7 +160,7 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
 
 function SheetRow({ picture, text, onPress }: { picture: ImageSourcePropType; text: string; onPress: () => void }) {
   return (
-    <Pressable style={styles.sheetRow} onPress={onPress} accessibilityRole="button">
+    <Pressable style={styles.sheetRow} onPress={onPress} accessibilityRole="button" accessibilityLabel={text}>
       <Image source={picture} style={styles.sheetIcon} resizeMode="contain" />
       <Text style={styles.sheetText}>{text}</Text>
     </Pressable>

@@ -5,7 +5,7 @@ import { fonts } from '../../app/fonts';
 /** A small blue button of the conversation header. */
 export function ChatBtn({ title = 'أكد', onPress }: { title?: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
       <Text style={styles.title}>{title}</Text>
     </Pressable>
   );

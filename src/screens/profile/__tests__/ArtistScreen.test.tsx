@@ -50,6 +50,8 @@ test('three artists give two rows, the lone card keeping half the row', async ()
   expect(rows[2] === rows[0]).toBe(false);
   expect(screen.getAllByTestId('artist-card')).toHaveLength(3);
   expect(StyleSheet.flatten(cells[2].props.style)).toMatchObject({ flex: 1, maxWidth: '50%' });
+  // Rows read from the right: the first artist of a row at its right end, a lone one too.
+  for (const row of [rows[0], rows[2]]) expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row-reverse' });
 });
 
 test.each([
