@@ -190,7 +190,8 @@ const styles = StyleSheet.create({
   button: {
     height: 50,
     borderRadius: 10,
-    backgroundColor: '#5981F0',
+    // The blue darkened from #5981F0 (3.6:1 with white) to 4.9:1, for the white text on it.
+    backgroundColor: '#3F68E0',
     flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-evenly',

@@ -22,7 +22,7 @@ export function ConfirmBtn({ title, onPress, loading = false, color }: ConfirmBt
       style={[styles.button, color ? styles.light : styles.dark]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color="#95989A" testID="confirm-busy" />
+        <ActivityIndicator size="small" color="#95989A" testID="confirm-busy" accessibilityLabel="جارٍ الإرسال" />
       ) : (
         <Text style={[styles.title, { color: color ?? '#fff' }]}>{title}</Text>
       )}

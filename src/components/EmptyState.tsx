@@ -33,6 +33,7 @@ export function EmptyState({ source, text, callToActionText, handleNavigation, l
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 50, paddingHorizontal: 10, paddingBottom: 130 },
   picture: { width: 300, height: 300 },
-  text: { marginTop: 60, fontSize: 18, color: '#838383', fontFamily: fonts.medium, textAlign: 'center' },
+  // Its grey (3.8:1 on white) reads at this size, as large text.
+  text: { marginTop: 60, fontSize: 24, lineHeight: 34, color: '#838383', fontFamily: fonts.medium, textAlign: 'center' },
   action: { marginTop: 6, fontSize: 20, color: '#ED1E46', fontFamily: fonts.bold, textAlign: 'center' },
 });

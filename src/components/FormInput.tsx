@@ -16,7 +16,7 @@ export interface FormInputProps {
 }
 
 /** Shared with DateForm, so that every field of a form looks alike. */
-export const fieldColors = { border: '#D2D2D2', error: '#E5383B', label: '#203061' } as const;
+export const fieldColors = { border: '#D2D2D2', error: '#CF2B2F', label: '#203061' } as const;
 
 export const fieldStyles = StyleSheet.create({
   block: { width: '100%', marginBottom: 14 },

@@ -48,12 +48,18 @@ export function DatePicker({ mode, visible, minimumDate, onConfirm, onCancel }: 
   useEffect(() => {
     if (visible) setText('');
   }, [visible]);
-  // The modal's dialog element takes no name of its own; it is given the picker's.
+  // The modal's dialog element takes no name of its own, and takes its role only once shown;
+  // it is given the picker's name as soon as it has one.
   useEffect(() => {
     if (!visible) return;
-    const element = card.current as unknown as HTMLElement | null;
-    element?.closest?.('[role="dialog"]')?.setAttribute('aria-label', title);
-  });
+    let tries = 0;
+    const timer = setInterval(() => {
+      const dialog = (card.current as unknown as HTMLElement | null)?.closest?.('[role="dialog"]');
+      if (dialog) dialog.setAttribute('aria-label', title);
+      if (dialog || ++tries > 40) clearInterval(timer);
+    }, 25);
+    return () => clearInterval(timer);
+  }, [visible, title]);
   if (!visible) return null;
 
   // A time's minimum means something only on the present day; the form checks the rest.

@@ -13,7 +13,7 @@ import { DatePicker } from '../../platform/datePicker';
 jest.mock('../../platform/datePicker');
 const { setNextPick } = jest.requireMock<typeof import('../../platform/__mocks__/datePicker')>('../../platform/datePicker');
 
-const RED = '#E5383B';
+const RED = '#CF2B2F';
 type Node = { props: Record<string, unknown> };
 const styleOf = (node: Node) => StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {};
 const borderOf = (node: Node) => styleOf(node).borderColor;
@@ -109,7 +109,7 @@ describe('DateForm', () => {
     const held = new Date(2099, 5, 1, 20, 0);
     const { rerender } = render(<DateForm mode="time" title="التوقيت" date={held} setDate={setDate} />);
     expect(screen.getByText('التوقيت')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('التوقيت'));
+    fireEvent.press(screen.getByLabelText(/^التوقيت/));
     expect(screen.getByTestId('date-picker-time')).toBeTruthy();
     const first = jest.mocked(DatePicker).mock.lastCall![0];
     expect(first.minimumDate.getTime()).toBe(new Date(2099, 0, 1, 9, 0, 0).getTime());
@@ -128,7 +128,7 @@ describe('DateForm', () => {
   test('confirming hands the picked value to the form and closes', () => {
     const setDate = jest.fn();
     render(<DateForm mode="date" date={new Date(2099, 2, 15)} setDate={setDate} />);
-    fireEvent.press(screen.getByLabelText('التاريخ'));
+    fireEvent.press(screen.getByLabelText(/^التاريخ/));
     const picked = new Date(2099, 3, 2, 11, 0);
     setNextPick(picked);
     fireEvent.press(screen.getByTestId('picker-confirm'));

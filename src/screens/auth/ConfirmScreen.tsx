@@ -33,7 +33,7 @@ export function ConfirmScreen() {
         <Underlined text="لم أتلق الرمز" />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="أدخل" color="#5981F0" textColor="white" onPress={() => goTo(navigation, 'LoginScreen')} />
+      <SignupBtn title="أدخل" color="#3F68E0" textColor="white" onPress={() => goTo(navigation, 'LoginScreen')} />
     </ScrollView>
   );
 }

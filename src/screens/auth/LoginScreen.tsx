@@ -64,7 +64,7 @@ export function LoginScreen() {
         <Underlined text="هل نسيت كلمة السر؟" />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="تسجيل الدخول" color="#5981F0" textColor="white" onPress={() => void onLogin()} />
+      <SignupBtn title="تسجيل الدخول" color="#3F68E0" textColor="white" onPress={() => void onLogin()} />
       <SwitchBox question="ليس لدي حساب" action="إنشاء حساب" onPress={() => goTo(navigation, 'SignupScreen')} />
       <OtherWays />
     </ScrollView>

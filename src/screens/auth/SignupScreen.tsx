@@ -69,7 +69,7 @@ export function SignupScreen() {
         <Underlined text="إطلعت و وافقت على الشروط والأحكام" />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="إنشاء حساب" color="#5981F0" textColor="white" onPress={() => void onRegister()} />
+      <SignupBtn title="إنشاء حساب" color="#3F68E0" textColor="white" onPress={() => void onRegister()} />
       <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
       <OtherWays />
     </ScrollView>

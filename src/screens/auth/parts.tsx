@@ -21,7 +21,7 @@ export function HeaderCard({ title }: { title: string }) {
 /** The grey box that leads to the other form: a small question over an underlined action. */
 export function SwitchBox({ question, action, onPress }: { question: string; action: string; onPress: () => void }) {
   return (
-    <Pressable style={styles.box} onPress={onPress} accessibilityRole="button" accessibilityLabel={action}>
+    <Pressable style={styles.box} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${question} ${action}`}>
       <Text style={styles.question}>{question}</Text>
       <Text style={styles.action}>{action}</Text>
     </Pressable>

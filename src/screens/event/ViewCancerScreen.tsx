@@ -338,7 +338,8 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 50,
     borderRadius: 10,
-    backgroundColor: '#5981F0',
+    // Darkened from #5981F0 (3.6:1 with white) to 4.9:1.
+    backgroundColor: '#3F68E0',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -29,7 +29,8 @@ export function TabNavigator() {
       screenOptions={({ route }) => ({
         header: () => <Header title={route.name} />,
         tabBarActiveTintColor: '#052C60',
-        tabBarInactiveTintColor: '#95989A',
+        // Grey that reads: #95989A was 2.9:1 on white.
+        tabBarInactiveTintColor: '#5F6264',
         tabBarLabelStyle: { fontSize: 10, fontFamily: fonts.medium },
         sceneStyle: { backgroundColor: '#fff' },
       })}

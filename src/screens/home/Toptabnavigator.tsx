@@ -54,7 +54,8 @@ export function Toptabnavigator() {
         },
         tabBarLabelStyle: { fontSize: 14, fontFamily: fonts.bold },
         tabBarActiveTintColor: '#052C60',
-        tabBarInactiveTintColor: '#95989A',
+        // Grey that reads on the band: #95989A was 2.4:1 there.
+        tabBarInactiveTintColor: '#5F6264',
         tabBarIndicatorStyle: { backgroundColor: '#052C60' },
         sceneStyle: { backgroundColor: '#fff' },
       }}

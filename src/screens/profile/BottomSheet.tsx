@@ -5,6 +5,7 @@ import GorhomSheet, {
   BottomSheetScrollView,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { windowHeight } from '../../app/windowSize';
 import { SheetHeader, type SheetHeaderProps } from './SheetHeader';
@@ -39,6 +40,11 @@ export function sheetHeight(height: number = DEFAULT_HEIGHT, window: number = wi
 const Backdrop = (props: BottomSheetBackdropProps) => (
   <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
 );
+
+// The library's own background names itself a slider ("Bottom Sheet"); this one is only a surface.
+function SheetBackground({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <View pointerEvents="none" style={style} />;
+}
 
 /** A slide-up sheet that starts closed; the owner opens and closes it through its handle. */
 export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(function BottomSheet(
@@ -78,6 +84,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
       onChange={(index) => setShown(index >= 0)}
       style={[sheetStyles.container, shown ? sheetStyles.raised : null, { backgroundColor: background }]}
       backgroundStyle={sheetStyles.background}
+      backgroundComponent={SheetBackground}
       handleStyle={sheetStyles.hiddenHandle}
       handleIndicatorStyle={sheetStyles.hiddenHandle}
       // Not a slider around its own buttons: the rows inside are what a screen reader reaches.

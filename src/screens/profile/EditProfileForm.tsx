@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#fff',
   },
-  title: { fontSize: 12, color: '#838383', fontFamily: fonts.medium, textAlign: 'right' },
+  title: { fontSize: 12, color: '#707070', fontFamily: fonts.medium, textAlign: 'right' },
   field: { flex: 1, fontSize: 17, color: '#000', textAlign: 'right', fontFamily: fonts.regular, paddingVertical: 2 },
   multiple: { paddingTop: 6 },
 });

@@ -12,7 +12,7 @@ export function ChatBtn({ title = 'أكد', onPress }: { title?: string; onPress
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, height: 38, borderRadius: 10, backgroundColor: '#5981F0', alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, height: 38, borderRadius: 10, backgroundColor: '#3F68E0', alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   title: { color: '#fff', fontSize: 14, fontFamily: fonts.bold },
 });

@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
   picture: { width: 56, height: 56, borderRadius: 12, backgroundColor: '#E6ECF4' },
   texts: { flex: 1 },
   name: { textAlign: 'right', fontSize: 17, color: '#203061', fontFamily: fonts.bold },
-  description: { textAlign: 'right', fontSize: 13, color: '#95989A', fontFamily: fonts.regular, marginTop: 4 },
-  when: { fontSize: 12, color: '#95989A', fontFamily: fonts.regular, alignSelf: 'flex-start', marginTop: 6 },
+  description: { textAlign: 'right', fontSize: 13, color: '#5F6264', fontFamily: fonts.regular, marginTop: 4 },
+  when: { fontSize: 12, color: '#5F6264', fontFamily: fonts.regular, alignSelf: 'flex-start', marginTop: 6 },
 });

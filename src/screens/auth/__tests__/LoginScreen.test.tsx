@@ -114,7 +114,7 @@ test('"هل نسيت كلمة السر؟" does nothing; the grey box opens the s
   fireEvent.press(screen.getByText('هل نسيت كلمة السر؟'));
   await settle();
   expect(view.current()?.name).toBe('LoginScreen');
-  fireEvent.press(screen.getByRole('button', { name: 'إنشاء حساب' }));
+  fireEvent.press(screen.getByRole('button', { name: 'ليس لدي حساب إنشاء حساب' }));
   await waitFor(() => expect(view.current()?.name).toBe('SignupScreen'));
   expect(stub.calls).toHaveLength(0);
 });
