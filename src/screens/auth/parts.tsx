@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  question: { fontFamily: fonts.regular, fontSize: 12, color: '#6B7280' },
+  question: { fontFamily: fonts.regular, fontSize: 12, color: '#4B5563' },
   action: { fontFamily: fonts.bold, fontSize: 15, color: '#203061', textDecorationLine: 'underline' },
   others: { alignItems: 'center', marginTop: 26 },
   othersText: { fontFamily: fonts.medium, fontSize: 14, color: '#374151' },
