@@ -54,6 +54,8 @@ const say = (who: Account, id: string, message: string) =>
 const noticesOf = async (who: Account) => {
   const res = await call(t.app, { url: '/api/v1/users/notifications', headers: who.auth });
   expect(res.status).toBe(200);
+  // read field by field, whatever their shape
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return res.body.data as { unread: number; notices: Array<Record<string, any>> };
 };
 const newsOf = async (who: Account) => (await call(t.app, { url: '/api/v1/users/request-events/news', headers: who.auth })).body.data;

@@ -8,8 +8,8 @@ import { imageUrl } from '../../app/settings';
 import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
 
-/** One session request in the list: the other party, the request's description. */
-export function ChatCard({ item, myId }: { item: RequestEvent; myId: string }) {
+/** One session request in the list: the other party, the request's description; `unseen` marks news. */
+export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; myId: string; unseen?: boolean }) {
   const { userType } = useUser();
   const navigation = useAppNavigation();
   // A listener talks to the artist, an artist to the listener.
@@ -28,11 +28,14 @@ export function ChatCard({ item, myId }: { item: RequestEvent; myId: string }) {
         <Text style={styles.name} numberOfLines={1}>
           {asText(other?.fullname)}
         </Text>
-        <Text style={styles.description} numberOfLines={1}>
+        <Text style={[styles.description, unseen && styles.descriptionUnseen]} numberOfLines={1}>
           {asText(item?.description)}
         </Text>
       </View>
-      <Text style={styles.when}>منذ 2 ساعات</Text>
+      <View style={styles.end}>
+        <Text style={styles.when}>منذ 2 ساعات</Text>
+        {unseen && <View testID="chat-card-news" accessibilityLabel="جديد" style={styles.news} />}
+      </View>
     </Pressable>
   );
 }
@@ -52,5 +55,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   name: { textAlign: 'right', fontSize: 17, color: '#203061', fontFamily: fonts.bold },
   description: { textAlign: 'right', fontSize: 13, color: '#95989A', fontFamily: fonts.regular, marginTop: 4 },
-  when: { fontSize: 12, color: '#95989A', fontFamily: fonts.regular, alignSelf: 'flex-start', marginTop: 6 },
+  descriptionUnseen: { color: '#203061', fontFamily: fonts.medium },
+  end: { alignSelf: 'stretch', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 6 },
+  when: { fontSize: 12, color: '#95989A', fontFamily: fonts.regular },
+  news: { width: 12, height: 12, borderRadius: 6, backgroundColor: '#ED1E46' },
 });

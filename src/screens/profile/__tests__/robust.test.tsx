@@ -250,12 +250,12 @@ test('the logout under any failing step: removals stop at the first failure, the
   );
 });
 
-test('the notices screen shows its empty state and asks nothing', async () => {
+test('against a backend without notices, the notices screen shows its empty state and logs nothing', async () => {
   const stub = stubScript({});
   renderRoute('Notification', NotificationScreen, { below: ['TabScreen'] });
   await settle();
   expect(screen.getByText('لا توجد اشعارات متاحة')).toBeTruthy();
-  expectNoFaults(commonFaults(stub, { tags: [], endpoints: [] }));
+  expectNoFaults(commonFaults(stub, { tags: [], endpoints: ['notices'] }));
 });
 
 const passwordInput = fc
