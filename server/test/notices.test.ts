@@ -357,3 +357,28 @@ describe('settings of pushes', () => {
     await expect(testServer(env)).rejects.toThrow(message);
   });
 });
+
+describe('an account that ends', () => {
+  beforeEach(async () => {
+    t = await testServer();
+  });
+
+  test('leaves no notice of its own, and none naming it with the people it talked to', async () => {
+    const w = world();
+    const id = await ask(w);
+    await put(w.artist, id, { state: 'accepted' });
+    await say(w.artist, id, 'أهلاً');
+    // a request of the artist's with someone else is no business of the listener's
+    const other = await call(t.app, {
+      method: 'POST',
+      url: `/api/v1/users/artists/${w.artist.user.id}/request-events/`,
+      headers: w.outsider.auth,
+      payload: sessionBody,
+    });
+    expect((await noticesOf(w.artist)).notices).toHaveLength(2);
+    const gone = await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: w.listener.auth });
+    expect(gone.status).toBe(200);
+    const left = t.app.vintara.store.db.prepare('SELECT user_id, request_id, body FROM notices').all();
+    expect(left).toEqual([{ user_id: w.artist.user.id, request_id: other.body.data._id, body: 'نورة يطلب جلسة «جلسة عود»' }]);
+  });
+});
