@@ -20,6 +20,14 @@ const go = (target: NoticeTarget) => {
   if (navigationRef.isReady()) goTo(rootNavigation(), target.name, target.params as never);
 };
 
+/** The conversation on screen already shows what a notice about it would say. */
+function showsConversation(requestId: string | undefined): boolean {
+  if (!requestId || !navigationRef.isReady()) return false;
+  const route = navigationRef.getCurrentRoute();
+  const params = route?.params as { data?: { _id?: unknown } } | undefined;
+  return route?.name === 'ConversationScreen' && params?.data?._id === requestId;
+}
+
 /**
  * Pushes while the app runs: the banner for one that arrives in the foreground, the screen of
  * one that is tapped. Coming back to the foreground refreshes what shows notices.
@@ -57,7 +65,7 @@ export function NoticeBannerHost() {
       }),
       onAppFocus(() => announceNoticesChanged()),
       onNoticeArrived((notice) => {
-        if (!signedIn.current.token) return;
+        if (!signedIn.current.token || showsConversation(notice.requestId)) return;
         setShown(notice);
         clearTimeout(timer.current);
         timer.current = setTimeout(() => setShown(undefined), BANNER_SHOWN_MS);

@@ -10,6 +10,8 @@ export interface ArrivedNotice {
   noticeId: string;
   title: string;
   text: string;
+  /** The conversation it is about, if it is about one. */
+  requestId?: string;
 }
 
 const changeListeners = new Set<() => void>();
@@ -43,10 +45,12 @@ export function announceNoticeArrived(notice: ArrivedNotice): void {
 /** The notice a push message is about; undefined for a message that names none. */
 export function arrivedFromPush(message: unknown): ArrivedNotice | undefined {
   const m = asRecord<{ notification?: unknown; data?: unknown }>(message);
-  const noticeId = asText(asRecord<{ noticeId?: unknown }>(m?.data)?.noticeId);
+  const data = asRecord<{ noticeId?: unknown; requestId?: unknown }>(m?.data);
+  const noticeId = asText(data?.noticeId);
   if (!noticeId) return undefined;
   const shown = asRecord<{ title?: unknown; body?: unknown }>(m?.notification);
-  return { noticeId, title: asText(shown?.title), text: asText(shown?.body) };
+  const requestId = asText(data?.requestId);
+  return { noticeId, title: asText(shown?.title), text: asText(shown?.body), ...(requestId ? { requestId } : {}) };
 }
 
 let baseline: { account: string; newest: string } | undefined;
@@ -66,7 +70,14 @@ export function noticeArrivalsIn(account: string, notices: Notice[]): void {
   if (newest > since) baseline = { account, newest };
   const fresh = notices.filter((n) => n && n.read !== true && asText(n.createdAt) > since);
   const latest = fresh.sort((a, b) => (asText(a.createdAt) < asText(b.createdAt) ? 1 : -1))[0];
-  if (latest) announceNoticeArrived({ noticeId: asText(latest._id), title: asText(latest.title), text: asText(latest.text) });
+  if (!latest) return;
+  const requestId = asText(asRecord<{ _id?: unknown }>(latest.requestEvent)?._id);
+  announceNoticeArrived({
+    noticeId: asText(latest._id),
+    title: asText(latest.title),
+    text: asText(latest.text),
+    ...(requestId ? { requestId } : {}),
+  });
 }
 
 /** Calls `refresh` whenever notices may have changed, while the component is mounted. */

@@ -106,6 +106,18 @@ test('a tapped push opens what it is about, also when it started the app', async
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('CancerScreen'));
 });
 
+test('no banner for the conversation on screen; one for another conversation', async () => {
+  startApp();
+  await onHome();
+  await act(async () => navigationRef.navigate('ConversationScreen', { data: REQUEST, myId: ME._id }));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ConversationScreen'));
+  await act(async () => foreground(pushOf({ ...ACCEPTED, _id: '7'.repeat(24) })));
+  expect(screen.queryByTestId('notice-banner')).toBeNull();
+  const elsewhere = { ...pushOf({ ...ACCEPTED, _id: '8'.repeat(24) }), data: { noticeId: '8'.repeat(24), requestId: 'b'.repeat(24) } };
+  await act(async () => foreground(elsewhere));
+  expect(await screen.findByTestId('notice-banner')).toBeTruthy();
+});
+
 test('signed out, a push shows nothing', async () => {
   startApp(false);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('MainScreen'));

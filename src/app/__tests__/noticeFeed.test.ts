@@ -47,6 +47,11 @@ describe('finding what arrived between two refreshes (the web, without pushes)',
 
 test.each<[string, unknown, ArrivedNotice | undefined]>([
   ['a notice push', { notification: { title: 'ت', body: 'ن' }, data: { noticeId: 'n1' } }, { noticeId: 'n1', title: 'ت', text: 'ن' }],
+  [
+    'a push about a conversation',
+    { notification: { title: 'ت' }, data: { noticeId: 'n3', kind: 'message', requestId: 'r1' } },
+    { noticeId: 'n3', title: 'ت', text: '', requestId: 'r1' },
+  ],
   ['a data-only push', { data: { noticeId: 'n2' } }, { noticeId: 'n2', title: '', text: '' }],
   ['a push about nothing', { notification: { title: 'ت' } }, undefined],
   ['no message', undefined, undefined],
