@@ -54,7 +54,8 @@ export interface FakeFcm {
   close(): Promise<void>;
 }
 
-export async function startFakeFcm(): Promise<FakeFcm> {
+/** `delayMs`: how long each answer takes (a slow push service). */
+export async function startFakeFcm(options: { delayMs?: number } = {}): Promise<FakeFcm> {
   const sent: Sent[] = [];
   const scripts = new Map<string, FakeAnswer[]>();
   const hanging: http.ServerResponse[] = [];
@@ -75,7 +76,9 @@ export async function startFakeFcm(): Promise<FakeFcm> {
         return;
       }
       if (answer === 'ok') {
-        res.end(JSON.stringify({ name: `projects/vintara-test/messages/${++messageId}` }));
+        const reply = () => res.end(JSON.stringify({ name: `projects/vintara-test/messages/${++messageId}` }));
+        if (options.delayMs) setTimeout(reply, options.delayMs);
+        else reply();
         return;
       }
       const [status, error] = ERRORS[answer];
