@@ -70,7 +70,7 @@ export function NotificationScreen({ navigation }: ScreenProps<'Notification'>) 
       <FlatList
         testID="notices"
         data={notices}
-        keyExtractor={(item) => item._id}
+        keyExtractor={(item, index) => asText(item._id) + ':' + index}
         renderItem={({ item }) => <NoticeRow notice={item} userType={userType} onPress={() => press(item)} />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       />
