@@ -26,11 +26,13 @@ export function onForegroundMessage(handler: (message: unknown) => void): () => 
 
 /** Subscribes to taps on a push while the app ran in the background; gives the unsubscribe. */
 export function onPushOpened(handler: (message: unknown) => void): () => void {
+  if (!pushBuilt()) return () => {};
   return onNotificationOpenedApp(getMessaging(), (message) => handler(message));
 }
 
 /** The push whose tap started the app, if one did. */
 export async function openingPush(): Promise<unknown> {
+  if (!pushBuilt()) return undefined;
   try {
     return (await getInitialNotification(getMessaging())) ?? undefined;
   } catch {
