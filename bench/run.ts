@@ -2,16 +2,17 @@
 // measured in the same run (medians; the machines are shared and noisy). The detail tables of
 // each benchmark go to bench/output/results.md.
 //
-//   BENCH_ONLY=startup,lists,conversation,server   pick some (all by default)
+//   BENCH_ONLY=startup,lists,conversation,server,notices   pick some (all by default)
 //   BENCH_RUNS=15                start-up rounds         BENCH_LIST_RUNS=5, BENCH_LIST_SIZES=100,1000,10000
 //   BENCH_CONVERSATION_SECONDS=30, BENCH_CONVERSATION_AFTER_SECONDS=10, BENCH_CONVERSATION_SIZES=10,1000
-//   BENCH_SERVER_SECONDS=4, BENCH_SERVER_ROUNDS=3, BENCH_CONCURRENCY=16
+//   BENCH_SERVER_SECONDS=4, BENCH_SERVER_ROUNDS=3, BENCH_CONCURRENCY=16, BENCH_NOTICES_ROUNDS=300
 //   BENCH_WEB_DIR=<export>       reuse a web export instead of building one
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchConversation } from './conversation';
 import { OUT, progress, summary, table, type BenchResult, type SummaryRow } from './lib';
 import { benchLists } from './lists';
+import { benchNotices } from './notices';
 import { benchServer, machine } from './server';
 import { benchStartup } from './startup';
 
@@ -20,6 +21,7 @@ const BENCHES: Record<string, () => Promise<BenchResult>> = {
   lists: benchLists,
   conversation: benchConversation,
   server: benchServer,
+  notices: benchNotices,
 };
 
 async function main(): Promise<number> {

@@ -7,17 +7,24 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { Credential } from 'firebase-admin/app';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { capConnectionsPerAddress, checkingInterval } from './connections';
+import { fcmSender } from './fcm';
 import { HttpError, installErrorHandler } from './http';
 import { identityVerifier, loadDevKey, mintDevToken, type ProviderKeys } from './identity';
 import { renderedAsset } from './images';
 import { devProviderRoutes, DEV_OIDC_PATH } from './devProvider';
+import { NoticeStore } from './notices';
+import { Notifier } from './notify';
 import { pageCsp, securityHeaders } from './pageHeaders';
 import { liveRoomPage, privacyPage, termsPage, webMissingPage } from './pages';
+import { PushQueue } from './push';
+import { EventReminders } from './reminders';
 import { accountRoutes } from './routes/account';
 import { eventRoutes } from './routes/events';
+import { noticeRoutes } from './routes/notices';
 import { requestRoutes } from './routes/requests';
 import { signOutRoutes } from './routes/signout';
 import { seedDemo, type SeedResult } from './seed';
@@ -34,6 +41,10 @@ export interface ServerOptions {
   logStream?: Writable;
   /** Seed an empty database; defaults to the setting. */
   seed?: boolean;
+  /** Stands in for the service account's own credential when pushes go to a local endpoint (tests). */
+  pushCredential?: Credential;
+  /** The clock of notices and event reminders (tests move it). */
+  now?: () => Date;
 }
 
 export interface Vintara {
@@ -41,6 +52,9 @@ export interface Vintara {
   store: Store;
   ctx: Ctx;
   seedResult: SeedResult | null;
+  /** Null when pushes are off. */
+  push: PushQueue | null;
+  reminders: EventReminders;
 }
 
 declare module 'fastify' {
@@ -118,12 +132,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const ownOrigins = () =>
     settings.publicUrl ? [settings.publicUrl] : [`http://localhost:${boundPort()}`, `http://127.0.0.1:${boundPort()}`];
   const devIssuer = () => `${ownOrigins()[0]}${DEV_OIDC_PATH}`;
+  const notices = new NoticeStore(db);
   const ctx: Ctx = {
     settings,
     store,
+    notices,
     devKey,
     devIssuer,
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
+    // set below, once the log exists
+    notify: undefined as unknown as Notifier,
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(store, settings) : null;
 
@@ -158,7 +176,30 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   listening.app = app;
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
-  app.decorate('vintara', { settings, store, ctx, seedResult });
+  const now = options.now ?? (() => new Date());
+  const { push: pushSettings } = settings;
+  const sender = pushSettings.serviceAccount
+    ? fcmSender(pushSettings.serviceAccount, pushSettings.endpoint, options.pushCredential)
+    : null;
+  const push = sender
+    ? new PushQueue(sender, (token) => notices.dropPushToken(token), {
+        maxAttempts: pushSettings.maxAttempts,
+        retryMs: pushSettings.retryMs,
+        maxDelayMs: 10 * 60_000,
+        concurrency: 8,
+      }, app.log)
+    : null;
+  if (!sender) app.log.info('pushes are off: FCM_SERVICE_ACCOUNT is not set, so notices are stored and nothing is sent');
+  ctx.notify = new Notifier(store, notices, push, app.log, now);
+  const reminders = new EventReminders(notices, ctx.notify, now, pushSettings.reminderCheckMs, app.log);
+  // only a server that listens keeps a timer; tests call check() themselves
+  app.addHook('onListen', async () => reminders.start());
+  app.addHook('preClose', async () => {
+    reminders.stop();
+    push?.close();
+    await sender?.close();
+  });
+  app.decorate('vintara', { settings, store, ctx, seedResult, push, reminders });
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);
   app.addHook('onClose', async () => db.close());
@@ -228,6 +269,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   signOutRoutes(app, ctx);
   eventRoutes(app, ctx);
   requestRoutes(app, ctx);
+  noticeRoutes(app, ctx);
 
   // stored pictures: public, under the names the server made
   await app.register(fastifyStatic, {

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DevKey, Identity, Provider } from './identity';
+import type { NoticeStore } from './notices';
+import type { Notifier } from './notify';
 import type { Settings } from './settings';
 import type { Store, UserRow } from './store';
 import { HttpError } from './http';
@@ -8,6 +10,9 @@ import { useToken } from './tokens';
 export interface Ctx {
   settings: Settings;
   store: Store;
+  notices: NoticeStore;
+  /** Tells people what happened; `notify.notifyBroadcastStarted(eventId)` is the live room's. */
+  notify: Notifier;
   devKey: DevKey | null;
   /** Issuer of development identity tokens: this server's own address and the provider's path. */
   devIssuer: () => string;

@@ -121,6 +121,33 @@ const MIGRATIONS: { name: string; sql: string }[] = [
       ALTER TABLE users ADD COLUMN deleted_at TEXT;
     `,
   },
+  {
+    // What each person is told (the bell, the notices page, the Chat tab's marks) and which
+    // event reminders went out, so that a restart never sends one twice.
+    name: '005-notices',
+    sql: `
+      CREATE TABLE notices (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        request_id TEXT REFERENCES request_events(id) ON DELETE CASCADE,
+        event_id TEXT REFERENCES events(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        read_at TEXT
+      );
+      CREATE INDEX notices_user ON notices(user_id, created_at);
+      CREATE INDEX notices_unread ON notices(user_id, request_id) WHERE read_at IS NULL;
+      CREATE TABLE event_alerts (
+        event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        sent_at TEXT NOT NULL,
+        PRIMARY KEY (event_id, kind)
+      );
+    `,
+  },
 ];
 
 export function migrate(db: DB): string[] {

@@ -20,6 +20,11 @@ export function deleteAccount(db: DB, userId: string, now = new Date()): string[
       db.prepare('DELETE FROM attendances WHERE event_id IN (SELECT id FROM events WHERE artist_id = ?)').run(artist);
       db.prepare('DELETE FROM events WHERE artist_id = ?').run(artist);
     }
+    // notices name people in their texts: none stays for the account, nor about its conversations
+    db.prepare(
+      `DELETE FROM notices WHERE user_id = @id OR request_id IN (
+         SELECT r.id FROM request_events r JOIN artists a ON a.id = r.artist_id WHERE r.user_id = @id OR a.user_id = @id)`,
+    ).run({ id: userId });
     db.prepare('DELETE FROM attendances WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM identities WHERE user_id = ?').run(userId);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type AuthMode = 'development' | 'production';
@@ -37,6 +38,25 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open connections allowed from one address at once; 0 for no cap. */
   connectionsPerAddress: number;
+  push: PushSettings;
+}
+
+/** The parts of a Google service account that sending pushes needs. */
+export interface FcmServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+}
+
+export interface PushSettings {
+  /** Without an account nothing is sent; notices are still stored. */
+  serviceAccount: FcmServiceAccount | null;
+  /** Where the HTTP v1 API is reached. */
+  endpoint: string;
+  maxAttempts: number;
+  retryMs: number;
+  /** How often the server looks for events that start soon. */
+  reminderCheckMs: number;
 }
 
 export class SettingsError extends Error {
@@ -125,6 +145,47 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
+/** FCM_SERVICE_ACCOUNT: the service account's JSON key, or the path of its file. */
+function serviceAccount(env: Env, cwd: string): FcmServiceAccount | null {
+  const raw = text(env, 'FCM_SERVICE_ACCOUNT');
+  if (raw === undefined) return null;
+  let json = raw;
+  if (!raw.startsWith('{')) {
+    try {
+      json = fs.readFileSync(path.resolve(cwd, raw), 'utf8');
+    } catch {
+      throw new SettingsError(`FCM_SERVICE_ACCOUNT: cannot read the file "${raw}"`);
+    }
+  }
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    // the text may be a key: it is not repeated
+    throw new SettingsError('FCM_SERVICE_ACCOUNT is not a service account key in JSON');
+  }
+  const field = (name: string) => {
+    const value = parsed?.[name];
+    if (typeof value !== 'string' || value === '') throw new SettingsError(`FCM_SERVICE_ACCOUNT lacks "${name}"`);
+    return value;
+  };
+  return { projectId: field('project_id'), clientEmail: field('client_email'), privateKey: field('private_key') };
+}
+
+function endpoint(env: Env): string {
+  const raw = text(env, 'FCM_ENDPOINT') ?? 'https://fcm.googleapis.com';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`FCM_ENDPOINT: "${raw}" is not an address`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
+    throw new SettingsError(`FCM_ENDPOINT: "${raw}" must be an origin such as https://fcm.googleapis.com`);
+  }
+  return url.origin;
+}
+
 /** Reads the settings from the environment; throws SettingsError with a readable message on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const mode = text(env, 'AUTH_MODE') ?? 'development';
@@ -183,5 +244,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     headersTimeoutMs,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
+    push: {
+      serviceAccount: serviceAccount(env, cwd),
+      endpoint: endpoint(env),
+      maxAttempts: integer(env, 'PUSH_MAX_ATTEMPTS', 5, 1, 20),
+      retryMs: integer(env, 'PUSH_RETRY_MS', 2000, 1, 3_600_000),
+      reminderCheckMs: integer(env, 'REMINDER_CHECK_MS', 60_000, 10, 3_600_000),
+    },
   };
 }

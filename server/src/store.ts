@@ -153,7 +153,7 @@ const eventJson = (artist: string) => `json_object(
   '_id', e.id, 'name', e.name, 'cover', e.cover, 'dateStart', e.date_start, 'dateEnd', e.date_end,
   'price', json(e.price), 'description', e.description, 'type', e.type, 'link', e.link,
   'attendances', (att.id IS NOT NULL), 'artist', ${artist})`;
-const EVENT_JSON = eventJson(`json_object('_id', e.artist_id, 'user', json_object('_id', u.id, 'fullname', u.fullname, 'avatar', u.avatar))`);
+export const EVENT_JSON = eventJson(`json_object('_id', e.artist_id, 'user', json_object('_id', u.id, 'fullname', u.fullname, 'avatar', u.avatar))`);
 const OWN_EVENT_JSON = eventJson('e.artist_id');
 
 const REQUEST_FROM = `FROM request_events r
@@ -166,7 +166,7 @@ const REQUEST_SELECT = `SELECT r.id, r.user_id, r.artist_id, au.id AS artist_use
     uu.fullname AS user_fullname, uu.avatar AS user_avatar, au.fullname AS artist_fullname, au.avatar AS artist_avatar
   ${REQUEST_FROM}`;
 
-const REQUEST_JSON = `json_object(
+export const REQUEST_JSON = `json_object(
   '_id', r.id, 'state', r.state, 'name', r.name, 'type', r.type, 'description', r.description,
   'proposedPrice', r.proposed_price, 'dateStart', r.date_start, 'dateEnd', r.date_end, 'createdAt', r.created_at,
   'updatedAt', r.updated_at,

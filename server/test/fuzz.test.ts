@@ -245,6 +245,8 @@ const urls = {
   ask: (userId: string) => `/api/v1/users/artists/${userId}/request-events/`,
   request: (id: string) => `/api/v1/users/request-events/${id}`,
   messages: (id: string) => `/api/v1/users/request-events/${id}/messages`,
+  seen: (id: string) => `/api/v1/users/request-events/${id}/seen`,
+  noticeRead: (id: string) => `/api/v1/users/notifications/${id}/read`,
   gmail: (token: string) => `/api/v1/users/loginwithGmail/${token}`,
   ios: (token: string) => `/api/v1/users/loginwithIOS/${token}`,
 };
@@ -272,6 +274,9 @@ const SIGNED_IN: [string, Role, (w: World, headers: Record<string, string>) => I
   ['revise', 'listener', (w, h) => json('PUT', urls.request(w.request), h, PRICE_REVISION)],
   ['conversation', 'listener', (w, h) => ({ method: 'GET', url: urls.messages(w.request), headers: h })],
   ['say', 'listener', (w, h) => json('POST', urls.messages(w.request), h, { message: 'مرحبا' })],
+  ['notices', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/notifications', headers: h })],
+  ['conversation news', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/request-events/news', headers: h })],
+  ['seen', 'listener', (w, h) => ({ method: 'PUT', url: urls.seen(w.request), headers: h })],
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -703,6 +708,9 @@ const PARAM_ROUTES: ParamRoute[] = [
   { name: 'revise', valid: 'request', request: (w, p) => json('PUT', urls.request(p), w.listener.auth, PRICE_REVISION) },
   { name: 'conversation', valid: 'request', request: (w, p) => ({ method: 'GET', url: urls.messages(p), headers: w.listener.auth }) },
   { name: 'say', valid: 'request', request: (w, p) => json('POST', urls.messages(p), w.listener.auth, { message: 'مرحبا' }) },
+  { name: 'seen', valid: 'request', request: (w, p) => ({ method: 'PUT', url: urls.seen(p), headers: w.listener.auth }) },
+  // no notice is anyone's in this world: every id names nothing
+  { name: 'notice read', valid: null, request: (w, p) => ({ method: 'PUT', url: urls.noticeRead(p), headers: w.listener.auth }) },
   { name: 'Google sign-in', valid: null, request: (_w, p) => ({ method: 'POST', url: urls.gmail(p) }) },
   { name: 'Apple sign-in', valid: null, request: (_w, p) => ({ method: 'POST', url: urls.ios(p) }) },
 ];

@@ -1,13 +1,14 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { loadAsync, useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configureGoogleSignIn } from '../platform/googleSignIn';
-import { onForegroundMessage } from '../platform/push';
 import { appFonts } from './fonts';
 import { MainNavigator, readStoredSignIn } from './MainNavigator';
+import { navigationRef } from './navigationRef';
+import { NoticeBannerHost } from './NoticeBannerHost';
 import { GOOGLE_WEB_CLIENT_ID } from './settings';
 import { UserProvider } from './UserContext';
 import { configureNetwork } from './network';
@@ -31,20 +32,17 @@ const restoring = readStoredSignIn();
 export function App() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
 
-  useEffect(() => {
-    // Messages that arrive in the foreground are taken and ignored.
-    return onForegroundMessage(() => {});
-  }, []);
-
   return (
     <SafeAreaProvider>
       <UserProvider>
         <View style={styles.fill}>
           <OfflineBanner />
-          <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Vintara' }}>
+          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => 'Vintara' }}>
             {/* The sign-in state is restored while the fonts load; no screen shows before both are done.
                 A font that fails to load falls back to the system's; the app still starts. */}
             <MainNavigator fontsReady={fontsLoaded || fontError !== null} restoring={restoring} />
+            {/* Pushes that arrive while the app is open, over whatever screen shows. */}
+            <NoticeBannerHost />
             <StatusBar style="light" />
           </NavigationContainer>
         </View>

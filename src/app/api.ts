@@ -8,6 +8,7 @@ import type {
   Envelope,
   Event,
   Message,
+  NoticeList,
   OwnEvent,
   RequestEvent,
   SignInAnswer,
@@ -423,4 +424,35 @@ export const postMessage = async (auth: string, requestId: string, message: stri
     path: '/api/v1/users/request-events/' + seg(requestId) + '/messages',
     auth,
     json: { message },
+  });
+
+// ---- Notices and the Chat tab's marks ----
+// A backend without these answers 404: the callers then show no notices and no marks.
+
+/** A 404 from the notices endpoints: a backend without them, or a notice or conversation gone. Not worth a log line. */
+export function isAbsent(error: unknown): boolean {
+  return error instanceof RequestFailure && error.kind === 'status' && error.status === 404;
+}
+
+export const getNotices = (auth: string) =>
+  request<Envelope<NoticeList>>({ endpoint: 'notifications', method: 'GET', path: '/api/v1/users/notifications', auth });
+
+export const markNoticeRead = async (auth: string, noticeId: string) =>
+  request<Envelope<unknown>>({
+    endpoint: 'notifications/:id/read',
+    method: 'PUT',
+    path: '/api/v1/users/notifications/' + seg(noticeId) + '/read',
+    auth,
+  });
+
+/** The ids of the conversations with news since the signed-in party last opened them. */
+export const getConversationNews = (auth: string) =>
+  request<Envelope<string[]>>({ endpoint: 'request-events/news', method: 'GET', path: '/api/v1/users/request-events/news', auth });
+
+export const markConversationSeen = async (auth: string, requestId: string) =>
+  request<Envelope<unknown>>({
+    endpoint: 'request-events/:id/seen',
+    method: 'PUT',
+    path: '/api/v1/users/request-events/' + seg(requestId) + '/seen',
+    auth,
   });

@@ -105,6 +105,35 @@ export interface Message {
   createdAt?: string;
 }
 
+export type NoticeKind =
+  | 'request-new'
+  | 'request-accepted'
+  | 'request-refused'
+  | 'request-revised'
+  | 'message'
+  | 'event-soon'
+  | 'event-live';
+
+/** One thing the server told the signed-in person: about a conversation or about an event. */
+export interface Notice {
+  _id: string;
+  kind: NoticeKind | string;
+  title: string;
+  text: string;
+  createdAt: string;
+  read: boolean;
+  /** The session request it is about, as the recipient's own list shows it. */
+  requestEvent?: RequestEvent | null;
+  /** The event it is about, as the recipient sees it. */
+  event?: Event | null;
+}
+
+/** The `data` of the notices list: newest first, and how many are unread. */
+export interface NoticeList {
+  notices: Notice[];
+  unread: number;
+}
+
 /** The envelope of every answer. */
 export interface Envelope<T> {
   success?: boolean;

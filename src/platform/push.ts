@@ -2,9 +2,11 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import Constants from 'expo-constants';
 import {
   AuthorizationStatus,
+  getInitialNotification,
   getMessaging,
   getToken as messagingGetToken,
   onMessage,
+  onNotificationOpenedApp,
   requestPermission as messagingRequestPermission,
 } from '@react-native-firebase/messaging';
 
@@ -20,6 +22,22 @@ function pushBuilt(): boolean {
 export function onForegroundMessage(handler: (message: unknown) => void): () => void {
   if (!pushBuilt()) return () => {};
   return onMessage(getMessaging(), async (message) => handler(message));
+}
+
+/** Subscribes to taps on a push while the app ran in the background; gives the unsubscribe. */
+export function onPushOpened(handler: (message: unknown) => void): () => void {
+  if (!pushBuilt()) return () => {};
+  return onNotificationOpenedApp(getMessaging(), (message) => handler(message));
+}
+
+/** The push whose tap started the app, if one did. */
+export async function openingPush(): Promise<unknown> {
+  if (!pushBuilt()) return undefined;
+  try {
+    return (await getInitialNotification(getMessaging())) ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** True when notifications are authorised or provisional. */

@@ -4,6 +4,14 @@ export function onForegroundMessage(_handler: (message: unknown) => void): () =>
   return () => {};
 }
 
+export function onPushOpened(_handler: (message: unknown) => void): () => void {
+  return () => {};
+}
+
+export async function openingPush(): Promise<unknown> {
+  return undefined;
+}
+
 export async function requestPermission(): Promise<boolean> {
   return false;
 }

@@ -125,6 +125,17 @@ export const message = loose({
   createdAt: isoDate,
 });
 
+export const notice = loose({
+  _id: id,
+  kind: fc.constantFrom('request-new', 'request-accepted', 'message', 'event-soon', 'event-live', 'something-new'),
+  title: text,
+  text,
+  createdAt: isoDate,
+  read: fc.boolean(),
+  requestEvent: fc.oneof(requestEvent, fc.constant(null)),
+  event: fc.oneof(event, fc.constant(null)),
+});
+
 /** A list the server might send: mostly records, now and then something else, now and then one twice. */
 export function listOf(item: fc.Arbitrary<unknown>): fc.Arbitrary<unknown[]> {
   return fc

@@ -46,7 +46,11 @@ export type Endpoint =
   | 'messages'
   | 'postMessage'
   | 'logout'
-  | 'deleteAccount';
+  | 'deleteAccount'
+  | 'notices'
+  | 'noticeRead'
+  | 'conversationNews'
+  | 'conversationSeen';
 
 const P = '/api/v1/';
 // In this order: a fixed path wins over a template that would also take it.
@@ -69,6 +73,8 @@ const CONTRACT: Array<[Endpoint, string, RegExp]> = [
   ['changePassword', 'PUT', /^\/api\/v1\/users\/change-password$/],
   ['createRequest', 'POST', /^\/api\/v1\/users\/artists\/([^/]+)\/request-events\/$/],
   ['userRequests', 'GET', /^\/api\/v1\/users\/request-events$/],
+  ['conversationNews', 'GET', /^\/api\/v1\/users\/request-events\/news$/],
+  ['conversationSeen', 'PUT', /^\/api\/v1\/users\/request-events\/([^/]+)\/seen$/],
   ['artistRequests', 'GET', /^\/api\/v1\/artists\/request-events$/],
   ['updateRequest', 'PUT', /^\/api\/v1\/users\/request-events\/([^/]+)$/],
   ['messages', 'GET', /^\/api\/v1\/users\/request-events\/([^/]+)\/messages$/],
@@ -76,6 +82,8 @@ const CONTRACT: Array<[Endpoint, string, RegExp]> = [
   // beyond the contract: a backend without them answers 404
   ['logout', 'POST', /^\/api\/v1\/users\/logout$/],
   ['deleteAccount', 'DELETE', /^\/api\/v1\/users\/me$/],
+  ['notices', 'GET', /^\/api\/v1\/users\/notifications$/],
+  ['noticeRead', 'PUT', /^\/api\/v1\/users\/notifications\/([^/]+)\/read$/],
 ];
 
 /** Which endpoint a call went to, with its path parameter as sent; undefined for none of the contract's. */

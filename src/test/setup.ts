@@ -15,6 +15,8 @@ jest.mock('../platform/appleSignIn', () => ({
 }));
 jest.mock('../platform/push', () => ({
   onForegroundMessage: jest.fn(() => () => {}),
+  onPushOpened: jest.fn(() => () => {}),
+  openingPush: jest.fn(async () => undefined),
   requestPermission: jest.fn(async () => false),
   getToken: jest.fn(async () => ''),
 }));
@@ -36,6 +38,8 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
   onMessage: jest.fn(() => () => {}),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  getInitialNotification: jest.fn(async () => null),
   requestPermission: jest.fn(async () => 1),
   getToken: jest.fn(async () => 'fcm-token'),
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },

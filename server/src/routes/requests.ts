@@ -41,7 +41,7 @@ function sameKeys(body: object, keys: string[]): boolean {
 }
 
 export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store, settings } = ctx;
+  const { store, settings, notify } = ctx;
   const auth = authenticate(ctx);
 
   const proposal = (body: ProposalBody, zone: string) => ({
@@ -85,6 +85,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
         description: b.description!,
         ...proposal(b, deviceZone(request, settings.eventTimeZone)),
       });
+      notify.requestCreated(id);
       return reply.code(201).send({ success: true, data: store.requestById(id) });
     },
   );
@@ -117,6 +118,8 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (sameKeys(body, ['state'])) {
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
         store.setRequestState(row.id, body.state!);
+        // answering the same way twice tells nobody twice
+        if (row.state !== body.state) notify.requestAnswered(row.id, body.state!);
       } else if (sameKeys(body, USER_REVISION)) {
         if (row.user_id !== me.id) throw new HttpError(403, 'only the person who asked changes the session itself');
         store.reviseRequest(row.id, me.id, {
@@ -125,9 +128,11 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
           description: body.description!,
           ...proposal(body, deviceZone(request, settings.eventTimeZone)),
         }, true);
+        notify.requestRevised(row.id, me.id);
       } else if (sameKeys(body, ARTIST_REVISION)) {
         const byListener = row.artist_user_id !== me.id;
         store.reviseRequest(row.id, me.id, proposal(body, deviceZone(request, settings.eventTimeZone)), byListener);
+        notify.requestRevised(row.id, me.id);
       } else {
         throw new HttpError(
           400,
@@ -161,6 +166,7 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
       // the conversation has no composer before the artist's yes, nor after a no
       if (row.state !== 'accepted') throw new HttpError(409, 'messages open once the artist accepts the request');
       const id = store.addMessage(row.id, me.id, request.body.message);
+      notify.messageAdded(row.id, me.id, request.body.message);
       return reply.code(201).send({ success: true, data: { _id: id } });
     },
   );

@@ -29,7 +29,7 @@ test('Google Sign-In is configured with the build’s web client id once, before
   expect(google.mock.calls).toEqual([[GOOGLE_WEB_CLIENT_ID]]);
 });
 
-test('messages that arrive in the foreground are taken, ignored, and let go of when the app goes', async () => {
+test('a foreground message that is no notice is taken and ignored, and let go of when the app goes', async () => {
   // rendered with the test's own React, so not from an isolated copy
   const app: AppModule = require('../App');
   const push = require('../../platform/push').onForegroundMessage as jest.Mock;
@@ -38,7 +38,7 @@ test('messages that arrive in the foreground are taken, ignored, and let go of w
   push.mockImplementation(() => unsubscribe);
   const stub = stubFetch();
   const view = render(<app.App />);
-  await waitFor(() => expect(screen.queryByTestId('startup-spinner')).toBeNull());
+  await screen.findByText('بوابتك إلى الفنان المفضل لديك', {}, { timeout: 5000 });
   expect(push).toHaveBeenCalledTimes(1);
   const handler = push.mock.calls[0][0] as (message: unknown) => unknown;
 

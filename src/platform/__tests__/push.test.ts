@@ -84,6 +84,29 @@ describe('onForegroundMessage', () => {
 
 });
 
+describe('tapped pushes', () => {
+  it('a tap while the app ran is handed to the handler', () => {
+    let deliver: (message: unknown) => void = () => {};
+    jest.mocked(messaging.onNotificationOpenedApp).mockImplementationOnce((_m, listener) => {
+      deliver = listener as typeof deliver;
+      return () => {};
+    });
+    const handler = jest.fn();
+    push.onPushOpened(handler);
+    deliver({ data: { noticeId: 'n1' } });
+    expect(handler).toHaveBeenCalledWith({ data: { noticeId: 'n1' } });
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['the push that started the app', async () => ({ data: { noticeId: 'n2' } }), { data: { noticeId: 'n2' } }],
+    ['none', async () => null, undefined],
+    ['a failure', async () => Promise.reject(new Error('not ready')), undefined],
+  ])('the opening push: %s', async (_label, answer, expected) => {
+    jest.mocked(messaging.getInitialNotification).mockImplementationOnce(answer as never);
+    await expect(push.openingPush()).resolves.toEqual(expected);
+  });
+});
+
 describe("the build's push flag", () => {
   beforeEach(() => {
     build.extra = { push: false };
@@ -100,6 +123,13 @@ describe("the build's push flag", () => {
 
   it('without Firebase, starts without subscribing to messages', () => {
     const stop = push.onForegroundMessage(jest.fn());
+    expect(messaging.getMessaging).not.toHaveBeenCalled();
+    expect(stop).not.toThrow();
+  });
+
+  it('without Firebase, no tapped push is listened for and none started the app', async () => {
+    const stop = push.onPushOpened(jest.fn());
+    await expect(push.openingPush()).resolves.toBeUndefined();
     expect(messaging.getMessaging).not.toHaveBeenCalled();
     expect(stop).not.toThrow();
   });

@@ -11,6 +11,7 @@ import { imageUrl } from '../../app/settings';
 import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
+import { useUnreadNotices } from './useUnreadNotices';
 
 const TITLES: Record<string, string> = {
   Space: 'مساحتي',
@@ -55,6 +56,7 @@ export function Header({ title }: { title: string }) {
       });
   });
 
+  const unread = useUnreadNotices();
   const picture = imageUrl(avatar);
 
   return (
@@ -75,9 +77,14 @@ export function Header({ title }: { title: string }) {
         testID="header-bell"
         onPress={() => goTo(navigation, 'Notification')}
         accessibilityRole="button"
-        accessibilityLabel="الإشعارات"
+        accessibilityLabel={unread > 0 ? `الإشعارات، ${unread} غير مقروءة` : 'الإشعارات'}
       >
         <Image source={images.notification} style={styles.bell} />
+        {unread > 0 && (
+          <View testID="header-bell-count" style={styles.badge}>
+            <Text style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</Text>
+          </View>
+        )}
       </Pressable>
     </View>
   );
@@ -98,4 +105,19 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#fff' },
   title: { fontSize: 18, color: '#203061', fontFamily: fonts.bold, textAlign: 'center' },
   bell: { width: 40, height: 40 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: -6,
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 5,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: '#E0E7E7',
+    backgroundColor: '#ED1E46',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 14, fontFamily: fonts.bold },
 });

@@ -9,8 +9,8 @@ import { imageUrl } from '../../app/settings';
 import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
 
-/** One session request in the list: the other party, the request's description. */
-export function ChatCard({ item, myId }: { item: RequestEvent; myId: string }) {
+/** One session request in the list: the other party, the request's description; `unseen` marks news. */
+export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; myId: string; unseen?: boolean }) {
   const { userType } = useUser();
   const navigation = useAppNavigation();
   // A listener talks to the artist, an artist to the listener.
@@ -33,15 +33,18 @@ export function ChatCard({ item, myId }: { item: RequestEvent; myId: string }) {
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.description} numberOfLines={1}>
+        <Text style={[styles.description, unseen && styles.descriptionUnseen]} numberOfLines={1}>
           {asText(item?.description)}
         </Text>
       </View>
-      {age ? (
-        <Text style={styles.when} testID="chat-card-age">
-          {age}
-        </Text>
-      ) : null}
+      <View style={styles.end}>
+        {age ? (
+          <Text style={styles.when} testID="chat-card-age">
+            {age}
+          </Text>
+        ) : null}
+        {unseen && <View testID="chat-card-news" accessibilityLabel="جديد" style={styles.news} />}
+      </View>
     </Pressable>
   );
 }
@@ -61,5 +64,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   name: { textAlign: 'right', fontSize: 17, color: '#203061', fontFamily: fonts.bold },
   description: { textAlign: 'right', fontSize: 13, color: '#5F6264', fontFamily: fonts.regular, marginTop: 4 },
-  when: { fontSize: 12, color: '#5F6264', fontFamily: fonts.regular, alignSelf: 'flex-start', marginTop: 6 },
+  descriptionUnseen: { color: '#203061', fontFamily: fonts.medium },
+  end: { alignSelf: 'stretch', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 6 },
+  when: { fontSize: 12, color: '#5F6264', fontFamily: fonts.regular },
+  news: { width: 12, height: 12, borderRadius: 6, backgroundColor: '#ED1E46' },
 });

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { getArtistRequestEvents, getMe, getUserRequestEvents, isSuccess } from '../../app/api';
+import { getArtistRequestEvents, getConversationNews, getMe, getUserRequestEvents, isAbsent, isSuccess } from '../../app/api';
 import { asList, asRecord, asText } from '../../app/guards';
 import { logFailure } from '../../app/log';
+import { useNoticesChanged } from '../../app/noticeFeed';
 import type { RequestEvent } from '../../app/records';
 import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
@@ -23,6 +24,8 @@ export function ChatScreen() {
   const [requests, setRequests] = useState<RequestEvent[] | undefined>(undefined);
   const [myId, setMyId] = useState('');
   const [failed, setFailed] = useState(false);
+  // conversations with news since the party last opened them; none from a backend that cannot tell
+  const [news, setNews] = useState<ReadonlySet<string>>(() => new Set());
 
   const load = useCallback(async () => {
     try {
@@ -66,24 +69,46 @@ export function ChatScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const loadNews = useCallback(async () => {
+    try {
+      const answer = await getConversationNews(token);
+      if (!isSuccess(answer)) return;
+      const ids = asList<unknown>(answer.data);
+      if (!ids) throw new Error('no list in answer');
+      if (alive.current) setNews(new Set(ids.map(asText).filter(Boolean)));
+    } catch (error) {
+      if (!isAbsent(error)) logFailure('from chat news', error);
+    }
+  }, [token, alive]);
+
   useFocusEffect(
     useCallback(() => {
       void load();
-    }, [load]),
+      void loadNews();
+    }, [load, loadNews]),
   );
+  useNoticesChanged(() => {
+    void load();
+    void loadNews();
+  });
 
   const refresh = () => {
     setRefreshing(true);
     void load();
+    void loadNews();
   };
 
   const retry = () => {
     setFailed(false);
     setLoading(true);
     void load();
+    void loadNews();
   };
 
-  useOnReconnect(() => void load());
+  useOnReconnect(() => {
+    void load();
+    void loadNews();
+  });
 
   if (loading) return <Loading />;
 
@@ -105,7 +130,8 @@ export function ChatScreen() {
       contentContainerStyle={styles.list}
       data={requests ?? []}
       keyExtractor={(item, index) => asText(item?._id) + ':' + index}
-      renderItem={({ item }) => <ChatCard item={item} myId={myId} />}
+      extraData={news}
+      renderItem={({ item }) => <ChatCard item={item} myId={myId} unseen={news.has(asText(item?._id))} />}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />
   );

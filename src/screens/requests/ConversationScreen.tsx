@@ -8,6 +8,7 @@ import { ChatComp } from './ChatComp';
 import { ChatHeader } from './ChatHeader';
 import { MessageCard } from './MessageCard';
 import { useMessages } from './useMessages';
+import { useSeen } from './useSeen';
 
 /** Only a request still waiting or turned down has nobody writing. */
 export const opensAccepted = (state: unknown): boolean => state !== 'pending' && state !== 'refused';
@@ -29,6 +30,7 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
   const eventid = asText(request?._id);
   const [accepted, setAccepted] = useState(() => opensAccepted(request?.state));
   const { messages, refreshSoon } = useMessages(token, eventid);
+  useSeen(token, eventid, messages);
   const list = useRef<FlatList>(null);
   // A revision starts from the newest proposal: the list's copy may predate the other party's.
   const latestPrice = useMemo(() => latestProposedPrice(messages), [messages]);

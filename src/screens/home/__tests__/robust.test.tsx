@@ -42,7 +42,17 @@ import { renderRoute } from '../../../test/render';
 import { SENTINEL_AUTH, SENTINEL_TOKEN } from '../../../test/sentinels';
 
 const TAGS = ['from Header', 'hello', 'from ArtistScreen', 'from chat', 'from get me', 'from ComingScreen', 'from JalassatiScreen'];
-const ENDPOINTS: Endpoint[] = ['getMe', 'comingEvents', 'myAttendances', 'ownEvents', 'artists', 'userRequests', 'artistRequests'];
+const ENDPOINTS: Endpoint[] = [
+  'getMe',
+  'comingEvents',
+  'myAttendances',
+  'ownEvents',
+  'artists',
+  'userRequests',
+  'artistRequests',
+  'notices',
+  'conversationNews',
+];
 
 const TAB = { Space: 'مساحتي', Explore: 'اكتشف', Artist: 'فنانين', Chat: 'رسائل' } as const;
 type TabName = keyof typeof TAB;

@@ -178,13 +178,14 @@ test('the back arrow returns to the profile', async () => {
   await waitFor(() => expect(view.current()?.name).toBe('ProfileScreen'));
 });
 
-test('the notices screen shows its empty state and asks for nothing', async () => {
+test('against a backend without notices the notices screen shows its empty state, logs nothing, and goes back', async () => {
   const stub = stubFetch();
   const view = renderRoute('Notification', NotificationScreen, { below: ['TabScreen'] });
-  expect(screen.getByText('لا توجد اشعارات متاحة')).toBeTruthy();
+  expect(await screen.findByText('لا توجد اشعارات متاحة')).toBeTruthy();
   expect(screen.getByTestId('empty-state')).toBeTruthy();
   await settle();
-  expect(stub.calls).toHaveLength(0);
+  expect(stub.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /api/v1/users/notifications']);
+  expect(loggedTags()).toEqual([]);
   fireEvent.press(screen.getByTestId('back'));
   await waitFor(() => expect(view.current()?.name).toBe('TabScreen'));
 });

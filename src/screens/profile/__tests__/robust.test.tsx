@@ -9,7 +9,7 @@ import { NotificationScreen } from '../NotificationScreen';
 import { Changepassword } from '../Changepassword';
 import { Changepassword2, CHANGED_TEXT, NOT_CHANGED_TEXT } from '../Changepassword2';
 import { PLACEHOLDER_NAME } from '../InfoHeader';
-import { anyReply, artistEntry, echoingReply, fileName, junk, notARecord, repliesFor, userRecord } from '../../../test/arbitraries';
+import { anyReply, artistEntry, echoingReply, fileName, junk, listOf, notARecord, notice, repliesFor, userRecord } from '../../../test/arbitraries';
 import {
   answered,
   commonFaults,
@@ -255,12 +255,42 @@ test('the logout under any failing step: removals stop at the first failure, the
   );
 });
 
-test('the notices screen shows its empty state and asks nothing', async () => {
+test('the notices screen under any answer: its rows or its empty state, and a tap opens only what a notice is about', async () => {
+  const noticeList = fc.oneof(
+    fc.record({ unread: fc.oneof(fc.nat(), junk), notices: listOf(notice) }, { requiredKeys: [] }),
+    junk,
+  );
+  await fuzz(
+    fc.record({ list: reply(noticeList), mark: reply(junk), me: reply(userRecord) }),
+    async ({ list, mark, me }) => {
+      const stub = stubScript({ notices: [list], noticeRead: [mark], getMe: [me] });
+      const view = renderRoute('Notification', NotificationScreen, { below: ['TabScreen'], user: { userType: 'user' } });
+      await settle();
+      const rows = screen.queryAllByTestId(/^notice-(un)?read$/);
+      const body = answered(list);
+      const notices = asList<Record<string, unknown>>(asRecord<{ notices?: unknown }>(body?.data)?.notices);
+      const drawable = body?.success === true && notices ? notices.filter((n) => asRecord(n) && asText(n._id) !== '') : [];
+      expect(rows).toHaveLength(drawable.length);
+      if (drawable.length === 0) expect(screen.getByText('لا توجد اشعارات متاحة')).toBeTruthy();
+      else {
+        fireEvent.press(rows[0]);
+        await settle();
+        expect(['Notification', 'ConversationScreen', 'CancerScreen']).toContain(view.current()?.name);
+      }
+      expectNoFaults(
+        commonFaults(stub, { tags: ['from notices', 'from notice read', 'from get me'], endpoints: ['notices', 'noticeRead', 'getMe'] }),
+      );
+    },
+    20,
+  );
+});
+
+test('against a backend without notices, the notices screen shows its empty state and logs nothing', async () => {
   const stub = stubScript({});
   renderRoute('Notification', NotificationScreen, { below: ['TabScreen'] });
   await settle();
   expect(screen.getByText('لا توجد اشعارات متاحة')).toBeTruthy();
-  expectNoFaults(commonFaults(stub, { tags: [], endpoints: [] }));
+  expectNoFaults(commonFaults(stub, { tags: [], endpoints: ['notices'] }));
 });
 
 const passwordInput = fc

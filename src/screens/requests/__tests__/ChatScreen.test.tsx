@@ -164,3 +164,38 @@ describe('failures', () => {
     expect(failureTags()).toEqual(tags);
   });
 });
+
+describe('marks on conversations with news', () => {
+  const NEWS = 'GET /api/v1/users/request-events/news';
+  const marked = () =>
+    screen.getAllByTestId('chat-card').map((row) => [within(row).getAllByText(/./)[0].props.children, within(row).queryByTestId('chat-card-news') !== null]);
+
+  test('the conversations the server names carry a mark, the others none', async () => {
+    const { stub } = show('user', { [USER_LIST]: { body: { success: true, data: [A, B, C] } }, [NEWS]: { body: { success: true, data: ['A', 'C'] } } });
+    await screen.findByText('فيروز');
+    await waitFor(() => expect(marked()).toEqual([['كاظم', true], ['وديع', false], ['فيروز', true]]));
+    expect(stub.callsTo(NEWS)[0].headers.Authorization).toBe(SENTINEL_AUTH);
+  });
+
+  test.each<[string, Reply, string[]]>([
+    ['a backend without marks', { status: 404, body: { success: false } }, []],
+    ['a failure', 'network-error', ['from chat news']],
+    ['an answer without a list', { body: { success: true, data: 'A' } }, ['from chat news']],
+  ])('%s: no marks, the list as usual', async (_label, reply, tags) => {
+    show('user', { [USER_LIST]: { body: { success: true, data: [A, B] } }, [NEWS]: reply });
+    await screen.findByText('فيروز');
+    await act(async () => {});
+    expect(marked()).toEqual([['وديع', false], ['فيروز', false]]);
+    expect(failureTags()).toEqual(tags);
+  });
+
+  test('coming back to the tab asks again, so an opened conversation loses its mark', async () => {
+    const { stub, view } = show('user', { [USER_LIST]: { body: { success: true, data: [A] } }, [NEWS]: { body: { success: true, data: ['A'] } } });
+    await waitFor(() => expect(marked()).toEqual([['فيروز', true]]));
+    fireEvent.press(screen.getByTestId('chat-card'));
+    await waitFor(() => expect(view.current()?.name).toBe('ConversationScreen'));
+    stub.on(NEWS, { body: { success: true, data: [] } });
+    await act(async () => view.navigation.goBack());
+    await waitFor(() => expect(marked()).toEqual([['فيروز', false]]));
+  });
+});

@@ -405,3 +405,39 @@ test.each([
   await waitFor(() => expect(view.current()?.name).toBe('EditRequestJalssa'));
   expect((view.current()?.params?.data as RequestEvent).proposedPrice).toBe(price);
 });
+
+describe('telling the server the conversation was seen', () => {
+  const SEEN = 'PUT /api/v1/users/request-events/req-1/seen';
+
+  test('on opening, and again when the other party’s new message shows; not for an unchanged list', async () => {
+    jest.useFakeTimers();
+    try {
+      const { stub } = show('user', requestIn('accepted'), { body: { success: true, data: [proposal(200)] } }, 'u-1', (s) =>
+        s.on(SEEN, { body: { success: true } }),
+      );
+      await waitFor(() => expect(stub.callsTo(SEEN)).toHaveLength(1));
+      expect(stub.callsTo(SEEN)[0].headers.Authorization).toBe(SENTINEL_AUTH);
+      // the next poll brings the same list
+      await act(async () => jest.advanceTimersByTimeAsync(3100));
+      expect(stub.callsTo(MESSAGES).length).toBeGreaterThan(1);
+      expect(stub.callsTo(SEEN)).toHaveLength(1);
+      stub.on(MESSAGES, { body: { success: true, data: [proposal(200), text('a-1', 'أهلاً')] } });
+      await act(async () => jest.advanceTimersByTimeAsync(3100));
+      await waitFor(() => expect(stub.callsTo(SEEN)).toHaveLength(2));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each<[string, Reply, string[]]>([
+    ['a backend without seen marks', { status: 404, body: { success: false } }, []],
+    ['a failure', 'network-error', ['from seen']],
+  ])('%s changes nothing on screen', async (_label, reply, tags) => {
+    const { stub } = show('user', requestIn('accepted'), { body: { success: true, data: [text('a-1', 'مرحباً')] } }, 'u-1', (s) => s.on(SEEN, reply));
+    expect(await screen.findByText('مرحباً')).toBeTruthy();
+    await waitFor(() => expect(stub.callsTo(SEEN)).toHaveLength(1));
+    await settle();
+    expect(failureTags()).toEqual(tags);
+    expect(composer()).not.toBeNull();
+  });
+});

@@ -1,0 +1,207 @@
+import type { Credential } from 'firebase-admin/app';
+import { startFakeFcm, type FakeFcm } from './fakeFcm';
+import { account, call, localeText, testServer, type Account, type TestServer } from './helpers';
+import { backoff, PushQueue, type PushMessage, type SendOutcome } from '../src/push';
+import { outcomeOf } from '../src/fcm';
+
+const SERVICE_ACCOUNT = JSON.stringify({
+  type: 'service_account',
+  project_id: 'vintara-test',
+  client_email: 'push@vintara-test.iam.example',
+  private_key: 'not used: the test credential stands in',
+});
+// The stand-in endpoint hands out no Google access tokens; this credential gives a known one.
+const credential: Credential = { getAccessToken: async () => ({ access_token: 'test-access-token', expires_in: 3600 }) };
+
+const HOUR = 3_600_000;
+const start = new Date(Date.now() + 5 * 24 * HOUR);
+const sessionBody = {
+  name: 'جلسة عود',
+  type: 'طرب',
+  description: 'عيد ميلاد',
+  proposedPrice: '500',
+  dateStart: start.toISOString(),
+  dateEnd: localeText(new Date(start.getTime() + 2 * HOUR), 'ar', 'Asia/Riyadh'),
+};
+
+let fcm: FakeFcm;
+let t: TestServer;
+afterEach(async () => {
+  await t?.close();
+  await fcm?.close();
+});
+
+async function withPushes(env: Record<string, string> = {}) {
+  fcm = await startFakeFcm();
+  t = await testServer(
+    { FCM_SERVICE_ACCOUNT: SERVICE_ACCOUNT, FCM_ENDPOINT: fcm.url, PUSH_RETRY_MS: '5', PUSH_MAX_ATTEMPTS: '3', ...env },
+    { pushCredential: credential },
+  );
+}
+
+const register = (who: Account, token: string) =>
+  call(t.app, { method: 'PUT', url: '/api/v1/users/fcm', headers: who.auth, payload: { fcm: token } });
+const ask = (listener: Account, artist: Account) =>
+  call(t.app, {
+    method: 'POST',
+    url: `/api/v1/users/artists/${artist.user.id}/request-events/`,
+    headers: listener.auth,
+    payload: sessionBody,
+  });
+const idle = () => t.app.vintara.push!.idle();
+
+describe('pushes through the HTTP v1 API', () => {
+  test('a new request goes to each of the artist’s devices with the notice as its payload, and to nobody else', async () => {
+    await withPushes();
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const artistTablet = { ...artist, token: t.app.vintara.store.issueToken(artist.user.id) };
+    await register(listener, 'listener-phone');
+    await register(artist, 'artist-phone');
+    await register({ ...artistTablet, auth: { authorization: `Bearer ${artistTablet.token}` } }, 'artist-tablet');
+    const res = await ask(listener, artist);
+    expect(res.status).toBe(201);
+    await idle();
+
+    const [notice] = (await call(t.app, { url: '/api/v1/users/notifications', headers: artist.auth })).body.data.notices;
+    expect(fcm.sent.map((s) => s.message.token).sort()).toEqual(['artist-phone', 'artist-tablet']);
+    expect(fcm.sentTo('artist-phone')).toEqual([
+      {
+        path: '/v1/projects/vintara-test/messages:send',
+        authorization: 'Bearer test-access-token',
+        message: {
+          token: 'artist-phone',
+          notification: { title: 'طلب جلسة جديد', body: 'سارة يطلب جلسة «جلسة عود»' },
+          data: { noticeId: notice._id, kind: 'request-new', requestId: res.body.data._id },
+          android: { priority: 'high' },
+        },
+      },
+    ]);
+  });
+
+  test('a device signed out (token revoked) or never registered gets nothing', async () => {
+    await withPushes();
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    await register(artist, 'old-phone');
+    // a password change revokes the artist's other tokens, old-phone's among them
+    const current = t.app.vintara.store.issueToken(artist.user.id);
+    t.app.vintara.store.revokeOtherTokens(artist.user.id, current);
+    await ask(listener, artist);
+    await idle();
+    expect(fcm.sent).toEqual([]);
+  });
+
+  test('a failed send is tried again after a pause, up to the bounded number of attempts', async () => {
+    await withPushes();
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    const other = account(t.app, 'ليان', 'artist');
+    await register(artist, 'flaky');
+    await register(other, 'down');
+    fcm.script('flaky', ['internal', 'internal']);
+    fcm.script('down', ['internal', 'internal', 'internal', 'internal']);
+    await ask(listener, artist);
+    await ask(listener, other);
+    await idle();
+    // flaky: two failures, then through; down: three attempts and no more
+    expect(fcm.sentTo('flaky')).toHaveLength(3);
+    expect(fcm.sentTo('down')).toHaveLength(3);
+    expect(new Set(fcm.sentTo('flaky').map((s) => JSON.stringify(s.message))).size).toBe(1);
+  });
+
+  test('a token FCM reports unregistered is removed and gets nothing more; a refused send is not retried', async () => {
+    await withPushes();
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    await register(artist, 'gone');
+    await register(listener, 'picky');
+    fcm.script('gone', ['unregistered']);
+    fcm.script('picky', ['invalid']);
+    const id = (await ask(listener, artist)).body.data._id;
+    await idle();
+    expect(t.app.vintara.ctx.notices.pushTokens(artist.user.id)).toEqual([]);
+
+    await call(t.app, { method: 'PUT', url: `/api/v1/users/request-events/${id}`, headers: artist.auth, payload: { state: 'accepted' } });
+    await call(t.app, { method: 'POST', url: `/api/v1/users/request-events/${id}/messages`, headers: listener.auth, payload: { message: 'مرحباً' } });
+    await idle();
+    expect(fcm.sentTo('gone')).toHaveLength(1);
+    expect(fcm.sentTo('picky')).toHaveLength(1);
+    // the artist is still told, on the notices page
+    expect((await call(t.app, { url: '/api/v1/users/notifications', headers: artist.auth })).body.data.unread).toBe(2);
+    // a refused token stays: the refusal may have been the message's fault
+    expect(t.app.vintara.ctx.notices.pushTokens(listener.user.id)).toEqual(['picky']);
+  });
+
+  test('the request that causes a push is answered while the push service has not answered yet', async () => {
+    await withPushes();
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    await register(artist, 'slow');
+    fcm.script('slow', ['hang']);
+    const res = await ask(listener, artist);
+    expect(res.status).toBe(201);
+    // the send is under way, unanswered
+    await new Promise<void>((resolve) => {
+      const wait = () => (fcm.sentTo('slow').length > 0 ? resolve() : setTimeout(wait, 5));
+      wait();
+    });
+    fcm.releaseHanging();
+    await idle();
+  });
+
+  test('without a service account notices are stored, nothing is sent, and the log says so once', async () => {
+    fcm = await startFakeFcm();
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    t = await testServer({ FCM_ENDPOINT: fcm.url, LOG_LEVEL: 'info' }, { logStream: stream as never, pushCredential: credential });
+    expect(t.app.vintara.push).toBeNull();
+    const listener = account(t.app, 'سارة');
+    const artist = account(t.app, 'فيصل', 'artist');
+    await register(artist, 'artist-phone');
+    expect((await ask(listener, artist)).status).toBe(201);
+    expect((await call(t.app, { url: '/api/v1/users/notifications', headers: artist.auth })).body.data.unread).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fcm.sent).toEqual([]);
+    expect(lines.filter((l) => l.includes('pushes are off'))).toHaveLength(1);
+  });
+});
+
+describe('the queue', () => {
+  test('the pause doubles from the first one up to its ceiling', () => {
+    const options = { retryMs: 100, maxDelayMs: 500 };
+    expect([1, 2, 3, 4, 5].map((attempt) => backoff(attempt, options))).toEqual([100, 200, 400, 500, 500]);
+  });
+
+  test('a sender that throws counts as a failure to retry; close drops what waits', async () => {
+    const attempts: PushMessage[] = [];
+    const sender = {
+      send: async (message: PushMessage): Promise<SendOutcome> => {
+        attempts.push(message);
+        throw new Error('socket hang up');
+      },
+    };
+    const queue = new PushQueue(sender, () => {}, { maxAttempts: 4, retryMs: 60_000, maxDelayMs: 60_000, concurrency: 2 }, { warn: () => {} });
+    queue.enqueue({ token: 'a', title: 't', body: 'b', data: { kind: 'message' } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(attempts).toHaveLength(1);
+    // the retry waits a minute; closing does not
+    queue.close();
+    await queue.idle();
+    queue.enqueue({ token: 'b', title: 't', body: 'b', data: { kind: 'message' } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(attempts).toHaveLength(1);
+  });
+
+  test.each([
+    ['messaging/registration-token-not-registered', 'unregistered'],
+    ['messaging/internal-error', 'retry'],
+    ['messaging/server-unavailable', 'retry'],
+    ['app/network-error', 'retry'],
+    ['messaging/invalid-argument', 'refused'],
+    ['messaging/mismatched-credential', 'refused'],
+    [undefined, 'retry'],
+  ])('firebase-admin error %s counts as %s', (code, outcome) => {
+    expect(outcomeOf(code === undefined ? new Error('boom') : Object.assign(new Error('x'), { code }))).toBe(outcome);
+  });
+});

@@ -1,0 +1,69 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fonts } from '../app/fonts';
+import { images } from '../assets/img';
+
+export interface NoticeBannerProps {
+  title: string;
+  text: string;
+  onPress: () => void;
+  onClose: () => void;
+}
+
+/** A short card over the top of the screen: a notice that has just arrived. */
+export function NoticeBanner({ title, text, onPress, onClose }: NoticeBannerProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+      <Pressable
+        testID="notice-banner"
+        accessibilityRole="button"
+        accessibilityLiveRegion="polite"
+        onPress={onPress}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      >
+        <View style={styles.bell}>
+          <Image source={images.notification} style={styles.bellPicture} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          {text !== '' && (
+            <Text style={styles.text} numberOfLines={2}>
+              {text}
+            </Text>
+          )}
+        </View>
+        <Pressable testID="notice-banner-close" accessibilityRole="button" accessibilityLabel="إغلاق" onPress={onClose} hitSlop={10}>
+          <Image source={images.close} style={styles.close} />
+        </Pressable>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 12, right: 12, zIndex: 10, elevation: 10 },
+  card: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    backgroundColor: '#203061',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  pressed: { opacity: 0.85 },
+  bell: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#E0E7E7', alignItems: 'center', justifyContent: 'center' },
+  bellPicture: { width: 30, height: 30 },
+  texts: { flex: 1 },
+  title: { color: '#FFFFFF', fontSize: 15, fontFamily: fonts.bold, textAlign: 'right' },
+  text: { color: '#D5DCEA', fontSize: 13, fontFamily: fonts.regular, textAlign: 'right', marginTop: 2 },
+  close: { width: 14, height: 14, tintColor: '#FFFFFF' },
+});

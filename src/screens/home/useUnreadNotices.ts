@@ -1,0 +1,45 @@
+import { useCallback, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { getNotices, isAbsent, isSuccess } from '../../app/api';
+import { asList, asRecord } from '../../app/guards';
+import { logFailure } from '../../app/log';
+import { noticeArrivalsIn, useNoticesChanged } from '../../app/noticeFeed';
+import type { Notice, NoticeList } from '../../app/records';
+import { useAlive } from '../../app/useAlive';
+import { useUser } from '../../app/UserContext';
+
+/**
+ * The bell's number: asked when the page gains focus and whenever notices may have changed.
+ * A backend without notices gives none, and the bell shows no number.
+ */
+export function useUnreadNotices(): number {
+  const { token } = useUser();
+  const alive = useAlive();
+  const [unread, setUnread] = useState(0);
+  const waiting = useRef(false);
+
+  const load = useCallback(async () => {
+    if (waiting.current || !token) return;
+    waiting.current = true;
+    try {
+      const answer = await getNotices(token);
+      if (!isSuccess(answer)) return;
+      const data = asRecord<NoticeList>(answer.data);
+      noticeArrivalsIn(token, asList<Notice>(data?.notices) ?? []);
+      const count = data?.unread;
+      if (alive.current) setUnread(typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0);
+    } catch (error) {
+      if (!isAbsent(error)) logFailure('from Header notices', error);
+    } finally {
+      waiting.current = false;
+    }
+  }, [token, alive]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+  useNoticesChanged(() => void load());
+  return unread;
+}

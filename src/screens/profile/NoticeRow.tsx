@@ -1,0 +1,71 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dayAndMonth, time24 } from '../../app/dates';
+import { fonts } from '../../app/fonts';
+import { asRecord, asText } from '../../app/guards';
+import type { Event, Notice, RequestEvent, RequestParty } from '../../app/records';
+import { DEFAULT_COVER_URL, imageUrl } from '../../app/settings';
+import { images } from '../../assets/img';
+
+/** The picture beside a notice: the other party of its conversation, or its event's cover. */
+function pictureOf(notice: Notice, userType: string | undefined) {
+  const request = asRecord<RequestEvent>(notice.requestEvent);
+  if (request) {
+    const other = asRecord<RequestParty>(userType === 'user' ? request.artist : request.user);
+    const url = imageUrl(asText(other?.avatar));
+    return url ? { uri: url } : images.user;
+  }
+  const event = asRecord<Event>(notice.event);
+  if (event) return { uri: imageUrl(asText(event.cover)) ?? DEFAULT_COVER_URL };
+  return images.notification;
+}
+
+/** One notice: unread ones stand out with a tint, a bold title and a dot. */
+export function NoticeRow({ notice, userType, onPress }: { notice: Notice; userType: string | undefined; onPress: () => void }) {
+  const unread = notice.read !== true;
+  const when = asText(notice.createdAt);
+  return (
+    <Pressable
+      testID={unread ? 'notice-unread' : 'notice-read'}
+      accessibilityRole="button"
+      accessibilityState={{ selected: unread }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
+    >
+      <Image source={pictureOf(notice, userType)} style={styles.picture} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
+          {asText(notice.title)}
+        </Text>
+        <Text style={styles.text} numberOfLines={2}>
+          {asText(notice.text)}
+        </Text>
+        {when !== '' && <Text style={styles.when}>{`${dayAndMonth(when)} ${time24(when)}`.trim()}</Text>}
+      </View>
+      <View style={[styles.dot, !unread && styles.noDot]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E3E6EC',
+    backgroundColor: '#FFFFFF',
+  },
+  unread: { backgroundColor: '#EEF3FA' },
+  pressed: { opacity: 0.6 },
+  picture: { width: 48, height: 48, borderRadius: 12, backgroundColor: '#E6ECF4' },
+  texts: { flex: 1 },
+  title: { textAlign: 'right', fontSize: 15, color: '#203061', fontFamily: fonts.medium },
+  titleUnread: { fontFamily: fonts.bold },
+  text: { textAlign: 'right', fontSize: 13, color: '#5B6270', fontFamily: fonts.regular, marginTop: 3 },
+  when: { textAlign: 'right', fontSize: 11, color: '#95989A', fontFamily: fonts.regular, marginTop: 4 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#ED1E46' },
+  noDot: { backgroundColor: 'transparent' },
+});
