@@ -16,30 +16,33 @@ export function NoticeBanner({ title, text, onPress, onClose }: NoticeBannerProp
   const insets = useSafeAreaInsets();
   return (
     <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
-      <Pressable
-        testID="notice-banner"
-        accessibilityRole="button"
-        accessibilityLiveRegion="polite"
-        onPress={onPress}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      >
-        <View style={styles.bell}>
-          <Image source={images.notification} style={styles.bellPicture} />
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-          {text !== '' && (
-            <Text style={styles.text} numberOfLines={2}>
-              {text}
+      {/* The notice and its close button side by side: a control may not hold another. */}
+      <View style={styles.card} accessibilityLiveRegion="polite">
+        <Pressable
+          testID="notice-banner"
+          accessibilityRole="button"
+          accessibilityLabel={text !== '' ? `${title}، ${text}` : title}
+          onPress={onPress}
+          style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+        >
+          <View style={styles.bell}>
+            <Image source={images.notification} style={styles.bellPicture} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={1}>
+              {title}
             </Text>
-          )}
-        </View>
+            {text !== '' && (
+              <Text style={styles.text} numberOfLines={2}>
+                {text}
+              </Text>
+            )}
+          </View>
+        </Pressable>
         <Pressable testID="notice-banner-close" accessibilityRole="button" accessibilityLabel="إغلاق" onPress={onClose} hitSlop={10}>
           <Image source={images.close} style={styles.close} />
         </Pressable>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -59,6 +62,7 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
+  body: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.85 },
   bell: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#E0E7E7', alignItems: 'center', justifyContent: 'center' },
   bellPicture: { width: 30, height: 30 },

@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   title: { textAlign: 'right', fontSize: 15, color: '#203061', fontFamily: fonts.medium },
   titleUnread: { fontFamily: fonts.bold },
   text: { textAlign: 'right', fontSize: 13, color: '#5B6270', fontFamily: fonts.regular, marginTop: 3 },
-  when: { textAlign: 'right', fontSize: 11, color: '#95989A', fontFamily: fonts.regular, marginTop: 4 },
+  when: { textAlign: 'right', fontSize: 11, color: '#5F6264', fontFamily: fonts.regular, marginTop: 4 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#ED1E46' },
   noDot: { backgroundColor: 'transparent' },
 });
