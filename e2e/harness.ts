@@ -61,7 +61,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** More server settings (the live room's, for one). */
+  env?: Record<string, string>;
+  /** More chromium flags (fake camera and microphone, for one). */
+  chromiumArgs?: string[];
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium();
   buildWeb();
   fs.mkdirSync(OUTPUT_DIR, { recursive: true });
@@ -84,6 +91,7 @@ export async function startHarness(): Promise<Harness> {
     LOG_LEVEL: 'info',
     LOGIN_RATE_LIMIT: '200',
     EVENT_TIME_ZONE: 'Asia/Riyadh',
+    ...options.env,
   });
 
   const contexts: BrowserContext[] = [];
@@ -106,7 +114,7 @@ export async function startHarness(): Promise<Harness> {
     if (!address || typeof address === 'string') throw new HarnessError('the server has no port');
     const baseUrl = `http://127.0.0.1:${address.port}`;
 
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])] });
     const b = browser;
     const s = server;
 

@@ -298,12 +298,14 @@ export async function scrollToTop(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
-/** The live room's frame on the page. */
-export async function expectLiveRoom(page: Page): Promise<void> {
+/** The live room's frame on the page: the event's own room, entered with a pass in the fragment. */
+export async function expectLiveRoom(page: Page, phase = 'off'): Promise<void> {
   const frame = visible(page, 'live-room').locator('iframe');
   await frame.waitFor({ timeout: 15_000 });
-  assert.match((await frame.getAttribute('src')) ?? '', /\/live-room$/, 'every event opens the one room');
+  assert.match((await frame.getAttribute('src')) ?? '', /\/live-room\/[^/#]+#pass=[A-Za-z0-9_-]{43}$/, "the event's own room, its pass in the fragment");
   assert.equal(await frame.getAttribute('allow'), 'camera; microphone; autoplay');
+  // without LIVE=1 the room says in Arabic that live broadcasting is off
+  await page.frameLocator('[data-testid="live-room"] iframe').last().locator(`#room[data-phase="${phase}"]`).waitFor({ timeout: 15_000 });
 }
 
 // ---- dates

@@ -25,6 +25,7 @@ import { EventReminders } from './reminders';
 import { accountRoutes } from './routes/account';
 import { eventRoutes } from './routes/events';
 import { noticeRoutes } from './routes/notices';
+import { liveRoutes, type LiveStatus } from './routes/live';
 import { requestRoutes } from './routes/requests';
 import { signOutRoutes } from './routes/signout';
 import { seedDemo, type SeedResult } from './seed';
@@ -55,6 +56,7 @@ export interface Vintara {
   /** Null when pushes are off. */
   push: PushQueue | null;
   reminders: EventReminders;
+  live: LiveStatus;
 }
 
 declare module 'fastify' {
@@ -199,7 +201,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     push?.close();
     await sender?.close();
   });
-  app.decorate('vintara', { settings, store, ctx, seedResult, push, reminders });
+  const vintara: Vintara = { settings, store, ctx, seedResult, push, reminders, live: { state: 'off' } };
+  app.decorate('vintara', vintara);
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);
   app.addHook('onClose', async () => db.close());
@@ -270,6 +273,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   eventRoutes(app, ctx);
   requestRoutes(app, ctx);
   noticeRoutes(app, ctx);
+  vintara.live = liveRoutes(app, ctx);
 
   // stored pictures: public, under the names the server made
   await app.register(fastifyStatic, {
@@ -387,7 +391,7 @@ async function webRoutes(app: FastifyInstance, settings: Settings, store: Store,
   });
   app.setNotFoundHandler(async (request, reply) => {
     const pathName = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|images|static|dev)(\/|$)/.test(pathName);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|images|static|dev|live)(\/|$)/.test(pathName);
     if (!isPage) return reply.code(404).send({ success: false, message: 'not found' });
     // the web app routes itself: unknown page addresses get its index
     return sendIndex(reply);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { loadLiveSettings, type LiveSettings } from './live/liveSettings';
 
 export type AuthMode = 'development' | 'production';
 
@@ -39,6 +40,8 @@ export interface Settings {
   /** Open connections allowed from one address at once; 0 for no cap. */
   connectionsPerAddress: number;
   push: PushSettings;
+  /** The live room's media server. */
+  live: LiveSettings;
 }
 
 /** The parts of a Google service account that sending pushes needs. */
@@ -251,5 +254,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       retryMs: integer(env, 'PUSH_RETRY_MS', 2000, 1, 3_600_000),
       reminderCheckMs: integer(env, 'REMINDER_CHECK_MS', 60_000, 10, 3_600_000),
     },
+    live: loadLiveSettings(env, (message) => new SettingsError(message)),
   };
 }

@@ -56,6 +56,14 @@ async function main(): Promise<void> {
     }
     lines.push('  Google sign-in on the web: the development sign-in page lists the demo accounts');
   }
+  const live = app.vintara.live;
+  lines.push(
+    live.state === 'up'
+      ? `  live room: on (Janus, media on ${settings.live.iface})`
+      : live.state === 'failed'
+        ? `  live room: off, Janus did not start: ${live.reason}`
+        : '  live room: off; LIVE=1 LIVE_INTERFACE=<interface> turns it on (needs Janus: apt-get install -y janus; see docs/live.md)',
+  );
   lines.push('  Ctrl-C stops the server; the data stays for the next start.', '');
   process.stdout.write(lines.join('\n') + '\n');
 

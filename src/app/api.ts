@@ -7,6 +7,7 @@ import type {
   Attendance,
   Envelope,
   Event,
+  LivePass,
   Message,
   NoticeList,
   OwnEvent,
@@ -357,6 +358,18 @@ export async function createEvent(auth: string, fields: NewEventFields, image?: 
     form,
     localDates: true,
   });
+}
+
+/** A pass into the event's live room; a backend without live rooms answers 404. */
+export async function getLivePass(auth: string, eventId: string) {
+  const answer = await request<Envelope<LivePass>>({
+    endpoint: 'events/:id/live-pass',
+    method: 'POST',
+    path: '/api/v1/users/events/' + seg(eventId) + '/live-pass',
+    auth,
+  });
+  keepOutOfLogs(answer.data?.pass);
+  return answer;
 }
 
 // ---- Artists ----

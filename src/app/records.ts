@@ -147,3 +147,10 @@ export interface SignInAnswer extends Envelope<unknown> {
   userType?: UserType;
   avatar?: string;
 }
+
+/** A pass into an event's live room: used once, within minutes. */
+export interface LivePass {
+  pass: string;
+  role: 'host' | 'viewer';
+  expiresAt: string;
+}

@@ -37,7 +37,8 @@ export type RootStackParamList = {
   Changepassword: undefined;
   Changepassword2: { password?: string };
   EditRequestJalssa: { eventid: string; userType: string | undefined; data: RequestEvent };
-  WebPage: { link: string; Me: boolean };
+  /** `event`: the event's _id, for its own room; without it the one room of LIVE_ROOM_URL. */
+  WebPage: { link: string; Me: boolean; event?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,15 +1,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LIVE_ROOM_URL } from '../app/settings';
+import type { LiveRoomProps } from './liveRoom';
 
 /** The live room page in a frame, filling its parent; the browser asks for camera and microphone. */
-export function LiveRoom() {
+export function LiveRoom({ url }: LiveRoomProps) {
   return (
     <View style={styles.box} testID="live-room">
       <iframe
-        src={LIVE_ROOM_URL}
+        src={url}
         title="live room"
         allow="camera; microphone; autoplay"
+        referrerPolicy="no-referrer"
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />
     </View>

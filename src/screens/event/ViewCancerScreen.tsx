@@ -195,8 +195,8 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
   }, [eventId, alive, checkAttendance]);
 
   const openRoom = useCallback(
-    (Me: boolean) => goTo(navigation, 'WebPage', { link: asText(event.link), Me }),
-    [navigation, event.link],
+    (Me: boolean) => goTo(navigation, 'WebPage', { link: asText(event.link), Me, event: eventId }),
+    [navigation, event.link, eventId],
   );
 
   const onScroll = useRef(

@@ -1,0 +1,179 @@
+// The live room as its people use it: the artist broadcasts from the app with a fake camera and
+// microphone, two attendees watch and hear, a stranger and spent or stale passes are refused,
+// and the viewers see the end.
+import assert from 'node:assert/strict';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+import type { Harness } from '../harness';
+import { api, newPhone, openEvent, signedInPage, until, visible } from '../steps';
+
+const LIVE = 'إنضم إلى المباشر';
+const EVENT_NAME = 'أمسية عود على الهواء';
+
+type Json = Record<string, unknown>;
+
+const roomFrame = (page: Page): FrameLocator => page.frameLocator('[data-testid="live-room"] iframe').last();
+
+async function frameOf(page: Page): Promise<Frame> {
+  let found: Frame | undefined;
+  await until(async () => {
+    found = page.frames().find((f) => /\/live-room\/[^/]+$/.test(f.url()));
+    return !!found;
+  }, 'the room frame is on the page', 20_000);
+  return found!;
+}
+
+async function enterRoom(page: Page): Promise<void> {
+  await openEvent(page, 'explore-list', EVENT_NAME);
+  await visible(page, 'event-bar').getByText(LIVE).click();
+  await page.locator('[data-testid="live-room"] iframe').last().waitFor({ timeout: 20_000 });
+}
+
+/** The picture a viewer sees and the sound they receive, read twice a second apart. */
+async function watched(frame: Frame) {
+  const read = () =>
+    frame.evaluate(async () => {
+      const video = document.getElementById('video') as HTMLVideoElement;
+      const stats = await (window as unknown as { vintaraRoom: { inbound(): Promise<{ audioBytes: number }> } }).vintaraRoom.inbound();
+      return { width: video.videoWidth, time: video.currentTime, audioBytes: stats.audioBytes };
+    });
+  const first = await read();
+  await frame.waitForTimeout(1500);
+  const second = await read();
+  return { first, second };
+}
+
+async function janusPost(url: string, body: Json): Promise<Json> {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, ...((await res.json()) as Json) };
+}
+
+const tx = () => Math.random().toString(36).slice(2);
+
+export async function liveJourney(ctx: Harness, passSeconds: number): Promise<void> {
+  const { store } = ctx;
+  const person = (fullname: string) => store.createUser({ fullname, phone: newPhone() });
+  const artist = store.makeArtist(person('ليان القحطاني').id, ['عود']);
+  const eventId = store.createEvent({
+    artistId: artist.artist_id!,
+    name: EVENT_NAME,
+    description: 'أمسية مباشرة من الاستوديو',
+    type: 'عود',
+    price: '40',
+    cover: '',
+    dateStart: new Date(Date.now() - 10 * 60_000).toISOString(),
+    dateEnd: new Date(Date.now() + 2 * 3600_000).toISOString(),
+  });
+  const viewers = [person('نورة السبيعي'), person('خالد الدوسري')];
+  const stranger = person('ريم العتيبي');
+  for (const v of viewers) store.attend(v.id, eventId);
+  const tokenOf = (id: string) => store.issueToken(id);
+  const artistToken = tokenOf(artist.id);
+  const viewerTokens = viewers.map((v) => tokenOf(v.id));
+  const passRoute = `/api/v1/users/events/${eventId}/live-pass`;
+  const enterRoute = `/live/rooms/${eventId}/enter`;
+
+  // A pass kept unused until the end, when it has run out.
+  const stale = await api<{ data: { pass: string; role: string } }>(ctx, 'POST', passRoute, { token: viewerTokens[0] });
+  assert.equal(stale.status, 200);
+  assert.equal(stale.body.data.role, 'viewer');
+  const staleAt = Date.now();
+
+  // The artist enters from the event page and goes on air.
+  const artistPage = await signedInPage(ctx, artistToken, 'artist');
+  await enterRoom(artistPage);
+  const host = roomFrame(artistPage);
+  await host.locator('#room[data-phase="ready"]').waitFor({ timeout: 20_000 });
+  await host.locator('#broadcast:enabled').waitFor({ timeout: 20_000 });
+  await host.locator('#broadcast').click();
+  await host.locator('#badge.on').waitFor({ timeout: 20_000 });
+  assert.equal(await host.locator('#broadcast').innerText(), 'إيقاف البث');
+
+  // Two attendees enter and watch.
+  const viewerPages: Page[] = [];
+  for (const token of viewerTokens) {
+    const page = await signedInPage(ctx, token, 'user');
+    await enterRoom(page);
+    viewerPages.push(page);
+  }
+  for (const page of viewerPages) {
+    await roomFrame(page).locator('#room[data-phase="watching"]').waitFor({ timeout: 30_000 });
+    const frame = await frameOf(page);
+    let seen = await watched(frame);
+    await until(async () => {
+      seen = await watched(frame);
+      return seen.second.width > 0 && seen.second.time > seen.first.time && seen.second.audioBytes > seen.first.audioBytes;
+    }, 'the viewer sees moving frames and receives sound', 20_000);
+    assert.ok(seen.second.width > 0, 'the picture has a width');
+  }
+  await host.locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
+  for (const page of viewerPages) await roomFrame(page).locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
+  await ctx.shot(artistPage, 'live-room-artist', { gallery: true });
+  await ctx.shot(viewerPages[0], 'live-room-viewer', { gallery: true });
+
+  // A listener who has not joined gets no pass, and the room page without one says so.
+  const refused = await api(ctx, 'POST', passRoute, { token: tokenOf(stranger.id) });
+  assert.equal(refused.status, 403, 'no pass for a listener who has not joined');
+  const strangerPage = await ctx.newPage();
+  await strangerPage.goto(`/live-room/${eventId}`);
+  await strangerPage.locator('#room[data-phase="nopass"]').waitFor();
+  assert.equal(await strangerPage.locator('#notice-title').innerText(), 'لا يمكن دخول الغرفة');
+
+  // A pass opens the room once; the second time the page says it was used.
+  const once = await api<{ data: { pass: string } }>(ctx, 'POST', passRoute, { token: viewerTokens[1] });
+  const first = await api<{ success: boolean; data: { token: string; room: number; pin: string } }>(ctx, 'POST', enterRoute, {
+    body: { pass: once.body.data.pass },
+  });
+  assert.equal(first.status, 200);
+  const again = await api<{ reason: string }>(ctx, 'POST', enterRoute, { body: { pass: once.body.data.pass } });
+  assert.deepEqual([again.status, again.body.reason], [403, 'used']);
+  const usedPage = await ctx.newPage();
+  await usedPage.goto(`/live-room/${eventId}#pass=${once.body.data.pass}`);
+  await usedPage.locator('#room[data-phase="used"]').waitFor();
+  assert.equal(new URL(usedPage.url()).hash, '', 'the pass is gone from the address');
+  await ctx.shot(usedPage, 'live-room-refused');
+
+  // An attendee's token cannot publish: the signalling proxy refuses, and so does Janus itself.
+  const viewerEntry = first.body.data;
+  const proxy = `${ctx.baseUrl}/live/janus`;
+  const session = await janusPost(proxy, { janus: 'create', token: viewerEntry.token, transaction: tx() });
+  const sessionId = (session.data as { id: number }).id;
+  const handle = await janusPost(`${proxy}/${sessionId}`, { janus: 'attach', plugin: 'janus.plugin.videoroom', token: viewerEntry.token, transaction: tx() });
+  const handleId = (handle.data as { id: number }).id;
+  const publish = await janusPost(`${proxy}/${sessionId}/${handleId}`, {
+    janus: 'message',
+    token: viewerEntry.token,
+    transaction: tx(),
+    body: { request: 'join', ptype: 'publisher', room: viewerEntry.room, pin: viewerEntry.pin, token: viewerEntry.token },
+  });
+  assert.equal(publish.status, 403, 'the proxy refuses a viewer joining as a publisher');
+  const janus = `http://127.0.0.1:${ctx.server.vintara.settings.live.janusPort}/janus`;
+  const direct = await janusPost(janus, { janus: 'create', token: viewerEntry.token, transaction: tx() });
+  const directSession = (direct.data as { id: number }).id;
+  const directHandle = await janusPost(`${janus}/${directSession}`, { janus: 'attach', plugin: 'janus.plugin.videoroom', token: viewerEntry.token, transaction: tx() });
+  await janusPost(`${janus}/${directSession}/${(directHandle.data as { id: number }).id}`, {
+    janus: 'message',
+    token: viewerEntry.token,
+    transaction: tx(),
+    body: { request: 'join', ptype: 'publisher', room: viewerEntry.room, pin: viewerEntry.pin, token: viewerEntry.token },
+  });
+  const event = (await (await fetch(`${janus}/${directSession}?maxev=1&token=${viewerEntry.token}`)).json()) as Json;
+  const data = (event.plugindata as { data?: { error_code?: number } } | undefined)?.data;
+  assert.equal(data?.error_code, 433, `Janus refuses the viewer's token as a publisher: ${JSON.stringify(event)}`);
+
+  // The artist stops: the viewers see that the broadcast ended.
+  await host.locator('#broadcast').click();
+  for (const page of viewerPages) {
+    await roomFrame(page).locator('#room[data-phase="ended"]').waitFor({ timeout: 20_000 });
+    assert.equal(await roomFrame(page).locator('#notice-title').innerText(), 'انتهى البث');
+  }
+  await ctx.shot(viewerPages[1], 'live-room-ended');
+
+  // The pass kept from the start has run out by now.
+  const wait = staleAt + passSeconds * 1000 + 500 - Date.now();
+  if (wait > 0) await artistPage.waitForTimeout(wait);
+  const expired = await api<{ reason: string }>(ctx, 'POST', enterRoute, { body: { pass: stale.body.data.pass } });
+  assert.deepEqual([expired.status, expired.body.reason], [403, 'expired']);
+  const expiredPage = await ctx.newPage();
+  await expiredPage.goto(`/live-room/${eventId}#pass=${stale.body.data.pass}`);
+  await expiredPage.locator('#room[data-phase="expired"]').waitFor();
+}

@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { LivePass } from '../../../src/app/records';
+import { authenticate, viewer, type Ctx } from '../context';
+import { HttpError, notFound } from '../http';
+import { isId } from '../ids';
+import { JanusProcess, JanusUnavailable, janusBlocker } from '../live/janus';
+import { PassBook, type LiveRole } from '../live/passes';
+import { liveProxyRoutes } from '../live/proxy';
+import { LiveRooms } from '../live/rooms';
+import { LiveSecrets } from '../live/secrets';
+import { roomPage } from '../live/roomPage';
+
+export interface LiveStatus {
+  /** 'off' by the settings, 'up' while Janus runs, 'failed' when it could not start. */
+  state: 'off' | 'up' | 'failed';
+  reason?: string;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
+const ASSETS: Record<string, string> = {
+  'room.js': path.join(REPO_ROOT, 'server', 'assets', 'live', 'room.js'),
+  'janus.js': path.join(REPO_ROOT, 'node_modules', 'janus-gateway', 'src', 'janus.js'),
+  'adapter.js': path.join(REPO_ROOT, 'node_modules', 'webrtc-adapter', 'out', 'adapter.js'),
+};
+
+function roomCsp(allowedOrigins: string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "media-src 'self' blob: mediastream:",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${["'self'", ...allowedOrigins].join(' ')}`,
+  ].join('; ');
+}
+
+export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
+  const { store, settings } = ctx;
+  const live = settings.live;
+  const auth = authenticate(ctx);
+  const passes = new PassBook(live.passSeconds * 1000);
+  const status: LiveStatus = { state: 'off' };
+
+  let rooms: LiveRooms | null = null;
+  const blocker = janusBlocker(live);
+  if (live.enabled && blocker) {
+    status.state = 'failed';
+    status.reason = blocker;
+  } else if (live.enabled) {
+    const dir = path.join(settings.dataDir, 'live');
+    const secrets = new LiveSecrets(path.join(dir, 'secrets.json'));
+    const janus: JanusProcess = new JanusProcess(live, dir, secrets, app.log, () => rooms!.restore());
+    rooms = new LiveRooms(janus, secrets, live.iceServers, app.log);
+    const r = rooms;
+    app.addHook('onReady', async () => {
+      try {
+        await janus.start();
+        status.state = 'up';
+      } catch (err) {
+        status.state = 'failed';
+        status.reason = err instanceof JanusUnavailable ? err.message : String(err);
+        app.log.warn({ reason: status.reason }, 'the live room is off: janus did not start');
+      }
+    });
+    app.addHook('onClose', async () => {
+      r.close();
+      await janus.stop();
+    });
+    liveProxyRoutes(app, r, janus.janusUrl);
+  }
+
+  // The event's artist may broadcast, its confirmed attendees may watch; nobody else gets a pass.
+  app.post<{ Params: { eventId: string } }>('/api/v1/users/events/:eventId/live-pass', { onRequest: auth }, async (request) => {
+    const { eventId } = request.params;
+    const me = viewer(request);
+    const event = isId(eventId) ? store.eventById(eventId, me.id) : undefined;
+    if (!event) throw notFound();
+    let role: LiveRole;
+    if (me.artist_id && event.artist._id === me.artist_id) role = 'host';
+    else if (store.attendanceId(me.id, eventId)) role = 'viewer';
+    else throw new HttpError(403, "only the event's artist and its attendees enter its live room");
+    const data: LivePass = passes.issue({ userId: me.id, eventId, role });
+    return { success: true, data };
+  });
+
+  app.get<{ Params: { eventId: string } }>('/live-room/:eventId', async (request, reply) => {
+    reply.header('Content-Security-Policy', roomCsp(settings.allowedOrigins));
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Permissions-Policy', 'camera=(self), microphone=(self), autoplay=(self)');
+    reply.header('Cache-Control', 'no-store');
+    return reply.type('text/html; charset=utf-8').send(roomPage(isId(request.params.eventId) ? request.params.eventId : ''));
+  });
+
+  for (const [name, file] of Object.entries(ASSETS)) {
+    app.get(`/live/assets/${name}`, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(file)),
+    );
+  }
+
+  const refuse = (reply: FastifyReply, status: number, reason: string) => reply.code(status).send({ success: false, reason, message: reason });
+
+  // The room page trades its pass for a Janus token of its room.
+  app.post<{ Params: { eventId: string }; Body: { pass?: unknown } }>(
+    '/live/rooms/:eventId/enter',
+    { config: { rateLimit: { max: 60, timeWindow: 60_000 } }, schema: { body: { type: 'object', properties: { pass: { type: 'string', maxLength: 100 } } } } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const { eventId } = request.params;
+      const event = isId(eventId) ? store.eventById(eventId, '') : undefined;
+      if (!event) return refuse(reply, 404, 'event');
+      if (!rooms || !rooms.up) return refuse(reply, 503, 'off');
+      const redeemed = passes.redeem(request.body?.pass, eventId);
+      if (!redeemed.ok) return refuse(reply, 403, redeemed.reason);
+      const holder = redeemed.holder;
+      const display = store.userById(holder.userId)?.fullname ?? '';
+      const entry = await rooms.enter(holder, event.name, display);
+      return { success: true, data: entry };
+    },
+  );
+
+  app.post<{ Params: { eventId: string }; Body: { token?: unknown; watching?: unknown } }>(
+    '/live/rooms/:eventId/state',
+    { schema: { body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 }, watching: { type: 'boolean' } } } } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const entry = rooms?.token(request.body?.token);
+      if (!rooms || !entry || entry.eventId !== request.params.eventId) return refuse(reply, 403, 'unknown');
+      return { success: true, data: await rooms.state(entry, request.body?.watching === true) };
+    },
+  );
+
+  return status;
+}
