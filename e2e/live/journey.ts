@@ -164,7 +164,9 @@ export async function liveJourney(ctx: Harness, passSeconds: number): Promise<vo
   await host.locator('#broadcast').click();
   for (const page of viewerPages) {
     await roomFrame(page).locator('#room[data-phase="ended"]').waitFor({ timeout: 20_000 });
+    await roomFrame(page).locator('#notice:visible').waitFor();
     assert.equal(await roomFrame(page).locator('#notice-title').innerText(), 'انتهى البث');
+    assert.equal(await roomFrame(page).locator('#video').isHidden(), true, 'the picture is gone');
   }
   await ctx.shot(viewerPages[1], 'live-room-ended');
 

@@ -44,7 +44,8 @@
 
   function showViewers(n) {
     $('viewers').setAttribute('data-count', String(n));
-    $('viewers-text').textContent = digits.format(n) + ' ' + (n === 1 ? 'مشاهد' : n === 2 ? 'مشاهدان' : 'مشاهدين');
+    $('viewers-text').textContent = digits.format(n);
+    $('viewers').setAttribute('aria-label', 'عدد المشاهدين ' + digits.format(n));
   }
 
   function post(path, body) {
@@ -366,12 +367,12 @@
           if (state === 'failed') unsubscribe();
         },
         onremotetrack: function (track, mid, on) {
-          if (on) {
-            remote.getTracks().filter(function (t) { return t.kind === track.kind; }).forEach(function (t) { remote.removeTrack(t); });
-            remote.addTrack(track);
-          } else {
+          if (!on) {
             remote.removeTrack(track);
+            return;
           }
+          remote.getTracks().filter(function (t) { return t.kind === track.kind; }).forEach(function (t) { remote.removeTrack(t); });
+          remote.addTrack(track);
           if (video.srcObject !== remote) video.srcObject = remote;
           video.hidden = false;
           $('notice').hidden = true;

@@ -1,7 +1,9 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { WebPage } from '../WebPage';
-import { mayNavigate } from '../../../platform/liveRoom';
+import { mayNavigate, mayNavigateWithin } from '../../../platform/liveRoom';
+import { stubFetch } from '../../../test/fetchStub';
+import { SENTINEL_AUTH } from '../../../test/sentinels';
 import { renderRoute } from '../../../test/render';
 import { logged } from '../../../test/logs';
 import { LIVE_ROOM_URL } from '../../../app/settings';
@@ -125,4 +127,95 @@ test.each([
   ['file:///etc/passwd', false, false],
 ])('the web view may go to %s (top frame %s): %s', (url, isTopFrame, allowed) => {
   expect(mayNavigate({ url, isTopFrame })).toBe(allowed);
+});
+
+// ---- each event's own room ----
+
+const PASS = 'pAss_0123456789abcdefghijklmnopqrstuvwxyzABC';
+const PASS_ROUTE = 'POST /api/v1/users/events/ev%2F1/live-pass';
+const passReply = { body: { success: true, data: { pass: PASS, role: 'viewer', expiresAt: '2030-01-01T00:00:00.000Z' } } };
+
+function openEventRoom(answer: Parameters<typeof stubFetch>[0][string], Me = false, os: 'android' | 'ios' = 'android') {
+  const server = stubFetch({ [PASS_ROUTE]: answer });
+  Platform.OS = os;
+  ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(GRANTED as never);
+  renderRoute('WebPage', WebPage, { params: { link: 'room-ev1', Me, event: 'ev/1' } });
+  return server;
+}
+
+test("a pass opens the event's own room, the pass in the fragment, the web view held to the room's origin", async () => {
+  const server = openEventRoom(passReply);
+  const room = await screen.findByTestId('live-room');
+  const [call] = server.callsTo(PASS_ROUTE);
+  expect(call.headers.Authorization).toBe(SENTINEL_AUTH);
+  const url = `${LIVE_ROOM_URL}/ev%2F1#pass=${PASS}`;
+  expect(room.props.source).toEqual({ uri: url });
+  expect(room.props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+  const go = room.props.onShouldStartLoadWithRequest;
+  expect(go({ url, isTopFrame: true })).toBe(true);
+  expect(go({ url: 'https://elsewhere.example.com/', isTopFrame: true })).toBe(false);
+  expect(logged().some((e) => e.text.includes(PASS))).toBe(false);
+});
+
+test('the host asks for a pass only once both grants are in, and not at all when one is refused', async () => {
+  const server = stubFetch({ [PASS_ROUTE]: passReply });
+  Platform.OS = 'android';
+  ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValueOnce(GRANTED as never).mockResolvedValueOnce(DENIED as never);
+  renderRoute('WebPage', WebPage, { params: { link: 'room-ev1', Me: true, event: 'ev/1' } });
+  await answered();
+  expect(ask).toHaveBeenCalledTimes(2);
+  expect(server.callsTo(PASS_ROUTE)).toHaveLength(0);
+  expect(screen.getByTestId('loading')).toBeTruthy();
+});
+
+test('a backend without passes (404) gets the one room at LIVE_ROOM_URL, as before', async () => {
+  openEventRoom({ status: 404, body: { success: false, message: 'not found' } });
+  const room = await screen.findByTestId('live-room');
+  expect(room.props.source).toEqual({ uri: LIVE_ROOM_URL });
+  expect(room.props.onShouldStartLoadWithRequest).toBe(mayNavigate);
+  expect(room.props.mediaCapturePermissionGrantType).toBeUndefined();
+});
+
+test('a refused pass (403) says in Arabic who the room is for, and loads no room', async () => {
+  openEventRoom({ status: 403, body: { success: false, message: 'no' } });
+  expect(await screen.findByText('لا يمكنك دخول هذه الغرفة')).toBeTruthy();
+  expect(screen.queryByTestId('live-room')).toBeNull();
+  expect(screen.queryByTestId('live-retry')).toBeNull();
+});
+
+test.each([
+  ['no answer', 'network-error' as const],
+  ['a server fault', { status: 500, body: { success: false } }],
+  ['success false', { status: 200, body: { success: false } }],
+  ['no pass in the answer', { status: 200, body: { success: true, data: {} } }],
+])('%s: logged under its tag, an Arabic notice, and a retry that gets in', async (_label, first) => {
+  const server = openEventRoom(first);
+  expect(await screen.findByText('تعذّر فتح الغرفة')).toBeTruthy();
+  expect(logged().some((e) => e.text.includes('live-pass'))).toBe(true);
+  server.on(PASS_ROUTE, passReply);
+  fireEvent.press(screen.getByTestId('live-retry'));
+  expect((await screen.findByTestId('live-room')).props.source).toEqual({ uri: `${LIVE_ROOM_URL}/ev%2F1#pass=${PASS}` });
+});
+
+test('an answer that comes after the page has gone changes nothing', async () => {
+  const server = stubFetch({});
+  const held = server.hold(PASS_ROUTE);
+  Platform.OS = 'android';
+  const { unmount } = renderRoute('WebPage', WebPage, { params: { link: 'room-ev1', Me: false, event: 'ev/1' } });
+  await waitFor(() => expect(held.count()).toBe(1));
+  unmount();
+  await act(async () => held.release(passReply));
+  expect(logged().filter((e) => e.level === 'error')).toHaveLength(0);
+});
+
+test.each([
+  ['https://live.example.com/live-room/e1', true, true],
+  ['HTTPS://LIVE.EXAMPLE.COM/other', true, true],
+  ['https://live.example.com.evil.example/x', true, false],
+  ['http://live.example.com/live-room/e1', true, false],
+  ['https://other.example.com/', false, false],
+  ['about:blank', false, true],
+  ['javascript:alert(1)', true, false],
+])('inside its own room the web view may go to %s (top frame %s): %s', (url, isTopFrame, allowed) => {
+  expect(mayNavigateWithin('https://live.example.com')({ url, isTopFrame })).toBe(allowed);
 });
