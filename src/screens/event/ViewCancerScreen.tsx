@@ -195,7 +195,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
   }, [eventId, alive, checkAttendance]);
 
   const openRoom = useCallback(
-    (Me: boolean) => goTo(navigation, 'WebPage', { link: asText(event.link), Me, event: eventId }),
+    (Me: boolean) => goTo(navigation, 'WebPage', { link: asText(event.link), Me, event: eventId || undefined }),
     [navigation, event.link, eventId],
   );
 

@@ -144,7 +144,7 @@ describe('a listener with attendances > 0', () => {
     await settle(stub);
     if (live) {
       fireEvent.press(within(screen.getByTestId('event-bar')).getByText('إنضم إلى المباشر'));
-      expect(current()).toEqual({ name: 'WebPage', params: { link: 'room-ev1', Me: false }, key: expect.any(String) });
+      expect(current()).toEqual({ name: 'WebPage', params: { link: 'room-ev1', Me: false, event: 'ev1' }, key: expect.any(String) });
     } else {
       expect(bar()).toBeNull();
     }
@@ -173,7 +173,7 @@ describe('the host', () => {
     const inBar = within(screen.getByTestId('event-bar'));
     expect(inBar.queryByText('إنضم')).toBeNull();
     fireEvent.press(inBar.getByText('إنضم إلى المباشر'));
-    expect(current()?.params).toEqual({ link: 'room-ev1', Me: true });
+    expect(current()?.params).toEqual({ link: 'room-ev1', Me: true, event: 'ev1' });
   });
 
   test('with attendances > 0 and a failed check, still enters as host', async () => {

@@ -96,7 +96,7 @@ test('any event and answers: the page shows once get-me is done, with the bar it
         fireEvent.press(live);
         await settle();
         expect(view.current()?.name).toBe('WebPage');
-        expect(view.current()?.params).toEqual({ link: asText(data.link), Me: owner });
+        expect(view.current()?.params).toEqual({ link: asText(data.link), Me: owner, event: eventId || undefined });
       }
 
       const attendanceFailed = !sendable || outcomeOf(attendance, tests.success) === 'failed';
