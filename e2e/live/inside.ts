@@ -3,15 +3,9 @@
 import { startHarness } from '../harness';
 import { OWN_INTERFACES, setUpNamespace, VETH } from './netns';
 import { liveJourney } from './journey';
+import { FAKE_MEDIA } from './media';
 
-export const FAKE_MEDIA = [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-];
-
-export const PASS_SECONDS = 12;
+const PASS_SECONDS = 12;
 
 async function main(): Promise<number> {
   setUpNamespace();

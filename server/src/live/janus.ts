@@ -83,6 +83,11 @@ export class JanusProcess {
     return this.readyNow;
   }
 
+  /** The running Janus's process id (the benchmark reads its CPU time). */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   get janusUrl(): string {
     return this.base;
   }

@@ -16,6 +16,8 @@ export interface LiveStatus {
   /** 'off' by the settings, 'up' while Janus runs, 'failed' when it could not start. */
   state: 'off' | 'up' | 'failed';
   reason?: string;
+  /** The running Janus's process id, while it runs. */
+  pid?: () => number | undefined;
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -61,6 +63,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
       try {
         await janus.start();
         status.state = 'up';
+        status.pid = () => janus.pid;
       } catch (err) {
         status.state = 'failed';
         status.reason = err instanceof JanusUnavailable ? err.message : String(err);

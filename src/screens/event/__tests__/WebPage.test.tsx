@@ -2,7 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { WebPage } from '../WebPage';
 import { mayNavigate, mayNavigateWithin } from '../../../platform/liveRoom';
-import { stubFetch } from '../../../test/fetchStub';
+import { stubFetch, type Handler } from '../../../test/fetchStub';
 import { SENTINEL_AUTH } from '../../../test/sentinels';
 import { renderRoute } from '../../../test/render';
 import { logged } from '../../../test/logs';
@@ -135,7 +135,7 @@ const PASS = 'pAss_0123456789abcdefghijklmnopqrstuvwxyzABC';
 const PASS_ROUTE = 'POST /api/v1/users/events/ev%2F1/live-pass';
 const passReply = { body: { success: true, data: { pass: PASS, role: 'viewer', expiresAt: '2030-01-01T00:00:00.000Z' } } };
 
-function openEventRoom(answer: Parameters<typeof stubFetch>[0][string], Me = false, os: 'android' | 'ios' = 'android') {
+function openEventRoom(answer: Handler, Me = false, os: 'android' | 'ios' = 'android') {
   const server = stubFetch({ [PASS_ROUTE]: answer });
   Platform.OS = os;
   ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(GRANTED as never);

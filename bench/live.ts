@@ -1,0 +1,66 @@
+// The live room under load: how long a viewer waits from opening the room to the first frame, at
+// 1, 10 and 25 viewers joining at once while the artist is on air, and Janus's CPU per viewer.
+// Baselines from the same run: a room page reaching "waiting for the artist" with nobody on air
+// (page, pass and signalling, no media), and Janus's CPU with the artist alone.
+// Runs inside a network namespace of its own, as the live journey does (root, Janus, chromium).
+//   npx tsx bench/live.ts   (BENCH_LIVE_SIZES=1,10,25, BENCH_LIVE_CPU_SECONDS=8)
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { findJanusLib } from '../server/src/live/janusConfig';
+import { namespaceBlocker } from '../e2e/live/netns';
+import { progress, summary, type BenchResult } from './lib';
+
+export interface LiveFigures {
+  baselineMs: { median: number; worst: number };
+  idleCpuPercent: number;
+  rounds: Array<{ viewers: number; medianMs: number; worstMs: number; cpuPercent: number; cpuPerViewer: number }>;
+}
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+const pct = (v: number) => `${v.toFixed(2)} %`;
+
+export async function benchLive(): Promise<BenchResult> {
+  const blocker = namespaceBlocker() ?? (findJanusLib(process.env.LIVE_JANUS_LIB_DIR ?? null) ? null : 'Janus is not installed');
+  if (blocker) throw new Error(`the live room benchmark cannot run here: ${blocker}`);
+  const inside = path.join(__dirname, 'liveInside.ts');
+  const run = spawnSync('unshare', ['--net', '--', process.execPath, '--import', 'tsx', inside], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, E2E_SKIP_BUILD: '1' },
+    timeout: 10 * 60_000,
+  });
+  const last = (run.stdout ?? '').trim().split('\n').pop() ?? '';
+  if (run.status !== 0 || !last.startsWith('{')) throw new Error(`the live room benchmark failed (exit ${run.status}): ${last}`);
+  const f = JSON.parse(last) as LiveFigures;
+  const rows = f.rounds.flatMap((r) => {
+    const big = r.viewers === Math.max(...f.rounds.map((x) => x.viewers));
+    return [
+      summary(`live: first frame, median, ${r.viewers} viewer(s)`, ms(r.medianMs), ms(f.baselineMs.median), r.medianMs / f.baselineMs.median, big ? '≤ 500 ms' : '-', big ? r.medianMs <= 500 : undefined),
+      summary(`live: first frame, worst, ${r.viewers} viewer(s)`, ms(r.worstMs), ms(f.baselineMs.worst), r.worstMs / f.baselineMs.worst, big ? '≤ 1000 ms' : '-', big ? r.worstMs <= 1000 : undefined),
+      summary(`live: Janus CPU per viewer, ${r.viewers} viewer(s)`, pct(r.cpuPerViewer), `${pct(f.idleCpuPercent)} (artist alone)`, undefined, big ? '≤ 1 % of a core' : '-', big ? r.cpuPerViewer <= 1 : undefined),
+    ];
+  });
+  return {
+    summary: rows,
+    detail: f.rounds.map((r) => ({
+      viewers: r.viewers,
+      'first frame, median': ms(r.medianMs),
+      'first frame, worst': ms(r.worstMs),
+      'Janus CPU': pct(r.cpuPercent),
+      'per viewer (less the artist alone)': pct(r.cpuPerViewer),
+      'baseline: page to waiting, median / worst': `${ms(f.baselineMs.median)} / ${ms(f.baselineMs.worst)}`,
+    })),
+  };
+}
+
+if (require.main === module) {
+  benchLive().then(
+    (r) => {
+      for (const row of r.summary) process.stdout.write(`${row.measure}: ${row.figure} (baseline ${row.baseline}, goal ${row.goal}, met ${row['met?']})\n`);
+    },
+    (err) => {
+      progress(String(err instanceof Error ? err.message : err));
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,132 @@
+// The live room benchmark's body, run by bench/live.ts inside its own network namespace.
+// Progress goes to stderr; the figures leave as one JSON line on stdout.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from '../e2e/harness';
+import { FAKE_MEDIA } from '../e2e/live/media';
+import { OWN_INTERFACES, setUpNamespace, VETH } from '../e2e/live/netns';
+import { api, newPhone } from '../e2e/steps';
+import { envNumber, envNumbers, median, progress } from './lib';
+import type { LiveFigures } from './live';
+
+const SIZES = envNumbers('BENCH_LIVE_SIZES', [1, 10, 25]);
+const CPU_SECONDS = envNumber('BENCH_LIVE_CPU_SECONDS', 8);
+const BASELINE_OPENS = 5;
+const TICK = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+// In a viewer's page: when the room's picture has its first frame, and when the page first waits.
+const MARKS = `
+  document.addEventListener('loadeddata', (e) => {
+    if (e.target && e.target.id === 'video' && window.__firstFrame === undefined) window.__firstFrame = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    const room = document.getElementById('room');
+    if (room && room.getAttribute('data-phase') === 'waiting' && window.__waiting === undefined) window.__waiting = performance.now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-phase'] });
+`;
+
+function cpuTicks(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime: fields 14 and 15 of the line, 12 and 13 after the name
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+async function cpuPercent(pid: number, seconds: number, page: Page): Promise<number> {
+  const before = cpuTicks(pid);
+  const t0 = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  const elapsed = (Date.now() - t0) / 1000;
+  return ((cpuTicks(pid) - before) / TICK / elapsed) * 100;
+}
+
+async function main(): Promise<void> {
+  setUpNamespace();
+  const ctx: Harness = await startHarness({
+    env: { LIVE: '1', LIVE_INTERFACE: VETH, LIVE_ONLY_INTERFACES: OWN_INTERFACES.join(','), LOG_LEVEL: 'warn' },
+    chromiumArgs: FAKE_MEDIA,
+  });
+  try {
+    const live = ctx.server.vintara.live;
+    const pid = live.pid?.();
+    if (live.state !== 'up' || !pid) throw new Error(`Janus did not start: ${live.reason}`);
+    const { store } = ctx;
+    const artist = store.makeArtist(store.createUser({ fullname: 'فنان القياس', phone: newPhone() }).id, ['عود']);
+    const eventId = store.createEvent({
+      artistId: artist.artist_id!,
+      name: 'قياس البث',
+      description: 'قياس',
+      type: '',
+      price: '0',
+      cover: '',
+      dateStart: new Date(Date.now() - 60_000).toISOString(),
+      dateEnd: new Date(Date.now() + 3600_000).toISOString(),
+    });
+    const needed = Math.max(...SIZES) + BASELINE_OPENS;
+    const tokens = Array.from({ length: needed }, (_, i) => {
+      const u = store.createUser({ fullname: `مشاهد ${i + 1}`, phone: newPhone() });
+      store.attend(u.id, eventId);
+      return store.issueToken(u.id);
+    });
+    let next = 0;
+    const roomUrl = async (token: string) => {
+      const answer = await api<{ data: { pass: string } }>(ctx, 'POST', `/api/v1/users/events/${eventId}/live-pass`, { token });
+      return `/live-room/${eventId}#pass=${answer.body.data.pass}`;
+    };
+
+    // Baseline: a viewer's page up to "waiting for the artist", nobody on air.
+    const base = await ctx.newContext();
+    await base.addInitScript(MARKS);
+    const waits: number[] = [];
+    for (let i = 0; i < BASELINE_OPENS; i++) {
+      const page = await base.newPage();
+      await page.goto(await roomUrl(tokens[next++]));
+      await page.waitForFunction(() => (window as unknown as { __waiting?: number }).__waiting !== undefined, undefined, { timeout: 20_000 });
+      waits.push(await page.evaluate(() => (window as unknown as { __waiting: number }).__waiting));
+      await page.close();
+    }
+    await base.close();
+    progress(`live: baseline ${waits.map((w) => Math.round(w)).join(', ')} ms`);
+
+    // The artist goes on air.
+    const hostPage = await (await ctx.newContext()).newPage();
+    await hostPage.goto(await roomUrl(store.issueToken(artist.id)));
+    await hostPage.locator('#broadcast:enabled').click({ timeout: 20_000 });
+    await hostPage.locator('#badge.on').waitFor({ timeout: 20_000 });
+    const idle = await cpuPercent(pid, CPU_SECONDS, hostPage);
+    progress(`live: Janus with the artist alone ${idle.toFixed(2)} % of a core`);
+
+    const rounds: LiveFigures['rounds'] = [];
+    for (const n of SIZES) {
+      const context = await ctx.newContext();
+      await context.addInitScript(MARKS);
+      const urls = await Promise.all(Array.from({ length: n }, () => roomUrl(tokens[next++])));
+      const pages = await Promise.all(urls.map(() => context.newPage()));
+      await Promise.all(pages.map((page, i) => page.goto(urls[i])));
+      const firsts = await Promise.all(
+        pages.map(async (page) => {
+          await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined, undefined, { timeout: 60_000 });
+          return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
+        }),
+      );
+      const cpu = await cpuPercent(pid, CPU_SECONDS, pages[0]);
+      const round = { viewers: n, medianMs: median(firsts), worstMs: Math.max(...firsts), cpuPercent: cpu, cpuPerViewer: Math.max(0, cpu - idle) / n };
+      progress(`live: ${n} viewer(s): first frame median ${Math.round(round.medianMs)} ms, worst ${Math.round(round.worstMs)} ms, Janus ${cpu.toFixed(2)} %`);
+      rounds.push(round);
+      await context.close();
+      next = Math.min(next, tokens.length);
+    }
+    const figures: LiveFigures = { baselineMs: { median: median(waits), worst: Math.max(...waits) }, idleCpuPercent: idle, rounds };
+    process.stdout.write(JSON.stringify(figures) + '\n');
+  } finally {
+    await ctx.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    process.stderr.write(`bench: live: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.exit(1);
+  },
+);
