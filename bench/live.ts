@@ -13,7 +13,15 @@ import { progress, summary, type BenchResult } from './lib';
 export interface LiveFigures {
   baselineMs: { median: number; worst: number };
   idleCpuPercent: number;
-  rounds: Array<{ viewers: number; medianMs: number; worstMs: number; cpuPercent: number; cpuPerViewer: number }>;
+  rounds: Array<{
+    viewers: number;
+    medianMs: number;
+    worstMs: number;
+    togetherMedianMs: number;
+    togetherWorstMs: number;
+    cpuPercent: number;
+    cpuPerViewer: number;
+  }>;
 }
 
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -35,17 +43,18 @@ export async function benchLive(): Promise<BenchResult> {
   const rows = f.rounds.flatMap((r) => {
     const big = r.viewers === Math.max(...f.rounds.map((x) => x.viewers));
     return [
-      summary(`live: first frame, median, ${r.viewers} viewer(s)`, ms(r.medianMs), ms(f.baselineMs.median), r.medianMs / f.baselineMs.median, big ? '≤ 500 ms' : '-', big ? r.medianMs <= 500 : undefined),
-      summary(`live: first frame, worst, ${r.viewers} viewer(s)`, ms(r.worstMs), ms(f.baselineMs.worst), r.worstMs / f.baselineMs.worst, big ? '≤ 1000 ms' : '-', big ? r.worstMs <= 1000 : undefined),
-      summary(`live: Janus CPU per viewer, ${r.viewers} viewer(s)`, pct(r.cpuPerViewer), `${pct(f.idleCpuPercent)} (artist alone)`, undefined, big ? '≤ 1 % of a core' : '-', big ? r.cpuPerViewer <= 1 : undefined),
+      summary(`live: first frame, median, joining ${r.viewers} watching`, ms(r.medianMs), ms(f.baselineMs.median), r.medianMs / f.baselineMs.median, big ? '≤ 500 ms' : '-', big ? r.medianMs <= 500 : undefined),
+      summary(`live: first frame, worst, joining ${r.viewers} watching`, ms(r.worstMs), ms(f.baselineMs.worst), r.worstMs / f.baselineMs.worst, big ? '≤ 1000 ms' : '-', big ? r.worstMs <= 1000 : undefined),
+      summary(`live: Janus CPU per viewer, ${r.viewers} watching`, pct(r.cpuPerViewer), `${pct(f.idleCpuPercent)} (artist alone)`, undefined, big ? '≤ 1 % of a core' : '-', big ? r.cpuPerViewer <= 1 : undefined),
     ];
   });
   return {
     summary: rows,
     detail: f.rounds.map((r) => ({
       viewers: r.viewers,
-      'first frame, median': ms(r.medianMs),
-      'first frame, worst': ms(r.worstMs),
+      'one more joins: first frame, median': ms(r.medianMs),
+      'one more joins: worst': ms(r.worstMs),
+      'joining together: median / worst': `${ms(r.togetherMedianMs)} / ${ms(r.togetherWorstMs)}`,
       'Janus CPU': pct(r.cpuPercent),
       'per viewer (less the artist alone)': pct(r.cpuPerViewer),
       'baseline: page to waiting, median / worst': `${ms(f.baselineMs.median)} / ${ms(f.baselineMs.worst)}`,

@@ -13,6 +13,10 @@ import type { LiveFigures } from './live';
 const SIZES = envNumbers('BENCH_LIVE_SIZES', [1, 10, 25]);
 const CPU_SECONDS = envNumber('BENCH_LIVE_CPU_SECONDS', 8);
 const BASELINE_OPENS = 5;
+const PROBES = envNumber('BENCH_LIVE_PROBES', 5);
+// Every viewer's page shares this one machine with Janus and the others: drawn at one pixel per
+// point, so that the browsers' drawing does not crowd out what is measured.
+const LIGHT = { deviceScaleFactor: 1, viewport: { width: 360, height: 640 } };
 const TICK = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
 // In a viewer's page: when the room's picture has its first frame, and when the page first waits.
@@ -44,7 +48,8 @@ async function main(): Promise<void> {
   setUpNamespace();
   const ctx: Harness = await startHarness({
     env: { LIVE: '1', LIVE_INTERFACE: VETH, LIVE_ONLY_INTERFACES: OWN_INTERFACES.join(','), LOG_LEVEL: 'warn' },
-    chromiumArgs: FAKE_MEDIA,
+    // many viewers' pages at once, none of them in front: none may be put to sleep
+    chromiumArgs: [...FAKE_MEDIA, '--disable-background-media-suspend', '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows'],
   });
   try {
     const live = ctx.server.vintara.live;
@@ -62,7 +67,7 @@ async function main(): Promise<void> {
       dateStart: new Date(Date.now() - 60_000).toISOString(),
       dateEnd: new Date(Date.now() + 3600_000).toISOString(),
     });
-    const needed = Math.max(...SIZES) + BASELINE_OPENS;
+    const needed = Math.max(...SIZES) + BASELINE_OPENS + SIZES.length * PROBES;
     const tokens = Array.from({ length: needed }, (_, i) => {
       const u = store.createUser({ fullname: `مشاهد ${i + 1}`, phone: newPhone() });
       store.attend(u.id, eventId);
@@ -75,7 +80,7 @@ async function main(): Promise<void> {
     };
 
     // Baseline: a viewer's page up to "waiting for the artist", nobody on air.
-    const base = await ctx.newContext();
+    const base = await ctx.newContext(LIGHT);
     await base.addInitScript(MARKS);
     const waits: number[] = [];
     for (let i = 0; i < BASELINE_OPENS; i++) {
@@ -97,24 +102,47 @@ async function main(): Promise<void> {
     progress(`live: Janus with the artist alone ${idle.toFixed(2)} % of a core`);
 
     const rounds: LiveFigures['rounds'] = [];
-    for (const n of SIZES) {
-      const context = await ctx.newContext();
+    const firstFrame = async (page: Page) => {
+      await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined, undefined, { timeout: 60_000 });
+      return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
+    };
+    const openViewer = async () => {
+      const url = await roomUrl(tokens[next++]);
+      // a window of its own for each viewer, as on their own phones
+      const context = await ctx.newContext(LIGHT);
       await context.addInitScript(MARKS);
-      const urls = await Promise.all(Array.from({ length: n }, () => roomUrl(tokens[next++])));
-      const pages = await Promise.all(urls.map(() => context.newPage()));
-      await Promise.all(pages.map((page, i) => page.goto(urls[i])));
-      const firsts = await Promise.all(
-        pages.map(async (page) => {
-          await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined, undefined, { timeout: 60_000 });
-          return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
-        }),
+      const page = await context.newPage();
+      await page.goto(url);
+      return { context, page };
+    };
+    const watching: Array<Awaited<ReturnType<typeof openViewer>>> = [];
+    for (const n of SIZES) {
+      // The room fills up to n viewers, who join together...
+      const joining = await Promise.all(Array.from({ length: n - watching.length }, openViewer));
+      const together = await Promise.all(joining.map((v) => firstFrame(v.page)));
+      watching.push(...joining);
+      const cpu = await cpuPercent(pid, CPU_SECONDS, hostPage);
+      // ...then one more viewer at a time joins the full room, and is measured.
+      const probes: number[] = [];
+      for (let i = 0; i < PROBES; i++) {
+        const probe = await openViewer();
+        probes.push(await firstFrame(probe.page));
+        await probe.context.close();
+      }
+      const round = {
+        viewers: n,
+        medianMs: median(probes),
+        worstMs: Math.max(...probes),
+        togetherMedianMs: median(together),
+        togetherWorstMs: Math.max(...together),
+        cpuPercent: cpu,
+        cpuPerViewer: Math.max(0, cpu - idle) / n,
+      };
+      progress(
+        `live: ${n} watching: one more joins in median ${Math.round(round.medianMs)} ms, worst ${Math.round(round.worstMs)} ms; ` +
+          `${joining.length} joining together: median ${Math.round(round.togetherMedianMs)} ms, worst ${Math.round(round.togetherWorstMs)} ms; Janus ${cpu.toFixed(2)} %`,
       );
-      const cpu = await cpuPercent(pid, CPU_SECONDS, pages[0]);
-      const round = { viewers: n, medianMs: median(firsts), worstMs: Math.max(...firsts), cpuPercent: cpu, cpuPerViewer: Math.max(0, cpu - idle) / n };
-      progress(`live: ${n} viewer(s): first frame median ${Math.round(round.medianMs)} ms, worst ${Math.round(round.worstMs)} ms, Janus ${cpu.toFixed(2)} %`);
       rounds.push(round);
-      await context.close();
-      next = Math.min(next, tokens.length);
     }
     const figures: LiveFigures = { baselineMs: { median: median(waits), worst: Math.max(...waits) }, idleCpuPercent: idle, rounds };
     process.stdout.write(JSON.stringify(figures) + '\n');

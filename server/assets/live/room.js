@@ -116,8 +116,17 @@
 
   var onLost = function () {};
 
+  // Asks the server how the room stands, every second; `now` asks at once (the session just came up).
   function pollState(watching, onState) {
+    var busy = false;
+    var again = false;
     var tick = function () {
+      clearTimeout(stateTimer);
+      if (busy) {
+        again = true;
+        return;
+      }
+      busy = true;
       post('/live/rooms/' + encodeURIComponent(eventId) + '/state', { token: entry.token, watching: watching() }).then(
         function (answer) {
           if (answer.status === 200 && answer.body.success) {
@@ -126,9 +135,18 @@
           }
         },
         function () { /* the next tick tries again */ },
-      ).then(function () { stateTimer = setTimeout(tick, 1000); });
+      ).then(function () {
+        busy = false;
+        if (again) {
+          again = false;
+          tick();
+        } else {
+          stateTimer = setTimeout(tick, 1000);
+        }
+      });
     };
     tick();
+    return { now: tick };
   }
 
   // ---- the artist ----
@@ -310,9 +328,11 @@
     };
 
     phase('waiting');
+    var poll = null;
     connect(function (s) {
       session = s;
       feed = null;
+      if (poll) poll.now();
     });
 
     onLost = function () {
@@ -398,7 +418,7 @@
       $('unmute').hidden = true;
     });
 
-    pollState(function () { return watchingNow; }, function (state) {
+    poll = pollState(function () { return watchingNow; }, function (state) {
       onAir(state.live);
       if (!session) return;
       if (state.live && state.feed !== null) {

@@ -31,6 +31,8 @@ export function janusMainConfig(dir: string, live: LiveSettings, secrets: JanusS
     `  admin_secret = ${quote(secrets.adminSecret)}`,
     '  token_auth = true',
     '  session_timeout = 60',
+    // a few shared loops for all connections, instead of a thread for each
+    '  event_loops = 4',
     '  server_name = "vintara-live"',
     '}',
     'media: {',
