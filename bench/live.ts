@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { findJanusLib } from '../server/src/live/janusConfig';
-import { namespaceBlocker } from '../e2e/live/netns';
+import { namespaceBlocker, NAMESPACES } from '../e2e/live/netns';
 import { progress, summary, type BenchResult } from './lib';
 
 export interface LiveFigures {
@@ -31,7 +31,7 @@ export async function benchLive(): Promise<BenchResult> {
   const blocker = namespaceBlocker() ?? (findJanusLib(process.env.LIVE_JANUS_LIB_DIR ?? null) ? null : 'Janus is not installed');
   if (blocker) throw new Error(`the live room benchmark cannot run here: ${blocker}`);
   const inside = path.join(__dirname, 'liveInside.ts');
-  const run = spawnSync('unshare', ['--net', '--', process.execPath, '--import', 'tsx', inside], {
+  const run = spawnSync('unshare', [...NAMESPACES, '--', process.execPath, '--import', 'tsx', inside], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, E2E_SKIP_BUILD: '1' },

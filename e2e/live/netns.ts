@@ -9,6 +9,12 @@ export const VETH_PEER = 'vt1';
 export const TEST_ADDRESS = '10.201.0.1/24';
 export const OWN_INTERFACES = ['lo', VETH, VETH_PEER];
 
+/**
+ * `unshare` flags for a run: a network of its own, and a process space of its own whose first
+ * process is ours, so that Janus and chromium end with it whatever way it ends.
+ */
+export const NAMESPACES = ['--net', '--pid', '--fork', '--mount-proc', '--kill-child'];
+
 const run = (args: string[]) => execFileSync('ip', args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
 
 /** Why this machine cannot run the namespace, or null when it can. */
@@ -18,7 +24,7 @@ export function namespaceBlocker(): string | null {
   for (const tool of ['unshare', 'ip']) {
     if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0) return `"${tool}" is missing (util-linux, iproute2)`;
   }
-  if (spawnSync('unshare', ['--net', 'true']).status !== 0) return '"unshare --net" is not permitted here';
+  if (spawnSync('unshare', [...NAMESPACES, 'true']).status !== 0) return `"unshare ${NAMESPACES.join(' ')}" is not permitted here`;
   return null;
 }
 

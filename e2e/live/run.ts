@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { findJanusLib } from '../../server/src/live/janusConfig';
 import { buildWeb, findChromium, HarnessError } from '../harness';
-import { namespaceBlocker } from './netns';
+import { namespaceBlocker, NAMESPACES } from './netns';
 
 const LIMIT_MS = 4 * 60_000;
 
@@ -29,7 +29,7 @@ async function main(): Promise<number> {
     throw err;
   }
   const inside = path.join(__dirname, 'inside.ts');
-  const child = spawn('unshare', ['--net', '--', process.execPath, '--import', 'tsx', inside, ...process.argv.slice(2)], {
+  const child = spawn('unshare', [...NAMESPACES, '--', process.execPath, '--import', 'tsx', inside, ...process.argv.slice(2)], {
     stdio: 'inherit',
     env: { ...process.env, E2E_SKIP_BUILD: '1' },
   });

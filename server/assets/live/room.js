@@ -43,6 +43,7 @@
   }
 
   function showViewers(n) {
+    $('viewers').hidden = false;
     $('viewers').setAttribute('data-count', String(n));
     $('viewers-text').textContent = digits.format(n);
     $('viewers').setAttribute('aria-label', 'عدد المشاهدين ' + digits.format(n));
@@ -63,7 +64,6 @@
   // The pass leaves the address at once: it never reaches history, a reload or a Referer.
   var pass = new URLSearchParams(location.hash.slice(1)).get('pass');
   history.replaceState(null, '', location.pathname);
-  showViewers(0);
   if (!pass || !eventId) {
     phase('nopass');
     return;

@@ -15,6 +15,7 @@ const STYLE = `
   .badge.on i{opacity:1;animation:blink 1.2s infinite}
   @keyframes blink{50%{opacity:.25}}
   .viewers{display:inline-flex;align-items:center;gap:6px;font-size:14px;opacity:.9}
+  .viewers[hidden]{display:none}
   .stage{position:relative;flex:1;display:flex;align-items:center;justify-content:center;overflow:hidden;
     background:radial-gradient(ellipse at 50% 0%,#2b3a78 0%,#101632 60%,#0b0f22 100%)}
   video{width:100%;height:100%;object-fit:contain;background:#000}
@@ -60,7 +61,7 @@ export function roomPage(eventId: string): string {
 <div id="room" data-event="${escapeHtml(eventId)}" data-phase="loading">
   <div class="band">
     <span class="badge" id="badge"><i></i><span id="badge-text">غير مباشر</span></span>
-    <span class="viewers" id="viewers" data-count="0">${EYE}<span id="viewers-text"></span></span>
+    <span class="viewers" id="viewers" data-count="0" hidden>${EYE}<span id="viewers-text"></span></span>
   </div>
   <div class="stage">
     <video id="video" playsinline autoplay hidden></video>
