@@ -110,7 +110,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
   // The room page trades its pass for a Janus token of its room.
   app.post<{ Params: { eventId: string }; Body: { pass?: unknown } }>(
     '/live/rooms/:eventId/enter',
-    { config: { rateLimit: { max: 60, timeWindow: 60_000 } }, schema: { body: { type: 'object', properties: { pass: { type: 'string', maxLength: 100 } } } } },
+    { config: { rateLimit: { max: 600, timeWindow: 60_000 } }, schema: { body: { type: 'object', properties: { pass: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const { eventId } = request.params;
