@@ -107,6 +107,20 @@ export async function liveJourney(ctx: Harness, passSeconds: number): Promise<vo
   }
   await host.locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
   for (const page of viewerPages) await roomFrame(page).locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
+  // A viewer's network drops for a few seconds: the page says so, connects again by itself and
+  // the picture comes back.
+  const dropped = viewerPages[0];
+  await dropped.context().setOffline(true);
+  await roomFrame(dropped).locator('#room[data-phase="reconnecting"]').waitFor({ timeout: 20_000 });
+  await dropped.context().setOffline(false);
+  await roomFrame(dropped).locator('#room[data-phase="watching"]').waitFor({ timeout: 30_000 });
+  const back = await frameOf(dropped);
+  await until(async () => {
+    const seen = await watched(back);
+    return seen.second.width > 0 && seen.second.time > seen.first.time && seen.second.audioBytes > seen.first.audioBytes;
+  }, 'the viewer sees and hears the broadcast again', 20_000);
+  await host.locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
+
   await ctx.shot(artistPage, 'live-room-artist', { gallery: true });
   await ctx.shot(viewerPages[0], 'live-room-viewer', { gallery: true });
 

@@ -92,7 +92,9 @@
   // ---- the connection to Janus, made again after a dropped network ----
 
   var reconnectTimer = null;
+  var sessionStarted = function () {};
   function connect(onSession) {
+    sessionStarted = onSession;
     janus = new Janus({
       server: location.origin + entry.janusPath,
       token: entry.token,
@@ -120,6 +122,9 @@
   function pollState(watching, onState) {
     var busy = false;
     var again = false;
+    // A long poll can hang for half a minute on a dead network; three missed answers in a row
+    // are taken as the network gone, and the page connects again.
+    var missed = 0;
     var tick = function () {
       clearTimeout(stateTimer);
       if (busy) {
@@ -129,12 +134,16 @@
       busy = true;
       post('/live/rooms/' + encodeURIComponent(eventId) + '/state', { token: entry.token, watching: watching() }).then(
         function (answer) {
+          missed = 0;
           if (answer.status === 200 && answer.body.success) {
             showViewers(answer.body.data.viewers);
             onState(answer.body.data);
           }
         },
-        function () { /* the next tick tries again */ },
+        function () {
+          missed++;
+          if (missed === 3 && janus) lost(sessionStarted);
+        },
       ).then(function () {
         busy = false;
         if (again) {
