@@ -160,6 +160,14 @@ export async function liveJourney(ctx: Harness, passSeconds: number): Promise<vo
     body: { request: 'join', ptype: 'publisher', room: viewerEntry.room, pin: viewerEntry.pin, token: viewerEntry.token },
   });
   assert.equal(publish.status, 403, 'the proxy refuses a viewer joining as a publisher');
+  // nor may another holder's token use that Janus session
+  const other = await api<{ data: { token: string } }>(ctx, 'POST', enterRoute, {
+    body: { pass: (await api<{ data: { pass: string } }>(ctx, 'POST', passRoute, { token: viewerTokens[0] })).body.data.pass },
+  });
+  const borrowed = await janusPost(`${proxy}/${sessionId}`, { janus: 'keepalive', token: other.body.data.token, transaction: tx() });
+  assert.equal(borrowed.status, 403, "a token cannot use another holder's Janus session");
+  const polled = await fetch(`${proxy}/${sessionId}?maxev=1&token=${other.body.data.token}`);
+  assert.equal(polled.status, 403, "nor read its events");
   const janus = `http://127.0.0.1:${ctx.server.vintara.settings.live.janusPort}/janus`;
   const direct = await janusPost(janus, { janus: 'create', token: viewerEntry.token, transaction: tx() });
   const directSession = (direct.data as { id: number }).id;

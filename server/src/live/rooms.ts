@@ -59,7 +59,7 @@ export class LiveRooms {
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number = Date.now,
   ) {
-    this.pruner = setInterval(() => void this.prune(), 60_000);
+    this.pruner = setInterval(() => void this.forgetExpired(), 60_000);
     this.pruner.unref();
   }
 
@@ -181,7 +181,8 @@ export class LiveRooms {
     }
   }
 
-  private async prune(): Promise<void> {
+  /** Drops the tokens past their life, here and in Janus. */
+  async forgetExpired(): Promise<void> {
     const at = this.now();
     for (const [token, entry] of this.tokens) {
       if (entry.expiresMs > at) continue;
