@@ -131,7 +131,7 @@ describe('the pass endpoint', () => {
     expect(html).toContain(`data-event="${eventId}"`);
     expect(String(res.headers['content-security-policy']).split('; ')).toContain("script-src 'self'");
     // every script comes from a file of ours: none written into the page
-    expect(html.match(/<script[^>]*>/g)).toEqual(['room.js', 'janus.js', 'adapter.js'].map(() => expect.stringMatching(/^<script src="\/live\/assets\//)));
+    expect(html.match(/<script[^>]*>[^<]*<\/script>/g)).toEqual(['<script src="/live/assets/room.js"></script>']);
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['permissions-policy']).toBe('camera=(self), microphone=(self), autoplay=(self)');
     for (const asset of ['room.js', 'janus.js', 'adapter.js']) {

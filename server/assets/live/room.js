@@ -73,12 +73,28 @@
   var janus = null;
   var stateTimer = null;
 
+  // Janus's client and its browser shims load while the pass is traded, not before.
+  function load(src) {
+    return new Promise(function (resolve, reject) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.onload = resolve;
+      script.onerror = reject;
+      document.head.appendChild(script);
+    });
+  }
+  var clientLoaded = Promise.all([load('/live/assets/adapter.js'), load('/live/assets/janus.js')]);
+
   post('/live/rooms/' + encodeURIComponent(eventId) + '/enter', { pass: pass }).then(function (answer) {
     if (answer.status !== 200 || !answer.body.success) {
       phase(TEXTS[answer.body && answer.body.reason] ? answer.body.reason : 'failed');
       return;
     }
     entry = answer.body.data;
+    return clientLoaded.then(start);
+  }).catch(function () { phase('failed'); });
+
+  function start() {
     Janus.init({
       debug: false,
       dependencies: Janus.useDefaultDependencies({ adapter: adapter }),
@@ -87,7 +103,7 @@
         else startViewer();
       },
     });
-  }, function () { phase('failed'); });
+  }
 
   // ---- the connection to Janus, made again after a dropped network ----
 

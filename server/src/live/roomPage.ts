@@ -75,8 +75,6 @@ export function roomPage(eventId: string): string {
     <button type="button" id="switch" aria-label="تبديل الكاميرا" disabled>${TURN}</button>
   </div>
 </div>
-<script src="/live/assets/adapter.js"></script>
-<script src="/live/assets/janus.js"></script>
 <script src="/live/assets/room.js"></script>
 </body>
 </html>`;
