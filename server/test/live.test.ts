@@ -116,6 +116,8 @@ describe('the pass endpoint', () => {
     const pass = (await ask(attendee)).body.data.pass;
     const enter = await call(t.app, { method: 'POST', url: `/live/rooms/${eventId}/enter`, payload: { pass } });
     expect([enter.status, enter.body.reason]).toEqual([503, 'off']);
+    const extra = await call(t.app, { method: 'POST', url: `/live/rooms/${eventId}/enter`, payload: { pass, role: 'host' } });
+    expect(extra.status).toBe(400);
     const unknown = await call(t.app, { method: 'POST', url: '/live/rooms/ffffffffffffffffffffffff/enter', payload: { pass } });
     expect([unknown.status, unknown.body.reason]).toEqual([404, 'event']);
     const state = await call(t.app, { method: 'POST', url: `/live/rooms/${eventId}/state`, payload: { token: pass } });

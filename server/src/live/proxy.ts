@@ -84,6 +84,8 @@ export function liveProxyRoutes(app: FastifyInstance, rooms: LiveRooms, janusUrl
       try {
         const id = (JSON.parse(text) as { data?: { id?: number } }).data?.id;
         if (typeof id === 'number') sessions.set(String(id), holder.token);
+        // sessions that timed out are never destroyed by their page; their tokens run out
+        if (sessions.size > 10_000) for (const [key, token] of sessions) if (!rooms.token(token)) sessions.delete(key);
       } catch {
         // not JSON: passed on as it is
       }

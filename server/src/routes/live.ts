@@ -110,7 +110,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
   // The room page trades its pass for a Janus token of its room.
   app.post<{ Params: { eventId: string }; Body: { pass?: unknown } }>(
     '/live/rooms/:eventId/enter',
-    { config: { rateLimit: { max: 600, timeWindow: 60_000 } }, schema: { body: { type: 'object', properties: { pass: { type: 'string', maxLength: 100 } } } } },
+    { config: { rateLimit: { max: 600, timeWindow: 60_000 } }, schema: { body: { type: 'object', additionalProperties: false, properties: { pass: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const { eventId } = request.params;
@@ -128,7 +128,7 @@ export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
 
   app.post<{ Params: { eventId: string }; Body: { token?: unknown; watching?: unknown } }>(
     '/live/rooms/:eventId/state',
-    { schema: { body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 }, watching: { type: 'boolean' } } } } },
+    { schema: { body: { type: 'object', additionalProperties: false, properties: { token: { type: 'string', maxLength: 100 }, watching: { type: 'boolean' } } } } },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const entry = rooms?.token(request.body?.token);
