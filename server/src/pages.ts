@@ -89,10 +89,10 @@ export function liveRoomPage(): string {
   `;
   const body = `<div class="room"><div class="beam l"></div><div class="beam r"></div><div class="stage"></div>
     <div class="content">
-      <span class="live"><span class="dot"></span>مباشر</span>
+      <span class="live"><span class="dot"></span>فينتارا</span>
       <div class="eq" aria-hidden="true">${bars}</div>
-      <h1>الغرفة على الهواء الآن</h1>
-      <p>غرفة تجريبية: الفنان يبث من هنا مباشرة</p>
+      <h1>لكل فعالية غرفتها المباشرة</h1>
+      <p>ادخل الغرفة من صفحة الفعالية في التطبيق</p>
     </div></div>`;
   return page('الغرفة المباشرة', body, style);
 }
