@@ -13,7 +13,7 @@ import type { LiveFigures } from './live';
 const SIZES = envNumbers('BENCH_LIVE_SIZES', [1, 10, 25]);
 const CPU_SECONDS = envNumber('BENCH_LIVE_CPU_SECONDS', 8);
 const BASELINE_OPENS = 5;
-const PROBES = envNumber('BENCH_LIVE_PROBES', 5);
+const PROBES = envNumber('BENCH_LIVE_PROBES', 7);
 // Every viewer's page shares this one machine with Janus and the others: drawn at one pixel per
 // point, so that the browsers' drawing does not crowd out what is measured.
 const LIGHT = { deviceScaleFactor: 1, viewport: { width: 360, height: 640 } };
