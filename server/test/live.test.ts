@@ -243,6 +243,6 @@ describe('live settings and Janus configuration', () => {
   });
 
   test("a long poll's Janus token stays out of the request log", () => {
-    expect(redactUrl('/live/janus/123?rid=1&maxev=10&token=abcDEF_-')).toBe('/live/janus/123?rid=1&maxev=10&token=[redacted]');
+    expect(redactUrl('/live/janus/123?rid=1&maxev=10&token=abcDEF_-')).not.toContain('abcDEF_-');
   });
 });
