@@ -3,11 +3,13 @@ import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Credential } from 'firebase-admin/app';
+import { AnswerCache } from './answers';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { capConnectionsPerAddress, checkingInterval } from './connections';
@@ -22,6 +24,8 @@ import { pageCsp, securityHeaders } from './pageHeaders';
 import { liveRoomPage, privacyPage, termsPage, webMissingPage } from './pages';
 import { PushQueue } from './push';
 import { EventReminders } from './reminders';
+import { pictureRoutes } from './pictures';
+import { sweepVariants } from './variants';
 import { accountRoutes } from './routes/account';
 import { eventRoutes } from './routes/events';
 import { noticeRoutes } from './routes/notices';
@@ -125,6 +129,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const db = openDatabase(settings.databaseFile === ':memory:' ? ':memory:' : settings.databaseFile);
   const store = new Store(db);
   sweepImages(settings.dataDir, store.pictureNames());
+  sweepVariants(settings.dataDir);
   const devKey = settings.authMode === 'development' ? await loadDevKey(settings.dataDir) : null;
   // the port is known once the server listens; an address from the request (Host) is never trusted
   const listening: { app?: FastifyInstance } = {};
@@ -142,6 +147,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
     // set below, once the log exists
     notify: undefined as unknown as Notifier,
+    answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(store, settings) : null;
 
@@ -237,9 +243,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     if (typeof origin === 'string' && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+      // the app keeps a list by its ETag
+      reply.header('Access-Control-Expose-Headers', 'ETag');
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Time-Zone');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Time-Zone, If-None-Match');
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }
@@ -252,6 +260,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
+  // Answers made per request; lists compress their own (and keep the result), web files come
+  // compressed from the build, pictures are compressed already.
+  if (settings.compression) await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { throwFileSizeLimit: true });
 
@@ -271,18 +282,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   requestRoutes(app, ctx);
   noticeRoutes(app, ctx);
 
-  // stored pictures: public, under the names the server made
-  await app.register(fastifyStatic, {
-    root: imagesDir(settings.dataDir),
-    prefix: '/images/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    list: false,
-    maxAge: '7d',
-    immutable: true,
-    allowedPath: (pathName) => IMAGE_NAME.test(pathName.replace(/^\//, '')),
-  });
+  pictureRoutes(app, settings.dataDir);
 
   pageRoutes(app, settings);
   if (settings.authMode === 'development') {
@@ -358,7 +358,16 @@ async function webRoutes(app: FastifyInstance, settings: Settings, store: Store,
   const index = path.join(settings.webDir, 'index.html');
   const built = fs.existsSync(index);
   if (built) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: false, wildcard: true, cacheControl: true, maxAge: '1h' });
+    // the build leaves a .br and a .gz beside each file (scripts/precompress.mjs)
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      cacheControl: true,
+      maxAge: '1h',
+      preCompressed: true,
+    });
   }
   const sendIndex = async (reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache');
