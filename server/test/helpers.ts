@@ -120,7 +120,7 @@ export const WEBP = Buffer.from('UklGRiYAAABXRUJQVlA4TBoAAAAvAUAAAA9wtfW3bP7Jff4
 
 /** The stored pictures as uploaded (their variants are left out: `storedFiles` has them all). */
 export function storedImages(dataDir: string): string[] {
-  return storedFiles(dataDir).filter((name) => /^[0-9a-f]{32}\.[a-z]+$/.test(name));
+  return storedFiles(dataDir).filter((name) => !/^[0-9a-f]{32}-(\d+|full)\.[a-z]+$/.test(name));
 }
 
 /** Every file in the pictures folder, variants too. */
