@@ -34,7 +34,7 @@ import { signOutRoutes } from './routes/signout';
 import { seedDemo, type SeedResult } from './seed';
 import type { Settings } from './settings';
 import { Store } from './store';
-import { imagesDir, IMAGE_NAME, sweepImages } from './uploads';
+import { imagesDir, sweepImages } from './uploads';
 import { isId } from './ids';
 import { withEventPreview } from './preview';
 

@@ -5,7 +5,7 @@ import { CancerCard, type CancerCardProps } from '../CancerCard';
 import { asIs, renderRoute } from '../../test/render';
 import { loggedTags } from '../../test/logs';
 import { makeEvent } from '../../screens/home/__fixtures__/events';
-import { DEFAULT_COVER_URL, IMAGE_URL, SERVER_URL } from '../../app/settings';
+import { DEFAULT_COVER_URL, SERVER_URL } from '../../app/settings';
 import { timeOfDay } from '../../app/dates';
 import { images } from '../../assets/img';
 import type { Event } from '../../app/records';
