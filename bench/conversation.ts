@@ -1,6 +1,7 @@
 // The conversation's traffic: the web build against the real server, a listener opening a
 // conversation of 10 and of 1,000 messages from the Chat tab. While it is open: the pace of the
-// message list's requests over a shorter window, as requests and bytes a minute, and the most
+// message list's requests over a shorter window, as requests and bytes on the wire a minute (the
+// list does not change, so the server answers 304 after the first), and the most
 // requests in flight at once; after going back: requests of the list that still go out.
 //   npx tsx bench/conversation.ts   (BENCH_CONVERSATION_SECONDS=30, BENCH_CONVERSATION_AFTER_SECONDS=10,
 //                                    BENCH_CONVERSATION_SIZES=10,1000, BENCH_WEB_DIR=<export>)
@@ -14,6 +15,8 @@ const SIZES = envNumbers('BENCH_CONVERSATION_SIZES', [10, 1_000]);
 // The screen asks again this long after each answer or failure.
 const PAUSE_MS = 3000;
 const LIMIT_A_MINUTE = 20;
+// An open conversation of 1,000 messages that does not change: at most this share of its bytes before.
+const UNCHANGED_SHARE = 1 / 50;
 
 interface Traffic {
   messages: number;
@@ -26,6 +29,14 @@ interface Traffic {
   maxInFlight: number;
   afterClose: number;
   otherAfterClose: number;
+}
+
+/** The conversation's whole answer as the server sent every one before: uncompressed, never 304. */
+async function fullAnswer(url: string, conversation: Conversation): Promise<number> {
+  const response = await fetch(`${url}/api/v1/users/request-events/${conversation.requestId}/messages`, {
+    headers: { authorization: `Bearer ${conversation.token}`, 'accept-encoding': 'identity' },
+  });
+  return (await response.arrayBuffer()).byteLength;
 }
 
 async function watch(browser: Browser, url: string, conversation: Conversation): Promise<Traffic> {
@@ -61,7 +72,9 @@ async function watch(browser: Browser, url: string, conversation: Conversation):
       if (!isList(r)) return;
       const at = Date.now();
       inFlight--;
-      const bytes = ok ? (await r.sizes()).responseBodySize : 0;
+      // what came over the wire: headers and the body as sent (compressed, or none for a 304)
+      const sizes = ok ? await r.sizes() : undefined;
+      const bytes = sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0;
       finished.push({ at, ms: at - (startedAt.get(r) ?? at), bytes });
     };
     page.on('requestfinished', (r) => void done(r, true));
@@ -92,14 +105,14 @@ async function watch(browser: Browser, url: string, conversation: Conversation):
     // The pace over the window: intervals between the list requests that began in it.
     const inWindow = started.filter((t) => t >= from && t < to);
     const perMinute = inWindow.length > 1 ? ((inWindow.length - 1) * 60_000) / (inWindow[inWindow.length - 1] - inWindow[0]) : 0;
-    const answerBytes = median(finished.map((f) => f.bytes));
+    const wire = finished.filter((f) => f.at >= from && f.at < to).reduce((sum, f) => sum + f.bytes, 0);
     return {
       messages: conversation.messages,
       perMinute,
       countedMinute: (inWindow.length * 60_000) / (to - from),
       busy,
-      bytesPerMinute: perMinute * answerBytes,
-      answerBytes,
+      bytesPerMinute: (wire * 60_000) / (to - from),
+      answerBytes: await fullAnswer(url, conversation),
       answerMs: median(finished.map((f) => f.ms)),
       maxInFlight,
       afterClose: started.filter((t) => t > closedAt).length,
@@ -125,6 +138,8 @@ export async function benchConversation(): Promise<BenchResult> {
       const name = `conversation, ${r.messages.toLocaleString('en-US')} messages`;
       // One request after each answer and its pause: the pace the screen promises.
       const pace = 60_000 / (PAUSE_MS + r.answerMs);
+      const before = pace * r.answerBytes;
+      const goal = r.messages >= 1_000 ? UNCHANGED_SHARE : 1;
       rows.push(
         summary(
           `${name}: list requests a minute while open`,
@@ -135,12 +150,12 @@ export async function benchConversation(): Promise<BenchResult> {
           r.perMinute <= LIMIT_A_MINUTE,
         ),
         summary(
-          `${name}: bytes a minute while open`,
+          `${name}: bytes a minute while open, unchanged`,
           kib(r.bytesPerMinute),
-          `${kib(r.answerBytes)} one answer`,
-          r.bytesPerMinute / r.answerBytes,
-          `<= ${LIMIT_A_MINUTE}x (answers a minute)`,
-          r.bytesPerMinute <= LIMIT_A_MINUTE * r.answerBytes,
+          `${kib(before)} as before (${pace.toFixed(0)} whole answers of ${kib(r.answerBytes)})`,
+          r.bytesPerMinute / before,
+          `<= ${goal === 1 ? '1' : goal.toFixed(2)}x`,
+          r.bytesPerMinute <= goal * before,
         ),
         summary(`${name}: most list requests in flight`, String(r.maxInFlight), '1', r.maxInFlight, '<= 1', r.maxInFlight <= 1),
         summary(
@@ -158,8 +173,8 @@ export async function benchConversation(): Promise<BenchResult> {
       'list requests a minute': r.perMinute.toFixed(1),
       [`started in the ${OPEN_SECONDS} s, scaled`]: r.countedMinute.toFixed(1),
       'main thread busy while open': `${(r.busy * 100).toFixed(0)} %`,
-      'KiB a minute': (r.bytesPerMinute / 1024).toFixed(0),
-      'one answer (KiB)': (r.answerBytes / 1024).toFixed(1),
+      'KiB a minute on the wire': (r.bytesPerMinute / 1024).toFixed(1),
+      'one whole answer (KiB)': (r.answerBytes / 1024).toFixed(1),
       'answer time (ms, median)': r.answerMs.toFixed(0),
       'most in flight': r.maxInFlight,
       'list requests after closing': r.afterClose,

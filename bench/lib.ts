@@ -163,6 +163,8 @@ export function exportWeb(projectDir: string, outDir: string): number {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: 'pipe',
   });
+  // as `npm run build:web` does: the server sends these to browsers that take them
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'precompress.mjs'), outDir], { stdio: 'pipe' });
   return Date.now() - started;
 }
 

@@ -30,13 +30,20 @@ export interface SeededServer {
 
 const HOUR = 3_600_000;
 
-export async function seededServer(options: { events: number; conversations: number[]; webDir?: string }): Promise<SeededServer> {
+export async function seededServer(options: {
+  events: number;
+  conversations: number[];
+  webDir?: string;
+  /** More server settings, e.g. COMPRESSION=0 for a server as it was before compression. */
+  env?: Record<string, string>;
+}): Promise<SeededServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-bench-'));
   const settings = loadSettings({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     WEB_DIR: options.webDir ?? path.join(dataDir, 'none'),
     SEED_DEMO: '0',
+    ...options.env,
   });
   const app = await buildServer(settings, { seed: false });
   try {

@@ -6,12 +6,13 @@
 //   npx tsx bench/server.ts   (BENCH_SERVER_SECONDS=4, BENCH_SERVER_ROUNDS=3, BENCH_CONCURRENCY=16)
 import { spawn } from 'node:child_process';
 import os from 'node:os';
-import { envNumber, median, ms, progress, summary, table, type BenchResult, type SummaryRow } from './lib';
+import { envNumber, kib, median, ms, progress, summary, table, type BenchResult, type SummaryRow } from './lib';
 import { seededServer, type SeededServer } from './seeded';
 
 const SECONDS = envNumber('BENCH_SERVER_SECONDS', 4);
 const ROUNDS = envNumber('BENCH_SERVER_ROUNDS', 3);
 const CONCURRENCY = envNumber('BENCH_CONCURRENCY', 16);
+const EVENTS = '/api/v1/users/events/get-comming-events';
 
 // The load generator, run by a second node process: keep-alive connections, a fixed number of
 // requests in flight, every latency kept; prints one JSON line per target and round.
@@ -29,7 +30,7 @@ function once(t) {
   return new Promise((resolve, reject) => {
     const t0 = process.hrtime.bigint();
     const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, agent: agentFor(t.base),
-      headers: { authorization: 'Bearer ' + t.token } }, (res) => {
+      headers: { authorization: 'Bearer ' + t.token, ...(t.encodings ? { 'accept-encoding': t.encodings } : {}) } }, (res) => {
       let bytes = 0;
       res.on('data', (c) => { bytes += c.length; });
       res.on('end', () => res.statusCode === 200 ? resolve([Number(process.hrtime.bigint() - t0) / 1e6, bytes])
@@ -65,7 +66,14 @@ interface Target {
   base: string;
   path: string;
   token: string;
+  /** Accept-Encoding, as a phone sends it; none asks for the answer as it is. */
+  encodings?: string;
 }
+
+// What the app's HTTP stacks ask for on a phone.
+const PHONE_ENCODINGS = 'br, gzip';
+// The server as it was before compression and kept answers, for the baselines.
+const AS_BEFORE = { COMPRESSION: '0', ANSWER_CACHE_MB: '0' };
 
 interface Load {
   name: string;
@@ -132,6 +140,8 @@ async function workOf(server: SeededServer, path: string, token: string): Promis
   wrap(JSON, 'stringify', (result) => (work.stringified += typeof result === 'string' ? result.length : 0));
   wrap(JSON, 'parse', (_result, args) => (work.parsed += typeof args[0] === 'string' ? args[0].length : 0));
   try {
+    // the work of building the answer, not of sending a kept one
+    server.app.vintara.ctx.answers.cache.clear();
     const answer = await server.app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${token}` } });
     if (answer.statusCode !== 200) throw new Error(`${path} answered ${answer.statusCode}`);
     return work;
@@ -144,23 +154,26 @@ const describe = (w: Work) =>
   `${w.statements} statements, ${w.prepared} prepared, ${w.stringified} chars stringified, ${w.parsed} parsed`;
 
 export async function benchServer(): Promise<BenchResult> {
-  progress('seeding two servers (100 and 10,000 events, a conversation of 1,000 messages)');
+  progress('seeding three servers (100 and 10,000 events, a conversation of 1,000 messages; 10,000 events as before)');
   const small = await seededServer({ events: 100, conversations: [1_000, 10] });
   const large = await seededServer({ events: 10_000, conversations: [] });
+  const before = await seededServer({ events: 10_000, conversations: [], env: AS_BEFORE });
   try {
     const conversation = small.conversations[0];
     const targets: Target[] = [
       { name: 'bare route (health)', base: small.url, path: '/api/v1/health', token: small.viewerToken },
-      { name: 'get-comming-events, 100 events', base: small.url, path: '/api/v1/users/events/get-comming-events', token: small.viewerToken },
-      { name: 'get-comming-events, 10,000 events', base: large.url, path: '/api/v1/users/events/get-comming-events', token: large.viewerToken },
+      { name: 'get-comming-events, 100 events', base: small.url, path: EVENTS, token: small.viewerToken, encodings: PHONE_ENCODINGS },
+      { name: 'get-comming-events, 10,000 events', base: large.url, path: EVENTS, token: large.viewerToken, encodings: PHONE_ENCODINGS },
       {
         name: 'messages, 1,000 messages',
         base: small.url,
         path: `/api/v1/users/request-events/${conversation.requestId}/messages`,
         token: conversation.token,
+        encodings: PHONE_ENCODINGS,
       },
+      { name: 'get-comming-events, 10,000 events, as before', base: before.url, path: EVENTS, token: before.viewerToken },
     ];
-    const serverOf = (t: Target) => (t.base === small.url ? small : large);
+    const serverOf = (t: Target) => (t.base === small.url ? small : t.base === large.url ? large : before);
     const work: Work[] = [];
     for (const t of targets) {
       await workOf(serverOf(t), t.path, t.token); // the first request of a route sets things up once
@@ -168,7 +181,9 @@ export async function benchServer(): Promise<BenchResult> {
     }
     progress(`load: ${CONCURRENCY} in flight, ${ROUNDS} rounds of ${SECONDS} s per route`);
     const loads = await runLoad(targets);
-    const [bare, ...routes] = loads;
+    const [bare, ...measured] = loads;
+    const asBefore = measured[measured.length - 1];
+    const routes = measured.slice(0, -1);
 
     // A short conversation, only to see whether the statements grow with the messages.
     const shortTalk = small.conversations[1];
@@ -202,12 +217,34 @@ export async function benchServer(): Promise<BenchResult> {
         many.statements === few.statements,
       );
     rows.push(growth('get-comming-events, 10,000 events', work[2], work[1], '100'), growth('messages, 1,000', work[3], shortWork, '10'));
+    // the same list and load on the server as it was: no compression, every answer built anew
+    const large10k = routes[1];
+    const wire = large10k.bytes / asBefore.bytes;
+    const p99 = large10k.p99 / asBefore.p99;
+    rows.push(
+      summary(
+        'server, get-comming-events, 10,000 events: bytes on the wire',
+        kib(large10k.bytes),
+        `${kib(asBefore.bytes)} the answer as it is`,
+        wire,
+        '<= 0.15x',
+        wire <= 0.15,
+      ),
+      summary(
+        'server, get-comming-events, 10,000 events: p99, beside the server as before',
+        ms(large10k.p99),
+        `${ms(asBefore.p99)} as before`,
+        p99,
+        '<= 0.5x',
+        p99 <= 0.5,
+      ),
+    );
     const detail = loads.map((l, i) => ({
       route: l.name,
       'req/s': l.rps.toFixed(0),
       'p50 (ms)': l.p50.toFixed(1),
       'p99 (ms)': l.p99.toFixed(1),
-      'answer (KiB)': (l.bytes / 1024).toFixed(0),
+      'answer on the wire (KiB)': (l.bytes / 1024).toFixed(0),
       'answered (MiB/s)': ((l.rps * l.bytes) / 1048576).toFixed(1),
       'req/s vs bare': (l.rps / bare.rps).toFixed(4),
       'p99 vs bare': (l.p99 / bare.p99).toFixed(1),
@@ -217,6 +254,7 @@ export async function benchServer(): Promise<BenchResult> {
   } finally {
     await small.close();
     await large.close();
+    await before.close();
   }
 }
 

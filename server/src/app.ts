@@ -3,11 +3,13 @@ import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Credential } from 'firebase-admin/app';
+import { AnswerCache } from './answers';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { capConnectionsPerAddress, checkingInterval } from './connections';
@@ -22,6 +24,8 @@ import { pageCsp, securityHeaders } from './pageHeaders';
 import { liveRoomPage, privacyPage, termsPage, webMissingPage } from './pages';
 import { PushQueue } from './push';
 import { EventReminders } from './reminders';
+import { pictureRoutes } from './pictures';
+import { sweepVariants } from './variants';
 import { accountRoutes } from './routes/account';
 import { eventRoutes } from './routes/events';
 import { noticeRoutes } from './routes/notices';
@@ -31,7 +35,7 @@ import { signOutRoutes } from './routes/signout';
 import { seedDemo, type SeedResult } from './seed';
 import type { Settings } from './settings';
 import { Store } from './store';
-import { imagesDir, IMAGE_NAME, sweepImages } from './uploads';
+import { imagesDir, sweepImages } from './uploads';
 import { isId } from './ids';
 import { withEventPreview } from './preview';
 
@@ -127,6 +131,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const db = openDatabase(settings.databaseFile === ':memory:' ? ':memory:' : settings.databaseFile);
   const store = new Store(db);
   sweepImages(settings.dataDir, store.pictureNames());
+  sweepVariants(settings.dataDir);
   const devKey = settings.authMode === 'development' ? await loadDevKey(settings.dataDir) : null;
   // the port is known once the server listens; an address from the request (Host) is never trusted
   const listening: { app?: FastifyInstance } = {};
@@ -144,6 +149,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
     // set below, once the log exists
     notify: undefined as unknown as Notifier,
+    answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(store, settings) : null;
 
@@ -240,9 +246,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     if (typeof origin === 'string' && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
+      // the app keeps a list by its ETag
+      reply.header('Access-Control-Expose-Headers', 'ETag');
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Time-Zone');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Time-Zone, If-None-Match');
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }
@@ -255,13 +263,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
+  // Answers made per request; lists compress their own (and keep the result), web files come
+  // compressed from the build, pictures are compressed already.
+  if (settings.compression) await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { throwFileSizeLimit: true });
 
   // up only when the database answers, so that a balancer takes a broken process out
+  const alive = db.prepare('SELECT 1');
   app.get('/api/v1/health', async (request, reply) => {
     try {
-      db.prepare('SELECT 1').get();
+      alive.get();
       return { success: true };
     } catch (err) {
       request.log.error({ err }, 'health check: the database does not answer');
@@ -275,18 +287,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   noticeRoutes(app, ctx);
   vintara.live = liveRoutes(app, ctx);
 
-  // stored pictures: public, under the names the server made
-  await app.register(fastifyStatic, {
-    root: imagesDir(settings.dataDir),
-    prefix: '/images/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    list: false,
-    maxAge: '7d',
-    immutable: true,
-    allowedPath: (pathName) => IMAGE_NAME.test(pathName.replace(/^\//, '')),
-  });
+  pictureRoutes(app, settings.dataDir);
 
   pageRoutes(app, settings);
   if (settings.authMode === 'development') {
@@ -362,7 +363,16 @@ async function webRoutes(app: FastifyInstance, settings: Settings, store: Store,
   const index = path.join(settings.webDir, 'index.html');
   const built = fs.existsSync(index);
   if (built) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: false, wildcard: true, cacheControl: true, maxAge: '1h' });
+    // the build leaves a .br and a .gz beside each file (scripts/precompress.mjs)
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      cacheControl: true,
+      maxAge: '1h',
+      preCompressed: true,
+    });
   }
   const sendIndex = async (reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache');

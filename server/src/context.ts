@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Answering } from './answers';
 import type { DevKey, Identity, Provider } from './identity';
 import type { NoticeStore } from './notices';
 import type { Notifier } from './notify';
@@ -17,6 +18,8 @@ export interface Ctx {
   /** Issuer of development identity tokens: this server's own address and the provider's path. */
   devIssuer: () => string;
   verifyIdentity: (provider: Provider, token: string) => Promise<Identity>;
+  /** How list answers are kept, tagged and compressed. */
+  answers: Answering;
 }
 
 declare module 'fastify' {

@@ -3,6 +3,17 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
+const bump = (scope: string) => `INSERT INTO versions (scope, n) VALUES (${scope}, 1) ON CONFLICT (scope) DO UPDATE SET n = n + 1;`;
+
+/** Triggers that count every insert, update and delete of the tables in one scope. */
+function bumps(scope: string, tables: string[]): string {
+  return tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map((what) => `CREATE TRIGGER ${table}_${what.toLowerCase()}_${scope} AFTER ${what} ON ${table} BEGIN ${bump(`'${scope}'`)} END;`),
+    )
+    .join('\n');
+}
+
 // Ordered and append-only: a migration that has shipped is never edited, a change is a new entry.
 const MIGRATIONS: { name: string; sql: string }[] = [
   {
@@ -146,6 +157,23 @@ const MIGRATIONS: { name: string; sql: string }[] = [
         sent_at TEXT NOT NULL,
         PRIMARY KEY (event_id, kind)
       );
+    `,
+  },
+  {
+    // Versions of what the list answers show, kept by the database on every change, so that an
+    // answer's ETag is known without building the answer.
+    name: '006-versions',
+    sql: `
+      CREATE TABLE versions (scope TEXT PRIMARY KEY, n INTEGER NOT NULL);
+      CREATE INDEX events_end ON events(date_end);
+      ${bumps('events', ['events', 'attendances'])}
+      ${bumps('people', ['artists'])}
+      ${bumps('requests', ['request_events'])}
+      CREATE TRIGGER people_changed AFTER UPDATE OF fullname, avatar, deleted_at ON users BEGIN ${bump("'people'")} END;
+      CREATE TRIGGER people_gone AFTER DELETE ON users BEGIN ${bump("'people'")} END;
+      CREATE TRIGGER messages_added AFTER INSERT ON messages BEGIN ${bump("'messages:' || NEW.request_id")} END;
+      CREATE TRIGGER messages_changed AFTER UPDATE ON messages BEGIN ${bump("'messages:' || OLD.request_id")} ${bump("'messages:' || NEW.request_id")} END;
+      CREATE TRIGGER messages_gone AFTER DELETE ON messages BEGIN ${bump("'messages:' || OLD.request_id")} END;
     `,
   },
 ];

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { FieldError } from './fields';
 import { HttpError } from './http';
-import { imageKind, removeImage, saveImage } from './uploads';
+import { imageKind, saveImage } from './uploads';
+import { makeVariants, removePicture } from './variants';
 
 export interface Form {
   fields: Map<string, string>;
@@ -51,17 +52,27 @@ export interface StoredUpload {
   discard(): void;
 }
 
-/** Stores a picture whose bytes say JPEG, PNG or WebP under a name of our own; anything else is refused. */
-export function storeUpload(dataDir: string, bytes: Buffer | null): StoredUpload | null {
+/**
+ * Stores a picture whose bytes say JPEG, PNG or WebP under a name of our own, with its smaller
+ * variants; anything else is refused.
+ */
+export async function storeUpload(dataDir: string, bytes: Buffer | null): Promise<StoredUpload | null> {
   if (!bytes) return null;
   const kind = imageKind(bytes);
   if (!kind) throw new FieldError('"image" must be a JPEG, PNG or WebP picture');
   const name = saveImage(dataDir, bytes, kind);
+  const remove = (picture: string) => removePicture(dataDir, picture);
+  try {
+    await makeVariants(dataDir, name, bytes);
+  } catch (err) {
+    remove(name);
+    throw err;
+  }
   return {
     name,
     replaced: (old) => {
-      if (old && old !== name) removeImage(dataDir, old);
+      if (old && old !== name) remove(old);
     },
-    discard: () => removeImage(dataDir, name),
+    discard: () => remove(name),
   };
 }

@@ -16,9 +16,14 @@ export const notFound = () => new HttpError(404, 'not found');
 const LIST_HEAD = Buffer.from('{"success":true,"data":');
 const LIST_TAIL = Buffer.from('}');
 
-/** A list answer whose data is JSON made by the database (UTF-8 bytes), sent without parsing or re-encoding it. */
+/** The whole answer of a list whose data is JSON made by the database (UTF-8 bytes), without parsing or re-encoding it. */
+export function listBody(json: Buffer): Buffer {
+  return Buffer.concat([LIST_HEAD, json, LIST_TAIL]);
+}
+
+/** A list answer sent as it is (no ETag, no compression of our own). */
 export function sendList(reply: FastifyReply, json: Buffer) {
-  return reply.type('application/json; charset=utf-8').send(Buffer.concat([LIST_HEAD, json, LIST_TAIL]));
+  return reply.type('application/json; charset=utf-8').send(listBody(json));
 }
 
 interface AjvError {

@@ -5,6 +5,7 @@ import type { DevAccount } from './pages';
 import type { Settings } from './settings';
 import type { Store } from './store';
 import { saveImage } from './uploads';
+import { makeVariants } from './variants';
 
 export const DEMO_LISTENER_PHONE = '0551234567';
 export const DEMO_ARTIST_PHONE = '0557654321';
@@ -124,7 +125,21 @@ export async function seedDemo(store: Store, settings: Settings, now = new Date(
   const phoneLogins = ARTISTS.filter((a) => a.phone).length + 1;
   const hashes = password ? await Promise.all(Array.from({ length: phoneLogins }, () => hashPassword(password))) : [];
   const nextHash = () => hashes.pop() ?? null;
-  const picture = (asset: string, width: number) => saveImage(settings.dataDir, renderedAsset(settings.dataDir, asset, width), 'png');
+  // every drawing stored once, with its variants, before the rows that name it
+  const drawings: Array<[string, number]> = [
+    ...ARTISTS.map((a): [string, number] => [a.avatar, 512]),
+    ...[...new Set(EVENTS.map((e) => e.cover).filter((c): c is string => c !== null))].map((c): [string, number] => [c, 1080]),
+  ];
+  const stored = new Map<string, string>();
+  await Promise.all(
+    drawings.map(async ([asset, width]) => {
+      const png = renderedAsset(settings.dataDir, asset, width);
+      const name = saveImage(settings.dataDir, png, 'png');
+      await makeVariants(settings.dataDir, name, png);
+      stored.set(asset, name);
+    }),
+  );
+  const picture = (asset: string) => stored.get(asset)!;
   const zone = settings.eventTimeZone;
 
   const seeded = store.db.transaction(() => {
@@ -133,7 +148,7 @@ export async function seedDemo(store: Store, settings: Settings, now = new Date(
         ? store.userForIdentity('google', a.google, a.fullname, DEV_GOOGLE_ACCOUNTS.find((g) => g.sub === a.google)!.email)
         : store.createUser({ fullname: a.fullname, phone: a.phone ?? null, passwordHash: a.phone ? nextHash() : null });
       store.updateProfile(user.id, {
-        avatar: picture(a.avatar, 512),
+        avatar: picture(a.avatar),
         gender: a.gender,
         description: a.description,
         ...a.links,
@@ -156,7 +171,7 @@ export async function seedDemo(store: Store, settings: Settings, now = new Date(
         description: e.description,
         type: e.type,
         price: e.price,
-        cover: e.cover ? picture(e.cover, 1080) : '',
+        cover: e.cover ? picture(e.cover) : '',
         dateStart: start.toISOString(),
         dateEnd: new Date(start.getTime() + e.hours * 3_600_000).toISOString(),
       });

@@ -39,6 +39,10 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Open connections allowed from one address at once; 0 for no cap. */
   connectionsPerAddress: number;
+  /** Compress answers (off behind a proxy that compresses itself). */
+  compression: boolean;
+  /** Memory for the last answer of each list, in MiB; 0 builds every answer anew. */
+  answerCacheMb: number;
   push: PushSettings;
   /** The live room's media server. */
   live: LiveSettings;
@@ -255,5 +259,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       reminderCheckMs: integer(env, 'REMINDER_CHECK_MS', 60_000, 10, 3_600_000),
     },
     live: loadLiveSettings(env, (message) => new SettingsError(message)),
+    compression: flag(env, 'COMPRESSION', true),
+    answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 32, 0, 4096),
   };
 }

@@ -180,6 +180,8 @@ const MESSAGE_JSON = `CASE WHEN m.log_price IS NULL
     'requestEventLog', json_object('dateStart', m.log_date_start, 'dateEnd', m.log_date_end, 'price', json(m.log_price)))
   END`;
 
+const version = (scope: string) => `coalesce((SELECT n FROM versions WHERE scope = ${scope}), 0)`;
+
 /** All reads and writes of the server, as prepared statements made once. */
 export class Store {
   private readonly s;
@@ -285,6 +287,13 @@ export class Store {
       ),
       userCount: db.prepare('SELECT COUNT(*) FROM users').pluck(),
       pictureNames: db.prepare(`SELECT avatar FROM users WHERE avatar != '' UNION SELECT cover FROM events WHERE cover != ''`).pluck(),
+      // an upcoming list also changes when time passes the end of the first event still in it
+      eventsVersion: db
+        .prepare(`SELECT ${version("'events'")} || '.' || ${version("'people'")} || '.' || coalesce((SELECT min(date_end) FROM events WHERE date_end > @now), '')`)
+        .pluck(),
+      requestsVersion: db.prepare(`SELECT ${version("'requests'")} || '.' || ${version("'people'")}`).pluck(),
+      peopleVersion: db.prepare(`SELECT ${version("'people'")}`).pluck(),
+      messagesVersion: db.prepare(`SELECT ${version("'messages:' || ?")}`).pluck(),
     };
   }
 
@@ -397,6 +406,24 @@ export class Store {
       _id: r.id,
       user: { _id: r.user_id, fullname: r.fullname, avatar: r.avatar, description: r.description ?? '' },
     }));
+  }
+
+  // Versions of what the lists show: the same text as long as their answers would be the same.
+
+  eventsVersion(now = new Date()): string {
+    return this.s.eventsVersion.get({ now: now.toISOString() }) as string;
+  }
+
+  requestsVersion(): string {
+    return this.s.requestsVersion.get() as string;
+  }
+
+  peopleVersion(): string {
+    return String(this.s.peopleVersion.get());
+  }
+
+  messagesVersion(requestId: string): string {
+    return String(this.s.messagesVersion.get(requestId));
   }
 
   // access tokens: 32 random bytes handed out once, only their SHA-256 kept

@@ -1096,10 +1096,15 @@ describe('uploads', () => {
       expect(stored).toMatch(IMAGE_NAME);
       expect(stored.endsWith(`.${EXTENSIONS[kind]}`)).toBe(true);
       expect(fs.readFileSync(path.join(w.t.dataDir, 'images', stored)).equals(WHOLE[kind])).toBe(true);
-      // the one new picture, less the avatar it replaced; no other file comes or goes
+      // the one new picture with its variants, less the avatar it replaced and its variants; no
+      // other file comes or goes
       const files = (s: Record<string, string>) => Object.keys(s).filter((k) => k.startsWith('file ')).sort();
-      const expected = [...files(before).filter((k) => route.name === 'host' || k !== `file images/${oldAvatar}`), `file images/${stored}`].sort();
-      expect(files(snapshot(w.t))).toEqual(expected);
+      const ofPicture = (name: string) => (k: string) => name !== '' && k.startsWith(`file images/${name.slice(0, 32)}`);
+      const after = files(snapshot(w.t));
+      const added = after.filter(ofPicture(stored));
+      expect(added).toContain(`file images/${stored}`);
+      const replaced = route.name === 'host' ? () => false : ofPicture(oldAvatar);
+      expect(after.filter((k) => !added.includes(k))).toEqual(files(before).filter((k) => !replaced(k)));
     });
   });
 });

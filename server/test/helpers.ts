@@ -118,7 +118,13 @@ export const JPEG = Buffer.from(
 /** Lossless WebP: the RIFF header and one VP8L chunk. */
 export const WEBP = Buffer.from('UklGRiYAAABXRUJQVlA4TBoAAAAvAUAAAA9wtfW3bP7Jff4DDwoBBEBBE9H/WA==', 'base64');
 
+/** The stored pictures as uploaded (their variants are left out: `storedFiles` has them all). */
 export function storedImages(dataDir: string): string[] {
+  return storedFiles(dataDir).filter((name) => !/^[0-9a-f]{32}-(\d+|full)\.[a-z]+$/.test(name));
+}
+
+/** Every file in the pictures folder, variants too. */
+export function storedFiles(dataDir: string): string[] {
   const dir = path.join(dataDir, 'images');
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }

@@ -52,6 +52,44 @@ interface RequestSpec {
   localDates?: boolean;
   /** What this request carries that no log may show (passwords, identity tokens). */
   secrets?: Array<string | undefined>;
+  /**
+   * A list asked for again and again: its last answer is kept in memory with its ETag, and a
+   * `304` for that tag gives the kept answer itself (the same object), so nothing on screen changes.
+   */
+  keep?: boolean;
+}
+
+interface KeptAnswer {
+  tag: string;
+  answer: object;
+}
+
+// The lists and conversations of this run of the app, by address and sign-in; the oldest go first.
+const KEPT_MAX = 24;
+const kept = new Map<string, KeptAnswer>();
+
+const keptKey = (spec: RequestSpec) => `${spec.method} ${spec.path} ${spec.auth ?? ''}`;
+
+/** Forgets every kept answer (a sign-out restarts the app, which forgets them too). */
+export function forgetKeptAnswers(): void {
+  kept.clear();
+}
+
+function keepAnswer(key: string, tag: string | null, answer: object): void {
+  kept.delete(key);
+  // an answer without a tag cannot be asked about: a backend without ETags keeps nothing
+  if (!tag) return;
+  kept.set(key, { tag, answer });
+  for (const [oldest] of kept) {
+    if (kept.size <= KEPT_MAX) break;
+    kept.delete(oldest);
+  }
+}
+
+function etagOf(response: Response): string | null {
+  const headers = (response as { headers?: { get?: (name: string) => string | null } }).headers;
+  const tag = typeof headers?.get === 'function' ? headers.get('ETag') : null;
+  return tag && tag.trim() ? tag.trim() : null;
 }
 
 /**
@@ -92,6 +130,9 @@ export async function request<T extends object>(spec: RequestSpec): Promise<T> {
   // A locale date text carries no zone; without this the server reads it in its own.
   const zone = spec.localDates ? deviceTimeZone() : undefined;
   if (zone) headers['X-Time-Zone'] = zone;
+  const keepKey = spec.keep && spec.method === 'GET' ? keptKey(spec) : undefined;
+  const held = keepKey !== undefined ? kept.get(keepKey) : undefined;
+  if (held) headers['If-None-Match'] = held.tag;
   let body: string | FormData | undefined;
   if (spec.json !== undefined) {
     headers['Content-Type'] = 'application/json';
@@ -121,6 +162,14 @@ export async function request<T extends object>(spec: RequestSpec): Promise<T> {
     } catch {
       throw new RequestFailure(spec.endpoint, 'network');
     }
+    // unchanged since the kept answer: that very answer, nothing new to draw
+    if (response.status === 304 && held && keepKey !== undefined) {
+      // read to its (empty) end, so that the exchange counts as finished and its connection is free
+      await response.text().catch(() => '');
+      kept.delete(keepKey);
+      kept.set(keepKey, held);
+      return held.answer as T;
+    }
     let text = '';
     try {
       text = await response.text();
@@ -139,6 +188,7 @@ export async function request<T extends object>(spec: RequestSpec): Promise<T> {
     if (!parsed.ok) throw new RequestFailure(spec.endpoint, 'parse', response.status, text.slice(0, MAX_LOGGED_TEXT));
     // A sign-in hands out a token before any request carries it.
     if (typeof parsed.value.token === 'string') keepOutOfLogs(parsed.value.token);
+    if (keepKey !== undefined) keepAnswer(keepKey, etagOf(response), parsed.value);
     return parsed.value as T;
   };
 
@@ -289,7 +339,7 @@ export const deleteAccount = (auth: string) =>
 // ---- Events ----
 
 export const getComingEvents = (auth: string) =>
-  request<Envelope<Event[]>>({ endpoint: 'get-comming-events', method: 'GET', path: '/api/v1/users/events/get-comming-events', auth });
+  request<Envelope<Event[]>>({ endpoint: 'get-comming-events', method: 'GET', path: '/api/v1/users/events/get-comming-events', auth, keep: true });
 
 export const getMyAttendances = (auth: string) =>
   request<Envelope<Attendance[]>>({
@@ -297,6 +347,7 @@ export const getMyAttendances = (auth: string) =>
     method: 'GET',
     path: '/api/v1/users/event-attendances/my-comming-events',
     auth,
+    keep: true,
   });
 
 export const getArtistOwnEvents = (auth: string) =>
@@ -305,6 +356,7 @@ export const getArtistOwnEvents = (auth: string) =>
     method: 'GET',
     path: '/api/v1/artists/events/my-comming-events',
     auth,
+    keep: true,
   });
 
 /** One event by its id, for an event opened from its address. */
@@ -375,7 +427,7 @@ export async function getLivePass(auth: string, eventId: string) {
 // ---- Artists ----
 
 export const getArtists = (auth: string) =>
-  request<Envelope<ArtistEntry[]>>({ endpoint: 'artists', method: 'GET', path: '/api/v1/users/artists', auth });
+  request<Envelope<ArtistEntry[]>>({ endpoint: 'artists', method: 'GET', path: '/api/v1/users/artists', auth, keep: true });
 
 // ---- Session requests and conversations ----
 
@@ -403,10 +455,10 @@ export const createRequestEvent = async (auth: string, artistUserId: string, fie
   });
 
 export const getUserRequestEvents = (auth: string) =>
-  request<Envelope<RequestEvent[]>>({ endpoint: 'users/request-events', method: 'GET', path: '/api/v1/users/request-events', auth });
+  request<Envelope<RequestEvent[]>>({ endpoint: 'users/request-events', method: 'GET', path: '/api/v1/users/request-events', auth, keep: true });
 
 export const getArtistRequestEvents = (auth: string) =>
-  request<Envelope<RequestEvent[]>>({ endpoint: 'artists/request-events', method: 'GET', path: '/api/v1/artists/request-events', auth });
+  request<Envelope<RequestEvent[]>>({ endpoint: 'artists/request-events', method: 'GET', path: '/api/v1/artists/request-events', auth, keep: true });
 
 export const updateRequestEvent = async (
   auth: string,
@@ -428,6 +480,7 @@ export const getMessages = async (auth: string, requestId: string) =>
     method: 'GET',
     path: '/api/v1/users/request-events/' + seg(requestId) + '/messages',
     auth,
+    keep: true,
   });
 
 export const postMessage = async (auth: string, requestId: string, message: string) =>

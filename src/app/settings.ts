@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { PixelRatio, Platform } from 'react-native';
 
 // Deployment settings, built into the bundle. None of them is a secret.
 
@@ -57,7 +57,13 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const BANNER_H = 350;
 export const TOPNAVI_H = 50;
 
-/** A stored picture's address, or undefined when there is none. */
-export function imageUrl(name: string | undefined | null): string | undefined {
-  return name ? IMAGE_URL + name : undefined;
+/**
+ * A stored picture's address, or undefined when there is none. With the width it is drawn at (in
+ * points), the address asks for that many pixels at the screen's density; a server without
+ * smaller copies ignores the question and sends the original.
+ */
+export function imageUrl(name: string | undefined | null, drawnWidth?: number): string | undefined {
+  if (!name) return undefined;
+  if (!drawnWidth || !(drawnWidth > 0)) return IMAGE_URL + name;
+  return `${IMAGE_URL}${name}?w=${Math.ceil(drawnWidth * PixelRatio.get())}`;
 }

@@ -9,6 +9,8 @@ import { goTo, useAppNavigation } from '../app/navigation';
 import type { Event } from '../app/records';
 import { DEFAULT_COVER_URL, imageUrl } from '../app/settings';
 import { images } from '../assets/img';
+import { windowWidth } from '../app/windowSize';
+import { Picture } from '../platform/picture';
 
 export interface CancerCardProps {
   item: Event;
@@ -17,6 +19,11 @@ export interface CancerCardProps {
   /** Leaves the artist out (the artist's own list). */
   header?: boolean;
 }
+
+const CARD_MARGIN = 24;
+const ARTIST_PICTURE = 40;
+// the cover fills the card's width
+const COVER_WIDTH = windowWidth - 2 * CARD_MARGIN;
 
 async function shareEvent(event: Event): Promise<void> {
   try {
@@ -29,7 +36,7 @@ async function shareEvent(event: Event): Promise<void> {
 
 function ArtistOverCover({ event }: { event: Event }) {
   const user = asRecord<{ fullname?: unknown; avatar?: unknown }>(asRecord<{ user?: unknown }>(event.artist)?.user);
-  const avatar = imageUrl(asText(user?.avatar));
+  const avatar = imageUrl(asText(user?.avatar), ARTIST_PICTURE);
   return (
     <View style={styles.artist}>
       <View style={styles.artistTexts}>
@@ -38,7 +45,7 @@ function ArtistOverCover({ event }: { event: Event }) {
           {asText(user?.fullname)}
         </Text>
       </View>
-      <Image testID="card-artist-picture" source={avatar ? { uri: avatar } : images.user} style={styles.artistPicture} />
+      <Picture testID="card-artist-picture" source={avatar ? { uri: avatar } : images.user} placeholder={images.user} style={styles.artistPicture} />
     </View>
   );
 }
@@ -47,7 +54,7 @@ function ArtistOverCover({ event }: { event: Event }) {
 function CancerCardView({ item, title, header }: CancerCardProps) {
   const navigation = useAppNavigation();
   const open = useCallback(() => goTo(navigation, 'CancerScreen', { data: item }), [navigation, item]);
-  const cover = imageUrl(asText(item.cover)) ?? DEFAULT_COVER_URL;
+  const cover = imageUrl(asText(item.cover), COVER_WIDTH) ?? DEFAULT_COVER_URL;
   const start = toDate(asText(item.dateStart));
   // The day, the times and the Hijri day share the device's digits; the price stays as it comes.
   const day = start ? localNumber(start.getDate()) : '';
@@ -67,7 +74,7 @@ function CancerCardView({ item, title, header }: CancerCardProps) {
       accessibilityLabel={Platform.OS === 'web' ? undefined : label}
     >
       <View style={styles.coverBox}>
-        <Image testID="card-cover" source={{ uri: cover }} style={styles.cover} resizeMode="cover" />
+        <Picture testID="card-cover" source={{ uri: cover }} style={styles.cover} />
         <View style={styles.overCover}>
           <Pressable
             testID="card-share"
@@ -141,7 +148,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: '#fff',
     borderRadius: 15,
-    marginHorizontal: 24,
+    marginHorizontal: CARD_MARGIN,
     marginBottom: 15,
     shadowColor: '#000',
     shadowOpacity: 0.08,
@@ -167,7 +174,7 @@ const styles = StyleSheet.create({
   artistTexts: { alignItems: 'flex-end', marginRight: 8, flexShrink: 1 },
   artistLabel: { color: '#fff', fontSize: 11, fontFamily: fonts.regular, textAlign: 'right' },
   artistName: { color: '#fff', fontSize: 14, fontFamily: fonts.bold, textAlign: 'right' },
-  artistPicture: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#fff' },
+  artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: 20, backgroundColor: '#fff' },
   nameRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12, paddingBottom: 10 },
   dateTile: {
     width: 51,

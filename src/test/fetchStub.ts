@@ -11,7 +11,7 @@ export interface Call {
 }
 
 export type Reply =
-  | { status?: number; body?: unknown; text?: string }
+  | { status?: number; body?: unknown; text?: string; headers?: Record<string, string> }
   | 'network-error'
   | 'never';
 
@@ -68,9 +68,11 @@ function readBody(init: RequestInit | undefined): Pick<Call, 'body' | 'parts'> {
 function toResponse(reply: Exclude<Reply, 'network-error' | 'never'>): Response {
   const status = reply.status ?? 200;
   const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+  const headers = new Map(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
   return {
     ok: status >= 200 && status < 300,
     status,
+    headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
     text: async () => text,
     json: async () => JSON.parse(text),
   } as unknown as Response;

@@ -20,6 +20,15 @@ jest.mock('../platform/push', () => ({
   requestPermission: jest.fn(async () => false),
   getToken: jest.fn(async () => ''),
 }));
+// expo-image has no native side in tests: the same props on React Native's own Image.
+jest.mock('../platform/picture', () => {
+  const React = require('react');
+  const { Image } = require('react-native');
+  return {
+    Picture: ({ contentFit, placeholder: _placeholder, ...props }: { contentFit?: string; placeholder?: unknown }) =>
+      React.createElement(Image, { ...props, resizeMode: contentFit ?? 'cover' }),
+  };
+});
 jest.mock('../platform/imagePicker', () => ({ PICK_MAX_WIDTH: 620, PICK_QUALITY: 0.2, pickImage: jest.fn(async () => undefined) }));
 jest.mock('../platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
 jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
@@ -53,6 +62,8 @@ beforeEach(() => {
   require('./mocks/secureStore').reset();
   require('./mocks/netinfo').resetNetwork();
   require('../screens/requests/ChatComp').forgetDrafts();
+  // the answers the request function keeps belong to one test
+  require('../app/api').forgetKeptAnswers();
 });
 
 // The app's diagnostic log is collected instead of printed; tests read it with logged().

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
 import { checkLink, checkTextParts, FieldError, isBlank, normalPhone, splitMusicTypes, VISIBLE } from '../fields';
+import { sendListAnswer } from '../answers';
 import { HttpError } from '../http';
 import { IdentityError, type Provider } from '../identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
@@ -117,7 +118,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/v1/users/artists', { onRequest: auth }, async () => ({ success: true, data: store.artists() }));
+  app.get('/api/v1/users/artists', { onRequest: auth }, async (request, reply) =>
+    sendListAnswer(ctx.answers, request, reply, {
+      key: 'artists',
+      version: store.peopleVersion(),
+      build: () => Buffer.from(JSON.stringify({ success: true, data: store.artists() })),
+    }),
+  );
 
   app.post<{ Body: { muisctypes: string[] } }>(
     '/api/v1/users/artists/upgrade',
@@ -193,7 +200,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const value = f[`socialLinks.${link}`];
       if (value !== undefined) changes[link] = checkLink(value, `socialLinks.${link}`);
     }
-    const saved = storeUpload(settings.dataDir, form.image);
+    const saved = await storeUpload(settings.dataDir, form.image);
     if (saved) changes.avatar = saved.name;
     let result;
     try {

@@ -3,7 +3,8 @@ import { authenticate, viewer, type Ctx } from '../context';
 import { DateFormError, parseAppDate } from '../dates';
 import { checkTextParts, FieldError, isBlank, normalPrice } from '../fields';
 import { readForm, storeUpload } from '../forms';
-import { HttpError, notFound, sendList } from '../http';
+import { sendListAnswer } from '../answers';
+import { HttpError, listBody, notFound } from '../http';
 import { isId } from '../ids';
 import { isTimeZone } from '../settings';
 
@@ -44,18 +45,37 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, settings } = ctx;
   const auth = authenticate(ctx);
 
-  app.get('/api/v1/users/events/get-comming-events', { onRequest: auth }, async (request, reply) =>
-    sendList(reply, store.upcomingEventsJson(viewer(request).id)),
-  );
+  // one instant for the version and the list, so that both speak of the same events
+  app.get('/api/v1/users/events/get-comming-events', { onRequest: auth }, async (request, reply) => {
+    const me = viewer(request).id;
+    const now = new Date();
+    return sendListAnswer(ctx.answers, request, reply, {
+      key: `upcoming:${me}`,
+      version: store.eventsVersion(now),
+      build: () => listBody(store.upcomingEventsJson(me, now)),
+    });
+  });
 
-  app.get('/api/v1/users/event-attendances/my-comming-events', { onRequest: auth }, async (request, reply) =>
-    sendList(reply, store.attendedUpcomingJson(viewer(request).id)),
-  );
+  app.get('/api/v1/users/event-attendances/my-comming-events', { onRequest: auth }, async (request, reply) => {
+    const me = viewer(request).id;
+    const now = new Date();
+    return sendListAnswer(ctx.answers, request, reply, {
+      key: `attended:${me}`,
+      version: store.eventsVersion(now),
+      build: () => listBody(store.attendedUpcomingJson(me, now)),
+    });
+  });
 
   app.get('/api/v1/artists/events/my-comming-events', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request);
-    if (!me.artist_id) throw new HttpError(403, 'only artists have their own events');
-    return sendList(reply, store.ownUpcomingEventsJson(me.artist_id, me.id));
+    const artistId = me.artist_id;
+    if (!artistId) throw new HttpError(403, 'only artists have their own events');
+    const now = new Date();
+    return sendListAnswer(ctx.answers, request, reply, {
+      key: `own:${me.id}:${artistId}`,
+      version: store.eventsVersion(now),
+      build: () => listBody(store.ownUpcomingEventsJson(artistId, me.id, now)),
+    });
   });
 
   // One event, for an event's address opened in the app.
@@ -100,7 +120,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
       readDate(f.dateStart, 'dateStart', deviceZone(request, settings.eventTimeZone)),
       readDate(f.dateEnd, 'dateEnd', deviceZone(request, settings.eventTimeZone)),
     );
-    const saved = storeUpload(settings.dataDir, form.image);
+    const saved = await storeUpload(settings.dataDir, form.image);
     let id: string;
     try {
       id = store.createEvent({

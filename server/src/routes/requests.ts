@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
 import { normalPrice, VISIBLE } from '../fields';
-import { HttpError, notFound, sendList } from '../http';
+import { sendListAnswer } from '../answers';
+import { HttpError, listBody, notFound } from '../http';
 import { isId } from '../ids';
 import type { RequestRow, UserRow } from '../store';
 import { deviceZone, readDate, sessionSpan } from './events';
@@ -90,14 +91,24 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/v1/users/request-events', { onRequest: auth }, async (request, reply) =>
-    sendList(reply, store.requestsOfUserJson(viewer(request).id)),
-  );
+  app.get('/api/v1/users/request-events', { onRequest: auth }, async (request, reply) => {
+    const me = viewer(request).id;
+    return sendListAnswer(ctx.answers, request, reply, {
+      key: `requests:${me}`,
+      version: store.requestsVersion(),
+      build: () => listBody(store.requestsOfUserJson(me)),
+    });
+  });
 
   app.get('/api/v1/artists/request-events', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request);
-    if (!me.artist_id) throw new HttpError(403, 'only artists receive session requests');
-    return sendList(reply, store.requestsOfArtistJson(me.artist_id));
+    const artistId = me.artist_id;
+    if (!artistId) throw new HttpError(403, 'only artists receive session requests');
+    return sendListAnswer(ctx.answers, request, reply, {
+      key: `asked:${me.id}:${artistId}`,
+      version: store.requestsVersion(),
+      build: () => listBody(store.requestsOfArtistJson(artistId)),
+    });
   });
 
   app.put<RequestParams & { Body: ProposalBody & { state?: 'accepted' | 'refused' } }>(
@@ -144,8 +155,12 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<RequestParams>('/api/v1/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
-    const { row } = partyRequest(request);
-    return sendList(reply, store.messagesJson(row.id));
+    const { me, row } = partyRequest(request);
+    return sendListAnswer(ctx.answers, request, reply, {
+      key: `messages:${me.id}:${row.id}`,
+      version: store.messagesVersion(row.id),
+      build: () => listBody(store.messagesJson(row.id)),
+    });
   });
 
   app.post<RequestParams & { Body: { message: string } }>(

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
 import { deleteAccount } from '../deletion';
 import { revokeToken } from '../tokens';
-import { removeImage } from '../uploads';
+import { removePicture } from '../variants';
 
 /** Leaving: one device signs out, or the whole account ends. */
 export function signOutRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -16,7 +16,7 @@ export function signOutRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.delete('/api/v1/users/me', { onRequest: auth }, async (request) => {
     const me = viewer(request);
     const pictures = deleteAccount(ctx.store.db, me.id);
-    for (const name of pictures) removeImage(ctx.settings.dataDir, name);
+    for (const name of pictures) removePicture(ctx.settings.dataDir, name);
     request.log.info({ user: me.id }, 'account deleted');
     return { success: true };
   });

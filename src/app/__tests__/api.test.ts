@@ -2,8 +2,10 @@ import {
   changePassword,
   createEvent,
   createRequestEvent,
+  forgetKeptAnswers,
   getComingEvents,
   getMe,
+  getMessages,
   joinEvent,
   loginWithGmail,
   putFcm,
@@ -12,7 +14,8 @@ import {
   updateProfile,
   updateRequestEvent,
 } from '../api';
-import { SERVER_URL } from '../settings';
+import { PixelRatio } from 'react-native';
+import { IMAGE_URL, imageUrl, SERVER_URL } from '../settings';
 import { stubFetch } from '../../test/fetchStub';
 
 describe('request conventions', () => {
@@ -192,4 +195,78 @@ test.each([
   const stub = stubFetch({ [key]: { body: { success: true } } });
   await send();
   expect(stub.calls[0].headers['X-Time-Zone']).toBe(zone);
+});
+
+describe('lists asked for again with their tag', () => {
+  const EVENTS = 'GET /api/v1/users/events/get-comming-events';
+  const tagged = (tag: string, data: unknown[]) => ({ body: { success: true, data }, headers: { ETag: tag } });
+  afterEach(() => forgetKeptAnswers());
+
+  test('the tag of the last answer goes along; a 304 gives that very answer; a new answer and tag replace it', async () => {
+    const stub = stubFetch({ [EVENTS]: tagged('"v1"', [{ _id: 'e1' }]) });
+    const first = await getComingEvents('Bearer a');
+    expect(stub.calls[0].headers['If-None-Match']).toBeUndefined();
+
+    stub.on(EVENTS, { status: 304, headers: { ETag: '"v1"' } });
+    const second = await getComingEvents('Bearer a');
+    expect(stub.calls[1].headers['If-None-Match']).toBe('"v1"');
+    expect(second).toBe(first);
+
+    stub.on(EVENTS, tagged('"v2"', [{ _id: 'e2' }]));
+    const third = await getComingEvents('Bearer a');
+    expect(stub.calls[2].headers['If-None-Match']).toBe('"v1"');
+    expect(third.data).toEqual([{ _id: 'e2' }]);
+    stub.on(EVENTS, { status: 304 });
+    await getComingEvents('Bearer a');
+    expect(stub.calls[3].headers['If-None-Match']).toBe('"v2"');
+  });
+
+  test('a backend without tags is asked as before, and a 304 from it is a failure', async () => {
+    const stub = stubFetch({ [EVENTS]: { body: { success: true, data: [] } } });
+    await getComingEvents('Bearer a');
+    await getComingEvents('Bearer a');
+    expect(stub.calls.map((c) => c.headers['If-None-Match'])).toEqual([undefined, undefined]);
+    stub.on(EVENTS, { status: 304 });
+    await expect(getComingEvents('Bearer a')).rejects.toMatchObject({ kind: 'status', status: 304 });
+  });
+
+  test('a kept answer is one account’s and one address’s alone; other requests carry no tag', async () => {
+    const stub = stubFetch({
+      [EVENTS]: tagged('"v1"', []),
+      'GET /api/v1/users/request-events/r1/messages': tagged('"m1"', []),
+      'GET /api/v1/users/request-events/r2/messages': tagged('"m2"', []),
+      'GET /api/v1/users/get-me': { body: { success: true, data: {} }, headers: { ETag: '"me"' } },
+    });
+    await getComingEvents('Bearer a');
+    await getComingEvents('Bearer b');
+    await getMessages('Bearer a', 'r1');
+    await getMessages('Bearer a', 'r2');
+    await getMe('Bearer a');
+    await getMe('Bearer a');
+    expect(stub.calls.map((c) => c.headers['If-None-Match'])).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    await getMessages('Bearer a', 'r1');
+    expect(stub.calls[6].headers['If-None-Match']).toBe('"m1"');
+  });
+});
+
+describe('picture addresses', () => {
+  test.each([
+    [1, 40, 'a.png?w=40'],
+    [2, 40, 'a.png?w=80'],
+    [3, 40, 'a.png?w=120'],
+    [2.625, 56, 'a.png?w=147'],
+    [3, undefined, 'a.png'],
+  ])('at density %p a picture drawn %p points wide is asked for as %p', (density, width, tail) => {
+    const spy = jest.spyOn(PixelRatio, 'get').mockReturnValue(density);
+    try {
+      expect(imageUrl('a.png', width)).toBe(IMAGE_URL + tail);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test('no stored picture, no address', () => {
+    expect(imageUrl('', 40)).toBeUndefined();
+    expect(imageUrl(undefined, 40)).toBeUndefined();
+  });
 });

@@ -5,10 +5,11 @@ import { CancerCard, type CancerCardProps } from '../CancerCard';
 import { asIs, renderRoute } from '../../test/render';
 import { loggedTags } from '../../test/logs';
 import { makeEvent } from '../../screens/home/__fixtures__/events';
-import { DEFAULT_COVER_URL, IMAGE_URL, SERVER_URL } from '../../app/settings';
+import { DEFAULT_COVER_URL, SERVER_URL } from '../../app/settings';
 import { timeOfDay } from '../../app/dates';
 import { images } from '../../assets/img';
 import type { Event } from '../../app/records';
+import { drawn } from '../../test/pictures';
 
 function show(props: CancerCardProps) {
   return renderRoute('TabScreen', (() => <CancerCard {...props} />) as React.ComponentType<never>);
@@ -63,7 +64,7 @@ test('the plain card shows the artist over the cover', () => {
   show({ item: makeEvent({ artist: { _id: 'a', user: { _id: 'u', fullname: 'ريم', avatar: 'reem.png' } } }) });
   expect(screen.getByText('الفنان')).toBeTruthy();
   expect(screen.getByText('ريم')).toBeTruthy();
-  expect(screen.getByTestId('card-artist-picture').props.source).toEqual({ uri: IMAGE_URL + 'reem.png' });
+  expect(screen.getByTestId('card-artist-picture').props.source).toEqual(drawn('reem.png'));
 });
 
 test('with header set, the artist is neither drawn nor read', () => {
@@ -82,7 +83,7 @@ test('with header set, the artist is neither drawn nor read', () => {
 test.each([
   ['absent', undefined, { uri: DEFAULT_COVER_URL }],
   ['empty', '', { uri: DEFAULT_COVER_URL }],
-  ['given', 'c.jpg', { uri: IMAGE_URL + 'c.jpg' }],
+  ['given', 'c.jpg', drawn('c.jpg')],
 ])('a cover that is %s', (_label, cover, source) => {
   show({ item: makeEvent({ cover }) });
   expect(screen.getByTestId('card-cover').props.source).toEqual(source);

@@ -17,11 +17,17 @@ import { Loading } from '../../components/Loading';
 import { useOnReconnect } from '../../app/network';
 import { CollapsingHeader } from './CollapsingHeader';
 import { DateCard } from './DateCard';
+import { Picture } from '../../platform/picture';
+import { windowWidth } from '../../app/windowSize';
 
 // The banner follows the scroll offset y through these points. Below the first point it
 // keeps the first segment's slope (pulled down, it grows and moves up); past the last it
 // stays put, as the last segment is flat.
 const BANNER_POINTS = [-BANNER_H, 0, BANNER_H, BANNER_H + 1];
+
+const ARTIST_PICTURE = 40;
+// the banner is half again as wide as the screen, and a wide cover fills its height
+const BANNER_DRAWN = Math.max(1.5 * windowWidth, 2 * BANNER_H);
 
 export const bannerMove: Animated.InterpolationConfigType = {
   inputRange: BANNER_POINTS,
@@ -205,8 +211,8 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
 
   if (loading) return <Loading />;
 
-  const cover = imageUrl(asText(event.cover)) ?? DEFAULT_COVER_URL;
-  const avatar = imageUrl(asText(host?.avatar));
+  const cover = imageUrl(asText(event.cover), BANNER_DRAWN) ?? DEFAULT_COVER_URL;
+  const avatar = imageUrl(asText(host?.avatar), ARTIST_PICTURE);
 
   let bar: React.ReactNode = null;
   if (owner) bar = <BarButton label="إنضم إلى المباشر" onPress={() => openRoom(true)} />;
@@ -255,9 +261,10 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
             <Text style={styles.artistName} testID="event-artist-name">
               {asText(host?.fullname)}
             </Text>
-            <Image
+            <Picture
               testID="event-artist-picture"
               source={avatar ? { uri: avatar } : images.user}
+              placeholder={images.user}
               style={styles.artistPicture}
             />
             <Image source={images.border} style={styles.ring} />
@@ -312,7 +319,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 18, fontFamily: fonts.bold, color: '#203061', textAlign: 'right' },
   artistRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, marginBottom: 10 },
   artistName: { fontSize: 16, fontFamily: fonts.medium, color: '#000', marginRight: 22, textAlign: 'right' },
-  artistPicture: { width: 40, height: 40, borderRadius: 20 },
+  artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: 20 },
   ring: { position: 'absolute', width: 60, height: 60, top: -8, right: -9 },
   descriptionLabel: { marginTop: 20 },
   description: {

@@ -12,6 +12,9 @@ import { useAlive } from '../../app/useAlive';
 import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
 import { useUnreadNotices } from './useUnreadNotices';
+import { Picture } from '../../platform/picture';
+
+const AVATAR = 40;
 
 const TITLES: Record<string, string> = {
   Space: 'مساحتي',
@@ -57,7 +60,7 @@ export function Header({ title }: { title: string }) {
   });
 
   const unread = useUnreadNotices();
-  const picture = imageUrl(avatar);
+  const picture = imageUrl(avatar, AVATAR);
 
   return (
     <View style={styles.band} testID="home-header">
@@ -68,7 +71,7 @@ export function Header({ title }: { title: string }) {
         accessibilityRole="button"
         accessibilityLabel="الملف الشخصي"
       >
-        <Image testID="header-avatar-picture" source={picture ? { uri: picture } : images.user} style={styles.avatar} />
+        <Picture testID="header-avatar-picture" source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.avatar} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1}>
         {headerTitle(title)}
@@ -102,7 +105,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#fff' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: 20, backgroundColor: '#fff' },
   title: { fontSize: 18, color: '#203061', fontFamily: fonts.bold, textAlign: 'center' },
   bell: { width: 40, height: 40 },
   badge: {

@@ -1,17 +1,22 @@
 import React from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '../../app/fonts';
 import { asRecord, asText } from '../../app/guards';
 import { goTo, useAppNavigation } from '../../app/navigation';
 import type { ArtistEntry, PersonRef } from '../../app/records';
 import { imageUrl } from '../../app/settings';
 import { images } from '../../assets/img';
+import { windowWidth } from '../../app/windowSize';
+import { Picture } from '../../platform/picture';
+
+// two cards a row, across the screen
+const PICTURE_WIDTH = windowWidth / 2;
 
 /** One artist of the directory; the card and its button both open the profile. */
 export function ArtistCard({ data }: { data: ArtistEntry }) {
   const navigation = useAppNavigation();
   const person = asRecord<PersonRef>(asRecord<ArtistEntry>(data)?.user);
-  const picture = imageUrl(asText(person?.avatar));
+  const picture = imageUrl(asText(person?.avatar), PICTURE_WIDTH);
   const name = asText(person?.fullname);
   const open = () => goTo(navigation, 'ProfileScreen', { from: 'Artist', data });
 
@@ -25,12 +30,7 @@ export function ArtistCard({ data }: { data: ArtistEntry }) {
       // On the web the link is named by what it shows; the phones' readers get the short form.
       accessibilityLabel={Platform.OS === 'web' ? undefined : name ? `الصفحة الشخصية للفنان ${name}` : 'الصفحة الشخصية للفنان'}
     >
-      <Image
-        source={picture ? { uri: picture } : images.user}
-        style={styles.picture}
-        resizeMode="cover"
-        testID="artist-picture"
-      />
+      <Picture source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.picture} testID="artist-picture" />
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>

@@ -3,21 +3,18 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../../app/fonts';
 import { imageUrl } from '../../app/settings';
 import { images } from '../../assets/img';
+import { Picture } from '../../platform/picture';
 
 /** Shown while the person's record has no name yet. */
 export const PLACEHOLDER_NAME = 'محمد عبدالله';
 
 /** The person's round picture on the band's upper edge, with the name under it. */
 export function InfoHeader({ title, avatar }: { title: string; avatar: string }) {
-  const picture = imageUrl(avatar);
+  const picture = imageUrl(avatar, AVATAR);
   return (
     <View style={styles.band}>
       <Image source={images.lines2} style={styles.lines} resizeMode="contain" />
-      <Image
-        source={picture ? { uri: picture } : images.user}
-        style={styles.avatar}
-        testID="profile-avatar"
-      />
+      <Picture source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.avatar} testID="profile-avatar" />
       <Text style={styles.name} numberOfLines={1}>
         {title || PLACEHOLDER_NAME}
       </Text>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { timeSince } from '../../app/dates';
 import { fonts } from '../../app/fonts';
 import { asRecord, asText } from '../../app/guards';
@@ -8,6 +8,9 @@ import type { RequestEvent, RequestParty } from '../../app/records';
 import { imageUrl } from '../../app/settings';
 import { useUser } from '../../app/UserContext';
 import { images } from '../../assets/img';
+import { Picture } from '../../platform/picture';
+
+const PICTURE = 56;
 
 /** One session request in the list: the other party, the request's description; `unseen` marks news. */
 export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; myId: string; unseen?: boolean }) {
@@ -15,7 +18,7 @@ export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; m
   const navigation = useAppNavigation();
   // A listener talks to the artist, an artist to the listener.
   const other = asRecord<RequestParty>(userType === 'user' ? item?.artist : item?.user);
-  const picture = imageUrl(asText(other?.avatar));
+  const picture = imageUrl(asText(other?.avatar), PICTURE);
   const name = asText(other?.fullname);
   // The record's own time, else nothing: a made-up age would say something untrue.
   const age = timeSince(asText(item?.updatedAt) || asText(item?.createdAt));
@@ -28,7 +31,7 @@ export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; m
       onPress={() => goTo(navigation, 'ConversationScreen', { data: item, myId })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Image testID="chat-card-picture" source={picture ? { uri: picture } : images.user} style={styles.picture} />
+      <Picture testID="chat-card-picture" source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -60,7 +63,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   pressed: { opacity: 0.6 },
-  picture: { width: 56, height: 56, borderRadius: 12, backgroundColor: '#E6ECF4' },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: 12, backgroundColor: '#E6ECF4' },
   texts: { flex: 1 },
   name: { textAlign: 'right', fontSize: 17, color: '#203061', fontFamily: fonts.bold },
   description: { textAlign: 'right', fontSize: 13, color: '#5F6264', fontFamily: fonts.regular, marginTop: 4 },

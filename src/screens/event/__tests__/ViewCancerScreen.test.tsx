@@ -6,10 +6,11 @@ import { ViewCancerScreen, bannerMove, bannerScale } from '../ViewCancerScreen';
 import { renderRoute } from '../../../test/render';
 import { stubFetch, type FetchStub, type Handler } from '../../../test/fetchStub';
 import { logged, loggedTags } from '../../../test/logs';
-import { DEFAULT_COVER_URL, IMAGE_URL } from '../../../app/settings';
+import { DEFAULT_COVER_URL } from '../../../app/settings';
 import { images } from '../../../assets/img';
 import type { Event, UserRecord } from '../../../app/records';
 import { CHECK, GET_ME, JOIN, makeEvent } from '../__fixtures__/event';
+import { drawn } from '../../../test/pictures';
 
 // Jest has no drawing side to run a native-driven event on, so the same event runs in JS
 // here: scroll events then reach the banner and the header as they would on a device.
@@ -222,7 +223,7 @@ describe('the date card', () => {
 
 describe('pictures', () => {
   test.each([
-    ['with cover and avatar', makeEvent(), { uri: IMAGE_URL + 'oud.jpg' }, { uri: IMAGE_URL + 'sara.png' }],
+    ['with cover and avatar', makeEvent(), drawn('oud.jpg'), drawn('sara.png')],
     [
       'without either',
       makeEvent({ cover: '', artist: { _id: 'a', user: { _id: 'h', fullname: 'سارة' } } }),

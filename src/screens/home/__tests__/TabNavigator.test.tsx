@@ -8,10 +8,10 @@ import { ME, ROUTES, stubHome } from '../__fixtures__/events';
 import { logged, loggedTags } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
 import { images } from '../../../assets/img';
-import { IMAGE_URL } from '../../../app/settings';
 import type { UserState } from '../../../app/UserContext';
 import { showConfirm } from '../../../platform/confirm';
 import { exitApp } from '../../../platform/exitApp';
+import { drawn } from '../../../test/pictures';
 
 const GET_ME = ROUTES.getMe;
 
@@ -125,7 +125,7 @@ describe('the header', () => {
     const r = showHeader('Explore', { avatar: '' });
     expect(screen.getByTestId('header-avatar-picture').props.source).toBe(images.user);
     act(() => r.user().updateAvatar('new face.png'));
-    expect(screen.getByTestId('header-avatar-picture').props.source).toEqual({ uri: IMAGE_URL + 'new face.png' });
+    expect(screen.getByTestId('header-avatar-picture').props.source).toEqual(drawn('new face.png'));
   });
 
   test('loads the record once with the token and fills myData', async () => {
@@ -192,7 +192,7 @@ describe('the header', () => {
     expect(count()).toBe(1);
     const header = screen.getByTestId('home-header');
     expect(within(header).getByText('اكتشف')).toBeTruthy();
-    expect(within(header).getByTestId('header-avatar-picture').props.source).toEqual({ uri: IMAGE_URL + 'me.png' });
+    expect(within(header).getByTestId('header-avatar-picture').props.source).toEqual(drawn('me.png'));
 
     for (const label of ['فنانين', 'اكتشف']) {
       const before = count();

@@ -6,9 +6,9 @@ import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { loggedTags } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
 import { images } from '../../../assets/img';
-import { IMAGE_URL } from '../../../app/settings';
 import type { ArtistEntry } from '../../../app/records';
 import { SENTINEL_AUTH } from '../../../test/sentinels';
+import { drawn } from '../../../test/pictures';
 
 const ARTISTS = 'GET /api/v1/users/artists';
 
@@ -57,7 +57,7 @@ test('three artists give two rows, the lone card keeping half the row', async ()
 test.each([
   ['absent', undefined, images.user],
   ['empty', '', images.user],
-  ['given', 'face.png', { uri: IMAGE_URL + 'face.png' }],
+  ['given', 'face.png', drawn('face.png')],
 ])('an artist whose avatar is %s shows the right picture', async (_label, avatar, expected) => {
   stubFetch({ [ARTISTS]: listOf(entry('1', 'سامي', avatar)) });
   show();

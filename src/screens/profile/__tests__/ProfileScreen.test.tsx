@@ -6,11 +6,11 @@ import { loggedTags } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
 import * as deviceStore from '../../../test/mocks/secureStore';
 import { images } from '../../../assets/img';
-import { IMAGE_URL } from '../../../app/settings';
 import { windowHeight } from '../../../app/windowSize';
 import type { ProfileParams } from '../../../app/routes';
 import type { UserState } from '../../../app/UserContext';
 import { SENTINEL_AUTH } from '../../../test/sentinels';
+import { drawn } from '../../../test/pictures';
 
 // A stand-in sheet that shows its content only while open, and remembers its snap points and
 // every closing asked of it.
@@ -55,9 +55,9 @@ const avatarSource = () => screen.getByTestId('profile-avatar').props.source;
 
 describe('picture and name', () => {
   test.each<[string, ProfileParams, Partial<UserState>, string, unknown]>([
-    ['own profile before the header record arrived', { from: '', data: '' }, { avatar: 'me.png' }, PLACEHOLDER_NAME, { uri: IMAGE_URL + 'me.png' }],
+    ['own profile before the header record arrived', { from: '', data: '' }, { avatar: 'me.png' }, PLACEHOLDER_NAME, drawn('me.png')],
     ['own profile without a stored avatar', { from: '', data: me }, { avatar: '' }, 'سارة', images.user],
-    ['artist with an avatar', { from: 'Artist', data: artistEntry('f.png') }, { avatar: 'me.png' }, 'فيروز', { uri: IMAGE_URL + 'f.png' }],
+    ['artist with an avatar', { from: 'Artist', data: artistEntry('f.png') }, { avatar: 'me.png' }, 'فيروز', drawn('f.png')],
     ['artist without avatar', { from: 'Artist', data: artistEntry() }, { avatar: 'me.png' }, 'فيروز', images.user],
     ['artist with an empty avatar', { from: 'Artist', data: artistEntry('') }, { avatar: 'me.png' }, 'فيروز', images.user],
   ])('%s', async (_label, params, user, name, picture) => {
@@ -71,7 +71,7 @@ describe('picture and name', () => {
     stubFetch({ [GET_ME]: { body: { success: true, data: me } } });
     const view = show({ from: '', data: me }, { avatar: 'old.png' });
     act(() => view.user().updateAvatar('new.png'));
-    await waitFor(() => expect(avatarSource()).toEqual({ uri: IMAGE_URL + 'new.png' }));
+    await waitFor(() => expect(avatarSource()).toEqual(drawn('new.png')));
   });
 });
 

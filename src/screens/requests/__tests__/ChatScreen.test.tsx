@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ChatScreen } from '../ChatScreen';
 import type { RequestEvent } from '../../../app/records';
-import { IMAGE_URL } from '../../../app/settings';
 import { images } from '../../../assets/img';
 import { stubFetch, type Reply } from '../../../test/fetchStub';
 import { logged } from '../../../test/logs';
 import { renderRoute } from '../../../test/render';
 import { SENTINEL_AUTH } from '../../../test/sentinels';
 import { setNetwork } from '../../../test/mocks/netinfo';
+import { drawn } from '../../../test/pictures';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
@@ -51,16 +51,16 @@ describe('the rows', () => {
       [
         { name: 'كاظم', picture: images.user },
         { name: 'وديع', picture: images.user },
-        { name: 'فيروز', picture: { uri: IMAGE_URL + 'f.png' } },
+        { name: 'فيروز', picture: drawn('f.png') },
       ],
     ],
     [
       'artist',
       ARTIST_LIST,
       [
-        { name: 'منى', picture: { uri: IMAGE_URL + 'm.png' } },
+        { name: 'منى', picture: drawn('m.png') },
         { name: 'ليلى', picture: images.user },
-        { name: 'سارة', picture: { uri: IMAGE_URL + 's.png' } },
+        { name: 'سارة', picture: drawn('s.png') },
       ],
     ],
   ])('a %s sees the other party of each request, last one first', async (userType, key, expected) => {

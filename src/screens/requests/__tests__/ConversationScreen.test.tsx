@@ -298,6 +298,27 @@ describe('keeping the list current', () => {
     expect(screen.getByText('ثان')).toBeTruthy();
   });
 
+  test('an unchanged list (304) leaves the screen as it is: the same list, not a copy', async () => {
+    const { stub } = show('user', requestIn('accepted'), {
+      body: { success: true, data: [text('a-1', 'أول')] },
+      headers: { ETag: '"m1"' },
+    });
+    await settle();
+    const list = () => screen.getByTestId('messages').props.data;
+    const shown = list();
+    expect(shown).toHaveLength(1);
+    stub.on(MESSAGES, { status: 304, headers: { ETag: '"m1"' } });
+    for (let i = 0; i < 3; i++) {
+      await advance(3_000);
+      await settle();
+    }
+    const calls = stub.callsTo(MESSAGES);
+    expect(calls).toHaveLength(4);
+    expect(calls.slice(1).map((c) => c.headers['If-None-Match'])).toEqual(['"m1"', '"m1"', '"m1"']);
+    expect(list()).toBe(shown);
+    expect(failureTags()).toEqual([]);
+  });
+
   test('closing the screen stops it, also with an answer still on its way', async () => {
     const { stub, view } = show('user', requestIn('accepted'));
     await settle();
