@@ -1,7 +1,18 @@
 // Every test runs in one fixed zone, three hours ahead of UTC, whatever the machine's.
 process.env.TZ = 'Asia/Riyadh';
 
-/** Two suites: the app under jest-expo, the reference server under plain Node. */
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['node_modules/(?!(jose|cookie|content-disposition|kysely)/)'],
+};
+
+// server tests that never open a database
+const NO_DATABASE = ['dates', 'settings', 'bundle-secrets', 'production-deps'];
+
+/** The app under jest-expo, the reference server under plain Node on each database. */
 module.exports = {
   // Screens pull in large libraries; a loaded machine needs the room.
   testTimeout: 20000,
@@ -16,12 +27,16 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|react-navigation|@gorhom/.*|react-native-.*))',
       ],
     },
+    server,
+    // the same tests once more with the data in PostgreSQL: a throwaway cluster for the run, a
+    // database per test file; the tests that open no database run once, above
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(jose|cookie|content-disposition)/)'],
+      ...server,
+      displayName: 'server-postgres',
+      testPathIgnorePatterns: ['/node_modules/', ...NO_DATABASE.map((name) => `/server/test/${name}\\.test\\.ts$`)],
+      globalSetup: '<rootDir>/server/test/pg/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/pg/globalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/server/test/pg/perFile.ts'],
     },
   ],
 };

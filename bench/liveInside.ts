@@ -55,9 +55,9 @@ async function main(): Promise<void> {
     const live = ctx.server.vintara.live;
     const pid = live.pid?.();
     if (live.state !== 'up' || !pid) throw new Error(`Janus did not start: ${live.reason}`);
-    const { store } = ctx;
-    const artist = store.makeArtist(store.createUser({ fullname: 'فنان القياس', phone: newPhone() }).id, ['عود']);
-    const eventId = store.createEvent({
+    const { accounts, events } = ctx.data;
+    const artist = await accounts.makeArtist((await accounts.createUser({ fullname: 'فنان القياس', phone: newPhone() })).id, ['عود']);
+    const eventId = await events.create({
       artistId: artist.artist_id!,
       name: 'قياس البث',
       description: 'قياس',
@@ -68,11 +68,12 @@ async function main(): Promise<void> {
       dateEnd: new Date(Date.now() + 3600_000).toISOString(),
     });
     const needed = Math.max(...SIZES) + BASELINE_OPENS + SIZES.length * PROBES;
-    const tokens = Array.from({ length: needed }, (_, i) => {
-      const u = store.createUser({ fullname: `مشاهد ${i + 1}`, phone: newPhone() });
-      store.attend(u.id, eventId);
-      return store.issueToken(u.id);
-    });
+    const tokens: string[] = [];
+    for (let i = 0; i < needed; i++) {
+      const u = await accounts.createUser({ fullname: `مشاهد ${i + 1}`, phone: newPhone() });
+      await events.attend(u.id, eventId);
+      tokens.push(await accounts.issueToken(u.id));
+    }
     let next = 0;
     const roomUrl = async (token: string) => {
       const answer = await api<{ data: { pass: string } }>(ctx, 'POST', `/api/v1/users/events/${eventId}/live-pass`, { token });
@@ -95,7 +96,7 @@ async function main(): Promise<void> {
 
     // The artist goes on air.
     const hostPage = await (await ctx.newContext()).newPage();
-    await hostPage.goto(await roomUrl(store.issueToken(artist.id)));
+    await hostPage.goto(await roomUrl(await accounts.issueToken(artist.id)));
     await hostPage.locator('#broadcast:enabled').click({ timeout: 20_000 });
     await hostPage.locator('#badge.on').waitFor({ timeout: 20_000 });
     const idle = await cpuPercent(pid, CPU_SECONDS, hostPage);

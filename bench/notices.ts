@@ -38,13 +38,13 @@ async function server(fcm: FakeFcm | null): Promise<{ app: FastifyInstance; done
   };
 }
 
-function people(app: FastifyInstance) {
-  const { store } = app.vintara;
-  const listener = store.createUser({ fullname: 'سارة', phone: '0551112222' });
-  const artist = store.makeArtist(store.createUser({ fullname: 'فيصل', phone: '0553334444' }).id, ['طرب']);
+async function people(app: FastifyInstance) {
+  const { accounts, requests } = app.vintara.data;
+  const listener = await accounts.createUser({ fullname: 'سارة', phone: '0551112222' });
+  const artist = await accounts.makeArtist((await accounts.createUser({ fullname: 'فيصل', phone: '0553334444' })).id, ['طرب']);
   const start = new Date(Date.now() + 5 * 86_400_000).toISOString();
   const end = new Date(Date.now() + 5 * 86_400_000 + 3_600_000).toISOString();
-  const requestId = store.createRequest(listener.id, artist.artist_id!, {
+  const requestId = await requests.create(listener.id, artist.artist_id!, {
     name: 'جلسة',
     type: 'طرب',
     description: 'وصف',
@@ -52,8 +52,8 @@ function people(app: FastifyInstance) {
     dateStart: start,
     dateEnd: end,
   });
-  store.setRequestState(requestId, 'accepted');
-  return { listener, artist, requestId, listenerToken: store.issueToken(listener.id), artistToken: store.issueToken(artist.id) };
+  await requests.setState(requestId, 'accepted');
+  return { listener, artist, requestId, listenerToken: await accounts.issueToken(listener.id), artistToken: await accounts.issueToken(artist.id) };
 }
 
 async function timed(app: FastifyInstance, options: InjectOptions, rounds = ROUNDS): Promise<number> {
@@ -73,8 +73,8 @@ export async function benchNotices(): Promise<BenchResult> {
   // the list: 100 notices, each carrying its request, beside get-me
   progress('notices: the list of 100');
   const plain = await server(null);
-  const p = people(plain.app);
-  for (let i = 0; i < 100; i++) plain.app.vintara.ctx.notify.requestRevised(p.requestId, p.artist.id);
+  const p = await people(plain.app);
+  for (let i = 0; i < 100; i++) await plain.app.vintara.ctx.notify.requestRevised(p.requestId, p.artist.id);
   const auth = { authorization: `Bearer ${p.listenerToken}` };
   const listMs = await timed(plain.app, { url: '/api/v1/users/notifications', headers: auth });
   const meMs = await timed(plain.app, { url: '/api/v1/users/get-me', headers: auth });
@@ -95,8 +95,8 @@ export async function benchNotices(): Promise<BenchResult> {
 
   const slowFcm = await startFakeFcm({ delayMs: 200 });
   const pushing = await server(slowFcm);
-  const q = people(pushing.app);
-  pushing.app.vintara.store.setFcm(q.listenerToken, 'listener-device');
+  const q = await people(pushing.app);
+  await pushing.app.vintara.data.accounts.setFcm(q.listenerToken, 'listener-device');
   const onMs = await timed(pushing.app, say(pushing.app, q.artistToken, q.requestId), 100);
   await pushing.app.vintara.push!.idle();
   const sent = slowFcm.sent.length;

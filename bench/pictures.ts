@@ -145,9 +145,9 @@ export async function benchPictures(): Promise<BenchResult> {
   const app = await buildServer(settings, { seed: true });
   const browser = await launchBrowser();
   try {
-    const { store } = app.vintara;
-    const listener = store.userByIdentity('google', DEV_GOOGLE_ACCOUNTS[0].sub)!;
-    const token = store.issueToken(listener.id);
+    const { accounts } = app.vintara.data;
+    const listener = (await accounts.userByIdentity('google', DEV_GOOGLE_ACCOUNTS[0].sub))!;
+    const token = await accounts.issueToken(listener.id);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('the server has no port');

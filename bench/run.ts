@@ -8,6 +8,7 @@
 //   BENCH_PICTURE_RUNS=3
 //   BENCH_SERVER_SECONDS=4, BENCH_SERVER_ROUNDS=3, BENCH_CONCURRENCY=16, BENCH_NOTICES_ROUNDS=300
 //   BENCH_LIVE_SIZES=1,10,25, BENCH_LIVE_CPU_SECONDS=8 (root, Janus and a network namespace of its own)
+//   BENCH_SERVER_DATABASES=sqlite,postgres
 //   BENCH_WEB_DIR=<export>       reuse a web export instead of building one
 import fs from 'node:fs';
 import path from 'node:path';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
-import type { Store } from '../server/src/store';
+import { Events, type Data } from '../server/src/data';
 
 export interface Conversation {
   messages: number;
@@ -19,12 +19,12 @@ export interface Conversation {
 export interface SeededServer {
   app: FastifyInstance;
   url: string;
-  store: Store;
+  data: Data;
   /** A listener who sees the events (and attends every seventh). */
   viewerToken: string;
   conversations: Conversation[];
   /** Adds upcoming events after those there are. */
-  addEvents(count: number): void;
+  addEvents(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,6 +36,8 @@ export async function seededServer(options: {
   webDir?: string;
   /** More server settings, e.g. COMPRESSION=0 for a server as it was before compression. */
   env?: Record<string, string>;
+  /** postgres://… : the server on PostgreSQL; SQLite in the data folder otherwise. */
+  databaseUrl?: string;
 }): Promise<SeededServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-bench-'));
   const settings = loadSettings({
@@ -44,22 +46,26 @@ export async function seededServer(options: {
     WEB_DIR: options.webDir ?? path.join(dataDir, 'none'),
     SEED_DEMO: '0',
     ...options.env,
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
   });
   const app = await buildServer(settings, { seed: false });
   try {
-    const { store } = app.vintara;
-    const artistUser = store.createUser({ fullname: 'فنان القياس' });
-    const artist = store.makeArtist(artistUser.id, ['طرب']);
-    const viewer = store.createUser({ fullname: 'مستمع القياس' });
-    const viewerToken = store.issueToken(viewer.id);
+    const { data } = app.vintara;
+    const { accounts, requests } = data;
+    const artistUser = await accounts.createUser({ fullname: 'فنان القياس' });
+    const artist = await accounts.makeArtist(artistUser.id, ['طرب']);
+    const viewer = await accounts.createUser({ fullname: 'مستمع القياس' });
+    const viewerToken = await accounts.issueToken(viewer.id);
     const now = Date.now();
     let made = 0;
 
+    // in one transaction: one commit, not one per event
     const addEvents = (count: number) =>
-      store.db.transaction(() => {
+      data.db.transaction().execute(async (trx) => {
+        const events = new Events(trx, data.engine);
         for (let k = 0; k < count; k++, made++) {
           const start = new Date(now + (made + 1) * HOUR);
-          const id = store.createEvent({
+          const id = await events.create({
             artistId: artist.artist_id!,
             name: `أمسية رقم ${made + 1}`,
             description: 'وصف قصير للأمسية مع بعض التفاصيل عن البرنامج والفنانين المشاركين.',
@@ -69,15 +75,16 @@ export async function seededServer(options: {
             dateStart: start.toISOString(),
             dateEnd: new Date(start.getTime() + 2 * HOUR).toISOString(),
           });
-          if (made % 7 === 0) store.attend(viewer.id, id);
+          if (made % 7 === 0) await events.attend(viewer.id, id);
         }
-      })();
-    addEvents(options.events);
+      });
+    await addEvents(options.events);
 
-    const conversations = options.conversations.map((messages, c): Conversation => {
-      const listener = c === 0 ? viewer : store.createUser({ fullname: `مستمع ${c + 1}` });
+    const conversations: Conversation[] = [];
+    for (const [c, messages] of options.conversations.entries()) {
+      const listener = c === 0 ? viewer : await accounts.createUser({ fullname: `مستمع ${c + 1}` });
       const start = new Date(now + 48 * HOUR);
-      const requestId = store.createRequest(listener.id, artist.artist_id!, {
+      const requestId = await requests.create(listener.id, artist.artist_id!, {
         name: 'جلسة',
         type: 'طرب',
         description: `محادثة من ${messages} رسالة`,
@@ -85,23 +92,22 @@ export async function seededServer(options: {
         dateStart: start.toISOString(),
         dateEnd: new Date(start.getTime() + 2 * HOUR).toISOString(),
       });
-      store.setRequestState(requestId, 'accepted');
-      store.db.transaction(() => {
-        // The request's own proposal is the first message; every fiftieth after it is a revision.
-        for (let i = 1; i < messages; i++) {
-          if (i % 50 === 0) {
-            store.reviseRequest(requestId, artist.id, {
-              proposedPrice: String(500 + i),
-              dateStart: start.toISOString(),
-              dateEnd: new Date(start.getTime() + 3 * HOUR).toISOString(),
-            }, false);
-          } else {
-            store.addMessage(requestId, i % 2 ? artist.id : listener.id, `رسالة رقم ${i}: أهلاً، هل يناسبك الموعد؟`);
-          }
+      await requests.setState(requestId, 'accepted');
+      // The request's own proposal is the first message; every fiftieth after it is a revision.
+      for (let i = 1; i < messages; i++) {
+        if (i % 50 === 0) {
+          await requests.revise(requestId, artist.id, {
+            proposedPrice: String(500 + i),
+            dateStart: start.toISOString(),
+            dateEnd: new Date(start.getTime() + 3 * HOUR).toISOString(),
+          }, false);
+        } else {
+          await requests.addMessage(requestId, i % 2 ? artist.id : listener.id, `رسالة رقم ${i}: أهلاً، هل يناسبك الموعد؟`);
         }
-      })();
-      return { messages, requestId, token: c === 0 ? viewerToken : store.issueToken(listener.id), artistName: artist.fullname };
-    });
+      }
+      const token = c === 0 ? viewerToken : await accounts.issueToken(listener.id);
+      conversations.push({ messages, requestId, token, artistName: artist.fullname });
+    }
 
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -109,7 +115,7 @@ export async function seededServer(options: {
     return {
       app,
       url: `http://127.0.0.1:${address.port}`,
-      store,
+      data,
       viewerToken,
       conversations,
       addEvents,

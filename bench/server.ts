@@ -122,9 +122,9 @@ interface Work {
  * written or read as JSON by JavaScript. Counted around `inject`, so nothing else runs meanwhile.
  */
 async function workOf(server: SeededServer, path: string, token: string): Promise<Work> {
-  const statementProto = Object.getPrototypeOf(server.store.db.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>;
-  const dbProto = Object.getPrototypeOf(server.store.db) as Record<string, (...a: unknown[]) => unknown>;
+  const { counts } = server.data;
   const work: Work = { statements: 0, prepared: 0, stringified: 0, parsed: 0 };
+  const before = { ...counts };
   const originals: Array<() => void> = [];
   const wrap = <T extends object>(owner: T, key: keyof T & string, count: (result: unknown, args: unknown[]) => void) => {
     const original = owner[key] as unknown as (...a: unknown[]) => unknown;
@@ -135,15 +135,13 @@ async function workOf(server: SeededServer, path: string, token: string): Promis
     };
     originals.push(() => ((owner as Record<string, unknown>)[key] = original));
   };
-  for (const key of ['get', 'all', 'run', 'iterate']) wrap(statementProto, key, () => work.statements++);
-  wrap(dbProto, 'prepare', () => work.prepared++);
   wrap(JSON, 'stringify', (result) => (work.stringified += typeof result === 'string' ? result.length : 0));
   wrap(JSON, 'parse', (_result, args) => (work.parsed += typeof args[0] === 'string' ? args[0].length : 0));
   try {
-    // the work of building the answer, not of sending a kept one
-    server.app.vintara.ctx.answers.cache.clear();
     const answer = await server.app.inject({ method: 'GET', url: path, headers: { authorization: `Bearer ${token}` } });
     if (answer.statusCode !== 200) throw new Error(`${path} answered ${answer.statusCode}`);
+    work.statements = counts.run - before.run;
+    work.prepared = counts.prepared - before.prepared;
     return work;
   } finally {
     for (const restore of originals.reverse()) restore();

@@ -11,7 +11,9 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
-import type { Store } from '../server/src/store';
+import { CompiledQuery } from 'kysely';
+import { createDatabase, startCluster } from '../server/test/pg/cluster';
+import type { Data } from '../server/src/data';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const OUTPUT_DIR = path.join(REPO_ROOT, 'e2e', 'output');
@@ -50,7 +52,11 @@ export interface Harness {
   baseUrl: string;
   browser: Browser;
   server: FastifyInstance;
-  store: Store;
+  data: Data;
+  /** Rows of a query with ? for its values, on whichever database the server has; instants as ISO text. */
+  rows<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>;
+  /** The first column of every row. */
+  column<T = unknown>(text: string, ...values: unknown[]): Promise<T[]>;
   dataDir: string;
   /** The server's log lines so far (JSON, secrets redacted by the server). */
   serverLog(): string[];
@@ -59,6 +65,15 @@ export interface Harness {
   newPage(options?: BrowserContextOptions): Promise<Page>;
   shot(page: Page, name: string, options?: ShotOptions): Promise<string>;
   close(): Promise<void>;
+}
+
+async function rowsOf<T>(data: Data, text: string, values: unknown[]): Promise<T[]> {
+  let n = 0;
+  const query = data.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const { rows } = await data.db.executeQuery(CompiledQuery.raw(query, values));
+  return rows.map((row) =>
+    Object.fromEntries(Object.entries(row as object).map(([k, v]) => [k, v instanceof Date ? v.toISOString() : v])),
+  ) as T[];
 }
 
 export interface HarnessOptions {
@@ -83,7 +98,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       logFile.write(text, () => done());
     },
   });
+  // E2E_DATABASE=postgres: the same journeys with the server's data in a throwaway PostgreSQL
+  const cluster = process.env.E2E_DATABASE === 'postgres' ? startCluster() : null;
+  const databaseUrl = cluster ? await createDatabase(cluster, 'vintara_e2e') : null;
   const settings = loadSettings({
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
@@ -105,6 +124,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     logFile.end();
     if (axeFaults.length > 0) fs.writeFileSync(path.join(OUTPUT_DIR, 'axe.txt'), axeFaults.join('\n\n') + '\n');
     fs.rmSync(dataDir, { recursive: true, force: true });
+    cluster?.stop();
   };
 
   try {
@@ -127,7 +147,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       baseUrl,
       browser: b,
       server: s,
-      store: s.vintara.store,
+      data: s.vintara.data,
+      rows: (text, ...values) => rowsOf(s.vintara.data, text, values),
+      column: async (text, ...values) => (await rowsOf(s.vintara.data, text, values)).map((row) => Object.values(row as object)[0]),
       dataDir,
       serverLog: () => [...lines],
       newContext,

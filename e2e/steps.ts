@@ -70,8 +70,8 @@ export async function storedSignIn(page: Page): Promise<{ token: string | null; 
 }
 
 /** The account a raw token belongs to. */
-export function accountOf(ctx: Harness, token: string | null) {
-  const account = token ? ctx.store.userByToken(token) : null;
+export async function accountOf(ctx: Harness, token: string | null) {
+  const account = token ? await ctx.data.accounts.userByToken(token, ctx.server.vintara.settings.tokenIdleMs) : null;
   assert.ok(account, 'the token belongs to an account on the server');
   return account;
 }

@@ -79,16 +79,15 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   const stored = await storedSignIn(page);
   assert.ok(!token.startsWith('Bearer'), 'the raw token is stored');
   assert.equal(stored.type, 'user');
-  const row = ctx.store.db
-    .prepare(
-      `SELECT u.id, u.fullname, u.user_type FROM identities i JOIN users u ON u.id = i.user_id
-       WHERE i.provider = 'google' AND u.email = ?`,
-    )
-    .get(person.email) as { id: string; fullname: string; user_type: string } | undefined;
+  const [row] = await ctx.rows<{ id: string; fullname: string; user_type: string }>(
+    `SELECT u.id, u.fullname, u.user_type FROM identities i JOIN users u ON u.id = i.user_id
+     WHERE i.provider = 'google' AND u.email = ?`,
+    person.email,
+  );
   assert.ok(row, 'the server made an account for the new Google user');
   assert.equal(row.fullname, person.name);
   assert.equal(row.user_type, 'user');
-  assert.equal(accountOf(ctx, token).id, row.id, 'the app holds a token of that account');
+  assert.equal((await accountOf(ctx, token)).id, row.id, 'the app holds a token of that account');
   assert.ok(ctx.serverLog().some((line) => line.includes('"msg":"signed in"') && line.includes(row.id)), 'the server logged the sign-in');
   // Browsers have no push service: the registration goes out with an empty token.
   assert.equal(pushRegistrations.length, 1, 'one push registration');
@@ -151,9 +150,8 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   // The join is confirmed in words, and the bar says at once what the attendance allows.
   await shown(page, 'تم انضمامك إلى الجلسة، وستجدها في «القادمة».').waitFor();
   await visible(page, 'event-bar').getByText(LIVE).waitFor();
-  const attendances = () =>
-    ctx.store.db.prepare('SELECT event_id FROM attendances WHERE user_id = ?').pluck().all(row.id) as string[];
-  assert.deepEqual(attendances(), [event._id], 'the server holds the one attendance');
+  const attendances = () => ctx.column<string>('SELECT event_id FROM attendances WHERE user_id = ?', row.id);
+  assert.deepEqual(await attendances(), [event._id], 'the server holds the one attendance');
   await shot(page, 'event-detail-joined');
 
   // Opened again, the confirmed attendance leads into the live room.
@@ -185,7 +183,7 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   assert.deepEqual(await cardNames(page, 'coming-list'), [String(event.name)], 'Coming lists the joined event');
   await page.waitForTimeout(500);
   await shot(page, 'space-coming');
-  assert.deepEqual(attendances(), [event._id], 'opening the room joined nothing more');
+  assert.deepEqual(await attendances(), [event._id], 'opening the room joined nothing more');
 }
 
 export async function run(ctx: Harness): Promise<void> {

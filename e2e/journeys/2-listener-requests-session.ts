@@ -45,8 +45,8 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   const zone = setting.timezoneId;
   const page = await ctx.newPage({ locale: setting.locale, timezoneId: zone });
   await openWelcome(page);
-  const me = accountOf(ctx, await signInWithGoogle(ctx, page, newPerson('هند الطالبة')));
-  const myRequests = () => ctx.store.db.prepare('SELECT * FROM request_events WHERE user_id = ?').all(me.id) as RequestRow[];
+  const me = await accountOf(ctx, await signInWithGoogle(ctx, page, newPerson('هند الطالبة')));
+  const myRequests = () => ctx.rows<RequestRow>('SELECT * FROM request_events WHERE user_id = ?', me.id);
 
   // Nothing asked yet: the Chat tab is empty.
   await tab(page, 'رسائل');
@@ -57,10 +57,7 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   await tab(page, 'فنانين');
   await visible(page, 'artist-card').waitFor();
   const listed = await page.locator('[data-testid="artist-card"]:visible').allInnerTexts();
-  const known = ctx.store.db
-    .prepare('SELECT u.fullname FROM artists a JOIN users u ON u.id = a.user_id ORDER BY a.seq')
-    .pluck()
-    .all() as string[];
+  const known = await ctx.column<string>('SELECT u.fullname FROM artists a JOIN users u ON u.id = a.user_id ORDER BY a.seq');
   assert.ok(listed.length >= 2, 'the demo artists are listed');
   assert.deepEqual(
     listed.map((text) => known.find((fullname) => text.includes(fullname))),
@@ -125,7 +122,7 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   await shown(page, FAILED).waitFor();
   await visible(page, 'confirm-busy').waitFor({ state: 'detached' });
   assert.equal(await field(page, 'إسم الجلسة').inputValue(), session.name, 'the form keeps its values');
-  assert.deepEqual(myRequests(), [], 'nothing reached the server');
+  assert.deepEqual(await myRequests(), [], 'nothing reached the server');
   await shot(page, 'request-error');
   await visible(page, 'alert-close').click();
   await shown(page, FAILED).waitFor({ state: 'detached' });
@@ -138,11 +135,8 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   await shown(page, 'طلب جلسة').waitFor();
 
   // The server holds one pending request, from the start to the end the user chose in this zone.
-  const artistId = ctx.store.db
-    .prepare('SELECT a.id FROM artists a JOIN users u ON u.id = a.user_id WHERE u.phone = ?')
-    .pluck()
-    .get(DEMO_ARTIST_PHONE) as string;
-  const rows = myRequests();
+  const [artistId] = await ctx.column<string>('SELECT a.id FROM artists a JOIN users u ON u.id = a.user_id WHERE u.phone = ?', DEMO_ARTIST_PHONE);
+  const rows = await myRequests();
   assert.equal(rows.length, 1, 'one request was stored');
   const [stored] = rows;
   assert.deepEqual(
@@ -158,9 +152,7 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   );
   assert.equal(stored.date_start, instantIn(zone, when.day, when.start), `the start at ${when.day} ${when.start} in ${zone}`);
   assert.equal(stored.date_end, instantIn(zone, when.day, when.end), `the end at ${when.day} ${when.end} in ${zone}`);
-  const proposals = ctx.store.db
-    .prepare('SELECT sender_id, message, log_price, log_date_start, log_date_end FROM messages WHERE request_id = ?')
-    .all(stored.id);
+  const proposals = await ctx.rows('SELECT sender_id, message, log_price, log_date_start, log_date_end FROM messages WHERE request_id = ?', stored.id);
   assert.deepEqual(
     proposals,
     [{ sender_id: me.id, message: 'empty', log_price: '200', log_date_start: stored.date_start, log_date_end: stored.date_end }],

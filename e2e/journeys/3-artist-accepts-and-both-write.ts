@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
 import {
+  accountOf,
   api,
   back,
   dayAhead,
@@ -29,9 +30,10 @@ const ZONE = 'Asia/Riyadh';
 
 /** The messages of a request as the server holds them, oldest first. */
 function conversation(ctx: Harness, requestId: string) {
-  return ctx.store.db
-    .prepare('SELECT sender_id AS sender, message, log_price AS price FROM messages WHERE request_id = ? ORDER BY seq')
-    .all(requestId) as { sender: string; message: string; price: string | null }[];
+  return ctx.rows<{ sender: string; message: string; price: string | null }>(
+    'SELECT sender_id AS sender, message, log_price AS price FROM messages WHERE request_id = ? ORDER BY seq',
+    requestId,
+  );
 }
 
 async function openConversation(page: Page, withWhom: string) {
@@ -52,9 +54,9 @@ export async function run(ctx: Harness): Promise<void> {
   // A listener of its own with a request to the demo artist, sent as the request form sends it.
   const listenerName = 'هند ' + String(Date.now()).slice(-4);
   const listener = await phoneAccount(ctx, listenerName, 'request-pass-2027');
-  const listenerId = ctx.store.userByToken(listener.token)!.id;
+  const listenerId = (await accountOf(ctx, listener.token)).id;
   const artistToken = await phoneToken(ctx, DEMO_ARTIST_PHONE, DEV_DEMO_PASSWORD);
-  const artistId = ctx.store.userByToken(artistToken)!.id;
+  const artistId = (await accountOf(ctx, artistToken)).id;
   const firstDay = dayAhead(25);
   const made = await api<{ data: { _id: string } }>(ctx, 'POST', `/api/v1/users/artists/${artistId}/request-events/`, {
     token: listener.token,
@@ -69,7 +71,7 @@ export async function run(ctx: Harness): Promise<void> {
   });
   assert.equal(made.status, 201, 'the request was made');
   const requestId = made.body.data._id;
-  const state = () => ctx.store.db.prepare('SELECT state FROM request_events WHERE id = ?').pluck().get(requestId);
+  const state = async () => (await ctx.column('SELECT state FROM request_events WHERE id = ?', requestId))[0];
 
   // The artist, in a browser of their own: the newest request heads the Chat tab.
   const ap = await signedInPage(ctx, artistToken, 'artist');
@@ -85,7 +87,7 @@ export async function run(ctx: Harness): Promise<void> {
   await ctx.shot(ap, 'conversation-artist-pending', { gallery: true });
   await shown(ap, 'قبول').click();
   await shown(ap, 'وافقت').waitFor();
-  assert.equal(state(), 'accepted', 'the server holds the acceptance');
+  assert.equal(await state(), 'accepted', 'the server holds the acceptance');
 
   // The listener's side, open while the artist writes: the message arrives by itself.
   const lp = await signedInPage(ctx, listener.token, 'user');
@@ -100,7 +102,7 @@ export async function run(ctx: Harness): Promise<void> {
   await lp.waitForTimeout(300);
   await ctx.shot(lp, 'conversation', { gallery: true });
   assert.deepEqual(
-    conversation(ctx, requestId).filter((m) => m.message !== 'empty'),
+    (await conversation(ctx, requestId)).filter((m) => m.message !== 'empty'),
     [
       { sender: artistId, message: artistSays, price: null },
       { sender: listenerId, message: listenerSays, price: null },
@@ -123,13 +125,13 @@ export async function run(ctx: Harness): Promise<void> {
   await visible(lp, 'confirm-busy').waitFor({ state: 'detached' });
   // A listener stays on the form with what was sent.
   assert.equal(await field(lp, 'السعر المقترح').inputValue(), '350');
-  const revised = ctx.store.db.prepare('SELECT proposed_price, date_start, date_end FROM request_events WHERE id = ?').get(requestId);
+  const [revised] = await ctx.rows('SELECT proposed_price, date_start, date_end FROM request_events WHERE id = ?', requestId);
   assert.deepEqual(
     revised,
     { proposed_price: '350', date_start: instantIn(ZONE, when.day, when.start), date_end: instantIn(ZONE, when.day, when.end) },
     'the server holds the revised price and times',
   );
-  assert.deepEqual(conversation(ctx, requestId).at(-1), { sender: listenerId, message: 'empty', price: '350' }, 'the revision added a price card');
+  assert.deepEqual((await conversation(ctx, requestId)).at(-1), { sender: listenerId, message: 'empty', price: '350' }, 'the revision added a price card');
 
   // The new card appears on both sides, the artist's without any tap.
   await back(lp);

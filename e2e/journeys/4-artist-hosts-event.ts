@@ -56,7 +56,7 @@ export async function run(ctx: Harness): Promise<void> {
   const page = await ctx.newPage();
   await openWelcome(page);
   const token = await signInWithGoogle(ctx, page, { listed: ARTIST.name });
-  const me = accountOf(ctx, token);
+  const me = await accountOf(ctx, token);
   assert.equal(me.user_type, 'artist');
 
   // An artist's Space has Jalassati with the own events, and the host button.
@@ -103,9 +103,10 @@ export async function run(ctx: Harness): Promise<void> {
   await shown(page, 'أضف صورة الغلاف').waitFor({ state: 'detached' });
 
   // The server holds the event at the chosen times, with the cover on disk.
-  const stored = ctx.store.db
-    .prepare('SELECT artist_id, description, type, price, cover, date_start, date_end FROM events WHERE name = ?')
-    .get(eventName) as { artist_id: string; description: string; type: string; price: string; cover: string; date_start: string; date_end: string };
+  const [stored] = await ctx.rows<{ artist_id: string; description: string; type: string; price: string; cover: string; date_start: string; date_end: string }>(
+    'SELECT artist_id, description, type, price, cover, date_start, date_end FROM events WHERE name = ?',
+    eventName,
+  );
   assert.ok(stored, 'the event was stored');
   // A browser's multipart form writes line breaks as CRLF.
   assert.deepEqual(

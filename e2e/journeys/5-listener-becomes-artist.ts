@@ -68,9 +68,10 @@ export async function run(ctx: Harness): Promise<void> {
   await page.getByRole('button', { name: 'إنشاء حساب' }).click();
   await shown(page, 'خطوة أخيرة').waitFor();
   await ctx.shot(page, 'confirm', { gallery: true });
-  const registered = ctx.store.db.prepare('SELECT id, fullname, user_type, password_hash FROM users WHERE phone = ?').get(account.phone) as
-    | { id: string; fullname: string; user_type: string; password_hash: string }
-    | undefined;
+  const [registered] = await ctx.rows<{ id: string; fullname: string; user_type: string; password_hash: string }>(
+    'SELECT id, fullname, user_type, password_hash FROM users WHERE phone = ?',
+    account.phone,
+  );
   assert.ok(registered, 'the server registered the phone number');
   assert.equal(registered.fullname, account.fullname);
   assert.equal(registered.user_type, 'user');
@@ -81,7 +82,7 @@ export async function run(ctx: Harness): Promise<void> {
   await ctx.shot(page, 'login', { gallery: true });
   await logInByPhone(page, account.phone, account.password);
   await homeShown(page);
-  assert.equal(accountOf(ctx, (await storedSignIn(page)).token).id, registered.id, 'the app holds a token of the new account');
+  assert.equal((await accountOf(ctx, (await storedSignIn(page)).token)).id, registered.id, 'the app holds a token of the new account');
 
   // The notices are empty.
   await visible(page, 'header-bell').click();
@@ -97,9 +98,10 @@ export async function run(ctx: Harness): Promise<void> {
   await shown(page, 'الترقية إلى فنان').click();
   await page.getByText('الترقية إلى فنان').waitFor({ state: 'detached' });
   assert.equal((await storedSignIn(page)).type, 'artist', 'the app remembers the new kind of account');
-  const upgraded = ctx.store.db
-    .prepare('SELECT u.user_type, a.id AS artist FROM users u LEFT JOIN artists a ON a.user_id = u.id WHERE u.id = ?')
-    .get(registered.id) as { user_type: string; artist: string | null };
+  const [upgraded] = await ctx.rows<{ user_type: string; artist: string | null }>(
+    'SELECT u.user_type, a.id AS artist FROM users u LEFT JOIN artists a ON a.user_id = u.id WHERE u.id = ?',
+    registered.id,
+  );
   assert.equal(upgraded.user_type, 'artist', 'the server made the account an artist account');
   assert.ok(upgraded.artist, 'and listed it among the artists');
   await back(page);
@@ -135,11 +137,10 @@ export async function run(ctx: Harness): Promise<void> {
   await shown(page, 'حفظ').click();
   await shown(page, 'حفظ').waitFor({ state: 'detached' });
 
-  const saved = ctx.store.db.prepare('SELECT avatar, twitter_url, spotify_url FROM users WHERE id = ?').get(registered.id) as {
-    avatar: string;
-    twitter_url: string;
-    spotify_url: string;
-  };
+  const [saved] = await ctx.rows<{ avatar: string; twitter_url: string; spotify_url: string }>(
+    'SELECT avatar, twitter_url, spotify_url FROM users WHERE id = ?',
+    registered.id,
+  );
   assert.deepEqual({ twitter: saved.twitter_url, spotify: saved.spotify_url }, links, 'the server holds the links');
   assert.ok(saved.avatar && fs.existsSync(path.join(ctx.dataDir, 'images', saved.avatar)), 'the server keeps the new picture');
   assert.equal((await storedSignIn(page)).avatar, saved.avatar, 'the app remembers the new picture');
@@ -197,7 +198,7 @@ export async function run(ctx: Harness): Promise<void> {
   await homeShown(page);
   assert.deepEqual(answers, [401, 200], 'the new password is accepted');
   const again = await storedSignIn(page);
-  assert.equal(accountOf(ctx, again.token).id, registered.id, 'signed in again as the same account');
+  assert.equal((await accountOf(ctx, again.token)).id, registered.id, 'signed in again as the same account');
   assert.equal(again.type, 'artist');
   await tab(page, 'مساحتي');
   await page.locator('[role="tab"][aria-label="جلساتي"]:visible').waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
-import { api, back, dayAhead, instantIn, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
+import { accountOf, api, back, dayAhead, instantIn, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
 import { ARTIST_NAME } from './2-listener-requests-session';
 import { DEMO_ARTIST_PHONE } from '../../server/src/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
@@ -50,9 +50,9 @@ const chatMarks = async (page: Page) =>
 export async function run(ctx: Harness): Promise<void> {
   const listenerName = 'ريم ' + String(Date.now()).slice(-4);
   const listener = await phoneAccount(ctx, listenerName, 'notices-pass-2027');
-  const listenerId = ctx.store.userByToken(listener.token)!.id;
+  const listenerId = (await accountOf(ctx, listener.token)).id;
   const artistToken = await phoneToken(ctx, DEMO_ARTIST_PHONE, DEV_DEMO_PASSWORD);
-  const artistId = ctx.store.userByToken(artistToken)!.id;
+  const artistId = (await accountOf(ctx, artistToken)).id;
   const day = dayAhead(30);
   const made = await api<{ data: { _id: string } }>(ctx, 'POST', `/api/v1/users/artists/${artistId}/request-events/`, {
     token: listener.token,
@@ -67,8 +67,7 @@ export async function run(ctx: Harness): Promise<void> {
   });
   assert.equal(made.status, 201, 'the request was made');
   const requestId = made.body.data._id;
-  const unread = () =>
-    ctx.store.db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ? AND read_at IS NULL').pluck().get(listenerId) as number;
+  const unread = async () => Number((await ctx.column('SELECT COUNT(*) FROM notices WHERE user_id = ? AND read_at IS NULL', listenerId))[0]);
 
   // The listener has the app open on Explore; nothing is new yet.
   const lp = await signedInPage(ctx, listener.token, 'user');
@@ -81,7 +80,7 @@ export async function run(ctx: Harness): Promise<void> {
   await ap.locator('[data-testid="chat-card"]:visible', { hasText: listenerName }).first().click();
   await shown(ap, 'قبول').click();
   await shown(ap, 'وافقت').waitFor();
-  assert.equal(unread(), 1, 'the server holds one unread notice for the listener');
+  assert.equal(await unread(), 1, 'the server holds one unread notice for the listener');
 
   // Back in the listener's page: the bell counts it and a banner tells it.
   await refocus(lp);
@@ -107,7 +106,7 @@ export async function run(ctx: Harness): Promise<void> {
   assert.match(await row.innerText(), new RegExp(`وافق ${ARTIST_NAME} على جلسة «جلسة قانون»`));
   await row.click();
   await visible(lp, 'messages').waitFor();
-  await until(async () => unread() === 0, 'the server holds the notice as read');
+  await until(async () => (await unread()) === 0, 'the server holds the notice as read');
 
   // Back on the tabs: the bell has no number, the mark is gone.
   await back(lp);

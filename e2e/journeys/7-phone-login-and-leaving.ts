@@ -36,8 +36,8 @@ export async function run(ctx: Harness): Promise<void> {
   // A new Google account writes to an artist, then deletes itself.
   const who = { name: 'نورة الدوسري', email: `noura-${Date.now()}@example.com` };
   const own = await signInWithGoogle(ctx, page, who);
-  const artistEntry = ctx.store.artists()[0];
-  const artistUser = ctx.store.userById(artistEntry.user._id)!;
+  const artistEntry = (await ctx.data.accounts.artists())[0];
+  const artistUser = (await ctx.data.accounts.userById(artistEntry.user._id))!;
   const start = new Date(Date.now() + 4 * 86_400_000);
   const asked = await api<{ data: { _id: string } }>(ctx, 'POST', `/api/v1/users/artists/${artistUser.id}/request-events/`, {
     token: own,
@@ -58,7 +58,7 @@ export async function run(ctx: Harness): Promise<void> {
   assert.deepEqual(await storedSignIn(page), { token: null, type: null, avatar: null }, 'the sign-in is forgotten');
   assert.equal((await api(ctx, 'GET', '/api/v1/users/get-me', { token: own })).status, 401, 'the account’s token is gone');
 
-  const artistToken = ctx.store.issueToken(artistUser.id);
+  const artistToken = await ctx.data.accounts.issueToken(artistUser.id);
   const kept = await api<{ data: { _id: string; user: { fullname: string } }[] }>(ctx, 'GET', '/api/v1/artists/request-events', { token: artistToken });
   const request = kept.body.data.find((r) => r._id === asked.body.data._id);
   assert.equal(request?.user.fullname, 'مستخدم محذوف', 'the artist keeps the conversation under a neutral name');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Harness } from '../harness';
-import { api, eventCard, field, homeShown, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
+import { accountOf, api, eventCard, field, homeShown, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
 import { DEMO_ARTIST_PHONE } from '../../server/src/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
 
@@ -63,10 +63,10 @@ export async function run(ctx: Harness): Promise<void> {
 
   // A message sent while the network is gone keeps its text and is sent again on a tap.
   const artistToken = await phoneToken(ctx, DEMO_ARTIST_PHONE, DEV_DEMO_PASSWORD);
-  const artistUser = ctx.store.userByToken(artistToken)!;
-  const listener = ctx.store.userByToken(token)!;
+  const artistUser = await accountOf(ctx, artistToken);
+  const listener = await accountOf(ctx, token);
   const at = new Date(Date.now() + 20 * 86_400_000);
-  const requestId = ctx.store.createRequest(listener.id, ctx.store.artistIdOfUser(artistUser.id)!, {
+  const requestId = await ctx.data.requests.create(listener.id, artistUser.artist_id!, {
     name: 'جلسة في السفر',
     type: 'طرب',
     description: 'على الطريق',
@@ -74,7 +74,7 @@ export async function run(ctx: Harness): Promise<void> {
     dateStart: at.toISOString(),
     dateEnd: new Date(at.getTime() + 3_600_000).toISOString(),
   });
-  ctx.store.setRequestState(requestId, 'accepted');
+  await ctx.data.requests.setState(requestId, 'accepted');
   const chat = await signedInPage(ctx, token, 'user');
   await tab(chat, 'رسائل');
   await chat.locator('[data-testid="chat-card"]:visible', { hasText: artistUser.fullname }).first().click();
@@ -92,7 +92,7 @@ export async function run(ctx: Harness): Promise<void> {
   await visible(chat, 'send-again').click();
   await until(async () => (await field(chat, 'اكتب رسالة').inputValue()) === '', 'the composer empties once sent');
   await shown(chat, words).waitFor({ timeout: 10_000 });
-  const stored = ctx.store.messages(requestId).filter((m) => m.message === words);
+  const stored = (await ctx.data.requests.messages(requestId)).filter((m) => m.message === words);
   assert.equal(stored.length, 1, 'the message reached the server once');
 
   // An event's address opened cold: the event's page, with home under its back arrow.

@@ -50,10 +50,10 @@ async function janusPost(url: string, body: Json): Promise<Json> {
 const tx = () => Math.random().toString(36).slice(2);
 
 export async function liveJourney(ctx: Harness, passSeconds: number): Promise<void> {
-  const { store } = ctx;
-  const person = (fullname: string) => store.createUser({ fullname, phone: newPhone() });
-  const artist = store.makeArtist(person('ليان القحطاني').id, ['عود']);
-  const eventId = store.createEvent({
+  const { accounts, events } = ctx.data;
+  const person = (fullname: string) => accounts.createUser({ fullname, phone: newPhone() });
+  const artist = await accounts.makeArtist((await person('ليان القحطاني')).id, ['عود']);
+  const eventId = await events.create({
     artistId: artist.artist_id!,
     name: EVENT_NAME,
     description: 'أمسية مباشرة من الاستوديو',
@@ -63,12 +63,12 @@ export async function liveJourney(ctx: Harness, passSeconds: number): Promise<vo
     dateStart: new Date(Date.now() - 10 * 60_000).toISOString(),
     dateEnd: new Date(Date.now() + 2 * 3600_000).toISOString(),
   });
-  const viewers = [person('نورة السبيعي'), person('خالد الدوسري')];
-  const stranger = person('ريم العتيبي');
-  for (const v of viewers) store.attend(v.id, eventId);
-  const tokenOf = (id: string) => store.issueToken(id);
-  const artistToken = tokenOf(artist.id);
-  const viewerTokens = viewers.map((v) => tokenOf(v.id));
+  const viewers = [await person('نورة السبيعي'), await person('خالد الدوسري')];
+  const stranger = await person('ريم العتيبي');
+  for (const v of viewers) await events.attend(v.id, eventId);
+  const tokenOf = (id: string) => accounts.issueToken(id);
+  const artistToken = await tokenOf(artist.id);
+  const viewerTokens = await Promise.all(viewers.map((v) => tokenOf(v.id)));
   const passRoute = `/api/v1/users/events/${eventId}/live-pass`;
   const enterRoute = `/live/rooms/${eventId}/enter`;
 
@@ -125,7 +125,7 @@ export async function liveJourney(ctx: Harness, passSeconds: number): Promise<vo
   await ctx.shot(viewerPages[0], 'live-room-viewer', { gallery: true });
 
   // A listener who has not joined gets no pass, and the room page without one says so.
-  const refused = await api(ctx, 'POST', passRoute, { token: tokenOf(stranger.id) });
+  const refused = await api(ctx, 'POST', passRoute, { token: await tokenOf(stranger.id) });
   assert.equal(refused.status, 403, 'no pass for a listener who has not joined');
   const strangerPage = await ctx.newPage();
   await strangerPage.goto(`/live-room/${eventId}`);

@@ -119,7 +119,7 @@ export interface ListAnswer {
   /** Changes whenever the list's data may have changed. */
   version: string;
   /** The whole answer's bytes, made only when they are to be sent. */
-  build: () => Buffer;
+  build: () => Buffer | Promise<Buffer>;
 }
 
 export interface Answering {
@@ -132,7 +132,7 @@ export interface Answering {
  * Sends a list answer with a strong ETag made from its version: `304` with headers only when the
  * app already holds it, otherwise the answer, compressed when the app accepts it.
  */
-export function sendListAnswer(how: Answering, request: FastifyRequest, reply: FastifyReply, list: ListAnswer) {
+export async function sendListAnswer(how: Answering, request: FastifyRequest, reply: FastifyReply, list: ListAnswer) {
   const base = createHash('sha256').update(list.key).update('\0').update(list.version).digest('base64url').slice(0, 27);
   const coding = how.compress ? chooseCoding(request.headers['accept-encoding']) : 'identity';
   if (how.compress) addVary(reply, 'Accept-Encoding');
@@ -142,7 +142,7 @@ export function sendListAnswer(how: Answering, request: FastifyRequest, reply: F
   }
   let entry = how.cache.get(list.key, base);
   if (!entry) {
-    const raw = list.build();
+    const raw = await list.build();
     entry = { base, forms: { identity: raw }, bytes: raw.length };
     how.cache.put(list.key, entry);
   }

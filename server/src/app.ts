@@ -11,21 +11,19 @@ import fastifyStatic from '@fastify/static';
 import type { Credential } from 'firebase-admin/app';
 import { AnswerCache } from './answers';
 import type { Ctx } from './context';
-import { openDatabase } from './db';
+import { openData, sharedRateStore, type Data } from './data';
 import { capConnectionsPerAddress, checkingInterval } from './connections';
 import { fcmSender } from './fcm';
 import { HttpError, installErrorHandler } from './http';
 import { identityVerifier, loadDevKey, mintDevToken, type ProviderKeys } from './identity';
 import { renderedAsset } from './images';
 import { devProviderRoutes, DEV_OIDC_PATH } from './devProvider';
-import { NoticeStore } from './notices';
 import { Notifier } from './notify';
 import { pageCsp, securityHeaders } from './pageHeaders';
 import { liveRoomPage, privacyPage, termsPage, webMissingPage } from './pages';
 import { PushQueue } from './push';
 import { EventReminders } from './reminders';
-import { pictureRoutes } from './pictures';
-import { sweepVariants } from './variants';
+import { openPictures } from './pictureStore';
 import { accountRoutes } from './routes/account';
 import { eventRoutes } from './routes/events';
 import { noticeRoutes } from './routes/notices';
@@ -34,8 +32,7 @@ import { requestRoutes } from './routes/requests';
 import { signOutRoutes } from './routes/signout';
 import { seedDemo, type SeedResult } from './seed';
 import type { Settings } from './settings';
-import { Store } from './store';
-import { imagesDir, sweepImages } from './uploads';
+import { imagesDir } from './uploads';
 import { isId } from './ids';
 import { withEventPreview } from './preview';
 
@@ -54,7 +51,7 @@ export interface ServerOptions {
 
 export interface Vintara {
   settings: Settings;
-  store: Store;
+  data: Data;
   ctx: Ctx;
   seedResult: SeedResult | null;
   /** Null when pushes are off. */
@@ -128,10 +125,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(settings.dataDir, 0o700);
   fs.mkdirSync(imagesDir(settings.dataDir), { recursive: true });
-  const db = openDatabase(settings.databaseFile === ':memory:' ? ':memory:' : settings.databaseFile);
-  const store = new Store(db);
-  sweepImages(settings.dataDir, store.pictureNames());
-  sweepVariants(settings.dataDir);
+  const data = await openData(settings);
+  const pictures = openPictures(settings);
+  await pictures.sweep(await data.pictureNames());
   const devKey = settings.authMode === 'development' ? await loadDevKey(settings.dataDir) : null;
   // the port is known once the server listens; an address from the request (Host) is never trusted
   const listening: { app?: FastifyInstance } = {};
@@ -139,11 +135,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const ownOrigins = () =>
     settings.publicUrl ? [settings.publicUrl] : [`http://localhost:${boundPort()}`, `http://127.0.0.1:${boundPort()}`];
   const devIssuer = () => `${ownOrigins()[0]}${DEV_OIDC_PATH}`;
-  const notices = new NoticeStore(db);
   const ctx: Ctx = {
     settings,
-    store,
-    notices,
+    data,
+    pictures,
     devKey,
     devIssuer,
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
@@ -151,7 +146,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     notify: undefined as unknown as Notifier,
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
-  const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(store, settings) : null;
+  const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
 
   const app = Fastify({
     logger: logOptions(settings, options.logStream),
@@ -190,7 +185,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     ? fcmSender(pushSettings.serviceAccount, pushSettings.endpoint, options.pushCredential)
     : null;
   const push = sender
-    ? new PushQueue(sender, (token) => notices.dropPushToken(token), {
+    ? new PushQueue(sender, (token) => void data.notices.dropPushToken(token).catch(() => undefined), {
         maxAttempts: pushSettings.maxAttempts,
         retryMs: pushSettings.retryMs,
         maxDelayMs: 10 * 60_000,
@@ -198,8 +193,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       }, app.log)
     : null;
   if (!sender) app.log.info('pushes are off: FCM_SERVICE_ACCOUNT is not set, so notices are stored and nothing is sent');
-  ctx.notify = new Notifier(store, notices, push, app.log, now);
-  const reminders = new EventReminders(notices, ctx.notify, now, pushSettings.reminderCheckMs, app.log);
+  ctx.notify = new Notifier(data, push, app.log, now);
+  const reminders = new EventReminders(data.notices, ctx.notify, now, pushSettings.reminderCheckMs, app.log);
   // only a server that listens keeps a timer; tests call check() themselves
   app.addHook('onListen', async () => reminders.start());
   app.addHook('preClose', async () => {
@@ -207,11 +202,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     push?.close();
     await sender?.close();
   });
-  const vintara: Vintara = { settings, store, ctx, seedResult, push, reminders, live: { state: 'off' } };
+  const vintara: Vintara = { settings, data, ctx, seedResult, push, reminders, live: { state: 'off' } };
   app.decorate('vintara', vintara);
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => data.close());
 
   // JSON bodies: an empty body counts as none; a broken one is refused without echoing it
   // and "\ud800" spells half a character, which could be stored but never sent back as UTF-8
@@ -266,14 +261,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // Answers made per request; lists compress their own (and keep the result), web files come
   // compressed from the build, pictures are compressed already.
   if (settings.compression) await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
-  await app.register(rateLimit, { global: false });
+  // the counts live in the database, so that every process on it counts the same attempts
+  await app.register(rateLimit, { global: false, store: sharedRateStore(data.db) });
   await app.register(multipart, { throwFileSizeLimit: true });
 
   // up only when the database answers, so that a balancer takes a broken process out
-  const alive = db.prepare('SELECT 1');
   app.get('/api/v1/health', async (request, reply) => {
     try {
-      alive.get();
+      await data.ping();
       return { success: true };
     } catch (err) {
       request.log.error({ err }, 'health check: the database does not answer');
@@ -287,14 +282,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   noticeRoutes(app, ctx);
   vintara.live = liveRoutes(app, ctx);
 
-  pictureRoutes(app, settings.dataDir);
+  await pictures.serve(app);
 
   pageRoutes(app, settings);
   if (settings.authMode === 'development') {
     devRoutes(app, ctx);
     await devProviderRoutes(app, ctx, ownOrigins);
   }
-  await webRoutes(app, settings, store, () => ownOrigins()[0]);
+  await webRoutes(app, settings, data, () => ownOrigins()[0]);
   return app;
 }
 
@@ -359,7 +354,7 @@ function devRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 }
 
-async function webRoutes(app: FastifyInstance, settings: Settings, store: Store, origin: () => string) {
+async function webRoutes(app: FastifyInstance, settings: Settings, data: Data, origin: () => string) {
   const index = path.join(settings.webDir, 'index.html');
   const built = fs.existsSync(index);
   if (built) {
@@ -383,7 +378,7 @@ async function webRoutes(app: FastifyInstance, settings: Settings, store: Store,
   // An event's address: the app opens the event; link previews read the event from the head.
   app.get<{ Params: { eventId: string } }>('/events/:eventId', async (request, reply) => {
     const { eventId } = request.params;
-    const event = isId(eventId) ? store.eventById(eventId, '') : undefined;
+    const event = isId(eventId) ? await data.events.byId(eventId, '') : undefined;
     if (!event || !fs.existsSync(index)) {
       // The app itself says that the event is gone.
       if (!event) reply.code(404);

@@ -1,17 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Answering } from './answers';
 import type { DevKey, Identity, Provider } from './identity';
-import type { NoticeStore } from './notices';
 import type { Notifier } from './notify';
 import type { Settings } from './settings';
-import type { Store, UserRow } from './store';
+import type { Data, UserRow } from './data';
+import type { Pictures } from './pictureStore';
 import { HttpError } from './http';
-import { useToken } from './tokens';
 
 export interface Ctx {
   settings: Settings;
-  store: Store;
-  notices: NoticeStore;
+  data: Data;
+  pictures: Pictures;
   /** Tells people what happened; `notify.notifyBroadcastStarted(eventId)` is the live room's. */
   notify: Notifier;
   devKey: DevKey | null;
@@ -36,7 +35,7 @@ export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? header.match(BEARER) : null;
-    const user = match && useToken(ctx.store.db, match[1], ctx.settings.tokenIdleMs) ? ctx.store.userByToken(match[1]) : undefined;
+    const user = match ? await ctx.data.accounts.userByToken(match[1], ctx.settings.tokenIdleMs) : undefined;
     if (!match || !user) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw new HttpError(401, 'sign-in required');

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { FieldError } from './fields';
 import { HttpError } from './http';
-import { imageKind, saveImage } from './uploads';
-import { makeVariants, removePicture } from './variants';
+import type { Pictures } from './pictureStore';
+import { imageKind } from './uploads';
 
 export interface Form {
   fields: Map<string, string>;
@@ -47,32 +47,25 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
 export interface StoredUpload {
   name: string;
   /** The upload took the place of this picture, which is no longer needed. */
-  replaced(old: string): void;
+  replaced(old: string): Promise<void>;
   /** The change it belonged to failed: the file goes. */
-  discard(): void;
+  discard(): Promise<void>;
 }
 
 /**
  * Stores a picture whose bytes say JPEG, PNG or WebP under a name of our own, with its smaller
  * variants; anything else is refused.
  */
-export async function storeUpload(dataDir: string, bytes: Buffer | null): Promise<StoredUpload | null> {
+export async function storeUpload(pictures: Pictures, bytes: Buffer | null): Promise<StoredUpload | null> {
   if (!bytes) return null;
   const kind = imageKind(bytes);
   if (!kind) throw new FieldError('"image" must be a JPEG, PNG or WebP picture');
-  const name = saveImage(dataDir, bytes, kind);
-  const remove = (picture: string) => removePicture(dataDir, picture);
-  try {
-    await makeVariants(dataDir, name, bytes);
-  } catch (err) {
-    remove(name);
-    throw err;
-  }
+  const name = await pictures.save(bytes, kind);
   return {
     name,
-    replaced: (old) => {
-      if (old && old !== name) remove(old);
+    replaced: async (old) => {
+      if (old && old !== name) await pictures.remove(old);
     },
-    discard: () => remove(name),
+    discard: () => pictures.remove(name),
   };
 }

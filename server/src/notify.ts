@@ -1,8 +1,7 @@
 // What happened, told to whom it concerns: a stored notice for each person, and a push to each of
 // their devices when pushes are on.
-import type { NoticeDraft, NoticeStore } from './notices';
+import type { Data, NoticeDraft, RequestSummary } from './data';
 import type { PushQueue } from './push';
-import type { RequestRow, Store } from './store';
 
 export interface NotifyLog {
   error(fields: object, message: string): void;
@@ -19,23 +18,22 @@ function preview(text: string): string {
 
 export class Notifier {
   constructor(
-    private readonly store: Store,
-    private readonly notices: NoticeStore,
+    private readonly data: Data,
     private readonly push: PushQueue | null,
     private readonly log: NotifyLog,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   /** A new session request, told to the artist asked. */
-  requestCreated(requestId: string): void {
-    this.aboutRequest(requestId, (row) => [
+  requestCreated(requestId: string): Promise<void> {
+    return this.aboutRequest(requestId, (row) => [
       [row.artist_user_id, { kind: 'request-new', title: 'طلب جلسة جديد', body: `${row.user_fullname} يطلب جلسة ${quoted(row.name)}` }],
     ]);
   }
 
   /** The artist's answer, told to the person who asked. */
-  requestAnswered(requestId: string, state: 'accepted' | 'refused'): void {
-    this.aboutRequest(requestId, (row) => [
+  requestAnswered(requestId: string, state: 'accepted' | 'refused'): Promise<void> {
+    return this.aboutRequest(requestId, (row) => [
       [
         row.user_id,
         state === 'accepted'
@@ -46,8 +44,8 @@ export class Notifier {
   }
 
   /** A revision, told to the party who did not make it. */
-  requestRevised(requestId: string, byUserId: string): void {
-    this.aboutRequest(requestId, (row) => {
+  requestRevised(requestId: string, byUserId: string): Promise<void> {
+    return this.aboutRequest(requestId, (row) => {
       const byArtist = byUserId === row.artist_user_id;
       const who = byArtist ? row.artist_fullname : row.user_fullname;
       return [
@@ -64,9 +62,9 @@ export class Notifier {
   }
 
   /** A message, told to the other party; unread message notices of one conversation merge into one. */
-  messageAdded(requestId: string, senderId: string, message: string): void {
-    this.guard(() => {
-      const row = this.store.requestRow(requestId);
+  messageAdded(requestId: string, senderId: string, message: string): Promise<void> {
+    return this.guard(async () => {
+      const row = await this.data.requests.summary(requestId);
       if (!row) return;
       const fromArtist = senderId === row.artist_user_id;
       const to = fromArtist ? row.user_id : row.artist_user_id;
@@ -76,60 +74,60 @@ export class Notifier {
         body: preview(message),
         requestId,
       };
-      this.deliver(to, draft, this.notices.addMessage(to, draft, this.now()));
+      await this.deliver(to, draft, await this.data.notices.addMessage(to, draft, this.now()));
     });
   }
 
   /** The reminder shortly before an event, told to its artist and everyone who joined. */
-  eventStartsSoon(eventId: string): void {
-    this.aboutEvent(eventId, (name) => ({ kind: 'event-soon', title: 'فعالية تبدأ قريباً', body: `${quoted(name)} تبدأ خلال 15 دقيقة` }));
+  eventStartsSoon(eventId: string): Promise<void> {
+    return this.aboutEvent(eventId, (name) => ({ kind: 'event-soon', title: 'فعالية تبدأ قريباً', body: `${quoted(name)} تبدأ خلال 15 دقيقة` }));
   }
 
   /** The artist went live: told to everyone who joined the event, and to its artist. Called by the live room. */
-  notifyBroadcastStarted(eventId: string): void {
-    this.aboutEvent(eventId, (name, artist) => ({
+  notifyBroadcastStarted(eventId: string): Promise<void> {
+    return this.aboutEvent(eventId, (name, artist) => ({
       kind: 'event-live',
       title: 'بدأ البث المباشر',
       body: `بدأ ${artist} بث ${quoted(name)}، انضم الآن`,
     }));
   }
 
-  private aboutRequest(requestId: string, make: (row: RequestRow) => Array<[string, Omit<NoticeDraft, 'requestId'>]>): void {
-    this.guard(() => {
-      const row = this.store.requestRow(requestId);
+  private aboutRequest(requestId: string, make: (row: RequestSummary) => Array<[string, Omit<NoticeDraft, 'requestId'>]>): Promise<void> {
+    return this.guard(async () => {
+      const row = await this.data.requests.summary(requestId);
       if (!row) return;
-      for (const [to, draft] of make(row)) this.tell(to, { ...draft, requestId });
+      for (const [to, draft] of make(row)) await this.tell(to, { ...draft, requestId });
     });
   }
 
-  private aboutEvent(eventId: string, make: (name: string, artist: string) => Omit<NoticeDraft, 'eventId'>): void {
-    this.guard(() => {
-      const event = this.store.eventById(eventId, '');
+  private aboutEvent(eventId: string, make: (name: string, artist: string) => Omit<NoticeDraft, 'eventId'>): Promise<void> {
+    return this.guard(async () => {
+      const event = await this.data.events.byId(eventId, '');
       if (!event) return;
       const host = typeof event.artist.user === 'object' ? event.artist.user.fullname : '';
       const draft = { ...make(event.name, host), eventId };
-      for (const to of this.notices.eventAudience(eventId)) this.tell(to, draft);
+      for (const to of await this.data.notices.eventAudience(eventId)) await this.tell(to, draft);
     });
   }
 
-  private tell(userId: string, draft: NoticeDraft): void {
-    this.deliver(userId, draft, this.notices.add(userId, draft, this.now()));
+  private async tell(userId: string, draft: NoticeDraft): Promise<void> {
+    await this.deliver(userId, draft, await this.data.notices.add(userId, draft, this.now()));
   }
 
-  private deliver(userId: string, draft: NoticeDraft, noticeId: string): void {
+  private async deliver(userId: string, draft: NoticeDraft, noticeId: string): Promise<void> {
     if (!this.push) return;
     const data: Record<string, string> = { noticeId, kind: draft.kind };
     if (draft.requestId) data.requestId = draft.requestId;
     if (draft.eventId) data.eventId = draft.eventId;
-    for (const token of this.notices.pushTokens(userId)) {
+    for (const token of await this.data.notices.pushTokens(userId)) {
       this.push.enqueue({ token, title: draft.title, body: draft.body, data });
     }
   }
 
   // Telling people is a side effect: it never fails what caused it.
-  private guard(work: () => void): void {
+  private async guard(work: () => Promise<void>): Promise<void> {
     try {
-      work();
+      await work();
     } catch (err) {
       this.log.error({ err }, 'notice could not be stored');
     }

@@ -1,6 +1,6 @@
 import type { Ctx } from './context';
 import { IdentityError, type Provider } from './identity';
-import type { UserRow } from './store';
+import type { UserRow } from './data';
 
 /** How old a sign-in may be to count as the owner being here now. */
 const FRESH_SECONDS = 10 * 60;
@@ -19,5 +19,5 @@ export async function signedInAgain(ctx: Ctx, user: UserRow, provider: Provider 
     throw err;
   }
   const age = Math.floor(Date.now() / 1000) - (identity.issuedAt ?? -Infinity);
-  return age <= FRESH_SECONDS && age >= -60 && ctx.store.hasIdentity(user.id, provider, identity.subject);
+  return age <= FRESH_SECONDS && age >= -60 && (await ctx.data.accounts.hasIdentity(user.id, provider, identity.subject));
 }

@@ -1,6 +1,6 @@
 // The "starts in 15 minutes" reminder: a timer in the server process looks for events that
 // start soon and tells their people once.
-import type { NoticeStore } from './notices';
+import type { Notices } from './data';
 import type { Notifier } from './notify';
 
 export const REMINDER_LEAD_MS = 15 * 60_000;
@@ -10,7 +10,7 @@ export class EventReminders {
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
-    private readonly notices: NoticeStore,
+    private readonly notices: Notices,
     private readonly notifier: Notifier,
     private readonly now: () => Date,
     private readonly everyMs: number,
@@ -22,13 +22,14 @@ export class EventReminders {
    * An event whose start has passed gets no reminder (the server was down then): it would come
    * too late to be true. Gives the ids of the events told.
    */
-  check(): string[] {
+  async check(): Promise<string[]> {
     const now = this.now();
-    const due = this.notices.dueEvents(KIND, now, new Date(now.getTime() + REMINDER_LEAD_MS));
+    const due = await this.notices.dueEvents(KIND, now, new Date(now.getTime() + REMINDER_LEAD_MS));
     const told: string[] = [];
     for (const event of due) {
-      if (!this.notices.recordAlert(event.id, KIND, now)) continue;
-      this.notifier.eventStartsSoon(event.id);
+      // the alert's row decides, so that of several processes one tells the people
+      if (!(await this.notices.recordAlert(event.id, KIND, now))) continue;
+      await this.notifier.eventStartsSoon(event.id);
       told.push(event.id);
     }
     return told;
@@ -43,11 +44,7 @@ export class EventReminders {
 
   // a failed look (the database busy) is tried again at the next tick; it must not stop the server
   private checkQuietly(): void {
-    try {
-      this.check();
-    } catch (err) {
-      this.log.error({ err }, 'event reminders could not be checked');
-    }
+    this.check().catch((err: unknown) => this.log.error({ err }, 'event reminders could not be checked'));
   }
 
   stop(): void {

@@ -3,9 +3,8 @@ import { renderedAsset } from './images';
 import { hashPassword } from './passwords';
 import type { DevAccount } from './pages';
 import type { Settings } from './settings';
-import type { Store } from './store';
-import { saveImage } from './uploads';
-import { makeVariants } from './variants';
+import type { Data, UserRow } from './data';
+import type { Pictures } from './pictureStore';
 
 export const DEMO_LISTENER_PHONE = '0551234567';
 export const DEMO_ARTIST_PHONE = '0557654321';
@@ -118,8 +117,9 @@ function dayInZone(zone: string, from: Date, inDays: number, hour: number, minut
  * Demo data for an empty database: artists with pictures, upcoming events, a listener with a phone
  * login and a conversation with price cards. Does nothing when the database holds accounts.
  */
-export async function seedDemo(store: Store, settings: Settings, now = new Date()): Promise<SeedResult | null> {
-  if (!store.isEmpty()) return null;
+export async function seedDemo(data: Data, pictures: Pictures, settings: Settings, now = new Date()): Promise<SeedResult | null> {
+  if (!(await data.accounts.isEmpty())) return null;
+  const { accounts, events, requests } = data;
   const password = settings.demoPassword;
   // every phone login gets a hash with a salt of its own, even with the same demo password
   const phoneLogins = ARTISTS.filter((a) => a.phone).length + 1;
@@ -134,38 +134,37 @@ export async function seedDemo(store: Store, settings: Settings, now = new Date(
   await Promise.all(
     drawings.map(async ([asset, width]) => {
       const png = renderedAsset(settings.dataDir, asset, width);
-      const name = saveImage(settings.dataDir, png, 'png');
-      await makeVariants(settings.dataDir, name, png);
-      stored.set(asset, name);
+      stored.set(asset, await pictures.save(png, 'png'));
     }),
   );
   const picture = (asset: string) => stored.get(asset)!;
   const zone = settings.eventTimeZone;
 
-  const seeded = store.db.transaction(() => {
-    const artistUsers = ARTISTS.map((a) => {
+  {
+    const artistUsers: UserRow[] = [];
+    for (const a of ARTISTS) {
       const user = a.google
-        ? store.userForIdentity('google', a.google, a.fullname, DEV_GOOGLE_ACCOUNTS.find((g) => g.sub === a.google)!.email)
-        : store.createUser({ fullname: a.fullname, phone: a.phone ?? null, passwordHash: a.phone ? nextHash() : null });
-      store.updateProfile(user.id, {
+        ? await accounts.userForIdentity('google', a.google, a.fullname, DEV_GOOGLE_ACCOUNTS.find((g) => g.sub === a.google)!.email)
+        : await accounts.createUser({ fullname: a.fullname, phone: a.phone ?? null, passwordHash: a.phone ? nextHash() : null });
+      await accounts.updateProfile(user.id, {
         avatar: picture(a.avatar),
         gender: a.gender,
         description: a.description,
         ...a.links,
       });
-      const artist = store.makeArtist(user.id, a.types);
-      return artist;
-    });
+      artistUsers.push(await accounts.makeArtist(user.id, a.types));
+    }
 
-    const listener = store.userForIdentity('google', DEV_GOOGLE_ACCOUNTS[0].sub, DEV_GOOGLE_ACCOUNTS[0].name, DEV_GOOGLE_ACCOUNTS[0].email);
-    store.updateProfile(listener.id, { phone: DEMO_LISTENER_PHONE, gender: 'female', description: 'أحب الطرب والعود.' });
+    const listener = await accounts.userForIdentity('google', DEV_GOOGLE_ACCOUNTS[0].sub, DEV_GOOGLE_ACCOUNTS[0].name, DEV_GOOGLE_ACCOUNTS[0].email);
+    await accounts.updateProfile(listener.id, { phone: DEMO_LISTENER_PHONE, gender: 'female', description: 'أحب الطرب والعود.' });
     const listenerHash = nextHash();
-    if (listenerHash) store.setPassword(listener.id, listenerHash);
-    const second = store.createUser({ fullname: 'خالد الزهراني' });
+    if (listenerHash) await accounts.setPassword(listener.id, listenerHash);
+    const second = await accounts.createUser({ fullname: 'خالد الزهراني' });
 
-    const eventIds = EVENTS.map((e) => {
+    const eventIds: string[] = [];
+    for (const e of EVENTS) {
       const start = dayInZone(zone, now, e.inDays, e.hour, e.minute ?? 0);
-      return store.createEvent({
+      eventIds.push(await events.create({
         artistId: artistUsers[e.artist].artist_id!,
         name: e.name,
         description: e.description,
@@ -174,11 +173,11 @@ export async function seedDemo(store: Store, settings: Settings, now = new Date(
         cover: e.cover ? picture(e.cover) : '',
         dateStart: start.toISOString(),
         dateEnd: new Date(start.getTime() + e.hours * 3_600_000).toISOString(),
-      });
-    });
-    store.attend(listener.id, eventIds[0]);
-    store.attend(listener.id, eventIds[3]);
-    store.attend(second.id, eventIds[0]);
+      }));
+    }
+    await events.attend(listener.id, eventIds[0]);
+    await events.attend(listener.id, eventIds[3]);
+    await events.attend(second.id, eventIds[0]);
 
     // a conversation: the request's own price card, words, the artist's revision, more words
     const oud = artistUsers[0];
@@ -188,33 +187,32 @@ export async function seedDemo(store: Store, settings: Settings, now = new Date(
       dateEnd: new Date(start.getTime() + hours * 3_600_000).toISOString(),
     });
     const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);
-    const requestId = store.createRequest(
+    const requestId = await requests.create(
       listener.id,
       oud.artist_id!,
       { name: 'جلسة عود خاصة', type: 'طرب', description: 'أرغب بجلسة عود لعيد ميلاد صديقتي', proposedPrice: '500', ...span(sessionStart, 2) },
       minutesAgo(180),
     );
-    store.setRequestState(requestId, 'accepted');
-    store.addMessage(requestId, oud.id, 'أهلاً سارة، يسعدني ذلك! كم عدد الحضور تقريباً؟', minutesAgo(170));
-    store.addMessage(requestId, listener.id, 'حوالي عشرة أشخاص، في البيت.', minutesAgo(160));
-    store.reviseRequest(requestId, oud.id, { proposedPrice: '650', ...span(sessionStart, 2.5) }, false, minutesAgo(150));
-    store.addMessage(requestId, oud.id, 'هذا عرضي لساعتين ونصف مع عازف قانون.', minutesAgo(149));
-    store.addMessage(requestId, listener.id, 'ممتاز، موافقة. شكراً!', minutesAgo(140));
+    await requests.setState(requestId, 'accepted');
+    await requests.addMessage(requestId, oud.id, 'أهلاً سارة، يسعدني ذلك! كم عدد الحضور تقريباً؟', minutesAgo(170));
+    await requests.addMessage(requestId, listener.id, 'حوالي عشرة أشخاص، في البيت.', minutesAgo(160));
+    await requests.revise(requestId, oud.id, { proposedPrice: '650', ...span(sessionStart, 2.5) }, false, minutesAgo(150));
+    await requests.addMessage(requestId, oud.id, 'هذا عرضي لساعتين ونصف مع عازف قانون.', minutesAgo(149));
+    await requests.addMessage(requestId, listener.id, 'ممتاز، موافقة. شكراً!', minutesAgo(140));
 
-    store.createRequest(
+    await requests.create(
       listener.id,
       artistUsers[1].artist_id!,
       { name: 'غناء في حفل تخرج', type: 'بوب', description: 'حفل تخرج صغير، ثلاث أغنيات', proposedPrice: '400', ...span(dayInZone(zone, now, 16, 20, 0), 1) },
       minutesAgo(90),
     );
-    store.createRequest(
+    await requests.create(
       second.id,
       oud.artist_id!,
       { name: 'أمسية عائلية', type: 'طرب', description: 'سهرة عائلية في المزرعة', proposedPrice: '800', ...span(dayInZone(zone, now, 12, 21, 0), 3) },
       minutesAgo(60),
     );
-  });
-  seeded();
+  }
 
   return {
     logins: password

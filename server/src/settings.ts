@@ -11,6 +11,17 @@ export interface Settings {
   dataDir: string;
   /** ':memory:' keeps the database in memory (tests); otherwise a file inside dataDir. */
   databaseFile: string;
+  /** postgres://… : the data live in PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** An S3-compatible bucket for the pictures (PICTURES_BUCKET and its S3_ settings); null: the data folder. */
+  bucket: {
+    name: string;
+    region: string;
+    endpoint: string | null;
+    pathStyle: boolean;
+    accessKeyId: string | null;
+    secretAccessKey: string | null;
+  } | null;
   authMode: AuthMode;
   googleClientIds: string[];
   appleAudiences: string[];
@@ -193,6 +204,33 @@ function endpoint(env: Env): string {
   return url.origin;
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  // the address holds a password: it is never repeated in a message
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(raw)) throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
+function bucket(env: Env): Settings['bucket'] {
+  const name = text(env, 'PICTURES_BUCKET');
+  if (name === undefined) return null;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) throw new SettingsError(`PICTURES_BUCKET: "${name}" is not a bucket name`);
+  const endpoint = text(env, 'S3_ENDPOINT') === undefined ? null : origin(text(env, 'S3_ENDPOINT')!, 'S3_ENDPOINT');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID') ?? null;
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY') ?? null;
+  if ((accessKeyId === null) !== (secretAccessKey === null)) throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    name,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    endpoint,
+    // stores other than Amazon's answer at ENDPOINT/BUCKET rather than at BUCKET.ENDPOINT
+    pathStyle: flag(env, 'S3_PATH_STYLE', endpoint !== null),
+    accessKeyId,
+    secretAccessKey,
+  };
+}
+
 /** Reads the settings from the environment; throws SettingsError with a readable message on a bad value. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const mode = text(env, 'AUTH_MODE') ?? 'development';
@@ -233,6 +271,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     databaseFile: path.join(dataDir, 'vintara.sqlite'),
+    databaseUrl: databaseUrl(env),
+    bucket: bucket(env),
     authMode: mode,
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS') ?? (dev ? [DEV_GOOGLE_CLIENT_ID] : []),
     appleAudiences: list(env, 'APPLE_AUDIENCES') ?? (dev ? [DEV_APPLE_AUDIENCE] : []),

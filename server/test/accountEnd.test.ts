@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { account, call, localeText, multipart, PNG, storedImages, testServer, type Account, type TestServer } from './helpers';
-import { DELETED_NAME } from '../src/deletion';
-import { hashToken } from '../src/store';
+import { DELETED_NAME, hashToken } from '../src/data';
 
 let t: TestServer;
 afterEach(() => t?.close());
@@ -24,8 +23,8 @@ describe('logout', () => {
   });
 
   test('revokes the token it is sent with, and only that one', async () => {
-    const phone = account(t.app, 'سارة');
-    const tablet = { authorization: `Bearer ${t.app.vintara.store.issueToken(phone.user.id)}` };
+    const phone = await account(t.app, 'سارة');
+    const tablet = { authorization: `Bearer ${await t.app.vintara.data.accounts.issueToken(phone.user.id)}` };
     expect((await call(t.app, { method: 'POST', url: '/api/v1/users/logout', headers: phone.auth })).body).toEqual({ success: true });
     expect((await me(phone.auth)).status).toBe(401);
     expect((await me(tablet)).status).toBe(200);
@@ -39,17 +38,17 @@ describe('account deletion', () => {
   });
 
   test('removes sign-ins, profile, pictures, attendances and hosted events; shared conversations stay under a neutral name', async () => {
-    const { store } = t.app.vintara;
-    const artist = account(t.app, 'فيصل الحربي', 'artist');
-    const listener = account(t.app, 'سارة المطيري');
+    const { data } = t.app.vintara;
+    const artist = await account(t.app, 'فيصل الحربي', 'artist');
+    const listener = await account(t.app, 'سارة المطيري');
     const listenerAvatar = await withAvatar(listener);
     const artistAvatar = await withAvatar(artist);
     const start = new Date(Date.now() + 3 * DAY);
-    const hosted = store.createEvent({
+    const hosted = await data.events.create({
       artistId: artist.user.artist_id!, name: 'أمسية', description: 'عن', type: 'طرب', price: '150', cover: '',
       dateStart: start.toISOString(), dateEnd: new Date(start.getTime() + 2 * HOUR).toISOString(),
     });
-    store.attend(listener.user.id, hosted);
+    await data.events.attend(listener.user.id, hosted);
     const asked = await call(t.app, {
       method: 'POST',
       url: `/api/v1/users/artists/${artist.user.id}/request-events/`,
@@ -66,7 +65,7 @@ describe('account deletion', () => {
     expect((await me(listener.auth)).status).toBe(401);
     expect(storedImages(t.dataDir)).toEqual([artistAvatar]);
     expect(storedImages(t.dataDir)).not.toContain(listenerAvatar);
-    expect(store.attendanceId(listener.user.id, hosted)).toBeUndefined();
+    expect(await data.events.attendanceId(listener.user.id, hosted)).toBeUndefined();
 
     // the artist still has the conversation, with a neutral name and no picture
     const list = (await call(t.app, { url: '/api/v1/artists/request-events', headers: artist.auth })).body.data;
@@ -80,7 +79,7 @@ describe('account deletion', () => {
     expect(again.body.success).toBe(true);
 
     // an artist's account takes its events and leaves the directory
-    const other = account(t.app, 'ليان');
+    const other = await account(t.app, 'ليان');
     expect((await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: artist.auth })).body.success).toBe(true);
     expect((await call(t.app, { url: '/api/v1/users/events/get-comming-events', headers: other.auth })).body.data).toEqual([]);
     expect((await call(t.app, { url: '/api/v1/users/artists', headers: other.auth })).body.data).toEqual([]);
@@ -102,9 +101,11 @@ describe('account deletion', () => {
 
 describe('idle tokens', () => {
   const lastUse = (token: string, ago: number) =>
-    t.app.vintara.store.db
-      .prepare('UPDATE access_tokens SET created_at = ?, last_used_at = ? WHERE token_hash = ?')
-      .run(new Date(Date.now() - ago).toISOString(), new Date(Date.now() - ago).toISOString(), hashToken(token));
+    t.app.vintara.data.db
+      .updateTable('access_tokens')
+      .set({ created_at: new Date(Date.now() - ago).toISOString(), last_used_at: new Date(Date.now() - ago).toISOString() })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
 
   test.each([
     ['default 60 days: used 59 days ago', {}, 59 * DAY, 200],
@@ -113,23 +114,23 @@ describe('idle tokens', () => {
     ['TOKEN_IDLE_DAYS=7: used 6 days ago', { TOKEN_IDLE_DAYS: '7' }, 6 * DAY, 200],
   ])('%s', async (_name, env, ago, status) => {
     t = await testServer(env);
-    const who = account(t.app, 'سارة');
-    lastUse(who.token, ago);
+    const who = await account(t.app, 'سارة');
+    await lastUse(who.token, ago);
     expect((await me(who.auth)).status).toBe(status);
     if (status === 401) {
       // refused for good, even if the clock were put back
-      lastUse(who.token, 0);
+      await lastUse(who.token, 0);
       expect((await me(who.auth)).status).toBe(401);
     }
   });
 
   test('use keeps a token alive', async () => {
     t = await testServer({ TOKEN_IDLE_DAYS: '7' });
-    const who = account(t.app, 'سارة');
-    lastUse(who.token, 6 * DAY);
+    const who = await account(t.app, 'سارة');
+    await lastUse(who.token, 6 * DAY);
     expect((await me(who.auth)).status).toBe(200);
-    const row = t.app.vintara.store.db.prepare('SELECT last_used_at FROM access_tokens WHERE token_hash = ?').get(hashToken(who.token)) as { last_used_at: string };
-    expect(Date.now() - Date.parse(row.last_used_at)).toBeLessThan(HOUR);
+    const row = await t.app.vintara.data.db.selectFrom('access_tokens').select('last_used_at').where('token_hash', '=', hashToken(who.token)).executeTakeFirstOrThrow();
+    expect(Date.now() - new Date(row.last_used_at!).getTime()).toBeLessThan(HOUR);
   });
 });
 
@@ -138,7 +139,7 @@ describe('health and proxies', () => {
     t = await testServer({}, { fileDatabase: true });
     expect((await call(t.app, { url: '/api/v1/health' })).status).toBe(200);
     fs.rmSync(path.join(t.dataDir, 'vintara.sqlite'), { force: true });
-    t.app.vintara.store.db.close();
+    await t.app.vintara.data.close();
     const res = await call(t.app, { url: '/api/v1/health' });
     expect(res.status).toBe(503);
     expect(res.body.success).toBe(false);

@@ -55,7 +55,7 @@ describe('register and phone login', () => {
     const res = await json('POST', '/api/v1/users/register', body);
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ success: false, message });
-    expect(t.app.vintara.store.isEmpty()).toBe(true);
+    expect(await t.app.vintara.data.accounts.isEmpty()).toBe(true);
   });
 
   test('a body that is not JSON is a 400 that does not repeat it', async () => {
@@ -89,17 +89,17 @@ describe('register and phone login', () => {
 });
 
 describe('access tokens', () => {
-  test('are 32 random bytes, different each time, and kept only as SHA-256 hashes', () => {
-    const a = account(t.app, 'أ');
-    const again = t.app.vintara.store.issueToken(a.user.id);
+  test('are 32 random bytes, different each time, and kept only as SHA-256 hashes', async () => {
+    const a = await account(t.app, 'أ');
+    const again = await t.app.vintara.data.accounts.issueToken(a.user.id);
     for (const token of [a.token, again]) {
       expect(Buffer.from(token, 'base64url')).toHaveLength(32);
     }
     expect(again).not.toBe(a.token);
-    const rows = t.app.vintara.store.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: Buffer }[];
+    const rows = await t.app.vintara.data.db.selectFrom('access_tokens').select('token_hash').execute();
     const stored = rows.map((r) => Buffer.from(r.token_hash).toString('hex'));
     expect(stored).toContain(createHash('sha256').update(a.token).digest('hex'));
-    const dump = JSON.stringify(t.app.vintara.store.db.prepare('SELECT * FROM access_tokens').all());
+    const dump = JSON.stringify(await t.app.vintara.data.db.selectFrom('access_tokens').selectAll().execute());
     expect(dump).not.toContain(a.token);
   });
 
@@ -110,7 +110,7 @@ describe('access tokens', () => {
     ['a malformed token', 'Bearer abc'],
     ['the stored hash instead of the token', 'HASH'],
   ])('%s is a 401', async (_label, header) => {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const headers: Record<string, string> = {};
     if (header === 'RAW') headers.authorization = a.token;
     else if (header === 'HASH') headers.authorization = `Bearer ${createHash('sha256').update(a.token).digest('base64url')}`;
@@ -122,11 +122,11 @@ describe('access tokens', () => {
   });
 
   test('fcm is stored with the token that sent it', async () => {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const res = await json('PUT', '/api/v1/users/fcm', { fcm: '' }, a.auth);
     expect(res.body).toEqual({ success: true });
     await json('PUT', '/api/v1/users/fcm', { fcm: 'device-token-1' }, a.auth);
-    const row = t.app.vintara.store.db.prepare('SELECT fcm FROM access_tokens').get() as { fcm: string };
+    const row = await t.app.vintara.data.db.selectFrom('access_tokens').select('fcm').executeTakeFirstOrThrow();
     expect(row.fcm).toBe('device-token-1');
     expect((await json('PUT', '/api/v1/users/fcm', {}, a.auth)).status).toBe(400);
   });
@@ -167,7 +167,7 @@ describe('change-password', () => {
 
 describe('upgrade to artist', () => {
   test('sets the type, stores the music types and lists the artist', async () => {
-    const a = account(t.app, 'رائد');
+    const a = await account(t.app, 'رائد');
     const res = await json('POST', '/api/v1/users/artists/upgrade', { muisctypes: ['hello', 'again'] }, a.auth);
     expect(res.body).toMatchObject({ success: true, data: { userType: 'artist', musicTypes: ['hello', 'again'] } });
     const me = await call(t.app, { url: '/api/v1/users/get-me', headers: a.auth });
@@ -183,10 +183,10 @@ describe('upgrade to artist', () => {
   });
 
   test.each([[{}], [{ musictypes: ['x'] }], [{ muisctypes: 'hello' }], [{ muisctypes: [1] }]])('%j is a 400', async (body) => {
-    const a = account(t.app, 'رائد');
+    const a = await account(t.app, 'رائد');
     const res = await json('POST', '/api/v1/users/artists/upgrade', body, a.auth);
     expect(res.status).toBe(400);
-    expect(t.app.vintara.store.userById(a.user.id)!.user_type).toBe('user');
+    expect((await t.app.vintara.data.accounts.userById(a.user.id))!.user_type).toBe('user');
   });
 });
 
@@ -211,7 +211,7 @@ describe('update-profil', () => {
   };
 
   test('saves the texts and a picture under a server-made name, and answers the record', async () => {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const res = await save(a.auth, [
       { name: 'image', filename: '../../evil.php', type: 'image/gif', bytes: PNG },
       ...profileParts({ musicTypes: 'طرب، عود' }),
@@ -233,7 +233,7 @@ describe('update-profil', () => {
   });
 
   test('a new picture replaces the old file; saving without one keeps the avatar', async () => {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const first = (await save(a.auth, [{ name: 'image', filename: 'a.png', type: 'image/png', bytes: PNG }, ...profileParts()])).body.data.avatar;
     const second = (await save(a.auth, [{ name: 'image', filename: 'b.jpg', type: 'image/jpeg', bytes: JPEG }, ...profileParts()])).body.data.avatar;
     expect(second).toMatch(/\.jpg$/);
@@ -253,7 +253,7 @@ describe('update-profil', () => {
     ['a javascript: link', [['socialLinks.fbUrl', 'javascript:alert(1)']], 400],
     ['a bad gender', [['gender', 'other']], 400],
   ] as const)('%s is refused and nothing changes', async (_label, extra, status) => {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const base = profileParts();
     const extraNames = new Set(extra.filter(Array.isArray).map((p) => (p as readonly string[])[0]));
     const parts = [...(extra.filter((p) => !Array.isArray(p)) as never[]), ...base.filter(([n]) => !extraNames.has(n)), ...(extra.filter(Array.isArray) as never[])];
@@ -261,21 +261,21 @@ describe('update-profil', () => {
     expect(res.status).toBe(status);
     expect(res.body.success).toBe(false);
     expect(storedImages(t.dataDir)).toEqual([]);
-    expect(t.app.vintara.store.userById(a.user.id)!.fullname).toBe('أ');
+    expect((await t.app.vintara.data.accounts.userById(a.user.id))!.fullname).toBe('أ');
   });
 
   test('a JSON body is refused: the form is multipart', async () => {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const res = await json('PUT', '/api/v1/users/update-profil', { fullname: 'x' }, a.auth);
     expect(res.status).toBe(400);
   });
 
   test("another account's phone number is refused", async () => {
-    const a = account(t.app, 'أ');
-    const b = account(t.app, 'ب');
+    const a = await account(t.app, 'أ');
+    const b = await account(t.app, 'ب');
     const res = await save(a.auth, profileParts({ phone: b.user.phone! }));
     expect(res.status).toBe(409);
-    expect(t.app.vintara.store.userById(a.user.id)!.fullname).toBe('أ');
+    expect((await t.app.vintara.data.accounts.userById(a.user.id))!.fullname).toBe('أ');
   });
 
   test('a phone login keeps its number', async () => {
@@ -311,7 +311,7 @@ describe('what a bearer token alone cannot do: proof that the owner is present',
 
   test('seen: a stolen token of a Google account became a phone login and signed the owner out', async () => {
     const owner = await googleAccount();
-    const thief = { authorization: `Bearer ${t.app.vintara.store.issueToken(t.app.vintara.store.userByIdentity('google', 'owner-1')!.id)}` };
+    const thief = { authorization: `Bearer ${await t.app.vintara.data.accounts.issueToken((await t.app.vintara.data.accounts.userByIdentity('google', 'owner-1'))!.id)}` };
     expect((await setPhone(thief, '0559990000')).status).toBe(200);
     const res = await json('PUT', '/api/v1/users/change-password', { newPassword: 'thief-pass-1' }, thief);
     expect(res.status).toBe(403);
@@ -379,11 +379,11 @@ describe('what a bearer token alone cannot do: proof that the owner is present',
   });
 
   test('the database itself keeps one account per phone number', async () => {
-    const { store } = t.app.vintara;
-    const a = account(t.app, 'أ');
-    const b = account(t.app, 'ب');
-    expect(() => store.updateProfile(b.user.id, { phone: a.user.phone })).toThrow(expect.objectContaining({ statusCode: 409 }));
-    expect(() => store.createUser({ fullname: 'ج', phone: a.user.phone })).toThrow(expect.objectContaining({ statusCode: 409 }));
-    expect(store.userById(b.user.id)!.phone).not.toBe(a.user.phone);
+    const { data } = t.app.vintara;
+    const a = await account(t.app, 'أ');
+    const b = await account(t.app, 'ب');
+    await expect(data.accounts.updateProfile(b.user.id, { phone: a.user.phone })).rejects.toMatchObject({ statusCode: 409 });
+    await expect(data.accounts.createUser({ fullname: 'ج', phone: a.user.phone })).rejects.toMatchObject({ statusCode: 409 });
+    expect((await data.accounts.userById(b.user.id))!.phone).not.toBe(a.user.phone);
   });
 });

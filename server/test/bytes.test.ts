@@ -15,7 +15,7 @@ const HOUR = 3_600_000;
 
 function event(artist: Account, name: string, startInHours: number, hours = 2) {
   const start = new Date(Date.now() + startInHours * HOUR);
-  return t.app.vintara.store.createEvent({
+  return t.app.vintara.data.events.create({
     artistId: artist.user.artist_id!,
     name,
     description: `عن ${name}`,
@@ -29,12 +29,12 @@ function event(artist: Account, name: string, startInHours: number, hours = 2) {
 
 async function world() {
   t = await testServer();
-  const artist = account(t.app, 'فيصل', 'artist');
-  const listener = account(t.app, 'سارة');
-  const eventId = event(artist, 'أمسية', 5);
-  const { store } = t.app.vintara;
+  const artist = await account(t.app, 'فيصل', 'artist');
+  const listener = await account(t.app, 'سارة');
+  const eventId = await event(artist, 'أمسية', 5);
+  const { data } = t.app.vintara;
   const start = new Date(Date.now() + 48 * HOUR).toISOString();
-  const requestId = store.createRequest(listener.user.id, artist.user.artist_id!, {
+  const requestId = await data.requests.create(listener.user.id, artist.user.artist_id!, {
     name: 'جلسة',
     type: 'طرب',
     description: 'وصف',
@@ -42,7 +42,7 @@ async function world() {
     dateStart: start,
     dateEnd: start,
   });
-  return { artist, listener, eventId, requestId, store };
+  return { artist, listener, eventId, requestId, data };
 }
 
 type World = Awaited<ReturnType<typeof world>>;
@@ -61,16 +61,16 @@ const get = (url: string, who: Account, headers: Record<string, string> = {}) =>
 
 describe('answers that say "unchanged"', () => {
   // each list, who reads it, and a change that must give it a new tag
-  const LISTS: [string, (w: World) => string, (w: World) => Account, (w: World) => void][] = [
+  const LISTS: [string, (w: World) => string, (w: World) => Account, (w: World) => Promise<unknown>][] = [
     ['upcoming events: a new event', () => URL.upcoming, (w) => w.listener, (w) => event(w.artist, 'جديدة', 9)],
-    ['upcoming events: the viewer joins', () => URL.upcoming, (w) => w.listener, (w) => w.store.attend(w.listener.user.id, w.eventId)],
-    ['upcoming events: the host is renamed', () => URL.upcoming, (w) => w.listener, (w) => w.store.updateProfile(w.artist.user.id, { fullname: 'فيصل ع' })],
-    ['attended events: the viewer joins', () => URL.attended, (w) => w.listener, (w) => w.store.attend(w.listener.user.id, w.eventId)],
+    ['upcoming events: the viewer joins', () => URL.upcoming, (w) => w.listener, (w) => w.data.events.attend(w.listener.user.id, w.eventId)],
+    ['upcoming events: the host is renamed', () => URL.upcoming, (w) => w.listener, (w) => w.data.accounts.updateProfile(w.artist.user.id, { fullname: 'فيصل ع' })],
+    ['attended events: the viewer joins', () => URL.attended, (w) => w.listener, (w) => w.data.events.attend(w.listener.user.id, w.eventId)],
     ['own events: a new event', () => URL.own, (w) => w.artist, (w) => event(w.artist, 'جديدة', 9)],
-    ['requests asked: the artist accepts', () => URL.asked, (w) => w.listener, (w) => w.store.setRequestState(w.requestId, 'accepted')],
-    ['requests received: a new picture of the listener', () => URL.received, (w) => w.artist, (w) => w.store.updateProfile(w.listener.user.id, { avatar: 'ab'.repeat(16) + '.png' })],
-    ['artists: a new artist', () => URL.artists, (w) => w.listener, (w) => w.store.makeArtist(account(t.app, 'ليان').user.id, ['بوب'])],
-    ['the conversation: a new message', URL.messages, (w) => w.listener, (w) => void w.store.addMessage(w.requestId, w.artist.user.id, 'أهلاً')],
+    ['requests asked: the artist accepts', () => URL.asked, (w) => w.listener, (w) => w.data.requests.setState(w.requestId, 'accepted')],
+    ['requests received: a new picture of the listener', () => URL.received, (w) => w.artist, (w) => w.data.accounts.updateProfile(w.listener.user.id, { avatar: 'ab'.repeat(16) + '.png' })],
+    ['artists: a new artist', () => URL.artists, (w) => w.listener, async (w) => w.data.accounts.makeArtist((await account(t.app, 'ليان')).user.id, ['بوب'])],
+    ['the conversation: a new message', URL.messages, (w) => w.listener, (w) => w.data.requests.addMessage(w.requestId, w.artist.user.id, 'أهلاً')],
   ];
 
   test.each(LISTS)('%s', async (_name, url, who, change) => {
@@ -86,7 +86,7 @@ describe('answers that say "unchanged"', () => {
     expect(again.headers.etag).toBe(tag);
     expect(again.headers['cache-control']).toBe('no-store');
 
-    change(w);
+    await change(w);
     const changed = await get(url(w), who(w), { 'if-none-match': tag });
     expect(changed.status).toBe(200);
     expect(changed.headers.etag).not.toBe(tag);
@@ -98,14 +98,14 @@ describe('answers that say "unchanged"', () => {
   test('an upcoming list changes when an event in it ends, with nothing written', async () => {
     const w = await world();
     const ends = Date.now() + 7 * HOUR; // the event starts in 5 hours and lasts 2
-    const before = w.store.eventsVersion(new Date(ends - 1000));
-    expect(w.store.eventsVersion(new Date(ends - 500))).toBe(before);
-    expect(w.store.eventsVersion(new Date(ends + 1000))).not.toBe(before);
+    const before = await w.data.versions.events(new Date(ends - 1000));
+    expect(await w.data.versions.events(new Date(ends - 500))).toBe(before);
+    expect(await w.data.versions.events(new Date(ends + 1000))).not.toBe(before);
   });
 
   test("one viewer's tag is no 304 for another", async () => {
     const w = await world();
-    const other = account(t.app, 'خالد');
+    const other = await account(t.app, 'خالد');
     const tag = (await get(URL.upcoming, w.listener)).headers.etag as string;
     const theirs = await get(URL.upcoming, other, { 'if-none-match': tag });
     expect(theirs.status).toBe(200);
@@ -134,8 +134,8 @@ describe('answers that say "unchanged"', () => {
 
   test('with COMPRESSION=0 and no answer memory, answers go as they are and still carry tags', async () => {
     t = await testServer({ COMPRESSION: '0', ANSWER_CACHE_MB: '0' });
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     for (let i = 0; i < 40; i++) event(artist, `أمسية ${i}`, 10 + i);
     const res = await get(URL.upcoming, listener, { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
@@ -195,7 +195,7 @@ describe('pictures at the size they are drawn', () => {
       .toBuffer();
 
   async function upload(bytes: Buffer) {
-    const me = account(t.app, 'سارة');
+    const me = await account(t.app, 'سارة');
     const form = multipart([{ name: 'image', filename: 'p.png', type: 'image/png', bytes }, ['description', 'صورة']]);
     const res = await call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...me.auth, ...form.headers }, payload: form.payload });
     expect(res.status).toBe(200);
@@ -263,7 +263,7 @@ describe('pictures at the size they are drawn', () => {
 
   test('a replaced picture goes with its variants', async () => {
     t = await testServer();
-    const me = account(t.app, 'سارة');
+    const me = await account(t.app, 'سارة');
     const save = async () => {
       const form = multipart([{ name: 'image', filename: 'p.png', type: 'image/png', bytes: await drawing() }]);
       return (await call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...me.auth, ...form.headers }, payload: form.payload })).body.data.avatar as string;
@@ -293,7 +293,7 @@ describe('pictures at the size they are drawn', () => {
 
   test('the seeded pictures have their variants', async () => {
     t = await testServer({}, { seed: true });
-    const artists = t.app.vintara.store.artists();
+    const artists = await t.app.vintara.data.accounts.artists();
     const avatar = artists[0].user.avatar;
     const res = await picture(`/images/${avatar}?w=120`, 'image/webp');
     expect(res.headers['content-type']).toBe('image/webp');

@@ -10,7 +10,7 @@ const HOUR = 3_600_000;
 
 function event(artist: Account, name: string, startInHours: number, hours = 2) {
   const start = new Date(Date.now() + startInHours * HOUR);
-  return t.app.vintara.store.createEvent({
+  return t.app.vintara.data.events.create({
     artistId: artist.user.artist_id!,
     name,
     description: `عن ${name}`,
@@ -26,10 +26,10 @@ const get = (url: string, who: Account) => call(t.app, { url, headers: who.auth 
 
 describe('one event', () => {
   test('answers the event as the lists carry it, with the viewer\'s own attendance; unknown ids are 404', async () => {
-    const artist = account(t.app, 'فيصل', 'artist');
-    const listener = account(t.app, 'سارة');
-    const id = event(artist, 'قريبة', 5);
-    t.app.vintara.store.attend(listener.user.id, id);
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const id = await event(artist, 'قريبة', 5);
+    await t.app.vintara.data.events.attend(listener.user.id, id);
     const res = await get(`/api/v1/users/events/${id}`, listener);
     expect(res.status).toBe(200);
     const listed = (await get('/api/v1/users/events/get-comming-events', listener)).body.data[0];
@@ -44,15 +44,15 @@ describe('one event', () => {
 
 describe('event lists', () => {
   test('get-comming-events: events not yet over, by start, with the host and the viewer’s own attendance', async () => {
-    const artist = account(t.app, 'فيصل', 'artist');
-    const listener = account(t.app, 'سارة');
-    const other = account(t.app, 'خالد');
-    const later = event(artist, 'لاحقة', 48);
-    const soon = event(artist, 'قريبة', 5);
-    const running = event(artist, 'جارية', -1); // began an hour ago, ends in an hour
-    event(artist, 'انتهت', -5);
-    t.app.vintara.store.attend(other.user.id, soon);
-    t.app.vintara.store.attend(listener.user.id, later);
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const other = await account(t.app, 'خالد');
+    const later = await event(artist, 'لاحقة', 48);
+    const soon = await event(artist, 'قريبة', 5);
+    const running = await event(artist, 'جارية', -1); // began an hour ago, ends in an hour
+    await event(artist, 'انتهت', -5);
+    await t.app.vintara.data.events.attend(other.user.id, soon);
+    await t.app.vintara.data.events.attend(listener.user.id, later);
 
     const res = await get('/api/v1/users/events/get-comming-events', listener);
     expect(res.body.success).toBe(true);
@@ -74,23 +74,23 @@ describe('event lists', () => {
   });
 
   test("the artist's own upcoming events carry the artist id as text; listeners have none", async () => {
-    const artist = account(t.app, 'فيصل', 'artist');
-    const another = account(t.app, 'ليان', 'artist');
-    const mine = event(artist, 'لي', 3);
-    event(another, 'لغيري', 2);
-    event(artist, 'قديمة', -10);
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const another = await account(t.app, 'ليان', 'artist');
+    const mine = await event(artist, 'لي', 3);
+    await event(another, 'لغيري', 2);
+    await event(artist, 'قديمة', -10);
     const res = await get('/api/v1/artists/events/my-comming-events', artist);
     expect(res.body).toMatchObject({ success: true, data: [{ _id: mine, artist: artist.user.artist_id }] });
     expect(res.body.data).toHaveLength(1);
-    expect((await get('/api/v1/artists/events/my-comming-events', account(t.app, 'سارة'))).status).toBe(403);
+    expect((await get('/api/v1/artists/events/my-comming-events', await account(t.app, 'سارة'))).status).toBe(403);
   });
 
   test('joining, the attendance check and my-comming-events', async () => {
-    const artist = account(t.app, 'فيصل', 'artist');
-    const listener = account(t.app, 'سارة');
-    const other = account(t.app, 'خالد');
-    const a = event(artist, 'أ', 30);
-    const b = event(artist, 'ب', 10);
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const other = await account(t.app, 'خالد');
+    const a = await event(artist, 'أ', 30);
+    const b = await event(artist, 'ب', 10);
 
     // not attending: 200 with success false, so the app's check is no failure
     const before = await get(`/api/v1/users/event-attendances/${a}`, listener);
@@ -113,7 +113,7 @@ describe('event lists', () => {
   });
 
   test.each(['not-an-id', '0123456789abcdef01234567', '%27%20OR%201%3D1'])('an unknown event id %s is a 404', async (id) => {
-    const listener = account(t.app, 'سارة');
+    const listener = await account(t.app, 'سارة');
     expect((await get(`/api/v1/users/event-attendances/${id}`, listener)).status).toBe(404);
     const join = await call(t.app, { method: 'POST', url: `/api/v1/users/events/${id}/event-attendances`, headers: listener.auth });
     expect(join.status).toBe(404);
@@ -145,7 +145,7 @@ describe('hosting an event', () => {
   test.each(['en-US', 'en-GB', 'ar', 'ar-u-nu-arab', 'ar-SA', 'ar-SA-u-ca-islamic-umalqura'])(
     'dates in the %s form are stored as the instants the artist picked',
     async (locale) => {
-      const artist = account(t.app, 'فيصل', 'artist');
+      const artist = await account(t.app, 'فيصل', 'artist');
       const res = await host(artist, fields({}, locale));
       expect(res.status).toBe(201);
       expect(res.body.data).toMatchObject({ dateStart: day.toISOString(), dateEnd: end.toISOString(), price: 200, cover: '' });
@@ -159,7 +159,7 @@ describe('hosting an event', () => {
     ['PNG', PNG, 'png'],
     ['WebP', WEBP, 'webp'],
   ])('a %s cover is stored under a random name with the extension of its bytes', async (_kind, bytes, ext) => {
-    const artist = account(t.app, 'فيصل', 'artist');
+    const artist = await account(t.app, 'فيصل', 'artist');
     const res = await host(artist, [cover(bytes, 'my holiday.gif'), ...fields()]);
     expect(res.status).toBe(201);
     expect(res.body.data.cover).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
@@ -167,7 +167,7 @@ describe('hosting an event', () => {
   });
 
   test('an end before the start runs past midnight', async () => {
-    const artist = account(t.app, 'فيصل', 'artist');
+    const artist = await account(t.app, 'فيصل', 'artist');
     const late = new Date(day.getTime() + 5 * HOUR); // 23:00
     const early = new Date(day.getTime() - 16 * HOUR); // 02:00 the same day
     const res = await host(artist, fields({ dateStart: localeText(late, 'en-GB', ZONE), dateEnd: localeText(early, 'en-GB', ZONE) }));
@@ -184,18 +184,18 @@ describe('hosting an event', () => {
     ['a cover over the size cap', 'artist', [cover(Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 + 1)])), ...fields()], 413],
     ['a cover with a bad date', 'artist', [cover(JPEG), ...fields({ dateEnd: '99/99/2027 10:00:00' })], 400],
   ] as const)('%s: refused, no event and no file', async (_label, kind, parts, status) => {
-    const who = account(t.app, 'x', kind);
+    const who = await account(t.app, 'x', kind);
     const res = await host(who, parts as never);
     expect(res.status).toBe(status);
     expect(res.body.success).toBe(false);
     expect(storedImages(t.dataDir)).toEqual([]);
-    expect(t.app.vintara.store.upcomingEvents(who.user.id)).toEqual([]);
+    expect(await t.app.vintara.data.events.upcoming(who.user.id)).toEqual([]);
   });
 
   test('the upload cap is a setting', async () => {
     const small = await testServer({ UPLOAD_MAX_BYTES: '2048' });
     try {
-      const artist = account(small.app, 'فيصل', 'artist');
+      const artist = await account(small.app, 'فيصل', 'artist');
       const form = multipart([cover(Buffer.concat([JPEG, Buffer.alloc(3000)])), ...fields()]);
       const res = await call(small.app, { method: 'POST', url: '/api/v1/artists/events', headers: { ...artist.auth, ...form.headers }, payload: form.payload });
       expect(res.status).toBe(413);

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { generateKeyPair, SignJWT } from 'jose';
 import { call, JPEG, localeText, multipart, PNG, testServer, WEBP, type FilePart, type TestServer } from './helpers';
 import { HOSTILE_NAMES, LOOKALIKES } from './fuzz.fixtures';
@@ -74,18 +75,20 @@ const UPLOAD_CAP = 64 * 1024;
 
 async function seededWorld(): Promise<World> {
   const t = await testServer({ LOGIN_RATE_LIMIT: '100000', UPLOAD_MAX_BYTES: String(UPLOAD_CAP) }, { seed: true });
-  const { store } = t.app.vintara;
+  const { data } = t.app.vintara;
   const actor = (id: string) => actorOf(t, id);
-  const listener = actor(store.userByPhone(DEMO_LISTENER_PHONE)!.id);
-  const artist = actor(store.userByPhone(DEMO_ARTIST_PHONE)!.id);
-  const otherListener = actor(store.createUser({ fullname: 'منى', phone: '0550000001' }).id);
-  const otherArtist = actor(store.makeArtist(store.createUser({ fullname: 'ريم', phone: '0550000002' }).id, ['جاز']).id);
-  const revokedToken = store.issueToken(otherListener.id);
-  store.revokeOtherTokens(otherListener.id, otherListener.token);
+  const listener = await actor((await data.accounts.userByPhone(DEMO_LISTENER_PHONE))!.id);
+  const artist = await actor((await data.accounts.userByPhone(DEMO_ARTIST_PHONE))!.id);
+  const otherListener = await actor((await data.accounts.createUser({ fullname: 'منى', phone: '0550000001' })).id);
+  const otherArtist = await actor(
+    (await data.accounts.makeArtist((await data.accounts.createUser({ fullname: 'ريم', phone: '0550000002' })).id, ['جاز'])).id,
+  );
+  const revokedToken = await data.accounts.issueToken(otherListener.id);
+  await data.accounts.revokeOtherTokens(otherListener.id, otherListener.token);
 
-  const request = store.requestsOfUser(listener.id).find((r) => r.artist._id === artist.id)!._id;
-  const foreignRequest = store.requestsOfArtist(artist.artistId!).find((r) => r.user._id !== listener.id)!._id;
-  const attended = store.attendedUpcoming(listener.id)[0];
+  const request = (await data.requests.ofUser(listener.id)).find((r) => r.artist._id === artist.id)!._id;
+  const foreignRequest = (await data.requests.ofArtist(artist.artistId!)).find((r) => r.user._id !== listener.id)!._id;
+  const attended = (await data.events.attendedUpcoming(listener.id))[0];
 
   const devKey = t.app.vintara.ctx.devKey!;
   const claims = { sub: 'dev-fuzz-1', name: 'فاحص', email: 'fuzz@example.com' };
@@ -131,30 +134,37 @@ async function seededWorld(): Promise<World> {
     foreignRequest,
     event: attended.event._id!,
     attendance: attended._id!,
-    message: store.messages(request)[0]._id!,
+    message: (await data.requests.messages(request))[0]._id!,
     revokedToken,
     badIdentity,
   };
 }
 
-function actorOf(t: TestServer, id: string): Actor {
-  const token = t.app.vintara.store.issueToken(id);
-  return { id, token, auth: { authorization: `Bearer ${token}` }, artistId: t.app.vintara.store.userById(id)!.artist_id };
+async function actorOf(t: TestServer, id: string): Promise<Actor> {
+  const token = await t.app.vintara.data.accounts.issueToken(id);
+  return { id, token, auth: { authorization: `Bearer ${token}` }, artistId: (await t.app.vintara.data.accounts.userById(id))!.artist_id };
 }
 
 /** A listener of no consequence, for valid requests that would change one of the world's roles. */
-function newcomer(w: World): Actor {
-  return actorOf(w.t, w.t.app.vintara.store.createUser({ fullname: 'ضيف' }).id);
+async function newcomer(w: World): Promise<Actor> {
+  return actorOf(w.t, (await w.t.app.vintara.data.accounts.createUser({ fullname: 'ضيف' })).id);
 }
 
 /** Row counts and a hash of every table's content, and every file of the data folder. */
-function snapshot(t: TestServer): Record<string, string> {
-  const { db } = t.app.vintara.store;
+async function snapshot(t: TestServer): Promise<Record<string, string>> {
+  const { db, engine } = t.app.vintara.data;
   const out: Record<string, string> = {};
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const list =
+    engine === 'sqlite'
+      ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+      : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1`;
+  // the login limit counts refused attempts too, by design: its table is left out
+  const tables = (await list.execute(db)).rows.map((row) => row.name).filter((name) => name !== 'rate_hits');
   for (const table of tables) {
-    const rows = db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).raw().all();
-    out[`table ${table}`] = `${rows.length} rows, ${createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 16)}`;
+    // in an order of their own content, as PostgreSQL keeps no order of rows
+    const { rows } = await sql`SELECT * FROM ${sql.table(table)}`.execute(db);
+    const lines = rows.map((row) => JSON.stringify(row)).sort();
+    out[`table ${table}`] = `${rows.length} rows, ${createHash('sha256').update(lines.join('\n')).digest('hex').slice(0, 16)}`;
   }
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
@@ -172,9 +182,9 @@ function snapshot(t: TestServer): Record<string, string> {
 
 /** Sends a request that must be refused: a 4xx JSON failure, and nothing written anywhere. */
 async function expectRefused(w: World, request: InjectOptions, status?: number) {
-  const before = snapshot(w.t);
+  const before = await snapshot(w.t);
   const res = await w.t.app.inject(request);
-  const after = snapshot(w.t);
+  const after = await snapshot(w.t);
   const context = `${request.method} ${String(request.url).slice(0, 200)} answered ${res.statusCode}: ${res.body.slice(0, 300)}`;
   const refused = status === undefined ? res.statusCode >= 400 && res.statusCode < 500 : res.statusCode === status;
   expect({ context, refused }).toEqual({ context, refused: true });
@@ -594,16 +604,16 @@ describe('bad input is refused and writes nothing', () => {
     // otherwise every property below could pass for the wrong reason
     const answers: string[] = [];
     // the listener's revisions send the request back to the artist; the fuzz below needs it accepted
-    const keepAccepted = () => w.t.app.vintara.store.setRequestState(w.request, 'accepted');
+    const keepAccepted = () => w.t.app.vintara.data.requests.setState(w.request, 'accepted');
     for (const route of JSON_ROUTES) {
-      keepAccepted();
-      const who = route.name === 'upgrade' ? newcomer(w) : route.who(w);
+      await keepAccepted();
+      const who = route.name === 'upgrade' ? await newcomer(w) : route.who(w);
       const res = await w.t.app.inject(json(route.method, route.url(w), who?.auth ?? {}, route.body));
       answers.push(`${route.name}: ${res.statusCode}`);
     }
     for (const [name, role, make] of SIGNED_IN) {
-      keepAccepted();
-      const res = await w.t.app.inject(make(w, name === 'upgrade' ? newcomer(w).auth : w[role].auth));
+      await keepAccepted();
+      const res = await w.t.app.inject(make(w, name === 'upgrade' ? (await newcomer(w)).auth : w[role].auth));
       answers.push(`${name}: ${res.statusCode}`);
     }
     keepAccepted();
@@ -857,9 +867,9 @@ describe('path parameters, tokens and rights', () => {
       for (const name of ['client_id', 'redirect_uri', 'response_type', 'scope', 'nonce'] as const) {
         if (q[name] !== null) params.append(name, q[name]!);
       }
-      const before = snapshot(w.t);
+      const before = await snapshot(w.t);
       const res = await w.t.app.inject({ method: 'GET', url: `/dev/oidc/authorize?${params}`, headers: { host: q.host } });
-      expect(snapshot(w.t)).toEqual(before);
+      expect(await snapshot(w.t)).toEqual(before);
       const known =
         q.client_id !== null && w.t.settings.googleClientIds.includes(q.client_id) &&
         q.response_type === 'id_token' &&
@@ -1088,8 +1098,8 @@ describe('uploads', () => {
     });
     await fuzz(file, 60, async ({ kind, filename, type }) => {
       const who = route.who(w);
-      const before = snapshot(w.t);
-      const oldAvatar = w.t.app.vintara.store.userById(who.id)!.avatar;
+      const before = await snapshot(w.t);
+      const oldAvatar = (await w.t.app.vintara.data.accounts.userById(who.id))!.avatar;
       const res = await call(w.t.app, form(route.method, route.url, who.auth, [{ name: 'image', filename, type, bytes: WHOLE[kind] }, ...route.texts]));
       expect(res.status).toBe(route.method === 'POST' ? 201 : 200);
       const stored: string = route.name === 'host' ? res.body.data.cover : res.body.data.avatar;
@@ -1100,7 +1110,7 @@ describe('uploads', () => {
       // other file comes or goes
       const files = (s: Record<string, string>) => Object.keys(s).filter((k) => k.startsWith('file ')).sort();
       const ofPicture = (name: string) => (k: string) => name !== '' && k.startsWith(`file images/${name.slice(0, 32)}`);
-      const after = files(snapshot(w.t));
+      const after = files(await snapshot(w.t));
       const added = after.filter(ofPicture(stored));
       expect(added).toContain(`file images/${stored}`);
       const replaced = route.name === 'host' ? () => false : ofPicture(oldAvatar);

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
-import type { UserRow } from '../src/store';
+import pg from 'pg';
+import type { UserRow } from '../src/data';
 
 /** Test files reach the server through this module, so that the stand-ins above come first. */
 export { buildServer };
@@ -17,12 +18,32 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh temporary data folder, database in memory unless asked otherwise. */
+/** Which database the server tests run on: the PostgreSQL project's setup names one. */
+export const engine = (): 'sqlite' | 'postgres' => (process.env.VINTARA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
+
+let schemas = 0;
+
+/** On PostgreSQL, each server gets an empty schema of the file's database, as SQLite gets a fresh file. */
+export async function freshSchema(databaseUrl: string): Promise<string> {
+  const name = `s${++schemas}_${randomBytes(4).toString('hex')}`;
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${name}`);
+  } finally {
+    await client.end();
+  }
+  return `${databaseUrl}${databaseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${name}`)}`;
+}
+
+/** A server on a fresh temporary data folder, database in memory unless asked otherwise (or PostgreSQL). */
 export async function testServer(
   env: Record<string, string> = {},
-  options: ServerOptions & { fileDatabase?: boolean } = {},
+  options: ServerOptions & { fileDatabase?: boolean; shareWith?: TestServer } = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-test-'));
+  // a second server on the first one's database and folder, as two processes behind one address
+  const shared = options.shareWith;
+  const dataDir = shared ? shared.dataDir : fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-test-'));
   const settings = loadSettings({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
@@ -30,7 +51,12 @@ export async function testServer(
     WEB_DIR: path.join(dataDir, 'no-web'),
     ...env,
   });
-  if (!options.fileDatabase) settings.databaseFile = ':memory:';
+  const postgres = process.env.VINTARA_TEST_DATABASE_URL;
+  if (shared) {
+    settings.databaseUrl = shared.settings.databaseUrl;
+    settings.databaseFile = shared.settings.databaseFile;
+  } else if (postgres) settings.databaseUrl = await freshSchema(postgres);
+  else if (!options.fileDatabase) settings.databaseFile = ':memory:';
   const app = await buildServer(settings, { seed: false, ...options });
   await app.ready();
   return {
@@ -39,7 +65,7 @@ export async function testServer(
     dataDir,
     close: async () => {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!shared) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -52,12 +78,12 @@ export interface Account {
 
 let counter = 0;
 
-/** An account straight in the store, with an access token; `artist` makes it an artist. */
-export function account(app: FastifyInstance, name: string, kind: 'user' | 'artist' = 'user'): Account {
-  const { store } = app.vintara;
-  let user = store.createUser({ fullname: name, phone: `05${String(10000000 + counter++).slice(-8)}` });
-  if (kind === 'artist') user = store.makeArtist(user.id, ['طرب']);
-  const token = store.issueToken(user.id);
+/** An account straight in the database, with an access token; `artist` makes it an artist. */
+export async function account(app: FastifyInstance, name: string, kind: 'user' | 'artist' = 'user'): Promise<Account> {
+  const { accounts } = app.vintara.data;
+  let user = await accounts.createUser({ fullname: name, phone: `05${String(10000000 + counter++).slice(-8)}` });
+  if (kind === 'artist') user = await accounts.makeArtist(user.id, ['طرب']);
+  const token = await accounts.issueToken(user.id);
   return { user, token, auth: { authorization: `Bearer ${token}` } };
 }
 

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { account, buildServer, call, testServer, type TestServer } from './helpers';
-import { migrate, openDatabase } from '../src/db';
 import { loadSettings } from '../src/settings';
 import { imageKind } from '../src/uploads';
 
@@ -45,7 +45,7 @@ describe('with a fresh server', () => {
   });
 
   test('CORS answers only the configured origins', async () => {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const allowed = await call(t.app, { url: '/api/v1/users/get-me', headers: { ...a.auth, origin: 'http://localhost:8081' } });
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     const other = await call(t.app, { url: '/api/v1/users/get-me', headers: { ...a.auth, origin: 'https://evil.example' } });
@@ -205,7 +205,7 @@ test('demo data: seeded once on an empty file database, kept by a second start',
   const t = await testServer({}, { seed: true, fileDatabase: true });
   const password = t.settings.demoPassword!;
   try {
-    const { store } = t.app.vintara;
+    const { data } = t.app.vintara;
     const login = await call(t.app, { method: 'POST', url: '/api/v1/users/login', payload: { phone: '0551234567', password } });
     expect(login.body).toMatchObject({ success: true, userType: 'user' });
     const auth = { authorization: `Bearer ${login.body.token}` };
@@ -236,23 +236,14 @@ test('demo data: seeded once on an empty file database, kept by a second start',
       const relog = await call(again, { method: 'POST', url: '/api/v1/users/login', payload: { phone: '0551234567', password } });
       const list = await call(again, { url: '/api/v1/users/events/get-comming-events', headers: { authorization: `Bearer ${relog.body.token}` } });
       expect(list.body.data).toHaveLength(events.length);
-      expect(store.db.open).toBe(false);
+      // the first server let go of its database when it closed
+      await expect(data.ping()).rejects.toThrow();
     } finally {
       await again.close();
     }
   } finally {
     fs.rmSync(t.dataDir, { recursive: true, force: true });
   }
-});
-
-test('migrations run in order once and are recorded', () => {
-  const db = openDatabase(':memory:');
-  const names = db.prepare('SELECT name FROM migrations ORDER BY id').pluck().all() as string[];
-  expect(names.slice(0, 4)).toEqual(['001-accounts', '002-events', '003-requests', '004-account-end']);
-  // numbered in the order they run, none twice
-  expect(names).toEqual([...new Set(names)].sort());
-  expect(migrate(db)).toEqual([]);
-  db.close();
 });
 
 describe('text that is not Unicode', () => {
@@ -270,19 +261,21 @@ describe('text that is not Unicode', () => {
     ['inside a list', 'POST', '/api/v1/users/artists/upgrade', '{"muisctypes":["طرب","\\ud83c"]}'],
     ['in a field name', 'PUT', '/api/v1/users/fcm', '{"fcm":"x","\\ud800":1}'],
   ])('%s is a 400 and nothing is written', async (_name, method, url, payload) => {
-    const a = account(t.app, 'أ');
-    const before = t.app.vintara.store.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    const a = await account(t.app, 'أ');
+    const count = async (query: ReturnType<typeof sql<{ n: number }>>) => Number((await query.execute(t.app.vintara.data.db)).rows[0].n);
+    const users = () => count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`);
+    const before = await users();
     const res = await call(t.app, { method: method as 'PUT', url, payload, headers: { ...a.auth, 'content-type': 'application/json' } });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ success: false, message: 'the body is not valid Unicode text' });
     const me = (await call(t.app, { url: '/api/v1/users/get-me', headers: a.auth })).body.data;
     expect(me.userType).toBe('user');
-    expect(t.app.vintara.store.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before);
-    expect(t.app.vintara.store.db.prepare("SELECT COUNT(*) FROM access_tokens WHERE fcm != ''").pluck().get()).toBe(0);
+    expect(await users()).toBe(before);
+    expect(await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE fcm != ''`)).toBe(0);
   });
 
   test('a whole pair (an emoji) is text like any other', async () => {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const res = await call(t.app, {
       method: 'POST',
       url: '/api/v1/users/artists/upgrade',
@@ -319,7 +312,7 @@ test("logs leave out every address's query, wherever the request ends", async ()
   });
   const t = await testServer({ LOG_LEVEL: 'info' }, { logStream: stream });
   try {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const cases: [string, Record<string, string>][] = [
       ['/api/v1/users/get-me?access_token=SECRET-A', {}],
       ['/api/v1/users/get-me?x=1&token=SECRET-B', a.auth],
@@ -361,10 +354,8 @@ test('the database files are for the owner only (0600), and so is the data folde
 test('the demo phone logins each have a salt of their own', async () => {
   const t = await testServer({}, { seed: true });
   try {
-    const hashes = t.app.vintara.store.db
-      .prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL')
-      .pluck()
-      .all() as string[];
+    const rows = await t.app.vintara.data.db.selectFrom('users').select('password_hash').where('password_hash', 'is not', null).execute();
+    const hashes = rows.map((r) => r.password_hash!);
     expect(hashes).toHaveLength(2);
     const salts = hashes.map((h) => h.split('$')[4]);
     expect(new Set(salts).size).toBe(2);

@@ -91,7 +91,7 @@ describe('development mode', () => {
     const res = await call(t.app, { method: 'POST', url: gmail(token) });
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ success: false, message: 'sign-in refused' });
-    expect(t.app.vintara.store.isEmpty()).toBe(true);
+    expect(await t.app.vintara.data.accounts.isEmpty()).toBe(true);
   });
 
   test('an unsigned or garbled token is refused', async () => {
@@ -160,7 +160,7 @@ describe('production mode', () => {
     const token = await make();
     const res = await call(t.app, { method: 'POST', url: route === 'google' ? gmail(token) : ios(token) });
     expect(res.status).toBe(401);
-    expect(t.app.vintara.store.isEmpty()).toBe(true);
+    expect(await t.app.vintara.data.accounts.isEmpty()).toBe(true);
   });
 
   test('development tokens, the sign-in page and the token endpoint do not exist', async () => {

@@ -65,12 +65,12 @@ describe('the pass endpoint', () => {
 
   beforeEach(async () => {
     t = await testServer();
-    host = account(t.app, 'فيصل', 'artist');
-    attendee = account(t.app, 'سارة');
-    stranger = account(t.app, 'ريم');
-    otherArtist = account(t.app, 'نورة', 'artist');
-    const { store } = t.app.vintara;
-    eventId = store.createEvent({
+    host = await account(t.app, 'فيصل', 'artist');
+    attendee = await account(t.app, 'سارة');
+    stranger = await account(t.app, 'ريم');
+    otherArtist = await account(t.app, 'نورة', 'artist');
+    const { data } = t.app.vintara;
+    eventId = await data.events.create({
       artistId: host.user.artist_id!,
       name: 'أمسية',
       description: 'د',
@@ -80,7 +80,7 @@ describe('the pass endpoint', () => {
       dateStart: new Date(Date.now() + 3600_000).toISOString(),
       dateEnd: new Date(Date.now() + 7200_000).toISOString(),
     });
-    store.attend(attendee.user.id, eventId);
+    await data.events.attend(attendee.user.id, eventId);
   });
   afterEach(() => t.close());
 

@@ -28,12 +28,12 @@ interface World {
   otherArtist: Account;
 }
 
-function world(): World {
+async function world(): Promise<World> {
   return {
-    listener: account(t.app, 'سارة'),
-    artist: account(t.app, 'فيصل', 'artist'),
-    outsider: account(t.app, 'نورة'),
-    otherArtist: account(t.app, 'ليان', 'artist'),
+    listener: await account(t.app, 'سارة'),
+    artist: await account(t.app, 'فيصل', 'artist'),
+    outsider: await account(t.app, 'نورة'),
+    otherArtist: await account(t.app, 'ليان', 'artist'),
   };
 }
 
@@ -132,7 +132,7 @@ describe('who is told what', () => {
   ];
 
   test.each(cases)('$what: a notice about the conversation for the $told, and nothing for anyone else', async ({ act, told, kind, title, text }) => {
-    const w = world();
+    const w = await world();
     const id = await ask(w);
     await act(w, id);
     const mine = (await noticesOf(w[told])).notices;
@@ -147,7 +147,7 @@ describe('who is told what', () => {
   });
 
   test('answering the same way twice tells once', async () => {
-    const w = world();
+    const w = await world();
     const id = await ask(w);
     await put(w.artist, id, { state: 'accepted' });
     await put(w.artist, id, { state: 'accepted' });
@@ -155,7 +155,7 @@ describe('who is told what', () => {
   });
 
   test('a request that fails its checks tells nobody', async () => {
-    const w = world();
+    const w = await world();
     const res = await call(t.app, {
       method: 'POST',
       url: `/api/v1/users/artists/${w.artist.user.id}/request-events/`,
@@ -178,7 +178,7 @@ describe('the notices list, read marks and the Chat tab’s marks', () => {
   };
 
   test('newest first, with the unread count; marking one read lowers it and only its owner may', async () => {
-    const w = world();
+    const w = await world();
     const first = await ask(w);
     later(1);
     const second = await ask(w);
@@ -215,8 +215,8 @@ describe('the notices list, read marks and the Chat tab’s marks', () => {
   });
 
   test('an event notice carries the event as its recipient sees it', async () => {
-    const w = world();
-    const eventId = t.app.vintara.store.createEvent({
+    const w = await world();
+    const eventId = await t.app.vintara.data.events.create({
       artistId: w.artist.user.artist_id!,
       name: 'أمسية طرب',
       description: 'عود وغناء',
@@ -226,8 +226,8 @@ describe('the notices list, read marks and the Chat tab’s marks', () => {
       dateStart: new Date(clock.getTime() + 10 * 60_000).toISOString(),
       dateEnd: new Date(clock.getTime() + 2 * HOUR).toISOString(),
     });
-    t.app.vintara.store.attend(w.listener.user.id, eventId);
-    t.app.vintara.ctx.notify.notifyBroadcastStarted(eventId);
+    await t.app.vintara.data.events.attend(w.listener.user.id, eventId);
+    await t.app.vintara.ctx.notify.notifyBroadcastStarted(eventId);
     const [notice] = (await noticesOf(w.listener)).notices;
     expect(notice).toMatchObject({
       kind: 'event-live',
@@ -242,7 +242,7 @@ describe('the notices list, read marks and the Chat tab’s marks', () => {
   });
 
   test('unread messages of one conversation are one notice, brought to the top with the latest text', async () => {
-    const w = world();
+    const w = await world();
     const id = await ask(w);
     await put(w.artist, id, { state: 'accepted' });
     later(1);
@@ -269,7 +269,7 @@ describe('the notices list, read marks and the Chat tab’s marks', () => {
   });
 
   test('a conversation with news is marked until its party opens it; opening it reads its notices', async () => {
-    const w = world();
+    const w = await world();
     const quiet = await ask(w);
     const busy = await ask(w);
     expect(await newsOf(w.listener)).toEqual([]);
@@ -305,11 +305,11 @@ describe('reminders before an event', () => {
   beforeEach(async () => {
     clock = new Date('2027-03-01T18:00:00.000Z');
     t = await testServer({}, { now: () => clock });
-    w = world();
+    w = await world();
   });
 
   const eventAt = (minutesAhead: number, name: string) =>
-    t.app.vintara.store.createEvent({
+    t.app.vintara.data.events.create({
       artistId: w.artist.user.artist_id!,
       name,
       description: 'عن الحفلة',
@@ -328,9 +328,10 @@ describe('reminders before an event', () => {
       { minutes: -1, told: false },
       { minutes: 0, told: false },
     ];
-    const ids = cases.map((c) => eventAt(c.minutes, `حفلة ${c.minutes}`));
-    ids.forEach((id) => t.app.vintara.store.attend(w.listener.user.id, id));
-    const told = t.app.vintara.reminders.check();
+    const ids: string[] = [];
+    for (const c of cases) ids.push(await eventAt(c.minutes, `حفلة ${c.minutes}`));
+    for (const id of ids) await t.app.vintara.data.events.attend(w.listener.user.id, id);
+    const told = await t.app.vintara.reminders.check();
     expect(cases.map((c, i) => ({ ...c, told: told.includes(ids[i]) }))).toEqual(cases);
 
     const texts = (await noticesOf(w.listener)).notices.map((n) => n.text).sort();
@@ -339,9 +340,9 @@ describe('reminders before an event', () => {
     expect(await noticesOf(w.outsider)).toEqual({ unread: 0, notices: [] });
 
     // the next checks tell nobody twice; the event 16 minutes away comes due a minute later
-    expect(t.app.vintara.reminders.check()).toEqual([]);
+    expect(await t.app.vintara.reminders.check()).toEqual([]);
     clock = new Date(clock.getTime() + 60_000);
-    expect(t.app.vintara.reminders.check()).toEqual([ids[2]]);
+    expect(await t.app.vintara.reminders.check()).toEqual([ids[2]]);
     expect((await noticesOf(w.listener)).notices).toHaveLength(3);
   });
 });
@@ -364,7 +365,7 @@ describe('an account that ends', () => {
   });
 
   test('leaves no notice of its own, and none naming it with the people it talked to', async () => {
-    const w = world();
+    const w = await world();
     const id = await ask(w);
     await put(w.artist, id, { state: 'accepted' });
     await say(w.artist, id, 'أهلاً');
@@ -378,7 +379,7 @@ describe('an account that ends', () => {
     expect((await noticesOf(w.artist)).notices).toHaveLength(2);
     const gone = await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: w.listener.auth });
     expect(gone.status).toBe(200);
-    const left = t.app.vintara.store.db.prepare('SELECT user_id, request_id, body FROM notices').all();
+    const left = await t.app.vintara.data.db.selectFrom('notices').select(['user_id', 'request_id', 'body']).execute();
     expect(left).toEqual([{ user_id: w.artist.user.id, request_id: other.body.data._id, body: 'نورة يطلب جلسة «جلسة عود»' }]);
   });
 });

@@ -12,14 +12,14 @@ const avatarForm = (bytes: Buffer) =>
 test('uploads at the same time leave only the picture the account ends with', async () => {
   const t = await testServer();
   try {
-    const a = account(t.app, 'أ');
+    const a = await account(t.app, 'أ');
     const forms = [PNG, JPEG, WEBP, PNG].map(avatarForm);
     await Promise.all(
       forms.map((form) =>
         call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...a.auth, ...form.headers }, payload: form.payload }),
       ),
     );
-    const avatar = t.app.vintara.store.userById(a.user.id)!.avatar;
+    const avatar = (await t.app.vintara.data.accounts.userById(a.user.id))!.avatar;
     expect(storedImages(t.dataDir)).toEqual([avatar]);
   } finally {
     await t.close();
@@ -49,7 +49,7 @@ test('a write that fails part way leaves no file under a picture name', async ()
 
 test('a start removes pictures no record points to and writes cut short, and keeps the rest', async () => {
   const t = await testServer({}, { fileDatabase: true });
-  const a = account(t.app, 'أ');
+  const a = await account(t.app, 'أ');
   const form = avatarForm(PNG);
   const saved = await call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...a.auth, ...form.headers }, payload: form.payload });
   const avatar = saved.body.data.avatar;

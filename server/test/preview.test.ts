@@ -19,9 +19,9 @@ afterEach(async () => {
   fs.rmSync(webDir, { recursive: true, force: true });
 });
 
-function hostEvent(fields: { name: string; description: string; cover?: string }) {
-  const artist = account(t.app, 'فيصل', 'artist');
-  return t.app.vintara.store.createEvent({
+async function hostEvent(fields: { name: string; description: string; cover?: string }) {
+  const artist = await account(t.app, 'فيصل', 'artist');
+  return await t.app.vintara.data.events.create({
     artistId: artist.user.artist_id!,
     type: 'طرب',
     price: '150',
@@ -34,7 +34,7 @@ function hostEvent(fields: { name: string; description: string; cover?: string }
 }
 
 test("an event's address is the web app with the event's title, day and picture for link previews, without signing in", async () => {
-  const id = hostEvent({ name: 'أمسية عود', description: 'مقامات شرقية', cover: 'c1.jpg' });
+  const id = await hostEvent({ name: 'أمسية عود', description: 'مقامات شرقية', cover: 'c1.jpg' });
   // The picture's address is the server's own, whatever the request's Host says.
   const res = await call(t.app, { url: `/events/${id}`, headers: { host: 'elsewhere.example' } });
   expect(res.status).toBe(200);

@@ -53,9 +53,9 @@ const idle = () => t.app.vintara.push!.idle();
 describe('pushes through the HTTP v1 API', () => {
   test('a new request goes to each of the artist’s devices with the notice as its payload, and to nobody else', async () => {
     await withPushes();
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
-    const artistTablet = { ...artist, token: t.app.vintara.store.issueToken(artist.user.id) };
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const artistTablet = { ...artist, token: await t.app.vintara.data.accounts.issueToken(artist.user.id) };
     await register(listener, 'listener-phone');
     await register(artist, 'artist-phone');
     await register({ ...artistTablet, auth: { authorization: `Bearer ${artistTablet.token}` } }, 'artist-tablet');
@@ -81,12 +81,12 @@ describe('pushes through the HTTP v1 API', () => {
 
   test('a device signed out (token revoked) or never registered gets nothing', async () => {
     await withPushes();
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     await register(artist, 'old-phone');
     // a password change revokes the artist's other tokens, old-phone's among them
-    const current = t.app.vintara.store.issueToken(artist.user.id);
-    t.app.vintara.store.revokeOtherTokens(artist.user.id, current);
+    const current = await t.app.vintara.data.accounts.issueToken(artist.user.id);
+    await t.app.vintara.data.accounts.revokeOtherTokens(artist.user.id, current);
     await ask(listener, artist);
     await idle();
     expect(fcm.sent).toEqual([]);
@@ -94,9 +94,9 @@ describe('pushes through the HTTP v1 API', () => {
 
   test('a failed send is tried again after a pause, up to the bounded number of attempts', async () => {
     await withPushes();
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
-    const other = account(t.app, 'ليان', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const other = await account(t.app, 'ليان', 'artist');
     await register(artist, 'flaky');
     await register(other, 'down');
     fcm.script('flaky', ['internal', 'internal']);
@@ -112,15 +112,15 @@ describe('pushes through the HTTP v1 API', () => {
 
   test('a token FCM reports unregistered is removed and gets nothing more; a refused send is not retried', async () => {
     await withPushes();
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     await register(artist, 'gone');
     await register(listener, 'picky');
     fcm.script('gone', ['unregistered']);
     fcm.script('picky', ['invalid']);
     const id = (await ask(listener, artist)).body.data._id;
     await idle();
-    expect(t.app.vintara.ctx.notices.pushTokens(artist.user.id)).toEqual([]);
+    expect(await t.app.vintara.data.notices.pushTokens(artist.user.id)).toEqual([]);
 
     await call(t.app, { method: 'PUT', url: `/api/v1/users/request-events/${id}`, headers: artist.auth, payload: { state: 'accepted' } });
     await call(t.app, { method: 'POST', url: `/api/v1/users/request-events/${id}/messages`, headers: listener.auth, payload: { message: 'مرحباً' } });
@@ -130,13 +130,13 @@ describe('pushes through the HTTP v1 API', () => {
     // the artist is still told, on the notices page
     expect((await call(t.app, { url: '/api/v1/users/notifications', headers: artist.auth })).body.data.unread).toBe(2);
     // a refused token stays: the refusal may have been the message's fault
-    expect(t.app.vintara.ctx.notices.pushTokens(listener.user.id)).toEqual(['picky']);
+    expect(await t.app.vintara.data.notices.pushTokens(listener.user.id)).toEqual(['picky']);
   });
 
   test('the request that causes a push is answered while the push service has not answered yet', async () => {
     await withPushes();
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     await register(artist, 'slow');
     fcm.script('slow', ['hang']);
     const res = await ask(listener, artist);
@@ -156,8 +156,8 @@ describe('pushes through the HTTP v1 API', () => {
     const stream = { write: (line: string) => void lines.push(line) };
     t = await testServer({ FCM_ENDPOINT: fcm.url, LOG_LEVEL: 'info' }, { logStream: stream as never, pushCredential: credential });
     expect(t.app.vintara.push).toBeNull();
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     await register(artist, 'artist-phone');
     expect((await ask(listener, artist)).status).toBe(201);
     expect((await call(t.app, { url: '/api/v1/users/notifications', headers: artist.auth })).body.data.unread).toBe(1);

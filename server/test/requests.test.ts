@@ -37,8 +37,8 @@ const say = (who: Account | null, id: string, message: string) =>
 
 describe('a session request and its conversation', () => {
   test('creation answers the request and opens the conversation with its price card', async () => {
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     const res = await ask(listener, artist.user.id);
     expect(res.status).toBe(201);
     expect(res.body.data).toEqual({
@@ -68,8 +68,8 @@ describe('a session request and its conversation', () => {
   });
 
   test('revisions change the request and append their proposals; messages come oldest first', async () => {
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     const id = (await ask(listener, artist.user.id)).body.data._id;
     await put(artist, id, { state: 'accepted' });
 
@@ -97,8 +97,8 @@ describe('a session request and its conversation', () => {
   });
 
   test('the artist accepts or refuses, and may accept again', async () => {
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     const id = (await ask(listener, artist.user.id)).body.data._id;
     for (const state of ['refused', 'accepted', 'accepted']) {
       const res = await put(artist, id, { state });
@@ -108,10 +108,10 @@ describe('a session request and its conversation', () => {
   });
 
   test('lists: each party sees its own requests, oldest first', async () => {
-    const listener = account(t.app, 'سارة');
-    const other = account(t.app, 'خالد');
-    const artist = account(t.app, 'فيصل', 'artist');
-    const second = account(t.app, 'ليان', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const other = await account(t.app, 'خالد');
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const second = await account(t.app, 'ليان', 'artist');
     const a = (await ask(listener, artist.user.id)).body.data._id;
     const b = (await ask(listener, second.user.id)).body.data._id;
     const c = (await ask(other, artist.user.id)).body.data._id;
@@ -128,12 +128,12 @@ describe('a session request and its conversation', () => {
     ['to an unknown id', 'unknown', 404],
     ['to oneself', 'self', 400],
   ])('a request %s is refused', async (_label, target, status) => {
-    const artist = account(t.app, 'فيصل', 'artist');
-    const listener = account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
     const id = target === 'listener' ? listener.user.id : target === 'self' ? artist.user.id : '0123456789abcdef01234567';
     const res = await ask(artist, id);
     expect(res.status).toBe(status);
-    expect(t.app.vintara.store.requestsOfUser(artist.user.id)).toEqual([]);
+    expect(await t.app.vintara.data.requests.ofUser(artist.user.id)).toEqual([]);
   });
 
   test.each([
@@ -144,13 +144,13 @@ describe('a session request and its conversation', () => {
     ['an empty description', sessionBody({ description: '' })],
     ['a name over 100 characters', sessionBody({ name: 'أ'.repeat(101) })],
   ])('creation with %s is a 400 and writes nothing', async (_label, body) => {
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     const res = await ask(listener, artist.user.id, JSON.parse(JSON.stringify(body)));
     expect(res.status).toBe(400);
     expect(res.body.success).toBe(false);
     expect(res.body.message).toEqual(expect.any(String));
-    expect(t.app.vintara.store.requestsOfUser(listener.user.id)).toEqual([]);
+    expect(await t.app.vintara.data.requests.ofUser(listener.user.id)).toEqual([]);
   });
 
   test.each([
@@ -158,17 +158,17 @@ describe('a session request and its conversation', () => {
     ['part of a revision', { proposedPrice: '5', dateStart: start.toISOString() }],
     ['an empty body', {}],
   ])('a change with %s is a 400 and writes nothing', async (_label, body) => {
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     const id = (await ask(listener, artist.user.id)).body.data._id;
     expect((await put(artist, id, body)).status).toBe(400);
     expect((await messages(artist, id)).body.data).toHaveLength(1);
-    expect(t.app.vintara.store.requestById(id)!.state).toBe('pending');
+    expect((await t.app.vintara.data.requests.byId(id))!.state).toBe('pending');
   });
 
   test.each(['', '   '])('a blank message %j is refused', async (text) => {
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     const id = (await ask(listener, artist.user.id)).body.data._id;
     expect((await say(listener, id, text)).status).toBe(400);
     expect((await messages(listener, id)).body.data).toHaveLength(1);
@@ -211,15 +211,15 @@ describe('rights', () => {
     (Object.keys(EXPECTED) as Action[]).flatMap((action) => ACTORS.map((actor, i) => [action, actor, EXPECTED[action][i]] as const)),
   )('%s by %s: %i', async (action, actor, status) => {
     const people: Record<Exclude<Actor, 'no token'>, Account> = {
-      listener: account(t.app, 'سارة'),
-      'addressed artist': account(t.app, 'فيصل', 'artist'),
-      'another artist': account(t.app, 'ليان', 'artist'),
-      'another listener': account(t.app, 'خالد'),
+      listener: await account(t.app, 'سارة'),
+      'addressed artist': await account(t.app, 'فيصل', 'artist'),
+      'another artist': await account(t.app, 'ليان', 'artist'),
+      'another listener': await account(t.app, 'خالد'),
     };
     const id = (await ask(people.listener, people['addressed artist'].user.id)).body.data._id;
     // accepted, so that the conversation is open to its parties
-    t.app.vintara.store.setRequestState(id, 'accepted');
-    const before = { request: t.app.vintara.store.requestById(id), messages: t.app.vintara.store.messages(id) };
+    await t.app.vintara.data.requests.setState(id, 'accepted');
+    const before = { request: await t.app.vintara.data.requests.byId(id), messages: await t.app.vintara.data.requests.messages(id) };
 
     const res = await run(action, actor === 'no token' ? null : people[actor], id);
     expect(res.status).toBe(status);
@@ -227,13 +227,13 @@ describe('rights', () => {
       // refused: nothing about the request in the answer, nothing changed
       expect(res.body.success).toBe(false);
       expect(JSON.stringify(res.body)).not.toContain('جلسة');
-      expect(t.app.vintara.store.requestById(id)).toEqual(before.request);
-      expect(t.app.vintara.store.messages(id)).toEqual(before.messages);
+      expect(await t.app.vintara.data.requests.byId(id)).toEqual(before.request);
+      expect(await t.app.vintara.data.requests.messages(id)).toEqual(before.messages);
     }
   });
 
   test('a listener cannot host an event', async () => {
-    const listener = account(t.app, 'سارة');
+    const listener = await account(t.app, 'سارة');
     const form = multipart([['name', 'x'], ['dateStart', start.toISOString()], ['dateEnd', end.toISOString()], ['description', 'x'], ['price', '1']]);
     const res = await call(t.app, { method: 'POST', url: '/api/v1/artists/events', headers: { ...listener.auth, ...form.headers }, payload: form.payload });
     expect(res.status).toBe(403);
@@ -247,8 +247,8 @@ describe('the zone the device names in X-Time-Zone', () => {
     [undefined, 'ar', ZONE],
     ['Not/AZone', 'ar', ZONE],
   ])('with %s the end written under %s is read at the instant the user chose', async (named, locale, writtenIn) => {
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فنان', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فنان', 'artist');
     const res = await call(t.app, {
       method: 'POST',
       url: `/api/v1/users/artists/${artist.user.id}/request-events/`,
@@ -262,8 +262,8 @@ describe('the zone the device names in X-Time-Zone', () => {
 
 describe('what the state of a request allows', () => {
   const setUp = async (state: 'pending' | 'accepted' | 'refused') => {
-    const listener = account(t.app, 'سارة');
-    const artist = account(t.app, 'فيصل', 'artist');
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
     const id = (await ask(listener, artist.user.id)).body.data._id;
     if (state !== 'pending') expect((await put(artist, id, { state })).status).toBe(200);
     return { listener, artist, id };
@@ -278,12 +278,12 @@ describe('what the state of a request allows', () => {
     ['accepted', 'artist', 201],
   ] as const)('a message on a %s request from the %s: %i', async (state, who, status) => {
     const people = await setUp(state);
-    const before = t.app.vintara.store.messages(people.id);
+    const before = await t.app.vintara.data.requests.messages(people.id);
     const res = await say(people[who], people.id, 'مرحبا');
     expect(res.status).toBe(status);
     if (status === 409) {
       expect(res.body).toEqual({ success: false, message: 'messages open once the artist accepts the request' });
-      expect(t.app.vintara.store.messages(people.id)).toEqual(before);
+      expect(await t.app.vintara.data.requests.messages(people.id)).toEqual(before);
     }
   });
 
@@ -314,15 +314,15 @@ describe('what the state of a request allows', () => {
     ['direction isolates', '\u2067\u2069'],
   ])('a message of only %s is blank: 400', async (_name, text) => {
     const { listener, id } = await setUp('accepted');
-    const before = t.app.vintara.store.messages(id);
+    const before = await t.app.vintara.data.requests.messages(id);
     const res = await say(listener, id, text);
     expect(res.status).toBe(400);
-    expect(t.app.vintara.store.messages(id)).toEqual(before);
+    expect(await t.app.vintara.data.requests.messages(id)).toEqual(before);
   });
 
   test('marks around words are kept as sent', async () => {
     const { listener, id } = await setUp('accepted');
     expect((await say(listener, id, '\u200fمرحبا\u200f')).status).toBe(201);
-    expect(t.app.vintara.store.messages(id).at(-1)!.message).toBe('\u200fمرحبا\u200f');
+    expect((await t.app.vintara.data.requests.messages(id)).at(-1)!.message).toBe('\u200fمرحبا\u200f');
   });
 });

@@ -5,14 +5,15 @@ import { sendListAnswer } from '../answers';
 import { HttpError } from '../http';
 import { IdentityError, type Provider } from '../identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
-import { userRecord, type ProfileChanges } from '../store';
+import { PhoneTakenError, userRecord, type ProfileChanges } from '../data';
 import { readForm, storeUpload } from '../forms';
 import { signedInAgain } from '../presence';
 
 const PASSWORD = { type: 'string', minLength: 8, maxLength: 128 } as const;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store, settings } = ctx;
+  const { settings } = ctx;
+  const { accounts, versions } = ctx.data;
   const auth = authenticate(ctx);
   const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } };
 
@@ -29,9 +30,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (err instanceof IdentityError) throw new HttpError(401, 'sign-in refused');
       throw err;
     }
-    const user = store.userForIdentity(provider, identity.subject, identity.name, identity.email);
+    const user = await accounts.userForIdentity(provider, identity.subject, identity.name, identity.email);
     request.log.info({ provider, user: user.id }, 'signed in');
-    return { success: true, token: store.issueToken(user.id), userType: user.user_type, avatar: user.avatar };
+    return { success: true, token: await accounts.issueToken(user.id), userType: user.user_type, avatar: user.avatar };
   };
   const tokenParam = {
     type: 'object',
@@ -55,7 +56,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      store.setFcm(request.rawToken!, request.body.fcm);
+      await accounts.setFcm(request.rawToken!, request.body.fcm);
       return { success: true };
     },
   );
@@ -78,14 +79,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const phone = normalPhone(request.body.phone);
-      const user = phone ? store.userByPhone(phone) : undefined;
+      const user = phone ? await accounts.userByPhone(phone) : undefined;
       // the same work whether or not the account exists
       const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !user.password_hash || !ok) {
         return reply.code(401).send({ success: false, message: 'wrong phone number or password' });
       }
       request.log.info({ user: user.id }, 'logged in');
-      return { success: true, token: store.issueToken(user.id), userType: user.user_type };
+      return { success: true, token: await accounts.issueToken(user.id), userType: user.user_type };
     },
   );
 
@@ -110,10 +111,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = normalPhone(request.body.phone);
       if (!phone) throw new HttpError(400, '"phone" must be a phone number of 6 to 15 digits');
       const passwordHash = await hashPassword(request.body.password);
-      if (store.userByPhone(phone)) {
-        return reply.code(409).send({ success: false, message: 'this phone number already has an account' });
+      try {
+        await accounts.createUser({ fullname: request.body.fullname.trim(), phone, passwordHash });
+      } catch (err) {
+        // the unique phone decides, also between two registrations at the same moment
+        if (err instanceof PhoneTakenError) return reply.code(409).send({ success: false, message: 'this phone number already has an account' });
+        throw err;
       }
-      store.createUser({ fullname: request.body.fullname.trim(), phone, passwordHash });
       return { success: true };
     },
   );
@@ -121,8 +125,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/users/artists', { onRequest: auth }, async (request, reply) =>
     sendListAnswer(ctx.answers, request, reply, {
       key: 'artists',
-      version: store.peopleVersion(),
-      build: () => Buffer.from(JSON.stringify({ success: true, data: store.artists() })),
+      version: await versions.people(),
+      build: async () => Buffer.from(JSON.stringify({ success: true, data: await accounts.artists() })),
     }),
   );
 
@@ -143,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const types = request.body.muisctypes.map((t) => t.trim()).filter((t) => !isBlank(t));
-      const user = store.makeArtist(viewer(request).id, types);
+      const user = await accounts.makeArtist(viewer(request).id, types);
       return { success: true, data: userRecord(user) };
     },
   );
@@ -184,7 +188,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       } else {
         const phone = normalPhone(f.phone);
         if (!phone) throw new FieldError('"phone" must be a phone number of 6 to 15 digits');
-        const holder = store.userByPhone(phone);
+        const holder = await accounts.userByPhone(phone);
         if (holder && holder.id !== me.id) throw new HttpError(409, 'this phone number belongs to another account');
         // moving a phone login to another number takes its password, not only a token
         if (me.password_hash && phone !== me.phone) {
@@ -200,18 +204,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const value = f[`socialLinks.${link}`];
       if (value !== undefined) changes[link] = checkLink(value, `socialLinks.${link}`);
     }
-    const saved = await storeUpload(settings.dataDir, form.image);
+    const saved = await storeUpload(ctx.pictures, form.image);
     if (saved) changes.avatar = saved.name;
     let result;
     try {
-      result = store.updateProfile(me.id, changes);
+      result = await accounts.updateProfile(me.id, changes);
     } catch (err) {
-      saved?.discard();
+      await saved?.discard();
       throw err;
     }
     // the picture replaced is the one the account held when this change was written, not when the
     // request came in: another upload may have landed in between
-    if (changes.avatar !== undefined) saved?.replaced(result.before.avatar);
+    if (changes.avatar !== undefined) await saved?.replaced(result.before.avatar);
     return { success: true, data: userRecord(result.user) };
   });
 
@@ -246,11 +250,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         // `reauth` names the providers that can vouch, so that the app can ask for a fresh sign-in
         return reply
           .code(403)
-          .send({ success: false, message: 'sign in again with Google or Apple to set a password', reauth: store.providersOf(me.id) });
+          .send({ success: false, message: 'sign in again with Google or Apple to set a password', reauth: await accounts.providersOf(me.id) });
       }
-      store.setPassword(me.id, await hashPassword(request.body.newPassword));
+      await accounts.setPassword(me.id, await hashPassword(request.body.newPassword));
       // other devices signed in with the old password are signed out
-      store.revokeOtherTokens(me.id, request.rawToken!);
+      await accounts.revokeOtherTokens(me.id, request.rawToken!);
       return { success: true };
     },
   );

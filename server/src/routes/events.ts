@@ -42,7 +42,8 @@ export function sessionSpan(start: Date, end: Date): { dateStart: string; dateEn
 }
 
 export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store, settings } = ctx;
+  const { settings } = ctx;
+  const { events, versions } = ctx.data;
   const auth = authenticate(ctx);
 
   // one instant for the version and the list, so that both speak of the same events
@@ -51,8 +52,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = new Date();
     return sendListAnswer(ctx.answers, request, reply, {
       key: `upcoming:${me}`,
-      version: store.eventsVersion(now),
-      build: () => listBody(store.upcomingEventsJson(me, now)),
+      version: await versions.events(now),
+      build: async () => listBody(await events.upcomingJson(me, now)),
     });
   });
 
@@ -61,8 +62,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = new Date();
     return sendListAnswer(ctx.answers, request, reply, {
       key: `attended:${me}`,
-      version: store.eventsVersion(now),
-      build: () => listBody(store.attendedUpcomingJson(me, now)),
+      version: await versions.events(now),
+      build: async () => listBody(await events.attendedUpcomingJson(me, now)),
     });
   });
 
@@ -73,33 +74,33 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = new Date();
     return sendListAnswer(ctx.answers, request, reply, {
       key: `own:${me.id}:${artistId}`,
-      version: store.eventsVersion(now),
-      build: () => listBody(store.ownUpcomingEventsJson(artistId, me.id, now)),
+      version: await versions.events(now),
+      build: async () => listBody(await events.ownUpcomingJson(artistId, me.id, now)),
     });
   });
 
   // One event, for an event's address opened in the app.
   app.get<{ Params: { eventId: string } }>('/api/v1/users/events/:eventId', { onRequest: auth }, async (request) => {
     const { eventId } = request.params;
-    if (!isId(eventId) || !store.eventExists(eventId)) throw notFound();
-    return { success: true, data: store.eventById(eventId, viewer(request).id) };
+    if (!isId(eventId) || !(await events.exists(eventId))) throw notFound();
+    return { success: true, data: await events.byId(eventId, viewer(request).id) };
   });
 
   // Attending is answered with success true; not attending with 200 and success false, so that
   // the app's check of an event one has not joined is no failure. An unknown event is a 404.
   app.get<{ Params: { eventId: string } }>('/api/v1/users/event-attendances/:eventId', { onRequest: auth }, async (request) => {
     const { eventId } = request.params;
-    if (!isId(eventId) || !store.eventExists(eventId)) throw notFound();
-    const id = store.attendanceId(viewer(request).id, eventId);
+    if (!isId(eventId) || !(await events.exists(eventId))) throw notFound();
+    const id = await events.attendanceId(viewer(request).id, eventId);
     return id ? { success: true, data: { _id: id, event: eventId } } : { success: false, data: null };
   });
 
   app.post<{ Params: { eventId: string } }>('/api/v1/users/events/:eventId/event-attendances', { onRequest: auth }, async (request) => {
     const { eventId } = request.params;
-    if (!isId(eventId) || !store.eventExists(eventId)) throw notFound();
+    if (!isId(eventId) || !(await events.exists(eventId))) throw notFound();
     const me = viewer(request);
-    const id = store.attend(me.id, eventId);
-    return { success: true, data: { _id: id, event: store.eventById(eventId, me.id) } };
+    const id = await events.attend(me.id, eventId);
+    return { success: true, data: { _id: id, event: await events.byId(eventId, me.id) } };
   });
 
   app.post('/api/v1/artists/events', { onRequest: auth }, async (request, reply) => {
@@ -120,10 +121,10 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
       readDate(f.dateStart, 'dateStart', deviceZone(request, settings.eventTimeZone)),
       readDate(f.dateEnd, 'dateEnd', deviceZone(request, settings.eventTimeZone)),
     );
-    const saved = await storeUpload(settings.dataDir, form.image);
+    const saved = await storeUpload(ctx.pictures, form.image);
     let id: string;
     try {
-      id = store.createEvent({
+      id = await events.create({
         artistId: me.artist_id,
         name: f.name.trim(),
         description: f.description,
@@ -133,9 +134,9 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
         ...span,
       });
     } catch (err) {
-      saved?.discard();
+      await saved?.discard();
       throw err;
     }
-    return reply.code(201).send({ success: true, data: store.eventById(id, me.id) });
+    return reply.code(201).send({ success: true, data: await events.byId(id, me.id) });
   });
 }

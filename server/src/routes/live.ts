@@ -42,7 +42,8 @@ function roomCsp(allowedOrigins: string[]): string {
 }
 
 export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
-  const { store, settings } = ctx;
+  const { settings } = ctx;
+  const { accounts, events } = ctx.data;
   const live = settings.live;
   const auth = authenticate(ctx);
   const passes = new PassBook(live.passSeconds * 1000);
@@ -81,11 +82,11 @@ export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
   app.post<{ Params: { eventId: string } }>('/api/v1/users/events/:eventId/live-pass', { onRequest: auth }, async (request) => {
     const { eventId } = request.params;
     const me = viewer(request);
-    const event = isId(eventId) ? store.eventById(eventId, me.id) : undefined;
+    const event = isId(eventId) ? await events.byId(eventId, me.id) : undefined;
     if (!event) throw notFound();
     let role: LiveRole;
     if (me.artist_id && event.artist._id === me.artist_id) role = 'host';
-    else if (store.attendanceId(me.id, eventId)) role = 'viewer';
+    else if (await events.attendanceId(me.id, eventId)) role = 'viewer';
     else throw new HttpError(403, "only the event's artist and its attendees enter its live room");
     const data: LivePass = passes.issue({ userId: me.id, eventId, role });
     return { success: true, data };
@@ -114,13 +115,13 @@ export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const { eventId } = request.params;
-      const event = isId(eventId) ? store.eventById(eventId, '') : undefined;
+      const event = isId(eventId) ? await events.byId(eventId, '') : undefined;
       if (!event) return refuse(reply, 404, 'event');
       if (!rooms || !rooms.up) return refuse(reply, 503, 'off');
       const redeemed = passes.redeem(request.body?.pass, eventId);
       if (!redeemed.ok) return refuse(reply, 403, redeemed.reason);
       const holder = redeemed.holder;
-      const display = store.userById(holder.userId)?.fullname ?? '';
+      const display = (await accounts.userById(holder.userId))?.fullname ?? '';
       const entry = await rooms.enter(holder, event.name, display);
       return { success: true, data: entry };
     },

@@ -8,38 +8,38 @@ const LIST_MIDDLE = Buffer.from(',"notices":');
 const LIST_TAIL = Buffer.from('}}');
 
 export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store, notices } = ctx;
+  const { notices, requests } = ctx.data;
   const auth = authenticate(ctx);
   const now = () => new Date();
 
   // the bell's number and the notices page in one answer
   app.get('/api/v1/users/notifications', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request);
-    const unread = notices.unreadCount(me.id);
+    const unread = await notices.unreadCount(me.id);
     return reply
       .type('application/json; charset=utf-8')
-      .send(Buffer.concat([LIST_HEAD, Buffer.from(String(unread)), LIST_MIDDLE, notices.listJson(me.id), LIST_TAIL]));
+      .send(Buffer.concat([LIST_HEAD, Buffer.from(String(unread)), LIST_MIDDLE, await notices.listJson(me.id), LIST_TAIL]));
   });
 
   app.put<{ Params: { noticeId: string } }>('/api/v1/users/notifications/:noticeId/read', { onRequest: auth }, async (request) => {
     const { noticeId } = request.params;
     // someone else's notice is as unknown as one that never was
-    if (!isId(noticeId) || !notices.markRead(viewer(request).id, noticeId, now())) throw notFound();
+    if (!isId(noticeId) || !(await notices.markRead(viewer(request).id, noticeId, now()))) throw notFound();
     return { success: true };
   });
 
   // the Chat tab's marks: conversations with news since the person last opened them
   app.get('/api/v1/users/request-events/news', { onRequest: auth }, async (request) => ({
     success: true,
-    data: notices.unseenRequests(viewer(request).id),
+    data: await notices.unseenRequests(viewer(request).id),
   }));
 
   app.put<{ Params: { requestId: string } }>('/api/v1/users/request-events/:requestId/seen', { onRequest: auth }, async (request) => {
     const { requestId } = request.params;
     const me = viewer(request);
-    const row = isId(requestId) ? store.requestRow(requestId) : undefined;
+    const row = isId(requestId) ? await requests.parties(requestId) : undefined;
     if (!row || (row.user_id !== me.id && row.artist_user_id !== me.id)) throw notFound();
-    notices.markRequestRead(me.id, row.id, now());
+    await notices.markRequestRead(me.id, row.id, now());
     return { success: true };
   });
 }

@@ -4,7 +4,7 @@ import { normalPrice, VISIBLE } from '../fields';
 import { sendListAnswer } from '../answers';
 import { HttpError, listBody, notFound } from '../http';
 import { isId } from '../ids';
-import type { RequestRow, UserRow } from '../store';
+import type { RequestParties, UserRow } from '../data';
 import { deviceZone, readDate, sessionSpan } from './events';
 
 const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
@@ -42,7 +42,8 @@ function sameKeys(body: object, keys: string[]): boolean {
 }
 
 export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { store, settings, notify } = ctx;
+  const { settings, notify } = ctx;
+  const { accounts, requests, versions } = ctx.data;
   const auth = authenticate(ctx);
 
   const proposal = (body: ProposalBody, zone: string) => ({
@@ -52,10 +53,10 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   /** The request, when the signed-in account is one of its two parties; anyone else learns nothing. */
-  const partyRequest = (request: FastifyRequest<RequestParams>): { me: UserRow; row: RequestRow } => {
+  const partyRequest = async (request: FastifyRequest<RequestParams>): Promise<{ me: UserRow; row: RequestParties }> => {
     const { requestId } = request.params;
     const me = viewer(request);
-    const row = isId(requestId) ? store.requestRow(requestId) : undefined;
+    const row = isId(requestId) ? await requests.parties(requestId) : undefined;
     if (!row || (row.user_id !== me.id && row.artist_user_id !== me.id)) throw notFound();
     return { me, row };
   };
@@ -76,18 +77,18 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const me = viewer(request);
       const { userId } = request.params;
-      const artistId = isId(userId) ? store.artistIdOfUser(userId) : undefined;
+      const artistId = isId(userId) ? await accounts.artistIdOfUser(userId) : undefined;
       if (!artistId) throw notFound();
       if (userId === me.id) throw new HttpError(400, 'an artist cannot request a session from themselves');
       const b = request.body;
-      const id = store.createRequest(me.id, artistId, {
+      const id = await requests.create(me.id, artistId, {
         name: b.name!.trim(),
         type: b.type!.trim(),
         description: b.description!,
         ...proposal(b, deviceZone(request, settings.eventTimeZone)),
       });
-      notify.requestCreated(id);
-      return reply.code(201).send({ success: true, data: store.requestById(id) });
+      await notify.requestCreated(id);
+      return reply.code(201).send({ success: true, data: await requests.byId(id) });
     },
   );
 
@@ -95,8 +96,8 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = viewer(request).id;
     return sendListAnswer(ctx.answers, request, reply, {
       key: `requests:${me}`,
-      version: store.requestsVersion(),
-      build: () => listBody(store.requestsOfUserJson(me)),
+      version: await versions.requests(),
+      build: async () => listBody(await requests.ofUserJson(me)),
     });
   });
 
@@ -106,8 +107,8 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!artistId) throw new HttpError(403, 'only artists receive session requests');
     return sendListAnswer(ctx.answers, request, reply, {
       key: `asked:${me.id}:${artistId}`,
-      version: store.requestsVersion(),
-      build: () => listBody(store.requestsOfArtistJson(artistId)),
+      version: await versions.requests(),
+      build: async () => listBody(await requests.ofArtistJson(artistId)),
     });
   });
 
@@ -124,42 +125,42 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { me, row } = partyRequest(request);
+      const { me, row } = await partyRequest(request);
       const body = request.body;
       if (sameKeys(body, ['state'])) {
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
-        store.setRequestState(row.id, body.state!);
+        await requests.setState(row.id, body.state!);
         // answering the same way twice tells nobody twice
-        if (row.state !== body.state) notify.requestAnswered(row.id, body.state!);
+        if (row.state !== body.state) await notify.requestAnswered(row.id, body.state!);
       } else if (sameKeys(body, USER_REVISION)) {
         if (row.user_id !== me.id) throw new HttpError(403, 'only the person who asked changes the session itself');
-        store.reviseRequest(row.id, me.id, {
+        await requests.revise(row.id, me.id, {
           name: body.name!.trim(),
           type: body.type!.trim(),
           description: body.description!,
           ...proposal(body, deviceZone(request, settings.eventTimeZone)),
         }, true);
-        notify.requestRevised(row.id, me.id);
+        await notify.requestRevised(row.id, me.id);
       } else if (sameKeys(body, ARTIST_REVISION)) {
         const byListener = row.artist_user_id !== me.id;
-        store.reviseRequest(row.id, me.id, proposal(body, deviceZone(request, settings.eventTimeZone)), byListener);
-        notify.requestRevised(row.id, me.id);
+        await requests.revise(row.id, me.id, proposal(body, deviceZone(request, settings.eventTimeZone)), byListener);
+        await notify.requestRevised(row.id, me.id);
       } else {
         throw new HttpError(
           400,
           'the body must be {state}, {proposedPrice, dateStart, dateEnd} or {name, type, description, proposedPrice, dateStart, dateEnd}',
         );
       }
-      return { success: true, data: store.requestById(row.id) };
+      return { success: true, data: await requests.byId(row.id) };
     },
   );
 
   app.get<RequestParams>('/api/v1/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
-    const { me, row } = partyRequest(request);
+    const { me, row } = await partyRequest(request);
     return sendListAnswer(ctx.answers, request, reply, {
       key: `messages:${me.id}:${row.id}`,
-      version: store.messagesVersion(row.id),
-      build: () => listBody(store.messagesJson(row.id)),
+      version: await versions.messages(row.id),
+      build: async () => listBody(await requests.messagesJson(row.id)),
     });
   });
 
@@ -177,11 +178,11 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const { me, row } = partyRequest(request);
+      const { me, row } = await partyRequest(request);
       // the conversation has no composer before the artist's yes, nor after a no
       if (row.state !== 'accepted') throw new HttpError(409, 'messages open once the artist accepts the request');
-      const id = store.addMessage(row.id, me.id, request.body.message);
-      notify.messageAdded(row.id, me.id, request.body.message);
+      const id = await requests.addMessage(row.id, me.id, request.body.message);
+      await notify.messageAdded(row.id, me.id, request.body.message);
       return reply.code(201).send({ success: true, data: { _id: id } });
     },
   );

@@ -1,0 +1,390 @@
+import { sql, type Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import type { Engine } from './database';
+
+const bump = (scope: string) => `INSERT INTO versions (scope, n) VALUES (${scope}, 1) ON CONFLICT (scope) DO UPDATE SET n = n + 1;`;
+
+/** SQLite triggers that count every insert, update and delete of the tables in one scope. */
+function bumps(scope: string, tables: string[]): string {
+  return tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map((what) => `CREATE TRIGGER ${table}_${what.toLowerCase()}_${scope} AFTER ${what} ON ${table} BEGIN ${bump(`'${scope}'`)} END;`),
+    )
+    .join('\n');
+}
+
+// Ordered and append-only: a migration that has shipped is never edited, a change is a new entry.
+// Each one says the same change in both engines' words; SQLite keeps the exact text it always had,
+// so folders made before the move to the migrator match the ones made after.
+const STEPS: { name: string; sqlite: string; postgres: string }[] = [
+  {
+    name: '001-accounts',
+    sqlite: `
+      CREATE TABLE users (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        fullname TEXT NOT NULL,
+        email TEXT NOT NULL DEFAULT '',
+        phone TEXT UNIQUE,
+        password_hash TEXT,
+        user_type TEXT NOT NULL DEFAULT 'user' CHECK (user_type IN ('user', 'artist')),
+        avatar TEXT NOT NULL DEFAULT '',
+        gender TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        music_types TEXT NOT NULL DEFAULT '[]',
+        youtube_url TEXT NOT NULL DEFAULT '',
+        fb_url TEXT NOT NULL DEFAULT '',
+        instagram_url TEXT NOT NULL DEFAULT '',
+        spotify_url TEXT NOT NULL DEFAULT '',
+        twitter_url TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE identities (
+        provider TEXT NOT NULL CHECK (provider IN ('google', 'apple')),
+        subject TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (provider, subject)
+      );
+      CREATE TABLE access_tokens (
+        token_hash BLOB PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        created_at TEXT NOT NULL,
+        revoked_at TEXT,
+        fcm TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX access_tokens_user ON access_tokens(user_id);
+      CREATE TABLE artists (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL UNIQUE REFERENCES users(id),
+        created_at TEXT NOT NULL
+      );
+    `,
+    postgres: `
+      CREATE TABLE users (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        fullname TEXT NOT NULL,
+        email TEXT NOT NULL DEFAULT '',
+        phone TEXT UNIQUE,
+        password_hash TEXT,
+        user_type TEXT NOT NULL DEFAULT 'user' CHECK (user_type IN ('user', 'artist')),
+        avatar TEXT NOT NULL DEFAULT '',
+        gender TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        music_types TEXT NOT NULL DEFAULT '[]',
+        youtube_url TEXT NOT NULL DEFAULT '',
+        fb_url TEXT NOT NULL DEFAULT '',
+        instagram_url TEXT NOT NULL DEFAULT '',
+        spotify_url TEXT NOT NULL DEFAULT '',
+        twitter_url TEXT NOT NULL DEFAULT '',
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE identities (
+        provider TEXT NOT NULL CHECK (provider IN ('google', 'apple')),
+        subject TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        created_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (provider, subject)
+      );
+      CREATE TABLE access_tokens (
+        token_hash BYTEA PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        created_at TIMESTAMPTZ NOT NULL,
+        revoked_at TIMESTAMPTZ,
+        fcm TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX access_tokens_user ON access_tokens(user_id);
+      CREATE TABLE artists (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL UNIQUE REFERENCES users(id),
+        created_at TIMESTAMPTZ NOT NULL
+      );
+    `,
+  },
+  {
+    name: '002-events',
+    sqlite: `
+      CREATE TABLE events (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        name TEXT NOT NULL,
+        description TEXT NOT NULL,
+        type TEXT NOT NULL DEFAULT '',
+        price TEXT NOT NULL,
+        cover TEXT NOT NULL DEFAULT '',
+        date_start TEXT NOT NULL,
+        date_end TEXT NOT NULL,
+        link TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX events_start ON events(date_start);
+      CREATE INDEX events_artist ON events(artist_id, date_start);
+      CREATE TABLE attendances (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        event_id TEXT NOT NULL REFERENCES events(id),
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, event_id)
+      );
+      CREATE INDEX attendances_event ON attendances(event_id);
+    `,
+    postgres: `
+      CREATE TABLE events (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        name TEXT NOT NULL,
+        description TEXT NOT NULL,
+        type TEXT NOT NULL DEFAULT '',
+        price TEXT NOT NULL,
+        cover TEXT NOT NULL DEFAULT '',
+        date_start TIMESTAMPTZ NOT NULL,
+        date_end TIMESTAMPTZ NOT NULL,
+        link TEXT NOT NULL,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX events_start ON events(date_start);
+      CREATE INDEX events_artist ON events(artist_id, date_start);
+      CREATE TABLE attendances (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        event_id TEXT NOT NULL REFERENCES events(id),
+        created_at TIMESTAMPTZ NOT NULL,
+        UNIQUE (user_id, event_id)
+      );
+      CREATE INDEX attendances_event ON attendances(event_id);
+    `,
+  },
+  {
+    name: '003-requests',
+    sqlite: `
+      CREATE TABLE request_events (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        description TEXT NOT NULL,
+        proposed_price TEXT NOT NULL,
+        date_start TEXT NOT NULL,
+        date_end TEXT NOT NULL,
+        state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'accepted', 'refused')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX request_events_user ON request_events(user_id, seq);
+      CREATE INDEX request_events_artist ON request_events(artist_id, seq);
+      CREATE TABLE messages (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        request_id TEXT NOT NULL REFERENCES request_events(id),
+        sender_id TEXT NOT NULL REFERENCES users(id),
+        message TEXT NOT NULL,
+        log_date_start TEXT,
+        log_date_end TEXT,
+        log_price TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX messages_request ON messages(request_id, seq);
+    `,
+    postgres: `
+      CREATE TABLE request_events (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        name TEXT NOT NULL,
+        type TEXT NOT NULL,
+        description TEXT NOT NULL,
+        proposed_price TEXT NOT NULL,
+        date_start TIMESTAMPTZ NOT NULL,
+        date_end TIMESTAMPTZ NOT NULL,
+        state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'accepted', 'refused')),
+        created_at TIMESTAMPTZ NOT NULL,
+        updated_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX request_events_user ON request_events(user_id, seq);
+      CREATE INDEX request_events_artist ON request_events(artist_id, seq);
+      CREATE TABLE messages (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        request_id TEXT NOT NULL REFERENCES request_events(id),
+        sender_id TEXT NOT NULL REFERENCES users(id),
+        message TEXT NOT NULL,
+        log_date_start TIMESTAMPTZ,
+        log_date_end TIMESTAMPTZ,
+        log_price TEXT,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX messages_request ON messages(request_id, seq);
+    `,
+  },
+  {
+    name: '004-account-end',
+    sqlite: `
+      ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT;
+      ALTER TABLE users ADD COLUMN deleted_at TEXT;
+    `,
+    postgres: `
+      ALTER TABLE access_tokens ADD COLUMN last_used_at TIMESTAMPTZ;
+      ALTER TABLE users ADD COLUMN deleted_at TIMESTAMPTZ;
+    `,
+  },
+  {
+    // What each person is told (the bell, the notices page, the Chat tab's marks) and which
+    // event reminders went out, so that a restart never sends one twice.
+    name: '005-notices',
+    sqlite: `
+      CREATE TABLE notices (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        request_id TEXT REFERENCES request_events(id) ON DELETE CASCADE,
+        event_id TEXT REFERENCES events(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        read_at TEXT
+      );
+      CREATE INDEX notices_user ON notices(user_id, created_at);
+      CREATE INDEX notices_unread ON notices(user_id, request_id) WHERE read_at IS NULL;
+      CREATE TABLE event_alerts (
+        event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        sent_at TEXT NOT NULL,
+        PRIMARY KEY (event_id, kind)
+      );
+    `,
+    postgres: `
+      CREATE TABLE notices (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        request_id TEXT REFERENCES request_events(id) ON DELETE CASCADE,
+        event_id TEXT REFERENCES events(id) ON DELETE CASCADE,
+        created_at TIMESTAMPTZ NOT NULL,
+        read_at TIMESTAMPTZ
+      );
+      CREATE INDEX notices_user ON notices(user_id, created_at);
+      CREATE INDEX notices_unread ON notices(user_id, request_id) WHERE read_at IS NULL;
+      CREATE TABLE event_alerts (
+        event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        sent_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (event_id, kind)
+      );
+    `,
+  },
+  {
+    // Versions of what the list answers show, kept by the database on every change, so that an
+    // answer's ETag is known without building the answer.
+    name: '006-versions',
+    sqlite: `
+      CREATE TABLE versions (scope TEXT PRIMARY KEY, n INTEGER NOT NULL);
+      CREATE INDEX events_end ON events(date_end);
+      ${bumps('events', ['events', 'attendances'])}
+      ${bumps('people', ['artists'])}
+      ${bumps('requests', ['request_events'])}
+      CREATE TRIGGER people_changed AFTER UPDATE OF fullname, avatar, deleted_at ON users BEGIN ${bump("'people'")} END;
+      CREATE TRIGGER people_gone AFTER DELETE ON users BEGIN ${bump("'people'")} END;
+      CREATE TRIGGER messages_added AFTER INSERT ON messages BEGIN ${bump("'messages:' || NEW.request_id")} END;
+      CREATE TRIGGER messages_changed AFTER UPDATE ON messages BEGIN ${bump("'messages:' || OLD.request_id")} ${bump("'messages:' || NEW.request_id")} END;
+      CREATE TRIGGER messages_gone AFTER DELETE ON messages BEGIN ${bump("'messages:' || OLD.request_id")} END;
+    `,
+    // one body per statement line: the bodies' own semicolons stay inside their lines
+    postgres: `
+      CREATE TABLE versions (scope TEXT PRIMARY KEY, n BIGINT NOT NULL);
+      CREATE INDEX events_end ON events(date_end);
+      CREATE FUNCTION vintara_bump(what TEXT) RETURNS void LANGUAGE sql AS $$ INSERT INTO versions (scope, n) VALUES (what, 1) ON CONFLICT (scope) DO UPDATE SET n = versions.n + 1 $$;
+      CREATE FUNCTION vintara_bump_scope() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM vintara_bump(TG_ARGV[0]); RETURN NULL; END $$;
+      CREATE FUNCTION vintara_bump_messages() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN IF TG_OP <> 'INSERT' THEN PERFORM vintara_bump('messages:' || OLD.request_id); END IF; IF TG_OP <> 'DELETE' THEN PERFORM vintara_bump('messages:' || NEW.request_id); END IF; RETURN NULL; END $$;
+      CREATE TRIGGER events_bump AFTER INSERT OR UPDATE OR DELETE ON events FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('events');
+      CREATE TRIGGER attendances_bump AFTER INSERT OR UPDATE OR DELETE ON attendances FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('events');
+      CREATE TRIGGER artists_bump AFTER INSERT OR UPDATE OR DELETE ON artists FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('people');
+      CREATE TRIGGER request_events_bump AFTER INSERT OR UPDATE OR DELETE ON request_events FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('requests');
+      CREATE TRIGGER people_changed AFTER UPDATE OF fullname, avatar, deleted_at ON users FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('people');
+      CREATE TRIGGER people_gone AFTER DELETE ON users FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('people');
+      CREATE TRIGGER messages_bump AFTER INSERT OR UPDATE OR DELETE ON messages FOR EACH ROW EXECUTE FUNCTION vintara_bump_messages();
+    `,
+  },
+  {
+    // login attempts per client and route, counted by every process alike (a window's start in ms)
+    name: '007-rate-hits',
+    sqlite: `
+      CREATE TABLE rate_hits (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        hits INTEGER NOT NULL
+      );
+    `,
+    postgres: `
+      CREATE TABLE rate_hits (
+        key TEXT PRIMARY KEY,
+        window_start BIGINT NOT NULL,
+        hits INTEGER NOT NULL
+      );
+    `,
+  },
+];
+
+export const MIGRATION_NAMES = STEPS.map((s) => s.name);
+
+function statements(text: string): string[] {
+  return text
+    .split(/;\s*\n/)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function provider(engine: Engine): MigrationProvider {
+  return {
+    async getMigrations() {
+      const all: Record<string, Migration> = {};
+      for (const step of STEPS) {
+        all[step.name] = {
+          async up(db) {
+            for (const statement of statements(step[engine])) await sql.raw(statement).execute(db);
+          },
+        };
+      }
+      return all;
+    },
+  };
+}
+
+/**
+ * Folders made before the migrator kept their own list in a table "migrations"; its names are the
+ * migrator's, so they move over as done and the old table goes, all in one transaction.
+ */
+async function adoptOldList(db: Kysely<unknown>): Promise<void> {
+  const old = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'migrations'`.execute(db);
+  if (Number(old.rows[0].n) === 0) return;
+  await db.transaction().execute(async (trx) => {
+    await sql`CREATE TABLE IF NOT EXISTS kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(trx);
+    await sql`INSERT OR IGNORE INTO kysely_migration (name, timestamp) SELECT name, applied_at FROM migrations`.execute(trx);
+    await sql`DROP TABLE migrations`.execute(trx);
+  });
+}
+
+/** Brings the database to the latest migration, in order; gives the names it ran. */
+export async function migrate(db: Kysely<unknown>, engine: Engine): Promise<string[]> {
+  if (engine === 'sqlite') await adoptOldList(db);
+  // on PostgreSQL the migrator's own tables sit beside the data, in the schema the address names
+  const schema =
+    engine === 'postgres' ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0].name : undefined;
+  const migrator = new Migrator({ db, provider: provider(engine), ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
