@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import { envNumber, kib, median, ms, progress, summary, table, type BenchResult, type SummaryRow } from './lib';
+import { createDatabase, startCluster } from '../server/test/pg/cluster';
 import { seededServer, type SeededServer } from './seeded';
 
 const SECONDS = envNumber('BENCH_SERVER_SECONDS', 4);
@@ -151,11 +152,32 @@ async function workOf(server: SeededServer, path: string, token: string): Promis
 const describe = (w: Work) =>
   `${w.statements} statements, ${w.prepared} prepared, ${w.stringified} chars stringified, ${w.parsed} parsed`;
 
+/** The server figures on each database: SQLite in the data folder, and a throwaway PostgreSQL. */
 export async function benchServer(): Promise<BenchResult> {
-  progress('seeding three servers (100 and 10,000 events, a conversation of 1,000 messages; 10,000 events as before)');
-  const small = await seededServer({ events: 100, conversations: [1_000, 10] });
-  const large = await seededServer({ events: 10_000, conversations: [] });
-  const before = await seededServer({ events: 10_000, conversations: [], env: AS_BEFORE });
+  const engines = (process.env.BENCH_SERVER_DATABASES ?? 'sqlite,postgres').split(',').map((e: string) => e.trim());
+  const summaryRows: SummaryRow[] = [];
+  const detail: Record<string, string | number>[] = [];
+  for (const engine of engines) {
+    if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`BENCH_SERVER_DATABASES: unknown database ${engine}`);
+    const cluster = engine === 'postgres' ? startCluster() : null;
+    try {
+      const urls = cluster ? await Promise.all(['bench_small', 'bench_large', 'bench_before'].map((name) => createDatabase(cluster, name))) : [];
+      const result = await benchOn(engine === 'sqlite' ? 'SQLite' : 'PostgreSQL', urls);
+      summaryRows.push(...result.summary);
+      detail.push(...result.detail);
+    } finally {
+      cluster?.stop();
+    }
+  }
+  return { summary: summaryRows, detail };
+}
+
+async function benchOn(label: string, urls: string[]): Promise<BenchResult> {
+  const on = (i: number): Record<string, string> => (urls[i] ? { DATABASE_URL: urls[i] } : {});
+  progress(`${label}: seeding three servers (100 and 10,000 events, a conversation of 1,000 messages; 10,000 events as before)`);
+  const small = await seededServer({ events: 100, conversations: [1_000, 10], env: on(0) });
+  const large = await seededServer({ events: 10_000, conversations: [], env: on(1) });
+  const before = await seededServer({ events: 10_000, conversations: [], env: { ...AS_BEFORE, ...on(2) } });
   try {
     const conversation = small.conversations[0];
     const targets: Target[] = [
@@ -193,10 +215,10 @@ export async function benchServer(): Promise<BenchResult> {
       // The per-request logger writes a few characters of JSON on every route, the bare one too.
       const answerJsonInJs = w.stringified + w.parsed > r.bytes / 100;
       rows.push(
-        summary(`server, ${r.name}: req/s`, r.rps.toFixed(0), `${bare.rps.toFixed(0)} bare route`, r.rps / bare.rps, 'reported', undefined),
-        summary(`server, ${r.name}: p99`, ms(r.p99), `${ms(bare.p99)} bare route`, r.p99 / bare.p99, 'reported', undefined),
+        summary(`server, ${label}, ${r.name}: req/s`, r.rps.toFixed(0), `${bare.rps.toFixed(0)} bare route`, r.rps / bare.rps, 'reported', undefined),
+        summary(`server, ${label}, ${r.name}: p99`, ms(r.p99), `${ms(bare.p99)} bare route`, r.p99 / bare.p99, 'reported', undefined),
         summary(
-          `server, ${r.name}: work per request`,
+          `server, ${label}, ${r.name}: work per request`,
           describe(w),
           describe(work[0]) + ' (bare)',
           undefined,
@@ -205,9 +227,9 @@ export async function benchServer(): Promise<BenchResult> {
         ),
       );
     }
-    const growth = (label: string, many: Work, few: Work, fewLabel: string) =>
+    const growth = (what: string, many: Work, few: Work, fewLabel: string) =>
       summary(
-        `server, ${label}: statements per request`,
+        `server, ${label}, ${what}: statements per request`,
         String(many.statements),
         `${few.statements} at ${fewLabel}`,
         many.statements / few.statements,
@@ -221,7 +243,7 @@ export async function benchServer(): Promise<BenchResult> {
     const p99 = large10k.p99 / asBefore.p99;
     rows.push(
       summary(
-        'server, get-comming-events, 10,000 events: bytes on the wire',
+        `server, ${label}, get-comming-events, 10,000 events: bytes on the wire`,
         kib(large10k.bytes),
         `${kib(asBefore.bytes)} the answer as it is`,
         wire,
@@ -229,7 +251,7 @@ export async function benchServer(): Promise<BenchResult> {
         wire <= 0.15,
       ),
       summary(
-        'server, get-comming-events, 10,000 events: p99, beside the server as before',
+        `server, ${label}, get-comming-events, 10,000 events: p99, beside the server as before`,
         ms(large10k.p99),
         `${ms(asBefore.p99)} as before`,
         p99,
@@ -238,6 +260,7 @@ export async function benchServer(): Promise<BenchResult> {
       ),
     );
     const detail = loads.map((l, i) => ({
+      database: label,
       route: l.name,
       'req/s': l.rps.toFixed(0),
       'p50 (ms)': l.p50.toFixed(1),
