@@ -119,7 +119,7 @@ describe('answers that say "unchanged"', () => {
     ['', undefined],
   ])('a list of many events with Accept-Encoding "%s" comes as %s, the same answer', async (accept, coding) => {
     const w = await world();
-    for (let i = 0; i < 40; i++) event(w.artist, `أمسية ${i}`, 10 + i);
+    for (let i = 0; i < 40; i++) await event(w.artist, `أمسية ${i}`, 10 + i);
     const plain = await get(URL.upcoming, w.listener);
     const res = await t.app.inject({ url: URL.upcoming, headers: { ...w.listener.auth, 'accept-encoding': accept } });
     expect(res.headers['content-encoding']).toBe(coding);
@@ -136,7 +136,7 @@ describe('answers that say "unchanged"', () => {
     t = await testServer({ COMPRESSION: '0', ANSWER_CACHE_MB: '0' });
     const listener = await account(t.app, 'سارة');
     const artist = await account(t.app, 'فيصل', 'artist');
-    for (let i = 0; i < 40; i++) event(artist, `أمسية ${i}`, 10 + i);
+    for (let i = 0; i < 40; i++) await event(artist, `أمسية ${i}`, 10 + i);
     const res = await get(URL.upcoming, listener, { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body.data).toHaveLength(40);
