@@ -18,7 +18,7 @@ export default tseslint.config(
   {
     // The app writes to the console only through logFailure, which redacts secrets.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/log.ts', 'src/test/**'],
+    ignores: ['src/core/log.ts', 'src/test/**'],
     rules: { 'no-console': 'error' },
   },
 );

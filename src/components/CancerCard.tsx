@@ -1,16 +1,16 @@
 import React, { memo, useCallback } from 'react';
 import { Image, Platform, Pressable, Share, StyleSheet, Text, View } from 'react-native';
-import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '../app/dates';
-import { fonts } from '../app/fonts';
-import { asRecord, asText } from '../app/guards';
-import { shareText } from '../app/links';
-import { logFailure } from '../app/log';
-import { goTo, useAppNavigation } from '../app/navigation';
-import type { Event } from '../app/records';
-import { DEFAULT_COVER_URL, imageUrl } from '../app/settings';
-import { images } from '../assets/img';
-import { windowWidth } from '../app/windowSize';
-import { Picture } from '../platform/picture';
+import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asRecord, asText } from '@/core/guards';
+import { shareText } from '@/core/links';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { Event } from '@/core/records';
+import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
+import { images } from '@/assets/img';
+import { windowWidth } from '@/core/windowSize';
+import { Picture } from '@/platform/picture';
 
 export interface CancerCardProps {
   item: Event;

@@ -1,8 +1,8 @@
 import React, { useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { timeOfDay, toDate } from '../app/dates';
-import { fonts } from '../app/fonts';
-import { DatePicker, type PickerMode } from '../platform/datePicker';
+import { timeOfDay, toDate } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { DatePicker, type PickerMode } from '@/platform/datePicker';
 import { fieldColors, fieldStyles } from './FormInput';
 
 export interface DateFormProps {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
-import { fonts } from '../app/fonts';
+import { fonts } from '@/core/fonts';
 
 export interface EmptyStateProps {
   source: ImageSourcePropType;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { fonts } from '../app/fonts';
+import { fonts } from '@/core/fonts';
 
 /** The artist's way into hosting: floats over the page's lower right corner. */
 export function FloatingBtn({ onPress }: { onPress: () => void }) {

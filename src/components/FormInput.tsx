@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { fonts } from '../app/fonts';
+import { fonts } from '@/core/fonts';
 import { emptyErrors, type SetFormErrors } from './formErrors';
 
 export interface FormInputProps {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { fonts } from '../app/fonts';
+import { fonts } from '@/core/fonts';
 
 export interface InputFormProps {
   title: string;

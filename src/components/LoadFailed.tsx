@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../app/fonts';
+import { fonts } from '@/core/fonts';
 
 export const LOAD_FAILED_TEXT = 'تعذّر التحميل. تحقّق من اتصالك بالإنترنت ثم أعد المحاولة.';
 export const RETRY_TEXT = 'إعادة المحاولة';

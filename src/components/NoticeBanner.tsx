@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../app/fonts';
-import { images } from '../assets/img';
+import { fonts } from '@/core/fonts';
+import { images } from '@/assets/img';
 
 export interface NoticeBannerProps {
   title: string;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../app/fonts';
-import { useOnline } from '../app/network';
+import { fonts } from '@/core/fonts';
+import { useOnline } from '@/core/network';
 
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت';
 

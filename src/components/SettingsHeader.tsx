@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../app/fonts';
+import { fonts } from '@/core/fonts';
 import { BackArrow } from './BackArrow';
 
 /** Back arrow at the right end and the title to its left, read right to left. */

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppNavigation } from '../app/navigation';
-import { fonts } from '../app/fonts';
+import { useAppNavigation } from '@/core/navigation';
+import { fonts } from '@/core/fonts';
 import { BackArrow } from './BackArrow';
 
 /** A band with a centred title and a back arrow at its right edge. */

@@ -1,4 +1,4 @@
-import { GOOGLE_ISSUER } from '../app/settings';
+import { GOOGLE_ISSUER } from '@/core/settings';
 import { authorizationUrl, CALLBACK_PATH, discover, randomText, readCallback, type AuthRequest, type ProviderConfig } from './oidc';
 
 // On the web, Google's OpenID sign-in in a popup (implicit flow); in development the reference

@@ -1,5 +1,5 @@
 import { PermissionsAndroid, Platform, type Permission, type Rationale } from 'react-native';
-import { logWarning } from '../app/log';
+import { logWarning } from '@/core/log';
 
 const BUTTONS = { buttonNeutral: 'Ask Me Later', buttonNegative: 'Cancel', buttonPositive: 'OK' };
 

@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList, RouteName } from '../app/routes';
-import { UserContext, UserProvider, type UserContextValue, type UserState } from '../app/UserContext';
+import type { RootStackParamList, RouteName } from '@/core/routes';
+import { UserContext, UserProvider, type UserContextValue, type UserState } from '@/core/UserContext';
 import { SENTINEL_AUTH } from './sentinels';
 
 const ROUTES: RouteName[] = [

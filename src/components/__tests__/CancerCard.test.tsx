@@ -1,15 +1,15 @@
 import React from 'react';
 import { Share } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { CancerCard, type CancerCardProps } from '../CancerCard';
-import { asIs, renderRoute } from '../../test/render';
-import { loggedTags } from '../../test/logs';
-import { makeEvent } from '../../screens/home/__fixtures__/events';
-import { DEFAULT_COVER_URL, SERVER_URL } from '../../app/settings';
-import { timeOfDay } from '../../app/dates';
-import { images } from '../../assets/img';
-import type { Event } from '../../app/records';
-import { drawn } from '../../test/pictures';
+import { CancerCard, type CancerCardProps } from '@/components/CancerCard';
+import { asIs, renderRoute } from '@/test/render';
+import { loggedTags } from '@/test/logs';
+import { makeEvent } from '@/screens/home/__fixtures__/events';
+import { DEFAULT_COVER_URL, SERVER_URL } from '@/core/settings';
+import { timeOfDay } from '@/core/dates';
+import { images } from '@/assets/img';
+import type { Event } from '@/core/records';
+import { drawn } from '@/test/pictures';
 
 function show(props: CancerCardProps) {
   return renderRoute('TabScreen', (() => <CancerCard {...props} />) as React.ComponentType<never>);

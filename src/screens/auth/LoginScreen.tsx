@@ -1,14 +1,14 @@
 import React, { useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { isSuccess, login, RequestFailure } from '../../app/api';
-import { logFailure, logInfo } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import { storeData } from '../../app/storage';
-import { useAlive } from '../../app/useAlive';
-import { bearer, useUser } from '../../app/UserContext';
-import { InputForm } from '../../components/InputForm';
-import { SignupBtn } from '../../components/SignupBtn';
+import { isSuccess, login, RequestFailure } from '@/core/api';
+import { logFailure, logInfo } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { storeData } from '@/core/storage';
+import { useAlive } from '@/core/useAlive';
+import { bearer, useUser } from '@/core/UserContext';
+import { InputForm } from '@/components/InputForm';
+import { SignupBtn } from '@/components/SignupBtn';
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
 

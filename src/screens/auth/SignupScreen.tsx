@@ -1,14 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { isSuccess, register } from '../../app/api';
-import { logFailure, logInfo } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import { storeData } from '../../app/storage';
-import { useAlive } from '../../app/useAlive';
-import { images } from '../../assets/img';
-import { InputForm } from '../../components/InputForm';
-import { SignupBtn } from '../../components/SignupBtn';
+import { isSuccess, register } from '@/core/api';
+import { logFailure, logInfo } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { storeData } from '@/core/storage';
+import { useAlive } from '@/core/useAlive';
+import { images } from '@/assets/img';
+import { InputForm } from '@/components/InputForm';
+import { SignupBtn } from '@/components/SignupBtn';
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
 

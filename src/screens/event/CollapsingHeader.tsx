@@ -2,11 +2,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../../app/fonts';
-import type { AppNavigation } from '../../app/navigation';
-import { BANNER_H, TOPNAVI_H } from '../../app/settings';
-import { images } from '../../assets/img';
-import { BackArrow } from '../../components/BackArrow';
+import { fonts } from '@/core/fonts';
+import type { AppNavigation } from '@/core/navigation';
+import { BANNER_H, TOPNAVI_H } from '@/core/settings';
+import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
 
 export interface CollapsingHeaderProps {
   title: string;

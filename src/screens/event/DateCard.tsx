@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { windowWidth } from '../../app/windowSize';
-import { images } from '../../assets/img';
+import { fonts } from '@/core/fonts';
+import { windowWidth } from '@/core/windowSize';
+import { images } from '@/assets/img';
 
 export interface DateCardProps {
   title: string;

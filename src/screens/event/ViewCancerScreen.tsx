@@ -1,24 +1,24 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getAttendance, getComingEvents, getEvent, getMe, isSuccess, joinEvent, RequestFailure } from '../../app/api';
-import { dayAndMonth, hijriDate, time24 } from '../../app/dates';
-import { fonts } from '../../app/fonts';
-import { asList, asRecord, asText } from '../../app/guards';
-import { logFailure, logInfo } from '../../app/log';
-import { goTo, type AppNavigation } from '../../app/navigation';
-import type { Event, UserRecord } from '../../app/records';
-import type { ScreenProps } from '../../app/routes';
-import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '../../app/settings';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { LoadFailed } from '../../components/LoadFailed';
-import { Loading } from '../../components/Loading';
-import { useOnReconnect } from '../../app/network';
+import { getAttendance, getComingEvents, getEvent, getMe, isSuccess, joinEvent, RequestFailure } from '@/core/api';
+import { dayAndMonth, hijriDate, time24 } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asList, asRecord, asText } from '@/core/guards';
+import { logFailure, logInfo } from '@/core/log';
+import { goTo, type AppNavigation } from '@/core/navigation';
+import type { Event, UserRecord } from '@/core/records';
+import type { ScreenProps } from '@/core/routes';
+import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { images } from '@/assets/img';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
+import { useOnReconnect } from '@/core/network';
 import { CollapsingHeader } from './CollapsingHeader';
 import { DateCard } from './DateCard';
-import { Picture } from '../../platform/picture';
-import { windowWidth } from '../../app/windowSize';
+import { Picture } from '@/platform/picture';
+import { windowWidth } from '@/core/windowSize';
 
 // The banner follows the scroll offset y through these points. Below the first point it
 // keeps the first segment's slope (pulled down, it grows and moves up); past the last it

@@ -1,16 +1,16 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { getLivePass, isSuccess, RequestFailure, seg } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { logFailure, logInfo } from '../../app/log';
-import type { ScreenProps } from '../../app/routes';
-import { LIVE_ROOM_URL } from '../../app/settings';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { Loading } from '../../components/Loading';
-import { SimpleHeader } from '../../components/SimpleHeader';
-import { LiveRoom } from '../../platform/liveRoom';
-import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '../../platform/permissions';
+import { getLivePass, isSuccess, RequestFailure, seg } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { logFailure, logInfo } from '@/core/log';
+import type { ScreenProps } from '@/core/routes';
+import { LIVE_ROOM_URL } from '@/core/settings';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { Loading } from '@/components/Loading';
+import { SimpleHeader } from '@/components/SimpleHeader';
+import { LiveRoom } from '@/platform/liveRoom';
+import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
 
 type Room =
   | { kind: 'room'; url: string; origin?: string }

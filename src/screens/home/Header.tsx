@@ -1,18 +1,18 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { getMe, isSuccess } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { asRecord } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import type { UserRecord } from '../../app/records';
-import { imageUrl } from '../../app/settings';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
+import { getMe, isSuccess } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { asRecord } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { UserRecord } from '@/core/records';
+import { imageUrl } from '@/core/settings';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { images } from '@/assets/img';
 import { useUnreadNotices } from './useUnreadNotices';
-import { Picture } from '../../platform/picture';
+import { Picture } from '@/platform/picture';
 
 const AVATAR = 40;
 

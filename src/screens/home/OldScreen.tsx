@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { EmptyState } from '../../components/EmptyState';
-import { FloatingBtn } from '../../components/FloatingBtn';
+import { useUser } from '@/core/UserContext';
+import { images } from '@/assets/img';
+import { EmptyState } from '@/components/EmptyState';
+import { FloatingBtn } from '@/components/FloatingBtn';
 import { useHomeLinks } from './useHomeLinks';
 
 /** Past events: there is no list for them yet, only the way to Explore. */

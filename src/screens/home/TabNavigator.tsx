@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { fonts } from '../../app/fonts';
-import type { TabParamList } from '../../app/routes';
-import { images } from '../../assets/img';
+import { fonts } from '@/core/fonts';
+import type { TabParamList } from '@/core/routes';
+import { images } from '@/assets/img';
 import { ExploreScreen } from './ExploreScreen';
 import { Header } from './Header';
 import { ArtistScreen, ChatScreen, SpaceScreen } from './otherTabs';

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { asRecord, asText } from '../../app/guards';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import type { ArtistEntry, PersonRef } from '../../app/records';
-import { imageUrl } from '../../app/settings';
-import { images } from '../../assets/img';
-import { windowWidth } from '../../app/windowSize';
-import { Picture } from '../../platform/picture';
+import { fonts } from '@/core/fonts';
+import { asRecord, asText } from '@/core/guards';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { ArtistEntry, PersonRef } from '@/core/records';
+import { imageUrl } from '@/core/settings';
+import { images } from '@/assets/img';
+import { windowWidth } from '@/core/windowSize';
+import { Picture } from '@/platform/picture';
 
 // two cards a row, across the screen
 const PICTURE_WIDTH = windowWidth / 2;

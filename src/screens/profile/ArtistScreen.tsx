@@ -1,17 +1,17 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { getArtists, isSuccess } from '../../app/api';
-import { asList, asRecord, asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import type { ArtistEntry } from '../../app/records';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { EmptyState } from '../../components/EmptyState';
-import { LoadFailed } from '../../components/LoadFailed';
-import { Loading } from '../../components/Loading';
-import { useOnReconnect } from '../../app/network';
+import { getArtists, isSuccess } from '@/core/api';
+import { asList, asRecord, asText } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import type { ArtistEntry } from '@/core/records';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { images } from '@/assets/img';
+import { EmptyState } from '@/components/EmptyState';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
+import { useOnReconnect } from '@/core/network';
 import { ArtistCard } from './ArtistCard';
 
 /** The "Artist" tab: every artist the server lists, two to a row. */

@@ -7,7 +7,7 @@ import GorhomSheet, {
 } from '@gorhom/bottom-sheet';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { windowHeight } from '../../app/windowSize';
+import { windowHeight } from '@/core/windowSize';
 import { SheetHeader, type SheetHeaderProps } from './SheetHeader';
 import { sheetStyles } from './sheetStyles';
 import { theme } from './theme';

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { logFailure } from '../../app/log';
-import { imageUrl } from '../../app/settings';
-import type { UserContextValue } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { pickImage } from '../../platform/imagePicker';
-import type { PickedFile } from '../../platform/formFile';
+import { fonts } from '@/core/fonts';
+import { logFailure } from '@/core/log';
+import { imageUrl } from '@/core/settings';
+import type { UserContextValue } from '@/core/UserContext';
+import { images } from '@/assets/img';
+import { pickImage } from '@/platform/imagePicker';
+import type { PickedFile } from '@/platform/formFile';
 
 /** The current picture and the way to pick a new one from the photo library. */
 export function ChangePic({

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import { InputForm } from '../../components/InputForm';
-import { SettingsHeader } from '../../components/SettingsHeader';
-import { SignupBtn } from '../../components/SignupBtn';
+import { fonts } from '@/core/fonts';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { InputForm } from '@/components/InputForm';
+import { SettingsHeader } from '@/components/SettingsHeader';
+import { SignupBtn } from '@/components/SignupBtn';
 
 /** First step: the current password, handed on in memory only. */
 export function Changepassword() {

@@ -1,16 +1,16 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { changePassword, isSuccess, reauthProviders, type SignInProvider } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { logFailure } from '../../app/log';
-import type { ScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { InputForm } from '../../components/InputForm';
-import { SettingsHeader } from '../../components/SettingsHeader';
-import { SignupBtn } from '../../components/SignupBtn';
-import { signInWithApple } from '../../platform/appleSignIn';
-import { signInWithGoogle } from '../../platform/googleSignIn';
+import { changePassword, isSuccess, reauthProviders, type SignInProvider } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { logFailure } from '@/core/log';
+import type { ScreenProps } from '@/core/routes';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { InputForm } from '@/components/InputForm';
+import { SettingsHeader } from '@/components/SettingsHeader';
+import { SignupBtn } from '@/components/SignupBtn';
+import { signInWithApple } from '@/platform/appleSignIn';
+import { signInWithGoogle } from '@/platform/googleSignIn';
 import { passwordStyles } from './Changepassword';
 
 const freshSignIn: Record<SignInProvider, () => Promise<string>> = { google: signInWithGoogle, apple: signInWithApple };

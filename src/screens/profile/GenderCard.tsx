@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { images } from '../../assets/img';
+import { fonts } from '@/core/fonts';
+import { images } from '@/assets/img';
 
 /** Female (`value` set) or male; only the marks react. */
 export function GenderCard({ value, setValue }: { value: boolean; setValue: (female: boolean) => void }) {

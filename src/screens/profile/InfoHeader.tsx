@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { imageUrl } from '../../app/settings';
-import { images } from '../../assets/img';
-import { Picture } from '../../platform/picture';
+import { fonts } from '@/core/fonts';
+import { imageUrl } from '@/core/settings';
+import { images } from '@/assets/img';
+import { Picture } from '@/platform/picture';
 
 /** Shown while the person's record has no name yet. */
 export const PLACEHOLDER_NAME = 'محمد عبدالله';

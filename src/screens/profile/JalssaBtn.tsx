@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { fonts } from '../../app/fonts';
+import { fonts } from '@/core/fonts';
 
 /** Asks the artist shown for a private session. */
 export function JalssaBtn({ onPress }: { onPress: () => void }) {

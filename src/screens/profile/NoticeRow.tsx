@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { dayAndMonth, time24 } from '../../app/dates';
-import { fonts } from '../../app/fonts';
-import { asRecord, asText } from '../../app/guards';
-import type { Event, Notice, RequestEvent, RequestParty } from '../../app/records';
-import { DEFAULT_COVER_URL, imageUrl } from '../../app/settings';
-import { images } from '../../assets/img';
+import { dayAndMonth, time24 } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asRecord, asText } from '@/core/guards';
+import type { Event, Notice, RequestEvent, RequestParty } from '@/core/records';
+import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
+import { images } from '@/assets/img';
 
 /** The picture beside a notice: the other party of its conversation, or its event's cover. */
 function pictureOf(notice: Notice, userType: string | undefined) {

@@ -1,20 +1,20 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { getNotices, isAbsent, isSuccess } from '../../app/api';
-import { asList, asRecord, asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import { useNoticesChanged } from '../../app/noticeFeed';
-import { openNotice } from '../../app/openNotice';
-import type { Notice, NoticeList } from '../../app/records';
-import type { ScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { EmptyState } from '../../components/EmptyState';
-import { Loading } from '../../components/Loading';
-import { SettingsHeader } from '../../components/SettingsHeader';
+import { getNotices, isAbsent, isSuccess } from '@/core/api';
+import { asList, asRecord, asText } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { useNoticesChanged } from '@/core/noticeFeed';
+import { openNotice } from '@/core/openNotice';
+import type { Notice, NoticeList } from '@/core/records';
+import type { ScreenProps } from '@/core/routes';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { images } from '@/assets/img';
+import { EmptyState } from '@/components/EmptyState';
+import { Loading } from '@/components/Loading';
+import { SettingsHeader } from '@/components/SettingsHeader';
 import { NoticeRow } from './NoticeRow';
 
 /** The signed-in person's notices, newest first; each opens its conversation or its event. */

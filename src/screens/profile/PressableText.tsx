@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { fonts } from '../../app/fonts';
+import { fonts } from '@/core/fonts';
 
 const LOGOUT = 'تسجيل الخروج';
 

@@ -1,18 +1,18 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { deleteAccount, isSuccess, logoutOnServer } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { openDocument } from '../../app/links';
-import { logFailure } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import { PRIVACY_URL, TERMS_URL } from '../../app/settings';
-import { _removeData } from '../../app/storage';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { SettingsHeader } from '../../components/SettingsHeader';
-import { showConfirm } from '../../platform/confirm';
-import { signOutOfGoogle } from '../../platform/googleSignIn';
-import { restartApp } from '../../platform/restart';
+import { deleteAccount, isSuccess, logoutOnServer } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { openDocument } from '@/core/links';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
+import { _removeData } from '@/core/storage';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { SettingsHeader } from '@/components/SettingsHeader';
+import { showConfirm } from '@/platform/confirm';
+import { signOutOfGoogle } from '@/platform/googleSignIn';
+import { restartApp } from '@/platform/restart';
 import { PressableText } from './PressableText';
 
 /**

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { images } from '../../assets/img';
+import { images } from '@/assets/img';
 
 export interface SocialLinksProps {
   youtube: string;

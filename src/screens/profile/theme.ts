@@ -1,4 +1,4 @@
-import { fonts } from '../../app/fonts';
+import { fonts } from '@/core/fonts';
 
 /** The shared look of the profile area's sheet and controls. */
 export const theme = {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { fonts } from '../../app/fonts';
+import { fonts } from '@/core/fonts';
 
 /** A small blue button of the conversation header. */
 export function ChatBtn({ title = 'أكد', onPress }: { title?: string; onPress: () => void }) {

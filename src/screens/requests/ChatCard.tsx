@@ -1,14 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { timeSince } from '../../app/dates';
-import { fonts } from '../../app/fonts';
-import { asRecord, asText } from '../../app/guards';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import type { RequestEvent, RequestParty } from '../../app/records';
-import { imageUrl } from '../../app/settings';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { Picture } from '../../platform/picture';
+import { timeSince } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asRecord, asText } from '@/core/guards';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { RequestEvent, RequestParty } from '@/core/records';
+import { imageUrl } from '@/core/settings';
+import { useUser } from '@/core/UserContext';
+import { images } from '@/assets/img';
+import { Picture } from '@/platform/picture';
 
 const PICTURE = 56;
 

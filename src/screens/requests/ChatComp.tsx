@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { isSuccess, postMessage } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { logFailure } from '../../app/log';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
+import { isSuccess, postMessage } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { logFailure } from '@/core/log';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { images } from '@/assets/img';
 
 export const NOT_SENT_TEXT = 'لم تُرسل الرسالة. تحقّق من اتصالك.';
 export const SEND_AGAIN_TEXT = 'أعد الإرسال';

@@ -1,16 +1,16 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { isSuccess, updateRequestEvent } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import type { RequestEvent } from '../../app/records';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { BackArrow } from '../../components/BackArrow';
+import { isSuccess, updateRequestEvent } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { asText } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { RequestEvent } from '@/core/records';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
 import { ChatBtn } from './ChatBtn';
 
 export interface ChatHeaderProps {

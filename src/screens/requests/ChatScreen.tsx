@@ -1,18 +1,18 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { getArtistRequestEvents, getConversationNews, getMe, getUserRequestEvents, isAbsent, isSuccess } from '../../app/api';
-import { asList, asRecord, asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import { useNoticesChanged } from '../../app/noticeFeed';
-import type { RequestEvent } from '../../app/records';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { EmptyState } from '../../components/EmptyState';
-import { LoadFailed } from '../../components/LoadFailed';
-import { Loading } from '../../components/Loading';
-import { useOnReconnect } from '../../app/network';
+import { getArtistRequestEvents, getConversationNews, getMe, getUserRequestEvents, isAbsent, isSuccess } from '@/core/api';
+import { asList, asRecord, asText } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import { useNoticesChanged } from '@/core/noticeFeed';
+import type { RequestEvent } from '@/core/records';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { images } from '@/assets/img';
+import { EmptyState } from '@/components/EmptyState';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
+import { useOnReconnect } from '@/core/network';
 import { ChatCard } from './ChatCard';
 
 /** The "Chat" tab: the signed-in party's session requests, newest first. */

@@ -1,9 +1,9 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
-import { asRecord, asText } from '../../app/guards';
-import type { Message } from '../../app/records';
-import type { ScreenProps } from '../../app/routes';
-import { useUser } from '../../app/UserContext';
+import { asRecord, asText } from '@/core/guards';
+import type { Message } from '@/core/records';
+import type { ScreenProps } from '@/core/routes';
+import { useUser } from '@/core/UserContext';
 import { ChatComp } from './ChatComp';
 import { ChatHeader } from './ChatHeader';
 import { MessageCard } from './MessageCard';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { DateForm } from '../../components/DateForm';
-import type { FormErrors } from '../../components/formErrors';
+import { fonts } from '@/core/fonts';
+import { DateForm } from '@/components/DateForm';
+import type { FormErrors } from '@/components/formErrors';
 
 export interface DatePartProps {
   day: Date;

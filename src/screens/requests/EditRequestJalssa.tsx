@@ -1,14 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { isSuccess, updateRequestEvent, type ArtistRevision, type RequestFields } from '../../app/api';
-import { asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import type { ScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { ConfirmBtn } from '../../components/ConfirmBtn';
-import { FormInput } from '../../components/FormInput';
-import { SimpleHeader } from '../../components/SimpleHeader';
+import { isSuccess, updateRequestEvent, type ArtistRevision, type RequestFields } from '@/core/api';
+import { asText } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import type { ScreenProps } from '@/core/routes';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { ConfirmBtn } from '@/components/ConfirmBtn';
+import { FormInput } from '@/components/FormInput';
+import { SimpleHeader } from '@/components/SimpleHeader';
 import { DatePart } from './DatePart';
 import { formStyles, sessionDates } from './sessionForm';
 

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { logFailure } from '../../app/log';
-import { images } from '../../assets/img';
-import type { PickedFile } from '../../platform/formFile';
-import { pickImage } from '../../platform/imagePicker';
+import { fonts } from '@/core/fonts';
+import { logFailure } from '@/core/log';
+import { images } from '@/assets/img';
+import type { PickedFile } from '@/platform/formFile';
+import { pickImage } from '@/platform/imagePicker';
 
 export const NO_COVER: PickedFile = Object.freeze({ uri: '', type: '', fileName: '' });
 

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { dayOfMonth, getMonth, time24, toDate } from '../../app/dates';
-import { fonts } from '../../app/fonts';
-import { asRecord, asText } from '../../app/guards';
-import type { Message, RequestEventLog } from '../../app/records';
-import { MESSAGE_AVATAR_URL } from '../../app/settings';
+import { dayOfMonth, getMonth, time24, toDate } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asRecord, asText } from '@/core/guards';
+import type { Message, RequestEventLog } from '@/core/records';
+import { MESSAGE_AVATAR_URL } from '@/core/settings';
 import { Pricing } from './Pricing';
 
 /** The marker text of an entry that carries a price proposal instead of words. */

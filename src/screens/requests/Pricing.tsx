@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { asText } from '../../app/guards';
+import { fonts } from '@/core/fonts';
+import { asText } from '@/core/guards';
 
 const TAX = 5;
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { localeForm, timestampForm } from '../../app/dates';
-import type { FormErrors } from '../../components/formErrors';
+import { localeForm, timestampForm } from '@/core/dates';
+import type { FormErrors } from '@/components/formErrors';
 
 export const MESSAGES = {
   name: 'إسم الجلسة مطلوب',

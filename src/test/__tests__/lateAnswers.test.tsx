@@ -4,37 +4,37 @@
 import React from 'react';
 import fc from 'fast-check';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { MainScreen } from '../../screens/auth/MainScreen';
-import { LoginScreen } from '../../screens/auth/LoginScreen';
-import { SignupScreen } from '../../screens/auth/SignupScreen';
-import { ExploreScreen } from '../../screens/home/ExploreScreen';
-import { ComingScreen } from '../../screens/home/ComingScreen';
-import { JalassatiScreen } from '../../screens/home/JalassatiScreen';
-import { Header } from '../../screens/home/Header';
-import { ViewCancerScreen } from '../../screens/event/ViewCancerScreen';
-import { ArtistScreen } from '../../screens/profile/ArtistScreen';
-import { ProfileScreen } from '../../screens/profile/ProfileScreen';
-import { EditProfile } from '../../screens/profile/EditProfile';
-import { Changepassword2 } from '../../screens/profile/Changepassword2';
-import { ChatScreen } from '../../screens/requests/ChatScreen';
-import { ConversationScreen } from '../../screens/requests/ConversationScreen';
-import { RequestJalssa } from '../../screens/requests/RequestJalssa';
-import { EditRequestJalssa } from '../../screens/requests/EditRequestJalssa';
-import { CreateJalssaScreen } from '../../screens/requests/CreateJalssaScreen';
-import type { Event, RequestEvent } from '../../app/records';
-import type { RouteName } from '../../app/routes';
-import { stubFetch, type FetchStub, type Held, type Reply } from '../fetchStub';
-import { FUZZ_SEED, fuzzRuns, settle } from '../fuzz';
-import { clearLogs, logged } from '../logs';
-import * as deviceStore from '../mocks/secureStore';
-import { renderRoute } from '../render';
-import { SENTINEL_ID_TOKEN, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD } from '../sentinels';
+import { MainScreen } from '@/screens/auth/MainScreen';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { SignupScreen } from '@/screens/auth/SignupScreen';
+import { ExploreScreen } from '@/screens/home/ExploreScreen';
+import { ComingScreen } from '@/screens/home/ComingScreen';
+import { JalassatiScreen } from '@/screens/home/JalassatiScreen';
+import { Header } from '@/screens/home/Header';
+import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
+import { ArtistScreen } from '@/screens/profile/ArtistScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { EditProfile } from '@/screens/profile/EditProfile';
+import { Changepassword2 } from '@/screens/profile/Changepassword2';
+import { ChatScreen } from '@/screens/requests/ChatScreen';
+import { ConversationScreen } from '@/screens/requests/ConversationScreen';
+import { RequestJalssa } from '@/screens/requests/RequestJalssa';
+import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
+import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
+import type { Event, RequestEvent } from '@/core/records';
+import type { RouteName } from '@/core/routes';
+import { stubFetch, type FetchStub, type Held, type Reply } from '@/test/fetchStub';
+import { FUZZ_SEED, fuzzRuns, settle } from '@/test/fuzz';
+import { clearLogs, logged } from '@/test/logs';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_ID_TOKEN, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD } from '@/test/sentinels';
 
-jest.mock('../../platform/datePicker');
-const { setNextPick } = jest.requireMock<typeof import('../../platform/__mocks__/datePicker')>('../../platform/datePicker');
+jest.mock('@/platform/datePicker');
+const { setNextPick } = jest.requireMock<typeof import('@/platform/__mocks__/datePicker')>('@/platform/datePicker');
 
 // The sheet library's animation mocks do not survive several screens in one test.
-jest.mock('../../screens/profile/BottomSheet', () => {
+jest.mock('@/screens/profile/BottomSheet', () => {
   const ReactActual = jest.requireActual<typeof import('react')>('react');
   const BottomSheet = ReactActual.forwardRef(function BottomSheet(_props: object, ref: React.Ref<unknown>) {
     ReactActual.useImperativeHandle(ref, () => ({ open: () => {}, close: () => {} }));

@@ -1,12 +1,12 @@
 import React from 'react';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Header } from '../Header';
-import { stubHome } from '../__fixtures__/events';
-import { loggedTags } from '../../../test/logs';
-import { ACCEPTED, NOTICES_PATH, noticesReply } from '../../../test/noticeFixtures';
-import { renderRoute } from '../../../test/render';
-import { announceNoticesChanged } from '../../../app/noticeFeed';
-import type { Reply } from '../../../test/fetchStub';
+import { Header } from '@/screens/home/Header';
+import { stubHome } from '@/screens/home/__fixtures__/events';
+import { loggedTags } from '@/test/logs';
+import { ACCEPTED, NOTICES_PATH, noticesReply } from '@/test/noticeFixtures';
+import { renderRoute } from '@/test/render';
+import { announceNoticesChanged } from '@/core/noticeFeed';
+import type { Reply } from '@/test/fetchStub';
 
 const showHeader = () => renderRoute('TabScreen', (() => <Header title="Explore" />) as React.ComponentType<never>);
 const count = () => screen.queryByTestId('header-bell-count');

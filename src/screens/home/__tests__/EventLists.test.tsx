@@ -1,16 +1,16 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { TabNavigator } from '../TabNavigator';
-import { ExploreScreen } from '../ExploreScreen';
-import { OldScreen } from '../OldScreen';
-import { ComingScreen } from '../ComingScreen';
-import { JalassatiScreen } from '../JalassatiScreen';
-import { listOf, makeEvent, ME, ROUTES, stubHome } from '../__fixtures__/events';
-import { loggedTags } from '../../../test/logs';
-import { setNetwork } from '../../../test/mocks/netinfo';
-import { asIs, renderRoute } from '../../../test/render';
-import type { UserState } from '../../../app/UserContext';
-import type { Event } from '../../../app/records';
+import { TabNavigator } from '@/screens/home/TabNavigator';
+import { ExploreScreen } from '@/screens/home/ExploreScreen';
+import { OldScreen } from '@/screens/home/OldScreen';
+import { ComingScreen } from '@/screens/home/ComingScreen';
+import { JalassatiScreen } from '@/screens/home/JalassatiScreen';
+import { listOf, makeEvent, ME, ROUTES, stubHome } from '@/screens/home/__fixtures__/events';
+import { loggedTags } from '@/test/logs';
+import { setNetwork } from '@/test/mocks/netinfo';
+import { asIs, renderRoute } from '@/test/render';
+import type { UserState } from '@/core/UserContext';
+import type { Event } from '@/core/records';
 
 const showTabs = (user: Partial<UserState> = {}) => renderRoute('TabScreen', TabNavigator, { user });
 const selectTab = (label: string) => fireEvent.press(screen.getByRole('button', { name: new RegExp('^' + label) }));

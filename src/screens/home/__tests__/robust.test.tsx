@@ -2,7 +2,7 @@
 // after answers that are no use they stand as their Parts say.
 import fc from 'fast-check';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TabNavigator } from '../TabNavigator';
+import { TabNavigator } from '@/screens/home/TabNavigator';
 import {
   anyReply,
   artistEntry,
@@ -20,8 +20,8 @@ import {
   requestEvent,
   text,
   userRecord,
-} from '../../../test/arbitraries';
-import type { Reply } from '../../../test/fetchStub';
+} from '@/test/arbitraries';
+import type { Reply } from '@/test/fetchStub';
 import {
   commonFaults,
   endpointOf,
@@ -37,9 +37,9 @@ import {
   type Endpoint,
   type Outcome,
   type Script,
-} from '../../../test/fuzz';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH, SENTINEL_TOKEN } from '../../../test/sentinels';
+} from '@/test/fuzz';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH, SENTINEL_TOKEN } from '@/test/sentinels';
 
 const TAGS = ['from Header', 'hello', 'from ArtistScreen', 'from chat', 'from get me', 'from ComingScreen', 'from JalassatiScreen'];
 const ENDPOINTS: Endpoint[] = [

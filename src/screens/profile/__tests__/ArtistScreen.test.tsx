@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { ArtistScreen } from '../ArtistScreen';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { loggedTags } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import { images } from '../../../assets/img';
-import type { ArtistEntry } from '../../../app/records';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
-import { drawn } from '../../../test/pictures';
+import { ArtistScreen } from '@/screens/profile/ArtistScreen';
+import { stubFetch, type Reply } from '@/test/fetchStub';
+import { loggedTags } from '@/test/logs';
+import { renderRoute } from '@/test/render';
+import { images } from '@/assets/img';
+import type { ArtistEntry } from '@/core/records';
+import { SENTINEL_AUTH } from '@/test/sentinels';
+import { drawn } from '@/test/pictures';
 
 const ARTISTS = 'GET /api/v1/users/artists';
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ProfileScreen } from '../ProfileScreen';
-import { PLACEHOLDER_NAME } from '../InfoHeader';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { loggedTags } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import * as deviceStore from '../../../test/mocks/secureStore';
-import { images } from '../../../assets/img';
-import { windowHeight } from '../../../app/windowSize';
-import type { ProfileParams } from '../../../app/routes';
-import type { UserState } from '../../../app/UserContext';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
-import { drawn } from '../../../test/pictures';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { PLACEHOLDER_NAME } from '@/screens/profile/InfoHeader';
+import { stubFetch, type Reply } from '@/test/fetchStub';
+import { loggedTags } from '@/test/logs';
+import { renderRoute } from '@/test/render';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { images } from '@/assets/img';
+import { windowHeight } from '@/core/windowSize';
+import type { ProfileParams } from '@/core/routes';
+import type { UserState } from '@/core/UserContext';
+import { SENTINEL_AUTH } from '@/test/sentinels';
+import { drawn } from '@/test/pictures';
 
 // A stand-in sheet that shows its content only while open, and remembers its snap points and
 // every closing asked of it.

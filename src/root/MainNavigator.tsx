@@ -1,42 +1,42 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { getMe, RequestFailure } from './api';
-import { logFailure } from './log';
-import type { RootStackParamList } from './routes';
-import { retrieveData } from './storage';
-import { bearer, useUser } from './UserContext';
-import { MainScreen } from '../screens/auth/MainScreen';
-import { TabNavigator } from '../screens/home/TabNavigator';
-import { lazyScreen } from './lazyScreen';
-import { takeEntryScreen } from '../platform/entryAddress';
-import { useOnReconnect } from './network';
-import { LoadFailed } from '../components/LoadFailed';
+import { getMe, RequestFailure } from '@/core/api';
+import { logFailure } from '@/core/log';
+import type { RootStackParamList } from '@/core/routes';
+import { retrieveData } from '@/core/storage';
+import { bearer, useUser } from '@/core/UserContext';
+import { MainScreen } from '@/screens/auth/MainScreen';
+import { TabNavigator } from '@/screens/home/TabNavigator';
+import { lazyScreen } from '@/core/lazyScreen';
+import { takeEntryScreen } from '@/platform/entryAddress';
+import { useOnReconnect } from '@/core/network';
+import { LoadFailed } from '@/components/LoadFailed';
 
 // The two screens an app start can open come with the bundle; the others load when first opened.
-const LoginScreen = lazyScreen(() => import('../screens/auth/LoginScreen').then((m) => m.LoginScreen));
-const SignupScreen = lazyScreen(() => import('../screens/auth/SignupScreen').then((m) => m.SignupScreen));
-const ConfirmScreen = lazyScreen(() => import('../screens/auth/ConfirmScreen').then((m) => m.ConfirmScreen));
+const LoginScreen = lazyScreen(() => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen));
+const SignupScreen = lazyScreen(() => import('@/screens/auth/SignupScreen').then((m) => m.SignupScreen));
+const ConfirmScreen = lazyScreen(() => import('@/screens/auth/ConfirmScreen').then((m) => m.ConfirmScreen));
 const NotificationScreen = lazyScreen(() =>
-  import('../screens/profile/NotificationScreen').then((m) => m.NotificationScreen),
+  import('@/screens/profile/NotificationScreen').then((m) => m.NotificationScreen),
 );
-const ViewCancerScreen = lazyScreen(() => import('../screens/event/ViewCancerScreen').then((m) => m.ViewCancerScreen));
-const ProfileScreen = lazyScreen(() => import('../screens/profile/ProfileScreen').then((m) => m.ProfileScreen));
-const EditProfile = lazyScreen(() => import('../screens/profile/EditProfile').then((m) => m.EditProfile));
-const SettingsScreen = lazyScreen(() => import('../screens/profile/SettingsScreen').then((m) => m.SettingsScreen));
-const RequestJalssa = lazyScreen(() => import('../screens/requests/RequestJalssa').then((m) => m.RequestJalssa));
+const ViewCancerScreen = lazyScreen(() => import('@/screens/event/ViewCancerScreen').then((m) => m.ViewCancerScreen));
+const ProfileScreen = lazyScreen(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen));
+const EditProfile = lazyScreen(() => import('@/screens/profile/EditProfile').then((m) => m.EditProfile));
+const SettingsScreen = lazyScreen(() => import('@/screens/profile/SettingsScreen').then((m) => m.SettingsScreen));
+const RequestJalssa = lazyScreen(() => import('@/screens/requests/RequestJalssa').then((m) => m.RequestJalssa));
 const ConversationScreen = lazyScreen(() =>
-  import('../screens/requests/ConversationScreen').then((m) => m.ConversationScreen),
+  import('@/screens/requests/ConversationScreen').then((m) => m.ConversationScreen),
 );
 const CreateJalssaScreen = lazyScreen(() =>
-  import('../screens/requests/CreateJalssaScreen').then((m) => m.CreateJalssaScreen),
+  import('@/screens/requests/CreateJalssaScreen').then((m) => m.CreateJalssaScreen),
 );
-const Changepassword = lazyScreen(() => import('../screens/profile/Changepassword').then((m) => m.Changepassword));
-const Changepassword2 = lazyScreen(() => import('../screens/profile/Changepassword2').then((m) => m.Changepassword2));
+const Changepassword = lazyScreen(() => import('@/screens/profile/Changepassword').then((m) => m.Changepassword));
+const Changepassword2 = lazyScreen(() => import('@/screens/profile/Changepassword2').then((m) => m.Changepassword2));
 const EditRequestJalssa = lazyScreen(() =>
-  import('../screens/requests/EditRequestJalssa').then((m) => m.EditRequestJalssa),
+  import('@/screens/requests/EditRequestJalssa').then((m) => m.EditRequestJalssa),
 );
-const WebPage = lazyScreen(() => import('../screens/event/WebPage').then((m) => m.WebPage));
+const WebPage = lazyScreen(() => import('@/screens/event/WebPage').then((m) => m.WebPage));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

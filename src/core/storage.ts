@@ -1,4 +1,4 @@
-import * as store from '../platform/secureStore';
+import * as store from '@/platform/secureStore';
 import { logFailure } from './log';
 
 /** The only keys the app keeps on the device. */

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { onAppFocus } from '../platform/appFocus';
-import { onForegroundMessage, onPushOpened, openingPush } from '../platform/push';
-import { NoticeBanner } from '../components/NoticeBanner';
+import { onAppFocus } from '@/platform/appFocus';
+import { onForegroundMessage, onPushOpened, openingPush } from '@/platform/push';
+import { NoticeBanner } from '@/components/NoticeBanner';
 import { goTo } from './navigation';
 import { navigationRef, rootNavigation } from './navigationRef';
 import {

@@ -1,9 +1,9 @@
-import { _removeData, retrieveData, storeData } from '../storage';
-import { logFailure, redact } from '../log';
-import { getMe, login, RequestFailure } from '../api';
-import { stubFetch } from '../../test/fetchStub';
-import { logged, loggedTags } from '../../test/logs';
-import * as deviceStore from '../../test/mocks/secureStore';
+import { _removeData, retrieveData, storeData } from '@/core/storage';
+import { logFailure, redact } from '@/core/log';
+import { getMe, login, RequestFailure } from '@/core/api';
+import { stubFetch } from '@/test/fetchStub';
+import { logged, loggedTags } from '@/test/logs';
+import * as deviceStore from '@/test/mocks/secureStore';
 
 test('a key never written reads as nothing', async () => {
   expect(await retrieveData('avatar')).toBeUndefined();

@@ -2,10 +2,10 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { MainNavigator, readStoredSignIn, type StoredSignIn } from '../MainNavigator';
-import { UserContext, UserProvider, type UserContextValue } from '../UserContext';
-import { stubFetch } from '../../test/fetchStub';
-import * as deviceStore from '../../test/mocks/secureStore';
+import { MainNavigator, readStoredSignIn, type StoredSignIn } from '@/root/MainNavigator';
+import { UserContext, UserProvider, type UserContextValue } from '@/core/UserContext';
+import { stubFetch } from '@/test/fetchStub';
+import * as deviceStore from '@/test/mocks/secureStore';
 
 const GET_ME = 'GET /api/v1/users/get-me';
 const ACCEPTED = { [GET_ME]: { body: { success: true, data: { _id: 'u1' } } } };

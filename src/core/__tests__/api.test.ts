@@ -13,10 +13,10 @@ import {
   RequestFailure,
   updateProfile,
   updateRequestEvent,
-} from '../api';
+} from '@/core/api';
 import { PixelRatio } from 'react-native';
-import { IMAGE_URL, imageUrl, SERVER_URL } from '../settings';
-import { stubFetch } from '../../test/fetchStub';
+import { IMAGE_URL, imageUrl, SERVER_URL } from '@/core/settings';
+import { stubFetch } from '@/test/fetchStub';
 
 describe('request conventions', () => {
   test('the address is the server followed by the path, with the Authorization value as given', async () => {

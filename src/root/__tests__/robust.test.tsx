@@ -6,12 +6,12 @@ import React from 'react';
 import fc from 'fast-check';
 import { render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { MainNavigator } from '../MainNavigator';
-import { UserContext, UserProvider, type UserContextValue } from '../UserContext';
-import { anyReply, echoingReply, fileName, junk, notARecord, userRecord } from '../../test/arbitraries';
-import { answered, commonFaults, expectNoFaults, failureTags, fuzz, FUZZ_TIMEOUT_MS, settle, stubScript } from '../../test/fuzz';
-import * as deviceStore from '../../test/mocks/secureStore';
-import { SENTINEL_TOKEN } from '../../test/sentinels';
+import { MainNavigator } from '@/root/MainNavigator';
+import { UserContext, UserProvider, type UserContextValue } from '@/core/UserContext';
+import { anyReply, echoingReply, fileName, junk, notARecord, userRecord } from '@/test/arbitraries';
+import { answered, commonFaults, expectNoFaults, failureTags, fuzz, FUZZ_TIMEOUT_MS, settle, stubScript } from '@/test/fuzz';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { SENTINEL_TOKEN } from '@/test/sentinels';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 beforeEach(() => jest.useFakeTimers());

@@ -2,37 +2,37 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import type { RootStackParamList } from '../routes';
-import { MainNavigator } from '../MainNavigator';
-import { UserProvider } from '../UserContext';
-import { stubFetch } from '../../test/fetchStub';
-import { logged } from '../../test/logs';
-import * as deviceStore from '../../test/mocks/secureStore';
+import type { RootStackParamList } from '@/core/routes';
+import { MainNavigator } from '@/root/MainNavigator';
+import { UserProvider } from '@/core/UserContext';
+import { stubFetch } from '@/test/fetchStub';
+import { logged } from '@/test/logs';
+import * as deviceStore from '@/test/mocks/secureStore';
 
-type AppModule = typeof import('../App');
+type AppModule = typeof import('@/root/App');
 
 /** A fresh copy of the module with its own platform mocks, as at a cold start. */
 function loadApp(): { google: jest.Mock } {
   let google!: jest.Mock;
   jest.isolateModules(() => {
-    google = require('../../platform/googleSignIn').configureGoogleSignIn as jest.Mock;
+    google = require('@/platform/googleSignIn').configureGoogleSignIn as jest.Mock;
     google.mockClear();
-    require('../App');
+    require('@/root/App');
   });
   return { google };
 }
 
 test('Google Sign-In is configured with the build’s web client id once, before anything renders', () => {
   const { google } = loadApp();
-  const { GOOGLE_WEB_CLIENT_ID } = require('../settings');
+  const { GOOGLE_WEB_CLIENT_ID } = require('@/core/settings');
   expect(GOOGLE_WEB_CLIENT_ID).toEqual(expect.stringMatching(/\S/));
   expect(google.mock.calls).toEqual([[GOOGLE_WEB_CLIENT_ID]]);
 });
 
 test('a foreground message that is no notice is taken and ignored, and let go of when the app goes', async () => {
   // rendered with the test's own React, so not from an isolated copy
-  const app: AppModule = require('../App');
-  const push = require('../../platform/push').onForegroundMessage as jest.Mock;
+  const app: AppModule = require('@/root/App');
+  const push = require('@/platform/push').onForegroundMessage as jest.Mock;
   push.mockClear();
   const unsubscribe = jest.fn();
   push.mockImplementation(() => unsubscribe);
@@ -62,7 +62,7 @@ test('the entry registers the app under "Vintara" and Expo’s "main", with mirr
     const allow = jest.spyOn(I18nManager, 'allowRTL');
     const force = jest.spyOn(I18nManager, 'forceRTL');
     require('../../../index');
-    const app: AppModule = require('../App');
+    const app: AppModule = require('@/root/App');
     const names = register.mock.calls.map(([name]) => name);
     expect(names).toEqual(expect.arrayContaining(['Vintara', 'main']));
     const vintara = register.mock.calls.find(([name]) => name === 'Vintara')!;

@@ -1,7 +1,7 @@
 // The backend contract: one request function and one typed function per endpoint.
 // Screens call these and apply their own test to the answer (success, data).
 
-import { appendFile, type PickedFile } from '../platform/formFile';
+import { appendFile, type PickedFile } from '@/platform/formFile';
 import type {
   ArtistEntry,
   Attendance,

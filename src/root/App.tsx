@@ -4,16 +4,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { loadAsync, useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { configureGoogleSignIn } from '../platform/googleSignIn';
-import { appFonts } from './fonts';
+import { configureGoogleSignIn } from '@/platform/googleSignIn';
+import { appFonts } from '@/core/fonts';
 import { MainNavigator, readStoredSignIn } from './MainNavigator';
-import { navigationRef } from './navigationRef';
-import { NoticeBannerHost } from './NoticeBannerHost';
-import { GOOGLE_WEB_CLIENT_ID } from './settings';
-import { UserProvider } from './UserContext';
-import { configureNetwork } from './network';
-import { linking } from './linking';
-import { OfflineBanner } from '../components/OfflineBanner';
+import { navigationRef } from '@/core/navigationRef';
+import { NoticeBannerHost } from '@/core/NoticeBannerHost';
+import { GOOGLE_WEB_CLIENT_ID } from '@/core/settings';
+import { UserProvider } from '@/core/UserContext';
+import { configureNetwork } from '@/core/network';
+import { linking } from '@/core/linking';
+import { OfflineBanner } from '@/components/OfflineBanner';
 
 // Reachability is asked of our own server.
 configureNetwork();

@@ -1,4 +1,4 @@
-import { cutAfterMinutes, dayAndMonth, dayOfMonth, getMonth, hijriDate, localeForm, time24, timeOfDay, timeSince, timestampForm } from '../dates';
+import { cutAfterMinutes, dayAndMonth, dayOfMonth, getMonth, hijriDate, localeForm, time24, timeOfDay, timeSince, timestampForm } from '@/core/dates';
 
 describe('getMonth', () => {
   const names = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];

@@ -1,5 +1,5 @@
-import { arrivedFromPush, noticeArrivalsIn, onNoticeArrived, type ArrivedNotice } from '../noticeFeed';
-import type { Notice } from '../records';
+import { arrivedFromPush, noticeArrivalsIn, onNoticeArrived, type ArrivedNotice } from '@/core/noticeFeed';
+import type { Notice } from '@/core/records';
 
 const notice = (id: string, minute: number, read = false, text = 'نص ' + id): Notice => ({
   _id: id.padEnd(24, '0'),

@@ -1,17 +1,17 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { MainNavigator } from '../MainNavigator';
-import { navigationRef } from '../navigationRef';
-import { NoticeBannerHost } from '../NoticeBannerHost';
-import { UserProvider } from '../UserContext';
-import { onForegroundMessage, onPushOpened, openingPush } from '../../platform/push';
-import { stubFetch } from '../../test/fetchStub';
-import * as deviceStore from '../../test/mocks/secureStore';
-import { ACCEPTED, NOTICES_PATH, noticesReply, REQUEST, SOON } from '../../test/noticeFixtures';
+import { MainNavigator } from '@/root/MainNavigator';
+import { navigationRef } from '@/core/navigationRef';
+import { NoticeBannerHost } from '@/core/NoticeBannerHost';
+import { UserProvider } from '@/core/UserContext';
+import { onForegroundMessage, onPushOpened, openingPush } from '@/platform/push';
+import { stubFetch } from '@/test/fetchStub';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { ACCEPTED, NOTICES_PATH, noticesReply, REQUEST, SOON } from '@/test/noticeFixtures';
 
 // The screens a notice opens stand as probes here: what matters is that they open, and with what.
-jest.mock('../lazyScreen', () => ({
+jest.mock('@/core/lazyScreen', () => ({
   lazyScreen: () =>
     function Probe({ route }: { route: { name: string } }) {
       const { Text } = jest.requireActual('react-native');

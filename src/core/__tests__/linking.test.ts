@@ -1,6 +1,6 @@
-import { eventIdOfPath, linking } from '../linking';
-import { eventLink } from '../links';
-import { SERVER_URL } from '../settings';
+import { eventIdOfPath, linking } from '@/core/linking';
+import { eventLink } from '@/core/links';
+import { SERVER_URL } from '@/core/settings';
 
 const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config as never);
 const pathOf = (routes: { name: string; params?: object; state?: object }[]) =>
