@@ -1,72 +1,36 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { getArtists, isSuccess } from '@/core/api';
 import { asList, asRecord, asText } from '@/core/guards';
-import { logFailure } from '@/core/log';
-import type { ArtistEntry } from '@/core/records';
-import { useAlive } from '@/core/useAlive';
+import type { ArtistEntry, Envelope } from '@/core/records';
+import { useFocusList, type ListOutcome } from '@/core/useFocusList';
 import { useUser } from '@/core/UserContext';
 import { images } from '@/assets/img';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
-import { useOnReconnect } from '@/core/network';
 import { ArtistCard } from './ArtistCard';
+
+function readArtists(answer: Envelope<unknown>): ListOutcome<ArtistEntry[] | undefined> {
+  if (!isSuccess(answer)) return { kind: 'refused' };
+  const list = asList<ArtistEntry>(answer.data);
+  // Shown as an empty area, but worth a note: the server said success and sent no list.
+  return list ? { kind: 'list', list } : { kind: 'list', list: undefined, note: { reason: 'no list in answer' } };
+}
 
 /** The "Artist" tab: every artist the server lists, two to a row. */
 export function ArtistScreen() {
   const { token } = useUser();
-  const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  // undefined: the last answer carried no list.
-  const [artists, setArtists] = useState<ArtistEntry[] | undefined>([]);
-  // The first list did not come: the redraws stop asking and a retry is offered.
-  const [failed, setFailed] = useState(false);
-  const waiting = useRef(0);
-
-  const load = useCallback(async () => {
-    waiting.current += 1;
-    try {
-      const answer = await getArtists(token);
-      if (!alive.current) return;
-      if (!isSuccess(answer)) {
-        setFailed(true);
-        return;
-      }
-      const list = asList<ArtistEntry>(answer.data);
-      // Shown as an empty area, but worth a note: the server said success and sent no list.
-      if (!list) logFailure('from ArtistScreen', { reason: 'no list in answer' });
-      setArtists(list);
-      setLoading(false);
-      setFailed(false);
-    } catch (error) {
-      logFailure('from ArtistScreen', error);
-      if (alive.current) setFailed(true);
-    } finally {
-      waiting.current -= 1;
-    }
-  }, [token, alive]);
-
+  const ask = useCallback(() => getArtists(token), [token]);
   // Until the first list arrives, a redraw asks again; not while one is out, nor after a failure.
-  useEffect(() => {
-    if (loading && !failed && waiting.current === 0) void load();
+  const { list: artists, listed, failed, retry } = useFocusList({
+    ask,
+    read: readArtists,
+    tag: 'from ArtistScreen',
+    askUntilListed: true,
   });
 
-  const retry = useCallback(() => {
-    setFailed(false);
-    void load();
-  }, [load]);
-
-  useOnReconnect(() => void load());
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  if (loading) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
+  if (!listed) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
 
   if (artists && artists.length === 0) {
     return (
