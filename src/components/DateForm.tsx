@@ -4,6 +4,7 @@ import { timeOfDay, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { DatePicker, type PickerMode } from '@/platform/datePicker';
 import { fieldColors, fieldStyles } from './FormInput';
+import { palette } from '@/core/theme';
 
 export interface DateFormProps {
   mode: PickerMode;
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
-  text: { textAlign: 'right', fontSize: 15, color: '#000', fontFamily: fonts.regular },
+  text: { textAlign: 'right', fontSize: 15, color: palette.black, fontFamily: fonts.regular },
 });

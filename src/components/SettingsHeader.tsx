@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts } from '@/core/fonts';
 import { BackArrow } from './BackArrow';
+import { palette } from '@/core/theme';
 
 /** Back arrow at the right end and the title to its left, read right to left. */
 export function SettingsHeader({ title, onPress }: { title: string; onPress: () => void }) {
@@ -17,5 +18,5 @@ export function SettingsHeader({ title, onPress }: { title: string; onPress: () 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 20, marginBottom: 15 },
-  title: { marginRight: 80, fontSize: 17, color: '#000', fontFamily: fonts.bold },
+  title: { marginRight: 80, fontSize: 17, color: palette.black, fontFamily: fonts.bold },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/core/navigation';
 import { fonts } from '@/core/fonts';
 import { BackArrow } from './BackArrow';
+import { palette } from '@/core/theme';
 
 /** A band with a centred title and a back arrow at its right edge. */
 export function SimpleHeader({ title = 'طلب جلسة' }: { title?: string }) {
@@ -28,11 +29,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingBottom: 16,
-    backgroundColor: '#E0E7E7',
+    backgroundColor: palette.band,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
   side: { width: 40 },
   end: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: '#203061', fontFamily: fonts.bold },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: palette.ink, fontFamily: fonts.bold },
 });

@@ -12,6 +12,7 @@ import { lazyScreen } from '@/core/lazyScreen';
 import { takeEntryScreen } from '@/platform/entryAddress';
 import { useOnReconnect } from '@/core/network';
 import { LoadFailed } from '@/components/LoadFailed';
+import { palette } from '@/core/theme';
 
 // The two screens an app start can open come with the bundle; the others load when first opened.
 const LoginScreen = lazyScreen(() => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen));
@@ -181,5 +182,5 @@ export function MainNavigator({
 }
 
 const styles = StyleSheet.create({
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
 });

@@ -11,6 +11,7 @@ import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
+import { palette } from '@/core/theme';
 
 /** Login with phone number and password. */
 export function LoginScreen() {
@@ -64,7 +65,7 @@ export function LoginScreen() {
         <Underlined text="هل نسيت كلمة السر؟" />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="تسجيل الدخول" color="#3F68E0" textColor="white" onPress={() => void onLogin()} />
+      <SignupBtn title="تسجيل الدخول" color={palette.action} textColor={palette.white} onPress={() => void onLogin()} />
       <SwitchBox question="ليس لدي حساب" action="إنشاء حساب" onPress={() => goTo(navigation, 'SignupScreen')} />
       <OtherWays />
     </ScrollView>

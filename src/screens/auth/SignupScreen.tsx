@@ -11,6 +11,7 @@ import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
+import { palette } from '@/core/theme';
 
 /** Registration with name, phone number and password. */
 export function SignupScreen() {
@@ -69,7 +70,7 @@ export function SignupScreen() {
         <Underlined text="إطلعت و وافقت على الشروط والأحكام" />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="إنشاء حساب" color="#3F68E0" textColor="white" onPress={() => void onRegister()} />
+      <SignupBtn title="إنشاء حساب" color={palette.action} textColor={palette.white} onPress={() => void onRegister()} />
       <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
       <OtherWays />
     </ScrollView>

@@ -12,6 +12,7 @@ import { FloatingBtn } from '@/components/FloatingBtn';
 import { LoadFailed } from '@/components/LoadFailed';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { useHomeLinks } from './useHomeLinks';
+import { palette } from '@/core/theme';
 
 /** The events of each attendance, in the answer's order; entries without an event are skipped. */
 function eventsOf(attendances: unknown[]): Event[] {
@@ -66,6 +67,6 @@ export function ComingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { paddingTop: 15, paddingBottom: 90 },
 });

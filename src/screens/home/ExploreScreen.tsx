@@ -13,6 +13,7 @@ import { Loading } from '@/components/Loading';
 import { Search } from '@/components/Search';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { filterEvents } from './search';
+import { palette } from '@/core/theme';
 
 function readEvents(answer: Envelope<unknown>): ListOutcome<Event[]> {
   if (!isSuccess(answer)) return { kind: 'refused' };
@@ -65,7 +66,7 @@ export function ExploreScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  searchBand: { backgroundColor: '#E0E7E7', paddingTop: 12 },
+  page: { flex: 1, backgroundColor: palette.white },
+  searchBand: { backgroundColor: palette.band, paddingTop: 12 },
   list: { paddingTop: 15, paddingBottom: 30 },
 });

@@ -13,6 +13,7 @@ import { useUser } from '@/core/UserContext';
 import { images } from '@/assets/img';
 import { useUnreadNotices } from './useUnreadNotices';
 import { Picture } from '@/platform/picture';
+import { palette } from '@/core/theme';
 
 const AVATAR = 40;
 
@@ -101,12 +102,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#E0E7E7',
+    backgroundColor: palette.band,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: 20, backgroundColor: '#fff' },
-  title: { fontSize: 18, color: '#203061', fontFamily: fonts.bold, textAlign: 'center' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: 20, backgroundColor: palette.white },
+  title: { fontSize: 18, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
   bell: { width: 40, height: 40 },
   badge: {
     position: 'absolute',
@@ -117,10 +118,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: '#E0E7E7',
-    backgroundColor: '#ED1E46',
+    borderColor: palette.band,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 14, fontFamily: fonts.bold },
+  badgeText: { color: palette.white, fontSize: 11, lineHeight: 14, fontFamily: fonts.bold },
 });

@@ -13,6 +13,7 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { useHomeLinks } from './useHomeLinks';
+import { palette } from '@/core/theme';
 
 /**
  * The server gives only the artist's id on these events; the signed-in user is that
@@ -79,6 +80,6 @@ export function JalassatiScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { paddingTop: 15, paddingBottom: 90 },
 });

@@ -5,6 +5,7 @@ import { images } from '@/assets/img';
 import { EmptyState } from '@/components/EmptyState';
 import { FloatingBtn } from '@/components/FloatingBtn';
 import { useHomeLinks } from './useHomeLinks';
+import { palette } from '@/core/theme';
 
 /** Past events: there is no list for them yet, only the way to Explore. */
 export function OldScreen() {
@@ -24,4 +25,4 @@ export function OldScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.white } });

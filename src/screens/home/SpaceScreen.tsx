@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Toptabnavigator } from './Toptabnavigator';
+import { palette } from '@/core/theme';
 
 /** The "Space" tab: nothing but its top tabs. */
 export function SpaceScreen() {
@@ -11,4 +12,4 @@ export function SpaceScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.white } });

@@ -7,6 +7,7 @@ import { images } from '@/assets/img';
 import { ExploreScreen } from './ExploreScreen';
 import { Header } from './Header';
 import { ArtistScreen, ChatScreen, SpaceScreen } from './otherTabs';
+import { palette } from '@/core/theme';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -28,11 +29,11 @@ export function TabNavigator() {
       initialRouteName="Explore"
       screenOptions={({ route }) => ({
         header: () => <Header title={route.name} />,
-        tabBarActiveTintColor: '#052C60',
+        tabBarActiveTintColor: palette.tabActive,
         // Grey that reads: #95989A was 2.9:1 on white.
-        tabBarInactiveTintColor: '#5F6264',
+        tabBarInactiveTintColor: palette.muted,
         tabBarLabelStyle: { fontSize: 10, fontFamily: fonts.medium },
-        sceneStyle: { backgroundColor: '#fff' },
+        sceneStyle: { backgroundColor: palette.white },
       })}
     >
       {/* Each tab is named in Arabic alone: its role already says it is a tab. */}

@@ -11,6 +11,7 @@ import { showConfirm } from '@/platform/confirm';
 import { ComingScreen } from './ComingScreen';
 import { JalassatiScreen } from './JalassatiScreen';
 import { OldScreen } from './OldScreen';
+import { palette } from '@/core/theme';
 
 const TopTabs = createMaterialTopTabNavigator<TopTabParamList>();
 
@@ -46,18 +47,18 @@ export function Toptabnavigator() {
         lazy: true,
         tabBarStyle: {
           height: 50,
-          backgroundColor: '#E0E7E7',
+          backgroundColor: palette.band,
           borderBottomLeftRadius: 10,
           borderBottomRightRadius: 10,
           elevation: 0,
           shadowOpacity: 0,
         },
         tabBarLabelStyle: { fontSize: 14, fontFamily: fonts.bold },
-        tabBarActiveTintColor: '#052C60',
+        tabBarActiveTintColor: palette.tabActive,
         // Grey that reads on the band: #95989A was 2.4:1 there.
-        tabBarInactiveTintColor: '#5F6264',
-        tabBarIndicatorStyle: { backgroundColor: '#052C60' },
-        sceneStyle: { backgroundColor: '#fff' },
+        tabBarInactiveTintColor: palette.muted,
+        tabBarIndicatorStyle: { backgroundColor: palette.tabActive },
+        sceneStyle: { backgroundColor: palette.white },
       }}
     >
       <TopTabs.Screen name="Old" component={OldScreen} options={{ tabBarLabel: 'السابقة' }} />

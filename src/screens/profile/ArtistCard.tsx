@@ -8,6 +8,7 @@ import { imageUrl } from '@/core/settings';
 import { images } from '@/assets/img';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
+import { palette } from '@/core/theme';
 
 // two cards a row, across the screen
 const PICTURE_WIDTH = windowWidth / 2;
@@ -46,22 +47,22 @@ const styles = StyleSheet.create({
     height: 247,
     padding: 8,
     borderRadius: 12,
-    backgroundColor: '#fff',
-    shadowColor: '#000',
+    backgroundColor: palette.white,
+    shadowColor: palette.shadow,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.12,
     shadowRadius: 4,
     elevation: 3,
   },
-  picture: { width: '100%', height: 165, borderRadius: 10, backgroundColor: '#E0E7E7' },
-  name: { marginTop: 8, textAlign: 'right', fontFamily: fonts.bold, fontSize: 15, color: '#000' },
+  picture: { width: '100%', height: 165, borderRadius: 10, backgroundColor: palette.band },
+  name: { marginTop: 8, textAlign: 'right', fontFamily: fonts.bold, fontSize: 15, color: palette.black },
   button: {
     marginTop: 'auto',
     height: 32,
     borderRadius: 8,
-    backgroundColor: '#203061',
+    backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#fff', fontFamily: fonts.medium, fontSize: 13 },
+  buttonText: { color: palette.white, fontFamily: fonts.medium, fontSize: 13 },
 });

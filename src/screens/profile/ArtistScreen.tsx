@@ -10,6 +10,7 @@ import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { ArtistCard } from './ArtistCard';
+import { palette, rtl } from '@/core/theme';
 
 function readArtists(answer: Envelope<unknown>): ListOutcome<ArtistEntry[] | undefined> {
   if (!isSuccess(answer)) return { kind: 'refused' };
@@ -59,9 +60,9 @@ export function ArtistScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { marginHorizontal: 10, paddingTop: 10, paddingBottom: 20 },
-  row: { flexDirection: 'row-reverse' },
+  row: rtl.row,
   // Equal shares, but a lone card keeps half the row.
   cell: { flex: 1, maxWidth: '50%', padding: 5 },
 });

@@ -7,6 +7,7 @@ import type { UserContextValue } from '@/core/UserContext';
 import { images } from '@/assets/img';
 import { pickImage } from '@/platform/imagePicker';
 import type { PickedFile } from '@/platform/formFile';
+import { palette } from '@/core/theme';
 
 /** The current picture and the way to pick a new one from the photo library. */
 export function ChangePic({
@@ -57,12 +58,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#E3E3E3',
+    borderColor: palette.fieldEdge,
     borderRadius: 12,
   },
-  picture: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#E0E7E7' },
+  picture: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.band },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: 15, color: '#000', fontFamily: fonts.bold, textAlign: 'right' },
-  hint: { marginTop: 2, fontSize: 12, color: '#9A9A9A', fontFamily: fonts.regular, textAlign: 'right' },
+  title: { fontSize: 15, color: palette.black, fontFamily: fonts.bold, textAlign: 'right' },
+  hint: { marginTop: 2, fontSize: 12, color: palette.faint, fontFamily: fonts.regular, textAlign: 'right' },
   upload: { width: 24, height: 24 },
 });

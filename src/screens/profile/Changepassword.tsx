@@ -5,6 +5,7 @@ import { goTo, useAppNavigation } from '@/core/navigation';
 import { InputForm } from '@/components/InputForm';
 import { SettingsHeader } from '@/components/SettingsHeader';
 import { SignupBtn } from '@/components/SignupBtn';
+import { palette } from '@/core/theme';
 
 /** First step: the current password, handed on in memory only. */
 export function Changepassword() {
@@ -20,8 +21,8 @@ export function Changepassword() {
       <View style={passwordStyles.bottom}>
         <SignupBtn
           title="التالي"
-          color="#203061"
-          textColor="#FFFFFF"
+          color={palette.ink}
+          textColor={palette.white}
           height={58}
           font={fonts.medium}
           onPress={() => goTo(navigation, 'Changepassword2', password === undefined ? {} : { password })}
@@ -33,7 +34,7 @@ export function Changepassword() {
 
 /** Shared with the second step. */
 export const passwordStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   form: { paddingHorizontal: 20, paddingTop: 10 },
   bottom: { paddingHorizontal: 20, paddingBottom: 30 },
 });

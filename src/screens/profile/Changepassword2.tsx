@@ -12,6 +12,7 @@ import { SignupBtn } from '@/components/SignupBtn';
 import { signInWithApple } from '@/platform/appleSignIn';
 import { signInWithGoogle } from '@/platform/googleSignIn';
 import { passwordStyles } from './Changepassword';
+import { palette } from '@/core/theme';
 
 const freshSignIn: Record<SignInProvider, () => Promise<string>> = { google: signInWithGoogle, apple: signInWithApple };
 
@@ -86,8 +87,8 @@ export function Changepassword2({ navigation, route }: ScreenProps<'Changepasswo
         )}
         <SignupBtn
           title="تغير مفتاح الدخول"
-          color="#203061"
-          textColor="#FFFFFF"
+          color={palette.ink}
+          textColor={palette.white}
           height={58}
           font={fonts.medium}
           onPress={() => void send()}
@@ -100,6 +101,6 @@ export function Changepassword2({ navigation, route }: ScreenProps<'Changepasswo
 const styles = StyleSheet.create({
   message: { fontSize: 14, fontFamily: fonts.medium, textAlign: 'right', marginBottom: 12 },
   underField: { marginTop: -8, marginLeft: 10 },
-  error: { color: '#ED1E46' },
-  done: { color: '#1E8E4E', textAlign: 'center' },
+  error: { color: palette.accent },
+  done: { color: palette.doneText, textAlign: 'center' },
 });

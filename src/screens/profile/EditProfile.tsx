@@ -16,6 +16,7 @@ import type { PickedFile } from '@/platform/formFile';
 import { ChangePic } from './ChangePic';
 import { EditProfileForm } from './EditProfileForm';
 import { GenderCard } from './GenderCard';
+import { palette } from '@/core/theme';
 
 const NO_PICTURE: PickedFile = { uri: '', type: '', fileName: '' };
 
@@ -141,16 +142,16 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   form: { paddingHorizontal: 20, paddingBottom: 40 },
   save: {
     height: 56,
     marginTop: 8,
     borderRadius: 14,
-    backgroundColor: '#203061',
+    backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: '#fff', fontSize: 18, fontFamily: fonts.bold },
-  ask: { color: '#ED1E46', fontSize: 14, fontFamily: fonts.medium, textAlign: 'right', marginBottom: 8 },
+  saveText: { color: palette.white, fontSize: 18, fontFamily: fonts.bold },
+  ask: { color: palette.accent, fontSize: 14, fontFamily: fonts.medium, textAlign: 'right', marginBottom: 8 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 export interface EditProfileFormProps {
   title: string;
@@ -36,11 +37,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 8,
     borderWidth: 1,
-    borderColor: '#E3E3E3',
+    borderColor: palette.fieldEdge,
     borderRadius: 10,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
-  title: { fontSize: 12, color: '#707070', fontFamily: fonts.medium, textAlign: 'right' },
-  field: { flex: 1, fontSize: 17, color: '#000', textAlign: 'right', fontFamily: fonts.regular, paddingVertical: 2 },
+  title: { fontSize: 12, color: palette.fieldTitle, fontFamily: fonts.medium, textAlign: 'right' },
+  field: { flex: 1, fontSize: 17, color: palette.black, textAlign: 'right', fontFamily: fonts.regular, paddingVertical: 2 },
   multiple: { paddingTop: 6 },
 });

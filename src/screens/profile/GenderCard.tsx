@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { images } from '@/assets/img';
+import { palette } from '@/core/theme';
 
 /** Female (`value` set) or male; only the marks react. */
 export function GenderCard({ value, setValue }: { value: boolean; setValue: (female: boolean) => void }) {
@@ -37,7 +38,7 @@ function Choice({ label, selected, onPress, testID }: { label: string; selected:
 
 const styles = StyleSheet.create({
   block: { marginBottom: 12 },
-  heading: { fontSize: 15, color: '#000', fontFamily: fonts.cairoSemiBold, textAlign: 'right', marginBottom: 8 },
+  heading: { fontSize: 15, color: palette.black, fontFamily: fonts.cairoSemiBold, textAlign: 'right', marginBottom: 8 },
   row: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   box: {
     width: '48%',
@@ -46,9 +47,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: '#E3E3E3',
+    borderColor: palette.fieldEdge,
     borderRadius: 10,
   },
   mark: { width: 22, height: 22 },
-  label: { marginRight: 10, fontSize: 16, color: '#000', fontFamily: fonts.medium },
+  label: { marginRight: 10, fontSize: 16, color: palette.black, fontFamily: fonts.medium },
 });

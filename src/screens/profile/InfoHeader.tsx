@@ -4,6 +4,7 @@ import { fonts } from '@/core/fonts';
 import { imageUrl } from '@/core/settings';
 import { images } from '@/assets/img';
 import { Picture } from '@/platform/picture';
+import { palette } from '@/core/theme';
 
 /** Shown while the person's record has no name yet. */
 export const PLACEHOLDER_NAME = 'محمد عبدالله';
@@ -30,7 +31,7 @@ const styles = StyleSheet.create({
     marginTop: AVATAR / 2 + 10,
     marginHorizontal: 20,
     borderRadius: 14,
-    backgroundColor: '#E0E7E7',
+    backgroundColor: palette.band,
     alignItems: 'center',
     justifyContent: 'flex-end',
     paddingBottom: 14,
@@ -43,8 +44,8 @@ const styles = StyleSheet.create({
     height: AVATAR,
     borderRadius: AVATAR / 2,
     borderWidth: 2,
-    borderColor: '#fff',
-    backgroundColor: '#fff',
+    borderColor: palette.white,
+    backgroundColor: palette.white,
   },
-  name: { fontSize: 22, fontFamily: fonts.bold, color: '#203061', paddingHorizontal: 20 },
+  name: { fontSize: 22, fontFamily: fonts.bold, color: palette.ink, paddingHorizontal: 20 },
 });

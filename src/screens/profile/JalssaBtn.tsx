@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 /** Asks the artist shown for a private session. */
 export function JalssaBtn({ onPress }: { onPress: () => void }) {
@@ -19,9 +20,9 @@ const styles = StyleSheet.create({
     marginTop: 16,
     paddingHorizontal: 28,
     borderRadius: 23,
-    backgroundColor: '#203061',
+    backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#fff', fontSize: 16, fontFamily: fonts.bold },
+  label: { color: palette.white, fontSize: 16, fontFamily: fonts.bold },
 });

@@ -6,6 +6,7 @@ import { asRecord, asText } from '@/core/guards';
 import type { Event, Notice, RequestEvent, RequestParty } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
 import { images } from '@/assets/img';
+import { palette } from '@/core/theme';
 
 /** The picture beside a notice: the other party of its conversation, or its event's cover. */
 function pictureOf(notice: Notice, userType: string | undefined) {
@@ -55,17 +56,17 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E3E6EC',
-    backgroundColor: '#FFFFFF',
+    borderBottomColor: palette.rowDivider,
+    backgroundColor: palette.white,
   },
-  unread: { backgroundColor: '#EEF3FA' },
+  unread: { backgroundColor: palette.unreadRow },
   pressed: { opacity: 0.6 },
-  picture: { width: 48, height: 48, borderRadius: 12, backgroundColor: '#E6ECF4' },
+  picture: { width: 48, height: 48, borderRadius: 12, backgroundColor: palette.picturePlaceholder },
   texts: { flex: 1 },
-  title: { textAlign: 'right', fontSize: 15, color: '#203061', fontFamily: fonts.medium },
+  title: { textAlign: 'right', fontSize: 15, color: palette.ink, fontFamily: fonts.medium },
   titleUnread: { fontFamily: fonts.bold },
-  text: { textAlign: 'right', fontSize: 13, color: '#5B6270', fontFamily: fonts.regular, marginTop: 3 },
-  when: { textAlign: 'right', fontSize: 11, color: '#5F6264', fontFamily: fonts.regular, marginTop: 4 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#ED1E46' },
-  noDot: { backgroundColor: 'transparent' },
+  text: { textAlign: 'right', fontSize: 13, color: palette.noticeText, fontFamily: fonts.regular, marginTop: 3 },
+  when: { textAlign: 'right', fontSize: 11, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.accent },
+  noDot: { backgroundColor: palette.clear },
 });

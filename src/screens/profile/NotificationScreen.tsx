@@ -16,6 +16,7 @@ import { EmptyState } from '@/components/EmptyState';
 import { Loading } from '@/components/Loading';
 import { SettingsHeader } from '@/components/SettingsHeader';
 import { NoticeRow } from './NoticeRow';
+import { palette } from '@/core/theme';
 
 /** The signed-in person's notices, newest first; each opens its conversation or its event. */
 export function NotificationScreen({ navigation }: ScreenProps<'Notification'>) {
@@ -85,4 +86,4 @@ export function NotificationScreen({ navigation }: ScreenProps<'Notification'>) 
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.white } });

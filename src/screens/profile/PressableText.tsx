@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 const LOGOUT = 'تسجيل الخروج';
 
@@ -16,6 +17,6 @@ export function PressableText({ title, onPress }: { title: string; onPress?: () 
 
 const styles = StyleSheet.create({
   entry: { marginBottom: 20, paddingVertical: 4 },
-  title: { fontSize: 18, color: '#000', fontFamily: fonts.medium, textAlign: 'right' },
-  subline: { marginTop: 4, fontSize: 13, color: '#9A9A9A', fontFamily: fonts.regular, textAlign: 'right' },
+  title: { fontSize: 18, color: palette.black, fontFamily: fonts.medium, textAlign: 'right' },
+  subline: { marginTop: 4, fontSize: 13, color: palette.faint, fontFamily: fonts.regular, textAlign: 'right' },
 });

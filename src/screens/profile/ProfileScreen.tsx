@@ -20,6 +20,7 @@ import { InfoHeader } from './InfoHeader';
 import { JalssaBtn } from './JalssaBtn';
 import { SocialmediaCard, type SocialLinksProps } from './SocialmediaCard';
 import { UpgradeBtn } from './UpgradeBtn';
+import { palette } from '@/core/theme';
 
 const NO_LINKS: SocialLinksProps = { youtube: '', instagram: '', facebook: '', spotify: '', twitter: '' };
 
@@ -168,10 +169,10 @@ function SheetRow({ picture, text, onPress }: { picture: ImageSourcePropType; te
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { paddingBottom: 40 },
   band: {
-    backgroundColor: '#F1F4F4',
+    backgroundColor: palette.aboutBox,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
     paddingHorizontal: 0,
@@ -181,13 +182,13 @@ const styles = StyleSheet.create({
   side: { width: 40 },
   end: { alignItems: 'flex-end' },
   dots: { width: 25, height: 25 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: '#203061', fontFamily: fonts.bold },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: palette.ink, fontFamily: fonts.bold },
   about: { paddingHorizontal: 24, paddingTop: 24 },
   aboutHeading: { flexDirection: 'row-reverse', alignItems: 'center', marginBottom: 10 },
   book: { width: 22, height: 22, marginLeft: 8 },
-  aboutTitle: { fontSize: 17, color: '#203061', fontFamily: fonts.bold, textAlign: 'right' },
-  aboutText: { fontSize: 15, lineHeight: 26, color: '#555', fontFamily: fonts.regular, textAlign: 'right' },
+  aboutTitle: { fontSize: 17, color: palette.ink, fontFamily: fonts.bold, textAlign: 'right' },
+  aboutText: { fontSize: 15, lineHeight: 26, color: palette.aboutText, fontFamily: fonts.regular, textAlign: 'right' },
   sheetRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingVertical: 14 },
   sheetIcon: { width: 26, height: 26, marginLeft: 14 },
-  sheetText: { fontSize: 17, color: '#000', fontFamily: fonts.medium, textAlign: 'right' },
+  sheetText: { fontSize: 17, color: palette.black, fontFamily: fonts.medium, textAlign: 'right' },
 });

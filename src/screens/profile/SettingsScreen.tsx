@@ -14,6 +14,7 @@ import { showConfirm } from '@/platform/confirm';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
 import { restartApp } from '@/platform/restart';
 import { PressableText } from './PressableText';
+import { palette } from '@/core/theme';
 
 /**
  * Signs out of Google and forgets the sign-in, stopping at the first failure,
@@ -102,7 +103,7 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { paddingHorizontal: 24, paddingTop: 10 },
-  error: { marginTop: -12, marginBottom: 20, fontSize: 14, color: '#D32F2F', fontFamily: fonts.regular, textAlign: 'right' },
+  error: { marginTop: -12, marginBottom: 20, fontSize: 14, color: palette.errorText, fontFamily: fonts.regular, textAlign: 'right' },
 });

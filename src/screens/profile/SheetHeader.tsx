@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { palette } from '@/core/theme';
 
 export interface SheetHeaderProps {
   title?: string;
@@ -20,5 +21,5 @@ export function SheetHeader(_props: SheetHeaderProps) {
 
 const styles = StyleSheet.create({
   area: { paddingVertical: 12, alignItems: 'center' },
-  bar: { width: 36, height: 2, borderRadius: 1, backgroundColor: '#C4C4C4' },
+  bar: { width: 36, height: 2, borderRadius: 1, backgroundColor: palette.sheetHandle },
 });

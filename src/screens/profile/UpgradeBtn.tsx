@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { images } from '@/assets/img';
+import { palette } from '@/core/theme';
 
 /** Turns a listener's account into an artist account. */
 export function UpgradeBtn({ onPress }: { onPress: () => void }) {
@@ -24,8 +25,8 @@ const styles = StyleSheet.create({
     marginTop: 16,
     paddingHorizontal: 24,
     borderRadius: 23,
-    backgroundColor: '#203061',
+    backgroundColor: palette.ink,
   },
   crown: { width: 22, height: 22, marginLeft: 8 },
-  label: { color: '#fff', fontSize: 16, fontFamily: fonts.bold },
+  label: { color: palette.white, fontSize: 16, fontFamily: fonts.bold },
 });

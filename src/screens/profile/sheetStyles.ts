@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { theme } from './theme';
+import { palette } from '@/core/theme';
 
 export const sheetStyles = StyleSheet.create({
   container: {
@@ -8,13 +9,13 @@ export const sheetStyles = StyleSheet.create({
     backgroundColor: theme.colors.white,
   },
   raised: {
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOffset: { width: 0, height: -3 },
     shadowOpacity: 0.15,
     shadowRadius: 8,
     elevation: 12,
   },
-  background: { backgroundColor: 'transparent' },
+  background: { backgroundColor: palette.clear },
   // The library's own handle gives way to SheetHeader.
   hiddenHandle: { display: 'none', height: 0, padding: 0 },
 });

@@ -1,19 +1,6 @@
-import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
-/** The shared look of the profile area's sheet and controls. */
+/** The profile sheet's two backgrounds. */
 export const theme = {
-  fonts: {
-    primary: { regular: fonts.regular, bold: fonts.bold },
-    secondary: { regular: fonts.cairo, bold: fonts.cairoSemiBold, medium: fonts.medium },
-  },
-  colors: {
-    primary: '#ED1E46',
-    light: '#F4F6F6',
-    bottom: '#E0E7E7',
-    secondary: '#203061',
-    tertiary: '#95989A',
-    black: '#000',
-    white: '#FFF',
-  },
-  sizes: { xm: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 },
+  colors: { primary: palette.accent, white: palette.white },
 } as const;

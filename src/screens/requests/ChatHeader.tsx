@@ -12,6 +12,7 @@ import { useUser } from '@/core/UserContext';
 import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
 import { ChatBtn } from './ChatBtn';
+import { palette } from '@/core/theme';
 
 export interface ChatHeaderProps {
   accept: boolean;
@@ -71,14 +72,14 @@ export function ChatHeader({ accept, setAccept, userType, eventid, data }: ChatH
 
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     paddingHorizontal: 20,
     paddingBottom: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E3E6EC',
+    borderBottomColor: palette.rowDivider,
   },
   top: { flexDirection: 'row-reverse', alignItems: 'center', gap: 14 },
-  title: { flex: 1, textAlign: 'right', fontSize: 18, color: '#203061', fontFamily: fonts.bold },
+  title: { flex: 1, textAlign: 'right', fontSize: 18, color: palette.ink, fontFamily: fonts.bold },
   dots: { width: 22, height: 22 },
   // Read right to left: the first button stands at the right.
   buttons: { flexDirection: 'row-reverse', gap: 12, marginTop: 14 },

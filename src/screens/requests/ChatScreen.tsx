@@ -13,6 +13,7 @@ import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { ChatCard } from './ChatCard';
+import { palette } from '@/core/theme';
 
 function readRequests(answer: Envelope<unknown>): ListOutcome<RequestEvent[]> {
   if (!isSuccess(answer)) return { kind: 'refused' };
@@ -96,6 +97,6 @@ export function ChatScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { paddingTop: 6, paddingBottom: 30, flexGrow: 1 },
 });

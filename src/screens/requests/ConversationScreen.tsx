@@ -9,6 +9,7 @@ import { ChatHeader } from './ChatHeader';
 import { MessageCard } from './MessageCard';
 import { useMessages } from './useMessages';
 import { useSeen } from './useSeen';
+import { palette } from '@/core/theme';
 
 /** Only a request still waiting or turned down has nobody writing. */
 export const opensAccepted = (state: unknown): boolean => state !== 'pending' && state !== 'refused';
@@ -66,7 +67,7 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { flex: 1 },
   content: { paddingVertical: 12 },
 });

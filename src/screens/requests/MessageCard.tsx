@@ -6,6 +6,7 @@ import { asRecord, asText } from '@/core/guards';
 import type { Message, RequestEventLog } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
 import { Pricing } from './Pricing';
+import { palette, rtl } from '@/core/theme';
 
 /** The marker text of an entry that carries a price proposal instead of words. */
 export const PROPOSAL = 'empty';
@@ -58,12 +59,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginHorizontal: 16, marginVertical: 5, gap: 8 },
   ownRow: { justifyContent: 'flex-start' },
   // Picture first, from the right edge.
-  otherRow: { flexDirection: 'row-reverse' },
+  otherRow: rtl.row,
   bubble: { maxWidth: '72%', borderRadius: 16, paddingVertical: 10, paddingHorizontal: 14 },
-  ownBubble: { backgroundColor: '#EEF0F3', borderBottomLeftRadius: 4 },
-  otherBubble: { backgroundColor: '#203061', borderBottomRightRadius: 4 },
+  ownBubble: { backgroundColor: palette.ownBubble, borderBottomLeftRadius: 4 },
+  otherBubble: { backgroundColor: palette.ink, borderBottomRightRadius: 4 },
   text: { textAlign: 'right', fontSize: 15, fontFamily: fonts.regular, lineHeight: 22 },
-  ownText: { color: '#000' },
-  otherText: { color: '#fff' },
-  avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: '#E6ECF4' },
+  ownText: { color: palette.black },
+  otherText: { color: palette.white },
+  avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: palette.picturePlaceholder },
 });
