@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, Pressable, StyleSheet, type StyleProp, type ImageStyle } from 'react-native';
 import { images } from '@/assets/img';
 

@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, Platform, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';

@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { timeOfDay, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';

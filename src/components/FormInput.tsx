@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { emptyErrors, type SetFormErrors } from './formErrors';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { images } from '@/assets/img';

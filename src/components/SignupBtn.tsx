@@ -1,4 +1,3 @@
-import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '@/core/theme';
 

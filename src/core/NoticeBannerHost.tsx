@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { onAppFocus } from '@/platform/appFocus';
 import { onForegroundMessage, onPushOpened, openingPush } from '@/platform/push';
 import { NoticeBanner } from '@/components/NoticeBanner';
@@ -72,7 +72,7 @@ export function NoticeBannerHost() {
       }),
     ];
     let alive = true;
-    openingPush().then((message) => {
+    void openingPush().then((message) => {
       const arrived = arrivedFromPush(message);
       if (alive && arrived) open(arrived);
     });

@@ -20,7 +20,7 @@ export interface FocusListOptions<A, T> {
   read: (answer: A) => ListOutcome<T>;
   tag: string;
   /** Asked for beside the list on every focus, pull, retry and reconnection; kept stable like `ask`. */
-  alongside?: () => void;
+  alongside?: () => void | Promise<void>;
   /** Until a first list arrives, each redraw asks again (not while one is out, not after a failure). */
   askUntilListed?: boolean;
 }
@@ -85,7 +85,7 @@ export function useFocusList<A, T>({ ask, read, tag, alongside, askUntilListed }
 
   const reload = useCallback(() => {
     void load();
-    alongside?.();
+    void alongside?.();
   }, [load, alongside]);
 
   // The first showing is a focus too.

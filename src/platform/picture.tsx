@@ -1,4 +1,3 @@
-import React from 'react';
 import { Platform, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 import { Image } from 'expo-image';
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { getMe, RequestFailure } from '@/core/api';
@@ -131,7 +131,7 @@ export function MainNavigator({
 
   useEffect(() => {
     alive.current = true;
-    (restoring ?? readStoredSignIn()).then(settle);
+    void (restoring ?? readStoredSignIn()).then(settle);
     return () => {
       alive.current = false;
     };

@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import { Share } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { CancerCard, type CancerCardProps } from '@/components/CancerCard';

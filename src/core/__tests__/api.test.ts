@@ -10,7 +10,7 @@ import {
   loginWithGmail,
   putFcm,
   request,
-  RequestFailure,
+  type RequestFailure,
   updateProfile,
   updateRequestEvent,
 } from '@/core/api';

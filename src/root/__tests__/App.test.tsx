@@ -1,5 +1,4 @@
 // The entry: what happens before the first screen, and the names the app is started by.
-import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { RootStackParamList } from '@/core/routes';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { windowWidth } from '@/core/windowSize';

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { getMyAttendances } from '@/core/api';
 import { asList, asRecord } from '@/core/guards';

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { getArtistOwnEvents, isSuccess } from '@/core/api';
 import { asList, asRecord, asText } from '@/core/guards';

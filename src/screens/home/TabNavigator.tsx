@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { fonts } from '@/core/fonts';

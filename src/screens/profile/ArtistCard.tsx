@@ -1,4 +1,3 @@
-import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { getArtists, isSuccess } from '@/core/api';
 import { asList, asRecord, asText } from '@/core/guards';

@@ -1,4 +1,5 @@
-import React, { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import type React from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import GorhomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
@@ -34,7 +34,7 @@ export function ChangePic({
   const source = preview ? { uri: preview } : current ? { uri: current } : images.user;
 
   return (
-    <Pressable style={styles.row} onPress={pick} accessibilityRole="button" accessibilityLabel="تحديث الصورة" testID="change-pic">
+    <Pressable style={styles.row} onPress={() => void pick()} accessibilityRole="button" accessibilityLabel="تحديث الصورة" testID="change-pic">
       <Image source={source} style={styles.picture} testID="change-pic-picture" />
       {!preview && (
         <>

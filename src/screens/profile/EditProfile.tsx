@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { getMe, isSuccess, needsPassword, updateProfile, type ProfileFields } from '@/core/api';
@@ -51,7 +51,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
 
   useFocusEffect(
     useCallback(() => {
-      (async () => {
+      void (async () => {
         try {
           const answer = await getMe(token);
           if (!alive.current || !isSuccess(answer)) return;
@@ -133,7 +133,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
         <EditProfileForm ltr title="Spotify رابط" value={spotify} setValue={setSpotify} />
         <EditProfileForm ltr title="Instagram رابط" value={instagram} setValue={setInstagram} />
         <EditProfileForm ltr title="Youtube رابط" value={youtube} setValue={setYoutube} />
-        <Pressable style={styles.save} onPress={save} accessibilityRole="button" accessibilityLabel="حفظ">
+        <Pressable style={styles.save} onPress={() => void save()} accessibilityRole="button" accessibilityLabel="حفظ">
           <Text style={styles.saveText}>حفظ</Text>
         </Pressable>
       </ScrollView>

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dayAndMonth, time24 } from '@/core/dates';
 import { fonts } from '@/core/fonts';

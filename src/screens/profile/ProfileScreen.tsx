@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -67,7 +67,7 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
   useFocusEffect(
     useCallback(() => {
       if (artistMode) return;
-      (async () => {
+      void (async () => {
         try {
           const answer = await getMe(token);
           if (!alive.current || !isSuccess(answer)) return;
@@ -128,7 +128,7 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
           {artistMode ? (
             <JalssaBtn onPress={() => goTo(navigation, 'RequestScreen', { data: data as ArtistEntry })} />
           ) : userType === 'user' ? (
-            <UpgradeBtn onPress={upgrade} />
+            <UpgradeBtn onPress={() => void upgrade()} />
           ) : null}
 
           <SocialmediaCard {...links} />

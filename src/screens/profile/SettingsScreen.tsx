@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { deleteAccount, isSuccess, logoutOnServer } from '@/core/api';
 import { fonts } from '@/core/fonts';

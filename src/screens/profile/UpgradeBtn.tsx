@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { images } from '@/assets/img';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';

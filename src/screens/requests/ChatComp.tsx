@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isSuccess, postMessage } from '@/core/api';
 import { fonts } from '@/core/fonts';

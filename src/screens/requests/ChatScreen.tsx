@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { getArtistRequestEvents, getConversationNews, getMe, getUserRequestEvents, isAbsent, isSuccess } from '@/core/api';
 import { asList, asRecord, asText } from '@/core/guards';
@@ -33,7 +33,7 @@ export function ChatScreen() {
 
   // The own id tells own messages from the other party's; asked once.
   useEffect(() => {
-    (async () => {
+    void (async () => {
       try {
         const answer = await getMe(token);
         const id = asText(asRecord<{ _id?: unknown }>(answer.data)?._id);

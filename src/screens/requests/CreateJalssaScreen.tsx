@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { createEvent } from '@/core/api';
 import { goTo, useAppNavigation } from '@/core/navigation';
@@ -73,7 +73,7 @@ export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
           setError={setErrors}
         />
         <View style={styles.confirm}>
-          <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
+          <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
         </View>
       </ScrollView>
       <SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />

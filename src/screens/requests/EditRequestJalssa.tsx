@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { isSuccess, updateRequestEvent, type ArtistRevision, type RequestFields } from '@/core/api';
 import { asText } from '@/core/guards';
@@ -78,7 +78,7 @@ export function EditRequestJalssa({ route, navigation }: ScreenProps<'EditReques
             <FormInput title="السعر المقترح" value={asText(price)} onChange={setPrice} />
           </View>
           <View style={formStyles.confirm}>
-            <ConfirmBtn title="تأكيد" onPress={confirm} loading={busy} />
+            <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={busy} />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { dayOfMonth, getMonth, time24, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';

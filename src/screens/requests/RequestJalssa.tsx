@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { createRequestEvent } from '@/core/api';
 import { asText } from '@/core/guards';
@@ -77,7 +77,7 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
             setError={setErrors}
           />
           <View style={styles.confirm}>
-            <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
+            <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
           </View>
         </ScrollView>
         <SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />

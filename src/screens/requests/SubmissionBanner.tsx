@@ -1,4 +1,3 @@
-import React from 'react';
 import { View } from 'react-native';
 import { _Alert } from '@/components/Alert';
 import { formStyles } from './sessionForm';

@@ -1,7 +1,7 @@
 // Answers that come late: after their screen has closed they do nothing (no error, no log,
 // no change but the ones that belong to the whole app), and on screens that ask again on
 // every focus the answer handled last decides what is shown, whatever the order.
-import React from 'react';
+import type React from 'react';
 import fc from 'fast-check';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MainScreen } from '@/screens/auth/MainScreen';

@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Header } from '@/screens/home/Header';
 import { stubHome } from '@/screens/home/__fixtures__/events';

@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TabNavigator } from '@/screens/home/TabNavigator';
 import { ExploreScreen } from '@/screens/home/ExploreScreen';

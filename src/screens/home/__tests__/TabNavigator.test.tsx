@@ -1,4 +1,4 @@
-import React from 'react';
+import type React from 'react';
 import { BackHandler, Image, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
