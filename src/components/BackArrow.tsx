@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, type StyleProp, type ImageStyle } from 'react-native';
+import { Image, type ImageStyle,Pressable, type StyleProp, StyleSheet } from 'react-native';
+
 import { images } from '@/assets/img';
 
 /** The back picture turned to point right, as every right-to-left screen shows it. */

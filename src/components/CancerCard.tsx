@@ -1,5 +1,7 @@
 import { memo, useCallback } from 'react';
 import { Image, Platform, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
 import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';
@@ -8,10 +10,9 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { Event } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { images } from '@/assets/img';
+import { palette } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
-import { palette } from '@/core/theme';
 
 export interface CancerCardProps {
   item: Event;

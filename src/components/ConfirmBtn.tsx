@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
 import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';
 

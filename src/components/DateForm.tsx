@@ -1,10 +1,12 @@
 import { useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { timeOfDay, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
-import { DatePicker, type PickerMode } from '@/platform/datePicker';
-import { fieldColors, fieldStyles } from './FormInput';
 import { palette } from '@/core/theme';
+import { DatePicker, type PickerMode } from '@/platform/datePicker';
+
+import { fieldColors, fieldStyles } from './FormInput';
 
 export interface DateFormProps {
   mode: PickerMode;

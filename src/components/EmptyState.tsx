@@ -1,4 +1,5 @@
 import { Image, type ImageSourcePropType, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+
 import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';
 

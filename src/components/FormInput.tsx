@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { fonts } from '@/core/fonts';
-import { emptyErrors, type SetFormErrors } from './formErrors';
 import { palette } from '@/core/theme';
+
+import { emptyErrors, type SetFormErrors } from './formErrors';
 
 export interface FormInputProps {
   title?: string;

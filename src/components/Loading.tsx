@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { palette } from '@/core/theme';
 
 /** Fills its area while a screen waits for its first answer. */

@@ -1,7 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '@/core/fonts';
+
 import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';
 
 export interface NoticeBannerProps {

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { fonts } from '@/core/fonts';
 import { useOnline } from '@/core/network';
 import { palette } from '@/core/theme';

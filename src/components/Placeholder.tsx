@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { palette } from '@/core/theme';
 
 /** Stands in for a screen that is not built yet. */

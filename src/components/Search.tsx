@@ -1,6 +1,7 @@
 import { Image, StyleSheet, TextInput, View } from 'react-native';
-import { fonts } from '@/core/fonts';
+
 import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';
 
 export interface SearchProps {

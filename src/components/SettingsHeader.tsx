@@ -1,8 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { fonts } from '@/core/fonts';
-import { BackArrow } from './BackArrow';
 import { palette } from '@/core/theme';
+
+import { BackArrow } from './BackArrow';
 
 /** Back arrow at the right end and the title to its left, read right to left. */
 export function SettingsHeader({ title, onPress }: { title: string; onPress: () => void }) {

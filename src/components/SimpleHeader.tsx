@@ -1,9 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppNavigation } from '@/core/navigation';
+
 import { fonts } from '@/core/fonts';
-import { BackArrow } from './BackArrow';
+import { useAppNavigation } from '@/core/navigation';
 import { palette } from '@/core/theme';
+
+import { BackArrow } from './BackArrow';
 
 /** A band with a centred title and a back arrow at its right edge. */
 export function SimpleHeader({ title = 'طلب جلسة' }: { title?: string }) {

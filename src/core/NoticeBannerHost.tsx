@@ -1,17 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { NoticeBanner } from '@/components/NoticeBanner';
 import { onAppFocus } from '@/platform/appFocus';
 import { onForegroundMessage, onPushOpened, openingPush } from '@/platform/push';
-import { NoticeBanner } from '@/components/NoticeBanner';
+
 import { goTo } from './navigation';
 import { navigationRef, rootNavigation } from './navigationRef';
 import {
   announceNoticeArrived,
   announceNoticesChanged,
   arrivedFromPush,
-  onNoticeArrived,
   type ArrivedNotice,
+  onNoticeArrived,
 } from './noticeFeed';
-import { openArrivedNotice, type NoticeTarget } from './openNotice';
+import { type NoticeTarget,openArrivedNotice } from './openNotice';
 import { useUser } from './UserContext';
 
 export const BANNER_SHOWN_MS = 5000;

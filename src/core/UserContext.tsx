@@ -1,5 +1,6 @@
 import type React from 'react';
 import { createContext, useContext, useMemo, useState } from 'react';
+
 import type { UserRecord, UserType } from './records';
 
 export interface UserContextValue {

@@ -2,6 +2,9 @@
 // Screens call these and apply their own test to the answer (success, data).
 
 import { appendFile, type PickedFile } from '@/platform/formFile';
+
+import { deviceTimeZone } from './dates';
+import { keepOutOfLogs } from './log';
 import type {
   ArtistEntry,
   Attendance,
@@ -15,8 +18,6 @@ import type {
   SignInAnswer,
   UserRecord,
 } from './records';
-import { deviceTimeZone } from './dates';
-import { keepOutOfLogs } from './log';
 import { REQUEST_TIMEOUT_MS, SERVER_URL } from './settings';
 
 export type { PickedFile };

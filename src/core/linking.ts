@@ -1,4 +1,5 @@
 import { getPathFromState as pathFromState, type LinkingOptions } from '@react-navigation/native';
+
 import { asRecord, asText } from './guards';
 import { APP_SCHEME } from './links';
 import type { RootStackParamList } from './routes';

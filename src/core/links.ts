@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+
 import { dayAndMonth, timeOfDay } from './dates';
 import { asText } from './guards';
 import { logFailure } from './log';

@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+
 import type { AppNavigation } from './navigation';
 import type { RootStackParamList } from './routes';
 

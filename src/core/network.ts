@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { useEffect, useRef, useState } from 'react';
+
 import { SERVER_URL } from './settings';
 
 /**

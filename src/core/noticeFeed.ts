@@ -2,6 +2,7 @@
 // bell, the notices page, the Chat tab's marks) learn that they should ask again, and how a
 // notice that has just arrived reaches the banner.
 import { useEffect, useRef } from 'react';
+
 import { asRecord, asText } from './guards';
 import type { Notice } from './records';
 

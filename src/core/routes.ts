@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
 import type { ArtistEntry, Event, RequestEvent, UserRecord } from './records';
 
 export type TopTabParamList = {

@@ -1,4 +1,5 @@
 import * as store from '@/platform/secureStore';
+
 import { logFailure } from './log';
 
 /** The only keys the app keeps on the device. */

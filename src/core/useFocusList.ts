@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
 import { logFailure } from './log';
 import { useOnReconnect } from './network';
 import { useAlive } from './useAlive';

@@ -1,8 +1,10 @@
 import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { DatePickerProps, PickerMode } from './datePicker';
+
 import { palette } from '@/core/theme';
+
+import type { DatePickerProps, PickerMode } from './datePicker';
 
 export type { DatePickerProps, PickerMode };
 

@@ -1,4 +1,5 @@
-import { PermissionsAndroid, Platform, type Permission, type Rationale } from 'react-native';
+import { type Permission, PermissionsAndroid, Platform, type Rationale } from 'react-native';
+
 import { logWarning } from '@/core/log';
 
 const BUTTONS = { buttonNeutral: 'Ask Me Later', buttonNegative: 'Cancel', buttonPositive: 'OK' };

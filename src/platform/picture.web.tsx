@@ -1,4 +1,5 @@
 import { Image } from 'react-native';
+
 import type { PictureProps } from './picture';
 
 export type { PictureProps };

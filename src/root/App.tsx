@@ -1,18 +1,20 @@
-import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { loadAsync, useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { configureGoogleSignIn } from '@/platform/googleSignIn';
+
+import { OfflineBanner } from '@/components/OfflineBanner';
 import { appFonts } from '@/core/fonts';
-import { MainNavigator, readStoredSignIn } from './MainNavigator';
+import { linking } from '@/core/linking';
 import { navigationRef } from '@/core/navigationRef';
+import { configureNetwork } from '@/core/network';
 import { NoticeBannerHost } from '@/core/NoticeBannerHost';
 import { GOOGLE_WEB_CLIENT_ID } from '@/core/settings';
 import { UserProvider } from '@/core/UserContext';
-import { configureNetwork } from '@/core/network';
-import { linking } from '@/core/linking';
-import { OfflineBanner } from '@/components/OfflineBanner';
+import { configureGoogleSignIn } from '@/platform/googleSignIn';
+
+import { MainNavigator, readStoredSignIn } from './MainNavigator';
 
 // Reachability is asked of our own server.
 configureNetwork();

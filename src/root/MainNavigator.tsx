@@ -1,18 +1,19 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { LoadFailed } from '@/components/LoadFailed';
 import { getMe, RequestFailure } from '@/core/api';
+import { lazyScreen } from '@/core/lazyScreen';
 import { logFailure } from '@/core/log';
+import { useOnReconnect } from '@/core/network';
 import type { RootStackParamList } from '@/core/routes';
 import { retrieveData } from '@/core/storage';
+import { palette } from '@/core/theme';
 import { bearer, useUser } from '@/core/UserContext';
+import { takeEntryScreen } from '@/platform/entryAddress';
 import { MainScreen } from '@/screens/auth/MainScreen';
 import { TabNavigator } from '@/screens/home/TabNavigator';
-import { lazyScreen } from '@/core/lazyScreen';
-import { takeEntryScreen } from '@/platform/entryAddress';
-import { useOnReconnect } from '@/core/network';
-import { LoadFailed } from '@/components/LoadFailed';
-import { palette } from '@/core/theme';
 
 // The two screens an app start can open come with the bundle; the others load when first opened.
 const LoginScreen = lazyScreen(() => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen));

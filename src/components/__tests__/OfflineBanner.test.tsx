@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { isOnline } from '@/core/network';
 import { setNetwork } from '@/test/mocks/netinfo';

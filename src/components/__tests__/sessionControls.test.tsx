@@ -1,7 +1,8 @@
-import { useState } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+
 import { _Alert } from '@/components/Alert';
 import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { DateForm, dateFormText } from '@/components/DateForm';

@@ -1,3 +1,5 @@
+import { PixelRatio } from 'react-native';
+
 import {
   changePassword,
   createEvent,
@@ -14,7 +16,6 @@ import {
   updateProfile,
   updateRequestEvent,
 } from '@/core/api';
-import { PixelRatio } from 'react-native';
 import { IMAGE_URL, imageUrl, SERVER_URL } from '@/core/settings';
 import { stubFetch } from '@/test/fetchStub';
 

@@ -1,4 +1,4 @@
-import { arrivedFromPush, noticeArrivalsIn, onNoticeArrived, type ArrivedNotice } from '@/core/noticeFeed';
+import { arrivedFromPush, type ArrivedNotice,noticeArrivalsIn, onNoticeArrived } from '@/core/noticeFeed';
 import type { Notice } from '@/core/records';
 
 const notice = (id: string, minute: number, read = false, text = 'نص ' + id): Notice => ({

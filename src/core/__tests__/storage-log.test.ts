@@ -1,6 +1,6 @@
-import { _removeData, retrieveData, storeData } from '@/core/storage';
-import { logFailure, redact } from '@/core/log';
 import { getMe, login, RequestFailure } from '@/core/api';
+import { logFailure, redact } from '@/core/log';
+import { _removeData, retrieveData, storeData } from '@/core/storage';
 import { stubFetch } from '@/test/fetchStub';
 import { logged, loggedTags } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';

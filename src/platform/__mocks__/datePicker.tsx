@@ -1,6 +1,7 @@
 // A stand-in for the system picker: while open it shows two buttons, and
 // "picker-confirm" hands back whatever the test chose with setNextPick().
 import { Pressable, Text, View } from 'react-native';
+
 import type { DatePickerProps } from '@/platform/datePicker';
 
 let nextPick: Date | undefined;

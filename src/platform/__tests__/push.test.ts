@@ -1,5 +1,5 @@
-import { PermissionsAndroid, Platform } from 'react-native';
 import * as messaging from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 // The build's own config, as the phone carries it; `push` is false in a build without Firebase.
 const build = { extra: { push: true } as { push?: boolean } };

@@ -1,9 +1,10 @@
 // The entry: what happens before the first screen, and the names the app is started by.
-import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
 import type { RootStackParamList } from '@/core/routes';
-import { MainNavigator } from '@/root/MainNavigator';
 import { UserProvider } from '@/core/UserContext';
+import { MainNavigator } from '@/root/MainNavigator';
 import { stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { MainNavigator } from '@/root/MainNavigator';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import { navigationRef } from '@/core/navigationRef';
 import { NoticeBannerHost } from '@/core/NoticeBannerHost';
 import { UserProvider } from '@/core/UserContext';
 import { onForegroundMessage, onPushOpened, openingPush } from '@/platform/push';
+import { MainNavigator } from '@/root/MainNavigator';
 import { stubFetch } from '@/test/fetchStub';
 import * as deviceStore from '@/test/mocks/secureStore';
 import { ACCEPTED, NOTICES_PATH, noticesReply, REQUEST, SOON } from '@/test/noticeFixtures';

@@ -2,12 +2,13 @@
 // open only for a stored token that get-me answers with a record; a question that got no real
 // answer (no network, no answer in time, a 5xx) offers a retry; anything else is the welcome
 // screen, logged when the request failed, and the store is left as it was.
-import React from 'react';
-import fc from 'fast-check';
-import { render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+import React from 'react';
+
+import { UserContext, type UserContextValue,UserProvider } from '@/core/UserContext';
 import { MainNavigator } from '@/root/MainNavigator';
-import { UserContext, UserProvider, type UserContextValue } from '@/core/UserContext';
 import { anyReply, echoingReply, fileName, junk, notARecord, userRecord } from '@/test/arbitraries';
 import { answered, commonFaults, expectNoFaults, failureTags, fuzz, FUZZ_TIMEOUT_MS, settle, stubScript } from '@/test/fuzz';
 import * as deviceStore from '@/test/mocks/secureStore';

@@ -1,12 +1,13 @@
-import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { UserContext, type UserContextValue,UserProvider } from '@/core/UserContext';
 import { MainNavigator } from '@/root/MainNavigator';
-import { UserContext, UserProvider, type UserContextValue } from '@/core/UserContext';
-import { stubFetch, type Reply } from '@/test/fetchStub';
+import { type Reply,stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
-import * as deviceStore from '@/test/mocks/secureStore';
 import { setNetwork } from '@/test/mocks/netinfo';
+import * as deviceStore from '@/test/mocks/secureStore';
 
 const GET_ME = 'GET /api/v1/users/get-me';
 

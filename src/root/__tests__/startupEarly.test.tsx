@@ -1,9 +1,10 @@
 // The restore started before the first render (as App does) and the wait for the typefaces.
-import React from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { UserContext, type UserContextValue,UserProvider } from '@/core/UserContext';
 import { MainNavigator, readStoredSignIn, type StoredSignIn } from '@/root/MainNavigator';
-import { UserContext, UserProvider, type UserContextValue } from '@/core/UserContext';
 import { stubFetch } from '@/test/fetchStub';
 import * as deviceStore from '@/test/mocks/secureStore';
 

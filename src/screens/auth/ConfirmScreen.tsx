@@ -1,13 +1,15 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '@/core/fonts';
-import { goTo, useAppNavigation } from '@/core/navigation';
+
 import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
 import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
-import { authStyles, Underlined } from './parts';
+import { fonts } from '@/core/fonts';
+import { goTo, useAppNavigation } from '@/core/navigation';
 import { palette } from '@/core/theme';
+
+import { authStyles, Underlined } from './parts';
 
 /** The code step after registration; the code is not checked here, the login follows. */
 export function ConfirmScreen() {

@@ -1,17 +1,19 @@
 import { useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { InputForm } from '@/components/InputForm';
+import { SignupBtn } from '@/components/SignupBtn';
 import { isSuccess, login, RequestFailure } from '@/core/api';
 import { logFailure, logInfo } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { storeData } from '@/core/storage';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { bearer, useUser } from '@/core/UserContext';
-import { InputForm } from '@/components/InputForm';
-import { SignupBtn } from '@/components/SignupBtn';
+
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
-import { palette } from '@/core/theme';
 
 /** Login with phone number and password. */
 export function LoginScreen() {

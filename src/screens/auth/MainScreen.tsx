@@ -1,22 +1,24 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from '@/assets/img';
 import { loginWithGmail, loginWithIOS } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
 import { logWarning } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { images } from '@/assets/img';
 import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
 import { showConfirm } from '@/platform/confirm';
 import { exitApp } from '@/platform/exitApp';
 import { signInWithGoogle } from '@/platform/googleSignIn';
+
 import { runSignIn } from './signIn';
-import { palette } from '@/core/theme';
 
 export const BRAND_BACKGROUND = palette.ink;
 

@@ -1,17 +1,19 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from '@/assets/img';
+import { InputForm } from '@/components/InputForm';
+import { SignupBtn } from '@/components/SignupBtn';
 import { isSuccess, register } from '@/core/api';
 import { logFailure, logInfo } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { storeData } from '@/core/storage';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
-import { images } from '@/assets/img';
-import { InputForm } from '@/components/InputForm';
-import { SignupBtn } from '@/components/SignupBtn';
+
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
-import { palette } from '@/core/theme';
 
 /** Registration with name, phone number and password. */
 export function SignupScreen() {

@@ -3,6 +3,7 @@ import { logFailure } from '@/core/log';
 import type { SignInAnswer } from '@/core/records';
 import { _removeData, storeData } from '@/core/storage';
 import { bearer, type UserContextValue } from '@/core/UserContext';
+
 import { initToken } from './initToken';
 
 export interface SignInSteps {

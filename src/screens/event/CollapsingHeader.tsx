@@ -1,12 +1,13 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { type Animated, Image, StyleSheet, Text, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
 import { fonts } from '@/core/fonts';
 import type { AppNavigation } from '@/core/navigation';
 import { BANNER_H, TOPNAVI_H } from '@/core/settings';
-import { images } from '@/assets/img';
-import { BackArrow } from '@/components/BackArrow';
 import { palette } from '@/core/theme';
 
 export interface CollapsingHeaderProps {

@@ -1,8 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '@/core/fonts';
-import { windowWidth } from '@/core/windowSize';
+
 import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';
+import { windowWidth } from '@/core/windowSize';
 
 export interface DateCardProps {
   title: string;

@@ -1,26 +1,28 @@
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
 import { getAttendance, getComingEvents, getEvent, getMe, isSuccess, joinEvent, RequestFailure } from '@/core/api';
 import { dayAndMonth, hijriDate, time24 } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { asList, asRecord, asText } from '@/core/guards';
 import { logFailure, logInfo } from '@/core/log';
-import { goTo, type AppNavigation } from '@/core/navigation';
+import { type AppNavigation,goTo } from '@/core/navigation';
+import { useOnReconnect } from '@/core/network';
 import type { Event, UserRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { images } from '@/assets/img';
-import { LoadFailed } from '@/components/LoadFailed';
-import { Loading } from '@/components/Loading';
-import { useOnReconnect } from '@/core/network';
+import { windowWidth } from '@/core/windowSize';
+import { Picture } from '@/platform/picture';
+
 import { CollapsingHeader } from './CollapsingHeader';
 import { DateCard } from './DateCard';
-import { Picture } from '@/platform/picture';
-import { windowWidth } from '@/core/windowSize';
-import { palette } from '@/core/theme';
 
 // The banner follows the scroll offset y through these points. Below the first point it
 // keeps the first segment's slope (pulled down, it grows and moves up); past the last it

@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Loading } from '@/components/Loading';
+import { SimpleHeader } from '@/components/SimpleHeader';
 import { getLivePass, isSuccess, RequestFailure, seg } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { logFailure, logInfo } from '@/core/log';
 import type { ScreenProps } from '@/core/routes';
 import { LIVE_ROOM_URL } from '@/core/settings';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { Loading } from '@/components/Loading';
-import { SimpleHeader } from '@/components/SimpleHeader';
 import { LiveRoom } from '@/platform/liveRoom';
 import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
-import { palette } from '@/core/theme';
 
 type Room =
   | { kind: 'room'; url: string; origin?: string }

@@ -1,18 +1,20 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { getMyAttendances } from '@/core/api';
-import { asList, asRecord } from '@/core/guards';
-import type { Envelope, Event } from '@/core/records';
-import { useFocusList, type ListOutcome } from '@/core/useFocusList';
-import { useUser } from '@/core/UserContext';
+
 import { images } from '@/assets/img';
 import { CancerCard } from '@/components/CancerCard';
 import { EmptyState } from '@/components/EmptyState';
 import { FloatingBtn } from '@/components/FloatingBtn';
 import { LoadFailed } from '@/components/LoadFailed';
+import { getMyAttendances } from '@/core/api';
+import { asList, asRecord } from '@/core/guards';
+import type { Envelope, Event } from '@/core/records';
+import { palette } from '@/core/theme';
+import { type ListOutcome,useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { useHomeLinks } from './useHomeLinks';
-import { palette } from '@/core/theme';
 
 /** The events of each attendance, in the answer's order; entries without an event are skipped. */
 function eventsOf(attendances: unknown[]): Event[] {

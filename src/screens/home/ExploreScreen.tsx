@@ -1,19 +1,21 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { getComingEvents, isSuccess } from '@/core/api';
-import { asList, asRecord } from '@/core/guards';
-import type { Envelope, Event } from '@/core/records';
-import { useFocusList, type ListOutcome } from '@/core/useFocusList';
-import { useUser } from '@/core/UserContext';
+
 import { images } from '@/assets/img';
 import { CancerCard } from '@/components/CancerCard';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { Search } from '@/components/Search';
+import { getComingEvents, isSuccess } from '@/core/api';
+import { asList, asRecord } from '@/core/guards';
+import type { Envelope, Event } from '@/core/records';
+import { palette } from '@/core/theme';
+import { type ListOutcome,useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { filterEvents } from './search';
-import { palette } from '@/core/theme';
 
 function readEvents(answer: Envelope<unknown>): ListOutcome<Event[]> {
   if (!isSuccess(answer)) return { kind: 'refused' };

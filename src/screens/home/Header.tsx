@@ -1,6 +1,8 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
+
+import { images } from '@/assets/img';
 import { getMe, isSuccess } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { asRecord } from '@/core/guards';
@@ -8,12 +10,12 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { UserRecord } from '@/core/records';
 import { imageUrl } from '@/core/settings';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { images } from '@/assets/img';
-import { useUnreadNotices } from './useUnreadNotices';
 import { Picture } from '@/platform/picture';
-import { palette } from '@/core/theme';
+
+import { useUnreadNotices } from './useUnreadNotices';
 
 const AVATAR = 40;
 

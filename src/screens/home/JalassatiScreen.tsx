@@ -1,19 +1,21 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { getArtistOwnEvents, isSuccess } from '@/core/api';
-import { asList, asRecord, asText } from '@/core/guards';
-import type { Envelope, Event, EventArtist, OwnEvent, UserRecord } from '@/core/records';
-import { useFocusList, type ListOutcome } from '@/core/useFocusList';
-import { useUser } from '@/core/UserContext';
+
 import { images } from '@/assets/img';
 import { CancerCard } from '@/components/CancerCard';
 import { EmptyState } from '@/components/EmptyState';
 import { FloatingBtn } from '@/components/FloatingBtn';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
+import { getArtistOwnEvents, isSuccess } from '@/core/api';
+import { asList, asRecord, asText } from '@/core/guards';
+import type { Envelope, Event, EventArtist, OwnEvent, UserRecord } from '@/core/records';
+import { palette } from '@/core/theme';
+import { type ListOutcome,useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { useHomeLinks } from './useHomeLinks';
-import { palette } from '@/core/theme';
 
 /**
  * The server gives only the artist's id on these events; the signed-in user is that

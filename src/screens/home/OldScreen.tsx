@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { useUser } from '@/core/UserContext';
+
 import { images } from '@/assets/img';
 import { EmptyState } from '@/components/EmptyState';
 import { FloatingBtn } from '@/components/FloatingBtn';
-import { useHomeLinks } from './useHomeLinks';
 import { palette } from '@/core/theme';
+import { useUser } from '@/core/UserContext';
+
+import { useHomeLinks } from './useHomeLinks';
 
 /** Past events: there is no list for them yet, only the way to Explore. */
 export function OldScreen() {

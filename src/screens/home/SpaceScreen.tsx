@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Toptabnavigator } from './Toptabnavigator';
+
 import { palette } from '@/core/theme';
+
+import { Toptabnavigator } from './Toptabnavigator';
 
 /** The "Space" tab: nothing but its top tabs. */
 export function SpaceScreen() {

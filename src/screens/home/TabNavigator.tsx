@@ -1,12 +1,14 @@
-import { Image, type ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Image, type ImageSourcePropType } from 'react-native';
+
+import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import type { TabParamList } from '@/core/routes';
-import { images } from '@/assets/img';
+import { palette } from '@/core/theme';
+
 import { ExploreScreen } from './ExploreScreen';
 import { Header } from './Header';
 import { ArtistScreen, ChatScreen, SpaceScreen } from './otherTabs';
-import { palette } from '@/core/theme';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 

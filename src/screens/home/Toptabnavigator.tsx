@@ -1,17 +1,19 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+
 import { fonts } from '@/core/fonts';
 import type { TopTabParamList } from '@/core/routes';
+import { palette } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { windowWidth } from '@/core/windowSize';
-import { exitApp } from '@/platform/exitApp';
 import { showConfirm } from '@/platform/confirm';
+import { exitApp } from '@/platform/exitApp';
+
 import { ComingScreen } from './ComingScreen';
 import { JalassatiScreen } from './JalassatiScreen';
 import { OldScreen } from './OldScreen';
-import { palette } from '@/core/theme';
 
 const TopTabs = createMaterialTopTabNavigator<TopTabParamList>();
 

@@ -1,5 +1,6 @@
+import { type NavigationProp,useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { TabParamList } from '@/core/routes';
 

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+
 import { getNotices, isAbsent, isSuccess } from '@/core/api';
 import { asList, asRecord } from '@/core/guards';
 import { logFailure } from '@/core/log';

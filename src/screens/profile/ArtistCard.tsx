@@ -1,13 +1,14 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+
+import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { ArtistEntry, PersonRef } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { images } from '@/assets/img';
+import { palette } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
-import { palette } from '@/core/theme';
 
 // two cards a row, across the screen
 const PICTURE_WIDTH = windowWidth / 2;

@@ -1,16 +1,18 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { getArtists, isSuccess } from '@/core/api';
-import { asList, asRecord, asText } from '@/core/guards';
-import type { ArtistEntry, Envelope } from '@/core/records';
-import { useFocusList, type ListOutcome } from '@/core/useFocusList';
-import { useUser } from '@/core/UserContext';
+
 import { images } from '@/assets/img';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
-import { ArtistCard } from './ArtistCard';
+import { getArtists, isSuccess } from '@/core/api';
+import { asList, asRecord, asText } from '@/core/guards';
+import type { ArtistEntry, Envelope } from '@/core/records';
 import { palette, rtl } from '@/core/theme';
+import { type ListOutcome,useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
+import { ArtistCard } from './ArtistCard';
 
 function readArtists(answer: Envelope<unknown>): ListOutcome<ArtistEntry[] | undefined> {
   if (!isSuccess(answer)) return { kind: 'refused' };

@@ -1,14 +1,16 @@
-import type React from 'react';
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import GorhomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
   BottomSheetScrollView,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
+import type React from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { windowHeight } from '@/core/windowSize';
+
 import { SheetHeader, type SheetHeaderProps } from './SheetHeader';
 import { sheetStyles } from './sheetStyles';
 import { theme } from './theme';

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
 import { imageUrl } from '@/core/settings';
-import type { UserContextValue } from '@/core/UserContext';
-import { images } from '@/assets/img';
-import { pickImage } from '@/platform/imagePicker';
-import type { PickedFile } from '@/platform/formFile';
 import { palette } from '@/core/theme';
+import type { UserContextValue } from '@/core/UserContext';
+import type { PickedFile } from '@/platform/formFile';
+import { pickImage } from '@/platform/imagePicker';
 
 /** The current picture and the way to pick a new one from the photo library. */
 export function ChangePic({

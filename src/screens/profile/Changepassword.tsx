@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { fonts } from '@/core/fonts';
-import { goTo, useAppNavigation } from '@/core/navigation';
+
 import { InputForm } from '@/components/InputForm';
 import { SettingsHeader } from '@/components/SettingsHeader';
 import { SignupBtn } from '@/components/SignupBtn';
+import { fonts } from '@/core/fonts';
+import { goTo, useAppNavigation } from '@/core/navigation';
 import { palette } from '@/core/theme';
 
 /** First step: the current password, handed on in memory only. */

@@ -1,18 +1,20 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { InputForm } from '@/components/InputForm';
+import { SettingsHeader } from '@/components/SettingsHeader';
+import { SignupBtn } from '@/components/SignupBtn';
 import { changePassword, isSuccess, reauthProviders, type SignInProvider } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
 import type { ScreenProps } from '@/core/routes';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { InputForm } from '@/components/InputForm';
-import { SettingsHeader } from '@/components/SettingsHeader';
-import { SignupBtn } from '@/components/SignupBtn';
 import { signInWithApple } from '@/platform/appleSignIn';
 import { signInWithGoogle } from '@/platform/googleSignIn';
+
 import { passwordStyles } from './Changepassword';
-import { palette } from '@/core/theme';
 
 const freshSignIn: Record<SignInProvider, () => Promise<string>> = { google: signInWithGoogle, apple: signInWithApple };
 

@@ -1,22 +1,24 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import { getMe, isSuccess, needsPassword, updateProfile, type ProfileFields } from '@/core/api';
+
+import { InputForm } from '@/components/InputForm';
+import { SettingsHeader } from '@/components/SettingsHeader';
+import { getMe, isSuccess, needsPassword, type ProfileFields,updateProfile } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { asList, asRecord, asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import type { SocialLinks, UserRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { storeData } from '@/core/storage';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { InputForm } from '@/components/InputForm';
-import { SettingsHeader } from '@/components/SettingsHeader';
 import type { PickedFile } from '@/platform/formFile';
+
 import { ChangePic } from './ChangePic';
 import { EditProfileForm } from './EditProfileForm';
 import { GenderCard } from './GenderCard';
-import { palette } from '@/core/theme';
 
 const NO_PICTURE: PickedFile = { uri: '', type: '', fileName: '' };
 

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';
 

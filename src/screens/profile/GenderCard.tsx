@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '@/core/fonts';
+
 import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';
 
 /** Female (`value` set) or male; only the marks react. */

@@ -1,9 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { imageUrl } from '@/core/settings';
-import { images } from '@/assets/img';
-import { Picture } from '@/platform/picture';
 import { palette } from '@/core/theme';
+import { Picture } from '@/platform/picture';
 
 /** Shown while the person's record has no name yet. */
 export const PLACEHOLDER_NAME = 'محمد عبدالله';

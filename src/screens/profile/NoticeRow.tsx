@@ -1,10 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
 import { dayAndMonth, time24 } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';
 import type { Event, Notice, RequestEvent, RequestParty } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { images } from '@/assets/img';
 import { palette } from '@/core/theme';
 
 /** The picture beside a notice: the other party of its conversation, or its event's cover. */

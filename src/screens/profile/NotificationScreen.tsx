@@ -1,7 +1,12 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type React from 'react';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+
+import { images } from '@/assets/img';
+import { EmptyState } from '@/components/EmptyState';
+import { Loading } from '@/components/Loading';
+import { SettingsHeader } from '@/components/SettingsHeader';
 import { getNotices, isAbsent, isSuccess } from '@/core/api';
 import { asList, asRecord, asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
@@ -10,14 +15,11 @@ import { useNoticesChanged } from '@/core/noticeFeed';
 import { openNotice } from '@/core/openNotice';
 import type { Notice, NoticeList } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { images } from '@/assets/img';
-import { EmptyState } from '@/components/EmptyState';
-import { Loading } from '@/components/Loading';
-import { SettingsHeader } from '@/components/SettingsHeader';
+
 import { NoticeRow } from './NoticeRow';
-import { palette } from '@/core/theme';
 
 /** The signed-in person's notices, newest first; each opens its conversation or its event. */
 export function NotificationScreen({ navigation }: ScreenProps<'Notification'>) {

@@ -1,8 +1,11 @@
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
 import { getMe, isSuccess, upgradeToArtist } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';
@@ -11,16 +14,15 @@ import { goTo, useAppNavigation } from '@/core/navigation';
 import type { ArtistEntry, PersonRef, SocialLinks, UserRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { storeData } from '@/core/storage';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { images } from '@/assets/img';
-import { BackArrow } from '@/components/BackArrow';
+
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { InfoHeader } from './InfoHeader';
 import { JalssaBtn } from './JalssaBtn';
-import { SocialmediaCard, type SocialLinksProps } from './SocialmediaCard';
+import { type SocialLinksProps,SocialmediaCard } from './SocialmediaCard';
 import { UpgradeBtn } from './UpgradeBtn';
-import { palette } from '@/core/theme';
 
 const NO_LINKS: SocialLinksProps = { youtube: '', instagram: '', facebook: '', spotify: '', twitter: '' };
 

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SettingsHeader } from '@/components/SettingsHeader';
 import { deleteAccount, isSuccess, logoutOnServer } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
@@ -7,14 +9,14 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
 import { _removeData } from '@/core/storage';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { SettingsHeader } from '@/components/SettingsHeader';
 import { showConfirm } from '@/platform/confirm';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
 import { restartApp } from '@/platform/restart';
+
 import { PressableText } from './PressableText';
-import { palette } from '@/core/theme';
 
 /**
  * Signs out of Google and forgets the sign-in, stopping at the first failure,

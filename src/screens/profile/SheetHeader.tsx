@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+
 import { palette } from '@/core/theme';
 
 export interface SheetHeaderProps {

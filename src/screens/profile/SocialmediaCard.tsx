@@ -1,4 +1,5 @@
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+
 import { images } from '@/assets/img';
 
 export interface SocialLinksProps {

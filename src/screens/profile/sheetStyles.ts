@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { theme } from './theme';
+
 import { palette } from '@/core/theme';
+
+import { theme } from './theme';
 
 export const sheetStyles = StyleSheet.create({
   container: {

@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
 import { timeSince } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent, RequestParty } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { useUser } from '@/core/UserContext';
-import { images } from '@/assets/img';
-import { Picture } from '@/platform/picture';
 import { palette } from '@/core/theme';
+import { useUser } from '@/core/UserContext';
+import { Picture } from '@/platform/picture';
 
 const PICTURE = 56;
 

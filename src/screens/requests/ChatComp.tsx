@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { images } from '@/assets/img';
 import { isSuccess, postMessage } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { images } from '@/assets/img';
-import { palette } from '@/core/theme';
 
 export const NOT_SENT_TEXT = 'لم تُرسل الرسالة. تحقّق من اتصالك.';
 export const SEND_AGAIN_TEXT = 'أعد الإرسال';

@@ -1,17 +1,19 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
 import { isSuccess, updateRequestEvent } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent } from '@/core/records';
+import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { images } from '@/assets/img';
-import { BackArrow } from '@/components/BackArrow';
+
 import { ChatBtn } from './ChatBtn';
-import { palette } from '@/core/theme';
 
 export interface ChatHeaderProps {
   accept: boolean;

@@ -1,19 +1,21 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { images } from '@/assets/img';
+import { EmptyState } from '@/components/EmptyState';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
 import { getArtistRequestEvents, getConversationNews, getMe, getUserRequestEvents, isAbsent, isSuccess } from '@/core/api';
 import { asList, asRecord, asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import { useNoticesChanged } from '@/core/noticeFeed';
 import type { Envelope, RequestEvent } from '@/core/records';
-import { useAlive } from '@/core/useAlive';
-import { useFocusList, type ListOutcome } from '@/core/useFocusList';
-import { useUser } from '@/core/UserContext';
-import { images } from '@/assets/img';
-import { EmptyState } from '@/components/EmptyState';
-import { LoadFailed } from '@/components/LoadFailed';
-import { Loading } from '@/components/Loading';
-import { ChatCard } from './ChatCard';
 import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { type ListOutcome,useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
+import { ChatCard } from './ChatCard';
 
 function readRequests(answer: Envelope<unknown>): ListOutcome<RequestEvent[]> {
   if (!isSuccess(answer)) return { kind: 'refused' };

@@ -1,15 +1,17 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+
 import { asRecord, asText } from '@/core/guards';
 import type { Message } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
+import { palette } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
+
 import { ChatComp } from './ChatComp';
 import { ChatHeader } from './ChatHeader';
 import { MessageCard } from './MessageCard';
 import { useMessages } from './useMessages';
 import { useSeen } from './useSeen';
-import { palette } from '@/core/theme';
 
 /** Only a request still waiting or turned down has nobody writing. */
 export const opensAccepted = (state: unknown): boolean => state !== 'pending' && state !== 'refused';

@@ -1,14 +1,16 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { createEvent } from '@/core/api';
-import { goTo, useAppNavigation } from '@/core/navigation';
-import type { ScreenProps } from '@/core/routes';
-import { useUser } from '@/core/UserContext';
+
 import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { emptyErrors, type FormErrors } from '@/components/formErrors';
 import { FormInput } from '@/components/FormInput';
 import { SimpleHeader } from '@/components/SimpleHeader';
+import { createEvent } from '@/core/api';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { ScreenProps } from '@/core/routes';
+import { useUser } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
+
 import { DatePart } from './DatePart';
 import { ImageCard, NO_COVER } from './ImageCard';
 import { dayHasPassed, eventDates, formStyles as styles, runChecks } from './sessionForm';

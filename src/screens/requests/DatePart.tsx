@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { fonts } from '@/core/fonts';
+
 import { DateForm } from '@/components/DateForm';
 import type { FormErrors } from '@/components/formErrors';
+import { fonts } from '@/core/fonts';
 import { palette } from '@/core/theme';
 
 export interface DatePartProps {

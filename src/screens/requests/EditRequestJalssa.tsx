@@ -1,14 +1,16 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { isSuccess, updateRequestEvent, type ArtistRevision, type RequestFields } from '@/core/api';
+
+import { ConfirmBtn } from '@/components/ConfirmBtn';
+import { FormInput } from '@/components/FormInput';
+import { SimpleHeader } from '@/components/SimpleHeader';
+import { type ArtistRevision, isSuccess, type RequestFields,updateRequestEvent } from '@/core/api';
 import { asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import type { ScreenProps } from '@/core/routes';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
-import { ConfirmBtn } from '@/components/ConfirmBtn';
-import { FormInput } from '@/components/FormInput';
-import { SimpleHeader } from '@/components/SimpleHeader';
+
 import { DatePart } from './DatePart';
 import { formStyles, sessionDates } from './sessionForm';
 

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
-import { images } from '@/assets/img';
+import { palette } from '@/core/theme';
 import type { PickedFile } from '@/platform/formFile';
 import { pickImage } from '@/platform/imagePicker';
-import { palette } from '@/core/theme';
 
 export const NO_COVER: PickedFile = Object.freeze({ uri: '', type: '', fileName: '' });
 

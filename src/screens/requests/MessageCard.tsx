@@ -1,11 +1,13 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { dayOfMonth, getMonth, time24, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';
 import type { Message, RequestEventLog } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
-import { Pricing } from './Pricing';
 import { palette, rtl } from '@/core/theme';
+
+import { Pricing } from './Pricing';
 
 /** The marker text of an entry that carries a price proposal instead of words. */
 export const PROPOSAL = 'empty';

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { fonts } from '@/core/fonts';
 import { asText } from '@/core/guards';
 import { palette } from '@/core/theme';

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { createRequestEvent } from '@/core/api';
-import { asText } from '@/core/guards';
-import type { ScreenProps } from '@/core/routes';
-import { useUser } from '@/core/UserContext';
+
 import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { emptyErrors, type FormErrors } from '@/components/formErrors';
 import { FormInput } from '@/components/FormInput';
 import { SimpleHeader } from '@/components/SimpleHeader';
+import { createRequestEvent } from '@/core/api';
+import { asText } from '@/core/guards';
+import type { ScreenProps } from '@/core/routes';
+import { useUser } from '@/core/UserContext';
+
 import { DatePart } from './DatePart';
 import { dayHasPassed, formStyles, runChecks, sessionDates } from './sessionForm';
 import { SubmissionBanner } from './SubmissionBanner';

@@ -1,5 +1,7 @@
 import { View } from 'react-native';
+
 import { _Alert } from '@/components/Alert';
+
 import { formStyles } from './sessionForm';
 import type { Banner } from './useSubmission';
 

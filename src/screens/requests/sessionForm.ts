@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { localeForm, timestampForm } from '@/core/dates';
+
 import type { FormErrors } from '@/components/formErrors';
+import { localeForm, timestampForm } from '@/core/dates';
 import { palette } from '@/core/theme';
 
 export const MESSAGES = {

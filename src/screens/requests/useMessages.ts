@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
 import { getMessages } from '@/core/api';
 import { asList } from '@/core/guards';
 import { logFailure } from '@/core/log';

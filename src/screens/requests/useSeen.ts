@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+
 import { isAbsent, markConversationSeen } from '@/core/api';
 import { logFailure } from '@/core/log';
 import type { Message } from '@/core/records';

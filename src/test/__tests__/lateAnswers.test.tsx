@@ -1,29 +1,30 @@
 // Answers that come late: after their screen has closed they do nothing (no error, no log,
 // no change but the ones that belong to the whole app), and on screens that ask again on
 // every focus the answer handled last decides what is shown, whatever the order.
-import type React from 'react';
-import fc from 'fast-check';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { MainScreen } from '@/screens/auth/MainScreen';
-import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { SignupScreen } from '@/screens/auth/SignupScreen';
-import { ExploreScreen } from '@/screens/home/ExploreScreen';
-import { ComingScreen } from '@/screens/home/ComingScreen';
-import { JalassatiScreen } from '@/screens/home/JalassatiScreen';
-import { Header } from '@/screens/home/Header';
-import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
-import { ArtistScreen } from '@/screens/profile/ArtistScreen';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
-import { EditProfile } from '@/screens/profile/EditProfile';
-import { Changepassword2 } from '@/screens/profile/Changepassword2';
-import { ChatScreen } from '@/screens/requests/ChatScreen';
-import { ConversationScreen } from '@/screens/requests/ConversationScreen';
-import { RequestJalssa } from '@/screens/requests/RequestJalssa';
-import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
-import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
+import fc from 'fast-check';
+import type React from 'react';
+
 import type { Event, RequestEvent } from '@/core/records';
 import type { RouteName } from '@/core/routes';
-import { stubFetch, type FetchStub, type Held, type Reply } from '@/test/fetchStub';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { MainScreen } from '@/screens/auth/MainScreen';
+import { SignupScreen } from '@/screens/auth/SignupScreen';
+import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
+import { ComingScreen } from '@/screens/home/ComingScreen';
+import { ExploreScreen } from '@/screens/home/ExploreScreen';
+import { Header } from '@/screens/home/Header';
+import { JalassatiScreen } from '@/screens/home/JalassatiScreen';
+import { ArtistScreen } from '@/screens/profile/ArtistScreen';
+import { Changepassword2 } from '@/screens/profile/Changepassword2';
+import { EditProfile } from '@/screens/profile/EditProfile';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { ChatScreen } from '@/screens/requests/ChatScreen';
+import { ConversationScreen } from '@/screens/requests/ConversationScreen';
+import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
+import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
+import { RequestJalssa } from '@/screens/requests/RequestJalssa';
+import { type FetchStub, type Held, type Reply,stubFetch } from '@/test/fetchStub';
 import { FUZZ_SEED, fuzzRuns, settle } from '@/test/fuzz';
 import { clearLogs, logged } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+
 import { logged } from '@/test/logs';
 
 // React Navigation warns about the object form of navigate() that goTo uses;

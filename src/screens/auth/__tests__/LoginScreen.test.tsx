@@ -1,14 +1,15 @@
-import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { TabNavigator } from '@/screens/home/TabNavigator';
+import { act,fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import type { RootStackParamList } from '@/core/routes';
 import { UserProvider } from '@/core/UserContext';
-import { stubFetch, type Reply } from '@/test/fetchStub';
-import { renderRoute } from '@/test/render';
-import * as deviceStore from '@/test/mocks/secureStore';
 import { appLog, appTags, shownTexts } from '@/screens/auth/__fixtures__/screenLog';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { TabNavigator } from '@/screens/home/TabNavigator';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
 import { SENTINEL_PASSWORD } from '@/test/sentinels';
 
 const LOGIN = 'POST /api/v1/users/login';

@@ -1,12 +1,13 @@
+import { act,fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
+
+import { images } from '@/assets/img';
+import { appLog, appTags, shownTexts } from '@/screens/auth/__fixtures__/screenLog';
 import { ConfirmScreen } from '@/screens/auth/ConfirmScreen';
 import { SignupScreen } from '@/screens/auth/SignupScreen';
-import { images } from '@/assets/img';
-import { stubFetch, type Reply } from '@/test/fetchStub';
-import { renderRoute } from '@/test/render';
+import { type Reply,stubFetch } from '@/test/fetchStub';
 import * as deviceStore from '@/test/mocks/secureStore';
-import { appLog, appTags, shownTexts } from '@/screens/auth/__fixtures__/screenLog';
+import { renderRoute } from '@/test/render';
 import { SENTINEL_PASSWORD } from '@/test/sentinels';
 
 const REGISTER = 'POST /api/v1/users/register';

@@ -3,6 +3,7 @@ import {
   getToken as messagingGetToken,
   requestPermission as messagingRequestPermission,
 } from '@react-native-firebase/messaging';
+
 import { initToken } from '@/screens/auth/initToken';
 
 // The real push module over the Firebase stand-in, so the error texts are the shipped ones.

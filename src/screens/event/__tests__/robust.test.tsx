@@ -1,8 +1,11 @@
 // The event page and the live room under generated events and answers: the bottom bar
 // follows the flags its Part gives, failures are logged under their tags, and nothing breaks.
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { asRecord, asText } from '@/core/guards';
+import type { Event } from '@/core/records';
 import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
 import { WebPage } from '@/screens/event/WebPage';
 import { anyReply, echoingReply, event, junk, notARecord, repliesFor, text, userRecord } from '@/test/arbitraries';
@@ -22,8 +25,6 @@ import {
 } from '@/test/fuzz';
 import { renderRoute } from '@/test/render';
 import { SENTINEL_AUTH, SENTINEL_TOKEN } from '@/test/sentinels';
-import { asRecord, asText } from '@/core/guards';
-import type { Event } from '@/core/records';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 beforeEach(() => jest.useFakeTimers());

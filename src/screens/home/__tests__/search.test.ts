@@ -1,5 +1,5 @@
-import { filterEvents, normalizeSearch } from '@/screens/home/search';
 import { makeEvent } from '@/screens/home/__fixtures__/events';
+import { filterEvents, normalizeSearch } from '@/screens/home/search';
 
 test.each([
   ['hamza above', 'أحمد', 'احمد'],

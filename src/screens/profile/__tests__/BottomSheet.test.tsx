@@ -1,7 +1,8 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import { BottomSheet, sheetHeight, type BottomSheetHandle } from '@/screens/profile/BottomSheet';
+
+import { BottomSheet, type BottomSheetHandle,sheetHeight } from '@/screens/profile/BottomSheet';
 import { sheetStyles } from '@/screens/profile/sheetStyles';
 import { theme } from '@/screens/profile/theme';
 

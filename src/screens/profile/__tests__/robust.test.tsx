@@ -1,15 +1,22 @@
 // Profile, profile editing, settings and the password change under generated records and
 // answers: each shows what its Part gives for the answer it got, and nothing breaks or leaks.
-import fc from 'fast-check';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
-import { EditProfile } from '@/screens/profile/EditProfile';
-import { SettingsScreen } from '@/screens/profile/SettingsScreen';
-import { NotificationScreen } from '@/screens/profile/NotificationScreen';
+import fc from 'fast-check';
+
+import { asList, asRecord, asText } from '@/core/guards';
+import type { ProfileParams } from '@/core/routes';
+import { signOutOfGoogle } from '@/platform/googleSignIn';
+import { pickImage } from '@/platform/imagePicker';
+import { restartApp } from '@/platform/restart';
 import { Changepassword } from '@/screens/profile/Changepassword';
-import { Changepassword2, CHANGED_TEXT, NOT_CHANGED_TEXT } from '@/screens/profile/Changepassword2';
+import { CHANGED_TEXT, Changepassword2, NOT_CHANGED_TEXT } from '@/screens/profile/Changepassword2';
+import { EditProfile } from '@/screens/profile/EditProfile';
 import { PLACEHOLDER_NAME } from '@/screens/profile/InfoHeader';
+import { NotificationScreen } from '@/screens/profile/NotificationScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { SettingsScreen } from '@/screens/profile/SettingsScreen';
 import { anyReply, artistEntry, echoingReply, fileName, junk, listOf, notARecord, notice, repliesFor, userRecord } from '@/test/arbitraries';
+import type { Reply } from '@/test/fetchStub';
 import {
   answered,
   commonFaults,
@@ -24,13 +31,7 @@ import {
 } from '@/test/fuzz';
 import * as deviceStore from '@/test/mocks/secureStore';
 import { renderRoute } from '@/test/render';
-import type { Reply } from '@/test/fetchStub';
 import { SENTINEL_AUTH, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD, SENTINEL_TOKEN } from '@/test/sentinels';
-import { asList, asRecord, asText } from '@/core/guards';
-import type { ProfileParams } from '@/core/routes';
-import { pickImage } from '@/platform/imagePicker';
-import { signOutOfGoogle } from '@/platform/googleSignIn';
-import { restartApp } from '@/platform/restart';
 
 // The sheet library's animation mocks do not survive a second screen in one test; the sheet
 // has its own tests, and here only its content matters.

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ConversationScreen } from '@/screens/requests/ConversationScreen';
-import { totalText } from '@/screens/requests/Pricing';
+
 import type { Message, RequestEvent } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
-import { stubFetch, type Reply } from '@/test/fetchStub';
+import { ConversationScreen } from '@/screens/requests/ConversationScreen';
+import { totalText } from '@/screens/requests/Pricing';
+import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { renderRoute } from '@/test/render';
 import { SENTINEL_AUTH } from '@/test/sentinels';

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
+
 import { appendFile } from '@/platform/formFile';
 import { pickImage } from '@/platform/imagePicker';
-import { stubFetch, type Reply } from '@/test/fetchStub';
+import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
+import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { renderRoute } from '@/test/render';
 import { SENTINEL_AUTH } from '@/test/sentinels';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
+
 import type { RequestEvent } from '@/core/records';
-import { stubFetch, type Reply } from '@/test/fetchStub';
+import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
+import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { renderRoute } from '@/test/render';
 import { SENTINEL_AUTH } from '@/test/sentinels';

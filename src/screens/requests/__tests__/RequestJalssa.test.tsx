@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { RequestJalssa } from '@/screens/requests/RequestJalssa';
-import { stubFetch, type Reply } from '@/test/fetchStub';
+import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { renderRoute } from '@/test/render';
 import { SENTINEL_AUTH } from '@/test/sentinels';

@@ -1,8 +1,12 @@
 // Conversations and the three session forms under generated requests and answers: they
 // show what their Parts give for the answers they got, report failures under their tags,
 // and never break or leak.
-import fc from 'fast-check';
 import { fireEvent, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+
+import { asRecord, asText } from '@/core/guards';
+import type { RequestEvent } from '@/core/records';
+import { pickImage } from '@/platform/imagePicker';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
 import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
 import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
@@ -12,24 +16,21 @@ import type { Reply } from '@/test/fetchStub';
 import {
   answered,
   commonFaults,
+  type Endpoint,
   endpointOf,
   expectNoFaults,
   failureTags,
   fuzz,
   FUZZ_TIMEOUT_MS,
+  type Outcome,
   outcomeOf,
   replyTo,
   settle,
   stubScript,
   tests,
-  type Endpoint,
-  type Outcome,
 } from '@/test/fuzz';
 import { renderRoute } from '@/test/render';
 import { SENTINEL_AUTH, SENTINEL_TOKEN } from '@/test/sentinels';
-import { asRecord, asText } from '@/core/guards';
-import type { RequestEvent } from '@/core/records';
-import { pickImage } from '@/platform/imagePicker';
 
 jest.mock('@/platform/datePicker');
 const { setNextPick } = jest.requireMock<typeof import('@/platform/__mocks__/datePicker')>('@/platform/datePicker');
