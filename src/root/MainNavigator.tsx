@@ -20,12 +20,12 @@ const LoginScreen = lazyScreen(() => import('@/screens/auth/LoginScreen').then((
 const SignupScreen = lazyScreen(() => import('@/screens/auth/SignupScreen').then((m) => m.SignupScreen));
 const ConfirmScreen = lazyScreen(() => import('@/screens/auth/ConfirmScreen').then((m) => m.ConfirmScreen));
 const NotificationScreen = lazyScreen(() =>
-  import('@/screens/profile/NotificationScreen').then((m) => m.NotificationScreen),
+  import('@/screens/profile/notices/NotificationScreen').then((m) => m.NotificationScreen),
 );
 const ViewCancerScreen = lazyScreen(() => import('@/screens/event/ViewCancerScreen').then((m) => m.ViewCancerScreen));
-const ProfileScreen = lazyScreen(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen));
-const EditProfile = lazyScreen(() => import('@/screens/profile/EditProfile').then((m) => m.EditProfile));
-const SettingsScreen = lazyScreen(() => import('@/screens/profile/SettingsScreen').then((m) => m.SettingsScreen));
+const ProfileScreen = lazyScreen(() => import('@/screens/profile/page/ProfileScreen').then((m) => m.ProfileScreen));
+const EditProfile = lazyScreen(() => import('@/screens/profile/edit/EditProfile').then((m) => m.EditProfile));
+const SettingsScreen = lazyScreen(() => import('@/screens/profile/settings/SettingsScreen').then((m) => m.SettingsScreen));
 const RequestJalssa = lazyScreen(() => import('@/screens/requests/RequestJalssa').then((m) => m.RequestJalssa));
 const ConversationScreen = lazyScreen(() =>
   import('@/screens/requests/ConversationScreen').then((m) => m.ConversationScreen),
@@ -33,8 +33,8 @@ const ConversationScreen = lazyScreen(() =>
 const CreateJalssaScreen = lazyScreen(() =>
   import('@/screens/requests/CreateJalssaScreen').then((m) => m.CreateJalssaScreen),
 );
-const Changepassword = lazyScreen(() => import('@/screens/profile/Changepassword').then((m) => m.Changepassword));
-const Changepassword2 = lazyScreen(() => import('@/screens/profile/Changepassword2').then((m) => m.Changepassword2));
+const Changepassword = lazyScreen(() => import('@/screens/profile/password/Changepassword').then((m) => m.Changepassword));
+const Changepassword2 = lazyScreen(() => import('@/screens/profile/password/Changepassword2').then((m) => m.Changepassword2));
 const EditRequestJalssa = lazyScreen(() =>
   import('@/screens/requests/EditRequestJalssa').then((m) => m.EditRequestJalssa),
 );

@@ -4,5 +4,5 @@
 import { lazyScreen } from '@/core/lazyScreen';
 
 export const SpaceScreen = lazyScreen(() => import('./SpaceScreen').then((m) => m.SpaceScreen));
-export const ArtistScreen = lazyScreen(() => import('@/screens/profile/ArtistScreen').then((m) => m.ArtistScreen));
+export const ArtistScreen = lazyScreen(() => import('@/screens/profile/artists/ArtistScreen').then((m) => m.ArtistScreen));
 export const ChatScreen = lazyScreen(() => import('@/screens/requests/ChatScreen').then((m) => m.ChatScreen));

@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
 import { listOf, makeEvent, ROUTES, stubHome } from '@/screens/home/__fixtures__/events';
 import { TabNavigator } from '@/screens/home/TabNavigator';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
 import { stubFetch } from '@/test/fetchStub';
 import { renderRoute } from '@/test/render';

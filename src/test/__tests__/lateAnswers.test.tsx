@@ -15,10 +15,10 @@ import { ComingScreen } from '@/screens/home/ComingScreen';
 import { ExploreScreen } from '@/screens/home/ExploreScreen';
 import { Header } from '@/screens/home/Header';
 import { JalassatiScreen } from '@/screens/home/JalassatiScreen';
-import { ArtistScreen } from '@/screens/profile/ArtistScreen';
-import { Changepassword2 } from '@/screens/profile/Changepassword2';
-import { EditProfile } from '@/screens/profile/EditProfile';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { ArtistScreen } from '@/screens/profile/artists/ArtistScreen';
+import { EditProfile } from '@/screens/profile/edit/EditProfile';
+import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
+import { Changepassword2 } from '@/screens/profile/password/Changepassword2';
 import { ChatScreen } from '@/screens/requests/ChatScreen';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
 import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
@@ -35,7 +35,7 @@ jest.mock('@/platform/datePicker');
 const { setNextPick } = jest.requireMock<typeof import('@/platform/__mocks__/datePicker')>('@/platform/datePicker');
 
 // The sheet library's animation mocks do not survive several screens in one test.
-jest.mock('@/screens/profile/BottomSheet', () => {
+jest.mock('@/screens/profile/page/BottomSheet', () => {
   const ReactActual = jest.requireActual<typeof import('react')>('react');
   const BottomSheet = ReactActual.forwardRef(function BottomSheet(_props: object, ref: React.Ref<unknown>) {
     ReactActual.useImperativeHandle(ref, () => ({ open: () => {}, close: () => {} }));

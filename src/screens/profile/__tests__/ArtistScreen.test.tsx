@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { images } from '@/assets/img';
 import type { ArtistEntry } from '@/core/records';
-import { ArtistScreen } from '@/screens/profile/ArtistScreen';
+import { ArtistScreen } from '@/screens/profile/artists/ArtistScreen';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
 import { drawn } from '@/test/pictures';

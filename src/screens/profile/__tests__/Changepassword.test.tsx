@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { signInWithApple } from '@/platform/appleSignIn';
 import { signInWithGoogle } from '@/platform/googleSignIn';
-import { Changepassword } from '@/screens/profile/Changepassword';
-import { CHANGED_TEXT, Changepassword2, MISMATCH_TEXT, NOT_CHANGED_TEXT } from '@/screens/profile/Changepassword2';
+import { Changepassword } from '@/screens/profile/password/Changepassword';
+import { CHANGED_TEXT, Changepassword2, MISMATCH_TEXT, NOT_CHANGED_TEXT } from '@/screens/profile/password/Changepassword2';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged, loggedTags } from '@/test/logs';
 import { renderRoute } from '@/test/render';

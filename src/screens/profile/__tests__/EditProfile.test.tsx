@@ -5,7 +5,7 @@ import { IMAGE_URL } from '@/core/settings';
 import type { UserState } from '@/core/UserContext';
 import { appendFile } from '@/platform/formFile';
 import { pickImage } from '@/platform/imagePicker';
-import { EditProfile } from '@/screens/profile/EditProfile';
+import { EditProfile } from '@/screens/profile/edit/EditProfile';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';

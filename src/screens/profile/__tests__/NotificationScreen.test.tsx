@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { announceNoticesChanged } from '@/core/noticeFeed';
-import { NotificationScreen } from '@/screens/profile/NotificationScreen';
+import { NotificationScreen } from '@/screens/profile/notices/NotificationScreen';
 import { stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
 import { ACCEPTED, EVENT, NOTICES_PATH, noticesReply, ORPHAN, REQUEST, SOON } from '@/test/noticeFixtures';

@@ -8,13 +8,13 @@ import type { ProfileParams } from '@/core/routes';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
 import { pickImage } from '@/platform/imagePicker';
 import { restartApp } from '@/platform/restart';
-import { Changepassword } from '@/screens/profile/Changepassword';
-import { CHANGED_TEXT, Changepassword2, NOT_CHANGED_TEXT } from '@/screens/profile/Changepassword2';
-import { EditProfile } from '@/screens/profile/EditProfile';
-import { PLACEHOLDER_NAME } from '@/screens/profile/InfoHeader';
-import { NotificationScreen } from '@/screens/profile/NotificationScreen';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
-import { SettingsScreen } from '@/screens/profile/SettingsScreen';
+import { EditProfile } from '@/screens/profile/edit/EditProfile';
+import { NotificationScreen } from '@/screens/profile/notices/NotificationScreen';
+import { PLACEHOLDER_NAME } from '@/screens/profile/page/InfoHeader';
+import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
+import { Changepassword } from '@/screens/profile/password/Changepassword';
+import { CHANGED_TEXT, Changepassword2, NOT_CHANGED_TEXT } from '@/screens/profile/password/Changepassword2';
+import { SettingsScreen } from '@/screens/profile/settings/SettingsScreen';
 import { anyReply, artistEntry, echoingReply, fileName, junk, listOf, notARecord, notice, repliesFor, userRecord } from '@/test/arbitraries';
 import type { Reply } from '@/test/fetchStub';
 import {
@@ -35,7 +35,7 @@ import { SENTINEL_AUTH, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD, SENTINEL_TOKEN
 
 // The sheet library's animation mocks do not survive a second screen in one test; the sheet
 // has its own tests, and here only its content matters.
-jest.mock('@/screens/profile/BottomSheet', () => {
+jest.mock('@/screens/profile/page/BottomSheet', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const BottomSheet = React.forwardRef(function BottomSheet({ children }: { children?: React.ReactNode }, ref: React.Ref<unknown>) {
