@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'android/', 'ios/', 'e2e/output/', 'bench/output/', '**/*.js', '**/*.mjs'] },
@@ -16,9 +17,52 @@ export default tseslint.config(
     },
   },
   {
+    // The app's own code is checked with its types: promises are awaited or voided on purpose,
+    // switches cover every case, type-only imports say so.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Tests hand promises to act() and to the renderer as they please.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/test/**'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Imports in one order: packages, then the app's own (@/), then the folder's (./).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': ['error', { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^@/'], ['^\\.']] }],
+      'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    // Colours come from the theme's palette, where each is named for its use.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/theme.ts', 'src/**/__tests__/**', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\(.*\))$/]`,
+          message: 'Take the colour from palette in src/core/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     // The app writes to the console only through logFailure, which redacts secrets.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/log.ts', 'src/test/**'],
+    ignores: ['src/core/log.ts', 'src/test/**'],
     rules: { 'no-console': 'error' },
   },
 );

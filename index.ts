@@ -1,6 +1,6 @@
 import { AppRegistry, I18nManager } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { App } from './src/app/App';
+import { App } from './src/root/App';
 
 // Screens lay out their right-to-left rows themselves; the engine must not mirror them.
 I18nManager.allowRTL(false);

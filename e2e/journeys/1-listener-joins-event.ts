@@ -21,7 +21,7 @@ import {
   wallTime,
 } from '../steps';
 import { filterEvents } from '../../src/screens/home/search';
-import type { Event } from '../../src/app/records';
+import type { Event } from '../../src/core/records';
 
 export const name =
   'a listener signs in with Google, browses and searches Explore, joins an event, enters its live room; Coming lists it at once and after a reload';

@@ -1,7 +1,8 @@
-import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../app/fonts';
-import { images } from '../assets/img';
+
+import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 export type AlertStatus = 'success' | 'error';
 
@@ -12,8 +13,8 @@ export interface AlertProps {
 }
 
 const LOOK: Record<AlertStatus, { back: string; edge: string; ink: string; mark: string }> = {
-  success: { back: '#E7F6EC', edge: '#9AD4AE', ink: '#1E6B3A', mark: '✓' },
-  error: { back: '#FDECEC', edge: '#F2A7A7', ink: '#A32020', mark: '!' },
+  success: { back: palette.alertSuccessBack, edge: palette.alertSuccessEdge, ink: palette.alertSuccessInk, mark: '✓' },
+  error: { back: palette.alertErrorBack, edge: palette.alertErrorEdge, ink: palette.alertErrorInk, mark: '!' },
 };
 
 /** An inline banner: the status mark and message at the right, a close button at the left. */
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  markText: { color: '#fff', fontSize: 14, fontWeight: 'bold', lineHeight: 18 },
+  markText: { color: palette.white, fontSize: 14, fontWeight: 'bold', lineHeight: 18 },
   message: { flex: 1, textAlign: 'right', fontSize: 14, fontFamily: fonts.medium },
   close: { width: 20, height: 20 },
 });

@@ -1,6 +1,6 @@
-import React from 'react';
-import { Image, Pressable, StyleSheet, type StyleProp, type ImageStyle } from 'react-native';
-import { images } from '../assets/img';
+import { Image, type ImageStyle,Pressable, type StyleProp, StyleSheet } from 'react-native';
+
+import { images } from '@/assets/img';
 
 /** The back picture turned to point right, as every right-to-left screen shows it. */
 export function BackArrow({

@@ -1,16 +1,18 @@
-import React, { memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { Image, Platform, Pressable, Share, StyleSheet, Text, View } from 'react-native';
-import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '../app/dates';
-import { fonts } from '../app/fonts';
-import { asRecord, asText } from '../app/guards';
-import { shareText } from '../app/links';
-import { logFailure } from '../app/log';
-import { goTo, useAppNavigation } from '../app/navigation';
-import type { Event } from '../app/records';
-import { DEFAULT_COVER_URL, imageUrl } from '../app/settings';
-import { images } from '../assets/img';
-import { windowWidth } from '../app/windowSize';
-import { Picture } from '../platform/picture';
+
+import { images } from '@/assets/img';
+import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asRecord, asText } from '@/core/guards';
+import { shareText } from '@/core/links';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { Event } from '@/core/records';
+import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
+import { palette } from '@/core/theme';
+import { windowWidth } from '@/core/windowSize';
+import { Picture } from '@/platform/picture';
 
 export interface CancerCardProps {
   item: Event;
@@ -146,17 +148,17 @@ export const CancerCard = memo(CancerCardView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderRadius: 15,
     marginHorizontal: CARD_MARGIN,
     marginBottom: 15,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  coverBox: { height: 129, borderRadius: 15, overflow: 'hidden', backgroundColor: '#D9DEDE' },
+  coverBox: { height: 129, borderRadius: 15, overflow: 'hidden', backgroundColor: palette.coverPlaceholder },
   cover: { width: '100%', height: 129, borderRadius: 15 },
   overCover: {
     position: 'absolute',
@@ -172,37 +174,37 @@ const styles = StyleSheet.create({
   share: { width: 40, height: 40 },
   artist: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   artistTexts: { alignItems: 'flex-end', marginRight: 8, flexShrink: 1 },
-  artistLabel: { color: '#fff', fontSize: 11, fontFamily: fonts.regular, textAlign: 'right' },
-  artistName: { color: '#fff', fontSize: 14, fontFamily: fonts.bold, textAlign: 'right' },
-  artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: 20, backgroundColor: '#fff' },
+  artistLabel: { color: palette.white, fontSize: 11, fontFamily: fonts.regular, textAlign: 'right' },
+  artistName: { color: palette.white, fontSize: 14, fontFamily: fonts.bold, textAlign: 'right' },
+  artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: 20, backgroundColor: palette.white },
   nameRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12, paddingBottom: 10 },
   dateTile: {
     width: 51,
     height: 41,
     borderRadius: 10,
-    backgroundColor: '#EFF1F1',
+    backgroundColor: palette.cardDateBox,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileDay: { fontSize: 14, lineHeight: 17, color: '#203061', fontFamily: fonts.bold, textAlign: 'center' },
-  tileMonth: { fontSize: 11, lineHeight: 14, color: '#203061', fontFamily: fonts.medium, textAlign: 'center' },
+  tileDay: { fontSize: 14, lineHeight: 17, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
+  tileMonth: { fontSize: 11, lineHeight: 14, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center' },
   nameBox: { flex: 1, marginRight: 12 },
-  name: { fontSize: 16, color: '#000', fontFamily: fonts.bold, textAlign: 'right' },
-  hijri: { marginTop: 2, fontSize: 12, color: '#5B5B5B', fontFamily: fonts.regular, textAlign: 'right' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#D2D2D2', marginHorizontal: 14 },
+  name: { fontSize: 16, color: palette.black, fontFamily: fonts.bold, textAlign: 'right' },
+  hijri: { marginTop: 2, fontSize: 12, color: palette.cardMeta, fontFamily: fonts.regular, textAlign: 'right' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginHorizontal: 14 },
   timeRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   clock: { width: 19, height: 19 },
   times: { marginRight: 10, alignItems: 'flex-end' },
-  time: { fontSize: 13, lineHeight: 18, color: '#5B5B5B', fontFamily: fonts.medium, textAlign: 'right' },
+  time: { fontSize: 13, lineHeight: 18, color: palette.cardMeta, fontFamily: fonts.medium, textAlign: 'right' },
   button: {
     height: 50,
     borderRadius: 10,
     // The blue darkened from #5981F0 (3.6:1 with white) to 4.9:1, for the white text on it.
-    backgroundColor: '#3F68E0',
+    backgroundColor: palette.action,
     flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  buttonText: { color: '#fff', fontSize: 15, fontFamily: fonts.bold, textAlign: 'center' },
-  divider: { width: 2, height: '80%', backgroundColor: '#fff' },
+  buttonText: { color: palette.white, fontSize: 15, fontFamily: fonts.bold, textAlign: 'center' },
+  divider: { width: 2, height: '80%', backgroundColor: palette.white },
 });

@@ -1,6 +1,7 @@
-import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { fonts } from '../app/fonts';
+
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 export interface ConfirmBtnProps {
   title: string;
@@ -22,9 +23,9 @@ export function ConfirmBtn({ title, onPress, loading = false, color }: ConfirmBt
       style={[styles.button, color ? styles.light : styles.dark]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color="#95989A" testID="confirm-busy" accessibilityLabel="جارٍ الإرسال" />
+        <ActivityIndicator size="small" color={palette.hint} testID="confirm-busy" accessibilityLabel="جارٍ الإرسال" />
       ) : (
-        <Text style={[styles.title, { color: color ?? '#fff' }]}>{title}</Text>
+        <Text style={[styles.title, { color: color ?? palette.white }]}>{title}</Text>
       )}
     </Pressable>
   );
@@ -32,7 +33,7 @@ export function ConfirmBtn({ title, onPress, loading = false, color }: ConfirmBt
 
 const styles = StyleSheet.create({
   button: { height: 50, width: '100%', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  dark: { backgroundColor: '#1B1B1F' },
-  light: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#E3E3E3' },
+  dark: { backgroundColor: palette.darkButton },
+  light: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.fieldEdge },
   title: { fontSize: 17, fontFamily: fonts.bold },
 });

@@ -1,8 +1,11 @@
-import React, { useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { timeOfDay, toDate } from '../app/dates';
-import { fonts } from '../app/fonts';
-import { DatePicker, type PickerMode } from '../platform/datePicker';
+
+import { timeOfDay, toDate } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
+import { DatePicker, type PickerMode } from '@/platform/datePicker';
+
 import { fieldColors, fieldStyles } from './FormInput';
 
 export interface DateFormProps {
@@ -88,7 +91,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
-  text: { textAlign: 'right', fontSize: 15, color: '#000', fontFamily: fonts.regular },
+  text: { textAlign: 'right', fontSize: 15, color: palette.black, fontFamily: fonts.regular },
 });

@@ -1,6 +1,7 @@
-import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { fonts } from '../app/fonts';
+
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 /** The artist's way into hosting: floats over the page's lower right corner. */
 export function FloatingBtn({ onPress }: { onPress: () => void }) {
@@ -19,14 +20,14 @@ const styles = StyleSheet.create({
     width: 120,
     height: 45,
     borderRadius: 20,
-    backgroundColor: '#203061',
+    backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#203061',
+    shadowColor: palette.ink,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  label: { color: '#fff', fontSize: 14, fontFamily: fonts.bold },
+  label: { color: palette.white, fontSize: 14, fontFamily: fonts.bold },
 });

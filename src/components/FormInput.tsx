@@ -1,6 +1,9 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { fonts } from '../app/fonts';
+
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
+
 import { emptyErrors, type SetFormErrors } from './formErrors';
 
 export interface FormInputProps {
@@ -16,7 +19,7 @@ export interface FormInputProps {
 }
 
 /** Shared with DateForm, so that every field of a form looks alike. */
-export const fieldColors = { border: '#D2D2D2', error: '#CF2B2F', label: '#203061' } as const;
+export const fieldColors = { border: palette.line, error: palette.fieldError, label: palette.ink } as const;
 
 export const fieldStyles = StyleSheet.create({
   block: { width: '100%', marginBottom: 14 },
@@ -81,10 +84,10 @@ const styles = StyleSheet.create({
     borderColor: fieldColors.border,
     borderRadius: 10,
     paddingHorizontal: 12,
-    color: '#000',
+    color: palette.black,
     fontSize: 15,
     fontFamily: fonts.regular,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
   multiline: { paddingTop: 10, paddingBottom: 10 },
 });

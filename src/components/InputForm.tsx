@@ -1,6 +1,7 @@
-import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { fonts } from '../app/fonts';
+
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 export interface InputFormProps {
   title: string;
@@ -26,15 +27,15 @@ export function InputForm({ title, onChange, password = false }: InputFormProps)
 
 const styles = StyleSheet.create({
   block: { width: '100%', marginBottom: 16 },
-  title: { textAlign: 'right', alignSelf: 'flex-end', fontFamily: fonts.cairoSemiBold, fontSize: 15, marginBottom: 6, color: '#000' },
+  title: { textAlign: 'right', alignSelf: 'flex-end', fontFamily: fonts.cairoSemiBold, fontSize: 15, marginBottom: 6, color: palette.black },
   field: {
     height: 58,
     marginLeft: 10,
     borderWidth: 1,
-    borderColor: '#D2D2D2',
+    borderColor: palette.line,
     borderRadius: 10,
     paddingHorizontal: 10,
-    color: 'black',
+    color: palette.black,
     fontSize: 16,
   },
 });

@@ -1,8 +1,9 @@
-import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../app/fonts';
-import { images } from '../assets/img';
+
+import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 export interface NoticeBannerProps {
   title: string;
@@ -56,18 +57,18 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
     borderRadius: 16,
-    backgroundColor: '#203061',
-    shadowColor: '#000',
+    backgroundColor: palette.ink,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
   body: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.85 },
-  bell: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#E0E7E7', alignItems: 'center', justifyContent: 'center' },
+  bell: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.band, alignItems: 'center', justifyContent: 'center' },
   bellPicture: { width: 30, height: 30 },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontSize: 15, fontFamily: fonts.bold, textAlign: 'right' },
-  text: { color: '#D5DCEA', fontSize: 13, fontFamily: fonts.regular, textAlign: 'right', marginTop: 2 },
-  close: { width: 14, height: 14, tintColor: '#FFFFFF' },
+  title: { color: palette.white, fontSize: 15, fontFamily: fonts.bold, textAlign: 'right' },
+  text: { color: palette.bannerText, fontSize: 13, fontFamily: fonts.regular, textAlign: 'right', marginTop: 2 },
+  close: { width: 14, height: 14, tintColor: palette.white },
 });

@@ -1,8 +1,9 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../app/fonts';
-import { useOnline } from '../app/network';
+
+import { fonts } from '@/core/fonts';
+import { useOnline } from '@/core/network';
+import { palette } from '@/core/theme';
 
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت';
 
@@ -21,6 +22,6 @@ export function OfflineBanner() {
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: '#8A1C2B', paddingBottom: 6, paddingHorizontal: 16 },
-  text: { color: '#fff', fontSize: 15, fontFamily: fonts.bold, textAlign: 'center' },
+  band: { backgroundColor: palette.failureInk, paddingBottom: 6, paddingHorizontal: 16 },
+  text: { color: palette.white, fontSize: 15, fontFamily: fonts.bold, textAlign: 'center' },
 });

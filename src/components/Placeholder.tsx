@@ -1,5 +1,6 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/core/theme';
 
 /** Stands in for a screen that is not built yet. */
 export function Placeholder({ name }: { name: string }) {
@@ -11,6 +12,6 @@ export function Placeholder({ name }: { name: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 20, color: '#203061' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  text: { fontSize: 20, color: palette.ink },
 });

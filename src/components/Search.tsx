@@ -1,7 +1,8 @@
-import React from 'react';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
-import { fonts } from '../app/fonts';
-import { images } from '../assets/img';
+
+import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 export interface SearchProps {
   value: string;
@@ -19,7 +20,7 @@ export function Search({ value, setValue }: SearchProps) {
         value={value}
         onChangeText={setValue}
         placeholder="ابحث"
-        placeholderTextColor="#95989A"
+        placeholderTextColor={palette.hint}
         numberOfLines={1}
         returnKeyType="search"
         autoCorrect={false}
@@ -36,8 +37,8 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#95989A',
-    backgroundColor: '#fff',
+    borderColor: palette.hint,
+    backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
     fontSize: 16,
-    color: '#000',
+    color: palette.black,
     fontFamily: fonts.regular,
     // The frame is the field's border; no second focus ring inside it (web).
     outlineWidth: 0,

@@ -1,7 +1,9 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../app/fonts';
+
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
+
 import { BackArrow } from './BackArrow';
 
 /** Back arrow at the right end and the title to its left, read right to left. */
@@ -17,5 +19,5 @@ export function SettingsHeader({ title, onPress }: { title: string; onPress: () 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 20, marginBottom: 15 },
-  title: { marginRight: 80, fontSize: 17, color: '#000', fontFamily: fonts.bold },
+  title: { marginRight: 80, fontSize: 17, color: palette.black, fontFamily: fonts.bold },
 });

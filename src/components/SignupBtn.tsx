@@ -1,5 +1,6 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { palette } from '@/core/theme';
 
 export interface SignupBtnProps {
   title: string;
@@ -17,8 +18,8 @@ export function SignupBtn({
   title,
   onPress,
   style,
-  color = 'white',
-  textColor = '#0458A5',
+  color = palette.white,
+  textColor = palette.linkText,
   height = 69,
   font = 'Tajawal-Bold',
 }: SignupBtnProps) {

@@ -1,8 +1,10 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppNavigation } from '../app/navigation';
-import { fonts } from '../app/fonts';
+
+import { fonts } from '@/core/fonts';
+import { useAppNavigation } from '@/core/navigation';
+import { palette } from '@/core/theme';
+
 import { BackArrow } from './BackArrow';
 
 /** A band with a centred title and a back arrow at its right edge. */
@@ -28,11 +30,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingBottom: 16,
-    backgroundColor: '#E0E7E7',
+    backgroundColor: palette.band,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
   side: { width: 40 },
   end: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: '#203061', fontFamily: fonts.bold },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: palette.ink, fontFamily: fonts.bold },
 });

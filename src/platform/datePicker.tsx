@@ -1,4 +1,3 @@
-import React from 'react';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
 export type PickerMode = 'date' | 'time';

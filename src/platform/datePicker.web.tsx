@@ -1,5 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/core/theme';
+
 import type { DatePickerProps, PickerMode } from './datePicker';
 
 export type { DatePickerProps, PickerMode };
@@ -103,18 +107,18 @@ const inputStyle: React.CSSProperties = {
   fontSize: 18,
   padding: 10,
   borderRadius: 10,
-  border: '1px solid #D2D2D2',
+  border: `1px solid ${palette.line}`,
   direction: 'ltr',
   textAlign: 'center',
 };
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end' },
-  card: { backgroundColor: '#fff', padding: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16, gap: 16 },
+  backdrop: { flex: 1, backgroundColor: palette.backdrop, justifyContent: 'flex-end' },
+  card: { backgroundColor: palette.white, padding: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16, gap: 16 },
   buttons: { flexDirection: 'row-reverse', gap: 12 },
-  button: { flex: 1, height: 46, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F1F3F6' },
-  confirm: { backgroundColor: '#203061' },
+  button: { flex: 1, height: 46, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pickerButton },
+  confirm: { backgroundColor: palette.ink },
   disabled: { opacity: 0.4 },
-  confirmText: { color: '#fff', fontSize: 16, fontFamily: 'Tajawal-Bold' },
-  cancelText: { color: '#203061', fontSize: 16, fontFamily: 'Tajawal-Bold' },
+  confirmText: { color: palette.white, fontSize: 16, fontFamily: 'Tajawal-Bold' },
+  cancelText: { color: palette.ink, fontSize: 16, fontFamily: 'Tajawal-Bold' },
 });

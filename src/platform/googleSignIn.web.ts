@@ -1,5 +1,6 @@
-import { GOOGLE_ISSUER } from '../app/settings';
-import { authorizationUrl, CALLBACK_PATH, discover, randomText, readCallback, type AuthRequest, type ProviderConfig } from './oidc';
+import { GOOGLE_ISSUER } from '@/core/settings';
+
+import { authorizationUrl, type AuthRequest, CALLBACK_PATH, discover, type ProviderConfig,randomText, readCallback } from './oidc';
 
 // On the web, Google's OpenID sign-in in a popup (implicit flow); in development the reference
 // server's own provider answers the same requests, so only GOOGLE_ISSUER differs.

@@ -1,5 +1,6 @@
-import * as ImagePicker from 'expo-image-picker';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
 import type { PickedFile } from './formFile';
 
 export const PICK_MAX_WIDTH = 620;

@@ -1,5 +1,5 @@
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import type { LiveRoomProps } from './liveRoom';
 
 /** The live room page in a frame, filling its parent; the browser asks for camera and microphone. */

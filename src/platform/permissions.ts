@@ -1,5 +1,6 @@
-import { PermissionsAndroid, Platform, type Permission, type Rationale } from 'react-native';
-import { logWarning } from '../app/log';
+import { type Permission, PermissionsAndroid, Platform, type Rationale } from 'react-native';
+
+import { logWarning } from '@/core/log';
 
 const BUTTONS = { buttonNeutral: 'Ask Me Later', buttonNegative: 'Cancel', buttonPositive: 'OK' };
 

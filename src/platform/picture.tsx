@@ -1,6 +1,5 @@
-import React from 'react';
-import { Platform, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 import { Image } from 'expo-image';
+import { type ImageSourcePropType, type ImageStyle, Platform, type StyleProp } from 'react-native';
 
 export interface PictureProps {
   /** `{ uri }` of a picture from the network, or a picture of the app's own. */

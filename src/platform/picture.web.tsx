@@ -1,5 +1,5 @@
-import React from 'react';
 import { Image } from 'react-native';
+
 import type { PictureProps } from './picture';
 
 export type { PictureProps };

@@ -1,5 +1,3 @@
-import { PermissionsAndroid, Platform } from 'react-native';
-import Constants from 'expo-constants';
 import {
   AuthorizationStatus,
   getInitialNotification,
@@ -9,6 +7,8 @@ import {
   onNotificationOpenedApp,
   requestPermission as messagingRequestPermission,
 } from '@react-native-firebase/messaging';
+import Constants from 'expo-constants';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 /**
  * False in a build made without the Firebase files: it has no messaging at all, and every

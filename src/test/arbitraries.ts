@@ -2,6 +2,7 @@
 // missing or of any other type, envelopes whose `success` or `data` are wrong, and replies
 // that are no answer at all (statuses outside 2xx, HTML, empty bodies, no connection, none).
 import fc from 'fast-check';
+
 import type { Reply } from './fetchStub';
 
 const LONG = 'ط'.repeat(2000);

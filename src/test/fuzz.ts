@@ -1,9 +1,10 @@
 // Runs screens under generated server answers: seeded, bounded, one fresh screen per run,
 // with the checks every run shares (known log tags only, no secret anywhere, only the
 // contract's addresses).
-import fc from 'fast-check';
 import { act, cleanupAsync, screen } from '@testing-library/react-native';
-import { stubFetch, type Call, type FetchStub, type Reply } from './fetchStub';
+import fc from 'fast-check';
+
+import { type Call, type FetchStub, type Reply,stubFetch } from './fetchStub';
 import { clearLogs, logged } from './logs';
 import { reset as resetStore, snapshot } from './mocks/secureStore';
 import { findLeaks } from './sentinels';

@@ -1,5 +1,5 @@
 // Notices as the server sends them, for the tests of the screens that show them.
-import type { Event, Notice, RequestEvent } from '../app/records';
+import type { Event, Notice, RequestEvent } from '@/core/records';
 
 export const NOTICES_PATH = 'GET /api/v1/users/notifications';
 

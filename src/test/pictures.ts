@@ -1,4 +1,4 @@
-import { IMAGE_URL } from '../app/settings';
+import { IMAGE_URL } from '@/core/settings';
 
 /** The source of a stored picture asked for at the width it is drawn (any width). */
 export function drawn(name: string) {

@@ -1,12 +1,14 @@
 // Renders a screen inside the real navigator and UserContext, with every other
 // route as a probe that shows its name and parameters.
-import React from 'react';
-import { Text } from 'react-native';
-import { render } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList, RouteName } from '../app/routes';
-import { UserContext, UserProvider, type UserContextValue, type UserState } from '../app/UserContext';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList, RouteName } from '@/core/routes';
+import { UserContext, type UserContextValue, UserProvider, type UserState } from '@/core/UserContext';
+
 import { SENTINEL_AUTH } from './sentinels';
 
 const ROUTES: RouteName[] = [

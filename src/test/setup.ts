@@ -2,18 +2,18 @@
 import '@testing-library/react-native/matchers';
 
 // In-memory device store behind the platform module.
-jest.mock('../platform/secureStore', () => require('./mocks/secureStore'));
+jest.mock('@/platform/secureStore', () => require('./mocks/secureStore'));
 // The providers hand out sentinel tokens, which the checks below look for.
-jest.mock('../platform/googleSignIn', () => ({
+jest.mock('@/platform/googleSignIn', () => ({
   configureGoogleSignIn: jest.fn(),
   signInWithGoogle: jest.fn(async () => require('./sentinels').SENTINEL_ID_TOKEN),
   signOutOfGoogle: jest.fn(async () => {}),
 }));
-jest.mock('../platform/appleSignIn', () => ({
+jest.mock('@/platform/appleSignIn', () => ({
   isAppleSignInAvailable: jest.fn(async () => false),
   signInWithApple: jest.fn(async () => require('./sentinels').SENTINEL_IDENTITY_TOKEN),
 }));
-jest.mock('../platform/push', () => ({
+jest.mock('@/platform/push', () => ({
   onForegroundMessage: jest.fn(() => () => {}),
   onPushOpened: jest.fn(() => () => {}),
   openingPush: jest.fn(async () => undefined),
@@ -21,7 +21,7 @@ jest.mock('../platform/push', () => ({
   getToken: jest.fn(async () => ''),
 }));
 // expo-image has no native side in tests: the same props on React Native's own Image.
-jest.mock('../platform/picture', () => {
+jest.mock('@/platform/picture', () => {
   const React = require('react');
   const { Image } = require('react-native');
   return {
@@ -29,11 +29,11 @@ jest.mock('../platform/picture', () => {
       React.createElement(Image, { ...props, resizeMode: contentFit ?? 'cover' }),
   };
 });
-jest.mock('../platform/imagePicker', () => ({ PICK_MAX_WIDTH: 620, PICK_QUALITY: 0.2, pickImage: jest.fn(async () => undefined) }));
-jest.mock('../platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
-jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
-jest.mock('../platform/confirm', () => ({ showConfirm: jest.fn() }));
-jest.mock('../platform/formFile', () => ({
+jest.mock('@/platform/imagePicker', () => ({ PICK_MAX_WIDTH: 620, PICK_QUALITY: 0.2, pickImage: jest.fn(async () => undefined) }));
+jest.mock('@/platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
+jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn() }));
+jest.mock('@/platform/confirm', () => ({ showConfirm: jest.fn() }));
+jest.mock('@/platform/formFile', () => ({
   appendFile: jest.fn(async (form: FormData, name: string, file: { uri: string; type: string; fileName: string }) => {
     form.append(name, { uri: file.uri, type: file.type, name: file.fileName } as unknown as Blob);
   }),
@@ -61,9 +61,9 @@ jest.mock('react-native-webview', () => {
 beforeEach(() => {
   require('./mocks/secureStore').reset();
   require('./mocks/netinfo').resetNetwork();
-  require('../screens/requests/ChatComp').forgetDrafts();
+  require('@/screens/requests/ChatComp').forgetDrafts();
   // the answers the request function keeps belong to one test
-  require('../app/api').forgetKeptAnswers();
+  require('@/core/api').forgetKeptAnswers();
 });
 
 // The app's diagnostic log is collected instead of printed; tests read it with logged().

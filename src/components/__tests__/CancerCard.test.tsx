@@ -1,15 +1,16 @@
-import React from 'react';
-import { Share } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { CancerCard, type CancerCardProps } from '../CancerCard';
-import { asIs, renderRoute } from '../../test/render';
-import { loggedTags } from '../../test/logs';
-import { makeEvent } from '../../screens/home/__fixtures__/events';
-import { DEFAULT_COVER_URL, SERVER_URL } from '../../app/settings';
-import { timeOfDay } from '../../app/dates';
-import { images } from '../../assets/img';
-import type { Event } from '../../app/records';
-import { drawn } from '../../test/pictures';
+import type React from 'react';
+import { Share } from 'react-native';
+
+import { images } from '@/assets/img';
+import { CancerCard, type CancerCardProps } from '@/components/CancerCard';
+import { timeOfDay } from '@/core/dates';
+import type { Event } from '@/core/records';
+import { DEFAULT_COVER_URL, SERVER_URL } from '@/core/settings';
+import { makeEvent } from '@/screens/home/__fixtures__/events';
+import { loggedTags } from '@/test/logs';
+import { drawn } from '@/test/pictures';
+import { asIs, renderRoute } from '@/test/render';
 
 function show(props: CancerCardProps) {
   return renderRoute('TabScreen', (() => <CancerCard {...props} />) as React.ComponentType<never>);

@@ -1,9 +1,9 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { OfflineBanner } from '../OfflineBanner';
-import { isOnline } from '../../app/network';
-import { setNetwork } from '../../test/mocks/netinfo';
+
+import { OfflineBanner } from '@/components/OfflineBanner';
+import { isOnline } from '@/core/network';
+import { setNetwork } from '@/test/mocks/netinfo';
 
 test('the band shows while the device is offline and goes when it is back', () => {
   render(

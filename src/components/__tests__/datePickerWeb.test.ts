@@ -1,4 +1,4 @@
-import { inputDay, inputTime, pickedValue } from '../../platform/datePicker.web';
+import { inputDay, inputTime, pickedValue } from '@/platform/datePicker.web';
 
 // What the browser's own inputs give back, read as the system pickers would.
 describe('the web picker values', () => {

@@ -1,17 +1,18 @@
-import React, { useState } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { _Alert } from '../Alert';
-import { ConfirmBtn } from '../ConfirmBtn';
-import { DateForm, dateFormText } from '../DateForm';
-import { emptyErrors, type FormErrors } from '../formErrors';
-import { FormInput } from '../FormInput';
-import { SimpleHeader } from '../SimpleHeader';
-import { DatePicker } from '../../platform/datePicker';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
-jest.mock('../../platform/datePicker');
-const { setNextPick } = jest.requireMock<typeof import('../../platform/__mocks__/datePicker')>('../../platform/datePicker');
+import { _Alert } from '@/components/Alert';
+import { ConfirmBtn } from '@/components/ConfirmBtn';
+import { DateForm, dateFormText } from '@/components/DateForm';
+import { emptyErrors, type FormErrors } from '@/components/formErrors';
+import { FormInput } from '@/components/FormInput';
+import { SimpleHeader } from '@/components/SimpleHeader';
+import { DatePicker } from '@/platform/datePicker';
+
+jest.mock('@/platform/datePicker');
+const { setNextPick } = jest.requireMock<typeof import('@/platform/__mocks__/datePicker')>('@/platform/datePicker');
 
 const RED = '#CF2B2F';
 type Node = { props: Record<string, unknown> };

@@ -1,8 +1,8 @@
 // A stand-in for the system picker: while open it shows two buttons, and
 // "picker-confirm" hands back whatever the test chose with setNextPick().
-import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import type { DatePickerProps } from '../datePicker';
+
+import type { DatePickerProps } from '@/platform/datePicker';
 
 let nextPick: Date | undefined;
 

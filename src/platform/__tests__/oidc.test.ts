@@ -1,4 +1,4 @@
-import { authorizationUrl, discover, readCallback, type AuthRequest, type ProviderConfig } from '../oidc';
+import { authorizationUrl, type AuthRequest, discover, type ProviderConfig,readCallback } from '@/platform/oidc';
 
 const GOOGLE: ProviderConfig = { issuer: 'https://accounts.google.com', authorization_endpoint: 'https://accounts.google.com/o/oauth2/v2/auth' };
 const DEV: ProviderConfig = { issuer: 'http://localhost:4000/dev/oidc', authorization_endpoint: 'http://localhost:4000/dev/oidc/authorize' };

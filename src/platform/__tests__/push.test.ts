@@ -1,12 +1,12 @@
-import { PermissionsAndroid, Platform } from 'react-native';
 import * as messaging from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 // The build's own config, as the phone carries it; `push` is false in a build without Firebase.
 const build = { extra: { push: true } as { push?: boolean } };
 jest.mock('expo-constants', () => ({ __esModule: true, default: { get expoConfig() { return build; } } }));
 
-jest.unmock('../push');
-const push = jest.requireActual('../push') as typeof import('../push');
+jest.unmock('@/platform/push');
+const push = jest.requireActual('@/platform/push') as typeof import('@/platform/push');
 
 const { AUTHORIZED, PROVISIONAL, DENIED, NOT_DETERMINED } = messaging.AuthorizationStatus;
 const { GRANTED, DENIED: REFUSED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;

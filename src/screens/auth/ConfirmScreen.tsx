@@ -1,12 +1,14 @@
-import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../../app/fonts';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import { images } from '../../assets/img';
-import { BackArrow } from '../../components/BackArrow';
-import { InputForm } from '../../components/InputForm';
-import { SignupBtn } from '../../components/SignupBtn';
+
+import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
+import { InputForm } from '@/components/InputForm';
+import { SignupBtn } from '@/components/SignupBtn';
+import { fonts } from '@/core/fonts';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { palette } from '@/core/theme';
+
 import { authStyles, Underlined } from './parts';
 
 /** The code step after registration; the code is not checked here, the login follows. */
@@ -33,7 +35,7 @@ export function ConfirmScreen() {
         <Underlined text="لم أتلق الرمز" />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="أدخل" color="#3F68E0" textColor="white" onPress={() => goTo(navigation, 'LoginScreen')} />
+      <SignupBtn title="أدخل" color={palette.action} textColor={palette.white} onPress={() => goTo(navigation, 'LoginScreen')} />
     </ScrollView>
   );
 }
@@ -41,6 +43,6 @@ export function ConfirmScreen() {
 const styles = StyleSheet.create({
   phone: { width: 106, height: 106, alignSelf: 'center', marginTop: 12 },
   texts: { alignSelf: 'flex-end', marginTop: 18, marginBottom: 20 },
-  title: { fontFamily: fonts.bold, fontSize: 24, color: '#203061', textAlign: 'right' },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 14, color: '#6B7280', textAlign: 'right' },
+  title: { fontFamily: fonts.bold, fontSize: 24, color: palette.ink, textAlign: 'right' },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 14, color: palette.subline, textAlign: 'right' },
 });

@@ -1,14 +1,17 @@
-import React, { useRef } from 'react';
+import { useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { isSuccess, login, RequestFailure } from '../../app/api';
-import { logFailure, logInfo } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import { storeData } from '../../app/storage';
-import { useAlive } from '../../app/useAlive';
-import { bearer, useUser } from '../../app/UserContext';
-import { InputForm } from '../../components/InputForm';
-import { SignupBtn } from '../../components/SignupBtn';
+
+import { InputForm } from '@/components/InputForm';
+import { SignupBtn } from '@/components/SignupBtn';
+import { isSuccess, login, RequestFailure } from '@/core/api';
+import { logFailure, logInfo } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { storeData } from '@/core/storage';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { bearer, useUser } from '@/core/UserContext';
+
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
 
@@ -64,7 +67,7 @@ export function LoginScreen() {
         <Underlined text="هل نسيت كلمة السر؟" />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="تسجيل الدخول" color="#3F68E0" textColor="white" onPress={() => void onLogin()} />
+      <SignupBtn title="تسجيل الدخول" color={palette.action} textColor={palette.white} onPress={() => void onLogin()} />
       <SwitchBox question="ليس لدي حساب" action="إنشاء حساب" onPress={() => goTo(navigation, 'SignupScreen')} />
       <OtherWays />
     </ScrollView>

@@ -1,23 +1,26 @@
-import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { loginWithGmail, loginWithIOS } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { openDocument } from '../../app/links';
-import { logWarning } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import { PRIVACY_URL, TERMS_URL } from '../../app/settings';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { isAppleSignInAvailable, signInWithApple } from '../../platform/appleSignIn';
-import { showConfirm } from '../../platform/confirm';
-import { exitApp } from '../../platform/exitApp';
-import { signInWithGoogle } from '../../platform/googleSignIn';
+
+import { images } from '@/assets/img';
+import { loginWithGmail, loginWithIOS } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { openDocument } from '@/core/links';
+import { logWarning } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
+import { showConfirm } from '@/platform/confirm';
+import { exitApp } from '@/platform/exitApp';
+import { signInWithGoogle } from '@/platform/googleSignIn';
+
 import { runSignIn } from './signIn';
 
-export const BRAND_BACKGROUND = '#203061';
+export const BRAND_BACKGROUND = palette.ink;
 
 function confirmExit(): boolean {
   showConfirm({
@@ -90,7 +93,7 @@ export function MainScreen() {
       <Image source={images.illustration} style={styles.illustration} />
       <Text style={styles.label}>يمكنك تسجيل الدخول عبر</Text>
       {appleAvailable ? (
-        <ProviderButton logo={images.apple} title="Continue with Apple" onPress={onApple} tint="#FFFFFF" />
+        <ProviderButton logo={images.apple} title="Continue with Apple" onPress={onApple} tint={palette.white} />
       ) : null}
       <ProviderButton logo={images.google} title="Continue with Google" onPress={onGoogle} />
       <View style={styles.terms} testID="terms-line">
@@ -115,31 +118,31 @@ const styles = StyleSheet.create({
     marginTop: 18,
     fontFamily: fonts.bold,
     fontSize: 22,
-    color: '#FFFFFF',
+    color: palette.white,
     textAlign: 'center',
   },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 16, color: '#C9D3F2', textAlign: 'center' },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 16, color: palette.welcomeSubline, textAlign: 'center' },
   illustration: { width: 230, height: 300, marginVertical: 14, resizeMode: 'contain' },
-  label: { fontFamily: fonts.medium, fontSize: 15, color: '#FFFFFF', textAlign: 'center', marginBottom: 12 },
+  label: { fontFamily: fonts.medium, fontSize: 15, color: palette.white, textAlign: 'center', marginBottom: 12 },
   provider: {
     width: 300,
     height: 50,
     borderRadius: 25,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
   providerLogo: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
-  providerText: { fontFamily: fonts.medium, fontSize: 16, color: '#FFFFFF' },
+  providerText: { fontFamily: fonts.medium, fontSize: 16, color: palette.white },
   terms: {
     flexDirection: 'row-reverse',
     flexWrap: 'wrap',
     justifyContent: 'center',
     marginTop: 6,
   },
-  termsText: { fontFamily: fonts.regular, fontSize: 13, color: '#FFFFFF' },
+  termsText: { fontFamily: fonts.regular, fontSize: 13, color: palette.white },
   link: { textDecorationLine: 'underline' },
 });

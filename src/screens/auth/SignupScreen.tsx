@@ -1,14 +1,17 @@
-import React, { useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { isSuccess, register } from '../../app/api';
-import { logFailure, logInfo } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import { storeData } from '../../app/storage';
-import { useAlive } from '../../app/useAlive';
-import { images } from '../../assets/img';
-import { InputForm } from '../../components/InputForm';
-import { SignupBtn } from '../../components/SignupBtn';
+
+import { images } from '@/assets/img';
+import { InputForm } from '@/components/InputForm';
+import { SignupBtn } from '@/components/SignupBtn';
+import { isSuccess, register } from '@/core/api';
+import { logFailure, logInfo } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { storeData } from '@/core/storage';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
 
@@ -69,7 +72,7 @@ export function SignupScreen() {
         <Underlined text="إطلعت و وافقت على الشروط والأحكام" />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="إنشاء حساب" color="#3F68E0" textColor="white" onPress={() => void onRegister()} />
+      <SignupBtn title="إنشاء حساب" color={palette.action} textColor={palette.white} onPress={() => void onRegister()} />
       <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
       <OtherWays />
     </ScrollView>

@@ -1,4 +1,4 @@
-import { getToken, requestPermission } from '../../platform/push';
+import { getToken, requestPermission } from '@/platform/push';
 
 /**
  * The device's push token, or the empty text when notifications are not allowed.

@@ -1,7 +1,8 @@
-import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { images } from '../../assets/img';
+
+import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
 
 export const AUTH_SUBLINE = 'املأ بريدك الإلكتروني وكلمة المرور أو استمر بوسائل التواصل الاجتماعي';
 
@@ -51,7 +52,7 @@ export function Underlined({ text, onPress }: { text: string; onPress?: () => vo
 }
 
 export const authStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   end: { alignSelf: 'flex-end' },
   gap: { height: 18 },
@@ -61,19 +62,19 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row-reverse',
     alignItems: 'center',
-    backgroundColor: '#F1F4FD',
+    backgroundColor: palette.providerButton,
     borderRadius: 16,
     padding: 14,
     marginBottom: 24,
   },
   phone: { width: 106, height: 106 },
   cardText: { flex: 1, marginRight: 12 },
-  title: { fontFamily: fonts.bold, fontSize: 22, color: '#203061', textAlign: 'right' },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20, color: '#6B7280', textAlign: 'right' },
+  title: { fontFamily: fonts.bold, fontSize: 22, color: palette.ink, textAlign: 'right' },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20, color: palette.subline, textAlign: 'right' },
   underlined: {
     fontFamily: fonts.regular,
     fontSize: 14,
-    color: '#203061',
+    color: palette.ink,
     textDecorationLine: 'underline',
     textAlign: 'right',
   },
@@ -82,14 +83,14 @@ const styles = StyleSheet.create({
     height: 63,
     marginTop: 14,
     borderRadius: 14,
-    backgroundColor: '#EFEFEF',
+    backgroundColor: palette.othersBox,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  question: { fontFamily: fonts.regular, fontSize: 12, color: '#4B5563' },
-  action: { fontFamily: fonts.bold, fontSize: 15, color: '#203061', textDecorationLine: 'underline' },
+  question: { fontFamily: fonts.regular, fontSize: 12, color: palette.question },
+  action: { fontFamily: fonts.bold, fontSize: 15, color: palette.ink, textDecorationLine: 'underline' },
   others: { alignItems: 'center', marginTop: 26 },
-  othersText: { fontFamily: fonts.medium, fontSize: 14, color: '#374151' },
+  othersText: { fontFamily: fonts.medium, fontSize: 14, color: palette.othersText },
   logos: { flexDirection: 'row', marginTop: 12, gap: 18 },
   logo: { width: 53, height: 53 },
 });

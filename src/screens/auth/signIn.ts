@@ -1,8 +1,9 @@
-import { isSuccess, putFcm, RequestFailure } from '../../app/api';
-import { logFailure } from '../../app/log';
-import type { SignInAnswer } from '../../app/records';
-import { _removeData, storeData } from '../../app/storage';
-import { bearer, type UserContextValue } from '../../app/UserContext';
+import { isSuccess, putFcm, RequestFailure } from '@/core/api';
+import { logFailure } from '@/core/log';
+import type { SignInAnswer } from '@/core/records';
+import { _removeData, storeData } from '@/core/storage';
+import { bearer, type UserContextValue } from '@/core/UserContext';
+
 import { initToken } from './initToken';
 
 export interface SignInSteps {

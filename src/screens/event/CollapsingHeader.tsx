@@ -1,12 +1,14 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { type Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../../app/fonts';
-import type { AppNavigation } from '../../app/navigation';
-import { BANNER_H, TOPNAVI_H } from '../../app/settings';
-import { images } from '../../assets/img';
-import { BackArrow } from '../../components/BackArrow';
+
+import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
+import { fonts } from '@/core/fonts';
+import type { AppNavigation } from '@/core/navigation';
+import { BANNER_H, TOPNAVI_H } from '@/core/settings';
+import { palette } from '@/core/theme';
 
 export interface CollapsingHeaderProps {
   title: string;
@@ -37,7 +39,7 @@ export function CollapsingHeader({ title, scrollA, navigation }: CollapsingHeade
     return () => scrollA.removeListener(id);
   }, [scrollA, insets.top]);
 
-  const tint = opaque ? '#000' : '#fff';
+  const tint = opaque ? palette.black : palette.white;
   return (
     <View
       testID="collapsing-header"
@@ -65,10 +67,10 @@ export function CollapsingHeader({ title, scrollA, navigation }: CollapsingHeade
 const styles = StyleSheet.create({
   bar: { width: '100%' },
   floating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
-  transparent: { backgroundColor: 'rgba(0,0,0,0.01)', shadowOpacity: 0, elevation: 0 },
+  transparent: { backgroundColor: palette.nearlyClear, shadowOpacity: 0, elevation: 0 },
   opaque: {
-    backgroundColor: '#FFF',
-    shadowColor: '#000',
+    backgroundColor: palette.white,
+    shadowColor: palette.shadow,
     shadowOffset: { width: 0, height: 2 },
     shadowRadius: 4,
     shadowOpacity: 0.5,
@@ -82,5 +84,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
   },
   dots: { width: 20, height: 20 },
-  title: { flex: 1, marginHorizontal: 10, textAlign: 'center', fontSize: 16, fontFamily: fonts.cairoSemiBold, color: '#000' },
+  title: { flex: 1, marginHorizontal: 10, textAlign: 'center', fontSize: 16, fontFamily: fonts.cairoSemiBold, color: palette.black },
 });

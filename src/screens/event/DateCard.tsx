@@ -1,8 +1,9 @@
-import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { windowWidth } from '../../app/windowSize';
-import { images } from '../../assets/img';
+
+import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
+import { windowWidth } from '@/core/windowSize';
 
 export interface DateCardProps {
   title: string;
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     // Drawn over the foot of the banner; its place in the flow stays.
     top: -50,
-    backgroundColor: '#E0E7E7',
+    backgroundColor: palette.band,
     borderRadius: 10,
     overflow: 'hidden',
   },
@@ -61,13 +62,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 20,
     fontFamily: fonts.bold,
-    color: '#203061',
+    color: palette.ink,
   },
-  separator: { height: StyleSheet.hairlineWidth * 2, marginTop: 7, marginHorizontal: 15, backgroundColor: '#B9C2C2' },
+  separator: { height: StyleSheet.hairlineWidth * 2, marginTop: 7, marginHorizontal: 15, backgroundColor: palette.dateRule },
   // Read from the right: the hours first, then the day.
   row: { height: 53, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-evenly' },
-  divider: { width: 1, height: '100%', backgroundColor: '#B9C2C2' },
-  text: { fontSize: 16, fontFamily: fonts.medium, color: '#203061', textAlign: 'center' },
+  divider: { width: 1, height: '100%', backgroundColor: palette.dateRule },
+  text: { fontSize: 16, fontFamily: fonts.medium, color: palette.ink, textAlign: 'center' },
   dates: { alignItems: 'center' },
-  hijri: { fontSize: 12, fontFamily: fonts.regular, color: '#203061', textAlign: 'center', marginTop: 1 },
+  hijri: { fontSize: 12, fontFamily: fonts.regular, color: palette.ink, textAlign: 'center', marginTop: 1 },
 });

@@ -1,24 +1,28 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getAttendance, getComingEvents, getEvent, getMe, isSuccess, joinEvent, RequestFailure } from '../../app/api';
-import { dayAndMonth, hijriDate, time24 } from '../../app/dates';
-import { fonts } from '../../app/fonts';
-import { asList, asRecord, asText } from '../../app/guards';
-import { logFailure, logInfo } from '../../app/log';
-import { goTo, type AppNavigation } from '../../app/navigation';
-import type { Event, UserRecord } from '../../app/records';
-import type { ScreenProps } from '../../app/routes';
-import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '../../app/settings';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { LoadFailed } from '../../components/LoadFailed';
-import { Loading } from '../../components/Loading';
-import { useOnReconnect } from '../../app/network';
+
+import { images } from '@/assets/img';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
+import { getAttendance, getComingEvents, getEvent, getMe, isSuccess, joinEvent, RequestFailure } from '@/core/api';
+import { dayAndMonth, hijriDate, time24 } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asList, asRecord, asText } from '@/core/guards';
+import { logFailure, logInfo } from '@/core/log';
+import { type AppNavigation,goTo } from '@/core/navigation';
+import { useOnReconnect } from '@/core/network';
+import type { Event, UserRecord } from '@/core/records';
+import type { ScreenProps } from '@/core/routes';
+import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { windowWidth } from '@/core/windowSize';
+import { Picture } from '@/platform/picture';
+
 import { CollapsingHeader } from './CollapsingHeader';
 import { DateCard } from './DateCard';
-import { Picture } from '../../platform/picture';
-import { windowWidth } from '../../app/windowSize';
 
 // The banner follows the scroll offset y through these points. Below the first point it
 // keeps the first segment's slope (pulled down, it grows and moves up); past the last it
@@ -303,7 +307,7 @@ function BarButton({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1 },
   // 1000 of nothing above the picture, so a pull past the top still shows banner, not a gap.
   bannerBox: {
@@ -316,9 +320,9 @@ const styles = StyleSheet.create({
   banner: { width: '150%', height: BANNER_H },
   // Drawn higher than its place, tucked under the card.
   artistBlock: { top: -30, marginHorizontal: 25, alignItems: 'flex-end', paddingBottom: 30 },
-  label: { fontSize: 18, fontFamily: fonts.bold, color: '#203061', textAlign: 'right' },
+  label: { fontSize: 18, fontFamily: fonts.bold, color: palette.ink, textAlign: 'right' },
   artistRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, marginBottom: 10 },
-  artistName: { fontSize: 16, fontFamily: fonts.medium, color: '#000', marginRight: 22, textAlign: 'right' },
+  artistName: { fontSize: 16, fontFamily: fonts.medium, color: palette.black, marginRight: 22, textAlign: 'right' },
   artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: 20 },
   ring: { position: 'absolute', width: 60, height: 60, top: -8, right: -9 },
   descriptionLabel: { marginTop: 20 },
@@ -329,7 +333,7 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     textAlign: 'right',
     fontFamily: fonts.regular,
-    color: '#444',
+    color: palette.body,
   },
   bar: {
     width: '100%',
@@ -337,7 +341,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row-reverse',
     alignItems: 'center',
     paddingHorizontal: 25,
-    backgroundColor: '#203061',
+    backgroundColor: palette.ink,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
   },
@@ -346,20 +350,20 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 10,
     // Darkened from #5981F0 (3.6:1 with white) to 4.9:1.
-    backgroundColor: '#3F68E0',
+    backgroundColor: palette.action,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#fff', fontSize: 18, fontFamily: fonts.bold },
-  price: { color: '#fff', fontSize: 25, fontFamily: fonts.bold, marginRight: 20 },
+  buttonText: { color: palette.white, fontSize: 18, fontFamily: fonts.bold },
+  price: { color: palette.white, fontSize: 25, fontFamily: fonts.bold, marginRight: 20 },
   notice: {
     paddingHorizontal: 25,
     paddingVertical: 12,
-    backgroundColor: '#E3F4EA',
-    color: '#14532D',
+    backgroundColor: palette.doneWash,
+    color: palette.doneInk,
     fontSize: 15,
     fontFamily: fonts.medium,
     textAlign: 'right',
   },
-  noticeFailed: { backgroundColor: '#FDECEE', color: '#8A1C2B' },
+  noticeFailed: { backgroundColor: palette.failureWash, color: palette.failureInk },
 });

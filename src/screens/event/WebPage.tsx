@@ -1,16 +1,18 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { getLivePass, isSuccess, RequestFailure, seg } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { logFailure, logInfo } from '../../app/log';
-import type { ScreenProps } from '../../app/routes';
-import { LIVE_ROOM_URL } from '../../app/settings';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { Loading } from '../../components/Loading';
-import { SimpleHeader } from '../../components/SimpleHeader';
-import { LiveRoom } from '../../platform/liveRoom';
-import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '../../platform/permissions';
+
+import { Loading } from '@/components/Loading';
+import { SimpleHeader } from '@/components/SimpleHeader';
+import { getLivePass, isSuccess, RequestFailure, seg } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { logFailure, logInfo } from '@/core/log';
+import type { ScreenProps } from '@/core/routes';
+import { LIVE_ROOM_URL } from '@/core/settings';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { LiveRoom } from '@/platform/liveRoom';
+import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
 
 type Room =
   | { kind: 'room'; url: string; origin?: string }
@@ -122,10 +124,10 @@ export function WebPage({ route }: ScreenProps<'WebPage'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  title: { fontFamily: fonts.bold, fontSize: 20, color: '#203061', textAlign: 'center', marginBottom: 8 },
-  text: { fontFamily: fonts.regular, fontSize: 15, color: '#444', textAlign: 'center', lineHeight: 24 },
-  retry: { marginTop: 20, backgroundColor: '#203061', borderRadius: 22, paddingHorizontal: 26, paddingVertical: 10 },
-  retryText: { fontFamily: fonts.medium, fontSize: 15, color: '#fff' },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: palette.ink, textAlign: 'center', marginBottom: 8 },
+  text: { fontFamily: fonts.regular, fontSize: 15, color: palette.body, textAlign: 'center', lineHeight: 24 },
+  retry: { marginTop: 20, backgroundColor: palette.ink, borderRadius: 22, paddingHorizontal: 26, paddingVertical: 10 },
+  retryText: { fontFamily: fonts.medium, fontSize: 15, color: palette.white },
 });

@@ -1,18 +1,18 @@
-import React, { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import { getMyAttendances } from '../../app/api';
-import { asList, asRecord } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import type { Event } from '../../app/records';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { CancerCard } from '../../components/CancerCard';
-import { EmptyState } from '../../components/EmptyState';
-import { FloatingBtn } from '../../components/FloatingBtn';
-import { LoadFailed } from '../../components/LoadFailed';
-import { useOnReconnect } from '../../app/network';
+
+import { images } from '@/assets/img';
+import { CancerCard } from '@/components/CancerCard';
+import { EmptyState } from '@/components/EmptyState';
+import { FloatingBtn } from '@/components/FloatingBtn';
+import { LoadFailed } from '@/components/LoadFailed';
+import { getMyAttendances } from '@/core/api';
+import { asList, asRecord } from '@/core/guards';
+import type { Envelope, Event } from '@/core/records';
+import { palette } from '@/core/theme';
+import { type ListOutcome,useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { useHomeLinks } from './useHomeLinks';
 
@@ -24,50 +24,22 @@ function eventsOf(attendances: unknown[]): Event[] {
   });
 }
 
+// Any 2xx answer counts; only its list is looked at.
+function readAttendances(answer: Envelope<unknown>): ListOutcome<Event[]> {
+  const attendances = asList<unknown>(answer.data);
+  return attendances ? { kind: 'list', list: eventsOf(attendances) } : { kind: 'broken', note: { reason: 'no list in answer' } };
+}
+
 const renderCard = ({ item }: { item: Event }) => <CancerCard item={item} />;
 
 /** The user's own upcoming attended events, asked for on each visit so that a join shows at once. */
 export function ComingScreen() {
   const { token, userType } = useUser();
-  const alive = useAlive();
   const { toExplore, toHosting } = useHomeLinks();
-  const [events, setEvents] = useState<Event[]>([]);
+  const ask = useCallback(() => getMyAttendances(token), [token]);
   // No list has come yet and the last request failed: a retry rather than a false "nothing".
-  const [listed, setListed] = useState(false);
-  const [failed, setFailed] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await getMyAttendances(token);
-      if (!alive.current) return;
-      // Any 2xx answer counts; only its list is looked at.
-      const attendances = asList<unknown>(answer.data);
-      if (attendances) {
-        setEvents(eventsOf(attendances));
-        setListed(true);
-        setFailed(false);
-      } else {
-        logFailure('from ComingScreen', { reason: 'no list in answer' });
-        setFailed(true);
-      }
-    } catch (error) {
-      logFailure('from ComingScreen', error);
-      // A list already shown stays.
-      if (alive.current) setFailed(true);
-    }
-  }, [token, alive]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-  useOnReconnect(() => void load());
-
-  const retry = () => {
-    setFailed(false);
-    void load();
-  };
+  const { list, listed, failed, retry } = useFocusList({ ask, read: readAttendances, tag: 'from ComingScreen' });
+  const events = list ?? [];
 
   return (
     <View style={styles.page}>
@@ -97,6 +69,6 @@ export function ComingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { paddingTop: 15, paddingBottom: 90 },
 });

@@ -1,18 +1,21 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { getMe, isSuccess } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { asRecord } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import type { UserRecord } from '../../app/records';
-import { imageUrl } from '../../app/settings';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
+import { getMe, isSuccess } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { asRecord } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { UserRecord } from '@/core/records';
+import { imageUrl } from '@/core/settings';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { Picture } from '@/platform/picture';
+
 import { useUnreadNotices } from './useUnreadNotices';
-import { Picture } from '../../platform/picture';
 
 const AVATAR = 40;
 
@@ -101,12 +104,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#E0E7E7',
+    backgroundColor: palette.band,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: 20, backgroundColor: '#fff' },
-  title: { fontSize: 18, color: '#203061', fontFamily: fonts.bold, textAlign: 'center' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: 20, backgroundColor: palette.white },
+  title: { fontSize: 18, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
   bell: { width: 40, height: 40 },
   badge: {
     position: 'absolute',
@@ -117,10 +120,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: '#E0E7E7',
-    backgroundColor: '#ED1E46',
+    borderColor: palette.band,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 14, fontFamily: fonts.bold },
+  badgeText: { color: palette.white, fontSize: 11, lineHeight: 14, fontFamily: fonts.bold },
 });

@@ -1,19 +1,19 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import { getArtistOwnEvents, isSuccess } from '../../app/api';
-import { asList, asRecord, asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import type { Event, EventArtist, OwnEvent, UserRecord } from '../../app/records';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { CancerCard } from '../../components/CancerCard';
-import { EmptyState } from '../../components/EmptyState';
-import { FloatingBtn } from '../../components/FloatingBtn';
-import { LoadFailed } from '../../components/LoadFailed';
-import { Loading } from '../../components/Loading';
-import { useOnReconnect } from '../../app/network';
+
+import { images } from '@/assets/img';
+import { CancerCard } from '@/components/CancerCard';
+import { EmptyState } from '@/components/EmptyState';
+import { FloatingBtn } from '@/components/FloatingBtn';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
+import { getArtistOwnEvents, isSuccess } from '@/core/api';
+import { asList, asRecord, asText } from '@/core/guards';
+import type { Envelope, Event, EventArtist, OwnEvent, UserRecord } from '@/core/records';
+import { palette } from '@/core/theme';
+import { type ListOutcome,useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { useHomeLinks } from './useHomeLinks';
 
@@ -35,74 +35,24 @@ const renderCard = ({ item }: { item: Event }) => <CancerCard item={item} title=
 /** The artist's own upcoming events. */
 export function JalassatiScreen() {
   const { token, userType, myData } = useUser();
-  const alive = useAlive();
   const { toHosting } = useHomeLinks();
-  const [loading, setLoading] = useState(true);
-  const [events, setEvents] = useState<Event[] | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
-  // The first list did not come: the redraws stop asking and a retry is offered.
-  const [failed, setFailed] = useState(false);
-  const waiting = useRef(0);
-  // The record at the moment an answer is handled, not when it was asked for.
-  const me = useRef(myData);
-  me.current = myData;
-
-  const load = useCallback(async () => {
-    waiting.current += 1;
-    try {
-      const answer = await getArtistOwnEvents(token);
-      if (!alive.current) return;
-      if (!isSuccess(answer)) {
-        setRefreshing(false);
-        setFailed(true);
-        return;
-      }
-      const list = asList<unknown>(answer.data);
-      if (!list) {
-        setRefreshing(false);
-        setFailed(true);
-        logFailure('from JalassatiScreen', { reason: 'no list in answer' });
-        return;
-      }
-      setEvents(withOwnArtist(list, me.current));
-      setLoading(false);
-      setFailed(false);
-      setRefreshing(false);
-    } catch (error) {
-      logFailure('from JalassatiScreen', error);
-      if (!alive.current) return;
-      setRefreshing(false);
-      setFailed(true);
-    } finally {
-      waiting.current -= 1;
-    }
-  }, [token, alive]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  // Until a first list arrives, a redraw asks again (but not while a request is out, and not
-  // after a failure, which would ask on and on by itself).
-  useEffect(() => {
-    if (loading && !failed && waiting.current === 0) void load();
+  const ask = useCallback(() => getArtistOwnEvents(token), [token]);
+  // Read when the answer arrives, so the record is the one of that moment.
+  const read = (answer: Envelope<unknown>): ListOutcome<Event[]> => {
+    if (!isSuccess(answer)) return { kind: 'refused' };
+    const list = asList<unknown>(answer.data);
+    if (!list) return { kind: 'broken', note: { reason: 'no list in answer' } };
+    return { kind: 'list', list: withOwnArtist(list, myData) };
+  };
+  // Until a first list arrives, a redraw asks again; a failure stops that and offers a retry.
+  const { list: events, listed: loaded, failed, refreshing, refresh, retry } = useFocusList({
+    ask,
+    read,
+    tag: 'from JalassatiScreen',
+    askUntilListed: true,
   });
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load();
-  }, [load]);
-
-  const retry = useCallback(() => {
-    setFailed(false);
-    void load();
-  }, [load]);
-
-  useOnReconnect(() => void load());
-
-  if (loading) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
+  if (!loaded) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
 
   const listed = !!events && events.length > 0;
   return (
@@ -114,7 +64,7 @@ export function JalassatiScreen() {
           keyExtractor={eventKey}
           renderItem={renderCard}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           {...EVENT_LIST_WINDOW}
         />
       ) : (
@@ -132,6 +82,6 @@ export function JalassatiScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { paddingTop: 15, paddingBottom: 90 },
 });

@@ -1,9 +1,11 @@
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { EmptyState } from '../../components/EmptyState';
-import { FloatingBtn } from '../../components/FloatingBtn';
+
+import { images } from '@/assets/img';
+import { EmptyState } from '@/components/EmptyState';
+import { FloatingBtn } from '@/components/FloatingBtn';
+import { palette } from '@/core/theme';
+import { useUser } from '@/core/UserContext';
+
 import { useHomeLinks } from './useHomeLinks';
 
 /** Past events: there is no list for them yet, only the way to Explore. */
@@ -24,4 +26,4 @@ export function OldScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.white } });

@@ -1,5 +1,7 @@
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { palette } from '@/core/theme';
+
 import { Toptabnavigator } from './Toptabnavigator';
 
 /** The "Space" tab: nothing but its top tabs. */
@@ -11,4 +13,4 @@ export function SpaceScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: palette.white } });

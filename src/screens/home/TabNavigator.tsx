@@ -1,9 +1,11 @@
-import React from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { fonts } from '../../app/fonts';
-import type { TabParamList } from '../../app/routes';
-import { images } from '../../assets/img';
+import { Image, type ImageSourcePropType } from 'react-native';
+
+import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
+import type { TabParamList } from '@/core/routes';
+import { palette } from '@/core/theme';
+
 import { ExploreScreen } from './ExploreScreen';
 import { Header } from './Header';
 import { ArtistScreen, ChatScreen, SpaceScreen } from './otherTabs';
@@ -28,11 +30,11 @@ export function TabNavigator() {
       initialRouteName="Explore"
       screenOptions={({ route }) => ({
         header: () => <Header title={route.name} />,
-        tabBarActiveTintColor: '#052C60',
+        tabBarActiveTintColor: palette.tabActive,
         // Grey that reads: #95989A was 2.9:1 on white.
-        tabBarInactiveTintColor: '#5F6264',
+        tabBarInactiveTintColor: palette.muted,
         tabBarLabelStyle: { fontSize: 10, fontFamily: fonts.medium },
-        sceneStyle: { backgroundColor: '#fff' },
+        sceneStyle: { backgroundColor: palette.white },
       })}
     >
       {/* Each tab is named in Arabic alone: its role already says it is a tab. */}

@@ -1,13 +1,16 @@
-import React, { useCallback } from 'react';
-import { BackHandler } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { fonts } from '../../app/fonts';
-import type { TopTabParamList } from '../../app/routes';
-import { useUser } from '../../app/UserContext';
-import { windowWidth } from '../../app/windowSize';
-import { exitApp } from '../../platform/exitApp';
-import { showConfirm } from '../../platform/confirm';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { BackHandler } from 'react-native';
+
+import { fonts } from '@/core/fonts';
+import type { TopTabParamList } from '@/core/routes';
+import { palette } from '@/core/theme';
+import { useUser } from '@/core/UserContext';
+import { windowWidth } from '@/core/windowSize';
+import { showConfirm } from '@/platform/confirm';
+import { exitApp } from '@/platform/exitApp';
+
 import { ComingScreen } from './ComingScreen';
 import { JalassatiScreen } from './JalassatiScreen';
 import { OldScreen } from './OldScreen';
@@ -46,18 +49,18 @@ export function Toptabnavigator() {
         lazy: true,
         tabBarStyle: {
           height: 50,
-          backgroundColor: '#E0E7E7',
+          backgroundColor: palette.band,
           borderBottomLeftRadius: 10,
           borderBottomRightRadius: 10,
           elevation: 0,
           shadowOpacity: 0,
         },
         tabBarLabelStyle: { fontSize: 14, fontFamily: fonts.bold },
-        tabBarActiveTintColor: '#052C60',
+        tabBarActiveTintColor: palette.tabActive,
         // Grey that reads on the band: #95989A was 2.4:1 there.
-        tabBarInactiveTintColor: '#5F6264',
-        tabBarIndicatorStyle: { backgroundColor: '#052C60' },
-        sceneStyle: { backgroundColor: '#fff' },
+        tabBarInactiveTintColor: palette.muted,
+        tabBarIndicatorStyle: { backgroundColor: palette.tabActive },
+        sceneStyle: { backgroundColor: palette.white },
       }}
     >
       <TopTabs.Screen name="Old" component={OldScreen} options={{ tabBarLabel: 'السابقة' }} />

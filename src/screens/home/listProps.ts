@@ -1,4 +1,4 @@
-import type { Event } from '../../app/records';
+import type { Event } from '@/core/records';
 
 // Only the cards near the screen are mounted, however long the list.
 export const EVENT_LIST_WINDOW = {

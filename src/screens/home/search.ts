@@ -1,8 +1,8 @@
 // Matching for the Explore search: people type Arabic names in many spellings
 // (with or without hamza, taa marbuta as haa, diacritics, Arabic-Indic digits),
 // so both sides are brought to one plain form before comparing.
-import { asRecord, asText } from '../../app/guards';
-import type { Event } from '../../app/records';
+import { asRecord, asText } from '@/core/guards';
+import type { Event } from '@/core/records';
 
 const ALEF_FORMS = /[أإآٱ]/g;
 // Harakat, tanween, shadda, sukun, maddah/hamza marks, superscript alef; and tatweel.

@@ -1,7 +1,8 @@
+import { type NavigationProp,useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import type { TabParamList } from '../../app/routes';
+
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { TabParamList } from '@/core/routes';
 
 /** Ways out of the Space pages: the Explore tab and the hosting form. */
 export function useHomeLinks() {

@@ -1,12 +1,13 @@
-import { useCallback, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { getNotices, isAbsent, isSuccess } from '../../app/api';
-import { asList, asRecord } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import { noticeArrivalsIn, useNoticesChanged } from '../../app/noticeFeed';
-import type { Notice, NoticeList } from '../../app/records';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
+import { useCallback, useRef, useState } from 'react';
+
+import { getNotices, isAbsent, isSuccess } from '@/core/api';
+import { asList, asRecord } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import { noticeArrivalsIn, useNoticesChanged } from '@/core/noticeFeed';
+import type { Notice, NoticeList } from '@/core/records';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
 
 /**
  * The bell's number: asked when the page gains focus and whenever notices may have changed.

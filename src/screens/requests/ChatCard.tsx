@@ -1,14 +1,15 @@
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { timeSince } from '../../app/dates';
-import { fonts } from '../../app/fonts';
-import { asRecord, asText } from '../../app/guards';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import type { RequestEvent, RequestParty } from '../../app/records';
-import { imageUrl } from '../../app/settings';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { Picture } from '../../platform/picture';
+
+import { images } from '@/assets/img';
+import { timeSince } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asRecord, asText } from '@/core/guards';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { RequestEvent, RequestParty } from '@/core/records';
+import { imageUrl } from '@/core/settings';
+import { palette } from '@/core/theme';
+import { useUser } from '@/core/UserContext';
+import { Picture } from '@/platform/picture';
 
 const PICTURE = 56;
 
@@ -59,16 +60,16 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginHorizontal: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E3E6EC',
+    borderBottomColor: palette.rowDivider,
     gap: 12,
   },
   pressed: { opacity: 0.6 },
-  picture: { width: PICTURE, height: PICTURE, borderRadius: 12, backgroundColor: '#E6ECF4' },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: 12, backgroundColor: palette.picturePlaceholder },
   texts: { flex: 1 },
-  name: { textAlign: 'right', fontSize: 17, color: '#203061', fontFamily: fonts.bold },
-  description: { textAlign: 'right', fontSize: 13, color: '#5F6264', fontFamily: fonts.regular, marginTop: 4 },
-  descriptionUnseen: { color: '#203061', fontFamily: fonts.medium },
+  name: { textAlign: 'right', fontSize: 17, color: palette.ink, fontFamily: fonts.bold },
+  description: { textAlign: 'right', fontSize: 13, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
+  descriptionUnseen: { color: palette.ink, fontFamily: fonts.medium },
   end: { alignSelf: 'stretch', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 6 },
-  when: { fontSize: 12, color: '#5F6264', fontFamily: fonts.regular },
-  news: { width: 12, height: 12, borderRadius: 6, backgroundColor: '#ED1E46' },
+  when: { fontSize: 12, color: palette.muted, fontFamily: fonts.regular },
+  news: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.accent },
 });

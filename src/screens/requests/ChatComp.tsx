@@ -1,11 +1,13 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { isSuccess, postMessage } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { logFailure } from '../../app/log';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
+
+import { images } from '@/assets/img';
+import { isSuccess, postMessage } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { logFailure } from '@/core/log';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
 
 export const NOT_SENT_TEXT = 'لم تُرسل الرسالة. تحقّق من اتصالك.';
 export const SEND_AGAIN_TEXT = 'أعد الإرسال';
@@ -73,7 +75,7 @@ export function ChatComp({ eventid, onSent }: { eventid: string; onSent?: () => 
           value={text}
           onChangeText={setText}
           placeholder="اكتب رسالة"
-          placeholderTextColor="#95989A"
+          placeholderTextColor={palette.hint}
           accessibilityLabel="اكتب رسالة"
           multiline
         />
@@ -93,22 +95,22 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     gap: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E3E6EC',
-    backgroundColor: '#fff',
+    borderTopColor: palette.rowDivider,
+    backgroundColor: palette.white,
   },
   field: {
     flex: 1,
     minHeight: 44,
     maxHeight: 110,
     borderRadius: 22,
-    backgroundColor: '#F4F5F7',
+    backgroundColor: palette.composerField,
     paddingHorizontal: 16,
     paddingVertical: 10,
     textAlign: 'right',
     writingDirection: 'rtl',
     fontSize: 15,
     fontFamily: fonts.regular,
-    color: '#000',
+    color: palette.black,
   },
   send: { width: 30, height: 30 },
   notSent: {
@@ -117,8 +119,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 8,
-    backgroundColor: '#FDECEE',
+    backgroundColor: palette.failureWash,
   },
-  notSentText: { flex: 1, color: '#8A1C2B', fontSize: 14, fontFamily: fonts.medium, textAlign: 'right' },
-  sendAgain: { color: '#203061', fontSize: 15, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
+  notSentText: { flex: 1, color: palette.failureInk, fontSize: 14, fontFamily: fonts.medium, textAlign: 'right' },
+  sendAgain: { color: palette.ink, fontSize: 15, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
 });

@@ -1,16 +1,18 @@
-import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { isSuccess, updateRequestEvent } from '../../app/api';
-import { fonts } from '../../app/fonts';
-import { asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import type { RequestEvent } from '../../app/records';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { BackArrow } from '../../components/BackArrow';
+
+import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
+import { isSuccess, updateRequestEvent } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { asText } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { RequestEvent } from '@/core/records';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+
 import { ChatBtn } from './ChatBtn';
 
 export interface ChatHeaderProps {
@@ -71,14 +73,14 @@ export function ChatHeader({ accept, setAccept, userType, eventid, data }: ChatH
 
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     paddingHorizontal: 20,
     paddingBottom: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E3E6EC',
+    borderBottomColor: palette.rowDivider,
   },
   top: { flexDirection: 'row-reverse', alignItems: 'center', gap: 14 },
-  title: { flex: 1, textAlign: 'right', fontSize: 18, color: '#203061', fontFamily: fonts.bold },
+  title: { flex: 1, textAlign: 'right', fontSize: 18, color: palette.ink, fontFamily: fonts.bold },
   dots: { width: 22, height: 22 },
   // Read right to left: the first button stands at the right.
   buttons: { flexDirection: 'row-reverse', gap: 12, marginTop: 14 },

@@ -1,61 +1,41 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import { getArtistRequestEvents, getConversationNews, getMe, getUserRequestEvents, isAbsent, isSuccess } from '../../app/api';
-import { asList, asRecord, asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import { useNoticesChanged } from '../../app/noticeFeed';
-import type { RequestEvent } from '../../app/records';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { images } from '../../assets/img';
-import { EmptyState } from '../../components/EmptyState';
-import { LoadFailed } from '../../components/LoadFailed';
-import { Loading } from '../../components/Loading';
-import { useOnReconnect } from '../../app/network';
+
+import { images } from '@/assets/img';
+import { EmptyState } from '@/components/EmptyState';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
+import { getArtistRequestEvents, getConversationNews, getMe, getUserRequestEvents, isAbsent, isSuccess } from '@/core/api';
+import { asList, asRecord, asText } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import { useNoticesChanged } from '@/core/noticeFeed';
+import type { Envelope, RequestEvent } from '@/core/records';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { type ListOutcome,useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
 import { ChatCard } from './ChatCard';
+
+function readRequests(answer: Envelope<unknown>): ListOutcome<RequestEvent[]> {
+  if (!isSuccess(answer)) return { kind: 'refused' };
+  const list = asList<RequestEvent>(answer.data);
+  if (!list) return { kind: 'broken', note: new Error('no list in answer') };
+  // Newest last on the wire, first on screen; entries that are no record are left out.
+  return { kind: 'list', list: list.filter((entry) => asRecord(entry) !== undefined).reverse() };
+}
 
 /** The "Chat" tab: the signed-in party's session requests, newest first. */
 export function ChatScreen() {
   const { token, userType } = useUser();
   const alive = useAlive();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [requests, setRequests] = useState<RequestEvent[] | undefined>(undefined);
   const [myId, setMyId] = useState('');
-  const [failed, setFailed] = useState(false);
   // conversations with news since the party last opened them; none from a backend that cannot tell
   const [news, setNews] = useState<ReadonlySet<string>>(() => new Set());
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await (userType === 'user' ? getUserRequestEvents : getArtistRequestEvents)(token);
-      if (!alive.current) return;
-      if (!isSuccess(answer)) {
-        // Nothing to show from it; the pull's indicator must not spin on, nor a first spinner.
-        setRefreshing(false);
-        setLoading(false);
-        setFailed(true);
-        return;
-      }
-      const list = asList<RequestEvent>(answer.data);
-      if (!list) throw new Error('no list in answer');
-      // Newest last on the wire, first on screen; entries that are no record are left out.
-      setRequests(list.filter((entry) => asRecord(entry) !== undefined).reverse());
-      setFailed(false);
-    } catch (error) {
-      logFailure('from chat', error);
-      if (!alive.current) return;
-      // The list shown, if any, stays.
-      setFailed(true);
-    }
-    setLoading(false);
-    setRefreshing(false);
-  }, [token, userType, alive]);
-
   // The own id tells own messages from the other party's; asked once.
   useEffect(() => {
-    (async () => {
+    void (async () => {
       try {
         const answer = await getMe(token);
         const id = asText(asRecord<{ _id?: unknown }>(answer.data)?._id);
@@ -81,39 +61,20 @@ export function ChatScreen() {
     }
   }, [token, alive]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-      void loadNews();
-    }, [load, loadNews]),
-  );
-  useNoticesChanged(() => {
-    void load();
-    void loadNews();
+  const ask = useCallback(() => (userType === 'user' ? getUserRequestEvents : getArtistRequestEvents)(token), [token, userType]);
+  // The list shown, if any, stays when a reload fails; the news are asked for beside it.
+  const { list: requests, listed, failed, refreshing, reload, refresh, retry } = useFocusList({
+    ask,
+    read: readRequests,
+    tag: 'from chat',
+    alongside: loadNews,
   });
+  useNoticesChanged(reload);
 
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-    void loadNews();
-  };
-
-  const retry = () => {
-    setFailed(false);
-    setLoading(true);
-    void load();
-    void loadNews();
-  };
-
-  useOnReconnect(() => {
-    void load();
-    void loadNews();
-  });
-
-  if (loading) return <Loading />;
+  if (!listed && !failed) return <Loading />;
 
   // Nothing came from a failed first load: said plainly, not drawn as an empty list.
-  if (failed && requests === undefined) return <LoadFailed onRetry={retry} />;
+  if (!listed) return <LoadFailed onRetry={retry} />;
 
   if (requests && requests.length === 0) {
     return (
@@ -138,6 +99,6 @@ export function ChatScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { paddingTop: 6, paddingBottom: 30, flexGrow: 1 },
 });

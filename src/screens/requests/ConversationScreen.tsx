@@ -1,9 +1,12 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
-import { asRecord, asText } from '../../app/guards';
-import type { Message } from '../../app/records';
-import type { ScreenProps } from '../../app/routes';
-import { useUser } from '../../app/UserContext';
+
+import { asRecord, asText } from '@/core/guards';
+import type { Message } from '@/core/records';
+import type { ScreenProps } from '@/core/routes';
+import { palette } from '@/core/theme';
+import { useUser } from '@/core/UserContext';
+
 import { ChatComp } from './ChatComp';
 import { ChatHeader } from './ChatHeader';
 import { MessageCard } from './MessageCard';
@@ -66,7 +69,7 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   list: { flex: 1 },
   content: { paddingVertical: 12 },
 });

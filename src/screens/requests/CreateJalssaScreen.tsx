@@ -1,14 +1,16 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { createEvent } from '../../app/api';
-import { goTo, useAppNavigation } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { useUser } from '../../app/UserContext';
-import { ConfirmBtn } from '../../components/ConfirmBtn';
-import { emptyErrors, type FormErrors } from '../../components/formErrors';
-import { FormInput } from '../../components/FormInput';
-import { SimpleHeader } from '../../components/SimpleHeader';
-import type { PickedFile } from '../../platform/formFile';
+
+import { ConfirmBtn } from '@/components/ConfirmBtn';
+import { emptyErrors, type FormErrors } from '@/components/formErrors';
+import { FormInput } from '@/components/FormInput';
+import { SimpleHeader } from '@/components/SimpleHeader';
+import { createEvent } from '@/core/api';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { ScreenProps } from '@/core/routes';
+import { useUser } from '@/core/UserContext';
+import type { PickedFile } from '@/platform/formFile';
+
 import { DatePart } from './DatePart';
 import { ImageCard, NO_COVER } from './ImageCard';
 import { dayHasPassed, eventDates, formStyles as styles, runChecks } from './sessionForm';
@@ -73,7 +75,7 @@ export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
           setError={setErrors}
         />
         <View style={styles.confirm}>
-          <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
+          <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
         </View>
       </ScrollView>
       <SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />

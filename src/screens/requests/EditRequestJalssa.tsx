@@ -1,14 +1,16 @@
-import React, { useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { isSuccess, updateRequestEvent, type ArtistRevision, type RequestFields } from '../../app/api';
-import { asText } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import type { ScreenProps } from '../../app/routes';
-import { useAlive } from '../../app/useAlive';
-import { useUser } from '../../app/UserContext';
-import { ConfirmBtn } from '../../components/ConfirmBtn';
-import { FormInput } from '../../components/FormInput';
-import { SimpleHeader } from '../../components/SimpleHeader';
+
+import { ConfirmBtn } from '@/components/ConfirmBtn';
+import { FormInput } from '@/components/FormInput';
+import { SimpleHeader } from '@/components/SimpleHeader';
+import { type ArtistRevision, isSuccess, type RequestFields,updateRequestEvent } from '@/core/api';
+import { asText } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import type { ScreenProps } from '@/core/routes';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+
 import { DatePart } from './DatePart';
 import { formStyles, sessionDates } from './sessionForm';
 
@@ -78,7 +80,7 @@ export function EditRequestJalssa({ route, navigation }: ScreenProps<'EditReques
             <FormInput title="السعر المقترح" value={asText(price)} onChange={setPrice} />
           </View>
           <View style={formStyles.confirm}>
-            <ConfirmBtn title="تأكيد" onPress={confirm} loading={busy} />
+            <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={busy} />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>

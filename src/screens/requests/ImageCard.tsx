@@ -1,10 +1,12 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { logFailure } from '../../app/log';
-import { images } from '../../assets/img';
-import type { PickedFile } from '../../platform/formFile';
-import { pickImage } from '../../platform/imagePicker';
+
+import { images } from '@/assets/img';
+import { fonts } from '@/core/fonts';
+import { logFailure } from '@/core/log';
+import { palette } from '@/core/theme';
+import type { PickedFile } from '@/platform/formFile';
+import { pickImage } from '@/platform/imagePicker';
 
 export const NO_COVER: PickedFile = Object.freeze({ uri: '', type: '', fileName: '' });
 
@@ -64,16 +66,16 @@ export function ImageCard({ setAsset }: { setAsset: (asset: PickedFile) => void 
 
 const styles = StyleSheet.create({
   block: { marginBottom: 14 },
-  label: { textAlign: 'right', fontFamily: fonts.cairoSemiBold, fontSize: 15, lineHeight: 26, color: '#203061', marginBottom: 6 },
+  label: { textAlign: 'right', fontFamily: fonts.cairoSemiBold, fontSize: 15, lineHeight: 26, color: palette.ink, marginBottom: 6 },
   box: {
     height: 170,
     borderWidth: 1,
-    borderColor: '#E3E3E3',
+    borderColor: palette.fieldEdge,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    backgroundColor: '#FAFBFC',
+    backgroundColor: palette.pickerWash,
   },
   preview: { width: '100%', height: '100%' },
   upload: { width: 40, height: 40 },

@@ -1,10 +1,12 @@
-import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { dayOfMonth, getMonth, time24, toDate } from '../../app/dates';
-import { fonts } from '../../app/fonts';
-import { asRecord, asText } from '../../app/guards';
-import type { Message, RequestEventLog } from '../../app/records';
-import { MESSAGE_AVATAR_URL } from '../../app/settings';
+
+import { dayOfMonth, getMonth, time24, toDate } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asRecord, asText } from '@/core/guards';
+import type { Message, RequestEventLog } from '@/core/records';
+import { MESSAGE_AVATAR_URL } from '@/core/settings';
+import { palette, rtl } from '@/core/theme';
+
 import { Pricing } from './Pricing';
 
 /** The marker text of an entry that carries a price proposal instead of words. */
@@ -58,12 +60,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginHorizontal: 16, marginVertical: 5, gap: 8 },
   ownRow: { justifyContent: 'flex-start' },
   // Picture first, from the right edge.
-  otherRow: { flexDirection: 'row-reverse' },
+  otherRow: rtl.row,
   bubble: { maxWidth: '72%', borderRadius: 16, paddingVertical: 10, paddingHorizontal: 14 },
-  ownBubble: { backgroundColor: '#EEF0F3', borderBottomLeftRadius: 4 },
-  otherBubble: { backgroundColor: '#203061', borderBottomRightRadius: 4 },
+  ownBubble: { backgroundColor: palette.ownBubble, borderBottomLeftRadius: 4 },
+  otherBubble: { backgroundColor: palette.ink, borderBottomRightRadius: 4 },
   text: { textAlign: 'right', fontSize: 15, fontFamily: fonts.regular, lineHeight: 22 },
-  ownText: { color: '#000' },
-  otherText: { color: '#fff' },
-  avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: '#E6ECF4' },
+  ownText: { color: palette.black },
+  otherText: { color: palette.white },
+  avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: palette.picturePlaceholder },
 });

@@ -1,7 +1,8 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../app/fonts';
-import { asText } from '../../app/guards';
+
+import { fonts } from '@/core/fonts';
+import { asText } from '@/core/guards';
+import { palette } from '@/core/theme';
 
 const TAX = 5;
 
@@ -48,11 +49,11 @@ export function Pricing({ price, date }: { price: unknown; date: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#E8EFFE', borderRadius: 14, marginHorizontal: 30, marginVertical: 8, padding: 16 },
-  title: { textAlign: 'right', fontSize: 16, color: '#203061', fontFamily: fonts.bold },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: '#AEBBD0', marginVertical: 10 },
-  date: { textAlign: 'center', fontSize: 15, color: '#203061', fontFamily: fonts.medium, marginBottom: 8 },
+  card: { backgroundColor: palette.priceCard, borderRadius: 14, marginHorizontal: 30, marginVertical: 8, padding: 16 },
+  title: { textAlign: 'right', fontSize: 16, color: palette.ink, fontFamily: fonts.bold },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: palette.priceRule, marginVertical: 10 },
+  date: { textAlign: 'center', fontSize: 15, color: palette.ink, fontFamily: fonts.medium, marginBottom: 8 },
   row: { flexDirection: 'row-reverse', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-  label: { fontSize: 14, color: '#203061', fontFamily: fonts.regular, textAlign: 'right' },
-  value: { fontSize: 14, color: '#203061', fontFamily: fonts.bold, textAlign: 'left' },
+  label: { fontSize: 14, color: palette.ink, fontFamily: fonts.regular, textAlign: 'right' },
+  value: { fontSize: 14, color: palette.ink, fontFamily: fonts.bold, textAlign: 'left' },
 });

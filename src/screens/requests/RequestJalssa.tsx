@@ -1,13 +1,15 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { createRequestEvent } from '../../app/api';
-import { asText } from '../../app/guards';
-import type { ScreenProps } from '../../app/routes';
-import { useUser } from '../../app/UserContext';
-import { ConfirmBtn } from '../../components/ConfirmBtn';
-import { emptyErrors, type FormErrors } from '../../components/formErrors';
-import { FormInput } from '../../components/FormInput';
-import { SimpleHeader } from '../../components/SimpleHeader';
+
+import { ConfirmBtn } from '@/components/ConfirmBtn';
+import { emptyErrors, type FormErrors } from '@/components/formErrors';
+import { FormInput } from '@/components/FormInput';
+import { SimpleHeader } from '@/components/SimpleHeader';
+import { createRequestEvent } from '@/core/api';
+import { asText } from '@/core/guards';
+import type { ScreenProps } from '@/core/routes';
+import { useUser } from '@/core/UserContext';
+
 import { DatePart } from './DatePart';
 import { dayHasPassed, formStyles, runChecks, sessionDates } from './sessionForm';
 import { SubmissionBanner } from './SubmissionBanner';
@@ -77,7 +79,7 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
             setError={setErrors}
           />
           <View style={styles.confirm}>
-            <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
+            <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
           </View>
         </ScrollView>
         <SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />

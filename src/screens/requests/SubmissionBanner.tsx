@@ -1,6 +1,7 @@
-import React from 'react';
 import { View } from 'react-native';
-import { _Alert } from '../../components/Alert';
+
+import { _Alert } from '@/components/Alert';
+
 import { formStyles } from './sessionForm';
 import type { Banner } from './useSubmission';
 

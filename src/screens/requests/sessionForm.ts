@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { localeForm, timestampForm } from '../../app/dates';
-import type { FormErrors } from '../../components/formErrors';
+
+import type { FormErrors } from '@/components/formErrors';
+import { localeForm, timestampForm } from '@/core/dates';
+import { palette } from '@/core/theme';
 
 export const MESSAGES = {
   name: 'إسم الجلسة مطلوب',
@@ -44,9 +46,9 @@ export function eventDates(day: Date, start: Date, end: Date): { dateStart: stri
 }
 
 export const formStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   form: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30 },
   confirm: { marginTop: 10, marginBottom: 10 },
   // Under the form, where it shows whatever the scroll position.
-  banner: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, backgroundColor: '#fff' },
+  banner: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, backgroundColor: palette.white },
 });

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { getMessages } from '../../app/api';
-import { asList } from '../../app/guards';
-import { logFailure } from '../../app/log';
-import type { Message } from '../../app/records';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getMessages } from '@/core/api';
+import { asList } from '@/core/guards';
+import { logFailure } from '@/core/log';
+import type { Message } from '@/core/records';
 
 export const REFRESH_PAUSE_MS = 3000;
 

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { isAbsent, markConversationSeen } from '../../app/api';
-import { logFailure } from '../../app/log';
-import type { Message } from '../../app/records';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { isAbsent, markConversationSeen } from '@/core/api';
+import { logFailure } from '@/core/log';
+import type { Message } from '@/core/records';
 
 /**
  * Tells the server that the party has seen the conversation: when it gains focus, and again

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { isSuccess } from '../../app/api';
-import { logFailure } from '../../app/log';
-import { useAlive } from '../../app/useAlive';
-import type { AlertStatus } from '../../components/Alert';
+
+import type { AlertStatus } from '@/components/Alert';
+import { isSuccess } from '@/core/api';
+import { logFailure } from '@/core/log';
+import { useAlive } from '@/core/useAlive';
+
 import { MESSAGES } from './sessionForm';
 
 export interface Banner {

@@ -1,13 +1,14 @@
 // What a screen reader meets: every control a finger can press has a role and an Arabic name.
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { TabNavigator } from '../../screens/home/TabNavigator';
-import { ViewCancerScreen } from '../../screens/event/ViewCancerScreen';
-import { ProfileScreen } from '../../screens/profile/ProfileScreen';
-import { ConversationScreen } from '../../screens/requests/ConversationScreen';
-import { listOf, makeEvent, ROUTES, stubHome } from '../../screens/home/__fixtures__/events';
-import { stubFetch } from '../fetchStub';
-import { renderRoute } from '../render';
+
+import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
+import { listOf, makeEvent, ROUTES, stubHome } from '@/screens/home/__fixtures__/events';
+import { TabNavigator } from '@/screens/home/TabNavigator';
+import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
+import { ConversationScreen } from '@/screens/requests/ConversationScreen';
+import { stubFetch } from '@/test/fetchStub';
+import { renderRoute } from '@/test/render';
 
 const ARABIC = /[\u0600-\u06FF]/;
 

@@ -1,40 +1,41 @@
 // Answers that come late: after their screen has closed they do nothing (no error, no log,
 // no change but the ones that belong to the whole app), and on screens that ask again on
 // every focus the answer handled last decides what is shown, whatever the order.
-import React from 'react';
-import fc from 'fast-check';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { MainScreen } from '../../screens/auth/MainScreen';
-import { LoginScreen } from '../../screens/auth/LoginScreen';
-import { SignupScreen } from '../../screens/auth/SignupScreen';
-import { ExploreScreen } from '../../screens/home/ExploreScreen';
-import { ComingScreen } from '../../screens/home/ComingScreen';
-import { JalassatiScreen } from '../../screens/home/JalassatiScreen';
-import { Header } from '../../screens/home/Header';
-import { ViewCancerScreen } from '../../screens/event/ViewCancerScreen';
-import { ArtistScreen } from '../../screens/profile/ArtistScreen';
-import { ProfileScreen } from '../../screens/profile/ProfileScreen';
-import { EditProfile } from '../../screens/profile/EditProfile';
-import { Changepassword2 } from '../../screens/profile/Changepassword2';
-import { ChatScreen } from '../../screens/requests/ChatScreen';
-import { ConversationScreen } from '../../screens/requests/ConversationScreen';
-import { RequestJalssa } from '../../screens/requests/RequestJalssa';
-import { EditRequestJalssa } from '../../screens/requests/EditRequestJalssa';
-import { CreateJalssaScreen } from '../../screens/requests/CreateJalssaScreen';
-import type { Event, RequestEvent } from '../../app/records';
-import type { RouteName } from '../../app/routes';
-import { stubFetch, type FetchStub, type Held, type Reply } from '../fetchStub';
-import { FUZZ_SEED, fuzzRuns, settle } from '../fuzz';
-import { clearLogs, logged } from '../logs';
-import * as deviceStore from '../mocks/secureStore';
-import { renderRoute } from '../render';
-import { SENTINEL_ID_TOKEN, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD } from '../sentinels';
+import fc from 'fast-check';
+import type React from 'react';
 
-jest.mock('../../platform/datePicker');
-const { setNextPick } = jest.requireMock<typeof import('../../platform/__mocks__/datePicker')>('../../platform/datePicker');
+import type { Event, RequestEvent } from '@/core/records';
+import type { RouteName } from '@/core/routes';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { MainScreen } from '@/screens/auth/MainScreen';
+import { SignupScreen } from '@/screens/auth/SignupScreen';
+import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
+import { ComingScreen } from '@/screens/home/ComingScreen';
+import { ExploreScreen } from '@/screens/home/ExploreScreen';
+import { Header } from '@/screens/home/Header';
+import { JalassatiScreen } from '@/screens/home/JalassatiScreen';
+import { ArtistScreen } from '@/screens/profile/artists/ArtistScreen';
+import { EditProfile } from '@/screens/profile/edit/EditProfile';
+import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
+import { Changepassword2 } from '@/screens/profile/password/Changepassword2';
+import { ChatScreen } from '@/screens/requests/ChatScreen';
+import { ConversationScreen } from '@/screens/requests/ConversationScreen';
+import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
+import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
+import { RequestJalssa } from '@/screens/requests/RequestJalssa';
+import { type FetchStub, type Held, type Reply,stubFetch } from '@/test/fetchStub';
+import { FUZZ_SEED, fuzzRuns, settle } from '@/test/fuzz';
+import { clearLogs, logged } from '@/test/logs';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_ID_TOKEN, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD } from '@/test/sentinels';
+
+jest.mock('@/platform/datePicker');
+const { setNextPick } = jest.requireMock<typeof import('@/platform/__mocks__/datePicker')>('@/platform/datePicker');
 
 // The sheet library's animation mocks do not survive several screens in one test.
-jest.mock('../../screens/profile/BottomSheet', () => {
+jest.mock('@/screens/profile/page/BottomSheet', () => {
   const ReactActual = jest.requireActual<typeof import('react')>('react');
   const BottomSheet = ReactActual.forwardRef(function BottomSheet(_props: object, ref: React.Ref<unknown>) {
     ReactActual.useImperativeHandle(ref, () => ({ open: () => {}, close: () => {} }));

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
-import { logged } from '../../../test/logs';
+
+import { logged } from '@/test/logs';
 
 // React Navigation warns about the object form of navigate() that goTo uses;
 // that is not the app's own log, so these tests leave it out.

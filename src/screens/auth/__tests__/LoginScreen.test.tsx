@@ -1,16 +1,16 @@
-import React from 'react';
-import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { LoginScreen } from '../LoginScreen';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { TabNavigator } from '../../home/TabNavigator';
-import type { RootStackParamList } from '../../../app/routes';
-import { UserProvider } from '../../../app/UserContext';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { renderRoute } from '../../../test/render';
-import * as deviceStore from '../../../test/mocks/secureStore';
-import { appLog, appTags, shownTexts } from '../__fixtures__/screenLog';
-import { SENTINEL_PASSWORD } from '../../../test/sentinels';
+import { act,fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { RootStackParamList } from '@/core/routes';
+import { UserProvider } from '@/core/UserContext';
+import { appLog, appTags, shownTexts } from '@/screens/auth/__fixtures__/screenLog';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { TabNavigator } from '@/screens/home/TabNavigator';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_PASSWORD } from '@/test/sentinels';
 
 const LOGIN = 'POST /api/v1/users/login';
 // Sentinels: never to be logged.

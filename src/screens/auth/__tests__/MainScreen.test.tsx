@@ -1,16 +1,17 @@
-import { Alert, BackHandler, Linking, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { MainScreen } from '../MainScreen';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { appLog, appTags, hostNodes, shownTexts } from '../__fixtures__/screenLog';
-import { renderRoute } from '../../../test/render';
-import * as deviceStore from '../../../test/mocks/secureStore';
-import { PRIVACY_URL, TERMS_URL } from '../../../app/settings';
-import { isAppleSignInAvailable, signInWithApple } from '../../../platform/appleSignIn';
-import { signInWithGoogle } from '../../../platform/googleSignIn';
-import { getToken, requestPermission } from '../../../platform/push';
-import { showConfirm } from '../../../platform/confirm';
-import { exitApp } from '../../../platform/exitApp';
+import { Alert, BackHandler, Linking, StyleSheet } from 'react-native';
+
+import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
+import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
+import { showConfirm } from '@/platform/confirm';
+import { exitApp } from '@/platform/exitApp';
+import { signInWithGoogle } from '@/platform/googleSignIn';
+import { getToken, requestPermission } from '@/platform/push';
+import { appLog, appTags, hostNodes, shownTexts } from '@/screens/auth/__fixtures__/screenLog';
+import { MainScreen } from '@/screens/auth/MainScreen';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
 
 // Sentinels: none of these may ever reach the log.
 const APPLE_TOKEN = 'apple.identity/token+with=odd?chars';
@@ -258,8 +259,8 @@ describe('the hardware back button', () => {
   });
 
   test('the native alert offers "Cancel" as the cancel-style button and "YES" to confirm', () => {
-    const { showConfirm: nativeConfirm } = jest.requireActual<typeof import('../../../platform/confirm')>(
-      '../../../platform/confirm',
+    const { showConfirm: nativeConfirm } = jest.requireActual<typeof import('@/platform/confirm')>(
+      '@/platform/confirm',
     );
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const onConfirm = jest.fn();

@@ -1,13 +1,14 @@
+import { act,fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
-import { ConfirmScreen } from '../ConfirmScreen';
-import { SignupScreen } from '../SignupScreen';
-import { images } from '../../../assets/img';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { renderRoute } from '../../../test/render';
-import * as deviceStore from '../../../test/mocks/secureStore';
-import { appLog, appTags, shownTexts } from '../__fixtures__/screenLog';
-import { SENTINEL_PASSWORD } from '../../../test/sentinels';
+
+import { images } from '@/assets/img';
+import { appLog, appTags, shownTexts } from '@/screens/auth/__fixtures__/screenLog';
+import { ConfirmScreen } from '@/screens/auth/ConfirmScreen';
+import { SignupScreen } from '@/screens/auth/SignupScreen';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_PASSWORD } from '@/test/sentinels';
 
 const REGISTER = 'POST /api/v1/users/register';
 const PASSWORD = SENTINEL_PASSWORD;

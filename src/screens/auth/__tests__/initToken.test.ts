@@ -3,10 +3,11 @@ import {
   getToken as messagingGetToken,
   requestPermission as messagingRequestPermission,
 } from '@react-native-firebase/messaging';
-import { initToken } from '../initToken';
+
+import { initToken } from '@/screens/auth/initToken';
 
 // The real push module over the Firebase stand-in, so the error texts are the shipped ones.
-jest.mock('../../../platform/push', () => jest.requireActual('../../../platform/push'));
+jest.mock('@/platform/push', () => jest.requireActual('@/platform/push'));
 
 beforeEach(() => {
   jest.mocked(messagingRequestPermission).mockReset();

@@ -1,16 +1,21 @@
 // The ways in under generated answers and provider outcomes: a sign-in either completes as
 // its Part says or leaves nothing behind, and no secret reaches the log or an address.
-import fc from 'fast-check';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ConfirmScreen } from '../ConfirmScreen';
-import { LoginScreen } from '../LoginScreen';
-import { MainScreen } from '../MainScreen';
-import { SignupScreen } from '../SignupScreen';
-import { anyReply, echoingReply, fileName, junk, repliesFor, text } from '../../../test/arbitraries';
-import type { Reply } from '../../../test/fetchStub';
+import fc from 'fast-check';
+
+import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
+import { signInWithGoogle } from '@/platform/googleSignIn';
+import { getToken, requestPermission } from '@/platform/push';
+import { ConfirmScreen } from '@/screens/auth/ConfirmScreen';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { MainScreen } from '@/screens/auth/MainScreen';
+import { SignupScreen } from '@/screens/auth/SignupScreen';
+import { anyReply, echoingReply, fileName, junk, repliesFor, text } from '@/test/arbitraries';
+import type { Reply } from '@/test/fetchStub';
 import {
   answered,
   commonFaults,
+  type Endpoint,
   expectNoFaults,
   failureTags,
   fuzz,
@@ -19,14 +24,10 @@ import {
   settle,
   stubScript,
   tests,
-  type Endpoint,
-} from '../../../test/fuzz';
-import * as deviceStore from '../../../test/mocks/secureStore';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_ID_TOKEN, SENTINEL_IDENTITY_TOKEN, SENTINEL_PASSWORD, SENTINEL_TOKEN } from '../../../test/sentinels';
-import { isAppleSignInAvailable, signInWithApple } from '../../../platform/appleSignIn';
-import { signInWithGoogle } from '../../../platform/googleSignIn';
-import { getToken, requestPermission } from '../../../platform/push';
+} from '@/test/fuzz';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_ID_TOKEN, SENTINEL_IDENTITY_TOKEN, SENTINEL_PASSWORD, SENTINEL_TOKEN } from '@/test/sentinels';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 beforeEach(() => jest.useFakeTimers());

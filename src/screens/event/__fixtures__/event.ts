@@ -1,4 +1,4 @@
-import type { Event } from '../../../app/records';
+import type { Event } from '@/core/records';
 
 /** An event by someone else, 21:05 to 23:00 Riyadh time on 5 March. */
 export function makeEvent(overrides: Partial<Event> = {}): Event {

@@ -1,16 +1,17 @@
-import { Animated } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StatusBar } from 'expo-status-bar';
+import { Animated } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ViewCancerScreen, bannerMove, bannerScale } from '../ViewCancerScreen';
-import { renderRoute } from '../../../test/render';
-import { stubFetch, type FetchStub, type Handler } from '../../../test/fetchStub';
-import { logged, loggedTags } from '../../../test/logs';
-import { DEFAULT_COVER_URL } from '../../../app/settings';
-import { images } from '../../../assets/img';
-import type { Event, UserRecord } from '../../../app/records';
-import { CHECK, GET_ME, JOIN, makeEvent } from '../__fixtures__/event';
-import { drawn } from '../../../test/pictures';
+
+import { images } from '@/assets/img';
+import type { Event, UserRecord } from '@/core/records';
+import { DEFAULT_COVER_URL } from '@/core/settings';
+import { CHECK, GET_ME, JOIN, makeEvent } from '@/screens/event/__fixtures__/event';
+import { bannerMove, bannerScale,ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
+import { type FetchStub, type Handler,stubFetch } from '@/test/fetchStub';
+import { logged, loggedTags } from '@/test/logs';
+import { drawn } from '@/test/pictures';
+import { renderRoute } from '@/test/render';
 
 // Jest has no drawing side to run a native-driven event on, so the same event runs in JS
 // here: scroll events then reach the banner and the header as they would on a device.

@@ -1,12 +1,13 @@
-import { PermissionsAndroid, Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { WebPage } from '../WebPage';
-import { mayNavigate, mayNavigateWithin } from '../../../platform/liveRoom';
-import { stubFetch, type Handler } from '../../../test/fetchStub';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
-import { renderRoute } from '../../../test/render';
-import { logged } from '../../../test/logs';
-import { LIVE_ROOM_URL } from '../../../app/settings';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { LIVE_ROOM_URL } from '@/core/settings';
+import { mayNavigate, mayNavigateWithin } from '@/platform/liveRoom';
+import { WebPage } from '@/screens/event/WebPage';
+import { type Handler,stubFetch } from '@/test/fetchStub';
+import { logged } from '@/test/logs';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 const { RECORD_AUDIO, CAMERA } = PermissionsAndroid.PERMISSIONS;
 const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;

@@ -1,12 +1,15 @@
 // The event page and the live room under generated events and answers: the bottom bar
 // follows the flags its Part gives, failures are logged under their tags, and nothing breaks.
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { ViewCancerScreen } from '../ViewCancerScreen';
-import { WebPage } from '../WebPage';
-import { anyReply, echoingReply, event, junk, notARecord, repliesFor, text, userRecord } from '../../../test/arbitraries';
-import type { Reply } from '../../../test/fetchStub';
+
+import { asRecord, asText } from '@/core/guards';
+import type { Event } from '@/core/records';
+import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
+import { WebPage } from '@/screens/event/WebPage';
+import { anyReply, echoingReply, event, junk, notARecord, repliesFor, text, userRecord } from '@/test/arbitraries';
+import type { Reply } from '@/test/fetchStub';
 import {
   answered,
   commonFaults,
@@ -19,11 +22,9 @@ import {
   settle,
   stubScript,
   tests,
-} from '../../../test/fuzz';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH, SENTINEL_TOKEN } from '../../../test/sentinels';
-import { asRecord, asText } from '../../../app/guards';
-import type { Event } from '../../../app/records';
+} from '@/test/fuzz';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH, SENTINEL_TOKEN } from '@/test/sentinels';
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 beforeEach(() => jest.useFakeTimers());

@@ -1,5 +1,5 @@
-import type { Event } from '../../../app/records';
-import { stubFetch, type FetchStub, type Handler, type Reply } from '../../../test/fetchStub';
+import type { Event } from '@/core/records';
+import { type FetchStub, type Handler, type Reply,stubFetch } from '@/test/fetchStub';
 
 let next = 0;
 

@@ -1,12 +1,13 @@
-import React from 'react';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Header } from '../Header';
-import { stubHome } from '../__fixtures__/events';
-import { loggedTags } from '../../../test/logs';
-import { ACCEPTED, NOTICES_PATH, noticesReply } from '../../../test/noticeFixtures';
-import { renderRoute } from '../../../test/render';
-import { announceNoticesChanged } from '../../../app/noticeFeed';
-import type { Reply } from '../../../test/fetchStub';
+import type React from 'react';
+
+import { announceNoticesChanged } from '@/core/noticeFeed';
+import { stubHome } from '@/screens/home/__fixtures__/events';
+import { Header } from '@/screens/home/Header';
+import type { Reply } from '@/test/fetchStub';
+import { loggedTags } from '@/test/logs';
+import { ACCEPTED, NOTICES_PATH, noticesReply } from '@/test/noticeFixtures';
+import { renderRoute } from '@/test/render';
 
 const showHeader = () => renderRoute('TabScreen', (() => <Header title="Explore" />) as React.ComponentType<never>);
 const count = () => screen.queryByTestId('header-bell-count');

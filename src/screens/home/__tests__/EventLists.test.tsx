@@ -1,16 +1,17 @@
-import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { TabNavigator } from '../TabNavigator';
-import { ExploreScreen } from '../ExploreScreen';
-import { OldScreen } from '../OldScreen';
-import { ComingScreen } from '../ComingScreen';
-import { JalassatiScreen } from '../JalassatiScreen';
-import { listOf, makeEvent, ME, ROUTES, stubHome } from '../__fixtures__/events';
-import { loggedTags } from '../../../test/logs';
-import { setNetwork } from '../../../test/mocks/netinfo';
-import { asIs, renderRoute } from '../../../test/render';
-import type { UserState } from '../../../app/UserContext';
-import type { Event } from '../../../app/records';
+import type React from 'react';
+
+import type { Event } from '@/core/records';
+import type { UserState } from '@/core/UserContext';
+import { listOf, makeEvent, ME, ROUTES, stubHome } from '@/screens/home/__fixtures__/events';
+import { ComingScreen } from '@/screens/home/ComingScreen';
+import { ExploreScreen } from '@/screens/home/ExploreScreen';
+import { JalassatiScreen } from '@/screens/home/JalassatiScreen';
+import { OldScreen } from '@/screens/home/OldScreen';
+import { TabNavigator } from '@/screens/home/TabNavigator';
+import { loggedTags } from '@/test/logs';
+import { setNetwork } from '@/test/mocks/netinfo';
+import { asIs, renderRoute } from '@/test/render';
 
 const showTabs = (user: Partial<UserState> = {}) => renderRoute('TabScreen', TabNavigator, { user });
 const selectTab = (label: string) => fireEvent.press(screen.getByRole('button', { name: new RegExp('^' + label) }));

@@ -1,17 +1,18 @@
-import React from 'react';
-import { BackHandler, Image, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type React from 'react';
+import { BackHandler, Image, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { TabNavigator } from '../TabNavigator';
-import { Header } from '../Header';
-import { ME, ROUTES, stubHome } from '../__fixtures__/events';
-import { logged, loggedTags } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import { images } from '../../../assets/img';
-import type { UserState } from '../../../app/UserContext';
-import { showConfirm } from '../../../platform/confirm';
-import { exitApp } from '../../../platform/exitApp';
-import { drawn } from '../../../test/pictures';
+
+import { images } from '@/assets/img';
+import type { UserState } from '@/core/UserContext';
+import { showConfirm } from '@/platform/confirm';
+import { exitApp } from '@/platform/exitApp';
+import { ME, ROUTES, stubHome } from '@/screens/home/__fixtures__/events';
+import { Header } from '@/screens/home/Header';
+import { TabNavigator } from '@/screens/home/TabNavigator';
+import { logged, loggedTags } from '@/test/logs';
+import { drawn } from '@/test/pictures';
+import { renderRoute } from '@/test/render';
 
 const GET_ME = ROUTES.getMe;
 

@@ -1,8 +1,9 @@
 // The home tabs under generated answers: they never break, log only their own tags, and
 // after answers that are no use they stand as their Parts say.
-import fc from 'fast-check';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TabNavigator } from '../TabNavigator';
+import fc from 'fast-check';
+
+import { TabNavigator } from '@/screens/home/TabNavigator';
 import {
   anyReply,
   artistEntry,
@@ -20,26 +21,26 @@ import {
   requestEvent,
   text,
   userRecord,
-} from '../../../test/arbitraries';
-import type { Reply } from '../../../test/fetchStub';
+} from '@/test/arbitraries';
+import type { Reply } from '@/test/fetchStub';
 import {
   commonFaults,
+  type Endpoint,
   endpointOf,
   expectNoFaults,
   failureTags,
   fuzz,
   FUZZ_TIMEOUT_MS,
+  type Outcome,
   outcomeOf,
   replyTo,
+  type Script,
   settle,
   stubScript,
   tests,
-  type Endpoint,
-  type Outcome,
-  type Script,
-} from '../../../test/fuzz';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH, SENTINEL_TOKEN } from '../../../test/sentinels';
+} from '@/test/fuzz';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH, SENTINEL_TOKEN } from '@/test/sentinels';
 
 const TAGS = ['from Header', 'hello', 'from ArtistScreen', 'from chat', 'from get me', 'from ComingScreen', 'from JalassatiScreen'];
 const ENDPOINTS: Endpoint[] = [

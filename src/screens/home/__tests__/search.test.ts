@@ -1,5 +1,5 @@
-import { filterEvents, normalizeSearch } from '../search';
-import { makeEvent } from '../__fixtures__/events';
+import { makeEvent } from '@/screens/home/__fixtures__/events';
+import { filterEvents, normalizeSearch } from '@/screens/home/search';
 
 test.each([
   ['hamza above', 'أحمد', 'احمد'],

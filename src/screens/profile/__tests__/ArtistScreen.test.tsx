@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { ArtistScreen } from '../ArtistScreen';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { loggedTags } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import { images } from '../../../assets/img';
-import type { ArtistEntry } from '../../../app/records';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
-import { drawn } from '../../../test/pictures';
+
+import { images } from '@/assets/img';
+import type { ArtistEntry } from '@/core/records';
+import { ArtistScreen } from '@/screens/profile/artists/ArtistScreen';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import { loggedTags } from '@/test/logs';
+import { drawn } from '@/test/pictures';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 const ARTISTS = 'GET /api/v1/users/artists';
 

@@ -1,9 +1,10 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import { BottomSheet, sheetHeight, type BottomSheetHandle } from '../BottomSheet';
-import { sheetStyles } from '../sheetStyles';
-import { theme } from '../theme';
+
+import { BottomSheet, type BottomSheetHandle,sheetHeight } from '@/screens/profile/page/BottomSheet';
+import { sheetStyles } from '@/screens/profile/page/sheetStyles';
+import { theme } from '@/screens/profile/page/theme';
 
 // A stand-in for the library's sheet: it records what the component asks of it.
 const mockSheet = { props: null as null | Record<string, unknown>, snapToIndex: jest.fn(), close: jest.fn() };

@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Changepassword } from '../Changepassword';
-import { Changepassword2, CHANGED_TEXT, MISMATCH_TEXT, NOT_CHANGED_TEXT } from '../Changepassword2';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { logged, loggedTags } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD } from '../../../test/sentinels';
-import { signInWithApple } from '../../../platform/appleSignIn';
-import { signInWithGoogle } from '../../../platform/googleSignIn';
+
+import { signInWithApple } from '@/platform/appleSignIn';
+import { signInWithGoogle } from '@/platform/googleSignIn';
+import { Changepassword } from '@/screens/profile/password/Changepassword';
+import { CHANGED_TEXT, Changepassword2, MISMATCH_TEXT, NOT_CHANGED_TEXT } from '@/screens/profile/password/Changepassword2';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import { logged, loggedTags } from '@/test/logs';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD } from '@/test/sentinels';
 
 const OLD = SENTINEL_PASSWORD;
 const NEW_ONE = SENTINEL_NEW_PASSWORD;

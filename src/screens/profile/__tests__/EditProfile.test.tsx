@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { EditProfile } from '../EditProfile';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { loggedTags } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import * as deviceStore from '../../../test/mocks/secureStore';
-import { images } from '../../../assets/img';
-import { IMAGE_URL } from '../../../app/settings';
-import { pickImage } from '../../../platform/imagePicker';
-import { appendFile } from '../../../platform/formFile';
-import type { UserState } from '../../../app/UserContext';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
+
+import { images } from '@/assets/img';
+import { IMAGE_URL } from '@/core/settings';
+import type { UserState } from '@/core/UserContext';
+import { appendFile } from '@/platform/formFile';
+import { pickImage } from '@/platform/imagePicker';
+import { EditProfile } from '@/screens/profile/edit/EditProfile';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import { loggedTags } from '@/test/logs';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 const GET_ME = 'GET /api/v1/users/get-me';
 const SAVE = 'PUT /api/v1/users/update-profil';

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { NotificationScreen } from '../NotificationScreen';
-import { stubFetch } from '../../../test/fetchStub';
-import { loggedTags } from '../../../test/logs';
-import { ACCEPTED, EVENT, NOTICES_PATH, noticesReply, ORPHAN, REQUEST, SOON } from '../../../test/noticeFixtures';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
-import { announceNoticesChanged } from '../../../app/noticeFeed';
+
+import { announceNoticesChanged } from '@/core/noticeFeed';
+import { NotificationScreen } from '@/screens/profile/notices/NotificationScreen';
+import { stubFetch } from '@/test/fetchStub';
+import { loggedTags } from '@/test/logs';
+import { ACCEPTED, EVENT, NOTICES_PATH, noticesReply, ORPHAN, REQUEST, SOON } from '@/test/noticeFixtures';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 const ME = { _id: 'u'.repeat(24), fullname: 'سارة' };
 const show = (myData: object = ME) =>

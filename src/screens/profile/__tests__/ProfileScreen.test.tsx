@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ProfileScreen } from '../ProfileScreen';
-import { PLACEHOLDER_NAME } from '../InfoHeader';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { loggedTags } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import * as deviceStore from '../../../test/mocks/secureStore';
-import { images } from '../../../assets/img';
-import { windowHeight } from '../../../app/windowSize';
-import type { ProfileParams } from '../../../app/routes';
-import type { UserState } from '../../../app/UserContext';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
-import { drawn } from '../../../test/pictures';
+
+import { images } from '@/assets/img';
+import type { ProfileParams } from '@/core/routes';
+import type { UserState } from '@/core/UserContext';
+import { windowHeight } from '@/core/windowSize';
+import { PLACEHOLDER_NAME } from '@/screens/profile/page/InfoHeader';
+import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import { loggedTags } from '@/test/logs';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { drawn } from '@/test/pictures';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 // A stand-in sheet that shows its content only while open, and remembers its snap points and
 // every closing asked of it.

@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { PRIVACY_URL, TERMS_URL } from '../../../app/settings';
-import { showConfirm, type ConfirmOptions } from '../../../platform/confirm';
-import { SettingsScreen } from '../SettingsScreen';
-import { NotificationScreen } from '../NotificationScreen';
-import { stubFetch } from '../../../test/fetchStub';
-import { loggedTags } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import * as deviceStore from '../../../test/mocks/secureStore';
-import { signOutOfGoogle } from '../../../platform/googleSignIn';
-import { restartApp } from '../../../platform/restart';
+
+import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
+import { type ConfirmOptions,showConfirm } from '@/platform/confirm';
+import { signOutOfGoogle } from '@/platform/googleSignIn';
+import { restartApp } from '@/platform/restart';
+import { NotificationScreen } from '@/screens/profile/notices/NotificationScreen';
+import { SettingsScreen } from '@/screens/profile/settings/SettingsScreen';
+import { stubFetch } from '@/test/fetchStub';
+import { loggedTags } from '@/test/logs';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
 
 const ENTRIES = ['سياسة خاصة', 'الأحكام والشروط', 'تغيير كلمة المرور', 'أضف طريق خلاص', 'حذف الحساب', 'تسجيل الخروج'];
 const SIGNED_IN = { token: 'raw', Typeuser: 'user', avatar: 'me.png' };

@@ -1,15 +1,22 @@
 // Profile, profile editing, settings and the password change under generated records and
 // answers: each shows what its Part gives for the answer it got, and nothing breaks or leaks.
-import fc from 'fast-check';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ProfileScreen } from '../ProfileScreen';
-import { EditProfile } from '../EditProfile';
-import { SettingsScreen } from '../SettingsScreen';
-import { NotificationScreen } from '../NotificationScreen';
-import { Changepassword } from '../Changepassword';
-import { Changepassword2, CHANGED_TEXT, NOT_CHANGED_TEXT } from '../Changepassword2';
-import { PLACEHOLDER_NAME } from '../InfoHeader';
-import { anyReply, artistEntry, echoingReply, fileName, junk, listOf, notARecord, notice, repliesFor, userRecord } from '../../../test/arbitraries';
+import fc from 'fast-check';
+
+import { asList, asRecord, asText } from '@/core/guards';
+import type { ProfileParams } from '@/core/routes';
+import { signOutOfGoogle } from '@/platform/googleSignIn';
+import { pickImage } from '@/platform/imagePicker';
+import { restartApp } from '@/platform/restart';
+import { EditProfile } from '@/screens/profile/edit/EditProfile';
+import { NotificationScreen } from '@/screens/profile/notices/NotificationScreen';
+import { PLACEHOLDER_NAME } from '@/screens/profile/page/InfoHeader';
+import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
+import { Changepassword } from '@/screens/profile/password/Changepassword';
+import { CHANGED_TEXT, Changepassword2, NOT_CHANGED_TEXT } from '@/screens/profile/password/Changepassword2';
+import { SettingsScreen } from '@/screens/profile/settings/SettingsScreen';
+import { anyReply, artistEntry, echoingReply, fileName, junk, listOf, notARecord, notice, repliesFor, userRecord } from '@/test/arbitraries';
+import type { Reply } from '@/test/fetchStub';
 import {
   answered,
   commonFaults,
@@ -21,20 +28,14 @@ import {
   settle,
   stubScript,
   tests,
-} from '../../../test/fuzz';
-import * as deviceStore from '../../../test/mocks/secureStore';
-import { renderRoute } from '../../../test/render';
-import type { Reply } from '../../../test/fetchStub';
-import { SENTINEL_AUTH, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD, SENTINEL_TOKEN } from '../../../test/sentinels';
-import { asList, asRecord, asText } from '../../../app/guards';
-import type { ProfileParams } from '../../../app/routes';
-import { pickImage } from '../../../platform/imagePicker';
-import { signOutOfGoogle } from '../../../platform/googleSignIn';
-import { restartApp } from '../../../platform/restart';
+} from '@/test/fuzz';
+import * as deviceStore from '@/test/mocks/secureStore';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH, SENTINEL_NEW_PASSWORD, SENTINEL_PASSWORD, SENTINEL_TOKEN } from '@/test/sentinels';
 
 // The sheet library's animation mocks do not survive a second screen in one test; the sheet
 // has its own tests, and here only its content matters.
-jest.mock('../BottomSheet', () => {
+jest.mock('@/screens/profile/page/BottomSheet', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const BottomSheet = React.forwardRef(function BottomSheet({ children }: { children?: React.ReactNode }, ref: React.Ref<unknown>) {

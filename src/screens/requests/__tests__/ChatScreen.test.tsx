@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ChatScreen } from '../ChatScreen';
-import type { RequestEvent } from '../../../app/records';
-import { images } from '../../../assets/img';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { logged } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
-import { setNetwork } from '../../../test/mocks/netinfo';
-import { drawn } from '../../../test/pictures';
+
+import { images } from '@/assets/img';
+import type { RequestEvent } from '@/core/records';
+import { ChatScreen } from '@/screens/requests/ChatScreen';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import { logged } from '@/test/logs';
+import { setNetwork } from '@/test/mocks/netinfo';
+import { drawn } from '@/test/pictures';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);

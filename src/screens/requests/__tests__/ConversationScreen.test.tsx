@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ConversationScreen } from '../ConversationScreen';
-import { totalText } from '../Pricing';
-import type { Message, RequestEvent } from '../../../app/records';
-import { MESSAGE_AVATAR_URL } from '../../../app/settings';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { logged } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
+
+import type { Message, RequestEvent } from '@/core/records';
+import { MESSAGE_AVATAR_URL } from '@/core/settings';
+import { ConversationScreen } from '@/screens/requests/ConversationScreen';
+import { totalText } from '@/screens/requests/Pricing';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import { logged } from '@/test/logs';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);

@@ -1,17 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CreateJalssaScreen } from '../CreateJalssaScreen';
-import { appendFile } from '../../../platform/formFile';
-import { pickImage } from '../../../platform/imagePicker';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { logged } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
+
+import { appendFile } from '@/platform/formFile';
+import { pickImage } from '@/platform/imagePicker';
+import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import { logged } from '@/test/logs';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
 
-jest.mock('../../../platform/datePicker');
-const { setNextPick } = jest.requireMock<typeof import('../../../platform/__mocks__/datePicker')>('../../../platform/datePicker');
+jest.mock('@/platform/datePicker');
+const { setNextPick } = jest.requireMock<typeof import('@/platform/__mocks__/datePicker')>('@/platform/datePicker');
 
 const POST = 'POST /api/v1/artists/events';
 const OPENED = new Date(2099, 0, 10, 12, 0, 0);

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { EditRequestJalssa } from '../EditRequestJalssa';
-import type { RequestEvent } from '../../../app/records';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { logged } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
+
+import type { RequestEvent } from '@/core/records';
+import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import { logged } from '@/test/logs';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
 
-jest.mock('../../../platform/datePicker');
-const { setNextPick } = jest.requireMock<typeof import('../../../platform/__mocks__/datePicker')>('../../../platform/datePicker');
+jest.mock('@/platform/datePicker');
+const { setNextPick } = jest.requireMock<typeof import('@/platform/__mocks__/datePicker')>('@/platform/datePicker');
 
 const PUT = 'PUT /api/v1/users/request-events/req-1';
 const OPENED = new Date(2099, 0, 10, 12, 0, 7, 250);

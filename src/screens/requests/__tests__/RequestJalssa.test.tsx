@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RequestJalssa } from '../RequestJalssa';
-import { stubFetch, type Reply } from '../../../test/fetchStub';
-import { logged } from '../../../test/logs';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH } from '../../../test/sentinels';
+
+import { RequestJalssa } from '@/screens/requests/RequestJalssa';
+import { type Reply,stubFetch } from '@/test/fetchStub';
+import { logged } from '@/test/logs';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH } from '@/test/sentinels';
 
 /** What the screen logged as failures (warnings of the libraries aside). */
 const failureTags = () => logged().filter((e) => e.level === 'error').map((e) => e.tag);
 
-jest.mock('../../../platform/datePicker');
-const { setNextPick } = jest.requireMock<typeof import('../../../platform/__mocks__/datePicker')>('../../../platform/datePicker');
+jest.mock('@/platform/datePicker');
+const { setNextPick } = jest.requireMock<typeof import('@/platform/__mocks__/datePicker')>('@/platform/datePicker');
 
 const POST = 'POST /api/v1/users/artists/artist-1/request-events/';
 const OPENED = new Date(2099, 0, 10, 12, 0, 0);

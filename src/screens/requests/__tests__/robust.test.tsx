@@ -1,38 +1,39 @@
 // Conversations and the three session forms under generated requests and answers: they
 // show what their Parts give for the answers they got, report failures under their tags,
 // and never break or leak.
-import fc from 'fast-check';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ConversationScreen } from '../ConversationScreen';
-import { CreateJalssaScreen } from '../CreateJalssaScreen';
-import { EditRequestJalssa } from '../EditRequestJalssa';
-import { RequestJalssa } from '../RequestJalssa';
-import { anyReply, artistEntry, echoingReply, junk, listOf, message, notAList, repliesFor, requestEvent, text } from '../../../test/arbitraries';
-import type { Reply } from '../../../test/fetchStub';
+import fc from 'fast-check';
+
+import { asRecord, asText } from '@/core/guards';
+import type { RequestEvent } from '@/core/records';
+import { pickImage } from '@/platform/imagePicker';
+import { ConversationScreen } from '@/screens/requests/ConversationScreen';
+import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
+import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
+import { RequestJalssa } from '@/screens/requests/RequestJalssa';
+import { anyReply, artistEntry, echoingReply, junk, listOf, message, notAList, repliesFor, requestEvent, text } from '@/test/arbitraries';
+import type { Reply } from '@/test/fetchStub';
 import {
   answered,
   commonFaults,
+  type Endpoint,
   endpointOf,
   expectNoFaults,
   failureTags,
   fuzz,
   FUZZ_TIMEOUT_MS,
+  type Outcome,
   outcomeOf,
   replyTo,
   settle,
   stubScript,
   tests,
-  type Endpoint,
-  type Outcome,
-} from '../../../test/fuzz';
-import { renderRoute } from '../../../test/render';
-import { SENTINEL_AUTH, SENTINEL_TOKEN } from '../../../test/sentinels';
-import { asRecord, asText } from '../../../app/guards';
-import type { RequestEvent } from '../../../app/records';
-import { pickImage } from '../../../platform/imagePicker';
+} from '@/test/fuzz';
+import { renderRoute } from '@/test/render';
+import { SENTINEL_AUTH, SENTINEL_TOKEN } from '@/test/sentinels';
 
-jest.mock('../../../platform/datePicker');
-const { setNextPick } = jest.requireMock<typeof import('../../../platform/__mocks__/datePicker')>('../../../platform/datePicker');
+jest.mock('@/platform/datePicker');
+const { setNextPick } = jest.requireMock<typeof import('@/platform/__mocks__/datePicker')>('@/platform/datePicker');
 
 jest.setTimeout(FUZZ_TIMEOUT_MS);
 const OPENED = new Date(2099, 0, 10, 12, 0, 0);

@@ -1,0 +1,49 @@
+import { eventIdOfPath, linking } from '@/core/linking';
+import { eventLink } from '@/core/links';
+import { SERVER_URL } from '@/core/settings';
+
+const stateOf = (path: string) => linking.getStateFromPath!(path, linking.config as never);
+const pathOf = (routes: { name: string; params?: object; state?: object }[]) =>
+  linking.getPathFromState!({ index: routes.length - 1, routes } as never, linking.config as never);
+
+describe('an address opening the app', () => {
+  test.each([
+    ['/events/64f0c0ffee', '64f0c0ffee'],
+    ['events/64f0c0ffee', '64f0c0ffee'],
+    ['/events/64f0c0ffee/', '64f0c0ffee'],
+    ['/events/64f0c0ffee?utm=share', '64f0c0ffee'],
+    ['/events/a%20b', 'a b'],
+  ])('%s opens the event %s, with home below it', (path, id) => {
+    expect(eventIdOfPath(path)).toBe(id);
+    expect(stateOf(path)).toEqual({
+      index: 1,
+      routes: [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { data: { _id: id } } }],
+    });
+  });
+
+  // Anything else starts as the stored sign-in says, never on a screen that needs a record.
+  test.each(['/', '', '/artists', '/profile', '/conversation', '/password/new', '/events/', '/events/..', '/events/%E0%A4%A', '/events/a/b'])(
+    '%p opens nothing by itself',
+    (path) => {
+      expect(stateOf(path)).toBeUndefined();
+    },
+  );
+});
+
+describe('the address of the screen shown', () => {
+  test.each([
+    ['an event, by its id', [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { data: { _id: 'e1', name: 'حفلة', price: 5 } } }], '/events/e1'],
+    ['a profile, without its record', [{ name: 'TabScreen' }, { name: 'ProfileScreen', params: { from: 'Artist', data: { _id: 'x' } } }], '/profile'],
+    ['the second password step, without the password', [{ name: 'Changepassword2', params: { password: 'old-secret' } }], '/password/new'],
+    ['a conversation, without its request', [{ name: 'ConversationScreen', params: { data: { _id: 'r' }, myId: 'me' } }], '/conversation'],
+    ['the artists tab', [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Artist' }] } }], '/artists'],
+  ])('%s', (_label, routes, path) => {
+    expect(pathOf(routes)).toBe(path);
+  });
+
+  test('an event\'s shared address is the one that opens it', () => {
+    const link = eventLink('e 1');
+    expect(link).toBe(`${SERVER_URL}/events/e%201`);
+    expect(eventIdOfPath(link.slice(SERVER_URL.length))).toBe('e 1');
+  });
+});

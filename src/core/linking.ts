@@ -1,0 +1,76 @@
+import { getPathFromState as pathFromState, type LinkingOptions } from '@react-navigation/native';
+
+import { asRecord, asText } from './guards';
+import { APP_SCHEME } from './links';
+import type { RootStackParamList } from './routes';
+import { SERVER_URL } from './settings';
+
+const EVENT_PATH = /^\/?events\/([^/?#]+)\/?(?:[?#].*)?$/;
+
+/** The id in an event's address ("/events/<id>"), or undefined for any other address. */
+export function eventIdOfPath(path: string): string | undefined {
+  const match = EVENT_PATH.exec(path);
+  if (!match) return undefined;
+  try {
+    const id = decodeURIComponent(match[1]);
+    return id && id !== '.' && id !== '..' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Addresses of the app: each screen has one, so that the web build's address follows the screen
+ * and the browser's back button works. Only an event's address opens a screen by itself; the
+ * others carry records that no address can hold, so a start from one of them starts as usual.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [`${APP_SCHEME}://`, SERVER_URL],
+  config: {
+    screens: {
+      MainScreen: 'welcome',
+      LoginScreen: 'login',
+      SignupScreen: 'signup',
+      ConfirmScreen: 'confirm',
+      TabScreen: {
+        path: '',
+        screens: {
+          Explore: '',
+          Artist: 'artists',
+          Chat: 'chats',
+          Space: { path: 'space', screens: { Coming: '', Old: 'past', Jalassati: 'mine' } },
+        },
+      },
+      Notification: 'notices',
+      CancerScreen: {
+        path: 'events/:data',
+        // The router percent-encodes what the id holds.
+        stringify: { data: (event: unknown) => asText(asRecord<{ _id?: unknown }>(event)?._id) },
+      },
+      ProfileScreen: 'profile',
+      EditProfile: 'profile/edit',
+      SettingsScreen: 'settings',
+      RequestScreen: 'request',
+      ConversationScreen: 'conversation',
+      CreateJalssa: 'host',
+      Changepassword: 'password',
+      Changepassword2: 'password/new',
+      EditRequestJalssa: 'request/edit',
+      WebPage: 'live',
+    },
+  },
+  getStateFromPath(path) {
+    const id = eventIdOfPath(path);
+    if (id === undefined) return undefined;
+    // Home below the event, so that its back arrow has somewhere to go.
+    return {
+      index: 1,
+      routes: [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { data: { _id: id } } }],
+    } as ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>;
+  },
+  getPathFromState(state, options) {
+    // Parameters left out of a path would go into its query: records, and on one screen a
+    // password. An address names the screen and, for an event, its id; nothing more.
+    return pathFromState(state, options).split('?')[0] || '/';
+  },
+};

@@ -1,0 +1,156 @@
+// Records as the server sends them. Fields the app does not read may be present too.
+
+export type UserType = 'user' | 'artist';
+
+/** The person behind an artist or an event host. */
+export interface PersonRef {
+  _id: string;
+  fullname: string;
+  avatar?: string;
+  /** The person's own words, where the server sends them (the artist directory). */
+  description?: string;
+}
+
+export interface SocialLinks {
+  twitterUrl?: string;
+  youtubeUrl?: string;
+  spotifyUrl?: string;
+  instagramUrl?: string;
+  fbUrl?: string;
+}
+
+/** The signed-in account: the `data` of get-me. */
+export interface UserRecord {
+  _id: string;
+  fullname: string;
+  avatar?: string;
+  phone?: string;
+  gender?: string;
+  description?: string;
+  /** The artist's music types: a list, or a text on older records. */
+  musicTypes?: string[] | string;
+  socialLinks?: SocialLinks;
+  userType?: UserType;
+}
+
+/** An event's host: its own id and the artist's account. */
+export interface EventArtist {
+  _id: string;
+  user: PersonRef | UserRecord | '';
+}
+
+export interface Event {
+  _id: string;
+  name: string;
+  cover?: string;
+  dateStart: string;
+  dateEnd: string;
+  price: number | string;
+  description: string;
+  type?: string;
+  link: string;
+  /** The viewer's own attendance count. */
+  attendances: number;
+  artist: EventArtist;
+}
+
+/** An event of the artist's own list, where `artist` is the artist's id. */
+export type OwnEvent = Omit<Event, 'artist'> & { artist: string };
+
+export interface Attendance {
+  _id?: string;
+  event: Event;
+}
+
+export interface ArtistEntry {
+  _id?: string;
+  user: PersonRef;
+}
+
+export type RequestState = 'pending' | 'accepted' | 'refused';
+
+export interface RequestParty {
+  _id?: string;
+  fullname: string;
+  avatar?: string;
+}
+
+export interface RequestEvent {
+  _id: string;
+  state: RequestState | string;
+  name: string;
+  type: string;
+  description: string;
+  proposedPrice: string | number;
+  dateStart?: string;
+  dateEnd?: string;
+  user: RequestParty;
+  artist: RequestParty;
+  createdAt?: string;
+  /** The last revision or change of state; older servers send only `createdAt`. */
+  updatedAt?: string;
+}
+
+export interface RequestEventLog {
+  dateStart: string;
+  dateEnd: string;
+  price: number | string;
+}
+
+export interface Message {
+  _id?: string;
+  sender: { _id: string };
+  message: string;
+  requestEventLog?: RequestEventLog;
+  createdAt?: string;
+}
+
+export type NoticeKind =
+  | 'request-new'
+  | 'request-accepted'
+  | 'request-refused'
+  | 'request-revised'
+  | 'message'
+  | 'event-soon'
+  | 'event-live';
+
+/** One thing the server told the signed-in person: about a conversation or about an event. */
+export interface Notice {
+  _id: string;
+  kind: NoticeKind | string;
+  title: string;
+  text: string;
+  createdAt: string;
+  read: boolean;
+  /** The session request it is about, as the recipient's own list shows it. */
+  requestEvent?: RequestEvent | null;
+  /** The event it is about, as the recipient sees it. */
+  event?: Event | null;
+}
+
+/** The `data` of the notices list: newest first, and how many are unread. */
+export interface NoticeList {
+  notices: Notice[];
+  unread: number;
+}
+
+/** The envelope of every answer. */
+export interface Envelope<T> {
+  success?: boolean;
+  data?: T;
+  message?: string;
+}
+
+/** Sign-in and login answers. */
+export interface SignInAnswer extends Envelope<unknown> {
+  token?: string;
+  userType?: UserType;
+  avatar?: string;
+}
+
+/** A pass into an event's live room: used once, within minutes. */
+export interface LivePass {
+  pass: string;
+  role: 'host' | 'viewer';
+  expiresAt: string;
+}

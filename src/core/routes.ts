@@ -1,0 +1,56 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { ArtistEntry, Event, RequestEvent, UserRecord } from './records';
+
+export type TopTabParamList = {
+  Old: undefined;
+  Coming: undefined;
+  Jalassati: undefined;
+};
+
+export type TabParamList = {
+  Space: NavigatorScreenParams<TopTabParamList> | undefined;
+  Explore: undefined;
+  Artist: undefined;
+  Chat: undefined;
+};
+
+export type ProfileParams =
+  | { from: ''; data: UserRecord | Partial<UserRecord> | '' }
+  | { from: 'Artist'; data: ArtistEntry };
+
+/** The root stack, in registration order. */
+export type RootStackParamList = {
+  MainScreen: undefined;
+  LoginScreen: undefined;
+  SignupScreen: undefined;
+  ConfirmScreen: undefined;
+  TabScreen: NavigatorScreenParams<TabParamList> | undefined;
+  Notification: undefined;
+  CancerScreen: { data: Event };
+  ProfileScreen: ProfileParams;
+  EditProfile: undefined;
+  SettingsScreen: undefined;
+  RequestScreen: { data: ArtistEntry };
+  ConversationScreen: { data: RequestEvent; myId: string };
+  CreateJalssa: undefined;
+  Changepassword: undefined;
+  Changepassword2: { password?: string };
+  EditRequestJalssa: { eventid: string; userType: string | undefined; data: RequestEvent };
+  /** `event`: the event's _id, for its own room; without it the one room of LIVE_ROOM_URL. */
+  WebPage: { link: string; Me: boolean; event?: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // Makes useNavigation() type-check every navigate() against the root stack.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,47 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
+
+export interface EditProfileFormProps {
+  title: string;
+  value: string;
+  setValue: (text: string) => void;
+  multiple?: boolean;
+  height?: number;
+  /** Addresses and numbers read left to right; the other fields take Arabic. */
+  ltr?: boolean;
+}
+
+/** A bordered box with a small title over its text field. */
+export function EditProfileForm({ title, value, setValue, multiple = false, height = 66, ltr = false }: EditProfileFormProps) {
+  return (
+    <View style={[styles.box, { height }]}>
+      <Text style={styles.title}>{title}</Text>
+      <TextInput
+        style={[styles.field, multiple && styles.multiple, { writingDirection: ltr ? 'ltr' : 'rtl' }]}
+        value={value}
+        onChangeText={setValue}
+        multiline={multiple}
+        textAlignVertical={multiple ? 'top' : 'center'}
+        accessibilityLabel={title}
+        autoCapitalize="none"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderWidth: 1,
+    borderColor: palette.fieldEdge,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+  },
+  title: { fontSize: 12, color: palette.fieldTitle, fontFamily: fonts.medium, textAlign: 'right' },
+  field: { flex: 1, fontSize: 17, color: palette.black, textAlign: 'right', fontFamily: fonts.regular, paddingVertical: 2 },
+  multiple: { paddingTop: 6 },
+});

@@ -1,0 +1,72 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
+import { dayAndMonth, time24 } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { asRecord, asText } from '@/core/guards';
+import type { Event, Notice, RequestEvent, RequestParty } from '@/core/records';
+import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
+import { palette } from '@/core/theme';
+
+/** The picture beside a notice: the other party of its conversation, or its event's cover. */
+function pictureOf(notice: Notice, userType: string | undefined) {
+  const request = asRecord<RequestEvent>(notice.requestEvent);
+  if (request) {
+    const other = asRecord<RequestParty>(userType === 'user' ? request.artist : request.user);
+    const url = imageUrl(asText(other?.avatar));
+    return url ? { uri: url } : images.user;
+  }
+  const event = asRecord<Event>(notice.event);
+  if (event) return { uri: imageUrl(asText(event.cover)) ?? DEFAULT_COVER_URL };
+  return images.notification;
+}
+
+/** One notice: unread ones stand out with a tint, a bold title and a dot. */
+export function NoticeRow({ notice, userType, onPress }: { notice: Notice; userType: string | undefined; onPress: () => void }) {
+  const unread = notice.read !== true;
+  const when = asText(notice.createdAt);
+  return (
+    <Pressable
+      testID={unread ? 'notice-unread' : 'notice-read'}
+      accessibilityRole="button"
+      accessibilityState={{ selected: unread }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
+    >
+      <Image source={pictureOf(notice, userType)} style={styles.picture} />
+      <View style={styles.texts}>
+        <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
+          {asText(notice.title)}
+        </Text>
+        <Text style={styles.text} numberOfLines={2}>
+          {asText(notice.text)}
+        </Text>
+        {when !== '' && <Text style={styles.when}>{`${dayAndMonth(when)} ${time24(when)}`.trim()}</Text>}
+      </View>
+      <View style={[styles.dot, !unread && styles.noDot]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.rowDivider,
+    backgroundColor: palette.white,
+  },
+  unread: { backgroundColor: palette.unreadRow },
+  pressed: { opacity: 0.6 },
+  picture: { width: 48, height: 48, borderRadius: 12, backgroundColor: palette.picturePlaceholder },
+  texts: { flex: 1 },
+  title: { textAlign: 'right', fontSize: 15, color: palette.ink, fontFamily: fonts.medium },
+  titleUnread: { fontFamily: fonts.bold },
+  text: { textAlign: 'right', fontSize: 13, color: palette.noticeText, fontFamily: fonts.regular, marginTop: 3 },
+  when: { textAlign: 'right', fontSize: 11, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.accent },
+  noDot: { backgroundColor: palette.clear },
+});

@@ -1,0 +1,23 @@
+import { StyleSheet } from 'react-native';
+
+import { palette } from '@/core/theme';
+
+import { theme } from './theme';
+
+export const sheetStyles = StyleSheet.create({
+  container: {
+    borderTopLeftRadius: 35,
+    borderTopRightRadius: 35,
+    backgroundColor: theme.colors.white,
+  },
+  raised: {
+    shadowColor: palette.shadow,
+    shadowOffset: { width: 0, height: -3 },
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    elevation: 12,
+  },
+  background: { backgroundColor: palette.clear },
+  // The library's own handle gives way to SheetHeader.
+  hiddenHandle: { display: 'none', height: 0, padding: 0 },
+});

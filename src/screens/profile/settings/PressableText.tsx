@@ -1,0 +1,22 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { fonts } from '@/core/fonts';
+import { palette } from '@/core/theme';
+
+const LOGOUT = 'تسجيل الخروج';
+
+/** One settings entry; the logout entry says goodbye under its title. */
+export function PressableText({ title, onPress }: { title: string; onPress?: () => void }) {
+  return (
+    <Pressable style={styles.entry} onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+      <Text style={styles.title}>{title}</Text>
+      {title === LOGOUT && <Text style={styles.subline}>سوف نفتقدك</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { marginBottom: 20, paddingVertical: 4 },
+  title: { fontSize: 18, color: palette.black, fontFamily: fonts.medium, textAlign: 'right' },
+  subline: { marginTop: 4, fontSize: 13, color: palette.faint, fontFamily: fonts.regular, textAlign: 'right' },
+});

@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SettingsHeader } from '@/components/SettingsHeader';
+import { deleteAccount, isSuccess, logoutOnServer } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { openDocument } from '@/core/links';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
+import { _removeData } from '@/core/storage';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { showConfirm } from '@/platform/confirm';
+import { signOutOfGoogle } from '@/platform/googleSignIn';
+import { restartApp } from '@/platform/restart';
+
+import { PressableText } from './PressableText';
+
+/**
+ * Signs out of Google and forgets the sign-in, stopping at the first failure,
+ * then restarts the app whatever happened so that it opens afresh.
+ */
+async function leave(updateAvatar: (avatar: string) => void): Promise<void> {
+  try {
+    await signOutOfGoogle();
+    const forgotten =
+      (await _removeData('token')) && (await _removeData('Typeuser')) && (await _removeData('avatar'));
+    if (forgotten) updateAvatar('');
+  } catch (error) {
+    logFailure('from SettingsScreen,logout', error);
+  }
+  try {
+    await restartApp();
+  } catch (error) {
+    logFailure('from SettingsScreen,restart', error);
+  }
+}
+
+/** Revokes this device's token on the server first; a server that cannot be reached does not keep the user in. */
+export async function logout(auth: string | undefined, updateAvatar: (avatar: string) => void): Promise<void> {
+  if (auth) {
+    try {
+      await logoutOnServer(auth);
+    } catch (error) {
+      logFailure('logout on server', error);
+    }
+  }
+  await leave(updateAvatar);
+}
+
+export function SettingsScreen() {
+  const navigation = useAppNavigation();
+  const { token, updateAvatar } = useUser();
+  const alive = useAlive();
+  const [deleteFailed, setDeleteFailed] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+
+  const removeAccount = async () => {
+    if (!token || deleting) return;
+    setDeleting(true);
+    setDeleteFailed(false);
+    try {
+      const answer = await deleteAccount(token);
+      if (!isSuccess(answer)) throw new Error('the account was not deleted');
+      // the server has dropped every token of the account: nothing left to revoke
+      await leave(updateAvatar);
+    } catch (error) {
+      logFailure('delete account', error);
+      if (alive.current) setDeleteFailed(true);
+    } finally {
+      if (alive.current) setDeleting(false);
+    }
+  };
+
+  const confirmDelete = () =>
+    showConfirm({
+      title: 'حذف الحساب',
+      message:
+        'سيُحذف حسابك وملفك وصورك وحضورك للفعاليات نهائيًا، ولا يمكن التراجع عن ذلك. تبقى محادثاتك مع الآخرين لديهم باسم «مستخدم محذوف».',
+      cancelText: 'إلغاء',
+      confirmText: 'حذف نهائيًا',
+      onConfirm: () => void removeAccount(),
+    });
+
+  return (
+    <View style={styles.page}>
+      <SettingsHeader title="الإعدادات" onPress={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <PressableText title="سياسة خاصة" onPress={() => openDocument(PRIVACY_URL)} />
+        <PressableText title="الأحكام والشروط" onPress={() => openDocument(TERMS_URL)} />
+        <PressableText title="تغيير كلمة المرور" onPress={() => goTo(navigation, 'Changepassword')} />
+        <PressableText title="أضف طريق خلاص" />
+        <PressableText title="حذف الحساب" onPress={confirmDelete} />
+        {deleteFailed && (
+          <Text style={styles.error} accessibilityRole="alert">
+            تعذر حذف الحساب، حاول مرة أخرى
+          </Text>
+        )}
+        <PressableText title="تسجيل الخروج" onPress={() => void logout(token, updateAvatar)} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  list: { paddingHorizontal: 24, paddingTop: 10 },
+  error: { marginTop: -12, marginBottom: 20, fontSize: 14, color: palette.errorText, fontFamily: fonts.regular, textAlign: 'right' },
+});
