@@ -6,26 +6,14 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { AnswerCache, chooseCoding, matchesTag } from '../src/answers';
 import { acceptedFormats, sweepVariants } from '../src/variants';
-import { account, call, multipart, storedFiles, testServer, type Account, type TestServer } from './helpers';
+import { account, call, hostEvent, multipart, storedFiles, testServer, type Account, type TestServer } from './helpers';
 
 let t: TestServer;
 afterEach(() => t?.close());
 
 const HOUR = 3_600_000;
 
-function event(artist: Account, name: string, startInHours: number, hours = 2) {
-  const start = new Date(Date.now() + startInHours * HOUR);
-  return t.app.vintara.data.events.create({
-    artistId: artist.user.artist_id!,
-    name,
-    description: `عن ${name}`,
-    type: 'طرب',
-    price: '150',
-    cover: '',
-    dateStart: start.toISOString(),
-    dateEnd: new Date(start.getTime() + hours * HOUR).toISOString(),
-  });
-}
+const event = (artist: Account, name: string, startInHours: number, hours = 2) => hostEvent(t.app, artist, name, startInHours, hours);
 
 async function world() {
   t = await testServer();

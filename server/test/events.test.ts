@@ -1,4 +1,4 @@
-import { account, call, JPEG, localeText, multipart, PNG, storedImages, testServer, WEBP, type Account, type FilePart, type TestServer } from './helpers';
+import { account, call, hostEvent, JPEG, localeText, multipart, PNG, storedImages, testServer, WEBP, type Account, type FilePart, type TestServer } from './helpers';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -8,19 +8,7 @@ afterEach(() => t.close());
 
 const HOUR = 3_600_000;
 
-function event(artist: Account, name: string, startInHours: number, hours = 2) {
-  const start = new Date(Date.now() + startInHours * HOUR);
-  return t.app.vintara.data.events.create({
-    artistId: artist.user.artist_id!,
-    name,
-    description: `عن ${name}`,
-    type: 'طرب',
-    price: '150',
-    cover: '',
-    dateStart: start.toISOString(),
-    dateEnd: new Date(start.getTime() + hours * HOUR).toISOString(),
-  });
-}
+const event = (artist: Account, name: string, startInHours: number, hours = 2) => hostEvent(t.app, artist, name, startInHours, hours);
 
 const get = (url: string, who: Account) => call(t.app, { url, headers: who.auth });
 
