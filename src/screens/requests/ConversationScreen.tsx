@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
+import { KeyboardPage } from '@/components/FormScreen';
 import { asRecord, asText } from '@/core/guards';
 import type { Message } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
-import { palette } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 
 import { ChatComp } from './ChatComp';
@@ -51,7 +51,7 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
   );
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardPage>
       <ChatHeader accept={accepted} setAccept={accept} userType={userType} eventid={eventid} data={current} />
       <FlatList
         ref={list}
@@ -64,12 +64,11 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
         onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
       />
       {accepted && <ChatComp eventid={eventid} onSent={refreshSoon} />}
-    </KeyboardAvoidingView>
+    </KeyboardPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   list: { flex: 1 },
   content: { paddingVertical: 12 },
 });

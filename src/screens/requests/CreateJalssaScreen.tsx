@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { emptyErrors, type FormErrors } from '@/components/formErrors';
 import { FormInput } from '@/components/FormInput';
+import { FormScreen } from '@/components/FormScreen';
 import { SimpleHeader } from '@/components/SimpleHeader';
 import { createEvent } from '@/core/api';
 import { goTo, useAppNavigation } from '@/core/navigation';
@@ -58,9 +59,11 @@ export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <SimpleHeader title="استضافة جلسة" />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+    <FormScreen
+      header={<SimpleHeader title="استضافة جلسة" />}
+      contentStyle={styles.form}
+      footer={<SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />}
+    >
         <ImageCard setAsset={setCover} />
         <FormInput onChange={setName} error={errors.name} setError={setErrors} />
         <FormInput title="السعر بالريال" keyboardType="numeric" onChange={setPrice} error={errors.price} setError={setErrors} />
@@ -77,8 +80,6 @@ export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
         <View style={styles.confirm}>
           <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
         </View>
-      </ScrollView>
-      <SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }

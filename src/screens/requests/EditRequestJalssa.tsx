@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { FormInput } from '@/components/FormInput';
+import { FormScreen } from '@/components/FormScreen';
 import { SimpleHeader } from '@/components/SimpleHeader';
 import { type ArtistRevision, isSuccess, type RequestFields,updateRequestEvent } from '@/core/api';
 import { asText } from '@/core/guards';
@@ -66,10 +67,7 @@ export function EditRequestJalssa({ route, navigation }: ScreenProps<'EditReques
   };
 
   return (
-    <View style={formStyles.page}>
-      <SimpleHeader title="تعديل طلب جلسة" />
-      <KeyboardAvoidingView style={formStyles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={[formStyles.form, styles.area]} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+    <FormScreen header={<SimpleHeader title="تعديل طلب جلسة" />} contentStyle={[formStyles.form, styles.area]}>
           <View>
             {listener && <FormInput value={name} onChange={setName} />}
             <DatePart day={day} setDay={setDay} start={start} setStart={setStart} end={end} setEnd={setEnd} />
@@ -82,9 +80,7 @@ export function EditRequestJalssa({ route, navigation }: ScreenProps<'EditReques
           <View style={formStyles.confirm}>
             <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={busy} />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    </FormScreen>
   );
 }
 

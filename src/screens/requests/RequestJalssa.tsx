@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { emptyErrors, type FormErrors } from '@/components/formErrors';
 import { FormInput } from '@/components/FormInput';
+import { FormScreen } from '@/components/FormScreen';
 import { SimpleHeader } from '@/components/SimpleHeader';
 import { createRequestEvent } from '@/core/api';
 import { asText } from '@/core/guards';
@@ -56,10 +57,11 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
   };
 
   return (
-    <View style={styles.page}>
-      <SimpleHeader />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+    <FormScreen
+      header={<SimpleHeader />}
+      contentStyle={styles.form}
+      footer={<SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />}
+    >
           <FormInput onChange={setName} error={errors.name} setError={setErrors} />
           <DatePart day={day} setDay={setDay} start={start} setStart={setStart} end={end} setEnd={setEnd} errors={errors} />
           <FormInput title="نوع الموسيقى" onChange={setMusicType} error={errors.musicType} setError={setErrors} />
@@ -81,10 +83,7 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
           <View style={styles.confirm}>
             <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
           </View>
-        </ScrollView>
-        <SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />
-      </KeyboardAvoidingView>
-    </View>
+    </FormScreen>
   );
 }
 

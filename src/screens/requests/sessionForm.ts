@@ -46,7 +46,6 @@ export function eventDates(day: Date, start: Date, end: Date): { dateStart: stri
 }
 
 export const formStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
   form: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30 },
   confirm: { marginTop: 10, marginBottom: 10 },
   // Under the form, where it shows whatever the scroll position.
