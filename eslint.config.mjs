@@ -46,7 +46,7 @@ export default tseslint.config(
     },
   },
   {
-    // Colours come from the theme's palette, where each is named for its use.
+    // Colours, type sizes and corners come from the theme, where each is named.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/theme.ts', 'src/**/__tests__/**', 'src/test/**'],
     rules: {
@@ -55,6 +55,10 @@ export default tseslint.config(
         {
           selector: String.raw`Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\(.*\))$/]`,
           message: 'Take the colour from palette in src/core/theme.ts.',
+        },
+        {
+          selector: String.raw`Property[key.name=/^(fontSize|border\w*Radius)$/][value.type='Literal']`,
+          message: 'Take the size from fontSizes or radii in src/core/theme.ts.',
         },
       ],
     },

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 export type AlertStatus = 'success' | 'error';
 
@@ -43,13 +43,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row-reverse',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radii.md,
     paddingVertical: 12,
     paddingHorizontal: 12,
     gap: 10,
   },
-  mark: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  markText: { color: palette.white, fontSize: 14, fontWeight: 'bold', lineHeight: 18 },
-  message: { flex: 1, textAlign: 'right', fontSize: 14, fontFamily: fonts.medium },
+  mark: { width: 24, height: 24, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
+  markText: { color: palette.white, fontSize: fontSizes.label, fontWeight: 'bold', lineHeight: 18 },
+  message: { flex: 1, textAlign: 'right', fontSize: fontSizes.label, fontFamily: fonts.medium },
   close: { width: 20, height: 20 },
 });

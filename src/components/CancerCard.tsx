@@ -10,7 +10,7 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { Event } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
 
@@ -149,7 +149,7 @@ export const CancerCard = memo(CancerCardView);
 const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
-    borderRadius: 15,
+    borderRadius: radii.card,
     marginHorizontal: CARD_MARGIN,
     marginBottom: 15,
     shadowColor: palette.shadow,
@@ -158,8 +158,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  coverBox: { height: 129, borderRadius: 15, overflow: 'hidden', backgroundColor: palette.coverPlaceholder },
-  cover: { width: '100%', height: 129, borderRadius: 15 },
+  coverBox: { height: 129, borderRadius: radii.card, overflow: 'hidden', backgroundColor: palette.coverPlaceholder },
+  cover: { width: '100%', height: 129, borderRadius: radii.card },
   overCover: {
     position: 'absolute',
     top: 0,
@@ -174,37 +174,37 @@ const styles = StyleSheet.create({
   share: { width: 40, height: 40 },
   artist: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   artistTexts: { alignItems: 'flex-end', marginRight: 8, flexShrink: 1 },
-  artistLabel: { color: palette.white, fontSize: 11, fontFamily: fonts.regular, textAlign: 'right' },
-  artistName: { color: palette.white, fontSize: 14, fontFamily: fonts.bold, textAlign: 'right' },
-  artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: 20, backgroundColor: palette.white },
+  artistLabel: { color: palette.white, fontSize: fontSizes.tiny, fontFamily: fonts.regular, textAlign: 'right' },
+  artistName: { color: palette.white, fontSize: fontSizes.label, fontFamily: fonts.bold, textAlign: 'right' },
+  artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: radii.round, backgroundColor: palette.white },
   nameRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12, paddingBottom: 10 },
   dateTile: {
     width: 51,
     height: 41,
-    borderRadius: 10,
+    borderRadius: radii.md,
     backgroundColor: palette.cardDateBox,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileDay: { fontSize: 14, lineHeight: 17, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
-  tileMonth: { fontSize: 11, lineHeight: 14, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center' },
+  tileDay: { fontSize: fontSizes.label, lineHeight: 17, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
+  tileMonth: { fontSize: fontSizes.tiny, lineHeight: 14, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center' },
   nameBox: { flex: 1, marginRight: 12 },
-  name: { fontSize: 16, color: palette.black, fontFamily: fonts.bold, textAlign: 'right' },
-  hijri: { marginTop: 2, fontSize: 12, color: palette.cardMeta, fontFamily: fonts.regular, textAlign: 'right' },
+  name: { fontSize: fontSizes.field, color: palette.black, fontFamily: fonts.bold, textAlign: 'right' },
+  hijri: { marginTop: 2, fontSize: fontSizes.small, color: palette.cardMeta, fontFamily: fonts.regular, textAlign: 'right' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginHorizontal: 14 },
   timeRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   clock: { width: 19, height: 19 },
   times: { marginRight: 10, alignItems: 'flex-end' },
-  time: { fontSize: 13, lineHeight: 18, color: palette.cardMeta, fontFamily: fonts.medium, textAlign: 'right' },
+  time: { fontSize: fontSizes.note, lineHeight: 18, color: palette.cardMeta, fontFamily: fonts.medium, textAlign: 'right' },
   button: {
     height: 50,
-    borderRadius: 10,
+    borderRadius: radii.md,
     // The blue darkened from #5981F0 (3.6:1 with white) to 4.9:1, for the white text on it.
     backgroundColor: palette.action,
     flexDirection: 'row-reverse',
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  buttonText: { color: palette.white, fontSize: 15, fontFamily: fonts.bold, textAlign: 'center' },
+  buttonText: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold, textAlign: 'center' },
   divider: { width: 2, height: '80%', backgroundColor: palette.white },
 });

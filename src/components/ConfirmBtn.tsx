@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 export interface ConfirmBtnProps {
   title: string;
@@ -32,8 +32,8 @@ export function ConfirmBtn({ title, onPress, loading = false, color }: ConfirmBt
 }
 
 const styles = StyleSheet.create({
-  button: { height: 50, width: '100%', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  button: { height: 50, width: '100%', borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center' },
   dark: { backgroundColor: palette.darkButton },
   light: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.fieldEdge },
-  title: { fontSize: 17, fontFamily: fonts.bold },
+  title: { fontSize: fontSizes.title, fontFamily: fonts.bold },
 });

@@ -3,7 +3,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeOfDay, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { DatePicker, type PickerMode } from '@/platform/datePicker';
 
 import { fieldColors, fieldStyles } from './FormInput';
@@ -88,10 +88,10 @@ const styles = StyleSheet.create({
     height: 48,
     borderWidth: 1,
     borderColor: fieldColors.border,
-    borderRadius: 10,
+    borderRadius: radii.md,
     paddingHorizontal: 12,
     justifyContent: 'center',
     backgroundColor: palette.white,
   },
-  text: { textAlign: 'right', fontSize: 15, color: palette.black, fontFamily: fonts.regular },
+  text: { textAlign: 'right', fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.regular },
 });

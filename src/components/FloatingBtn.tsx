@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 /** The artist's way into hosting: floats over the page's lower right corner. */
 export function FloatingBtn({ onPress }: { onPress: () => void }) {
@@ -19,7 +19,7 @@ const styles = StyleSheet.create({
     right: 20,
     width: 120,
     height: 45,
-    borderRadius: 20,
+    borderRadius: radii.xxl,
     backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  label: { color: palette.white, fontSize: 14, fontFamily: fonts.bold },
+  label: { color: palette.white, fontSize: fontSizes.label, fontFamily: fonts.bold },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 import { emptyErrors, type SetFormErrors } from './formErrors';
 
@@ -27,13 +27,13 @@ export const fieldStyles = StyleSheet.create({
     textAlign: 'right',
     alignSelf: 'flex-end',
     fontFamily: fonts.cairoSemiBold,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     lineHeight: 26,
     height: 26,
     color: fieldColors.label,
     marginBottom: 6,
   },
-  errorText: { textAlign: 'right', fontFamily: fonts.regular, fontSize: 12, color: fieldColors.error, marginTop: 4 },
+  errorText: { textAlign: 'right', fontFamily: fonts.regular, fontSize: fontSizes.small, color: fieldColors.error, marginTop: 4 },
 });
 
 /** A labelled text field of the session forms. Focusing it clears every error of its form. */
@@ -82,10 +82,10 @@ const styles = StyleSheet.create({
   field: {
     borderWidth: 1,
     borderColor: fieldColors.border,
-    borderRadius: 10,
+    borderRadius: radii.md,
     paddingHorizontal: 12,
     color: palette.black,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontFamily: fonts.regular,
     backgroundColor: palette.white,
   },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 export interface InputFormProps {
   title: string;
@@ -27,15 +27,15 @@ export function InputForm({ title, onChange, password = false }: InputFormProps)
 
 const styles = StyleSheet.create({
   block: { width: '100%', marginBottom: 16 },
-  title: { textAlign: 'right', alignSelf: 'flex-end', fontFamily: fonts.cairoSemiBold, fontSize: 15, marginBottom: 6, color: palette.black },
+  title: { textAlign: 'right', alignSelf: 'flex-end', fontFamily: fonts.cairoSemiBold, fontSize: fontSizes.body, marginBottom: 6, color: palette.black },
   field: {
     height: 58,
     marginLeft: 10,
     borderWidth: 1,
     borderColor: palette.line,
-    borderRadius: 10,
+    borderRadius: radii.md,
     paddingHorizontal: 10,
     color: palette.black,
-    fontSize: 16,
+    fontSize: fontSizes.field,
   },
 });

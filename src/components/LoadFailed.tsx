@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 export const LOAD_FAILED_TEXT = 'تعذّر التحميل. تحقّق من اتصالك بالإنترنت ثم أعد المحاولة.';
 export const RETRY_TEXT = 'إعادة المحاولة';
@@ -22,15 +22,15 @@ export function LoadFailed({ onRetry, text = LOAD_FAILED_TEXT }: { onRetry: () =
 
 const styles = StyleSheet.create({
   page: { flex: 1, padding: 30, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 18, lineHeight: 28, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center', marginBottom: 24 },
+  text: { fontSize: fontSizes.heading, lineHeight: 28, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center', marginBottom: 24 },
   button: {
     minWidth: 180,
     height: 50,
     paddingHorizontal: 24,
-    borderRadius: 10,
+    borderRadius: radii.md,
     backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontSize: 18, fontFamily: fonts.bold },
+  buttonText: { color: palette.white, fontSize: fontSizes.heading, fontFamily: fonts.bold },
 });

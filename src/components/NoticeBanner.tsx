@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 export interface NoticeBannerProps {
   title: string;
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 12,
     paddingHorizontal: 14,
-    borderRadius: 16,
+    borderRadius: radii.bubble,
     backgroundColor: palette.ink,
     shadowColor: palette.shadow,
     shadowOpacity: 0.25,
@@ -65,10 +65,10 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.85 },
-  bell: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.band, alignItems: 'center', justifyContent: 'center' },
+  bell: { width: 40, height: 40, borderRadius: radii.round, backgroundColor: palette.band, alignItems: 'center', justifyContent: 'center' },
   bellPicture: { width: 30, height: 30 },
   texts: { flex: 1 },
-  title: { color: palette.white, fontSize: 15, fontFamily: fonts.bold, textAlign: 'right' },
-  text: { color: palette.bannerText, fontSize: 13, fontFamily: fonts.regular, textAlign: 'right', marginTop: 2 },
+  title: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold, textAlign: 'right' },
+  text: { color: palette.bannerText, fontSize: fontSizes.note, fontFamily: fonts.regular, textAlign: 'right', marginTop: 2 },
   close: { width: 14, height: 14, tintColor: palette.white },
 });

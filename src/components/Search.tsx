@@ -2,7 +2,7 @@ import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 export interface SearchProps {
   value: string;
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     height: 54,
     marginHorizontal: 24,
     marginBottom: 10,
-    borderRadius: 10,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderColor: palette.hint,
     backgroundColor: palette.white,
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     height: '100%',
     textAlign: 'right',
     writingDirection: 'rtl',
-    fontSize: 16,
+    fontSize: fontSizes.field,
     color: palette.black,
     fontFamily: fonts.regular,
     // The frame is the field's border; no second focus ring inside it (web).

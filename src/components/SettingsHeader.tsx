@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes,palette } from '@/core/theme';
 
 import { BackArrow } from './BackArrow';
 
@@ -19,5 +19,5 @@ export function SettingsHeader({ title, onPress }: { title: string; onPress: () 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 20, marginBottom: 15 },
-  title: { marginRight: 80, fontSize: 17, color: palette.black, fontFamily: fonts.bold },
+  title: { marginRight: 80, fontSize: fontSizes.title, color: palette.black, fontFamily: fonts.bold },
 });

@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 export interface SignupBtnProps {
   title: string;
@@ -36,6 +36,6 @@ export function SignupBtn({
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18 },
+  frame: { width: '100%', borderRadius: radii.xl, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: fontSizes.heading },
 });

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/core/fonts';
 import { useAppNavigation } from '@/core/navigation';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 import { BackArrow } from './BackArrow';
 
@@ -31,10 +31,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 16,
     backgroundColor: palette.band,
-    borderBottomLeftRadius: 10,
-    borderBottomRightRadius: 10,
+    borderBottomLeftRadius: radii.md,
+    borderBottomRightRadius: radii.md,
   },
   side: { width: 40 },
   end: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, color: palette.ink, fontFamily: fonts.bold },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
 });

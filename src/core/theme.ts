@@ -130,10 +130,47 @@ export type PaletteName = keyof typeof palette;
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
 /** Corner radii, in points. */
-export const radii = { sm: 6, md: 10, lg: 12, card: 15, xl: 20, round: 999 } as const;
+export const radii = {
+  /** The corner a message bubble points from. */
+  tail: 4,
+  xs: 6,
+  sm: 8,
+  md: 10,
+  lg: 12,
+  xl: 14,
+  /** An event's card and its cover. */
+  card: 15,
+  /** A message bubble. */
+  bubble: 16,
+  xxl: 20,
+  /** The ends of a 44-point pill, kept when a field grows taller. */
+  pill: 22,
+  /** The profile's header band. */
+  banner: 24,
+  /** The profile sheet's top corners. */
+  sheet: 35,
+  /** A circle or a pill whatever its size: corners are cut to half the side. */
+  round: 999,
+} as const;
 
 /** Type sizes, in points. */
-export const fontSizes = { tiny: 11, small: 12, note: 13, body: 15, field: 16, title: 17, heading: 18, large: 20, display: 24 } as const;
+export const fontSizes = {
+  /** The tab bar's labels. */
+  tab: 10,
+  tiny: 11,
+  small: 12,
+  note: 13,
+  label: 14,
+  body: 15,
+  field: 16,
+  title: 17,
+  heading: 18,
+  large: 20,
+  headline: 22,
+  display: 24,
+  /** An event's price on its page. */
+  hero: 25,
+} as const;
 
 /**
  * Right-to-left building blocks. The layout engine stays left to right on every device, so a

@@ -2,7 +2,7 @@ import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 import type { DatePickerProps, PickerMode } from './datePicker';
 
@@ -104,9 +104,9 @@ export function DatePicker({ mode, visible, minimumDate, onConfirm, onCancel }: 
 }
 
 const inputStyle: React.CSSProperties = {
-  fontSize: 18,
+  fontSize: fontSizes.heading,
   padding: 10,
-  borderRadius: 10,
+  borderRadius: radii.md,
   border: `1px solid ${palette.line}`,
   direction: 'ltr',
   textAlign: 'center',
@@ -114,11 +114,11 @@ const inputStyle: React.CSSProperties = {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: palette.backdrop, justifyContent: 'flex-end' },
-  card: { backgroundColor: palette.white, padding: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16, gap: 16 },
+  card: { backgroundColor: palette.white, padding: 20, borderTopLeftRadius: radii.bubble, borderTopRightRadius: radii.bubble, gap: 16 },
   buttons: { flexDirection: 'row-reverse', gap: 12 },
-  button: { flex: 1, height: 46, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pickerButton },
+  button: { flex: 1, height: 46, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pickerButton },
   confirm: { backgroundColor: palette.ink },
   disabled: { opacity: 0.4 },
-  confirmText: { color: palette.white, fontSize: 16, fontFamily: 'Tajawal-Bold' },
-  cancelText: { color: palette.ink, fontSize: 16, fontFamily: 'Tajawal-Bold' },
+  confirmText: { color: palette.white, fontSize: fontSizes.field, fontFamily: 'Tajawal-Bold' },
+  cancelText: { color: palette.ink, fontSize: fontSizes.field, fontFamily: 'Tajawal-Bold' },
 });

@@ -10,7 +10,7 @@ import { openDocument } from '@/core/links';
 import { logWarning } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
@@ -117,17 +117,17 @@ const styles = StyleSheet.create({
   headline: {
     marginTop: 18,
     fontFamily: fonts.bold,
-    fontSize: 22,
+    fontSize: fontSizes.headline,
     color: palette.white,
     textAlign: 'center',
   },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 16, color: palette.welcomeSubline, textAlign: 'center' },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.field, color: palette.welcomeSubline, textAlign: 'center' },
   illustration: { width: 230, height: 300, marginVertical: 14, resizeMode: 'contain' },
-  label: { fontFamily: fonts.medium, fontSize: 15, color: palette.white, textAlign: 'center', marginBottom: 12 },
+  label: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: palette.white, textAlign: 'center', marginBottom: 12 },
   provider: {
     width: 300,
     height: 50,
-    borderRadius: 25,
+    borderRadius: radii.round,
     borderWidth: 1.5,
     borderColor: palette.white,
     flexDirection: 'row',
@@ -136,13 +136,13 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   providerLogo: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
-  providerText: { fontFamily: fonts.medium, fontSize: 16, color: palette.white },
+  providerText: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.white },
   terms: {
     flexDirection: 'row-reverse',
     flexWrap: 'wrap',
     justifyContent: 'center',
     marginTop: 6,
   },
-  termsText: { fontFamily: fonts.regular, fontSize: 13, color: palette.white },
+  termsText: { fontFamily: fonts.regular, fontSize: fontSizes.note, color: palette.white },
   link: { textDecorationLine: 'underline' },
 });

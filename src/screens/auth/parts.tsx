@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 export const AUTH_SUBLINE = 'املأ بريدك الإلكتروني وكلمة المرور أو استمر بوسائل التواصل الاجتماعي';
 
@@ -63,17 +63,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row-reverse',
     alignItems: 'center',
     backgroundColor: palette.providerButton,
-    borderRadius: 16,
+    borderRadius: radii.bubble,
     padding: 14,
     marginBottom: 24,
   },
   phone: { width: 106, height: 106 },
   cardText: { flex: 1, marginRight: 12 },
-  title: { fontFamily: fonts.bold, fontSize: 22, color: palette.ink, textAlign: 'right' },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: 13, lineHeight: 20, color: palette.subline, textAlign: 'right' },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.headline, color: palette.ink, textAlign: 'right' },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.note, lineHeight: 20, color: palette.subline, textAlign: 'right' },
   underlined: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: fontSizes.label,
     color: palette.ink,
     textDecorationLine: 'underline',
     textAlign: 'right',
@@ -82,15 +82,15 @@ const styles = StyleSheet.create({
     width: '100%',
     height: 63,
     marginTop: 14,
-    borderRadius: 14,
+    borderRadius: radii.xl,
     backgroundColor: palette.othersBox,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  question: { fontFamily: fonts.regular, fontSize: 12, color: palette.question },
-  action: { fontFamily: fonts.bold, fontSize: 15, color: palette.ink, textDecorationLine: 'underline' },
+  question: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.question },
+  action: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.ink, textDecorationLine: 'underline' },
   others: { alignItems: 'center', marginTop: 26 },
-  othersText: { fontFamily: fonts.medium, fontSize: 14, color: palette.othersText },
+  othersText: { fontFamily: fonts.medium, fontSize: fontSizes.label, color: palette.othersText },
   logos: { flexDirection: 'row', marginTop: 12, gap: 18 },
   logo: { width: 53, height: 53 },
 });

@@ -8,7 +8,7 @@ import { BackArrow } from '@/components/BackArrow';
 import { fonts } from '@/core/fonts';
 import type { AppNavigation } from '@/core/navigation';
 import { BANNER_H, TOPNAVI_H } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes,palette } from '@/core/theme';
 
 export interface CollapsingHeaderProps {
   title: string;
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
   },
   dots: { width: 20, height: 20 },
-  title: { flex: 1, marginHorizontal: 10, textAlign: 'center', fontSize: 16, fontFamily: fonts.cairoSemiBold, color: palette.black },
+  title: { flex: 1, marginHorizontal: 10, textAlign: 'center', fontSize: fontSizes.field, fontFamily: fonts.cairoSemiBold, color: palette.black },
 });

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 
 export interface DateCardProps {
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     // Drawn over the foot of the banner; its place in the flow stays.
     top: -50,
     backgroundColor: palette.band,
-    borderRadius: 10,
+    borderRadius: radii.md,
     overflow: 'hidden',
   },
   lines: { width: 78, height: 78, alignSelf: 'flex-end' },
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     textAlign: 'center',
-    fontSize: 20,
+    fontSize: fontSizes.large,
     fontFamily: fonts.bold,
     color: palette.ink,
   },
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   // Read from the right: the hours first, then the day.
   row: { height: 53, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-evenly' },
   divider: { width: 1, height: '100%', backgroundColor: palette.dateRule },
-  text: { fontSize: 16, fontFamily: fonts.medium, color: palette.ink, textAlign: 'center' },
+  text: { fontSize: fontSizes.field, fontFamily: fonts.medium, color: palette.ink, textAlign: 'center' },
   dates: { alignItems: 'center' },
-  hijri: { fontSize: 12, fontFamily: fonts.regular, color: palette.ink, textAlign: 'center', marginTop: 1 },
+  hijri: { fontSize: fontSizes.small, fontFamily: fonts.regular, color: palette.ink, textAlign: 'center', marginTop: 1 },
 });

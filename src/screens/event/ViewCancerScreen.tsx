@@ -15,7 +15,7 @@ import { useOnReconnect } from '@/core/network';
 import type { Event, UserRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { windowWidth } from '@/core/windowSize';
@@ -320,16 +320,16 @@ const styles = StyleSheet.create({
   banner: { width: '150%', height: BANNER_H },
   // Drawn higher than its place, tucked under the card.
   artistBlock: { top: -30, marginHorizontal: 25, alignItems: 'flex-end', paddingBottom: 30 },
-  label: { fontSize: 18, fontFamily: fonts.bold, color: palette.ink, textAlign: 'right' },
+  label: { fontSize: fontSizes.heading, fontFamily: fonts.bold, color: palette.ink, textAlign: 'right' },
   artistRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, marginBottom: 10 },
-  artistName: { fontSize: 16, fontFamily: fonts.medium, color: palette.black, marginRight: 22, textAlign: 'right' },
-  artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: 20 },
+  artistName: { fontSize: fontSizes.field, fontFamily: fonts.medium, color: palette.black, marginRight: 22, textAlign: 'right' },
+  artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: radii.round },
   ring: { position: 'absolute', width: 60, height: 60, top: -8, right: -9 },
   descriptionLabel: { marginTop: 20 },
   description: {
     alignSelf: 'stretch',
     marginTop: 8,
-    fontSize: 17,
+    fontSize: fontSizes.title,
     lineHeight: 20,
     textAlign: 'right',
     fontFamily: fonts.regular,
@@ -342,26 +342,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 25,
     backgroundColor: palette.ink,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
+    borderTopLeftRadius: radii.md,
+    borderTopRightRadius: radii.md,
   },
   button: {
     flex: 1,
     height: 50,
-    borderRadius: 10,
+    borderRadius: radii.md,
     // Darkened from #5981F0 (3.6:1 with white) to 4.9:1.
     backgroundColor: palette.action,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontSize: 18, fontFamily: fonts.bold },
-  price: { color: palette.white, fontSize: 25, fontFamily: fonts.bold, marginRight: 20 },
+  buttonText: { color: palette.white, fontSize: fontSizes.heading, fontFamily: fonts.bold },
+  price: { color: palette.white, fontSize: fontSizes.hero, fontFamily: fonts.bold, marginRight: 20 },
   notice: {
     paddingHorizontal: 25,
     paddingVertical: 12,
     backgroundColor: palette.doneWash,
     color: palette.doneInk,
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontFamily: fonts.medium,
     textAlign: 'right',
   },

@@ -10,7 +10,7 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { UserRecord } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
@@ -105,11 +105,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: palette.band,
-    borderBottomLeftRadius: 10,
-    borderBottomRightRadius: 10,
+    borderBottomLeftRadius: radii.md,
+    borderBottomRightRadius: radii.md,
   },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: 20, backgroundColor: palette.white },
-  title: { fontSize: 18, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: radii.round, backgroundColor: palette.white },
+  title: { fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
   bell: { width: 40, height: 40 },
   badge: {
     position: 'absolute',
@@ -118,12 +118,12 @@ const styles = StyleSheet.create({
     minWidth: 22,
     height: 22,
     paddingHorizontal: 5,
-    borderRadius: 11,
+    borderRadius: radii.round,
     borderWidth: 2,
     borderColor: palette.band,
     backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.white, fontSize: 11, lineHeight: 14, fontFamily: fonts.bold },
+  badgeText: { color: palette.white, fontSize: fontSizes.tiny, lineHeight: 14, fontFamily: fonts.bold },
 });

@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 
 import { fonts } from '@/core/fonts';
 import type { TopTabParamList } from '@/core/routes';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { windowWidth } from '@/core/windowSize';
 import { showConfirm } from '@/platform/confirm';
@@ -50,12 +50,12 @@ export function Toptabnavigator() {
         tabBarStyle: {
           height: 50,
           backgroundColor: palette.band,
-          borderBottomLeftRadius: 10,
-          borderBottomRightRadius: 10,
+          borderBottomLeftRadius: radii.md,
+          borderBottomRightRadius: radii.md,
           elevation: 0,
           shadowOpacity: 0,
         },
-        tabBarLabelStyle: { fontSize: 14, fontFamily: fonts.bold },
+        tabBarLabelStyle: { fontSize: fontSizes.label, fontFamily: fonts.bold },
         tabBarActiveTintColor: palette.tabActive,
         // Grey that reads on the band: #95989A was 2.4:1 there.
         tabBarInactiveTintColor: palette.muted,

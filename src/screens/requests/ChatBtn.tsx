@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 /** A small blue button of the conversation header. */
 export function ChatBtn({ title = 'أكد', onPress }: { title?: string; onPress: () => void }) {
@@ -13,7 +13,7 @@ export function ChatBtn({ title = 'أكد', onPress }: { title?: string; onPress
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, height: 38, borderRadius: 10, backgroundColor: palette.action, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, height: 38, borderRadius: radii.md, backgroundColor: palette.action, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  title: { color: palette.white, fontSize: 14, fontFamily: fonts.bold },
+  title: { color: palette.white, fontSize: fontSizes.label, fontFamily: fonts.bold },
 });

@@ -7,7 +7,7 @@ import { asRecord, asText } from '@/core/guards';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent, RequestParty } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
 
@@ -64,12 +64,12 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   pressed: { opacity: 0.6 },
-  picture: { width: PICTURE, height: PICTURE, borderRadius: 12, backgroundColor: palette.picturePlaceholder },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: radii.lg, backgroundColor: palette.picturePlaceholder },
   texts: { flex: 1 },
-  name: { textAlign: 'right', fontSize: 17, color: palette.ink, fontFamily: fonts.bold },
-  description: { textAlign: 'right', fontSize: 13, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
+  name: { textAlign: 'right', fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold },
+  description: { textAlign: 'right', fontSize: fontSizes.note, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
   descriptionUnseen: { color: palette.ink, fontFamily: fonts.medium },
   end: { alignSelf: 'stretch', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 6 },
-  when: { fontSize: 12, color: palette.muted, fontFamily: fonts.regular },
-  news: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.accent },
+  when: { fontSize: fontSizes.small, color: palette.muted, fontFamily: fonts.regular },
+  news: { width: 12, height: 12, borderRadius: radii.round, backgroundColor: palette.accent },
 });

@@ -5,7 +5,7 @@ import { images } from '@/assets/img';
 import { isSuccess, postMessage } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
@@ -102,13 +102,13 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 44,
     maxHeight: 110,
-    borderRadius: 22,
+    borderRadius: radii.pill,
     backgroundColor: palette.composerField,
     paddingHorizontal: 16,
     paddingVertical: 10,
     textAlign: 'right',
     writingDirection: 'rtl',
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontFamily: fonts.regular,
     color: palette.black,
   },
@@ -121,6 +121,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: palette.failureWash,
   },
-  notSentText: { flex: 1, color: palette.failureInk, fontSize: 14, fontFamily: fonts.medium, textAlign: 'right' },
-  sendAgain: { color: palette.ink, fontSize: 15, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
+  notSentText: { flex: 1, color: palette.failureInk, fontSize: fontSizes.label, fontFamily: fonts.medium, textAlign: 'right' },
+  sendAgain: { color: palette.ink, fontSize: fontSizes.body, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
 });

@@ -5,7 +5,7 @@ import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';
 import type { Message, RequestEventLog } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
-import { palette, rtl } from '@/core/theme';
+import { fontSizes, palette, radii,rtl } from '@/core/theme';
 
 import { Pricing } from './Pricing';
 
@@ -61,11 +61,11 @@ const styles = StyleSheet.create({
   ownRow: { justifyContent: 'flex-start' },
   // Picture first, from the right edge.
   otherRow: rtl.row,
-  bubble: { maxWidth: '72%', borderRadius: 16, paddingVertical: 10, paddingHorizontal: 14 },
-  ownBubble: { backgroundColor: palette.ownBubble, borderBottomLeftRadius: 4 },
-  otherBubble: { backgroundColor: palette.ink, borderBottomRightRadius: 4 },
-  text: { textAlign: 'right', fontSize: 15, fontFamily: fonts.regular, lineHeight: 22 },
+  bubble: { maxWidth: '72%', borderRadius: radii.bubble, paddingVertical: 10, paddingHorizontal: 14 },
+  ownBubble: { backgroundColor: palette.ownBubble, borderBottomLeftRadius: radii.tail },
+  otherBubble: { backgroundColor: palette.ink, borderBottomRightRadius: radii.tail },
+  text: { textAlign: 'right', fontSize: fontSizes.body, fontFamily: fonts.regular, lineHeight: 22 },
   ownText: { color: palette.black },
   otherText: { color: palette.white },
-  avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: palette.picturePlaceholder },
+  avatar: { width: 34, height: 34, borderRadius: radii.round, backgroundColor: palette.picturePlaceholder },
 });

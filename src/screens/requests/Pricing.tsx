@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
 import { asText } from '@/core/guards';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 const TAX = 5;
 
@@ -49,11 +49,11 @@ export function Pricing({ price, date }: { price: unknown; date: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.priceCard, borderRadius: 14, marginHorizontal: 30, marginVertical: 8, padding: 16 },
-  title: { textAlign: 'right', fontSize: 16, color: palette.ink, fontFamily: fonts.bold },
+  card: { backgroundColor: palette.priceCard, borderRadius: radii.xl, marginHorizontal: 30, marginVertical: 8, padding: 16 },
+  title: { textAlign: 'right', fontSize: fontSizes.field, color: palette.ink, fontFamily: fonts.bold },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: palette.priceRule, marginVertical: 10 },
-  date: { textAlign: 'center', fontSize: 15, color: palette.ink, fontFamily: fonts.medium, marginBottom: 8 },
+  date: { textAlign: 'center', fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium, marginBottom: 8 },
   row: { flexDirection: 'row-reverse', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-  label: { fontSize: 14, color: palette.ink, fontFamily: fonts.regular, textAlign: 'right' },
-  value: { fontSize: 14, color: palette.ink, fontFamily: fonts.bold, textAlign: 'left' },
+  label: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.regular, textAlign: 'right' },
+  value: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.bold, textAlign: 'left' },
 });

@@ -6,7 +6,7 @@ import { asRecord, asText } from '@/core/guards';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { ArtistEntry, PersonRef } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
 
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   card: {
     height: 247,
     padding: 8,
-    borderRadius: 12,
+    borderRadius: radii.lg,
     backgroundColor: palette.white,
     shadowColor: palette.shadow,
     shadowOffset: { width: 0, height: 2 },
@@ -54,15 +54,15 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 3,
   },
-  picture: { width: '100%', height: 165, borderRadius: 10, backgroundColor: palette.band },
-  name: { marginTop: 8, textAlign: 'right', fontFamily: fonts.bold, fontSize: 15, color: palette.black },
+  picture: { width: '100%', height: 165, borderRadius: radii.md, backgroundColor: palette.band },
+  name: { marginTop: 8, textAlign: 'right', fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.black },
   button: {
     marginTop: 'auto',
     height: 32,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontFamily: fonts.medium, fontSize: 13 },
+  buttonText: { color: palette.white, fontFamily: fonts.medium, fontSize: fontSizes.note },
 });

@@ -5,7 +5,7 @@ import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
 import { imageUrl } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import type { UserContextValue } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
 import { pickImage } from '@/platform/imagePicker';
@@ -60,11 +60,11 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     borderWidth: 1,
     borderColor: palette.fieldEdge,
-    borderRadius: 12,
+    borderRadius: radii.lg,
   },
-  picture: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.band },
+  picture: { width: 40, height: 40, borderRadius: radii.round, backgroundColor: palette.band },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: 15, color: palette.black, fontFamily: fonts.bold, textAlign: 'right' },
-  hint: { marginTop: 2, fontSize: 12, color: palette.faint, fontFamily: fonts.regular, textAlign: 'right' },
+  title: { fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.bold, textAlign: 'right' },
+  hint: { marginTop: 2, fontSize: fontSizes.small, color: palette.faint, fontFamily: fonts.regular, textAlign: 'right' },
   upload: { width: 24, height: 24 },
 });

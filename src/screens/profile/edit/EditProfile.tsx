@@ -11,7 +11,7 @@ import { logFailure } from '@/core/log';
 import type { SocialLinks, UserRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { storeData } from '@/core/storage';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
@@ -149,11 +149,11 @@ const styles = StyleSheet.create({
   save: {
     height: 56,
     marginTop: 8,
-    borderRadius: 14,
+    borderRadius: radii.xl,
     backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: palette.white, fontSize: 18, fontFamily: fonts.bold },
-  ask: { color: palette.accent, fontSize: 14, fontFamily: fonts.medium, textAlign: 'right', marginBottom: 8 },
+  saveText: { color: palette.white, fontSize: fontSizes.heading, fontFamily: fonts.bold },
+  ask: { color: palette.accent, fontSize: fontSizes.label, fontFamily: fonts.medium, textAlign: 'right', marginBottom: 8 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 export interface EditProfileFormProps {
   title: string;
@@ -38,10 +38,10 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     borderWidth: 1,
     borderColor: palette.fieldEdge,
-    borderRadius: 10,
+    borderRadius: radii.md,
     backgroundColor: palette.white,
   },
-  title: { fontSize: 12, color: palette.fieldTitle, fontFamily: fonts.medium, textAlign: 'right' },
-  field: { flex: 1, fontSize: 17, color: palette.black, textAlign: 'right', fontFamily: fonts.regular, paddingVertical: 2 },
+  title: { fontSize: fontSizes.small, color: palette.fieldTitle, fontFamily: fonts.medium, textAlign: 'right' },
+  field: { flex: 1, fontSize: fontSizes.title, color: palette.black, textAlign: 'right', fontFamily: fonts.regular, paddingVertical: 2 },
   multiple: { paddingTop: 6 },
 });

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 /** Female (`value` set) or male; only the marks react. */
 export function GenderCard({ value, setValue }: { value: boolean; setValue: (female: boolean) => void }) {
@@ -38,7 +38,7 @@ function Choice({ label, selected, onPress, testID }: { label: string; selected:
 
 const styles = StyleSheet.create({
   block: { marginBottom: 12 },
-  heading: { fontSize: 15, color: palette.black, fontFamily: fonts.cairoSemiBold, textAlign: 'right', marginBottom: 8 },
+  heading: { fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.cairoSemiBold, textAlign: 'right', marginBottom: 8 },
   row: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   box: {
     width: '48%',
@@ -48,8 +48,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderWidth: 1,
     borderColor: palette.fieldEdge,
-    borderRadius: 10,
+    borderRadius: radii.md,
   },
   mark: { width: 22, height: 22 },
-  label: { marginRight: 10, fontSize: 16, color: palette.black, fontFamily: fonts.medium },
+  label: { marginRight: 10, fontSize: fontSizes.field, color: palette.black, fontFamily: fonts.medium },
 });

@@ -6,7 +6,7 @@ import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';
 import type { Event, Notice, RequestEvent, RequestParty } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 /** The picture beside a notice: the other party of its conversation, or its event's cover. */
 function pictureOf(notice: Notice, userType: string | undefined) {
@@ -61,12 +61,12 @@ const styles = StyleSheet.create({
   },
   unread: { backgroundColor: palette.unreadRow },
   pressed: { opacity: 0.6 },
-  picture: { width: 48, height: 48, borderRadius: 12, backgroundColor: palette.picturePlaceholder },
+  picture: { width: 48, height: 48, borderRadius: radii.lg, backgroundColor: palette.picturePlaceholder },
   texts: { flex: 1 },
-  title: { textAlign: 'right', fontSize: 15, color: palette.ink, fontFamily: fonts.medium },
+  title: { textAlign: 'right', fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium },
   titleUnread: { fontFamily: fonts.bold },
-  text: { textAlign: 'right', fontSize: 13, color: palette.noticeText, fontFamily: fonts.regular, marginTop: 3 },
-  when: { textAlign: 'right', fontSize: 11, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.accent },
+  text: { textAlign: 'right', fontSize: fontSizes.note, color: palette.noticeText, fontFamily: fonts.regular, marginTop: 3 },
+  when: { textAlign: 'right', fontSize: fontSizes.tiny, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
+  dot: { width: 10, height: 10, borderRadius: radii.round, backgroundColor: palette.accent },
   noDot: { backgroundColor: palette.clear },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { imageUrl } from '@/core/settings';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 import { Picture } from '@/platform/picture';
 
 /** Shown while the person's record has no name yet. */
@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     height: 88,
     marginTop: AVATAR / 2 + 10,
     marginHorizontal: 20,
-    borderRadius: 14,
+    borderRadius: radii.xl,
     backgroundColor: palette.band,
     alignItems: 'center',
     justifyContent: 'flex-end',
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     borderColor: palette.white,
     backgroundColor: palette.white,
   },
-  name: { fontSize: 22, fontFamily: fonts.bold, color: palette.ink, paddingHorizontal: 20 },
+  name: { fontSize: fontSizes.headline, fontFamily: fonts.bold, color: palette.ink, paddingHorizontal: 20 },
 });

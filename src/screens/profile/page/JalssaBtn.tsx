@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 /** Asks the artist shown for a private session. */
 export function JalssaBtn({ onPress }: { onPress: () => void }) {
@@ -19,10 +19,10 @@ const styles = StyleSheet.create({
     height: 46,
     marginTop: 16,
     paddingHorizontal: 28,
-    borderRadius: 23,
+    borderRadius: radii.round,
     backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: palette.white, fontSize: 16, fontFamily: fonts.bold },
+  label: { color: palette.white, fontSize: fontSizes.field, fontFamily: fonts.bold },
 });

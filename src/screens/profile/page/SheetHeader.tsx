@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '@/core/theme';
+import { palette, radii } from '@/core/theme';
 
 export interface SheetHeaderProps {
   title?: string;
@@ -21,5 +21,5 @@ export function SheetHeader(_props: SheetHeaderProps) {
 
 const styles = StyleSheet.create({
   area: { paddingVertical: 12, alignItems: 'center' },
-  bar: { width: 36, height: 2, borderRadius: 1, backgroundColor: palette.sheetHandle },
+  bar: { width: 36, height: 2, borderRadius: radii.round, backgroundColor: palette.sheetHandle },
 });

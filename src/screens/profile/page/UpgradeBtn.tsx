@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { palette } from '@/core/theme';
+import { fontSizes, palette, radii } from '@/core/theme';
 
 /** Turns a listener's account into an artist account. */
 export function UpgradeBtn({ onPress }: { onPress: () => void }) {
@@ -24,9 +24,9 @@ const styles = StyleSheet.create({
     height: 46,
     marginTop: 16,
     paddingHorizontal: 24,
-    borderRadius: 23,
+    borderRadius: radii.round,
     backgroundColor: palette.ink,
   },
   crown: { width: 22, height: 22, marginLeft: 8 },
-  label: { color: palette.white, fontSize: 16, fontFamily: fonts.bold },
+  label: { color: palette.white, fontSize: fontSizes.field, fontFamily: fonts.bold },
 });

@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '@/core/theme';
+import { palette, radii } from '@/core/theme';
 
 import { theme } from './theme';
 
 export const sheetStyles = StyleSheet.create({
   container: {
-    borderTopLeftRadius: 35,
-    borderTopRightRadius: 35,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
     backgroundColor: theme.colors.white,
   },
   raised: {
