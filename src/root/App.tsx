@@ -4,12 +4,12 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NoticeBannerHost } from '@/components/NoticeBannerHost';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { appFonts } from '@/core/fonts';
 import { linking } from '@/core/linking';
 import { navigationRef } from '@/core/navigationRef';
 import { configureNetwork } from '@/core/network';
-import { NoticeBannerHost } from '@/core/NoticeBannerHost';
 import { GOOGLE_WEB_CLIENT_ID } from '@/core/settings';
 import { UserProvider } from '@/core/UserContext';
 import { configureGoogleSignIn } from '@/platform/googleSignIn';

@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { lazyScreen } from '@/components/lazyScreen';
 import { LoadFailed } from '@/components/LoadFailed';
 import { getMe, RequestFailure } from '@/core/api';
-import { lazyScreen } from '@/core/lazyScreen';
 import { logFailure } from '@/core/log';
 import { useOnReconnect } from '@/core/network';
 import type { RootStackParamList } from '@/core/routes';

@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { NoticeBannerHost } from '@/components/NoticeBannerHost';
 import { navigationRef } from '@/core/navigationRef';
-import { NoticeBannerHost } from '@/core/NoticeBannerHost';
 import { UserProvider } from '@/core/UserContext';
 import { onForegroundMessage, onPushOpened, openingPush } from '@/platform/push';
 import { MainNavigator } from '@/root/MainNavigator';
@@ -11,7 +11,7 @@ import * as deviceStore from '@/test/mocks/secureStore';
 import { ACCEPTED, NOTICES_PATH, noticesReply, REQUEST, SOON } from '@/test/noticeFixtures';
 
 // The screens a notice opens stand as probes here: what matters is that they open, and with what.
-jest.mock('@/core/lazyScreen', () => ({
+jest.mock('@/components/lazyScreen', () => ({
   lazyScreen: () =>
     function Probe({ route }: { route: { name: string } }) {
       const { Text } = jest.requireActual('react-native');

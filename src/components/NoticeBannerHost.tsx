@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { NoticeBanner } from '@/components/NoticeBanner';
-import { onAppFocus } from '@/platform/appFocus';
-import { onForegroundMessage, onPushOpened, openingPush } from '@/platform/push';
-
-import { goTo } from './navigation';
-import { navigationRef, rootNavigation } from './navigationRef';
+import { goTo } from '@/core/navigation';
+import { navigationRef, rootNavigation } from '@/core/navigationRef';
 import {
   announceNoticeArrived,
   announceNoticesChanged,
   arrivedFromPush,
   type ArrivedNotice,
   onNoticeArrived,
-} from './noticeFeed';
-import { type NoticeTarget,openArrivedNotice } from './openNotice';
-import { useUser } from './UserContext';
+} from '@/core/noticeFeed';
+import { type NoticeTarget,openArrivedNotice } from '@/core/openNotice';
+import { useUser } from '@/core/UserContext';
+import { onAppFocus } from '@/platform/appFocus';
+import { onForegroundMessage, onPushOpened, openingPush } from '@/platform/push';
+
+import { NoticeBanner } from './NoticeBanner';
 
 export const BANNER_SHOWN_MS = 5000;
 

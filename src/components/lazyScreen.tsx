@@ -1,6 +1,6 @@
 import React, { Suspense } from 'react';
 
-import { Loading } from '@/components/Loading';
+import { Loading } from './Loading';
 
 /**
  * A screen whose code is fetched the first time it is shown (a separate bundle on the web),
