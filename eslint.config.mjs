@@ -63,6 +63,20 @@ export default tseslint.config(
       ],
     },
   },
+  // Imports run downwards: root, screens, components, core, platform. The platform's modules
+  // may read core's three leaves, which import nothing of the app's.
+  ...[
+    ['src/core', ['@/components/*', '@/screens/*', '@/root/*']],
+    ['src/components', ['@/screens/*', '@/root/*']],
+    ['src/screens', ['@/root/*']],
+    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme']],
+  ].map(([folder, group]) => ({
+    files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group, message: `${folder} imports only what sits below it.` }] }],
+    },
+  })),
   {
     // The app writes to the console only through logFailure, which redacts secrets.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
