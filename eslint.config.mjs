@@ -46,7 +46,7 @@ export default tseslint.config(
     },
   },
   {
-    // Colours, type sizes and corners come from the theme, where each is named.
+    // Colours, type sizes, corners and the right-to-left blocks come from the theme, where each is named.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/theme.ts', 'src/**/__tests__/**', 'src/test/**'],
     rules: {
@@ -59,6 +59,10 @@ export default tseslint.config(
         {
           selector: String.raw`Property[key.name=/^(fontSize|border\w*Radius)$/][value.type='Literal']`,
           message: 'Take the size from fontSizes or radii in src/core/theme.ts.',
+        },
+        {
+          selector: String.raw`Property[key.name='flexDirection'][value.value='row-reverse'], Property[key.name='textAlign'][value.value='right']`,
+          message: 'A row that reads from the right is rtl.row, a text at its end rtl.text (src/core/theme.ts).',
         },
       ],
     },

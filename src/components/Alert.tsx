@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 export type AlertStatus = 'success' | 'error';
 
@@ -40,7 +40,7 @@ export function _Alert({ status, title, onPress }: AlertProps) {
 const styles = StyleSheet.create({
   banner: {
     width: '100%',
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: radii.md,
@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
   },
   mark: { width: 24, height: 24, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
   markText: { color: palette.white, fontSize: fontSizes.label, fontWeight: 'bold', lineHeight: 18 },
-  message: { flex: 1, textAlign: 'right', fontSize: fontSizes.label, fontFamily: fonts.medium },
+  message: { flex: 1, ...rtl.text, fontSize: fontSizes.label, fontFamily: fonts.medium },
   close: { width: 20, height: 20 },
 });

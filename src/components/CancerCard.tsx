@@ -10,7 +10,7 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { Event } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
 
@@ -174,10 +174,10 @@ const styles = StyleSheet.create({
   share: { width: 40, height: 40 },
   artist: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   artistTexts: { alignItems: 'flex-end', marginRight: 8, flexShrink: 1 },
-  artistLabel: { color: palette.white, fontSize: fontSizes.tiny, fontFamily: fonts.regular, textAlign: 'right' },
-  artistName: { color: palette.white, fontSize: fontSizes.label, fontFamily: fonts.bold, textAlign: 'right' },
+  artistLabel: { color: palette.white, fontSize: fontSizes.tiny, fontFamily: fonts.regular, ...rtl.text },
+  artistName: { color: palette.white, fontSize: fontSizes.label, fontFamily: fonts.bold, ...rtl.text },
   artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: radii.round, backgroundColor: palette.white },
-  nameRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12, paddingBottom: 10 },
+  nameRow: { ...rtl.row, alignItems: 'center', paddingHorizontal: 14, paddingTop: 12, paddingBottom: 10 },
   dateTile: {
     width: 51,
     height: 41,
@@ -189,19 +189,19 @@ const styles = StyleSheet.create({
   tileDay: { fontSize: fontSizes.label, lineHeight: 17, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
   tileMonth: { fontSize: fontSizes.tiny, lineHeight: 14, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center' },
   nameBox: { flex: 1, marginRight: 12 },
-  name: { fontSize: fontSizes.field, color: palette.black, fontFamily: fonts.bold, textAlign: 'right' },
-  hijri: { marginTop: 2, fontSize: fontSizes.small, color: palette.cardMeta, fontFamily: fonts.regular, textAlign: 'right' },
+  name: { fontSize: fontSizes.field, color: palette.black, fontFamily: fonts.bold, ...rtl.text },
+  hijri: { marginTop: 2, fontSize: fontSizes.small, color: palette.cardMeta, fontFamily: fonts.regular, ...rtl.text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginHorizontal: 14 },
-  timeRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+  timeRow: { ...rtl.row, alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   clock: { width: 19, height: 19 },
   times: { marginRight: 10, alignItems: 'flex-end' },
-  time: { fontSize: fontSizes.note, lineHeight: 18, color: palette.cardMeta, fontFamily: fonts.medium, textAlign: 'right' },
+  time: { fontSize: fontSizes.note, lineHeight: 18, color: palette.cardMeta, fontFamily: fonts.medium, ...rtl.text },
   button: {
     height: 50,
     borderRadius: radii.md,
     // The blue darkened from #5981F0 (3.6:1 with white) to 4.9:1, for the white text on it.
     backgroundColor: palette.action,
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },

@@ -3,7 +3,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeOfDay, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { DatePicker, type PickerMode } from '@/platform/datePicker';
 
 import { fieldColors, fieldStyles } from './FormInput';
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.white,
   },
-  text: { textAlign: 'right', fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.regular },
+  text: { ...rtl.text, fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.regular },
 });

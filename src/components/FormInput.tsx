@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 import { emptyErrors, type SetFormErrors } from './formErrors';
 
@@ -24,7 +24,7 @@ export const fieldColors = { border: palette.line, error: palette.fieldError, la
 export const fieldStyles = StyleSheet.create({
   block: { width: '100%', marginBottom: 14 },
   label: {
-    textAlign: 'right',
+    ...rtl.text,
     alignSelf: 'flex-end',
     fontFamily: fonts.cairoSemiBold,
     fontSize: fontSizes.body,
@@ -33,7 +33,7 @@ export const fieldStyles = StyleSheet.create({
     color: fieldColors.label,
     marginBottom: 6,
   },
-  errorText: { textAlign: 'right', fontFamily: fonts.regular, fontSize: fontSizes.small, color: fieldColors.error, marginTop: 4 },
+  errorText: { ...rtl.text, fontFamily: fonts.regular, fontSize: fontSizes.small, color: fieldColors.error, marginTop: 4 },
 });
 
 /** A labelled text field of the session forms. Focusing it clears every error of its form. */
@@ -68,7 +68,7 @@ export function FormInput({
         style={[
           styles.field,
           // Arabic is typed here: aligned right and written right to left, numbers too.
-          { height, textAlign: 'right', writingDirection: 'rtl' },
+          { height, ...rtl.text, writingDirection: 'rtl' },
           multiline && styles.multiline,
           failed && { borderColor: fieldColors.error },
         ]}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 export interface InputFormProps {
   title: string;
@@ -27,7 +27,7 @@ export function InputForm({ title, onChange, password = false }: InputFormProps)
 
 const styles = StyleSheet.create({
   block: { width: '100%', marginBottom: 16 },
-  title: { textAlign: 'right', alignSelf: 'flex-end', fontFamily: fonts.cairoSemiBold, fontSize: fontSizes.body, marginBottom: 6, color: palette.black },
+  title: { ...rtl.text, alignSelf: 'flex-end', fontFamily: fonts.cairoSemiBold, fontSize: fontSizes.body, marginBottom: 6, color: palette.black },
   field: {
     height: 58,
     marginLeft: 10,

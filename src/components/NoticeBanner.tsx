@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 export interface NoticeBannerProps {
   title: string;
@@ -51,7 +51,7 @@ export function NoticeBanner({ title, text, onPress, onClose }: NoticeBannerProp
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 12, right: 12, zIndex: 10, elevation: 10 },
   card: {
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     gap: 12,
     paddingVertical: 12,
@@ -63,12 +63,12 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  body: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', gap: 12 },
+  body: { flex: 1, ...rtl.row, alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.85 },
   bell: { width: 40, height: 40, borderRadius: radii.round, backgroundColor: palette.band, alignItems: 'center', justifyContent: 'center' },
   bellPicture: { width: 30, height: 30 },
   texts: { flex: 1 },
-  title: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold, textAlign: 'right' },
-  text: { color: palette.bannerText, fontSize: fontSizes.note, fontFamily: fonts.regular, textAlign: 'right', marginTop: 2 },
+  title: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold, ...rtl.text },
+  text: { color: palette.bannerText, fontSize: fontSizes.note, fontFamily: fonts.regular, ...rtl.text, marginTop: 2 },
   close: { width: 14, height: 14, tintColor: palette.white },
 });

@@ -2,7 +2,7 @@ import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 export interface SearchProps {
   value: string;
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     width: '85%',
     marginLeft: 'auto',
     height: '100%',
-    textAlign: 'right',
+    ...rtl.text,
     writingDirection: 'rtl',
     fontSize: fontSizes.field,
     color: palette.black,

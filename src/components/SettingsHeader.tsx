@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes,palette } from '@/core/theme';
+import { fontSizes, palette, rtl } from '@/core/theme';
 
 import { BackArrow } from './BackArrow';
 
@@ -18,6 +18,6 @@ export function SettingsHeader({ title, onPress }: { title: string; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row-reverse', alignItems: 'center', paddingHorizontal: 20, marginBottom: 15 },
+  row: { ...rtl.row, alignItems: 'center', paddingHorizontal: 20, marginBottom: 15 },
   title: { marginRight: 80, fontSize: fontSizes.title, color: palette.black, fontFamily: fonts.bold },
 });

@@ -2,7 +2,7 @@ import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 import type { DatePickerProps, PickerMode } from './datePicker';
 
@@ -115,7 +115,7 @@ const inputStyle: React.CSSProperties = {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: palette.backdrop, justifyContent: 'flex-end' },
   card: { backgroundColor: palette.white, padding: 20, borderTopLeftRadius: radii.bubble, borderTopRightRadius: radii.bubble, gap: 16 },
-  buttons: { flexDirection: 'row-reverse', gap: 12 },
+  buttons: { ...rtl.row, gap: 12 },
   button: { flex: 1, height: 46, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.pickerButton },
   confirm: { backgroundColor: palette.ink },
   disabled: { opacity: 0.4 },

@@ -7,7 +7,7 @@ import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import { fontSizes,palette } from '@/core/theme';
+import { fontSizes, palette, rtl } from '@/core/theme';
 
 import { authStyles, Underlined } from './parts';
 
@@ -43,6 +43,6 @@ export function ConfirmScreen() {
 const styles = StyleSheet.create({
   phone: { width: 106, height: 106, alignSelf: 'center', marginTop: 12 },
   texts: { alignSelf: 'flex-end', marginTop: 18, marginBottom: 20 },
-  title: { fontFamily: fonts.bold, fontSize: fontSizes.display, color: palette.ink, textAlign: 'right' },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.subline, textAlign: 'right' },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.display, color: palette.ink, ...rtl.text },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.subline, ...rtl.text },
 });

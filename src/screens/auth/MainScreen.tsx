@@ -10,7 +10,7 @@ import { openDocument } from '@/core/links';
 import { logWarning } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   providerLogo: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
   providerText: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.white },
   terms: {
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     flexWrap: 'wrap',
     justifyContent: 'center',
     marginTop: 6,

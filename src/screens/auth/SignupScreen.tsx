@@ -9,7 +9,7 @@ import { isSuccess, register } from '@/core/api';
 import { logFailure, logInfo } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { storeData } from '@/core/storage';
-import { palette } from '@/core/theme';
+import { palette, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
@@ -80,6 +80,6 @@ export function SignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  termsRow: { flexDirection: 'row-reverse', alignItems: 'center', alignSelf: 'flex-end', gap: 8 },
+  termsRow: { ...rtl.row, alignItems: 'center', alignSelf: 'flex-end', gap: 8 },
   box: { width: 23, height: 23 },
 });

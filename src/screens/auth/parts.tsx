@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 export const AUTH_SUBLINE = 'املأ بريدك الإلكتروني وكلمة المرور أو استمر بوسائل التواصل الاجتماعي';
 
@@ -60,7 +60,7 @@ export const authStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     backgroundColor: palette.providerButton,
     borderRadius: radii.bubble,
@@ -69,14 +69,14 @@ const styles = StyleSheet.create({
   },
   phone: { width: 106, height: 106 },
   cardText: { flex: 1, marginRight: 12 },
-  title: { fontFamily: fonts.bold, fontSize: fontSizes.headline, color: palette.ink, textAlign: 'right' },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.note, lineHeight: 20, color: palette.subline, textAlign: 'right' },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.headline, color: palette.ink, ...rtl.text },
+  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.note, lineHeight: 20, color: palette.subline, ...rtl.text },
   underlined: {
     fontFamily: fonts.regular,
     fontSize: fontSizes.label,
     color: palette.ink,
     textDecorationLine: 'underline',
-    textAlign: 'right',
+    ...rtl.text,
   },
   box: {
     width: '100%',

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 
 export interface DateCardProps {
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   },
   separator: { height: StyleSheet.hairlineWidth * 2, marginTop: 7, marginHorizontal: 15, backgroundColor: palette.dateRule },
   // Read from the right: the hours first, then the day.
-  row: { height: 53, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-evenly' },
+  row: { height: 53, ...rtl.row, alignItems: 'center', justifyContent: 'space-evenly' },
   divider: { width: 1, height: '100%', backgroundColor: palette.dateRule },
   text: { fontSize: fontSizes.field, fontFamily: fonts.medium, color: palette.ink, textAlign: 'center' },
   dates: { alignItems: 'center' },

@@ -15,7 +15,7 @@ import { useOnReconnect } from '@/core/network';
 import type { Event, UserRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { windowWidth } from '@/core/windowSize';
@@ -320,9 +320,9 @@ const styles = StyleSheet.create({
   banner: { width: '150%', height: BANNER_H },
   // Drawn higher than its place, tucked under the card.
   artistBlock: { top: -30, marginHorizontal: 25, alignItems: 'flex-end', paddingBottom: 30 },
-  label: { fontSize: fontSizes.heading, fontFamily: fonts.bold, color: palette.ink, textAlign: 'right' },
+  label: { fontSize: fontSizes.heading, fontFamily: fonts.bold, color: palette.ink, ...rtl.text },
   artistRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, marginBottom: 10 },
-  artistName: { fontSize: fontSizes.field, fontFamily: fonts.medium, color: palette.black, marginRight: 22, textAlign: 'right' },
+  artistName: { fontSize: fontSizes.field, fontFamily: fonts.medium, color: palette.black, marginRight: 22, ...rtl.text },
   artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: radii.round },
   ring: { position: 'absolute', width: 60, height: 60, top: -8, right: -9 },
   descriptionLabel: { marginTop: 20 },
@@ -331,14 +331,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
     fontSize: fontSizes.title,
     lineHeight: 20,
-    textAlign: 'right',
+    ...rtl.text,
     fontFamily: fonts.regular,
     color: palette.body,
   },
   bar: {
     width: '100%',
     height: 86,
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     paddingHorizontal: 25,
     backgroundColor: palette.ink,
@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
     color: palette.doneInk,
     fontSize: fontSizes.body,
     fontFamily: fonts.medium,
-    textAlign: 'right',
+    ...rtl.text,
   },
   noticeFailed: { backgroundColor: palette.failureWash, color: palette.failureInk },
 });

@@ -7,7 +7,7 @@ import { asRecord, asText } from '@/core/guards';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent, RequestParty } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
 
@@ -55,7 +55,7 @@ export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; m
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     paddingVertical: 14,
     marginHorizontal: 20,
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   picture: { width: PICTURE, height: PICTURE, borderRadius: radii.lg, backgroundColor: palette.picturePlaceholder },
   texts: { flex: 1 },
-  name: { textAlign: 'right', fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold },
-  description: { textAlign: 'right', fontSize: fontSizes.note, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
+  name: { ...rtl.text, fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold },
+  description: { ...rtl.text, fontSize: fontSizes.note, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
   descriptionUnseen: { color: palette.ink, fontFamily: fonts.medium },
   end: { alignSelf: 'stretch', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 6 },
   when: { fontSize: fontSizes.small, color: palette.muted, fontFamily: fonts.regular },

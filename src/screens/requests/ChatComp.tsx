@@ -5,7 +5,7 @@ import { images } from '@/assets/img';
 import { isSuccess, postMessage } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.composerField,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    textAlign: 'right',
+    ...rtl.text,
     writingDirection: 'rtl',
     fontSize: fontSizes.body,
     fontFamily: fonts.regular,
@@ -114,13 +114,13 @@ const styles = StyleSheet.create({
   },
   send: { width: 30, height: 30 },
   notSent: {
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 8,
     backgroundColor: palette.failureWash,
   },
-  notSentText: { flex: 1, color: palette.failureInk, fontSize: fontSizes.label, fontFamily: fonts.medium, textAlign: 'right' },
+  notSentText: { flex: 1, color: palette.failureInk, fontSize: fontSizes.label, fontFamily: fonts.medium, ...rtl.text },
   sendAgain: { color: palette.ink, fontSize: fontSizes.body, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
 });

@@ -9,7 +9,7 @@ import { asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent } from '@/core/records';
-import { fontSizes,palette } from '@/core/theme';
+import { fontSizes, palette, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
@@ -79,9 +79,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.rowDivider,
   },
-  top: { flexDirection: 'row-reverse', alignItems: 'center', gap: 14 },
-  title: { flex: 1, textAlign: 'right', fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
+  top: { ...rtl.row, alignItems: 'center', gap: 14 },
+  title: { flex: 1, ...rtl.text, fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
   dots: { width: 22, height: 22 },
   // Read right to left: the first button stands at the right.
-  buttons: { flexDirection: 'row-reverse', gap: 12, marginTop: 14 },
+  buttons: { ...rtl.row, gap: 12, marginTop: 14 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
 import { asText } from '@/core/guards';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 const TAX = 5;
 
@@ -50,10 +50,10 @@ export function Pricing({ price, date }: { price: unknown; date: string }) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.priceCard, borderRadius: radii.xl, marginHorizontal: 30, marginVertical: 8, padding: 16 },
-  title: { textAlign: 'right', fontSize: fontSizes.field, color: palette.ink, fontFamily: fonts.bold },
+  title: { ...rtl.text, fontSize: fontSizes.field, color: palette.ink, fontFamily: fonts.bold },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: palette.priceRule, marginVertical: 10 },
   date: { textAlign: 'center', fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium, marginBottom: 8 },
-  row: { flexDirection: 'row-reverse', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-  label: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.regular, textAlign: 'right' },
+  row: { ...rtl.row, justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
+  label: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.regular, ...rtl.text },
   value: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.bold, textAlign: 'left' },
 });

@@ -6,7 +6,7 @@ import { asRecord, asText } from '@/core/guards';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { ArtistEntry, PersonRef } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
 
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   picture: { width: '100%', height: 165, borderRadius: radii.md, backgroundColor: palette.band },
-  name: { marginTop: 8, textAlign: 'right', fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.black },
+  name: { marginTop: 8, ...rtl.text, fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.black },
   button: {
     marginTop: 'auto',
     height: 32,

@@ -11,7 +11,7 @@ import { logFailure } from '@/core/log';
 import type { SocialLinks, UserRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { storeData } from '@/core/storage';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
@@ -155,5 +155,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveText: { color: palette.white, fontSize: fontSizes.heading, fontFamily: fonts.bold },
-  ask: { color: palette.accent, fontSize: fontSizes.label, fontFamily: fonts.medium, textAlign: 'right', marginBottom: 8 },
+  ask: { color: palette.accent, fontSize: fontSizes.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 8 },
 });

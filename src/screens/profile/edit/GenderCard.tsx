@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 /** Female (`value` set) or male; only the marks react. */
 export function GenderCard({ value, setValue }: { value: boolean; setValue: (female: boolean) => void }) {
@@ -38,12 +38,12 @@ function Choice({ label, selected, onPress, testID }: { label: string; selected:
 
 const styles = StyleSheet.create({
   block: { marginBottom: 12 },
-  heading: { fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.cairoSemiBold, textAlign: 'right', marginBottom: 8 },
-  row: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  heading: { fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.cairoSemiBold, ...rtl.text, marginBottom: 8 },
+  row: { ...rtl.row, justifyContent: 'space-between' },
   box: {
     width: '48%',
     height: 52,
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     paddingHorizontal: 12,
     borderWidth: 1,

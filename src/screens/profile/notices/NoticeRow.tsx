@@ -6,7 +6,7 @@ import { fonts } from '@/core/fonts';
 import { asRecord, asText } from '@/core/guards';
 import type { Event, Notice, RequestEvent, RequestParty } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 /** The picture beside a notice: the other party of its conversation, or its event's cover. */
 function pictureOf(notice: Notice, userType: string | undefined) {
@@ -50,7 +50,7 @@ export function NoticeRow({ notice, userType, onPress }: { notice: Notice; userT
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     gap: 12,
     paddingVertical: 14,
@@ -63,10 +63,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   picture: { width: 48, height: 48, borderRadius: radii.lg, backgroundColor: palette.picturePlaceholder },
   texts: { flex: 1 },
-  title: { textAlign: 'right', fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium },
+  title: { ...rtl.text, fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium },
   titleUnread: { fontFamily: fonts.bold },
-  text: { textAlign: 'right', fontSize: fontSizes.note, color: palette.noticeText, fontFamily: fonts.regular, marginTop: 3 },
-  when: { textAlign: 'right', fontSize: fontSizes.tiny, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
+  text: { ...rtl.text, fontSize: fontSizes.note, color: palette.noticeText, fontFamily: fonts.regular, marginTop: 3 },
+  when: { ...rtl.text, fontSize: fontSizes.tiny, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
   dot: { width: 10, height: 10, borderRadius: radii.round, backgroundColor: palette.accent },
   noDot: { backgroundColor: palette.clear },
 });

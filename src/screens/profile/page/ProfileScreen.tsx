@@ -14,7 +14,7 @@ import { goTo, useAppNavigation } from '@/core/navigation';
 import type { ArtistEntry, PersonRef, SocialLinks, UserRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { storeData } from '@/core/storage';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
@@ -186,11 +186,11 @@ const styles = StyleSheet.create({
   dots: { width: 25, height: 25 },
   title: { flex: 1, textAlign: 'center', fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
   about: { paddingHorizontal: 24, paddingTop: 24 },
-  aboutHeading: { flexDirection: 'row-reverse', alignItems: 'center', marginBottom: 10 },
+  aboutHeading: { ...rtl.row, alignItems: 'center', marginBottom: 10 },
   book: { width: 22, height: 22, marginLeft: 8 },
-  aboutTitle: { fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold, textAlign: 'right' },
-  aboutText: { fontSize: fontSizes.body, lineHeight: 26, color: palette.aboutText, fontFamily: fonts.regular, textAlign: 'right' },
-  sheetRow: { flexDirection: 'row-reverse', alignItems: 'center', paddingVertical: 14 },
+  aboutTitle: { fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
+  aboutText: { fontSize: fontSizes.body, lineHeight: 26, color: palette.aboutText, fontFamily: fonts.regular, ...rtl.text },
+  sheetRow: { ...rtl.row, alignItems: 'center', paddingVertical: 14 },
   sheetIcon: { width: 26, height: 26, marginLeft: 14 },
-  sheetText: { fontSize: fontSizes.title, color: palette.black, fontFamily: fonts.medium, textAlign: 'right' },
+  sheetText: { fontSize: fontSizes.title, color: palette.black, fontFamily: fonts.medium, ...rtl.text },
 });

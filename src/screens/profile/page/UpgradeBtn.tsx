@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 /** Turns a listener's account into an artist account. */
 export function UpgradeBtn({ onPress }: { onPress: () => void }) {
@@ -17,7 +17,7 @@ export function UpgradeBtn({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'center',
-    flexDirection: 'row-reverse',
+    ...rtl.row,
     alignItems: 'center',
     justifyContent: 'center',
     minWidth: 200,

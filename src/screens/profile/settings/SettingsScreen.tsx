@@ -9,7 +9,7 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
 import { _removeData } from '@/core/storage';
-import { fontSizes,palette } from '@/core/theme';
+import { fontSizes, palette, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { showConfirm } from '@/platform/confirm';
@@ -107,5 +107,5 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   list: { paddingHorizontal: 24, paddingTop: 10 },
-  error: { marginTop: -12, marginBottom: 20, fontSize: fontSizes.label, color: palette.errorText, fontFamily: fonts.regular, textAlign: 'right' },
+  error: { marginTop: -12, marginBottom: 20, fontSize: fontSizes.label, color: palette.errorText, fontFamily: fonts.regular, ...rtl.text },
 });
