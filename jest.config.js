@@ -5,8 +5,13 @@ const server = {
   displayName: 'server',
   testEnvironment: 'node',
   roots: ['<rootDir>/server'],
-  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['node_modules/(?!(jose|cookie|content-disposition|kysely)/)'],
+  transform: {
+    // typebox ships ES modules only; turned into CommonJS and nothing else, as its own names
+    // (a function called Object) would catch the helpers of a fuller preset
+    'node_modules/typebox/.+\\.mjs$': ['babel-jest', { babelrc: false, configFile: false, plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'] }],
+    '^.+\\.[jt]sx?$': 'babel-jest',
+  },
+  transformIgnorePatterns: ['node_modules/(?!(jose|cookie|content-disposition|kysely|typebox)/)'],
 };
 
 // server tests that never open a database

@@ -8,7 +8,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Credential } from 'firebase-admin/app';
+import { Type } from 'typebox';
 import { AnswerCache } from './answers';
 import type { Ctx } from './context';
 import { openData, sharedRateStore, type Data } from './data';
@@ -35,6 +37,7 @@ import type { Settings } from './settings';
 import { imagesDir } from './uploads';
 import { isId } from './ids';
 import { withEventPreview } from './preview';
+import { Body, ProviderName, Text } from './schemas';
 
 export interface ServerOptions {
   /** Key sets for production-mode verification (tests give local ones; otherwise the providers'). */
@@ -315,28 +318,24 @@ function pageRoutes(app: FastifyInstance, settings: Settings) {
   }
 }
 
-function devRoutes(app: FastifyInstance, ctx: Ctx) {
+function devRoutes(untyped: FastifyInstance, ctx: Ctx) {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   const { settings, devKey } = ctx;
   const subjectOf = (email: string) => `dev-${createHash('sha256').update(email.toLowerCase()).digest('hex').slice(0, 20)}`;
 
   // development identity tokens without a browser (tests, the harness, the sign-in page itself)
-  app.post<{ Body: { provider: 'google' | 'apple'; sub?: string; name: string; email: string; audience?: string } }>(
+  app.post(
     '/dev/token',
     {
       config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
       schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['provider', 'name', 'email'],
-          properties: {
-            provider: { type: 'string', enum: ['google', 'apple'] },
-            sub: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._-]+$' },
-            name: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
-            email: { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' },
-            audience: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-        },
+        body: Body({
+          provider: ProviderName,
+          sub: Type.Optional(Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._-]+$' })),
+          name: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+          email: Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' }),
+          audience: Type.Optional(Text(200)),
+        }),
       },
     },
     async (request) => {

@@ -2,37 +2,42 @@
 // answers the implicit flow (`response_type=id_token`) as Google does, so that the app's web
 // sign-in is the same code against both and only the issuer differs.
 import { createHash } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { exportJWK } from 'jose';
+import { type Static, Type } from 'typebox';
 import type { Ctx } from './context';
 import { mintDevToken } from './identity';
 import { devSignInPage, messagePage } from './pages';
 import { DEV_GOOGLE_ACCOUNTS } from './seed';
 import { pageCsp, securityHeaders } from './pageHeaders';
+import { PartialBody } from './schemas';
 
 export const DEV_OIDC_PATH = '/dev/oidc';
 /** Where the app's web build takes the provider's answer; the only redirect address accepted. */
 export const CALLBACK_PATH = '/google-callback.html';
 
-interface AuthorizeParams {
-  client_id?: string;
-  redirect_uri?: string;
-  response_type?: string;
-  scope?: string;
-  state?: string;
-  nonce?: string;
-}
-
-const PARAM = { type: 'string', maxLength: 500 } as const;
-const AUTHORIZE_PROPERTIES = {
-  client_id: PARAM,
-  redirect_uri: PARAM,
-  response_type: PARAM,
-  scope: PARAM,
-  state: PARAM,
-  nonce: PARAM,
-  prompt: PARAM,
-};
+const PARAM = Type.String({ maxLength: 500 });
+/** An authorization request as Google's takes it; what is wrong with one is told by `check`. */
+const Authorize = Type.Partial(
+  Type.Object({
+    client_id: PARAM,
+    redirect_uri: PARAM,
+    response_type: PARAM,
+    scope: PARAM,
+    state: PARAM,
+    nonce: PARAM,
+    prompt: PARAM,
+  }),
+);
+type AuthorizeParams = Static<typeof Authorize>;
+/** The chooser's answer: the request again, and a demo account or a name and an e-mail. */
+const Chosen = PartialBody({
+  ...Authorize.properties,
+  account: Type.String({ pattern: '^[0-9]{1,2}$' }),
+  name: Type.String({ maxLength: 100 }),
+  email: Type.String({ maxLength: 254 }),
+});
 
 export async function devProviderRoutes(app: FastifyInstance, ctx: Ctx, ownOrigins: () => string[]): Promise<void> {
   await app.register(async (scope) => {
@@ -44,7 +49,8 @@ export async function devProviderRoutes(app: FastifyInstance, ctx: Ctx, ownOrigi
   });
 }
 
-function providerRoutes(app: FastifyInstance, ctx: Ctx, ownOrigins: () => string[]): void {
+function providerRoutes(untyped: FastifyInstance, ctx: Ctx, ownOrigins: () => string[]): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   const { settings, devKey } = ctx;
   if (!devKey) throw new Error('the development provider needs the development key');
   const issuer = () => ctx.devIssuer();
@@ -91,9 +97,9 @@ function providerRoutes(app: FastifyInstance, ctx: Ctx, ownOrigins: () => string
     return reply.code(400).type('text/html; charset=utf-8').send(messagePage('لا يمكن المتابعة', why));
   };
 
-  app.get<{ Querystring: AuthorizeParams }>(
+  app.get(
     `${DEV_OIDC_PATH}/authorize`,
-    { schema: { querystring: { type: 'object', properties: AUTHORIZE_PROPERTIES } } },
+    { schema: { querystring: Authorize } },
     async (request, reply) => {
       const checked = check(request.query);
       if (!checked.ok) return refuse(reply, checked.why);
@@ -116,25 +122,11 @@ function providerRoutes(app: FastifyInstance, ctx: Ctx, ownOrigins: () => string
     },
   );
 
-  app.post<{ Body: AuthorizeParams & { account?: string; name?: string; email?: string } }>(
+  app.post(
     `${DEV_OIDC_PATH}/authorize`,
-    {
-      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            ...AUTHORIZE_PROPERTIES,
-            account: { type: 'string', pattern: '^[0-9]{1,2}$' },
-            name: { type: 'string', maxLength: 100 },
-            email: { type: 'string', maxLength: 254 },
-          },
-        },
-      },
-    },
+    { config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } }, schema: { body: Chosen } },
     async (request, reply) => {
-      const body = request.body ?? {};
+      const body = request.body;
       const checked = check(body);
       if (!checked.ok) return refuse(reply, checked.why);
       let who: { sub: string; name: string; email: string } | undefined;

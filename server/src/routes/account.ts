@@ -1,6 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { authenticate, viewer, type Ctx } from '../context';
-import { checkLink, checkTextParts, FieldError, isBlank, normalPhone, splitMusicTypes, VISIBLE } from '../fields';
+import { checkLink, checkTextParts, FieldError, isBlank, normalPhone, splitMusicTypes } from '../fields';
 import { sendListAnswer } from '../answers';
 import { HttpError } from '../http';
 import { IdentityError, type Provider } from '../identity';
@@ -8,10 +10,12 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
 import { PhoneTakenError, userRecord, type ProfileChanges } from '../data';
 import { readForm, storeUpload } from '../forms';
 import { signedInAgain } from '../presence';
+import { Body, Password, ProviderName, Text, Words } from '../schemas';
 
-const PASSWORD = { type: 'string', minLength: 8, maxLength: 128 } as const;
+const TokenParams = Type.Object({ token: Text(4096) });
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = ctx;
   const { accounts, versions } = ctx.data;
   const auth = authenticate(ctx);
@@ -34,49 +38,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     request.log.info({ provider, user: user.id }, 'signed in');
     return { success: true, token: await accounts.issueToken(user.id), userType: user.user_type, avatar: user.avatar };
   };
-  const tokenParam = {
-    type: 'object',
-    properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
-    required: ['token'],
-  } as const;
-  app.post('/api/v1/users/loginwithIOS/:token', { config: loginLimit, schema: { params: tokenParam } }, socialSignIn('apple'));
-  app.post('/api/v1/users/loginwithGmail/:token', { config: loginLimit, schema: { params: tokenParam } }, socialSignIn('google'));
+  app.post('/api/v1/users/loginwithIOS/:token', { config: loginLimit, schema: { params: TokenParams } }, socialSignIn('apple'));
+  app.post('/api/v1/users/loginwithGmail/:token', { config: loginLimit, schema: { params: TokenParams } }, socialSignIn('google'));
 
-  app.put<{ Body: { fcm: string } }>(
+  app.put(
     '/api/v1/users/fcm',
-    {
-      onRequest: auth,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['fcm'],
-          properties: { fcm: { type: 'string', maxLength: 4096 } },
-        },
-      },
-    },
+    { onRequest: auth, schema: { body: Body({ fcm: Type.String({ maxLength: 4096 }) }) } },
     async (request) => {
       await accounts.setFcm(request.rawToken!, request.body.fcm);
       return { success: true };
     },
   );
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  app.post(
     '/api/v1/users/login',
-    {
-      config: loginLimit,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['phone', 'password'],
-          properties: {
-            phone: { type: 'string', minLength: 1, maxLength: 32 },
-            password: { type: 'string', minLength: 1, maxLength: 128 },
-          },
-        },
-      },
-    },
+    { config: loginLimit, schema: { body: Body({ phone: Text(32), password: Text(128) }) } },
     async (request, reply) => {
       const phone = normalPhone(request.body.phone);
       const user = phone ? await accounts.userByPhone(phone) : undefined;
@@ -90,23 +66,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { fullname: string; phone: string; password: string } }>(
+  app.post(
     '/api/v1/users/register',
-    {
-      config: loginLimit,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['fullname', 'phone', 'password'],
-          properties: {
-            fullname: { type: 'string', minLength: 1, maxLength: 100, pattern: VISIBLE },
-            phone: { type: 'string', minLength: 1, maxLength: 32 },
-            password: PASSWORD,
-          },
-        },
-      },
-    },
+    { config: loginLimit, schema: { body: Body({ fullname: Words(100), phone: Text(32), password: Password }) } },
     async (request, reply) => {
       const phone = normalPhone(request.body.phone);
       if (!phone) throw new HttpError(400, '"phone" must be a phone number of 6 to 15 digits');
@@ -130,21 +92,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }),
   );
 
-  app.post<{ Body: { muisctypes: string[] } }>(
+  app.post(
     '/api/v1/users/artists/upgrade',
-    {
-      onRequest: auth,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['muisctypes'],
-          properties: {
-            muisctypes: { type: 'array', maxItems: 20, items: { type: 'string', minLength: 1, maxLength: 50 } },
-          },
-        },
-      },
-    },
+    { onRequest: auth, schema: { body: Body({ muisctypes: Type.Array(Text(50), { maxItems: 20 }) }) } },
     async (request) => {
       const types = request.body.muisctypes.map((t) => t.trim()).filter((t) => !isBlank(t));
       const user = await accounts.makeArtist(viewer(request).id, types);
@@ -219,23 +169,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, data: userRecord(result.user) };
   });
 
-  app.put<{ Body: { oldPassword?: string; newPassword: string; provider?: Provider; identityToken?: string } }>(
+  app.put(
     '/api/v1/users/change-password',
     {
       onRequest: auth,
       schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['newPassword'],
-          properties: {
-            oldPassword: { type: 'string', maxLength: 128 },
-            newPassword: PASSWORD,
-            // a first password: a fresh sign-in with the account's Google or Apple identity
-            provider: { type: 'string', enum: ['google', 'apple'] },
-            identityToken: { type: 'string', minLength: 1, maxLength: 4096 },
-          },
-        },
+        body: Body({
+          oldPassword: Type.Optional(Type.String({ maxLength: 128 })),
+          newPassword: Password,
+          // a first password: a fresh sign-in with the account's Google or Apple identity
+          provider: Type.Optional(ProviderName),
+          identityToken: Type.Optional(Text(4096)),
+        }),
       },
     },
     async (request, reply) => {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { LivePass } from '../../../src/app/records';
 import { authenticate, viewer, type Ctx } from '../context';
 import { HttpError, notFound } from '../http';
@@ -11,6 +13,7 @@ import { liveProxyRoutes } from '../live/proxy';
 import { LiveRooms } from '../live/rooms';
 import { LiveSecrets } from '../live/secrets';
 import { roomPage } from '../live/roomPage';
+import { Body } from '../schemas';
 
 export interface LiveStatus {
   /** 'off' by the settings, 'up' while Janus runs, 'failed' when it could not start. */
@@ -41,7 +44,10 @@ function roomCsp(allowedOrigins: string[]): string {
   ].join('; ');
 }
 
-export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
+const EventParams = Type.Object({ eventId: Type.String() });
+
+export function liveRoutes(untyped: FastifyInstance, ctx: Ctx): LiveStatus {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = ctx;
   const { accounts, events } = ctx.data;
   const live = settings.live;
@@ -109,16 +115,19 @@ export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
   const refuse = (reply: FastifyReply, status: number, reason: string) => reply.code(status).send({ success: false, reason, message: reason });
 
   // The room page trades its pass for a Janus token of its room.
-  app.post<{ Params: { eventId: string }; Body: { pass?: unknown } }>(
+  app.post(
     '/live/rooms/:eventId/enter',
-    { config: { rateLimit: { max: 600, timeWindow: 60_000 } }, schema: { body: { type: 'object', additionalProperties: false, properties: { pass: { type: 'string', maxLength: 100 } } } } },
+    {
+      config: { rateLimit: { max: 600, timeWindow: 60_000 } },
+      schema: { params: EventParams, body: Body({ pass: Type.Optional(Type.String({ maxLength: 100 })) }) },
+    },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const { eventId } = request.params;
       const event = isId(eventId) ? await events.byId(eventId, '') : undefined;
       if (!event) return refuse(reply, 404, 'event');
       if (!rooms || !rooms.up) return refuse(reply, 503, 'off');
-      const redeemed = passes.redeem(request.body?.pass, eventId);
+      const redeemed = passes.redeem(request.body.pass, eventId);
       if (!redeemed.ok) return refuse(reply, 403, redeemed.reason);
       const holder = redeemed.holder;
       const display = (await accounts.userById(holder.userId))?.fullname ?? '';
@@ -127,14 +136,19 @@ export function liveRoutes(app: FastifyInstance, ctx: Ctx): LiveStatus {
     },
   );
 
-  app.post<{ Params: { eventId: string }; Body: { token?: unknown; watching?: unknown } }>(
+  app.post(
     '/live/rooms/:eventId/state',
-    { schema: { body: { type: 'object', additionalProperties: false, properties: { token: { type: 'string', maxLength: 100 }, watching: { type: 'boolean' } } } } },
+    {
+      schema: {
+        params: EventParams,
+        body: Body({ token: Type.Optional(Type.String({ maxLength: 100 })), watching: Type.Optional(Type.Boolean()) }),
+      },
+    },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const entry = rooms?.token(request.body?.token);
+      const entry = rooms?.token(request.body.token);
       if (!rooms || !entry || entry.eventId !== request.params.eventId) return refuse(reply, 403, 'unknown');
-      return { success: true, data: await rooms.state(entry, request.body?.watching === true) };
+      return { success: true, data: await rooms.state(entry, request.body.watching === true) };
     },
   );
 

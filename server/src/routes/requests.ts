@@ -1,79 +1,58 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Static, Type } from 'typebox';
 import { authenticate, viewer, type Ctx } from '../context';
-import { normalPrice, VISIBLE } from '../fields';
+import { normalPrice } from '../fields';
 import { sendListAnswer } from '../answers';
 import { HttpError, listBody, notFound } from '../http';
 import { isId } from '../ids';
 import type { RequestParties, UserRow } from '../data';
+import { Body, DateText, PartialBody, Price, Text, Words } from '../schemas';
 import { deviceZone, readDate, sessionSpan } from './events';
 
-const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
-// trimmed before they are stored, so blank is as empty as ""; invisible marks alone are blank too
-const WORDS = (max: number) => ({ ...TEXT(max), pattern: VISIBLE }) as const;
-const PRICE = { type: ['string', 'number'], maxLength: 20, minimum: 0 } as const;
-const DATE = TEXT(80);
+/** What both parties may propose: a price and a span. */
+const Terms = Type.Object({ proposedPrice: Price, dateStart: DateText, dateEnd: DateText });
+/** Creation: the session itself, as the one who asks describes it, and its terms. */
+const Proposal = Body({ name: Words(100), type: Words(50), description: Text(1000), ...Terms.properties });
+/** A revision is one of three whole bodies, told apart by their keys (below). */
+const Revision = PartialBody({ ...Proposal.properties, state: Type.Enum(['accepted', 'refused'], { type: 'string' }) });
+type Revision = Static<typeof Revision>;
 
-const proposalFields = {
-  name: WORDS(100),
-  type: WORDS(50),
-  description: TEXT(1000),
-  proposedPrice: PRICE,
-  dateStart: DATE,
-  dateEnd: DATE,
-};
+// the ids are texts as the router gives them; an unknown one is a 404, told by the handler
+const RequestIdParams = Type.Object({ requestId: Type.String() });
 
-interface ProposalBody {
-  name?: string;
-  type?: string;
-  description?: string;
-  proposedPrice?: string | number;
-  dateStart?: string;
-  dateEnd?: string;
-}
+const ANSWER = ['state'] as const;
+const USER_REVISION = ['name', 'type', 'description', 'proposedPrice', 'dateStart', 'dateEnd'] as const;
+const ARTIST_REVISION = ['proposedPrice', 'dateStart', 'dateEnd'] as const;
 
-type RequestParams = { Params: { requestId: string } };
-
-const USER_REVISION = ['name', 'type', 'description', 'proposedPrice', 'dateStart', 'dateEnd'];
-const ARTIST_REVISION = ['proposedPrice', 'dateStart', 'dateEnd'];
-
-function sameKeys(body: object, keys: string[]): boolean {
+function holdsExactly<K extends keyof Revision>(body: Revision, keys: readonly K[]): body is Revision & Required<Pick<Revision, K>> {
   const own = Object.keys(body);
   return own.length === keys.length && keys.every((k) => own.includes(k));
 }
 
-export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function requestRoutes(untyped: FastifyInstance, ctx: Ctx): void {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
   const { settings, notify } = ctx;
   const { accounts, requests, versions } = ctx.data;
   const auth = authenticate(ctx);
 
-  const proposal = (body: ProposalBody, zone: string) => ({
-    proposedPrice: normalPrice(body.proposedPrice!, 'proposedPrice'),
+  const proposal = (body: Static<typeof Terms>, zone: string) => ({
+    proposedPrice: normalPrice(body.proposedPrice, 'proposedPrice'),
     // dateStart arrives as an instant, dateEnd as the device's wall-clock text
-    ...sessionSpan(readDate(body.dateStart!, 'dateStart', zone), readDate(body.dateEnd!, 'dateEnd', zone)),
+    ...sessionSpan(readDate(body.dateStart, 'dateStart', zone), readDate(body.dateEnd, 'dateEnd', zone)),
   });
 
   /** The request, when the signed-in account is one of its two parties; anyone else learns nothing. */
-  const partyRequest = async (request: FastifyRequest<RequestParams>): Promise<{ me: UserRow; row: RequestParties }> => {
-    const { requestId } = request.params;
+  const partyRequest = async (request: FastifyRequest, requestId: string): Promise<{ me: UserRow; row: RequestParties }> => {
     const me = viewer(request);
     const row = isId(requestId) ? await requests.parties(requestId) : undefined;
     if (!row || (row.user_id !== me.id && row.artist_user_id !== me.id)) throw notFound();
     return { me, row };
   };
 
-  app.post<{ Params: { userId: string }; Body: ProposalBody }>(
+  app.post(
     '/api/v1/users/artists/:userId/request-events/',
-    {
-      onRequest: auth,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: USER_REVISION,
-          properties: proposalFields,
-        },
-      },
-    },
+    { onRequest: auth, schema: { params: Type.Object({ userId: Type.String() }), body: Proposal } },
     async (request, reply) => {
       const me = viewer(request);
       const { userId } = request.params;
@@ -82,9 +61,9 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (userId === me.id) throw new HttpError(400, 'an artist cannot request a session from themselves');
       const b = request.body;
       const id = await requests.create(me.id, artistId, {
-        name: b.name!.trim(),
-        type: b.type!.trim(),
-        description: b.description!,
+        name: b.name.trim(),
+        type: b.type.trim(),
+        description: b.description,
         ...proposal(b, deviceZone(request, settings.eventTimeZone)),
       });
       await notify.requestCreated(id);
@@ -112,36 +91,27 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.put<RequestParams & { Body: ProposalBody & { state?: 'accepted' | 'refused' } }>(
+  app.put(
     '/api/v1/users/request-events/:requestId',
-    {
-      onRequest: auth,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { ...proposalFields, state: { type: 'string', enum: ['accepted', 'refused'] } },
-        },
-      },
-    },
+    { onRequest: auth, schema: { params: RequestIdParams, body: Revision } },
     async (request) => {
-      const { me, row } = await partyRequest(request);
+      const { me, row } = await partyRequest(request, request.params.requestId);
       const body = request.body;
-      if (sameKeys(body, ['state'])) {
+      if (holdsExactly(body, ANSWER)) {
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
-        await requests.setState(row.id, body.state!);
+        await requests.setState(row.id, body.state);
         // answering the same way twice tells nobody twice
-        if (row.state !== body.state) await notify.requestAnswered(row.id, body.state!);
-      } else if (sameKeys(body, USER_REVISION)) {
+        if (row.state !== body.state) await notify.requestAnswered(row.id, body.state);
+      } else if (holdsExactly(body, USER_REVISION)) {
         if (row.user_id !== me.id) throw new HttpError(403, 'only the person who asked changes the session itself');
         await requests.revise(row.id, me.id, {
-          name: body.name!.trim(),
-          type: body.type!.trim(),
-          description: body.description!,
+          name: body.name.trim(),
+          type: body.type.trim(),
+          description: body.description,
           ...proposal(body, deviceZone(request, settings.eventTimeZone)),
         }, true);
         await notify.requestRevised(row.id, me.id);
-      } else if (sameKeys(body, ARTIST_REVISION)) {
+      } else if (holdsExactly(body, ARTIST_REVISION)) {
         const byListener = row.artist_user_id !== me.id;
         await requests.revise(row.id, me.id, proposal(body, deviceZone(request, settings.eventTimeZone)), byListener);
         await notify.requestRevised(row.id, me.id);
@@ -155,8 +125,8 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<RequestParams>('/api/v1/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
-    const { me, row } = await partyRequest(request);
+  app.get<{ Params: { requestId: string } }>('/api/v1/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
+    const { me, row } = await partyRequest(request, request.params.requestId);
     return sendListAnswer(ctx.answers, request, reply, {
       key: `messages:${me.id}:${row.id}`,
       version: await versions.messages(row.id),
@@ -164,21 +134,11 @@ export function requestRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post<RequestParams & { Body: { message: string } }>(
+  app.post(
     '/api/v1/users/request-events/:requestId/messages',
-    {
-      onRequest: auth,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['message'],
-          properties: { message: { type: 'string', minLength: 1, maxLength: 2000, pattern: VISIBLE } },
-        },
-      },
-    },
+    { onRequest: auth, schema: { params: RequestIdParams, body: Body({ message: Words(2000) }) } },
     async (request, reply) => {
-      const { me, row } = await partyRequest(request);
+      const { me, row } = await partyRequest(request, request.params.requestId);
       // the conversation has no composer before the artist's yes, nor after a no
       if (row.state !== 'accepted') throw new HttpError(409, 'messages open once the artist accepts the request');
       const id = await requests.addMessage(row.id, me.id, request.body.message);
