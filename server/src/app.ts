@@ -1,28 +1,20 @@
-import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Credential } from 'firebase-admin/app';
-import { Type } from 'typebox';
 import { AnswerCache } from './answers';
 import type { Ctx } from './context';
 import { openData, sharedRateStore, type Data } from './data';
 import { capConnectionsPerAddress, checkingInterval } from './connections';
 import { fcmSender } from './fcm';
 import { HttpError, installErrorHandler } from './http';
-import { identityVerifier, loadDevKey, mintDevToken, type ProviderKeys } from './identity';
-import { renderedAsset } from './images';
+import { identityVerifier, loadDevKey, type ProviderKeys } from './identity';
 import { devProviderRoutes, DEV_OIDC_PATH } from './devProvider';
 import { Notifier } from './notify';
-import { pageCsp, securityHeaders } from './pageHeaders';
-import { liveRoomPage, privacyPage, termsPage, webMissingPage } from './pages';
 import { PushQueue } from './push';
 import { EventReminders } from './reminders';
 import { openPictures } from './pictureStore';
@@ -32,12 +24,13 @@ import { noticeRoutes } from './routes/notices';
 import { liveRoutes, type LiveStatus } from './routes/live';
 import { requestRoutes } from './routes/requests';
 import { signOutRoutes } from './routes/signout';
+import { devTokenRoutes } from './routes/dev';
+import { healthRoutes } from './routes/health';
+import { pageRoutes } from './routes/pages';
+import { webNotFound, webRoutes } from './routes/web';
 import { seedDemo, type SeedResult } from './seed';
 import type { Settings } from './settings';
 import { imagesDir } from './uploads';
-import { isId } from './ids';
-import { withEventPreview } from './preview';
-import { Body, ProviderName, Text } from './schemas';
 
 export interface ServerOptions {
   /** Key sets for production-mode verification (tests give local ones; otherwise the providers'). */
@@ -268,136 +261,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(rateLimit, { global: false, store: sharedRateStore(data.db) });
   await app.register(multipart, { throwFileSizeLimit: true });
 
-  // up only when the database answers, so that a balancer takes a broken process out
-  app.get('/api/v1/health', async (request, reply) => {
-    try {
-      await data.ping();
-      return { success: true };
-    } catch (err) {
-      request.log.error({ err }, 'health check: the database does not answer');
-      return reply.code(503).send({ success: false, message: 'the database does not answer' });
-    }
-  });
-  accountRoutes(app, ctx);
-  signOutRoutes(app, ctx);
-  eventRoutes(app, ctx);
-  requestRoutes(app, ctx);
-  noticeRoutes(app, ctx);
-  vintara.live = liveRoutes(app, ctx);
-
-  await pictures.serve(app);
-
-  pageRoutes(app, settings);
-  if (settings.authMode === 'development') {
-    devRoutes(app, ctx);
-    await devProviderRoutes(app, ctx, ownOrigins);
+  // each group under its own prefix
+  await app.register(healthRoutes, { prefix: '/api/v1', data });
+  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(eventRoutes, { prefix: '/api/v1', ctx });
+  await app.register(requestRoutes, { prefix: '/api/v1', ctx });
+  await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(liveRoutes, { ctx, status: vintara.live });
+  await app.register(pictures.routes, { prefix: '/images' });
+  await app.register(pageRoutes, { settings });
+  if (devKey) {
+    await app.register(devTokenRoutes, { prefix: '/dev', ctx, devKey });
+    await app.register(devProviderRoutes, { prefix: DEV_OIDC_PATH, ctx, devKey, ownOrigins });
   }
-  await webRoutes(app, settings, data, () => ownOrigins()[0]);
+  await app.register(webRoutes, { settings, data, origin: () => ownOrigins()[0] });
+  app.setNotFoundHandler(webNotFound(settings));
   return app;
-}
-
-function pageRoutes(app: FastifyInstance, settings: Settings) {
-  const html = (make: () => string) => async (_request: FastifyRequest, reply: FastifyReply) => {
-    securityHeaders(reply, pageCsp(settings));
-    return reply.type('text/html; charset=utf-8').send(make());
-  };
-  app.get('/terms', html(termsPage));
-  app.get('/privacy', html(privacyPage));
-  app.get('/live-room', html(liveRoomPage));
-
-  const pictures: Record<string, [string, number]> = {
-    'default-cover.png': ['default-cover', 1080],
-    'message-avatar.png': ['message-avatar', 160],
-  };
-  for (const [file, [asset, width]] of Object.entries(pictures)) {
-    const png = renderedAsset(settings.dataDir, asset, width);
-    const etag = `"${createHash('sha256').update(png).digest('base64url').slice(0, 16)}"`;
-    app.get(`/static/${file}`, async (_request, reply) =>
-      reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('ETag', etag).send(png),
-    );
-  }
-}
-
-function devRoutes(untyped: FastifyInstance, ctx: Ctx) {
-  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
-  const { settings, devKey } = ctx;
-  const subjectOf = (email: string) => `dev-${createHash('sha256').update(email.toLowerCase()).digest('hex').slice(0, 20)}`;
-
-  // development identity tokens without a browser (tests, the harness, the sign-in page itself)
-  app.post(
-    '/dev/token',
-    {
-      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
-      schema: {
-        body: Body({
-          provider: ProviderName,
-          sub: Type.Optional(Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._-]+$' })),
-          name: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-          email: Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' }),
-          audience: Type.Optional(Text(200)),
-        }),
-      },
-    },
-    async (request) => {
-      const { provider, name, email } = request.body;
-      const audiences = provider === 'google' ? settings.googleClientIds : settings.appleAudiences;
-      const audience = request.body.audience ?? audiences[0];
-      if (!audiences.includes(audience)) throw new HttpError(400, `"audience" is not one of the configured ${provider} audiences`);
-      const idToken = await mintDevToken(
-        devKey!,
-        { sub: request.body.sub ?? subjectOf(email), name: name.trim(), email, audience },
-        ctx.devIssuer(),
-      );
-      return { success: true, idToken };
-    },
-  );
-}
-
-async function webRoutes(app: FastifyInstance, settings: Settings, data: Data, origin: () => string) {
-  const index = path.join(settings.webDir, 'index.html');
-  const built = fs.existsSync(index);
-  if (built) {
-    // the build leaves a .br and a .gz beside each file (scripts/precompress.mjs)
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      index: false,
-      wildcard: true,
-      cacheControl: true,
-      maxAge: '1h',
-      preCompressed: true,
-    });
-  }
-  const sendIndex = async (reply: FastifyReply) => {
-    reply.header('Cache-Control', 'no-cache');
-    if (!fs.existsSync(index)) return reply.code(200).type('text/html; charset=utf-8').send(webMissingPage());
-    return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
-  };
-  app.get('/', async (_request, reply) => sendIndex(reply));
-  // An event's address: the app opens the event; link previews read the event from the head.
-  app.get<{ Params: { eventId: string } }>('/events/:eventId', async (request, reply) => {
-    const { eventId } = request.params;
-    const event = isId(eventId) ? await data.events.byId(eventId, '') : undefined;
-    if (!event || !fs.existsSync(index)) {
-      // The app itself says that the event is gone.
-      if (!event) reply.code(404);
-      return sendIndex(reply);
-    }
-    const user = event.artist && typeof event.artist.user === 'object' ? event.artist.user : undefined;
-    const html = withEventPreview(
-      await fs.promises.readFile(index, 'utf8'),
-      { name: event.name, description: event.description, dateStart: event.dateStart, cover: event.cover, artistName: user?.fullname },
-      // The server's own address, never one the request names (Host).
-      origin(),
-      settings.eventTimeZone,
-    );
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
-  });
-  app.setNotFoundHandler(async (request, reply) => {
-    const pathName = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|images|static|dev|live)(\/|$)/.test(pathName);
-    if (!isPage) return reply.code(404).send({ success: false, message: 'not found' });
-    // the web app routes itself: unknown page addresses get its index
-    return sendIndex(reply);
-  });
 }

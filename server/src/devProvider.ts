@@ -1,13 +1,12 @@
 // Development stand-in for Google's OpenID provider: discovery, keys, and an account chooser that
 // answers the implicit flow (`response_type=id_token`) as Google does, so that the app's web
 // sign-in is the same code against both and only the issuer differs.
-import { createHash } from 'node:crypto';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { exportJWK } from 'jose';
 import { type Static, Type } from 'typebox';
 import type { Ctx } from './context';
-import { mintDevToken } from './identity';
+import { type DevKey, devSubject, mintDevToken } from './identity';
 import { devSignInPage, messagePage } from './pages';
 import { DEV_GOOGLE_ACCOUNTS } from './seed';
 import { pageCsp, securityHeaders } from './pageHeaders';
@@ -39,24 +38,19 @@ const Chosen = PartialBody({
   email: Type.String({ maxLength: 254 }),
 });
 
-export async function devProviderRoutes(app: FastifyInstance, ctx: Ctx, ownOrigins: () => string[]): Promise<void> {
-  await app.register(async (scope) => {
-    // the chooser is a plain HTML form: no script on the page
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
-      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
-    providerRoutes(scope, ctx, ownOrigins);
-  });
-}
-
-function providerRoutes(untyped: FastifyInstance, ctx: Ctx, ownOrigins: () => string[]): void {
-  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
-  const { settings, devKey } = ctx;
-  if (!devKey) throw new Error('the development provider needs the development key');
+/** The provider, under DEV_OIDC_PATH. */
+export const devProviderRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; devKey: DevKey; ownOrigins: () => string[] }> = async (
+  app,
+  { ctx, devKey, ownOrigins },
+) => {
+  const { settings } = ctx;
   const issuer = () => ctx.devIssuer();
-  const subjectOf = (email: string) => `dev-${createHash('sha256').update(email.toLowerCase()).digest('hex').slice(0, 20)}`;
+  // the chooser is a plain HTML form: no script on the page
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
 
-  app.get(`${DEV_OIDC_PATH}/.well-known/openid-configuration`, async () => ({
+  app.get('/.well-known/openid-configuration', async () => ({
     issuer: issuer(),
     authorization_endpoint: `${issuer()}/authorize`,
     jwks_uri: `${issuer()}/jwks`,
@@ -68,7 +62,7 @@ function providerRoutes(untyped: FastifyInstance, ctx: Ctx, ownOrigins: () => st
     claims_supported: ['sub', 'name', 'email', 'email_verified', 'nonce'],
   }));
 
-  app.get(`${DEV_OIDC_PATH}/jwks`, async () => ({
+  app.get('/jwks', async () => ({
     keys: [{ ...(await exportJWK(devKey.publicKey)), kid: devKey.kid, alg: 'ES256', use: 'sig' }],
   }));
 
@@ -98,7 +92,7 @@ function providerRoutes(untyped: FastifyInstance, ctx: Ctx, ownOrigins: () => st
   };
 
   app.get(
-    `${DEV_OIDC_PATH}/authorize`,
+    '/authorize',
     { schema: { querystring: Authorize } },
     async (request, reply) => {
       const checked = check(request.query);
@@ -123,7 +117,7 @@ function providerRoutes(untyped: FastifyInstance, ctx: Ctx, ownOrigins: () => st
   );
 
   app.post(
-    `${DEV_OIDC_PATH}/authorize`,
+    '/authorize',
     { config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } }, schema: { body: Chosen } },
     async (request, reply) => {
       const body = request.body;
@@ -135,7 +129,7 @@ function providerRoutes(untyped: FastifyInstance, ctx: Ctx, ownOrigins: () => st
       } else {
         const name = (body.name ?? '').trim();
         const email = (body.email ?? '').trim();
-        if (name !== '' && /^[^\s@]+@[^\s@]+$/.test(email)) who = { sub: subjectOf(email), name, email };
+        if (name !== '' && /^[^\s@]+@[^\s@]+$/.test(email)) who = { sub: devSubject(email), name, email };
       }
       if (!who) return refuse(reply, 'Choose an account, or give a name and an e-mail address.');
       const idToken = await mintDevToken(devKey, { ...who, audience: checked.clientId, nonce: body.nonce }, issuer());
@@ -144,4 +138,4 @@ function providerRoutes(untyped: FastifyInstance, ctx: Ctx, ownOrigins: () => st
       return reply.redirect(`${checked.redirect}#${answer}`, 303);
     },
   );
-}
+};

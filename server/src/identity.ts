@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -61,6 +62,9 @@ export async function loadDevKey(dataDir: string): Promise<DevKey> {
     kid: jwk.kid,
   };
 }
+
+/** The subject of a development account: the same e-mail is the same account. */
+export const devSubject = (email: string) => `dev-${createHash('sha256').update(email.toLowerCase()).digest('hex').slice(0, 20)}`;
 
 /** A development identity token, as the development sign-in page hands it to the app. */
 export async function mintDevToken(

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { pictureRoutes } from './pictures';
 import type { Settings } from './settings';
 import { IMAGE_NAME, saveImage, sweepImages, type ImageKind } from './uploads';
@@ -14,7 +14,8 @@ export interface Pictures {
   remove(name: string): Promise<void>;
   /** Removes what an interrupted run left: pictures no record points to. */
   sweep(inUse: Set<string>): Promise<string[]>;
-  serve(app: FastifyInstance): Promise<void>;
+  /** Serves them, under /images. */
+  routes: FastifyPluginAsync;
 }
 
 const MEDIA: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
@@ -39,7 +40,7 @@ export function folderPictures(dataDir: string): Pictures {
       sweepVariants(dataDir);
       return removed;
     },
-    serve: async (app) => pictureRoutes(app, dataDir),
+    routes: async (app) => pictureRoutes(app, dataDir),
   };
 }
 
@@ -84,8 +85,8 @@ export function bucketPictures(settings: NonNullable<Settings['bucket']>): Pictu
       } while (token);
       return removed;
     },
-    async serve(app) {
-      app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
+    async routes(app) {
+      app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
         const { name } = request.params;
         if (!IMAGE_NAME.test(name)) return reply.code(404).send({ success: false, message: 'not found' });
         try {

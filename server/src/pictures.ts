@@ -14,7 +14,7 @@ const MAX_WIDTH = 4096;
  */
 export function pictureRoutes(app: FastifyInstance, dataDir: string): void {
   const dir = imagesDir(dataDir);
-  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/images/:name', async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/:name', async (request, reply) => {
     const { name } = request.params;
     if (!IMAGE_NAME.test(name)) return reply.code(404).send({ success: false, message: 'not found' });
     const asked = request.query.w;

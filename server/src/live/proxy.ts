@@ -1,8 +1,8 @@
 // The room pages reach Janus only through here: each request must carry a token we handed out,
 // stay in its own Janus session and its own room, and ask only what its role may.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { LiveRole } from './passes';
-import { JANUS_PATH, type LiveRooms, type LiveToken } from './rooms';
+import type { LiveRooms, LiveToken } from './rooms';
 
 const CORE_REQUESTS = new Set(['create', 'attach', 'message', 'trickle', 'keepalive', 'detach', 'hangup', 'destroy', 'claim']);
 const PLUGIN_REQUESTS: Record<LiveRole, Set<string>> = {
@@ -39,7 +39,8 @@ function janusError(reply: FastifyReply, status: number, reason: string, transac
   return reply.code(status).send({ janus: 'error', transaction, error: { code: status, reason } });
 }
 
-export function liveProxyRoutes(app: FastifyInstance, rooms: LiveRooms, janusUrl: string): void {
+/** Janus's HTTP transport, under JANUS_PATH: the root (new sessions) and the sessions' own paths. */
+export const liveProxyRoutes: FastifyPluginAsync<{ rooms: LiveRooms; janusUrl: string }> = async (app, { rooms, janusUrl }) => {
   // Janus session id -> the token that made it; no one else may use the session
   const sessions = new Map<string, string>();
 
@@ -95,11 +96,11 @@ export function liveProxyRoutes(app: FastifyInstance, rooms: LiveRooms, janusUrl
     return reply.code(answer.status).type('application/json').header('Cache-Control', 'no-store').send(text);
   };
 
-  app.post(JANUS_PATH, { bodyLimit: 256 * 1024 }, (request, reply) => forward(request, reply, ''));
+  app.post('', { bodyLimit: 256 * 1024 }, (request, reply) => forward(request, reply, ''));
   app.route({
     method: ['GET', 'POST'],
-    url: `${JANUS_PATH}/*`,
+    url: '/*',
     bodyLimit: 256 * 1024,
     handler: (request, reply) => forward(request, reply, '/' + String((request.params as { '*': string })['*'] ?? '')),
   });
-}
+};

@@ -1,5 +1,5 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { authenticate, viewer, type Ctx } from '../context';
 import { checkLink, checkTextParts, FieldError, isBlank, normalPhone, splitMusicTypes } from '../fields';
@@ -14,14 +14,14 @@ import { Body, Password, ProviderName, Text, Words } from '../schemas';
 
 const TokenParams = Type.Object({ token: Text(4096) });
 
-export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
-  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
+/** Accounts under /api/v1/users: signing in, the profile, becoming an artist, the password. */
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { settings } = ctx;
   const { accounts, versions } = ctx.data;
   const auth = authenticate(ctx);
   const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } };
 
-  app.get('/api/v1/users/get-me', { onRequest: auth }, async (request) => ({
+  app.get('/get-me', { onRequest: auth }, async (request) => ({
     success: true,
     data: userRecord(viewer(request)),
   }));
@@ -38,11 +38,11 @@ export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     request.log.info({ provider, user: user.id }, 'signed in');
     return { success: true, token: await accounts.issueToken(user.id), userType: user.user_type, avatar: user.avatar };
   };
-  app.post('/api/v1/users/loginwithIOS/:token', { config: loginLimit, schema: { params: TokenParams } }, socialSignIn('apple'));
-  app.post('/api/v1/users/loginwithGmail/:token', { config: loginLimit, schema: { params: TokenParams } }, socialSignIn('google'));
+  app.post('/loginwithIOS/:token', { config: loginLimit, schema: { params: TokenParams } }, socialSignIn('apple'));
+  app.post('/loginwithGmail/:token', { config: loginLimit, schema: { params: TokenParams } }, socialSignIn('google'));
 
   app.put(
-    '/api/v1/users/fcm',
+    '/fcm',
     { onRequest: auth, schema: { body: Body({ fcm: Type.String({ maxLength: 4096 }) }) } },
     async (request) => {
       await accounts.setFcm(request.rawToken!, request.body.fcm);
@@ -51,7 +51,7 @@ export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post(
-    '/api/v1/users/login',
+    '/login',
     { config: loginLimit, schema: { body: Body({ phone: Text(32), password: Text(128) }) } },
     async (request, reply) => {
       const phone = normalPhone(request.body.phone);
@@ -67,7 +67,7 @@ export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post(
-    '/api/v1/users/register',
+    '/register',
     { config: loginLimit, schema: { body: Body({ fullname: Words(100), phone: Text(32), password: Password }) } },
     async (request, reply) => {
       const phone = normalPhone(request.body.phone);
@@ -84,7 +84,7 @@ export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/v1/users/artists', { onRequest: auth }, async (request, reply) =>
+  app.get('/artists', { onRequest: auth }, async (request, reply) =>
     sendListAnswer(ctx.answers, request, reply, {
       key: 'artists',
       version: await versions.people(),
@@ -93,7 +93,7 @@ export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post(
-    '/api/v1/users/artists/upgrade',
+    '/artists/upgrade',
     { onRequest: auth, schema: { body: Body({ muisctypes: Type.Array(Text(50), { maxItems: 20 }) }) } },
     async (request) => {
       const types = request.body.muisctypes.map((t) => t.trim()).filter((t) => !isBlank(t));
@@ -102,7 +102,7 @@ export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.put('/api/v1/users/update-profil', { onRequest: auth }, async (request) => {
+  app.put('/update-profil', { onRequest: auth }, async (request) => {
     const me = viewer(request);
     const form = await readForm(request, settings.uploadMaxBytes);
     const f = checkTextParts(form.fields, {
@@ -170,7 +170,7 @@ export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   });
 
   app.put(
-    '/api/v1/users/change-password',
+    '/change-password',
     {
       onRequest: auth,
       schema: {
@@ -203,4 +203,4 @@ export function accountRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       return { success: true };
     },
   );
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
 import { DateFormError, parseAppDate } from '../dates';
 import { checkTextParts, FieldError, isBlank, normalPrice } from '../fields';
@@ -41,13 +41,14 @@ export function sessionSpan(start: Date, end: Date): { dateStart: string; dateEn
   return { dateStart: start.toISOString(), dateEnd: new Date(endMs).toISOString() };
 }
 
-export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** Events under /api/v1: the lists, one event, attending, and hosting for artists. */
+export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { settings } = ctx;
   const { events, versions } = ctx.data;
   const auth = authenticate(ctx);
 
   // one instant for the version and the list, so that both speak of the same events
-  app.get('/api/v1/users/events/get-comming-events', { onRequest: auth }, async (request, reply) => {
+  app.get('/users/events/get-comming-events', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request).id;
     const now = new Date();
     return sendListAnswer(ctx.answers, request, reply, {
@@ -57,7 +58,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get('/api/v1/users/event-attendances/my-comming-events', { onRequest: auth }, async (request, reply) => {
+  app.get('/users/event-attendances/my-comming-events', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request).id;
     const now = new Date();
     return sendListAnswer(ctx.answers, request, reply, {
@@ -67,7 +68,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get('/api/v1/artists/events/my-comming-events', { onRequest: auth }, async (request, reply) => {
+  app.get('/artists/events/my-comming-events', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request);
     const artistId = me.artist_id;
     if (!artistId) throw new HttpError(403, 'only artists have their own events');
@@ -80,7 +81,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // One event, for an event's address opened in the app.
-  app.get<{ Params: { eventId: string } }>('/api/v1/users/events/:eventId', { onRequest: auth }, async (request) => {
+  app.get<{ Params: { eventId: string } }>('/users/events/:eventId', { onRequest: auth }, async (request) => {
     const { eventId } = request.params;
     if (!isId(eventId) || !(await events.exists(eventId))) throw notFound();
     return { success: true, data: await events.byId(eventId, viewer(request).id) };
@@ -88,14 +89,14 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Attending is answered with success true; not attending with 200 and success false, so that
   // the app's check of an event one has not joined is no failure. An unknown event is a 404.
-  app.get<{ Params: { eventId: string } }>('/api/v1/users/event-attendances/:eventId', { onRequest: auth }, async (request) => {
+  app.get<{ Params: { eventId: string } }>('/users/event-attendances/:eventId', { onRequest: auth }, async (request) => {
     const { eventId } = request.params;
     if (!isId(eventId) || !(await events.exists(eventId))) throw notFound();
     const id = await events.attendanceId(viewer(request).id, eventId);
     return id ? { success: true, data: { _id: id, event: eventId } } : { success: false, data: null };
   });
 
-  app.post<{ Params: { eventId: string } }>('/api/v1/users/events/:eventId/event-attendances', { onRequest: auth }, async (request) => {
+  app.post<{ Params: { eventId: string } }>('/users/events/:eventId/event-attendances', { onRequest: auth }, async (request) => {
     const { eventId } = request.params;
     if (!isId(eventId) || !(await events.exists(eventId))) throw notFound();
     const me = viewer(request);
@@ -103,7 +104,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, data: { _id: id, event: await events.byId(eventId, me.id) } };
   });
 
-  app.post('/api/v1/artists/events', { onRequest: auth }, async (request, reply) => {
+  app.post('/artists/events', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request);
     if (!me.artist_id) throw new HttpError(403, 'only artists host events');
     const form = await readForm(request, settings.uploadMaxBytes);
@@ -139,4 +140,4 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     return reply.code(201).send({ success: true, data: await events.byId(id, me.id) });
   });
-}
+};

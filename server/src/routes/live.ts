@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { LivePass } from '../../../src/app/records';
 import { authenticate, viewer, type Ctx } from '../context';
@@ -10,7 +10,7 @@ import { isId } from '../ids';
 import { JanusProcess, JanusUnavailable, janusBlocker } from '../live/janus';
 import { PassBook, type LiveRole } from '../live/passes';
 import { liveProxyRoutes } from '../live/proxy';
-import { LiveRooms } from '../live/rooms';
+import { JANUS_PATH, LiveRooms } from '../live/rooms';
 import { LiveSecrets } from '../live/secrets';
 import { roomPage } from '../live/roomPage';
 import { Body } from '../schemas';
@@ -46,14 +46,17 @@ function roomCsp(allowedOrigins: string[]): string {
 
 const EventParams = Type.Object({ eventId: Type.String() });
 
-export function liveRoutes(untyped: FastifyInstance, ctx: Ctx): LiveStatus {
-  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
+/**
+ * The live room: an event's pass (with the API, under /api/v1/users/events), the room's page
+ * (/live-room/:eventId) and what the page speaks to (/live: its scripts, its rooms, Janus).
+ * `status` tells the rest of the server how Janus fares.
+ */
+export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatus }> = async (app, { ctx, status }) => {
   const { settings } = ctx;
   const { accounts, events } = ctx.data;
   const live = settings.live;
   const auth = authenticate(ctx);
   const passes = new PassBook(live.passSeconds * 1000);
-  const status: LiveStatus = { state: 'off' };
 
   let rooms: LiveRooms | null = null;
   const blocker = janusBlocker(live);
@@ -81,76 +84,87 @@ export function liveRoutes(untyped: FastifyInstance, ctx: Ctx): LiveStatus {
       r.close();
       await janus.stop();
     });
-    liveProxyRoutes(app, r, janus.janusUrl);
+    await app.register(liveProxyRoutes, { prefix: JANUS_PATH, rooms: r, janusUrl: janus.janusUrl });
   }
 
   // The event's artist may broadcast, its confirmed attendees may watch; nobody else gets a pass.
-  app.post<{ Params: { eventId: string } }>('/api/v1/users/events/:eventId/live-pass', { onRequest: auth }, async (request) => {
-    const { eventId } = request.params;
-    const me = viewer(request);
-    const event = isId(eventId) ? await events.byId(eventId, me.id) : undefined;
-    if (!event) throw notFound();
-    let role: LiveRole;
-    if (me.artist_id && event.artist._id === me.artist_id) role = 'host';
-    else if (await events.attendanceId(me.id, eventId)) role = 'viewer';
-    else throw new HttpError(403, "only the event's artist and its attendees enter its live room");
-    const data: LivePass = passes.issue({ userId: me.id, eventId, role });
-    return { success: true, data };
-  });
-
-  app.get<{ Params: { eventId: string } }>('/live-room/:eventId', async (request, reply) => {
-    reply.header('Content-Security-Policy', roomCsp(settings.allowedOrigins));
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Permissions-Policy', 'camera=(self), microphone=(self), autoplay=(self)');
-    reply.header('Cache-Control', 'no-store');
-    return reply.type('text/html; charset=utf-8').send(roomPage(isId(request.params.eventId) ? request.params.eventId : ''));
-  });
-
-  for (const [name, file] of Object.entries(ASSETS)) {
-    app.get(`/live/assets/${name}`, async (_request, reply) =>
-      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(file)),
-    );
-  }
-
-  const refuse = (reply: FastifyReply, status: number, reason: string) => reply.code(status).send({ success: false, reason, message: reason });
-
-  // The room page trades its pass for a Janus token of its room.
-  app.post(
-    '/live/rooms/:eventId/enter',
-    {
-      config: { rateLimit: { max: 600, timeWindow: 60_000 } },
-      schema: { params: EventParams, body: Body({ pass: Type.Optional(Type.String({ maxLength: 100 })) }) },
+  await app.register(
+    async (api) => {
+      api.post<{ Params: { eventId: string } }>('/:eventId/live-pass', { onRequest: auth }, async (request) => {
+        const { eventId } = request.params;
+        const me = viewer(request);
+        const event = isId(eventId) ? await events.byId(eventId, me.id) : undefined;
+        if (!event) throw notFound();
+        let role: LiveRole;
+        if (me.artist_id && event.artist._id === me.artist_id) role = 'host';
+        else if (await events.attendanceId(me.id, eventId)) role = 'viewer';
+        else throw new HttpError(403, "only the event's artist and its attendees enter its live room");
+        const data: LivePass = passes.issue({ userId: me.id, eventId, role });
+        return { success: true, data };
+      });
     },
-    async (request, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      const { eventId } = request.params;
-      const event = isId(eventId) ? await events.byId(eventId, '') : undefined;
-      if (!event) return refuse(reply, 404, 'event');
-      if (!rooms || !rooms.up) return refuse(reply, 503, 'off');
-      const redeemed = passes.redeem(request.body.pass, eventId);
-      if (!redeemed.ok) return refuse(reply, 403, redeemed.reason);
-      const holder = redeemed.holder;
-      const display = (await accounts.userById(holder.userId))?.fullname ?? '';
-      const entry = await rooms.enter(holder, event.name, display);
-      return { success: true, data: entry };
-    },
+    { prefix: '/api/v1/users/events' },
   );
 
-  app.post(
-    '/live/rooms/:eventId/state',
-    {
-      schema: {
-        params: EventParams,
-        body: Body({ token: Type.Optional(Type.String({ maxLength: 100 })), watching: Type.Optional(Type.Boolean()) }),
+  await app.register(
+    async (pages) => {
+      pages.get<{ Params: { eventId: string } }>('/:eventId', async (request, reply) => {
+        reply.header('Content-Security-Policy', roomCsp(settings.allowedOrigins));
+        reply.header('Referrer-Policy', 'no-referrer');
+        reply.header('Permissions-Policy', 'camera=(self), microphone=(self), autoplay=(self)');
+        reply.header('Cache-Control', 'no-store');
+        return reply.type('text/html; charset=utf-8').send(roomPage(isId(request.params.eventId) ? request.params.eventId : ''));
+      });
+    },
+    { prefix: '/live-room' },
+  );
+
+  const refuse = (reply: FastifyReply, code: number, reason: string) => reply.code(code).send({ success: false, reason, message: reason });
+
+  const roomRoutes: FastifyPluginAsyncTypebox = async (room) => {
+    for (const [name, file] of Object.entries(ASSETS)) {
+      room.get(`/assets/${name}`, async (_request, reply) =>
+        reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(file)),
+      );
+    }
+
+    // The room page trades its pass for a Janus token of its room.
+    room.post(
+      '/rooms/:eventId/enter',
+      {
+        config: { rateLimit: { max: 600, timeWindow: 60_000 } },
+        schema: { params: EventParams, body: Body({ pass: Type.Optional(Type.String({ maxLength: 100 })) }) },
       },
-    },
-    async (request, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      const entry = rooms?.token(request.body.token);
-      if (!rooms || !entry || entry.eventId !== request.params.eventId) return refuse(reply, 403, 'unknown');
-      return { success: true, data: await rooms.state(entry, request.body.watching === true) };
-    },
-  );
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const { eventId } = request.params;
+        const event = isId(eventId) ? await events.byId(eventId, '') : undefined;
+        if (!event) return refuse(reply, 404, 'event');
+        if (!rooms || !rooms.up) return refuse(reply, 503, 'off');
+        const redeemed = passes.redeem(request.body.pass, eventId);
+        if (!redeemed.ok) return refuse(reply, 403, redeemed.reason);
+        const holder = redeemed.holder;
+        const display = (await accounts.userById(holder.userId))?.fullname ?? '';
+        const entry = await rooms.enter(holder, event.name, display);
+        return { success: true, data: entry };
+      },
+    );
 
-  return status;
-}
+    room.post(
+      '/rooms/:eventId/state',
+      {
+        schema: {
+          params: EventParams,
+          body: Body({ token: Type.Optional(Type.String({ maxLength: 100 })), watching: Type.Optional(Type.Boolean()) }),
+        },
+      },
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const entry = rooms?.token(request.body.token);
+        if (!rooms || !entry || entry.eventId !== request.params.eventId) return refuse(reply, 403, 'unknown');
+        return { success: true, data: await rooms.state(entry, request.body.watching === true) };
+      },
+    );
+  };
+  await app.register(roomRoutes, { prefix: '/live' });
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
 import { notFound } from '../http';
 import { isId } from '../ids';
@@ -7,13 +7,14 @@ const LIST_HEAD = Buffer.from('{"success":true,"data":{"unread":');
 const LIST_MIDDLE = Buffer.from(',"notices":');
 const LIST_TAIL = Buffer.from('}}');
 
-export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** Notices and the Chat tab's marks, under /api/v1/users. */
+export const noticeRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { notices, requests } = ctx.data;
   const auth = authenticate(ctx);
   const now = () => new Date();
 
   // the bell's number and the notices page in one answer
-  app.get('/api/v1/users/notifications', { onRequest: auth }, async (request, reply) => {
+  app.get('/notifications', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request);
     const unread = await notices.unreadCount(me.id);
     return reply
@@ -21,7 +22,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
       .send(Buffer.concat([LIST_HEAD, Buffer.from(String(unread)), LIST_MIDDLE, await notices.listJson(me.id), LIST_TAIL]));
   });
 
-  app.put<{ Params: { noticeId: string } }>('/api/v1/users/notifications/:noticeId/read', { onRequest: auth }, async (request) => {
+  app.put<{ Params: { noticeId: string } }>('/notifications/:noticeId/read', { onRequest: auth }, async (request) => {
     const { noticeId } = request.params;
     // someone else's notice is as unknown as one that never was
     if (!isId(noticeId) || !(await notices.markRead(viewer(request).id, noticeId, now()))) throw notFound();
@@ -29,12 +30,12 @@ export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // the Chat tab's marks: conversations with news since the person last opened them
-  app.get('/api/v1/users/request-events/news', { onRequest: auth }, async (request) => ({
+  app.get('/request-events/news', { onRequest: auth }, async (request) => ({
     success: true,
     data: await notices.unseenRequests(viewer(request).id),
   }));
 
-  app.put<{ Params: { requestId: string } }>('/api/v1/users/request-events/:requestId/seen', { onRequest: auth }, async (request) => {
+  app.put<{ Params: { requestId: string } }>('/request-events/:requestId/seen', { onRequest: auth }, async (request) => {
     const { requestId } = request.params;
     const me = viewer(request);
     const row = isId(requestId) ? await requests.parties(requestId) : undefined;
@@ -42,4 +43,4 @@ export function noticeRoutes(app: FastifyInstance, ctx: Ctx): void {
     await notices.markRequestRead(me.id, row.id, now());
     return { success: true };
   });
-}
+};

@@ -1,5 +1,5 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 import { authenticate, viewer, type Ctx } from '../context';
 import { normalPrice } from '../fields';
@@ -30,8 +30,8 @@ function holdsExactly<K extends keyof Revision>(body: Revision, keys: readonly K
   return own.length === keys.length && keys.every((k) => own.includes(k));
 }
 
-export function requestRoutes(untyped: FastifyInstance, ctx: Ctx): void {
-  const app = untyped.withTypeProvider<TypeBoxTypeProvider>();
+/** Session requests under /api/v1: asking an artist, the lists, revisions and answers, the conversation. */
+export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { settings, notify } = ctx;
   const { accounts, requests, versions } = ctx.data;
   const auth = authenticate(ctx);
@@ -51,7 +51,7 @@ export function requestRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   };
 
   app.post(
-    '/api/v1/users/artists/:userId/request-events/',
+    '/users/artists/:userId/request-events/',
     { onRequest: auth, schema: { params: Type.Object({ userId: Type.String() }), body: Proposal } },
     async (request, reply) => {
       const me = viewer(request);
@@ -71,7 +71,7 @@ export function requestRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/v1/users/request-events', { onRequest: auth }, async (request, reply) => {
+  app.get('/users/request-events', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request).id;
     return sendListAnswer(ctx.answers, request, reply, {
       key: `requests:${me}`,
@@ -80,7 +80,7 @@ export function requestRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get('/api/v1/artists/request-events', { onRequest: auth }, async (request, reply) => {
+  app.get('/artists/request-events', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request);
     const artistId = me.artist_id;
     if (!artistId) throw new HttpError(403, 'only artists receive session requests');
@@ -92,7 +92,7 @@ export function requestRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   });
 
   app.put(
-    '/api/v1/users/request-events/:requestId',
+    '/users/request-events/:requestId',
     { onRequest: auth, schema: { params: RequestIdParams, body: Revision } },
     async (request) => {
       const { me, row } = await partyRequest(request, request.params.requestId);
@@ -125,7 +125,7 @@ export function requestRoutes(untyped: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: { requestId: string } }>('/api/v1/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
+  app.get<{ Params: { requestId: string } }>('/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
     const { me, row } = await partyRequest(request, request.params.requestId);
     return sendListAnswer(ctx.answers, request, reply, {
       key: `messages:${me.id}:${row.id}`,
@@ -135,7 +135,7 @@ export function requestRoutes(untyped: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post(
-    '/api/v1/users/request-events/:requestId/messages',
+    '/users/request-events/:requestId/messages',
     { onRequest: auth, schema: { params: RequestIdParams, body: Body({ message: Words(2000) }) } },
     async (request, reply) => {
       const { me, row } = await partyRequest(request, request.params.requestId);
@@ -146,4 +146,4 @@ export function requestRoutes(untyped: FastifyInstance, ctx: Ctx): void {
       return reply.code(201).send({ success: true, data: { _id: id } });
     },
   );
-}
+};
