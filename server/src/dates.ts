@@ -1,18 +1,41 @@
-// Reading the date texts the app sends. Phones send either an ISO instant or the text
+// The server's dates: instants as the app reads them, time zones, the date texts the app sends,
+// and the spans of sessions and events.
+//
+// Phones send either an ISO instant or the text
 // `toLocaleDateString() + " " + toLocaleTimeString()` of the device, whose shape depends on
 // its language: "3/15/2027 6:00:00 PM" (en-US), "15/03/2027 18:00:00" (en-GB), Arabic-Indic
 // digits with direction marks and "ص"/"م" (ar), or an Umm al-Qura date with "هـ" (ar-SA).
 // Locale texts carry no zone: they are read as wall time in the event time zone.
 
+import { FieldError, latinDigits } from './fields';
+
+export const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+/** An instant as the app reads it: ISO 8601 in UTC with milliseconds. */
+export function instant(value: string | Date): string {
+  return (value instanceof Date ? value : new Date(value)).toISOString();
+}
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The zone in which the device wrote its date texts: the app names it in "X-Time-Zone";
+ * without a valid one, the server's own event zone.
+ */
+export function deviceZone(named: unknown, fallback: string): string {
+  return typeof named === 'string' && named.length <= 64 && isTimeZone(named) ? named : fallback;
+}
+
 const BIDI_MARKS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
 const WIDE_SPACES = /[\u00a0\u2007\u2009\u202f]/g;
-
-function latinDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (c) => {
-    const code = c.charCodeAt(0);
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 
@@ -25,12 +48,17 @@ const LOCALE =
 
 export class DateFormError extends Error {}
 
-function zoneOffsetMs(zone: string, instant: number): number {
-  const parts = zoneFormatter(zone).formatToParts(new Date(instant));
+/** What the clocks of `zone` show at the instant `ms`. */
+function wallClock(zone: string, ms: number) {
+  const parts = zoneFormatter(zone).formatToParts(new Date(ms));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const hour = get('hour') % 24;
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), hour, get('minute'), get('second'));
-  return asUtc - (instant - (instant % 1000 + 1000) % 1000);
+  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour') % 24, minute: get('minute'), second: get('second') };
+}
+
+function zoneOffsetMs(zone: string, ms: number): number {
+  const w = wallClock(zone, ms);
+  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return asUtc - (ms - (ms % 1000 + 1000) % 1000);
 }
 
 const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
@@ -63,10 +91,16 @@ export function wallTimeToInstant(
   second: number,
 ): Date {
   const wall = Date.UTC(year, month - 1, day, hour, minute, second);
-  let instant = wall - zoneOffsetMs(zone, wall);
+  let at = wall - zoneOffsetMs(zone, wall);
   // a second pass settles times near an offset change
-  instant = wall - zoneOffsetMs(zone, instant);
-  return new Date(instant);
+  at = wall - zoneOffsetMs(zone, at);
+  return new Date(at);
+}
+
+/** The instant of `hour:minute` in `zone`, on the day that is `inDays` after `from` there. */
+export function dayInZone(zone: string, from: Date, inDays: number, hour: number, minute: number): Date {
+  const { year, month, day } = wallClock(zone, from.getTime() + inDays * DAY_MS);
+  return wallTimeToInstant(zone, year, month, day, hour, minute, 0);
 }
 
 const hijriFormatter = new Intl.DateTimeFormat('en-US-u-nu-latn-ca-islamic-umalqura', {
@@ -81,8 +115,6 @@ function hijriOf(ms: number): [number, number, number] {
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return [get('year'), get('month'), get('day')];
 }
-
-const DAY_MS = 86_400_000;
 
 /** Gregorian [year, month, day] of an Umm al-Qura date, found by searching around an estimate. */
 export function hijriToGregorian(year: number, month: number, day: number): [number, number, number] {
@@ -188,4 +220,32 @@ export function parseAppDate(input: string, zone: string): Date {
     throw new DateFormError('bad time');
   }
   return wallTimeToInstant(zone, year, month, day, hour, minute, second);
+}
+
+/** A date text of the field `field` read in `zone`, or the failure that names the field. */
+export function readDate(value: string, field: string, zone: string): Date {
+  try {
+    return parseAppDate(value, zone);
+  } catch (err) {
+    if (err instanceof DateFormError) throw new FieldError(`"${field}" is not a date and time the server can read`);
+    throw err;
+  }
+}
+
+/**
+ * The forms pick one day and two times, so an end before the start means the session runs past
+ * midnight: it ends on the next day.
+ */
+export function sessionSpan(start: Date, end: Date): { dateStart: string; dateEnd: string } {
+  let endMs = end.getTime();
+  if (endMs < start.getTime()) {
+    if (start.getTime() - endMs >= DAY_MS) throw new FieldError('"dateEnd" lies before "dateStart"');
+    endMs += DAY_MS;
+  }
+  return { dateStart: instant(start), dateEnd: instant(new Date(endMs)) };
+}
+
+/** The span of `hours` from `start`. */
+export function spanOfHours(start: Date, hours: number): { dateStart: string; dateEnd: string } {
+  return { dateStart: instant(start), dateEnd: instant(new Date(start.getTime() + hours * HOUR_MS)) };
 }

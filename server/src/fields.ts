@@ -4,7 +4,8 @@ export class FieldError extends Error {
   statusCode = 400;
 }
 
-function latinDigits(text: string): string {
+/** Arabic-Indic and Persian digits as Latin ones. */
+export function latinDigits(text: string): string {
   return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (c) => {
     const code = c.charCodeAt(0);
     return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);

@@ -1,4 +1,4 @@
-import { wallTimeToInstant } from './dates';
+import { dayInZone, spanOfHours } from './dates';
 import { renderedAsset } from './images';
 import { hashPassword } from './passwords';
 import type { DevAccount } from './pages';
@@ -106,13 +106,6 @@ export interface SeedResult {
   googleAccounts: DevAccount[];
 }
 
-function dayInZone(zone: string, from: Date, inDays: number, hour: number, minute: number): Date {
-  const parts = new Intl.DateTimeFormat('en-US-u-nu-latn', { timeZone: zone, year: 'numeric', month: 'numeric', day: 'numeric' })
-    .formatToParts(new Date(from.getTime() + inDays * 86_400_000));
-  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-  return wallTimeToInstant(zone, get('year'), get('month'), get('day'), hour, minute, 0);
-}
-
 /**
  * Demo data for an empty database: artists with pictures, upcoming events, a listener with a phone
  * login and a conversation with price cards. Does nothing when the database holds accounts.
@@ -163,7 +156,6 @@ export async function seedDemo(data: Data, pictures: Pictures, settings: Setting
 
     const eventIds: string[] = [];
     for (const e of EVENTS) {
-      const start = dayInZone(zone, now, e.inDays, e.hour, e.minute ?? 0);
       eventIds.push(await events.create({
         artistId: artistUsers[e.artist].artist_id!,
         name: e.name,
@@ -171,8 +163,7 @@ export async function seedDemo(data: Data, pictures: Pictures, settings: Setting
         type: e.type,
         price: e.price,
         cover: e.cover ? picture(e.cover) : '',
-        dateStart: start.toISOString(),
-        dateEnd: new Date(start.getTime() + e.hours * 3_600_000).toISOString(),
+        ...spanOfHours(dayInZone(zone, now, e.inDays, e.hour, e.minute ?? 0), e.hours),
       }));
     }
     await events.attend(listener.id, eventIds[0]);
@@ -182,34 +173,30 @@ export async function seedDemo(data: Data, pictures: Pictures, settings: Setting
     // a conversation: the request's own price card, words, the artist's revision, more words
     const oud = artistUsers[0];
     const sessionStart = dayInZone(zone, now, 9, 19, 0);
-    const span = (start: Date, hours: number) => ({
-      dateStart: start.toISOString(),
-      dateEnd: new Date(start.getTime() + hours * 3_600_000).toISOString(),
-    });
     const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);
     const requestId = await requests.create(
       listener.id,
       oud.artist_id!,
-      { name: 'جلسة عود خاصة', type: 'طرب', description: 'أرغب بجلسة عود لعيد ميلاد صديقتي', proposedPrice: '500', ...span(sessionStart, 2) },
+      { name: 'جلسة عود خاصة', type: 'طرب', description: 'أرغب بجلسة عود لعيد ميلاد صديقتي', proposedPrice: '500', ...spanOfHours(sessionStart, 2) },
       minutesAgo(180),
     );
     await requests.setState(requestId, 'accepted');
     await requests.addMessage(requestId, oud.id, 'أهلاً سارة، يسعدني ذلك! كم عدد الحضور تقريباً؟', minutesAgo(170));
     await requests.addMessage(requestId, listener.id, 'حوالي عشرة أشخاص، في البيت.', minutesAgo(160));
-    await requests.revise(requestId, oud.id, { proposedPrice: '650', ...span(sessionStart, 2.5) }, false, minutesAgo(150));
+    await requests.revise(requestId, oud.id, { proposedPrice: '650', ...spanOfHours(sessionStart, 2.5) }, false, minutesAgo(150));
     await requests.addMessage(requestId, oud.id, 'هذا عرضي لساعتين ونصف مع عازف قانون.', minutesAgo(149));
     await requests.addMessage(requestId, listener.id, 'ممتاز، موافقة. شكراً!', minutesAgo(140));
 
     await requests.create(
       listener.id,
       artistUsers[1].artist_id!,
-      { name: 'غناء في حفل تخرج', type: 'بوب', description: 'حفل تخرج صغير، ثلاث أغنيات', proposedPrice: '400', ...span(dayInZone(zone, now, 16, 20, 0), 1) },
+      { name: 'غناء في حفل تخرج', type: 'بوب', description: 'حفل تخرج صغير، ثلاث أغنيات', proposedPrice: '400', ...spanOfHours(dayInZone(zone, now, 16, 20, 0), 1) },
       minutesAgo(90),
     );
     await requests.create(
       second.id,
       oud.artist_id!,
-      { name: 'أمسية عائلية', type: 'طرب', description: 'سهرة عائلية في المزرعة', proposedPrice: '800', ...span(dayInZone(zone, now, 12, 21, 0), 3) },
+      { name: 'أمسية عائلية', type: 'طرب', description: 'سهرة عائلية في المزرعة', proposedPrice: '800', ...spanOfHours(dayInZone(zone, now, 12, 21, 0), 3) },
       minutesAgo(60),
     );
   }

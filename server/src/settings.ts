@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isTimeZone } from './dates';
 import { loadLiveSettings, type LiveSettings } from './live/liveSettings';
 
 export type AuthMode = 'development' | 'production';
@@ -152,15 +153,6 @@ function trustProxy(env: Env): boolean | number | string[] {
     }
   }
   return items;
-}
-
-export function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** FCM_SERVICE_ACCOUNT: the service account's JSON key, or the path of its file. */

@@ -3,7 +3,8 @@ import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { ArtistEntry, UserRecord, UserType } from '../../../src/app/records';
 import { newId } from '../ids';
 import { isUniqueViolation, type Engine } from './database';
-import { instant, type Schema } from './schema';
+import { instant } from '../dates';
+import type { Schema } from './schema';
 
 export interface UserRow {
   id: string;

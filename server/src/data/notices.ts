@@ -5,7 +5,8 @@ import type { Engine } from './database';
 import { eventJson } from './events';
 import { jsonBytes, jsonWords } from './json';
 import { requestJson } from './requests';
-import { instant, type Schema } from './schema';
+import { instant } from '../dates';
+import type { Schema } from './schema';
 
 /** What a notice says and what it is about. */
 export interface NoticeDraft {

@@ -3,7 +3,7 @@ import type { RequestState, UserType } from '../../../src/app/records';
 
 /**
  * An instant: ISO text in SQLite, timestamptz in PostgreSQL. Written as ISO text on both; read
- * back as text or as a Date, so read it through `instant()`.
+ * back as text or as a Date, so read it through `instant()` (../dates).
  */
 export type Instant = ColumnType<string | Date, string, string>;
 type NullableInstant = ColumnType<string | Date | null, string | null | undefined, string | null>;
@@ -147,9 +147,4 @@ export interface Schema {
   request_events: RequestEventsTable;
   messages: MessagesTable;
   rate_hits: RateHitsTable;
-}
-
-/** An instant as the app reads it: ISO 8601 in UTC with milliseconds. */
-export function instant(value: string | Date): string {
-  return (value instanceof Date ? value : new Date(value)).toISOString();
 }

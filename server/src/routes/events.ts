@@ -1,45 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../context';
-import { DateFormError, parseAppDate } from '../dates';
+import { deviceZone, readDate, sessionSpan } from '../dates';
 import { checkTextParts, FieldError, isBlank, normalPrice } from '../fields';
 import { readForm, storeUpload } from '../forms';
 import { sendListAnswer } from '../answers';
 import { HttpError, listBody, notFound } from '../http';
 import { isId } from '../ids';
-import { isTimeZone } from '../settings';
-
-const DAY_MS = 86_400_000;
-
-/**
- * The zone in which the device wrote its date texts: the app names it in "X-Time-Zone";
- * without a valid one, the server's own event zone.
- */
-export function deviceZone(request: FastifyRequest, fallback: string): string {
-  const named = request.headers['x-time-zone'];
-  return typeof named === 'string' && named.length <= 64 && isTimeZone(named) ? named : fallback;
-}
-
-export function readDate(value: string, field: string, zone: string): Date {
-  try {
-    return parseAppDate(value, zone);
-  } catch (err) {
-    if (err instanceof DateFormError) throw new FieldError(`"${field}" is not a date and time the server can read`);
-    throw err;
-  }
-}
-
-/**
- * The forms pick one day and two times, so an end before the start means the session runs past
- * midnight: it ends on the next day.
- */
-export function sessionSpan(start: Date, end: Date): { dateStart: string; dateEnd: string } {
-  let endMs = end.getTime();
-  if (endMs < start.getTime()) {
-    if (start.getTime() - endMs >= DAY_MS) throw new FieldError('"dateEnd" lies before "dateStart"');
-    endMs += DAY_MS;
-  }
-  return { dateStart: start.toISOString(), dateEnd: new Date(endMs).toISOString() };
-}
 
 /** Events under /api/v1: the lists, one event, attending, and hosting for artists. */
 export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -118,10 +84,8 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }
     });
     if (isBlank(f.name)) throw new FieldError('"name" must not be empty');
     const price = normalPrice(f.price, 'price');
-    const span = sessionSpan(
-      readDate(f.dateStart, 'dateStart', deviceZone(request, settings.eventTimeZone)),
-      readDate(f.dateEnd, 'dateEnd', deviceZone(request, settings.eventTimeZone)),
-    );
+    const zone = deviceZone(request.headers['x-time-zone'], settings.eventTimeZone);
+    const span = sessionSpan(readDate(f.dateStart, 'dateStart', zone), readDate(f.dateEnd, 'dateEnd', zone));
     const saved = await storeUpload(ctx.pictures, form.image);
     let id: string;
     try {

@@ -2,13 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 import { authenticate, viewer, type Ctx } from '../context';
+import { deviceZone, readDate, sessionSpan } from '../dates';
 import { normalPrice } from '../fields';
 import { sendListAnswer } from '../answers';
 import { HttpError, listBody, notFound } from '../http';
 import { isId } from '../ids';
 import type { RequestParties, UserRow } from '../data';
 import { Body, DateText, PartialBody, Price, Text, Words } from '../schemas';
-import { deviceZone, readDate, sessionSpan } from './events';
 
 /** What both parties may propose: a price and a span. */
 const Terms = Type.Object({ proposedPrice: Price, dateStart: DateText, dateEnd: DateText });
@@ -64,7 +64,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
         name: b.name.trim(),
         type: b.type.trim(),
         description: b.description,
-        ...proposal(b, deviceZone(request, settings.eventTimeZone)),
+        ...proposal(b, deviceZone(request.headers['x-time-zone'], settings.eventTimeZone)),
       });
       await notify.requestCreated(id);
       return reply.code(201).send({ success: true, data: await requests.byId(id) });
@@ -108,12 +108,12 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
           name: body.name.trim(),
           type: body.type.trim(),
           description: body.description,
-          ...proposal(body, deviceZone(request, settings.eventTimeZone)),
+          ...proposal(body, deviceZone(request.headers['x-time-zone'], settings.eventTimeZone)),
         }, true);
         await notify.requestRevised(row.id, me.id);
       } else if (holdsExactly(body, ARTIST_REVISION)) {
         const byListener = row.artist_user_id !== me.id;
-        await requests.revise(row.id, me.id, proposal(body, deviceZone(request, settings.eventTimeZone)), byListener);
+        await requests.revise(row.id, me.id, proposal(body, deviceZone(request.headers['x-time-zone'], settings.eventTimeZone)), byListener);
         await notify.requestRevised(row.id, me.id);
       } else {
         throw new HttpError(
