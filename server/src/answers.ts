@@ -53,7 +53,8 @@ function encode(raw: Buffer, coding: Coding): Buffer {
 
 interface Kept {
   base: string;
-  forms: Partial<Record<Coding, Buffer>>;
+  /** The answer as built, and its compressed forms made so far. */
+  forms: { identity: Buffer } & Partial<Record<Coding, Buffer>>;
   bytes: number;
 }
 
@@ -146,7 +147,7 @@ export async function sendListAnswer(how: Answering, request: FastifyRequest, re
     entry = { base, forms: { identity: raw }, bytes: raw.length };
     how.cache.put(list.key, entry);
   }
-  const raw = entry.forms.identity!;
+  const raw = entry.forms.identity;
   const sent: Coding = raw.length < MIN_COMPRESSED ? 'identity' : coding;
   let body = entry.forms[sent];
   if (!body) {

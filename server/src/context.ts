@@ -50,3 +50,9 @@ export function viewer(request: FastifyRequest): UserRow {
   if (!request.viewer) throw new HttpError(401, 'sign-in required');
   return request.viewer;
 }
+
+/** The access token the request was signed in with; only called behind `authenticate`. */
+export function accessToken(request: FastifyRequest): string {
+  if (!request.rawToken) throw new HttpError(401, 'sign-in required');
+  return request.rawToken;
+}

@@ -92,8 +92,9 @@ export class PushQueue {
   }
 
   private pump(): void {
-    while (!this.closed && this.running < this.options.concurrency && this.ready.length > 0) {
-      const job = this.ready.shift()!;
+    while (!this.closed && this.running < this.options.concurrency) {
+      const job = this.ready.shift();
+      if (!job) return;
       this.running += 1;
       void this.attempt(job).finally(() => {
         this.running -= 1;

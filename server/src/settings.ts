@@ -140,6 +140,12 @@ function origin(value: string, name: string): string {
   return url.origin;
 }
 
+/** An origin setting that may be left unset. */
+function optionalOrigin(env: Env, name: string): string | null {
+  const value = text(env, name);
+  return value === undefined ? null : origin(value, name);
+}
+
 /** `TRUST_PROXY`: unset or 0 for none, a hop count, or a comma list of proxy addresses or CIDR ranges. */
 function trustProxy(env: Env): boolean | number | string[] {
   const raw = text(env, 'TRUST_PROXY');
@@ -208,7 +214,7 @@ function bucket(env: Env): Settings['bucket'] {
   const name = text(env, 'PICTURES_BUCKET');
   if (name === undefined) return null;
   if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) throw new SettingsError(`PICTURES_BUCKET: "${name}" is not a bucket name`);
-  const endpoint = text(env, 'S3_ENDPOINT') === undefined ? null : origin(text(env, 'S3_ENDPOINT')!, 'S3_ENDPOINT');
+  const endpoint = optionalOrigin(env, 'S3_ENDPOINT');
   const accessKeyId = text(env, 'S3_ACCESS_KEY_ID') ?? null;
   const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY') ?? null;
   if ((accessKeyId === null) !== (secretAccessKey === null)) throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
@@ -276,7 +282,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     seedDemo,
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 100000),
     logLevel: level as Settings['logLevel'],
-    publicUrl: text(env, 'PUBLIC_URL') === undefined ? null : origin(text(env, 'PUBLIC_URL')!, 'PUBLIC_URL'),
+    publicUrl: optionalOrigin(env, 'PUBLIC_URL'),
     trustProxy: trustProxy(env),
     tokenIdleMs: integer(env, 'TOKEN_IDLE_DAYS', 60, 1, 3650) * 24 * 3600 * 1000,
     requestTimeoutMs,

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, type NotNull, sql } from 'kysely';
 import type { NoticeKind } from '../../../src/app/records';
 import { newId } from '../ids';
 import type { Engine } from './database';
@@ -137,11 +137,12 @@ export class Notices {
       .select('request_id')
       .where('user_id', '=', userId)
       .where('request_id', 'is not', null)
+      .$narrowType<{ request_id: NotNull }>()
       .where('read_at', 'is', null)
       .groupBy('request_id')
       .orderBy(sql`MAX(seq)`, 'desc')
       .execute();
-    return rows.map((r) => r.request_id!);
+    return rows.map((r) => r.request_id);
   }
 
   /** The push tokens of every device still signed in to the account. */

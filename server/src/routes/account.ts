@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { authenticate, viewer, type Ctx } from '../context';
+import { accessToken, authenticate, viewer, type Ctx } from '../context';
 import { checkLink, checkTextParts, FieldError, isBlank, normalPhone, splitMusicTypes } from '../fields';
 import { sendListAnswer } from '../answers';
 import { HttpError } from '../http';
@@ -45,7 +45,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     '/fcm',
     { onRequest: auth, schema: { body: Body({ fcm: Type.String({ maxLength: 4096 }) }) } },
     async (request) => {
-      await accounts.setFcm(request.rawToken!, request.body.fcm);
+      await accounts.setFcm(accessToken(request), request.body.fcm);
       return { success: true };
     },
   );
@@ -199,7 +199,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
       }
       await accounts.setPassword(me.id, await hashPassword(request.body.newPassword));
       // other devices signed in with the old password are signed out
-      await accounts.revokeOtherTokens(me.id, request.rawToken!);
+      await accounts.revokeOtherTokens(me.id, accessToken(request));
       return { success: true };
     },
   );

@@ -66,9 +66,10 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
   } else if (live.enabled) {
     const dir = path.join(settings.dataDir, 'live');
     const secrets = new LiveSecrets(path.join(dir, 'secrets.json'));
-    const janus: JanusProcess = new JanusProcess(live, dir, secrets, app.log, () => rooms!.restore());
-    rooms = new LiveRooms(janus, secrets, live.iceServers, app.log);
-    const r = rooms;
+    // Janus calls back only once it runs, by when its rooms exist
+    const janus: JanusProcess = new JanusProcess(live, dir, secrets, app.log, () => r.restore());
+    const r = new LiveRooms(janus, secrets, live.iceServers, app.log);
+    rooms = r;
     app.addHook('onReady', async () => {
       try {
         await janus.start();

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticate, viewer, type Ctx } from '../context';
+import { accessToken, authenticate, viewer, type Ctx } from '../context';
 
 /** Leaving, under /api/v1/users: one device signs out, or the whole account ends. */
 export const signOutRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
   const auth = authenticate(ctx);
 
   app.post('/logout', { onRequest: auth }, async (request) => {
-    await ctx.data.accounts.revokeToken(request.rawToken!);
+    await ctx.data.accounts.revokeToken(accessToken(request));
     return { success: true };
   });
 
