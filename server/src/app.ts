@@ -181,7 +181,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     ? fcmSender(pushSettings.serviceAccount, pushSettings.endpoint, options.pushCredential)
     : null;
   const push = sender
-    ? new PushQueue(sender, (token) => void data.notices.dropPushToken(token).catch(() => undefined), {
+    ? new PushQueue(sender, (token) => data.notices.dropPushToken(token), {
         maxAttempts: pushSettings.maxAttempts,
         retryMs: pushSettings.retryMs,
         maxDelayMs: 10 * 60_000,

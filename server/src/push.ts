@@ -53,7 +53,8 @@ export class PushQueue {
 
   constructor(
     private readonly sender: PushSender,
-    private readonly onUnregistered: (token: string) => void,
+    // awaited, so that the queue is idle only once the token is gone
+    private readonly onUnregistered: (token: string) => Promise<void> | void,
     private readonly options: PushQueueOptions,
     private readonly log: PushLog,
   ) {}
@@ -115,8 +116,12 @@ export class PushQueue {
     if (this.closed) return;
     const kind = job.message.data.kind;
     if (outcome === 'unregistered') {
-      this.onUnregistered(job.message.token);
-      this.log.warn({ kind }, 'push token no longer registered, removed');
+      try {
+        await this.onUnregistered(job.message.token);
+        this.log.warn({ kind }, 'push token no longer registered, removed');
+      } catch {
+        this.log.warn({ kind }, 'push token no longer registered, could not be removed');
+      }
     } else if (outcome === 'refused') {
       this.log.warn({ kind, attempts: job.attempts }, 'push refused by the push service');
     } else if (outcome === 'retry') {

@@ -193,6 +193,36 @@ describe('the queue', () => {
     expect(attempts).toHaveLength(1);
   });
 
+  test('the queue is idle only once an unregistered token is forgotten, and a failed forgetting is logged', async () => {
+    let forget: () => void = () => {};
+    const forgotten: string[] = [];
+    const warnings: string[] = [];
+    const onUnregistered = (token: string) =>
+      token === 'broken'
+        ? Promise.reject(new Error('database gone'))
+        : new Promise<void>((resolve) => {
+            forget = () => {
+              forgotten.push(token);
+              resolve();
+            };
+          });
+    const sender = { send: async (): Promise<SendOutcome> => 'unregistered' };
+    const log = { warn: (_: object, line: string) => void warnings.push(line) };
+    const queue = new PushQueue(sender, onUnregistered, { maxAttempts: 4, retryMs: 10, maxDelayMs: 10, concurrency: 2 }, log);
+    queue.enqueue({ token: 'gone', title: 't', body: 'b', data: { kind: 'message' } });
+    let idle = false;
+    const settled = queue.idle().then(() => (idle = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(idle).toBe(false);
+    forget();
+    await settled;
+    expect(forgotten).toEqual(['gone']);
+
+    queue.enqueue({ token: 'broken', title: 't', body: 'b', data: { kind: 'message' } });
+    await queue.idle();
+    expect(warnings).toEqual(['push token no longer registered, removed', 'push token no longer registered, could not be removed']);
+  });
+
   test.each([
     ['messaging/registration-token-not-registered', 'unregistered'],
     ['messaging/internal-error', 'retry'],
