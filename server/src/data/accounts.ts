@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction, Updateable } from 'kysely';
-import type { ArtistEntry, UserRecord, UserType } from '../../../src/app/records';
+import type { ArtistEntry, UserRecord, UserType } from '../../../src/core/records';
 import { newId } from '../ids';
 import { isUniqueViolation, type Engine } from './database';
 import { instant } from '../dates';

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Attendance, Event, OwnEvent } from '../../../src/app/records';
+import type { Attendance, Event, OwnEvent } from '../../../src/core/records';
 import { newId } from '../ids';
 import type { Engine } from './database';
 import { jsonBytes, jsonWords, type JsonWords } from './json';

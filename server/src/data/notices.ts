@@ -1,5 +1,5 @@
 import { type Kysely, type NotNull, sql } from 'kysely';
-import type { NoticeKind } from '../../../src/app/records';
+import type { NoticeKind } from '../../../src/core/records';
 import { newId } from '../ids';
 import type { Engine } from './database';
 import { eventJson } from './events';

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Message, RequestEvent, RequestState } from '../../../src/app/records';
+import type { Message, RequestEvent, RequestState } from '../../../src/core/records';
 import { newId } from '../ids';
 import type { Engine } from './database';
 import { jsonBytes, jsonWords, type JsonWords } from './json';

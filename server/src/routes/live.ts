@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import type { LivePass } from '../../../src/app/records';
+import type { LivePass } from '../../../src/core/records';
 import { authenticate, viewer, type Ctx } from '../context';
 import { HttpError, notFound } from '../http';
 import { isId } from '../ids';
