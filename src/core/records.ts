@@ -1,4 +1,5 @@
-// Records as the server sends them. Fields the app does not read may be present too.
+// Records as the app holds them once read (see decode.ts): every text a text, every part a record.
+// The server builds its answers from them too; fields the app does not read may be present there.
 
 export type UserType = 'user' | 'artist';
 
@@ -7,7 +8,7 @@ export interface PersonRef {
   _id: string;
   fullname: string;
   avatar?: string;
-  /** The person's own words, where the server sends them (the artist directory). */
+  /** The person's own words, where the server sends them (the artist directory); read, always a text. */
   description?: string;
 }
 
@@ -30,13 +31,21 @@ export interface UserRecord {
   /** The artist's music types: a list, or a text on older records. */
   musicTypes?: string[] | string;
   socialLinks?: SocialLinks;
-  userType?: UserType;
+  userType?: UserType | string;
 }
+
+/**
+ * The account as an answer gives it: a field the answer left out stays out (the profile falls back
+ * from one source to the next, and a saved record is laid over the fields just sent); every other
+ * is a text, the links a record and the music types a list of texts or one text.
+ */
+export type UserFields = Partial<UserRecord>;
 
 /** An event's host: its own id and the artist's account. */
 export interface EventArtist {
   _id: string;
-  user: PersonRef | UserRecord | '';
+  /** Read from an answer, a person (all texts empty where it names no account); the artist's own list puts the account here. */
+  user: PersonRef | UserRecord;
 }
 
 export interface Event {
@@ -45,6 +54,7 @@ export interface Event {
   cover?: string;
   dateStart: string;
   dateEnd: string;
+  /** A text or a number as the server wrote it; the empty text for anything else. */
   price: number | string;
   description: string;
   type?: string;
@@ -81,6 +91,7 @@ export interface RequestEvent {
   name: string;
   type: string;
   description: string;
+  /** A text or a number as the server wrote it; the empty text for anything else. */
   proposedPrice: string | number;
   dateStart?: string;
   dateEnd?: string;
@@ -94,7 +105,8 @@ export interface RequestEvent {
 export interface RequestEventLog {
   dateStart: string;
   dateEnd: string;
-  price: number | string;
+  /** Left out where the answer holds no text or number. */
+  price?: number | string;
 }
 
 export interface Message {
@@ -130,7 +142,8 @@ export interface Notice {
 
 /** The `data` of the notices list: newest first, and how many are unread. */
 export interface NoticeList {
-  notices: Notice[];
+  /** Undefined where the answer holds no list. */
+  notices?: Notice[];
   unread: number;
 }
 

@@ -1,0 +1,326 @@
+// Answers, pushes and route parameters come from outside: each is read here once, field by field,
+// into the records the screens draw. A field of the wrong type becomes what a missing one draws as,
+// so that no screen has to test a field before it shows it.
+
+import { asList, asRecord, asText } from './guards';
+import type {
+  ArtistEntry,
+  Attendance,
+  Envelope,
+  Event,
+  EventArtist,
+  LivePass,
+  Message,
+  Notice,
+  NoticeList,
+  OwnEvent,
+  PersonRef,
+  RequestEvent,
+  RequestEventLog,
+  RequestParty,
+  SignInAnswer,
+  SocialLinks,
+  UserFields,
+  UserType,
+} from './records';
+
+type Raw = Record<string, unknown>;
+
+/**
+ * A reader of one record that reads each object once: the same object (a kept answer given again
+ * for a 304) gives the very same record, and a record this reader made passes through as it is.
+ */
+function reader<T extends object>(read: (raw: Raw) => T): (value: unknown) => T | undefined {
+  const made = new WeakMap<object, T>();
+  const mine = new WeakSet<object>();
+  return (value) => {
+    const raw = asRecord<Raw>(value);
+    if (!raw) return undefined;
+    if (mine.has(raw)) return raw as T;
+    let record = made.get(raw);
+    if (!record) {
+      record = read(raw);
+      made.set(raw, record);
+      mine.add(record);
+    }
+    return record;
+  };
+}
+
+const has = (raw: Raw, key: string) => Object.prototype.hasOwnProperty.call(raw, key);
+
+/**
+ * A date as a text. A number counts milliseconds, as `new Date` reads it: it becomes that instant's
+ * ISO text, so that it reads as the same day everywhere.
+ */
+export function dateText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const date = new Date(value);
+    return Number.isNaN(date.getTime()) ? String(value) : date.toISOString();
+  }
+  return asText(value);
+}
+
+/** A price as the server wrote it, a text or a number; anything else is the empty text. */
+const priceOf = (value: unknown): string | number => (typeof value === 'string' || typeof value === 'number' ? value : '');
+
+/** The entries of a list that are records, each read; undefined when it is no list. */
+function recordsOf<T>(value: unknown, read: (entry: unknown) => T | undefined): T[] | undefined {
+  return asList<unknown>(value)?.flatMap((entry) => {
+    const record = read(entry);
+    return record === undefined ? [] : [record];
+  });
+}
+
+// ---- people ----
+
+const EMPTY_PERSON: PersonRef = { _id: '', fullname: '', avatar: '', description: '' };
+
+export const decodePerson = reader<PersonRef>((raw) => ({
+  _id: asText(raw._id),
+  fullname: asText(raw.fullname),
+  avatar: asText(raw.avatar),
+  description: asText(raw.description),
+}));
+
+const decodeLinks = reader<SocialLinks>((raw) => ({
+  twitterUrl: asText(raw.twitterUrl),
+  youtubeUrl: asText(raw.youtubeUrl),
+  spotifyUrl: asText(raw.spotifyUrl),
+  instagramUrl: asText(raw.instagramUrl),
+  fbUrl: asText(raw.fbUrl),
+}));
+
+const NO_LINKS: SocialLinks = { twitterUrl: '', youtubeUrl: '', spotifyUrl: '', instagramUrl: '', fbUrl: '' };
+
+/** The music types: a list of texts, or one text on older records. */
+function musicTypesOf(value: unknown): string[] | string {
+  const list = asList<unknown>(value);
+  return list ? list.map(asText).filter((t) => t !== '') : asText(value);
+}
+
+const USER_TEXTS = ['_id', 'fullname', 'avatar', 'phone', 'gender', 'description'] as const;
+
+/**
+ * The account. A field the server left out stays out, as the profile's sources fall back from
+ * one to the next and a saved record is laid over the fields just sent.
+ */
+export const decodeUser = reader<UserFields>((raw) => {
+  const user: UserFields = {};
+  for (const key of USER_TEXTS) if (has(raw, key)) user[key] = asText(raw[key]);
+  if (has(raw, 'musicTypes')) user.musicTypes = musicTypesOf(raw.musicTypes);
+  if (has(raw, 'socialLinks')) user.socialLinks = decodeLinks(raw.socialLinks) ?? NO_LINKS;
+  if (has(raw, 'userType')) user.userType = asText(raw.userType);
+  return user;
+});
+
+/** The account's links, each an empty text where it has none. */
+export const linksOf = (user: UserFields | undefined): SocialLinks => user?.socialLinks ?? NO_LINKS;
+
+/** The account standing in for an event's host. */
+export const personOf = (user: UserFields): PersonRef => ({
+  _id: user._id ?? '',
+  fullname: user.fullname ?? '',
+  avatar: user.avatar ?? '',
+  description: user.description ?? '',
+});
+
+/** An artist of the directory; a host that is no record draws as nobody. */
+export const decodeArtistEntry = (value: unknown): ArtistEntry => decodeEntry(value) ?? NO_ENTRY;
+
+const NO_ENTRY: ArtistEntry = { _id: '', user: EMPTY_PERSON };
+
+const decodeEntry = reader<ArtistEntry>((raw) => ({
+  _id: asText(raw._id),
+  user: decodePerson(raw.user) ?? EMPTY_PERSON,
+}));
+
+// ---- events ----
+
+// Events whose name and start came as texts: those a lookup by id can show.
+const wholeEvents = new WeakSet<Event>();
+
+/** Whether the event came with its name and start as texts, as the lists hand over one that can be drawn. */
+export const isWholeEvent = (event: Event): boolean => wholeEvents.has(event);
+
+function eventFields(raw: Raw): Omit<Event, 'artist'> {
+  const attendances = Number(asText(raw.attendances));
+  return {
+    _id: asText(raw._id),
+    name: asText(raw.name),
+    cover: asText(raw.cover),
+    dateStart: dateText(raw.dateStart),
+    dateEnd: dateText(raw.dateEnd),
+    price: priceOf(raw.price),
+    description: asText(raw.description),
+    type: asText(raw.type),
+    link: asText(raw.link),
+    attendances: Number.isNaN(attendances) ? 0 : attendances,
+  };
+}
+
+function hostOf(value: unknown): EventArtist {
+  const artist = asRecord<Raw>(value);
+  return { _id: asText(artist?._id), user: decodePerson(artist?.user) ?? EMPTY_PERSON };
+}
+
+export const decodeEvent = reader<Event>((raw) => {
+  const event: Event = { ...eventFields(raw), artist: hostOf(raw.artist) };
+  if (typeof raw.name === 'string' && typeof raw.dateStart === 'string') wholeEvents.add(event);
+  return event;
+});
+
+/** An event of the artist's own list, where `artist` is the artist's id. */
+export const decodeOwnEvent = reader<OwnEvent>((raw) => ({ ...eventFields(raw), artist: asText(raw.artist) }));
+
+const readAttendance = reader<{ attendance?: Attendance }>((raw) => {
+  const event = decodeEvent(raw.event);
+  return event ? { attendance: { _id: asText(raw._id), event } } : {};
+});
+
+/** An attendance; undefined when it holds no event record, as there is nothing to show of it. */
+export const decodeAttendance = (value: unknown): Attendance | undefined => readAttendance(value)?.attendance;
+
+/**
+ * What an event route was handed: an event, or (from its address) an event named by its id alone,
+ * which is then asked for.
+ */
+export type EventParam = { linked: true; id: string } | { linked: false; event: Event };
+
+export function decodeEventParam(value: unknown): EventParam {
+  const raw = asRecord<Raw>(value);
+  const keys = raw ? Object.keys(raw) : [];
+  if (raw && keys.length === 1 && keys[0] === '_id') return { linked: true, id: asText(raw._id) };
+  return { linked: false, event: decodeEvent(value) ?? NO_EVENT };
+}
+
+// what a page handed no record draws: nothing
+const NO_EVENT: Event = decodeEvent({})!;
+
+/** The id an event's address is made of. */
+export const eventIdOf = (value: unknown): string => asText(asRecord<Raw>(value)?._id);
+
+// ---- session requests and conversations ----
+
+const decodeParty = reader<RequestParty>((raw) => ({
+  _id: asText(raw._id),
+  fullname: asText(raw.fullname),
+  avatar: asText(raw.avatar),
+}));
+
+const NO_PARTY: RequestParty = { _id: '', fullname: '', avatar: '' };
+
+export const decodeRequestEvent = reader<RequestEvent>((raw) => ({
+  _id: asText(raw._id),
+  state: asText(raw.state),
+  name: asText(raw.name),
+  type: asText(raw.type),
+  description: asText(raw.description),
+  proposedPrice: priceOf(raw.proposedPrice),
+  dateStart: dateText(raw.dateStart),
+  dateEnd: dateText(raw.dateEnd),
+  user: decodeParty(raw.user) ?? NO_PARTY,
+  artist: decodeParty(raw.artist) ?? NO_PARTY,
+  createdAt: dateText(raw.createdAt),
+  updatedAt: dateText(raw.updatedAt),
+}));
+
+const decodeLog = reader<RequestEventLog>((raw) => ({
+  dateStart: dateText(raw.dateStart),
+  dateEnd: dateText(raw.dateEnd),
+  ...(typeof raw.price === 'string' || typeof raw.price === 'number' ? { price: raw.price } : {}),
+}));
+
+export const decodeMessage = reader<Message>((raw) => ({
+  _id: asText(raw._id),
+  sender: { _id: asText(asRecord<Raw>(raw.sender)?._id) },
+  message: asText(raw.message),
+  requestEventLog: decodeLog(raw.requestEventLog),
+  createdAt: dateText(raw.createdAt),
+}));
+
+/** A conversation: an entry that is no record keeps its place, as null, and draws nothing. */
+const messagesOf = (value: unknown): Array<Message | null> | undefined =>
+  asList<unknown>(value)?.map((entry) => decodeMessage(entry) ?? null);
+
+// ---- notices ----
+
+export const decodeNotice = reader<Notice>((raw) => ({
+  _id: asText(raw._id),
+  kind: asText(raw.kind),
+  title: asText(raw.title),
+  text: asText(raw.text),
+  createdAt: dateText(raw.createdAt),
+  read: raw.read === true,
+  requestEvent: decodeRequestEvent(raw.requestEvent),
+  event: decodeEvent(raw.event),
+}));
+
+/** The notices list: `notices` undefined when the answer holds no list. */
+export const decodeNoticeList = reader<NoticeList>((raw) => {
+  const unread = raw.unread;
+  return {
+    notices: recordsOf(raw.notices, decodeNotice),
+    unread: typeof unread === 'number' && Number.isFinite(unread) && unread > 0 ? Math.floor(unread) : 0,
+  };
+});
+
+/** What the banner shows of a pushed notice; undefined for a push that names none. */
+export function decodePushNotice(message: unknown): { noticeId: string; title: string; text: string; requestId?: string } | undefined {
+  const m = asRecord<Raw>(message);
+  const data = asRecord<Raw>(m?.data);
+  const noticeId = asText(data?.noticeId);
+  if (!noticeId) return undefined;
+  const shown = asRecord<Raw>(m?.notification);
+  const requestId = asText(data?.requestId);
+  return { noticeId, title: asText(shown?.title), text: asText(shown?.body), ...(requestId ? { requestId } : {}) };
+}
+
+// ---- live rooms ----
+
+export const decodeLivePass = reader<LivePass>((raw) => ({
+  pass: asText(raw.pass),
+  role: raw.role === 'host' ? 'host' : 'viewer',
+  expiresAt: asText(raw.expiresAt),
+}));
+
+// ---- answers ----
+
+/** The envelope of an answer, its `data` read by `data`. */
+export function envelopeOf<T>(data: (value: unknown) => T | undefined): (answer: object) => Envelope<T> {
+  return reader<Envelope<T>>((raw) => ({
+    ...(typeof raw.success === 'boolean' ? { success: raw.success } : {}),
+    ...(has(raw, 'message') ? { message: asText(raw.message) } : {}),
+    data: data(raw.data),
+  })) as (answer: object) => Envelope<T>;
+}
+
+export const listOf =
+  <T>(read: (entry: unknown) => T | undefined) =>
+  (value: unknown): T[] | undefined =>
+    recordsOf(value, read);
+
+export const userAnswer = envelopeOf(decodeUser);
+export const eventAnswer = envelopeOf(decodeEvent);
+export const eventsAnswer = envelopeOf(listOf(decodeEvent));
+export const ownEventsAnswer = envelopeOf(listOf(decodeOwnEvent));
+export const attendancesAnswer = envelopeOf(listOf(decodeAttendance));
+export const artistsAnswer = envelopeOf((value) => asList<unknown>(value)?.map(decodeArtistEntry));
+export const requestAnswer = envelopeOf(decodeRequestEvent);
+export const requestsAnswer = envelopeOf(listOf(decodeRequestEvent));
+export const messageAnswer = envelopeOf(decodeMessage);
+export const messagesAnswer = envelopeOf(messagesOf);
+export const noticesAnswer = envelopeOf(decodeNoticeList);
+export const livePassAnswer = envelopeOf(decodeLivePass);
+/** The ids of conversations: the texts of the list, empty ones left out. */
+export const idsAnswer = envelopeOf((value) => asList<unknown>(value)?.map(asText).filter(Boolean));
+
+/** A sign-in answer: the token, the account's type and picture where they are texts. */
+export const signInAnswer = reader<SignInAnswer>((raw) => ({
+  ...(typeof raw.success === 'boolean' ? { success: raw.success } : {}),
+  ...(has(raw, 'message') ? { message: asText(raw.message) } : {}),
+  data: raw.data,
+  ...(typeof raw.token === 'string' ? { token: raw.token } : {}),
+  ...(typeof raw.userType === 'string' ? { userType: raw.userType as UserType } : {}),
+  ...(typeof raw.avatar === 'string' ? { avatar: raw.avatar } : {}),
+})) as (answer: object) => SignInAnswer;
