@@ -1,23 +1,27 @@
 // The backend contract: one request function and one typed function per endpoint.
-// Screens call these and apply their own test to the answer (success, data).
+// Each reads its answer into records (decode.ts), so screens apply only their own test to it (success, data).
 
 import { appendFile, type PickedFile } from '@/platform/formFile';
 
 import { deviceTimeZone } from './dates';
+import {
+  artistsAnswer,
+  attendancesAnswer,
+  eventAnswer,
+  eventsAnswer,
+  idsAnswer,
+  livePassAnswer,
+  messageAnswer,
+  messagesAnswer,
+  noticesAnswer,
+  ownEventsAnswer,
+  requestAnswer,
+  requestsAnswer,
+  signInAnswer,
+  userAnswer,
+} from './decode';
 import { keepOutOfLogs } from './log';
-import type {
-  ArtistEntry,
-  Attendance,
-  Envelope,
-  Event,
-  LivePass,
-  Message,
-  NoticeList,
-  OwnEvent,
-  RequestEvent,
-  SignInAnswer,
-  UserRecord,
-} from './records';
+import type { Envelope } from './records';
 import { REQUEST_TIMEOUT_MS, SERVER_URL } from './settings';
 
 export type { PickedFile };
@@ -207,37 +211,39 @@ export function isSuccess(answer: unknown): boolean {
 
 // ---- Account and sign-in ----
 
-export const getMe = (auth: string) =>
-  request<Envelope<UserRecord>>({ endpoint: 'get-me', method: 'GET', path: '/api/v1/users/get-me', auth });
+export const getMe = async (auth: string) =>
+  userAnswer(await request({ endpoint: 'get-me', method: 'GET', path: '/api/v1/users/get-me', auth }));
 
 export const loginWithIOS = async (identityToken: string) =>
-  request<SignInAnswer>({
+  signInAnswer(await request({
     endpoint: 'loginwithIOS',
     method: 'POST',
     path: '/api/v1/users/loginwithIOS/' + seg(identityToken),
     secrets: [identityToken],
-  });
+  }));
 
 export const loginWithGmail = async (idToken: string) =>
-  request<SignInAnswer>({
+  signInAnswer(await request({
     endpoint: 'loginwithGmail',
     method: 'POST',
     path: '/api/v1/users/loginwithGmail/' + seg(idToken),
     secrets: [idToken],
-  });
+  }));
 
 /** Registers the push token; `auth` is "Bearer " and the sign-in answer's own token. */
 export const putFcm = (auth: string, fcm: string) =>
   request<Envelope<unknown>>({ endpoint: 'fcm', method: 'PUT', path: '/api/v1/users/fcm', auth, json: { fcm }, secrets: [fcm] });
 
-export const login = (phone: string, password: string) =>
-  request<SignInAnswer>({
-    endpoint: 'login',
-    method: 'POST',
-    path: '/api/v1/users/login',
-    json: { phone, password },
-    secrets: [password],
-  });
+export const login = async (phone: string, password: string) =>
+  signInAnswer(
+    await request({
+      endpoint: 'login',
+      method: 'POST',
+      path: '/api/v1/users/login',
+      json: { phone, password },
+      secrets: [password],
+    }),
+  );
 
 export const register = (fullname: string, phone: string, password: string) =>
   request<Envelope<unknown>>({
@@ -287,14 +293,16 @@ export async function updateProfile(auth: string, fields: ProfileFields, image?:
   form.append('socialLinks.twitterUrl', fields.twitterUrl);
   if (fields.musicTypes !== undefined) form.append('musicTypes', fields.musicTypes);
   if (fields.password !== undefined) form.append('password', fields.password);
-  return request<Envelope<UserRecord>>({
-    endpoint: 'update-profil',
-    method: 'PUT',
-    path: '/api/v1/users/update-profil',
-    auth,
-    form,
-    secrets: [fields.password],
-  });
+  return userAnswer(
+    await request({
+      endpoint: 'update-profil',
+      method: 'PUT',
+      path: '/api/v1/users/update-profil',
+      auth,
+      form,
+      secrets: [fields.password],
+    }),
+  );
 }
 
 export type SignInProvider = 'google' | 'apple';
@@ -339,35 +347,43 @@ export const deleteAccount = (auth: string) =>
 
 // ---- Events ----
 
-export const getComingEvents = (auth: string) =>
-  request<Envelope<Event[]>>({ endpoint: 'get-comming-events', method: 'GET', path: '/api/v1/users/events/get-comming-events', auth, keep: true });
+export const getComingEvents = async (auth: string) =>
+  eventsAnswer(
+    await request({ endpoint: 'get-comming-events', method: 'GET', path: '/api/v1/users/events/get-comming-events', auth, keep: true }),
+  );
 
-export const getMyAttendances = (auth: string) =>
-  request<Envelope<Attendance[]>>({
-    endpoint: 'event-attendances/my-comming-events',
-    method: 'GET',
-    path: '/api/v1/users/event-attendances/my-comming-events',
-    auth,
-    keep: true,
-  });
+export const getMyAttendances = async (auth: string) =>
+  attendancesAnswer(
+    await request({
+      endpoint: 'event-attendances/my-comming-events',
+      method: 'GET',
+      path: '/api/v1/users/event-attendances/my-comming-events',
+      auth,
+      keep: true,
+    }),
+  );
 
-export const getArtistOwnEvents = (auth: string) =>
-  request<Envelope<OwnEvent[]>>({
-    endpoint: 'artists/events/my-comming-events',
-    method: 'GET',
-    path: '/api/v1/artists/events/my-comming-events',
-    auth,
-    keep: true,
-  });
+export const getArtistOwnEvents = async (auth: string) =>
+  ownEventsAnswer(
+    await request({
+      endpoint: 'artists/events/my-comming-events',
+      method: 'GET',
+      path: '/api/v1/artists/events/my-comming-events',
+      auth,
+      keep: true,
+    }),
+  );
 
 /** One event by its id, for an event opened from its address. */
 export const getEvent = async (auth: string, eventId: string) =>
-  request<Envelope<Event>>({
-    endpoint: 'events/:id',
-    method: 'GET',
-    path: '/api/v1/users/events/' + seg(eventId),
-    auth,
-  });
+  eventAnswer(
+    await request({
+      endpoint: 'events/:id',
+      method: 'GET',
+      path: '/api/v1/users/events/' + seg(eventId),
+      auth,
+    }),
+  );
 
 export const getAttendance = async (auth: string, eventId: string) =>
   request<Envelope<unknown>>({
@@ -403,32 +419,36 @@ export async function createEvent(auth: string, fields: NewEventFields, image?: 
   form.append('description', fields.description);
   form.append('type', fields.type);
   form.append('price', fields.price);
-  return request<Envelope<Event>>({
-    endpoint: 'artists/events',
-    method: 'POST',
-    path: '/api/v1/artists/events',
-    auth,
-    form,
-    localDates: true,
-  });
+  return eventAnswer(
+    await request({
+      endpoint: 'artists/events',
+      method: 'POST',
+      path: '/api/v1/artists/events',
+      auth,
+      form,
+      localDates: true,
+    }),
+  );
 }
 
 /** A pass into the event's live room; a backend without live rooms answers 404. */
 export async function getLivePass(auth: string, eventId: string) {
-  const answer = await request<Envelope<LivePass>>({
-    endpoint: 'events/:id/live-pass',
-    method: 'POST',
-    path: '/api/v1/users/events/' + seg(eventId) + '/live-pass',
-    auth,
-  });
+  const answer = livePassAnswer(
+    await request({
+      endpoint: 'events/:id/live-pass',
+      method: 'POST',
+      path: '/api/v1/users/events/' + seg(eventId) + '/live-pass',
+      auth,
+    }),
+  );
   keepOutOfLogs(answer.data?.pass);
   return answer;
 }
 
 // ---- Artists ----
 
-export const getArtists = (auth: string) =>
-  request<Envelope<ArtistEntry[]>>({ endpoint: 'artists', method: 'GET', path: '/api/v1/users/artists', auth, keep: true });
+export const getArtists = async (auth: string) =>
+  artistsAnswer(await request({ endpoint: 'artists', method: 'GET', path: '/api/v1/users/artists', auth, keep: true }));
 
 // ---- Session requests and conversations ----
 
@@ -446,52 +466,60 @@ export interface RequestFields {
 export type ArtistRevision = Pick<RequestFields, 'proposedPrice' | 'dateStart' | 'dateEnd'>;
 
 export const createRequestEvent = async (auth: string, artistUserId: string, fields: RequestFields) =>
-  request<Envelope<RequestEvent>>({
-    endpoint: 'artists/:id/request-events/',
-    method: 'POST',
-    path: '/api/v1/users/artists/' + seg(artistUserId) + '/request-events/',
-    auth,
-    json: fields,
-    localDates: true,
-  });
+  requestAnswer(
+    await request({
+      endpoint: 'artists/:id/request-events/',
+      method: 'POST',
+      path: '/api/v1/users/artists/' + seg(artistUserId) + '/request-events/',
+      auth,
+      json: fields,
+      localDates: true,
+    }),
+  );
 
-export const getUserRequestEvents = (auth: string) =>
-  request<Envelope<RequestEvent[]>>({ endpoint: 'users/request-events', method: 'GET', path: '/api/v1/users/request-events', auth, keep: true });
+export const getUserRequestEvents = async (auth: string) =>
+  requestsAnswer(await request({ endpoint: 'users/request-events', method: 'GET', path: '/api/v1/users/request-events', auth, keep: true }));
 
-export const getArtistRequestEvents = (auth: string) =>
-  request<Envelope<RequestEvent[]>>({ endpoint: 'artists/request-events', method: 'GET', path: '/api/v1/artists/request-events', auth, keep: true });
+export const getArtistRequestEvents = async (auth: string) =>
+  requestsAnswer(await request({ endpoint: 'artists/request-events', method: 'GET', path: '/api/v1/artists/request-events', auth, keep: true }));
 
 export const updateRequestEvent = async (
   auth: string,
   requestId: string,
   body: { state: 'accepted' | 'refused' } | RequestFields | ArtistRevision,
 ) =>
-  request<Envelope<RequestEvent>>({
-    endpoint: 'request-events/:id',
-    method: 'PUT',
-    path: '/api/v1/users/request-events/' + seg(requestId),
-    auth,
-    json: body,
-    localDates: 'dateEnd' in body,
-  });
+  requestAnswer(
+    await request({
+      endpoint: 'request-events/:id',
+      method: 'PUT',
+      path: '/api/v1/users/request-events/' + seg(requestId),
+      auth,
+      json: body,
+      localDates: 'dateEnd' in body,
+    }),
+  );
 
 export const getMessages = async (auth: string, requestId: string) =>
-  request<Envelope<Message[]>>({
-    endpoint: 'request-events/:id/messages',
-    method: 'GET',
-    path: '/api/v1/users/request-events/' + seg(requestId) + '/messages',
-    auth,
-    keep: true,
-  });
+  messagesAnswer(
+    await request({
+      endpoint: 'request-events/:id/messages',
+      method: 'GET',
+      path: '/api/v1/users/request-events/' + seg(requestId) + '/messages',
+      auth,
+      keep: true,
+    }),
+  );
 
 export const postMessage = async (auth: string, requestId: string, message: string) =>
-  request<Envelope<Message>>({
-    endpoint: 'request-events/:id/messages (POST)',
-    method: 'POST',
-    path: '/api/v1/users/request-events/' + seg(requestId) + '/messages',
-    auth,
-    json: { message },
-  });
+  messageAnswer(
+    await request({
+      endpoint: 'request-events/:id/messages (POST)',
+      method: 'POST',
+      path: '/api/v1/users/request-events/' + seg(requestId) + '/messages',
+      auth,
+      json: { message },
+    }),
+  );
 
 // ---- Notices and the Chat tab's marks ----
 // A backend without these answers 404: the callers then show no notices and no marks.
@@ -501,8 +529,8 @@ export function isAbsent(error: unknown): boolean {
   return error instanceof RequestFailure && error.kind === 'status' && error.status === 404;
 }
 
-export const getNotices = (auth: string) =>
-  request<Envelope<NoticeList>>({ endpoint: 'notifications', method: 'GET', path: '/api/v1/users/notifications', auth });
+export const getNotices = async (auth: string) =>
+  noticesAnswer(await request({ endpoint: 'notifications', method: 'GET', path: '/api/v1/users/notifications', auth }));
 
 export const markNoticeRead = async (auth: string, noticeId: string) =>
   request<Envelope<unknown>>({
@@ -513,8 +541,8 @@ export const markNoticeRead = async (auth: string, noticeId: string) =>
   });
 
 /** The ids of the conversations with news since the signed-in party last opened them. */
-export const getConversationNews = (auth: string) =>
-  request<Envelope<string[]>>({ endpoint: 'request-events/news', method: 'GET', path: '/api/v1/users/request-events/news', auth });
+export const getConversationNews = async (auth: string) =>
+  idsAnswer(await request({ endpoint: 'request-events/news', method: 'GET', path: '/api/v1/users/request-events/news', auth }));
 
 export const markConversationSeen = async (auth: string, requestId: string) =>
   request<Envelope<unknown>>({

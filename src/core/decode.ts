@@ -27,8 +27,10 @@ import type {
 type Raw = Record<string, unknown>;
 
 /**
- * A reader of one record that reads each object once: the same object (a kept answer given again
- * for a 304) gives the very same record, and a record this reader made passes through as it is.
+ * A reader of one record. The fields it knows are read; those it does not know come along as they
+ * are, as the route that opens an artist's profile hands on the whole entry. Each object is read
+ * once: the same object (a kept answer given again for a 304) gives the very same record, and a
+ * record this reader made passes through as it is.
  */
 function reader<T extends object>(read: (raw: Raw) => T): (value: unknown) => T | undefined {
   const made = new WeakMap<object, T>();
@@ -39,7 +41,7 @@ function reader<T extends object>(read: (raw: Raw) => T): (value: unknown) => T 
     if (mine.has(raw)) return raw as T;
     let record = made.get(raw);
     if (!record) {
-      record = read(raw);
+      record = { ...raw, ...read(raw) } as T;
       made.set(raw, record);
       mine.add(record);
     }
@@ -48,6 +50,11 @@ function reader<T extends object>(read: (raw: Raw) => T): (value: unknown) => T 
 }
 
 const has = (raw: Raw, key: string) => Object.prototype.hasOwnProperty.call(raw, key);
+
+/** An optional text: left out where the answer left it out, else read as a text. */
+function optional<K extends string>(raw: Raw, key: K, read: (value: unknown) => string = asText): { [P in K]?: string } {
+  return (has(raw, key) ? { [key]: read(raw[key]) } : {}) as { [P in K]?: string };
+}
 
 /**
  * A date as a text. A number counts milliseconds, as `new Date` reads it: it becomes that instant's
@@ -74,13 +81,13 @@ function recordsOf<T>(value: unknown, read: (entry: unknown) => T | undefined): 
 
 // ---- people ----
 
-const EMPTY_PERSON: PersonRef = { _id: '', fullname: '', avatar: '', description: '' };
+const EMPTY_PERSON: PersonRef = { _id: '', fullname: '' };
 
 export const decodePerson = reader<PersonRef>((raw) => ({
   _id: asText(raw._id),
   fullname: asText(raw.fullname),
-  avatar: asText(raw.avatar),
-  description: asText(raw.description),
+  ...optional(raw, 'avatar'),
+  ...optional(raw, 'description'),
 }));
 
 const decodeLinks = reader<SocialLinks>((raw) => ({
@@ -121,17 +128,17 @@ export const linksOf = (user: UserFields | undefined): SocialLinks => user?.soci
 export const personOf = (user: UserFields): PersonRef => ({
   _id: user._id ?? '',
   fullname: user.fullname ?? '',
-  avatar: user.avatar ?? '',
-  description: user.description ?? '',
+  ...(user.avatar !== undefined ? { avatar: user.avatar } : {}),
+  ...(user.description !== undefined ? { description: user.description } : {}),
 });
 
 /** An artist of the directory; a host that is no record draws as nobody. */
 export const decodeArtistEntry = (value: unknown): ArtistEntry => decodeEntry(value) ?? NO_ENTRY;
 
-const NO_ENTRY: ArtistEntry = { _id: '', user: EMPTY_PERSON };
+const NO_ENTRY: ArtistEntry = { user: EMPTY_PERSON };
 
 const decodeEntry = reader<ArtistEntry>((raw) => ({
-  _id: asText(raw._id),
+  ...optional(raw, '_id'),
   user: decodePerson(raw.user) ?? EMPTY_PERSON,
 }));
 
@@ -148,12 +155,12 @@ function eventFields(raw: Raw): Omit<Event, 'artist'> {
   return {
     _id: asText(raw._id),
     name: asText(raw.name),
-    cover: asText(raw.cover),
+    ...optional(raw, 'cover'),
     dateStart: dateText(raw.dateStart),
     dateEnd: dateText(raw.dateEnd),
     price: priceOf(raw.price),
     description: asText(raw.description),
-    type: asText(raw.type),
+    ...optional(raw, 'type'),
     link: asText(raw.link),
     attendances: Number.isNaN(attendances) ? 0 : attendances,
   };
@@ -173,13 +180,13 @@ export const decodeEvent = reader<Event>((raw) => {
 /** An event of the artist's own list, where `artist` is the artist's id. */
 export const decodeOwnEvent = reader<OwnEvent>((raw) => ({ ...eventFields(raw), artist: asText(raw.artist) }));
 
-const readAttendance = reader<{ attendance?: Attendance }>((raw) => {
-  const event = decodeEvent(raw.event);
-  return event ? { attendance: { _id: asText(raw._id), event } } : {};
-});
+const readAttendance = reader<Partial<Attendance>>((raw) => ({ ...optional(raw, '_id'), event: decodeEvent(raw.event) }));
 
 /** An attendance; undefined when it holds no event record, as there is nothing to show of it. */
-export const decodeAttendance = (value: unknown): Attendance | undefined => readAttendance(value)?.attendance;
+export const decodeAttendance = (value: unknown): Attendance | undefined => {
+  const attendance = readAttendance(value);
+  return attendance?.event ? (attendance as Attendance) : undefined;
+};
 
 /**
  * What an event route was handed: an event, or (from its address) an event named by its id alone,
@@ -203,12 +210,12 @@ export const eventIdOf = (value: unknown): string => asText(asRecord<Raw>(value)
 // ---- session requests and conversations ----
 
 const decodeParty = reader<RequestParty>((raw) => ({
-  _id: asText(raw._id),
+  ...optional(raw, '_id'),
   fullname: asText(raw.fullname),
-  avatar: asText(raw.avatar),
+  ...optional(raw, 'avatar'),
 }));
 
-const NO_PARTY: RequestParty = { _id: '', fullname: '', avatar: '' };
+const NO_PARTY: RequestParty = { fullname: '' };
 
 export const decodeRequestEvent = reader<RequestEvent>((raw) => ({
   _id: asText(raw._id),
@@ -217,27 +224,30 @@ export const decodeRequestEvent = reader<RequestEvent>((raw) => ({
   type: asText(raw.type),
   description: asText(raw.description),
   proposedPrice: priceOf(raw.proposedPrice),
-  dateStart: dateText(raw.dateStart),
-  dateEnd: dateText(raw.dateEnd),
+  ...optional(raw, 'dateStart', dateText),
+  ...optional(raw, 'dateEnd', dateText),
   user: decodeParty(raw.user) ?? NO_PARTY,
   artist: decodeParty(raw.artist) ?? NO_PARTY,
-  createdAt: dateText(raw.createdAt),
-  updatedAt: dateText(raw.updatedAt),
+  ...optional(raw, 'createdAt', dateText),
+  ...optional(raw, 'updatedAt', dateText),
 }));
 
 const decodeLog = reader<RequestEventLog>((raw) => ({
   dateStart: dateText(raw.dateStart),
   dateEnd: dateText(raw.dateEnd),
-  ...(typeof raw.price === 'string' || typeof raw.price === 'number' ? { price: raw.price } : {}),
+  price: typeof raw.price === 'string' || typeof raw.price === 'number' ? raw.price : undefined,
 }));
 
-export const decodeMessage = reader<Message>((raw) => ({
-  _id: asText(raw._id),
-  sender: { _id: asText(asRecord<Raw>(raw.sender)?._id) },
-  message: asText(raw.message),
-  requestEventLog: decodeLog(raw.requestEventLog),
-  createdAt: dateText(raw.createdAt),
-}));
+export const decodeMessage = reader<Message>((raw) => {
+  const log = decodeLog(raw.requestEventLog);
+  return {
+    ...optional(raw, '_id'),
+    sender: { _id: asText(asRecord<Raw>(raw.sender)?._id) },
+    message: asText(raw.message),
+    requestEventLog: log,
+    ...optional(raw, 'createdAt', dateText),
+  };
+});
 
 /** A conversation: an entry that is no record keeps its place, as null, and draws nothing. */
 const messagesOf = (value: unknown): Array<Message | null> | undefined =>
@@ -245,16 +255,20 @@ const messagesOf = (value: unknown): Array<Message | null> | undefined =>
 
 // ---- notices ----
 
-export const decodeNotice = reader<Notice>((raw) => ({
-  _id: asText(raw._id),
-  kind: asText(raw.kind),
-  title: asText(raw.title),
-  text: asText(raw.text),
-  createdAt: dateText(raw.createdAt),
-  read: raw.read === true,
-  requestEvent: decodeRequestEvent(raw.requestEvent),
-  event: decodeEvent(raw.event),
-}));
+export const decodeNotice = reader<Notice>((raw) => {
+  const requestEvent = decodeRequestEvent(raw.requestEvent);
+  const event = decodeEvent(raw.event);
+  return {
+    _id: asText(raw._id),
+    kind: asText(raw.kind),
+    title: asText(raw.title),
+    text: asText(raw.text),
+    createdAt: dateText(raw.createdAt),
+    read: raw.read === true,
+    requestEvent,
+    event,
+  };
+});
 
 /** The notices list: `notices` undefined when the answer holds no list. */
 export const decodeNoticeList = reader<NoticeList>((raw) => {
@@ -289,8 +303,8 @@ export const decodeLivePass = reader<LivePass>((raw) => ({
 /** The envelope of an answer, its `data` read by `data`. */
 export function envelopeOf<T>(data: (value: unknown) => T | undefined): (answer: object) => Envelope<T> {
   return reader<Envelope<T>>((raw) => ({
-    ...(typeof raw.success === 'boolean' ? { success: raw.success } : {}),
-    ...(has(raw, 'message') ? { message: asText(raw.message) } : {}),
+    ...(has(raw, 'success') ? { success: raw.success === true } : {}),
+    ...optional(raw, 'message'),
     data: data(raw.data),
   })) as (answer: object) => Envelope<T>;
 }
@@ -300,7 +314,12 @@ export const listOf =
   (value: unknown): T[] | undefined =>
     recordsOf(value, read);
 
-export const userAnswer = envelopeOf(decodeUser);
+const accountAnswer = envelopeOf(decodeUser);
+/** The get-me answer; `hasData`: it carries a `data` value at all, whatever its type (the start's check). */
+export const userAnswer = reader<Envelope<UserFields> & { hasData: boolean }>((raw) => ({
+  ...accountAnswer(raw),
+  hasData: raw.data !== undefined && raw.data !== null,
+})) as (answer: object) => Envelope<UserFields> & { hasData: boolean };
 export const eventAnswer = envelopeOf(decodeEvent);
 export const eventsAnswer = envelopeOf(listOf(decodeEvent));
 export const ownEventsAnswer = envelopeOf(listOf(decodeOwnEvent));
@@ -317,10 +336,9 @@ export const idsAnswer = envelopeOf((value) => asList<unknown>(value)?.map(asTex
 
 /** A sign-in answer: the token, the account's type and picture where they are texts. */
 export const signInAnswer = reader<SignInAnswer>((raw) => ({
-  ...(typeof raw.success === 'boolean' ? { success: raw.success } : {}),
-  ...(has(raw, 'message') ? { message: asText(raw.message) } : {}),
-  data: raw.data,
-  ...(typeof raw.token === 'string' ? { token: raw.token } : {}),
-  ...(typeof raw.userType === 'string' ? { userType: raw.userType as UserType } : {}),
-  ...(typeof raw.avatar === 'string' ? { avatar: raw.avatar } : {}),
+  ...(has(raw, 'success') ? { success: raw.success === true } : {}),
+  ...optional(raw, 'message'),
+  token: typeof raw.token === 'string' ? raw.token : undefined,
+  userType: typeof raw.userType === 'string' ? (raw.userType as UserType) : undefined,
+  avatar: typeof raw.avatar === 'string' ? raw.avatar : undefined,
 })) as (answer: object) => SignInAnswer;

@@ -1,5 +1,6 @@
-// Records as the app holds them once read (see decode.ts): every text a text, every part a record.
-// The server builds its answers from them too; fields the app does not read may be present there.
+// Records as the app holds them once read (see decode.ts): every text a text, every part a record;
+// an optional field is left out where the answer left it out. The server builds its answers from
+// them too, and there fields the app does not read may be present.
 
 export type UserType = 'user' | 'artist';
 
@@ -134,9 +135,9 @@ export interface Notice {
   text: string;
   createdAt: string;
   read: boolean;
-  /** The session request it is about, as the recipient's own list shows it. */
+  /** The session request it is about, as the recipient's own list shows it; left out where none is. */
   requestEvent?: RequestEvent | null;
-  /** The event it is about, as the recipient sees it. */
+  /** The event it is about, as the recipient sees it; left out where none is. */
   event?: Event | null;
 }
 

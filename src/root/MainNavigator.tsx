@@ -74,7 +74,7 @@ export async function readStoredSignIn(): Promise<StoredSignIn> {
   if (!token) return { token, userType, avatar, accepted: false };
   try {
     const answer = await getMe(bearer(token));
-    if (answer.data === undefined || answer.data === null) {
+    if (!answer.hasData) {
       logFailure('from get me in mainNavugatir', { reason: 'no data in answer' });
       return { token, userType, avatar, accepted: false };
     }

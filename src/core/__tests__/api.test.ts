@@ -216,7 +216,7 @@ describe('lists asked for again with their tag', () => {
     stub.on(EVENTS, tagged('"v2"', [{ _id: 'e2' }]));
     const third = await getComingEvents('Bearer a');
     expect(stub.calls[2].headers['If-None-Match']).toBe('"v1"');
-    expect(third.data).toEqual([{ _id: 'e2' }]);
+    expect(third.data?.map((event) => event._id)).toEqual(['e2']);
     stub.on(EVENTS, { status: 304 });
     await getComingEvents('Bearer a');
     expect(stub.calls[3].headers['If-None-Match']).toBe('"v2"');
