@@ -3,6 +3,7 @@
 // so that no screen has to test a field before it shows it.
 
 import { asList, asRecord, asText } from './guards';
+import type { ArrivedNotice } from './noticeFeed';
 import type {
   ArtistEntry,
   Attendance,
@@ -280,7 +281,7 @@ export const decodeNoticeList = reader<NoticeList>((raw) => {
 });
 
 /** What the banner shows of a pushed notice; undefined for a push that names none. */
-export function decodePushNotice(message: unknown): { noticeId: string; title: string; text: string; requestId?: string } | undefined {
+export function decodePushNotice(message: unknown): ArrivedNotice | undefined {
   const m = asRecord<Raw>(message);
   const data = asRecord<Raw>(m?.data);
   const noticeId = asText(data?.noticeId);

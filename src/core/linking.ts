@@ -1,6 +1,6 @@
 import { getPathFromState as pathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import { asRecord, asText } from './guards';
+import { eventIdOf } from './decode';
 import { APP_SCHEME } from './links';
 import type { RootStackParamList } from './routes';
 import { SERVER_URL } from './settings';
@@ -45,7 +45,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       CancerScreen: {
         path: 'events/:data',
         // The router percent-encodes what the id holds.
-        stringify: { data: (event: unknown) => asText(asRecord<{ _id?: unknown }>(event)?._id) },
+        stringify: { data: eventIdOf },
       },
       ProfileScreen: 'profile',
       EditProfile: 'profile/edit',

@@ -1,7 +1,6 @@
 import { Linking } from 'react-native';
 
 import { dayAndMonth, timeOfDay } from './dates';
-import { asText } from './guards';
 import { logFailure } from './log';
 import type { Event } from './records';
 import { SERVER_URL } from './settings';
@@ -21,8 +20,6 @@ export function eventLink(eventId: string): string {
 
 /** What sharing an event sends: its name, its day and time, and its address. */
 export function shareText(event: Pick<Event, '_id' | 'name' | 'dateStart'>): string {
-  const name = asText(event.name);
-  const when = [dayAndMonth(asText(event.dateStart)), timeOfDay(asText(event.dateStart))].filter(Boolean).join('، ');
-  const id = asText(event._id);
-  return [name, when, id ? eventLink(id) : ''].filter(Boolean).join('\n');
+  const when = [dayAndMonth(event.dateStart), timeOfDay(event.dateStart)].filter(Boolean).join('، ');
+  return [event.name, when, event._id ? eventLink(event._id) : ''].filter(Boolean).join('\n');
 }

@@ -3,8 +3,10 @@
 // notice that has just arrived reaches the banner.
 import { useEffect, useRef } from 'react';
 
-import { asRecord, asText } from './guards';
 import type { Notice } from './records';
+
+/** The notice a push message is about; undefined for a message that names none. */
+export { decodePushNotice as arrivedFromPush } from './decode';
 
 /** What the banner shows of a notice that has just arrived, and what it opens. */
 export interface ArrivedNotice {
@@ -43,17 +45,6 @@ export function announceNoticeArrived(notice: ArrivedNotice): void {
   [...arrivalListeners].forEach((listener) => listener(notice));
 }
 
-/** The notice a push message is about; undefined for a message that names none. */
-export function arrivedFromPush(message: unknown): ArrivedNotice | undefined {
-  const m = asRecord<{ notification?: unknown; data?: unknown }>(message);
-  const data = asRecord<{ noticeId?: unknown; requestId?: unknown }>(m?.data);
-  const noticeId = asText(data?.noticeId);
-  if (!noticeId) return undefined;
-  const shown = asRecord<{ title?: unknown; body?: unknown }>(m?.notification);
-  const requestId = asText(data?.requestId);
-  return { noticeId, title: asText(shown?.title), text: asText(shown?.body), ...(requestId ? { requestId } : {}) };
-}
-
 let baseline: { account: string; newest: string } | undefined;
 
 /**
@@ -62,21 +53,21 @@ let baseline: { account: string; newest: string } | undefined;
  * loads only sets the mark, so that opening the app does not announce old news.
  */
 export function noticeArrivalsIn(account: string, notices: Notice[]): void {
-  const newest = notices.reduce((max, n) => (asText(n?.createdAt) > max ? asText(n.createdAt) : max), '');
+  const newest = notices.reduce((max, n) => (n.createdAt > max ? n.createdAt : max), '');
   if (!baseline || baseline.account !== account) {
     baseline = { account, newest };
     return;
   }
   const since = baseline.newest;
   if (newest > since) baseline = { account, newest };
-  const fresh = notices.filter((n) => n && n.read !== true && asText(n.createdAt) > since);
-  const latest = fresh.sort((a, b) => (asText(a.createdAt) < asText(b.createdAt) ? 1 : -1))[0];
+  const fresh = notices.filter((n) => !n.read && n.createdAt > since);
+  const latest = fresh.sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))[0];
   if (!latest) return;
-  const requestId = asText(asRecord<{ _id?: unknown }>(latest.requestEvent)?._id);
+  const requestId = latest.requestEvent?._id;
   announceNoticeArrived({
-    noticeId: asText(latest._id),
-    title: asText(latest.title),
-    text: asText(latest.text),
+    noticeId: latest._id,
+    title: latest.title,
+    text: latest.text,
     ...(requestId ? { requestId } : {}),
   });
 }

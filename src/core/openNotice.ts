@@ -1,7 +1,6 @@
 // Opening what a notice is about: its conversation or its event. The notices page, the banner
 // and a tapped push all go through here.
 import { getMe, getNotices, isAbsent, isSuccess, markNoticeRead } from './api';
-import { asList, asRecord, asText } from './guards';
 import { logFailure } from './log';
 import type { ArrivedNotice } from './noticeFeed';
 import type { Event, Notice, RequestEvent } from './records';
@@ -12,10 +11,9 @@ export type NoticeTarget =
 
 /** Where a notice leads; undefined when the record it was about is gone. */
 export function noticeTarget(notice: Notice, myId: string): NoticeTarget | undefined {
-  const request = asRecord<RequestEvent>(notice?.requestEvent);
-  if (request && asText(request._id)) return { name: 'ConversationScreen', params: { data: request, myId } };
-  const event = asRecord<Event>(notice?.event);
-  if (event && asText(event._id)) return { name: 'CancerScreen', params: { data: event } };
+  const { requestEvent: request, event } = notice;
+  if (request?._id) return { name: 'ConversationScreen', params: { data: request, myId } };
+  if (event?._id) return { name: 'CancerScreen', params: { data: event } };
   return undefined;
 }
 
@@ -23,7 +21,7 @@ export function noticeTarget(notice: Notice, myId: string): NoticeTarget | undef
 async function ownId(token: string, known: string | undefined): Promise<string> {
   if (known) return known;
   try {
-    return asText(asRecord<{ _id?: unknown }>((await getMe(token)).data)?._id);
+    return (await getMe(token)).data?._id ?? '';
   } catch (error) {
     logFailure('from get me', error);
     return '';
@@ -56,8 +54,7 @@ export async function openArrivedNotice(
   try {
     const answer = await getNotices(token);
     if (!isSuccess(answer)) return;
-    const notices = asList<Notice>(asRecord<{ notices?: unknown }>(answer.data)?.notices) ?? [];
-    const notice = notices.find((n) => asText(n?._id) === arrived.noticeId);
+    const notice = answer.data?.notices?.find((n) => n._id === arrived.noticeId);
     if (notice) await openNotice(go, token, notice, myId);
   } catch (error) {
     if (!isAbsent(error)) logFailure('from notice open', error);
