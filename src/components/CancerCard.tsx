@@ -3,8 +3,8 @@ import { Image, Platform, Pressable, Share, StyleSheet, Text, View } from 'react
 
 import { images } from '@/assets/img';
 import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '@/core/dates';
+import { eventBodyOf, eventOf } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { asRecord, asText } from '@/core/guards';
 import { shareText } from '@/core/links';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
@@ -27,7 +27,7 @@ const ARTIST_PICTURE = 40;
 // the cover fills the card's width
 const COVER_WIDTH = windowWidth - 2 * CARD_MARGIN;
 
-async function shareEvent(event: Event): Promise<void> {
+async function shareEvent(event: Parameters<typeof shareText>[0]): Promise<void> {
   try {
     // What the user does in the sheet is not looked at.
     await Share.share({ message: shareText(event) });
@@ -37,14 +37,14 @@ async function shareEvent(event: Event): Promise<void> {
 }
 
 function ArtistOverCover({ event }: { event: Event }) {
-  const user = asRecord<{ fullname?: unknown; avatar?: unknown }>(asRecord<{ user?: unknown }>(event.artist)?.user);
-  const avatar = imageUrl(asText(user?.avatar), ARTIST_PICTURE);
+  const { user } = eventOf(event).artist;
+  const avatar = imageUrl(user.avatar, ARTIST_PICTURE);
   return (
     <View style={styles.artist}>
       <View style={styles.artistTexts}>
         <Text style={styles.artistLabel}>الفنان</Text>
         <Text style={styles.artistName} numberOfLines={1} testID="card-artist-name">
-          {asText(user?.fullname)}
+          {user.fullname}
         </Text>
       </View>
       <Picture testID="card-artist-picture" source={avatar ? { uri: avatar } : images.user} placeholder={images.user} style={styles.artistPicture} />
@@ -53,17 +53,20 @@ function ArtistOverCover({ event }: { event: Event }) {
 }
 
 /** One event in a list: cover, artist, date, times and the price button. Opens the event. */
-function CancerCardView({ item, title, header }: CancerCardProps) {
+function CancerCardView({ item: handed, title, header }: CancerCardProps) {
   const navigation = useAppNavigation();
-  const open = useCallback(() => goTo(navigation, 'CancerScreen', { data: item }), [navigation, item]);
-  const cover = imageUrl(asText(item.cover), COVER_WIDTH) ?? DEFAULT_COVER_URL;
-  const start = toDate(asText(item.dateStart));
+  // The page reads what it is handed itself.
+  const open = useCallback(() => goTo(navigation, 'CancerScreen', { data: handed }), [navigation, handed]);
+  // Read once more, as a card may be handed anything; the host only where it is drawn.
+  const item = eventBodyOf(handed);
+  const cover = imageUrl(item.cover, COVER_WIDTH) ?? DEFAULT_COVER_URL;
+  const start = toDate(item.dateStart);
   // The day, the times and the Hijri day share the device's digits; the price stays as it comes.
   const day = start ? localNumber(start.getDate()) : '';
-  const startTime = timeOfDay(asText(item.dateStart));
-  const endTime = timeOfDay(asText(item.dateEnd));
+  const startTime = timeOfDay(item.dateStart);
+  const endTime = timeOfDay(item.dateEnd);
   const hijri = start ? hijriDate(start) : '';
-  const name = asText(item.name);
+  const { name } = item;
   const label = [name, day && `${day} ${getMonth(start!)}`, startTime && endTime ? `${startTime} إلى ${endTime}` : startTime]
     .filter(Boolean)
     .join('، ');
@@ -87,7 +90,7 @@ function CancerCardView({ item, title, header }: CancerCardProps) {
           >
             <Image source={images.share} style={styles.share} />
           </Pressable>
-          {!header && <ArtistOverCover event={item} />}
+          {!header && <ArtistOverCover event={handed} />}
         </View>
       </View>
 
@@ -127,13 +130,13 @@ function CancerCardView({ item, title, header }: CancerCardProps) {
         onPress={open}
         style={styles.button}
         accessibilityRole="button"
-        accessibilityLabel={title ?? `${asText(item.price)} ريال، افتح ${name}`.trim()}
+        accessibilityLabel={title ?? `${item.price} ريال، افتح ${name}`.trim()}
       >
         {title !== undefined ? (
           <Text style={styles.buttonText}>{title}</Text>
         ) : (
           <>
-            <Text style={styles.buttonText}>{asText(item.price) + '   ريال'}</Text>
+            <Text style={styles.buttonText}>{`${item.price}   ريال`}</Text>
             <View style={styles.divider} testID="card-divider" />
             <Text style={styles.buttonText}>شارك</Text>
           </>

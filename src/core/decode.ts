@@ -29,11 +29,14 @@ type Raw = Record<string, unknown>;
 
 /**
  * A reader of one record. The fields it knows are read; those it does not know come along as they
- * are, as the route that opens an artist's profile hands on the whole entry. Each object is read
- * once: the same object (a kept answer given again for a 304) gives the very same record, and a
- * record this reader made passes through as it is.
+ * are (unless `known`), as the route that opens an artist's profile hands on the whole entry. Each
+ * object is read once: the same object (a kept answer given again for a 304) gives the very same
+ * record, and a record this reader made passes through as it is. `made` sees each new record.
  */
-function reader<T extends object>(read: (raw: Raw) => T): (value: unknown) => T | undefined {
+function reader<T extends object>(
+  read: (raw: Raw) => T,
+  { known = false, made: onMade }: { known?: boolean; made?: (record: T, raw: Raw) => void } = {},
+): (value: unknown) => T | undefined {
   const made = new WeakMap<object, T>();
   const mine = new WeakSet<object>();
   return (value) => {
@@ -42,9 +45,10 @@ function reader<T extends object>(read: (raw: Raw) => T): (value: unknown) => T 
     if (mine.has(raw)) return raw as T;
     let record = made.get(raw);
     if (!record) {
-      record = { ...raw, ...read(raw) } as T;
+      record = known ? read(raw) : ({ ...raw, ...read(raw) } as T);
       made.set(raw, record);
       mine.add(record);
+      onMade?.(record, raw);
     }
     return record;
   };
@@ -72,6 +76,9 @@ export function dateText(value: unknown): string {
 /** A price as the server wrote it, a text or a number; anything else is the empty text. */
 const priceOf = (value: unknown): string | number => (typeof value === 'string' || typeof value === 'number' ? value : '');
 
+/** A price as it is shown: written out, or the empty text. */
+export const priceText = (value: unknown): string => asText(value);
+
 /** The entries of a list that are records, each read; undefined when it is no list. */
 function recordsOf<T>(value: unknown, read: (entry: unknown) => T | undefined): T[] | undefined {
   return asList<unknown>(value)?.flatMap((entry) => {
@@ -91,7 +98,7 @@ export const decodePerson = reader<PersonRef>((raw) => ({
   ...optional(raw, 'description'),
 }));
 
-const decodeLinks = reader<SocialLinks>((raw) => ({
+const decodeLinks = reader<Required<SocialLinks>>((raw) => ({
   twitterUrl: asText(raw.twitterUrl),
   youtubeUrl: asText(raw.youtubeUrl),
   spotifyUrl: asText(raw.spotifyUrl),
@@ -99,7 +106,7 @@ const decodeLinks = reader<SocialLinks>((raw) => ({
   fbUrl: asText(raw.fbUrl),
 }));
 
-const NO_LINKS: SocialLinks = { twitterUrl: '', youtubeUrl: '', spotifyUrl: '', instagramUrl: '', fbUrl: '' };
+const NO_LINKS: Required<SocialLinks> = { twitterUrl: '', youtubeUrl: '', spotifyUrl: '', instagramUrl: '', fbUrl: '' };
 
 /** The music types: a list of texts, or one text on older records. */
 function musicTypesOf(value: unknown): string[] | string {
@@ -123,15 +130,8 @@ export const decodeUser = reader<UserFields>((raw) => {
 });
 
 /** The account's links, each an empty text where it has none. */
-export const linksOf = (user: UserFields | undefined): SocialLinks => user?.socialLinks ?? NO_LINKS;
+export const linksOf = (user: UserFields | undefined): Required<SocialLinks> => decodeLinks(user?.socialLinks) ?? NO_LINKS;
 
-/** The account standing in for an event's host. */
-export const personOf = (user: UserFields): PersonRef => ({
-  _id: user._id ?? '',
-  fullname: user.fullname ?? '',
-  ...(user.avatar !== undefined ? { avatar: user.avatar } : {}),
-  ...(user.description !== undefined ? { description: user.description } : {}),
-});
 
 /** An artist of the directory; a host that is no record draws as nobody. */
 export const decodeArtistEntry = (value: unknown): ArtistEntry => decodeEntry(value) ?? NO_ENTRY;
@@ -172,11 +172,17 @@ function hostOf(value: unknown): EventArtist {
   return { _id: asText(artist?._id), user: decodePerson(artist?.user) ?? EMPTY_PERSON };
 }
 
-export const decodeEvent = reader<Event>((raw) => {
-  const event: Event = { ...eventFields(raw), artist: hostOf(raw.artist) };
-  if (typeof raw.name === 'string' && typeof raw.dateStart === 'string') wholeEvents.add(event);
-  return event;
+export const decodeEvent = reader<Event>((raw) => ({ ...eventFields(raw), artist: hostOf(raw.artist) }), {
+  made: (event, raw) => {
+    if (typeof raw.name === 'string' && typeof raw.dateStart === 'string') wholeEvents.add(event);
+  },
 });
+
+const readEventBody = reader(eventFields, { known: true });
+const NO_BODY = eventFields({});
+
+/** What an event card draws, its host left unread (the artist's own list names none). */
+export const eventBodyOf = (value: unknown): Omit<Event, 'artist'> => readEventBody(value) ?? NO_BODY;
 
 /** An event of the artist's own list, where `artist` is the artist's id. */
 export const decodeOwnEvent = reader<OwnEvent>((raw) => ({ ...eventFields(raw), artist: asText(raw.artist) }));
@@ -199,8 +205,11 @@ export function decodeEventParam(value: unknown): EventParam {
   const raw = asRecord<Raw>(value);
   const keys = raw ? Object.keys(raw) : [];
   if (raw && keys.length === 1 && keys[0] === '_id') return { linked: true, id: asText(raw._id) };
-  return { linked: false, event: decodeEvent(value) ?? NO_EVENT };
+  return { linked: false, event: eventOf(value) };
 }
+
+/** An event handed in from anywhere (a list, a route): read, or nothing to draw where it is no record. */
+export const eventOf = (value: unknown): Event => decodeEvent(value) ?? NO_EVENT;
 
 // what a page handed no record draws: nothing
 const NO_EVENT: Event = decodeEvent({})!;
@@ -249,6 +258,18 @@ export const decodeMessage = reader<Message>((raw) => {
     ...optional(raw, 'createdAt', dateText),
   };
 });
+
+/** What the conversation route was handed: the request (undefined where none) and the own id. */
+export function decodeConversationParams(params: unknown): { request: RequestEvent | undefined; myId: string } {
+  const raw = asRecord<Raw>(params);
+  return { request: decodeRequestEvent(raw?.data), myId: asText(raw?.myId) };
+}
+
+/** What the revision route was handed: the request's id and the request (undefined where none). */
+export function decodeRevisionParams(params: unknown): { eventid: string; request: RequestEvent | undefined } {
+  const raw = asRecord<Raw>(params);
+  return { eventid: asText(raw?.eventid), request: decodeRequestEvent(raw?.data) };
+}
 
 /** A conversation: an entry that is no record keeps its place, as null, and draws nothing. */
 const messagesOf = (value: unknown): Array<Message | null> | undefined =>

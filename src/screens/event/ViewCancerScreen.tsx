@@ -7,12 +7,12 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { getAttendance, getComingEvents, getEvent, getMe, isSuccess, joinEvent, RequestFailure } from '@/core/api';
 import { dayAndMonth, hijriDate, time24 } from '@/core/dates';
+import { decodeEventParam, isWholeEvent } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { asList, asRecord, asText } from '@/core/guards';
 import { logFailure, logInfo } from '@/core/log';
 import { type AppNavigation,goTo } from '@/core/navigation';
 import { useOnReconnect } from '@/core/network';
-import type { Event, UserRecord } from '@/core/records';
+import type { Event } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
@@ -51,31 +51,16 @@ export const bannerScale: Animated.InterpolationConfigType = {
 export const timeRange = (event: Pick<Event, 'dateStart' | 'dateEnd'>) =>
   `${time24(event.dateStart)} إلى ${time24(event.dateEnd)}`;
 
-type Host = { _id?: unknown; fullname?: unknown; avatar?: unknown };
-
-const hostOf = (event: Event): Host | undefined => asRecord<Host>(asRecord<{ user?: unknown }>(event.artist)?.user);
-
 export const JOINED_TEXT = 'تم انضمامك إلى الجلسة، وستجدها في «القادمة».';
 export const JOIN_FAILED_TEXT = 'تعذّر الانضمام. تحقّق من اتصالك ثم أعد المحاولة.';
 export const EVENT_GONE_TEXT = 'لم نجد هذه الجلسة؛ ربما انتهت أو أُلغيت.';
 
-/** A record that can be drawn, as the lists hand it over. */
-const isWhole = (event: Partial<Event> | undefined): event is Event =>
-  !!event && typeof event.name === 'string' && typeof event.dateStart === 'string';
-
-/** An address names the event by its id alone. */
-const isIdOnly = (event: object | undefined): boolean => {
-  const keys = event ? Object.keys(event) : [];
-  return keys.length === 1 && keys[0] === '_id';
-};
-
 export function ViewCancerScreen({ route, navigation }: ScreenProps<'CancerScreen'>) {
-  const event = route.params.data;
-  const id = asText(asRecord<Event>(event)?._id);
+  const handed = decodeEventParam(route.params.data);
   // Opened from its address: the event is asked for first.
-  if (isIdOnly(asRecord<Event>(event))) return <LinkedEvent key={id} eventId={id} navigation={navigation} />;
+  if (handed.linked) return <LinkedEvent key={handed.id} eventId={handed.id} navigation={navigation} />;
   // Another event starts over with fresh flags.
-  return <EventPage key={id} event={event} navigation={navigation} />;
+  return <EventPage key={handed.event._id} event={handed.event} navigation={navigation} />;
 }
 
 type Found = { state: 'loading' } | { state: 'failed' } | { state: 'gone' } | { state: 'found'; event: Event };
@@ -84,13 +69,13 @@ type Found = { state: 'loading' } | { state: 'failed' } | { state: 'gone' } | { 
 async function findEvent(token: string, eventId: string): Promise<Event | undefined> {
   try {
     const answer = await getEvent(token, eventId);
-    const event = asRecord<Event>(answer.data);
-    return isSuccess(answer) && isWhole(event) ? event : undefined;
+    const event = answer.data;
+    return isSuccess(answer) && event && isWholeEvent(event) ? event : undefined;
   } catch (error) {
     if (!(error instanceof RequestFailure && error.status === 404)) throw error;
   }
-  const listed = asList<Event>((await getComingEvents(token)).data) ?? [];
-  return listed.find((entry) => isWhole(asRecord<Event>(entry)) && asText(entry._id) === eventId);
+  const listed = (await getComingEvents(token)).data ?? [];
+  return listed.find((entry) => isWholeEvent(entry) && entry._id === eventId);
 }
 
 function LinkedEvent({ eventId, navigation }: { eventId: string; navigation: AppNavigation }) {
@@ -132,14 +117,14 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
   const [myId, setMyId] = useState('');
-  const [joined, setJoined] = useState(() => Number(asText(event.attendances)) > 0);
+  const [joined, setJoined] = useState(() => event.attendances > 0);
   const [confirmed, setConfirmed] = useState(false);
   // What the last tap on "إنضم" came to, said to the user.
   const [joinOutcome, setJoinOutcome] = useState<'joined' | 'failed' | undefined>(undefined);
   const scrollA = useRef(new Animated.Value(0)).current;
   const tokenRef = useRef(token);
   tokenRef.current = token;
-  const eventId = asText(event._id);
+  const eventId = event._id;
 
   const checkAttendance = useCallback(async () => {
     try {
@@ -161,7 +146,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
     try {
       const answer = await getMe(tokenRef.current);
       if (!alive.current) return;
-      const id = asText(asRecord<UserRecord>(answer.data)?._id);
+      const id = answer.data?._id ?? '';
       // An answer without the own id is a failure of this request; the page shows all the same.
       if (!id) logFailure('from get me in viewcancer', { reason: 'no _id in answer' });
       setMyId(id);
@@ -179,8 +164,8 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
     if (loading && !asking.current) void askWhoAmI();
   });
 
-  const host = hostOf(event);
-  const hostId = asText(host?._id);
+  const host = event.artist.user;
+  const hostId = host._id;
   // The own id is learnt once, so this never goes back to false.
   const owner = myId !== '' && myId === hostId;
 
@@ -205,7 +190,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
   }, [eventId, alive, checkAttendance]);
 
   const openRoom = useCallback(
-    (Me: boolean) => goTo(navigation, 'WebPage', { link: asText(event.link), Me, event: eventId || undefined }),
+    (Me: boolean) => goTo(navigation, 'WebPage', { link: event.link, Me, event: eventId || undefined }),
     [navigation, event.link, eventId],
   );
 
@@ -215,8 +200,8 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
 
   if (loading) return <Loading />;
 
-  const cover = imageUrl(asText(event.cover), BANNER_DRAWN) ?? DEFAULT_COVER_URL;
-  const avatar = imageUrl(asText(host?.avatar), ARTIST_PICTURE);
+  const cover = imageUrl(event.cover, BANNER_DRAWN) ?? DEFAULT_COVER_URL;
+  const avatar = imageUrl(host.avatar, ARTIST_PICTURE);
 
   let bar: React.ReactNode = null;
   if (owner) bar = <BarButton label="إنضم إلى المباشر" onPress={() => openRoom(true)} />;
@@ -225,13 +210,13 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
     bar = (
       <>
         <BarButton label="إنضم" onPress={() => void join()} />
-        <Text style={styles.price} testID="event-price">{`${asText(event.price)} ريال`}</Text>
+        <Text style={styles.price} testID="event-price">{`${event.price} ريال`}</Text>
       </>
     );
 
   return (
     <View style={styles.page}>
-      <CollapsingHeader title={asText(event.name)} scrollA={scrollA} navigation={navigation} />
+      <CollapsingHeader title={event.name} scrollA={scrollA} navigation={navigation} />
       <Animated.ScrollView
         testID="event-scroll"
         // Reachable by keyboard: nothing inside it takes the focus.
@@ -253,7 +238,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
           />
         </View>
         <DateCard
-          title={asText(event.name)}
+          title={event.name}
           time={timeRange(event)}
           date={dayAndMonth(event.dateStart)}
           // Latin digits, as the hours beside it.
@@ -263,7 +248,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
           <Text style={styles.label}>الفنان</Text>
           <View style={styles.artistRow}>
             <Text style={styles.artistName} testID="event-artist-name">
-              {asText(host?.fullname)}
+              {host.fullname}
             </Text>
             <Picture
               testID="event-artist-picture"
@@ -275,7 +260,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
           </View>
           <Text style={[styles.label, styles.descriptionLabel]}>الوصف</Text>
           <Text style={styles.description} testID="event-description">
-            {asText(event.description)}
+            {event.description}
           </Text>
         </View>
       </Animated.ScrollView>

@@ -7,8 +7,7 @@ import { EmptyState } from '@/components/EmptyState';
 import { FloatingBtn } from '@/components/FloatingBtn';
 import { LoadFailed } from '@/components/LoadFailed';
 import { getMyAttendances } from '@/core/api';
-import { asList, asRecord } from '@/core/guards';
-import type { Envelope, Event } from '@/core/records';
+import type { Attendance, Envelope, Event } from '@/core/records';
 import { palette } from '@/core/theme';
 import { type ListOutcome,useFocusList } from '@/core/useFocusList';
 import { useUser } from '@/core/UserContext';
@@ -16,18 +15,12 @@ import { useUser } from '@/core/UserContext';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { useHomeLinks } from './useHomeLinks';
 
-/** The events of each attendance, in the answer's order; entries without an event are skipped. */
-function eventsOf(attendances: unknown[]): Event[] {
-  return attendances.flatMap((entry) => {
-    const event = asRecord<Event>(asRecord<{ event?: unknown }>(entry)?.event);
-    return event ? [event] : [];
-  });
-}
-
-// Any 2xx answer counts; only its list is looked at.
-function readAttendances(answer: Envelope<unknown>): ListOutcome<Event[]> {
-  const attendances = asList<unknown>(answer.data);
-  return attendances ? { kind: 'list', list: eventsOf(attendances) } : { kind: 'broken', note: { reason: 'no list in answer' } };
+// Any 2xx answer counts; only its list is looked at, in its order (entries without an event hold none).
+function readAttendances(answer: Envelope<Attendance[]>): ListOutcome<Event[]> {
+  const attendances = answer.data;
+  return attendances
+    ? { kind: 'list', list: attendances.map((attendance) => attendance.event) }
+    : { kind: 'broken', note: { reason: 'no list in answer' } };
 }
 
 const renderCard = ({ item }: { item: Event }) => <CancerCard item={item} />;

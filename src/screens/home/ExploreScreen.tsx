@@ -8,7 +8,6 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { Search } from '@/components/Search';
 import { getComingEvents, isSuccess } from '@/core/api';
-import { asList, asRecord } from '@/core/guards';
 import type { Envelope, Event } from '@/core/records';
 import { palette } from '@/core/theme';
 import { type ListOutcome,useFocusList } from '@/core/useFocusList';
@@ -17,12 +16,11 @@ import { useUser } from '@/core/UserContext';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { filterEvents } from './search';
 
-function readEvents(answer: Envelope<unknown>): ListOutcome<Event[]> {
+// An entry that is no record has nothing to draw: the answer's list holds none.
+function readEvents(answer: Envelope<Event[]>): ListOutcome<Event[]> {
   if (!isSuccess(answer)) return { kind: 'refused' };
-  const list = asList<Event>(answer.data);
-  if (!list) return { kind: 'broken', note: { reason: 'no list in answer' } };
-  // An entry that is no record has nothing to draw.
-  return { kind: 'list', list: list.filter((entry) => asRecord(entry) !== undefined) };
+  if (!answer.data) return { kind: 'broken', note: { reason: 'no list in answer' } };
+  return { kind: 'list', list: answer.data };
 }
 
 const renderCard = ({ item }: { item: Event }) => <CancerCard item={item} />;

@@ -5,10 +5,9 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { images } from '@/assets/img';
 import { getMe, isSuccess } from '@/core/api';
 import { fonts } from '@/core/fonts';
-import { asRecord } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import type { UserRecord } from '@/core/records';
+import type { UserFields } from '@/core/records';
 import { imageUrl } from '@/core/settings';
 import { fontSizes, palette, radii } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
@@ -35,7 +34,7 @@ export function Header({ title }: { title: string }) {
   const { token, avatar, myData, updateMyData } = useUser();
   const alive = useAlive();
   const [loaded, setLoaded] = useState(false);
-  const [record, setRecord] = useState<UserRecord | ''>('');
+  const [record, setRecord] = useState<UserFields | ''>('');
   const waiting = useRef(false);
   // Selecting another tab redraws the header; a failed load is retried then.
   useIsFocused();
@@ -47,7 +46,7 @@ export function Header({ title }: { title: string }) {
     getMe(token)
       .then((answer) => {
         if (!alive.current || !isSuccess(answer)) return;
-        const data = asRecord<UserRecord>(answer.data);
+        const data = answer.data;
         if (!data) {
           logFailure('from Header', { reason: 'no record in answer' });
           return;

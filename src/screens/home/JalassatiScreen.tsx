@@ -8,8 +8,7 @@ import { FloatingBtn } from '@/components/FloatingBtn';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { getArtistOwnEvents, isSuccess } from '@/core/api';
-import { asList, asRecord, asText } from '@/core/guards';
-import type { Envelope, Event, EventArtist, OwnEvent, UserRecord } from '@/core/records';
+import type { Envelope, Event, EventArtist, OwnEvent, UserFields } from '@/core/records';
 import { palette } from '@/core/theme';
 import { type ListOutcome,useFocusList } from '@/core/useFocusList';
 import { useUser } from '@/core/UserContext';
@@ -21,13 +20,10 @@ import { useHomeLinks } from './useHomeLinks';
  * The server gives only the artist's id on these events; the signed-in user is that
  * artist, so their own record stands in for the host's account.
  */
-export function withOwnArtist(entries: unknown[], me: Partial<UserRecord>): Event[] {
-  return entries.flatMap((entry) => {
-    const event = asRecord<OwnEvent>(entry);
-    if (!event) return [];
-    const artist: EventArtist = { _id: asText(event.artist), user: me as EventArtist['user'] };
-    return [{ ...event, artist }];
-  });
+export function withOwnArtist(entries: OwnEvent[], me: UserFields): Event[] {
+  // the account as the header read it, maybe not yet: the event page reads it again before it shows it
+  const user = me as EventArtist['user'];
+  return entries.map((event) => ({ ...event, artist: { _id: event.artist, user } }));
 }
 
 const renderCard = ({ item }: { item: Event }) => <CancerCard item={item} title="افتح الصفحة" header />;
@@ -38,11 +34,10 @@ export function JalassatiScreen() {
   const { toHosting } = useHomeLinks();
   const ask = useCallback(() => getArtistOwnEvents(token), [token]);
   // Read when the answer arrives, so the record is the one of that moment.
-  const read = (answer: Envelope<unknown>): ListOutcome<Event[]> => {
+  const read = (answer: Envelope<OwnEvent[]>): ListOutcome<Event[]> => {
     if (!isSuccess(answer)) return { kind: 'refused' };
-    const list = asList<unknown>(answer.data);
-    if (!list) return { kind: 'broken', note: { reason: 'no list in answer' } };
-    return { kind: 'list', list: withOwnArtist(list, myData) };
+    if (!answer.data) return { kind: 'broken', note: { reason: 'no list in answer' } };
+    return { kind: 'list', list: withOwnArtist(answer.data, myData) };
   };
   // Until a first list arrives, a redraw asks again; a failure stops that and offers a retry.
   const { list: events, listed: loaded, failed, refreshing, refresh, retry } = useFocusList({

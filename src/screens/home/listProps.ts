@@ -9,5 +9,4 @@ export const EVENT_LIST_WINDOW = {
 } as const;
 
 // The position keeps keys apart when a server lists one event twice.
-export const eventKey = (event: Event, index: number): string =>
-  `${typeof event?._id === 'string' ? event._id : ''}:${index}`;
+export const eventKey = (event: Event, index: number): string => `${event._id}:${index}`;

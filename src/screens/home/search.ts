@@ -1,7 +1,7 @@
 // Matching for the Explore search: people type Arabic names in many spellings
 // (with or without hamza, taa marbuta as haa, diacritics, Arabic-Indic digits),
 // so both sides are brought to one plain form before comparing.
-import { asRecord, asText } from '@/core/guards';
+import { eventOf } from '@/core/decode';
 import type { Event } from '@/core/records';
 
 const ALEF_FORMS = /[أإآٱ]/g;
@@ -25,16 +25,12 @@ export function normalizeSearch(text: string): string {
     .trim();
 }
 
-function artistName(event: Event): string {
-  const artist = asRecord<{ user?: unknown }>(event.artist);
-  return asText(asRecord<{ fullname?: unknown }>(artist?.user)?.fullname);
-}
-
 /** The events whose name or artist's name holds the typed text; all of them for an empty text. */
 export function filterEvents(events: readonly Event[], query: string): readonly Event[] {
   const needle = normalizeSearch(query);
   if (!needle) return events;
-  return events.filter(
-    (event) => normalizeSearch(asText(event?.name)).includes(needle) || normalizeSearch(artistName(event)).includes(needle),
-  );
+  return events.filter((entry) => {
+    const event = eventOf(entry);
+    return normalizeSearch(event.name).includes(needle) || normalizeSearch(event.artist.user.fullname).includes(needle);
+  });
 }

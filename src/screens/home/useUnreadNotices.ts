@@ -2,10 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { getNotices, isAbsent, isSuccess } from '@/core/api';
-import { asList, asRecord } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import { noticeArrivalsIn, useNoticesChanged } from '@/core/noticeFeed';
-import type { Notice, NoticeList } from '@/core/records';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
@@ -25,10 +23,8 @@ export function useUnreadNotices(): number {
     try {
       const answer = await getNotices(token);
       if (!isSuccess(answer)) return;
-      const data = asRecord<NoticeList>(answer.data);
-      noticeArrivalsIn(token, asList<Notice>(data?.notices) ?? []);
-      const count = data?.unread;
-      if (alive.current) setUnread(typeof count === 'number' && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0);
+      noticeArrivalsIn(token, answer.data?.notices ?? []);
+      if (alive.current) setUnread(answer.data?.unread ?? 0);
     } catch (error) {
       if (!isAbsent(error)) logFailure('from Header notices', error);
     } finally {

@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/assets/img';
 import { timeSince } from '@/core/dates';
 import { fonts } from '@/core/fonts';
-import { asRecord, asText } from '@/core/guards';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import type { RequestEvent, RequestParty } from '@/core/records';
+import type { RequestEvent } from '@/core/records';
 import { imageUrl } from '@/core/settings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
@@ -18,17 +17,17 @@ export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; m
   const { userType } = useUser();
   const navigation = useAppNavigation();
   // A listener talks to the artist, an artist to the listener.
-  const other = asRecord<RequestParty>(userType === 'user' ? item?.artist : item?.user);
-  const picture = imageUrl(asText(other?.avatar), PICTURE);
-  const name = asText(other?.fullname);
+  const other = userType === 'user' ? item.artist : item.user;
+  const picture = imageUrl(other.avatar, PICTURE);
+  const name = other.fullname;
   // The record's own time, else nothing: a made-up age would say something untrue.
-  const age = timeSince(asText(item?.updatedAt) || asText(item?.createdAt));
+  const age = timeSince(item.updatedAt || item.createdAt || '');
 
   return (
     <Pressable
       testID="chat-card"
       accessibilityRole="button"
-      accessibilityLabel={['محادثة مع ' + name, asText(item?.description), age].filter(Boolean).join('، ')}
+      accessibilityLabel={['محادثة مع ' + name, item.description, age].filter(Boolean).join('، ')}
       onPress={() => goTo(navigation, 'ConversationScreen', { data: item, myId })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -38,7 +37,7 @@ export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; m
           {name}
         </Text>
         <Text style={[styles.description, unseen && styles.descriptionUnseen]} numberOfLines={1}>
-          {asText(item?.description)}
+          {item.description}
         </Text>
       </View>
       <View style={styles.end}>

@@ -5,7 +5,6 @@ import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
 import { isSuccess, updateRequestEvent } from '@/core/api';
 import { fonts } from '@/core/fonts';
-import { asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent } from '@/core/records';
@@ -20,7 +19,8 @@ export interface ChatHeaderProps {
   setAccept: (accepted: boolean) => void;
   userType: string | undefined;
   eventid: string;
-  data: RequestEvent;
+  /** None where the route was handed no request. */
+  data: RequestEvent | undefined;
 }
 
 /** The conversation's title and, by party and state, its decision and revision buttons. */
@@ -29,7 +29,7 @@ export function ChatHeader({ accept, setAccept, userType, eventid, data }: ChatH
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const alive = useAlive();
-  const title = asText(data?.artist?.fullname) || asText(data?.user?.fullname);
+  const title = data?.artist.fullname || data?.user.fullname || '';
 
   const sendState = async (state: 'accepted' | 'refused') => {
     try {

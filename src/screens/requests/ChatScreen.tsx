@@ -6,7 +6,6 @@ import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { getArtistRequestEvents, getConversationNews, getMe, getUserRequestEvents, isAbsent, isSuccess } from '@/core/api';
-import { asList, asRecord, asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import { useNoticesChanged } from '@/core/noticeFeed';
 import type { Envelope, RequestEvent } from '@/core/records';
@@ -17,12 +16,12 @@ import { useUser } from '@/core/UserContext';
 
 import { ChatCard } from './ChatCard';
 
-function readRequests(answer: Envelope<unknown>): ListOutcome<RequestEvent[]> {
+function readRequests(answer: Envelope<RequestEvent[]>): ListOutcome<RequestEvent[]> {
   if (!isSuccess(answer)) return { kind: 'refused' };
-  const list = asList<RequestEvent>(answer.data);
+  const list = answer.data;
   if (!list) return { kind: 'broken', note: new Error('no list in answer') };
-  // Newest last on the wire, first on screen; entries that are no record are left out.
-  return { kind: 'list', list: list.filter((entry) => asRecord(entry) !== undefined).reverse() };
+  // Newest last on the wire, first on screen; turned in a copy, as a kept answer comes again.
+  return { kind: 'list', list: [...list].reverse() };
 }
 
 /** The "Chat" tab: the signed-in party's session requests, newest first. */
@@ -38,7 +37,7 @@ export function ChatScreen() {
     void (async () => {
       try {
         const answer = await getMe(token);
-        const id = asText(asRecord<{ _id?: unknown }>(answer.data)?._id);
+        const id = answer.data?._id;
         if (!id) throw new Error('no _id in answer');
         if (alive.current) setMyId(id);
       } catch (error) {
@@ -53,9 +52,9 @@ export function ChatScreen() {
     try {
       const answer = await getConversationNews(token);
       if (!isSuccess(answer)) return;
-      const ids = asList<unknown>(answer.data);
+      const ids = answer.data;
       if (!ids) throw new Error('no list in answer');
-      if (alive.current) setNews(new Set(ids.map(asText).filter(Boolean)));
+      if (alive.current) setNews(new Set(ids));
     } catch (error) {
       if (!isAbsent(error)) logFailure('from chat news', error);
     }
@@ -90,9 +89,9 @@ export function ChatScreen() {
       style={styles.page}
       contentContainerStyle={styles.list}
       data={requests ?? []}
-      keyExtractor={(item, index) => asText(item?._id) + ':' + index}
+      keyExtractor={(item, index) => item._id + ':' + index}
       extraData={news}
-      renderItem={({ item }) => <ChatCard item={item} myId={myId} unseen={news.has(asText(item?._id))} />}
+      renderItem={({ item }) => <ChatCard item={item} myId={myId} unseen={news.has(item._id)} />}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />
   );

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { KeyboardPage } from '@/components/FormScreen';
-import { asRecord, asText } from '@/core/guards';
+import { decodeConversationParams } from '@/core/decode';
 import type { Message } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { useUser } from '@/core/UserContext';
@@ -17,10 +17,10 @@ import { useSeen } from './useSeen';
 export const opensAccepted = (state: unknown): boolean => state !== 'pending' && state !== 'refused';
 
 /** The price of the newest proposal in the conversation, if any. */
-export function latestProposedPrice(messages: Message[] | undefined): string | number | undefined {
+export function latestProposedPrice(messages: Array<Message | null> | undefined): string | number | undefined {
   for (const message of [...(messages ?? [])].reverse()) {
-    const price = asRecord<{ price?: unknown }>(message?.requestEventLog)?.price;
-    if (message?.message === 'empty' && (typeof price === 'string' || typeof price === 'number')) return price;
+    const price = message?.requestEventLog?.price;
+    if (message?.message === 'empty' && price !== undefined) return price;
   }
   return undefined;
 }
@@ -28,9 +28,8 @@ export function latestProposedPrice(messages: Message[] | undefined): string | n
 /** The conversation on one session request. */
 export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>) {
   const { token, userType } = useUser();
-  const request = route.params?.data;
-  const myId = asText(route.params?.myId);
-  const eventid = asText(request?._id);
+  const { request, myId } = decodeConversationParams(route.params);
+  const eventid = request?._id ?? '';
   const [accepted, setAccepted] = useState(() => opensAccepted(request?.state));
   const { messages, refreshSoon } = useMessages(token, eventid);
   useSeen(token, eventid, messages);
@@ -59,8 +58,9 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
         style={styles.list}
         contentContainerStyle={styles.content}
         data={messages ?? []}
-        keyExtractor={(item, index) => asText(item?._id) + ':' + index}
-        renderItem={({ item, index }) => (asRecord(item) ? <MessageCard item={{ ...item, index }} myId={myId} /> : null)}
+        keyExtractor={(item, index) => (item?._id ?? '') + ':' + index}
+        // an entry that is no record keeps its place and draws nothing
+        renderItem={({ item, index }) => (item ? <MessageCard item={{ ...item, index }} myId={myId} /> : null)}
         onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
       />
       {accepted && <ChatComp eventid={eventid} onSent={refreshSoon} />}

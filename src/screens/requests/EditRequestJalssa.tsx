@@ -6,7 +6,7 @@ import { FormInput } from '@/components/FormInput';
 import { FormScreen } from '@/components/FormScreen';
 import { SimpleHeader } from '@/components/SimpleHeader';
 import { type ArtistRevision, isSuccess, type RequestFields,updateRequestEvent } from '@/core/api';
-import { asText } from '@/core/guards';
+import { decodeRevisionParams } from '@/core/decode';
 import { logFailure } from '@/core/log';
 import type { ScreenProps } from '@/core/routes';
 import { useAlive } from '@/core/useAlive';
@@ -15,11 +15,6 @@ import { useUser } from '@/core/UserContext';
 import { DatePart } from './DatePart';
 import { formStyles, sessionDates } from './sessionForm';
 
-/** The price as the server gave it, number or text, so that an untouched one goes back unchanged. */
-function serverPrice(value: unknown): string | number {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
-
 /**
  * Revises a session request. A listener changes the whole session; an artist only
  * the price and the times.
@@ -27,15 +22,15 @@ function serverPrice(value: unknown): string | number {
 export function EditRequestJalssa({ route, navigation }: ScreenProps<'EditRequestJalssa'>) {
   const { token, userType } = useUser();
   const alive = useAlive();
-  const eventid = asText(route.params?.eventid);
-  const request = route.params?.data;
+  const { eventid, request } = decodeRevisionParams(route.params);
   const listener = userType === 'user';
 
   const [opened] = useState(() => new Date());
-  const [name, setName] = useState(() => asText(request?.name));
-  const [musicType, setMusicType] = useState(() => asText(request?.type));
-  const [description, setDescription] = useState(() => asText(request?.description));
-  const [price, setPrice] = useState<string | number>(() => serverPrice(request?.proposedPrice));
+  const [name, setName] = useState(() => request?.name ?? '');
+  const [musicType, setMusicType] = useState(() => request?.type ?? '');
+  const [description, setDescription] = useState(() => request?.description ?? '');
+  // as the server gave it, number or text, so that an untouched one goes back unchanged
+  const [price, setPrice] = useState<string | number>(() => request?.proposedPrice ?? '');
   const [day, setDay] = useState(opened);
   const [start, setStart] = useState(opened);
   const [end, setEnd] = useState(opened);
@@ -75,7 +70,7 @@ export function EditRequestJalssa({ route, navigation }: ScreenProps<'EditReques
             {listener && (
               <FormInput title="الوصف" height={148} multiline value={description} onChange={setDescription} />
             )}
-            <FormInput title="السعر المقترح" value={asText(price)} onChange={setPrice} />
+            <FormInput title="السعر المقترح" value={String(price)} onChange={setPrice} />
           </View>
           <View style={formStyles.confirm}>
             <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={busy} />

@@ -2,7 +2,6 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { dayOfMonth, getMonth, time24, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
-import { asRecord, asText } from '@/core/guards';
 import type { Message, RequestEventLog } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
@@ -27,16 +26,16 @@ export interface MessageCardProps {
 
 /** One entry of the conversation: a price card, nothing, or a text bubble. */
 export function MessageCard({ item, myId }: MessageCardProps) {
-  if (item?.message === PROPOSAL) {
+  if (item.message === PROPOSAL) {
     if (item.index === 1) return null;
-    const log = asRecord<RequestEventLog>(item.requestEventLog);
+    const log = item.requestEventLog;
     if (!log) return null;
     return <Pricing price={log.price} date={proposalDate(log)} />;
   }
 
   // Without an own id nothing is taken for one's own.
-  const own = myId !== '' && asText(item?.sender?._id) === myId;
-  const text = asText(item?.message);
+  const own = myId !== '' && item.sender._id === myId;
+  const text = item.message;
   if (own) {
     return (
       <View style={[styles.row, styles.ownRow]} testID="message-own">

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { priceText } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { asText } from '@/core/guards';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 const TAX = 5;
@@ -11,7 +11,7 @@ const TAX = 5;
  * count as digits. Undefined when the price does not start with one.
  */
 export function wholePrice(price: unknown): number | undefined {
-  const text = asText(price)
+  const text = priceText(price)
     .trim()
     .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
@@ -34,13 +34,13 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 /** A price proposal: the session's time, the price, the tax and the total. */
-export function Pricing({ price, date }: { price: unknown; date: string }) {
+export function Pricing({ price, date }: { price: string | number | undefined; date: string }) {
   return (
     <View style={styles.card} testID="price-card">
       <Text style={styles.title}>السعر المقترح</Text>
       <View style={styles.line} />
       <Text style={styles.date}>{date}</Text>
-      <Row label="السعر" value={`${asText(price)} ريال`} />
+      <Row label="السعر" value={`${price ?? ''} ريال`} />
       <Row label="ضريبة القيمة المضافة" value={`${TAX} ريال`} />
       <View style={styles.line} />
       <Row label="المجموع" value={totalText(price)} />

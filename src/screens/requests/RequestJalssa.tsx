@@ -7,7 +7,7 @@ import { FormInput } from '@/components/FormInput';
 import { FormScreen } from '@/components/FormScreen';
 import { SimpleHeader } from '@/components/SimpleHeader';
 import { createRequestEvent } from '@/core/api';
-import { asText } from '@/core/guards';
+import { decodeArtistEntry } from '@/core/decode';
 import type { ScreenProps } from '@/core/routes';
 import { useUser } from '@/core/UserContext';
 
@@ -46,7 +46,7 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
     if (!ok) return;
 
     await submission.submit(() =>
-      createRequestEvent(token, asText(route.params?.data?.user?._id), {
+      createRequestEvent(token, decodeArtistEntry(route.params?.data).user._id, {
         name,
         type: musicType,
         description,

@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getMessages } from '@/core/api';
-import { asList } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import type { Message } from '@/core/records';
 
@@ -14,7 +13,7 @@ export const REFRESH_PAUSE_MS = 3000;
  * next one forward, e.g. after one's own message.
  */
 export function useMessages(token: string, requestId: string) {
-  const [messages, setMessages] = useState<Message[] | undefined>(undefined);
+  const [messages, setMessages] = useState<Array<Message | null> | undefined>(undefined);
   const state = useRef({ mounted: true, focused: false, inFlight: false, again: false });
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
@@ -29,7 +28,7 @@ export function useMessages(token: string, requestId: string) {
     s.inFlight = true;
     try {
       const answer = await getMessages(token, requestId);
-      const list = asList<Message>(answer.data);
+      const list = answer.data;
       if (!list) throw new Error('no list in answer');
       if (s.mounted) setMessages(list);
     } catch (error) {

@@ -9,7 +9,7 @@ import type { Message } from '@/core/records';
  * Tells the server that the party has seen the conversation: when it gains focus, and again
  * whenever new messages show while it is open, so that its mark and its notices clear.
  */
-export function useSeen(token: string, requestId: string, messages: Message[] | undefined): void {
+export function useSeen(token: string, requestId: string, messages: Array<Message | null> | undefined): void {
   const focused = useRef(false);
   const count = useRef(0);
 

@@ -2,9 +2,8 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { asRecord, asText } from '@/core/guards';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import type { ArtistEntry, PersonRef } from '@/core/records';
+import type { ArtistEntry } from '@/core/records';
 import { imageUrl } from '@/core/settings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
@@ -16,9 +15,9 @@ const PICTURE_WIDTH = windowWidth / 2;
 /** One artist of the directory; the card and its button both open the profile. */
 export function ArtistCard({ data }: { data: ArtistEntry }) {
   const navigation = useAppNavigation();
-  const person = asRecord<PersonRef>(asRecord<ArtistEntry>(data)?.user);
-  const picture = imageUrl(asText(person?.avatar), PICTURE_WIDTH);
-  const name = asText(person?.fullname);
+  const person = data.user;
+  const picture = imageUrl(person.avatar, PICTURE_WIDTH);
+  const name = person.fullname;
   const open = () => goTo(navigation, 'ProfileScreen', { from: 'Artist', data });
 
   return (

@@ -6,7 +6,6 @@ import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { getArtists, isSuccess } from '@/core/api';
-import { asList, asRecord, asText } from '@/core/guards';
 import type { ArtistEntry, Envelope } from '@/core/records';
 import { palette, rtl } from '@/core/theme';
 import { type ListOutcome,useFocusList } from '@/core/useFocusList';
@@ -14,9 +13,9 @@ import { useUser } from '@/core/UserContext';
 
 import { ArtistCard } from './ArtistCard';
 
-function readArtists(answer: Envelope<unknown>): ListOutcome<ArtistEntry[] | undefined> {
+function readArtists(answer: Envelope<ArtistEntry[]>): ListOutcome<ArtistEntry[] | undefined> {
   if (!isSuccess(answer)) return { kind: 'refused' };
-  const list = asList<ArtistEntry>(answer.data);
+  const list = answer.data;
   // Shown as an empty area, but worth a note: the server said success and sent no list.
   return list ? { kind: 'list', list } : { kind: 'list', list: undefined, note: { reason: 'no list in answer' } };
 }
@@ -51,7 +50,7 @@ export function ArtistScreen() {
       numColumns={2}
       // Read from the right: the first artist of a row stands at the right, a lone last one too.
       columnWrapperStyle={styles.row}
-      keyExtractor={(item, index) => asText(asRecord<{ _id?: unknown }>(item?.user)?._id ?? item?._id) + ':' + index}
+      keyExtractor={(item, index) => `${item.user._id || (item._id ?? '')}:${index}`}
       renderItem={({ item }) => (
         <View style={styles.cell} testID="artist-cell">
           <ArtistCard data={item} />

@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { InputForm } from '@/components/InputForm';
 import { SettingsHeader } from '@/components/SettingsHeader';
 import { getMe, isSuccess, needsPassword, type ProfileFields,updateProfile } from '@/core/api';
+import { linksOf } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { asList, asRecord, asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
-import type { SocialLinks, UserRecord } from '@/core/records';
+import type { UserFields } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { storeData } from '@/core/storage';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
@@ -23,10 +23,8 @@ import { GenderCard } from './GenderCard';
 const NO_PICTURE: PickedFile = { uri: '', type: '', fileName: '' };
 
 /** A list of music types shown in one line; the server splits it again at the commas. */
-function musicTypesText(value: unknown): string {
-  const list = asList<unknown>(value);
-  if (list) return list.map(asText).filter((t) => t !== '').join('، ');
-  return asText(value);
+function musicTypesText(value: UserFields['musicTypes']): string {
+  return Array.isArray(value) ? value.join('، ') : (value ?? '');
 }
 
 /** The signed-in user's picture, name, phone, description, gender and links, saved in one go. */
@@ -57,18 +55,18 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
         try {
           const answer = await getMe(token);
           if (!alive.current || !isSuccess(answer)) return;
-          const record = asRecord<UserRecord>(answer.data) ?? ({} as Partial<UserRecord>);
-          const links = asRecord<SocialLinks>(record.socialLinks) ?? {};
-          setFullname(asText(record.fullname));
-          setPhone(asText(record.phone));
+          const record: UserFields = answer.data ?? {};
+          const links = linksOf(record);
+          setFullname(record.fullname ?? '');
+          setPhone(record.phone ?? '');
           setMusicType(musicTypesText(record.musicTypes));
-          if ('description' in record) setDescription(asText(record.description));
+          if (record.description !== undefined) setDescription(record.description);
           setFemale(record.gender !== 'male');
-          setTwitter(asText(links.twitterUrl));
-          setYoutube(asText(links.youtubeUrl));
-          setSpotify(asText(links.spotifyUrl));
-          setInstagram(asText(links.instagramUrl));
-          setFacebook(asText(links.fbUrl));
+          setTwitter(links.twitterUrl);
+          setYoutube(links.youtubeUrl);
+          setSpotify(links.spotifyUrl);
+          setInstagram(links.instagramUrl);
+          setFacebook(links.fbUrl);
         } catch (error) {
           logFailure('from EditPRofile,getMe', error);
         }
@@ -95,10 +93,10 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
       if (!isSuccess(answer)) return;
       // What was saved shows at once wherever the account is shown (the header's record, the profile):
       // the fields as sent, under whatever record the server sends back.
-      const saved = asRecord<UserRecord>(answer.data);
+      const saved = answer.data;
       user.updateMyData({ ...user.myData, fullname, phone, description, gender: fields.gender, ...saved });
       // The picture belongs to the whole app, so a late answer still sets it.
-      const avatar = asText(saved?.avatar);
+      const avatar = saved?.avatar;
       if (avatar) {
         void storeData('avatar', avatar);
         updateAvatar(avatar);

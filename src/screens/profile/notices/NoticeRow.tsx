@@ -3,28 +3,25 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/assets/img';
 import { dayAndMonth, time24 } from '@/core/dates';
 import { fonts } from '@/core/fonts';
-import { asRecord, asText } from '@/core/guards';
-import type { Event, Notice, RequestEvent, RequestParty } from '@/core/records';
+import type { Notice } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 /** The picture beside a notice: the other party of its conversation, or its event's cover. */
 function pictureOf(notice: Notice, userType: string | undefined) {
-  const request = asRecord<RequestEvent>(notice.requestEvent);
+  const { requestEvent: request, event } = notice;
   if (request) {
-    const other = asRecord<RequestParty>(userType === 'user' ? request.artist : request.user);
-    const url = imageUrl(asText(other?.avatar));
+    const url = imageUrl((userType === 'user' ? request.artist : request.user).avatar);
     return url ? { uri: url } : images.user;
   }
-  const event = asRecord<Event>(notice.event);
-  if (event) return { uri: imageUrl(asText(event.cover)) ?? DEFAULT_COVER_URL };
+  if (event) return { uri: imageUrl(event.cover) ?? DEFAULT_COVER_URL };
   return images.notification;
 }
 
 /** One notice: unread ones stand out with a tint, a bold title and a dot. */
 export function NoticeRow({ notice, userType, onPress }: { notice: Notice; userType: string | undefined; onPress: () => void }) {
   const unread = notice.read !== true;
-  const when = asText(notice.createdAt);
+  const when = notice.createdAt;
   return (
     <Pressable
       testID={unread ? 'notice-unread' : 'notice-read'}
@@ -36,10 +33,10 @@ export function NoticeRow({ notice, userType, onPress }: { notice: Notice; userT
       <Image source={pictureOf(notice, userType)} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
-          {asText(notice.title)}
+          {notice.title}
         </Text>
         <Text style={styles.text} numberOfLines={2}>
-          {asText(notice.text)}
+          {notice.text}
         </Text>
         {when !== '' && <Text style={styles.when}>{`${dayAndMonth(when)} ${time24(when)}`.trim()}</Text>}
       </View>

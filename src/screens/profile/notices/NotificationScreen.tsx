@@ -8,12 +8,11 @@ import { EmptyState } from '@/components/EmptyState';
 import { Loading } from '@/components/Loading';
 import { SettingsHeader } from '@/components/SettingsHeader';
 import { getNotices, isAbsent, isSuccess } from '@/core/api';
-import { asList, asRecord, asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useNoticesChanged } from '@/core/noticeFeed';
 import { openNotice } from '@/core/openNotice';
-import type { Notice, NoticeList } from '@/core/records';
+import type { Notice } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { palette } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
@@ -34,9 +33,10 @@ export function NotificationScreen({ navigation }: ScreenProps<'Notification'>) 
       const answer = await getNotices(token);
       if (!alive.current) return;
       if (isSuccess(answer)) {
-        const list = asList<Notice>(asRecord<NoticeList>(answer.data)?.notices);
+        const list = answer.data?.notices;
         if (!list) throw new Error('no notices in answer');
-        setNotices(list.filter((n) => asRecord(n) !== undefined && asText(n._id) !== ''));
+        // one without an id can be neither told apart nor opened
+        setNotices(list.filter((n) => n._id !== ''));
       } else {
         setNotices((held) => held ?? []);
       }
@@ -74,7 +74,7 @@ export function NotificationScreen({ navigation }: ScreenProps<'Notification'>) 
       <FlatList
         testID="notices"
         data={notices}
-        keyExtractor={(item, index) => asText(item._id) + ':' + index}
+        keyExtractor={(item, index) => item._id + ':' + index}
         renderItem={({ item }) => <NoticeRow notice={item} userType={userType} onPress={() => press(item)} />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       />

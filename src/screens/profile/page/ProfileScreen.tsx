@@ -7,11 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
 import { getMe, isSuccess, upgradeToArtist } from '@/core/api';
+import { decodeArtistEntry, decodeUser, linksOf } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { asRecord, asText } from '@/core/guards';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import type { ArtistEntry, PersonRef, SocialLinks, UserRecord } from '@/core/records';
+import type { ArtistEntry, UserFields } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { storeData } from '@/core/storage';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
@@ -26,14 +26,14 @@ import { UpgradeBtn } from './UpgradeBtn';
 
 const NO_LINKS: SocialLinksProps = { youtube: '', instagram: '', facebook: '', spotify: '', twitter: '' };
 
-function linksOf(record: unknown): SocialLinksProps {
-  const links = asRecord<SocialLinks>(asRecord<UserRecord>(record)?.socialLinks);
+function linksProps(user: UserFields | undefined): SocialLinksProps {
+  const links = linksOf(user);
   return {
-    twitter: asText(links?.twitterUrl),
-    youtube: asText(links?.youtubeUrl),
-    spotify: asText(links?.spotifyUrl),
-    instagram: asText(links?.instagramUrl),
-    facebook: asText(links?.fbUrl),
+    twitter: links.twitterUrl,
+    youtube: links.youtubeUrl,
+    spotify: links.spotifyUrl,
+    instagram: links.instagramUrl,
+    facebook: links.fbUrl,
   };
 }
 
@@ -50,21 +50,18 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
   const sheet = useRef<BottomSheetHandle>(null);
   const [links, setLinks] = useState<SocialLinksProps>(NO_LINKS);
   // Own mode: the account as the server has it now, so a name just saved shows here.
-  const [me, setMe] = useState<Partial<UserRecord> | undefined>(undefined);
+  const [me, setMe] = useState<UserFields | undefined>(undefined);
 
-  const record = asRecord<UserRecord & ArtistEntry>(data);
-  const person = asRecord<PersonRef>(record?.user);
-  const ownAvatar = asText(person?.avatar);
-  const avatar = ownAvatar || (artistMode ? '' : user.avatar);
+  // Handed in: the own account (own mode), or the artist's entry with its person.
+  const person = decodeArtistEntry(data).user;
+  const avatar = person.avatar || (artistMode ? '' : user.avatar);
   // Own mode: the server's record as just read, else the one saved in this run, else the one handed in.
-  const ownSources = [me, user.myData, record];
+  const ownSources = [me, decodeUser(user.myData), decodeUser(data)];
   const ownField = (field: 'fullname' | 'description') =>
-    ownSources.map((source) => asText(source?.[field])).find((text) => text !== '') ?? '';
-  const title = artistMode ? asText(person?.fullname) : ownField('fullname');
+    ownSources.map((source) => source?.[field] ?? '').find((text) => text !== '') ?? '';
+  const title = artistMode ? person.fullname : ownField('fullname');
   // The person's own words; nothing when there are none (a record just read decides alone).
-  const about = (
-    artistMode ? asText(person?.description) : me ? asText(me.description) : ownField('description')
-  ).trim();
+  const about = (artistMode ? (person.description ?? '') : me ? (me.description ?? '') : ownField('description')).trim();
 
   useFocusEffect(
     useCallback(() => {
@@ -73,9 +70,8 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
         try {
           const answer = await getMe(token);
           if (!alive.current || !isSuccess(answer)) return;
-          setLinks(linksOf(answer.data));
-          const record = asRecord<UserRecord>(answer.data);
-          if (record) setMe(record);
+          setLinks(linksProps(answer.data));
+          if (answer.data) setMe(answer.data);
         } catch (error) {
           logFailure('from EditPRofile,getMe', error);
         }
