@@ -82,6 +82,14 @@ export default tseslint.config(
     },
   })),
   {
+    // Records come read from src/core/decode.ts; only it tests fields one by one.
+    files: ['src/screens/**', 'src/components/**', 'src/root/**'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@/core/guards', message: 'Use the records src/core/decode.ts gives.' }] }],
+    },
+  },
+  {
     // The app writes to the console only through logFailure, which redacts secrets.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/log.ts', 'src/test/**'],

@@ -1,5 +1,5 @@
-// Answers come from the network: read them defensively so that a bad field
-// draws as nothing instead of breaking a screen.
+// The primitives of decode.ts, which reads everything that comes from outside: a bad field
+// draws as nothing instead of breaking a screen. Screens use the records it gives instead.
 
 /** A text to show: texts as they are, numbers written out, anything else empty. */
 export function asText(value: unknown): string {
