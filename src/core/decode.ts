@@ -314,8 +314,9 @@ export function decodePushNotice(message: unknown): ArrivedNotice | undefined {
 
 // ---- live rooms ----
 
+/** A pass; one that is no text is none (the empty text), as a number was never handed out. */
 export const decodeLivePass = reader<LivePass>((raw) => ({
-  pass: asText(raw.pass),
+  pass: typeof raw.pass === 'string' ? raw.pass : '',
   role: raw.role === 'host' ? 'host' : 'viewer',
   expiresAt: asText(raw.expiresAt),
 }));

@@ -17,6 +17,7 @@ import {
   idsAnswer,
   isWholeEvent,
   linksOf,
+  livePassAnswer,
   messagesAnswer,
   signInAnswer,
   userAnswer,
@@ -233,6 +234,14 @@ describe('answers', () => {
 
   test('conversation ids: texts, numbers written out, nothing empty', () => {
     expect(idsAnswer({ success: true, data: ['r1', 5, '', null, {}] }).data).toEqual(['r1', '5']);
+  });
+
+  test.each<[unknown, string]>([
+    ['p-1', 'p-1'],
+    [5, ''],
+    [null, ''],
+  ])('a live pass of %p reads as %p', (pass, read) => {
+    expect(livePassAnswer({ success: true, data: { pass, role: 'host', expiresAt: 'x' } }).data?.pass).toBe(read);
   });
 
   test('a sign-in answer keeps a token, a type and a picture only as texts', () => {

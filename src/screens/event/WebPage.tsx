@@ -38,7 +38,7 @@ async function enterRoom(auth: string, eventId: string | undefined): Promise<Roo
   try {
     const answer = await getLivePass(auth, eventId);
     const pass = answer.data?.pass;
-    if (isSuccess(answer) && typeof pass === 'string' && pass !== '') {
+    if (isSuccess(answer) && pass) {
       const url = roomAddress(eventId, pass);
       return { kind: 'room', url, origin: originOf(url) };
     }
