@@ -68,27 +68,27 @@ export default tseslint.config(
     },
   },
   // Imports run downwards: root, screens, components, core, platform. The platform's modules
-  // may read core's three leaves, which import nothing of the app's.
+  // may read core's three leaves, which import nothing of the app's. Above core, records come
+  // read from src/core/decode.ts, the only place that tests fields one by one.
   ...[
-    ['src/core', ['@/components/*', '@/screens/*', '@/root/*']],
-    ['src/components', ['@/screens/*', '@/root/*']],
-    ['src/screens', ['@/root/*']],
-    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme']],
-  ].map(([folder, group]) => ({
+    ['src/root', [], true],
+    ['src/core', ['@/components/*', '@/screens/*', '@/root/*'], false],
+    ['src/components', ['@/screens/*', '@/root/*'], true],
+    ['src/screens', ['@/root/*'], true],
+    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme'], false],
+  ].map(([folder, group, readRecords]) => ({
     files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
     ignores: ['src/**/__tests__/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group, message: `${folder} imports only what sits below it.` }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: group.length ? [{ group, message: `${folder} imports only what sits below it.` }] : [],
+          paths: readRecords ? [{ name: '@/core/guards', message: 'Use the records src/core/decode.ts gives.' }] : [],
+        },
+      ],
     },
   })),
-  {
-    // Records come read from src/core/decode.ts; only it tests fields one by one.
-    files: ['src/screens/**', 'src/components/**', 'src/root/**'],
-    ignores: ['src/**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: '@/core/guards', message: 'Use the records src/core/decode.ts gives.' }] }],
-    },
-  },
   {
     // The app writes to the console only through logFailure, which redacts secrets.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
