@@ -47,11 +47,18 @@ describe('passes', () => {
 
   test('passes are different each time and carry no holder data', () => {
     const passes = book();
-    const a = passes.issue(viewer).pass;
-    const b = passes.issue(viewer).pass;
+    // ids long enough that 32 random bytes cannot hold them by chance
+    const holder = { userId: 'holder-5f0c1e9a2b7d', eventId: 'event-8e3b6a1f4c2d', role: 'viewer' as const };
+    const a = passes.issue(holder).pass;
+    const b = passes.issue(holder).pass;
     expect(a).not.toBe(b);
     expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(a).not.toContain('u1');
+    const bytes = Buffer.from(a, 'base64url').toString('latin1');
+    for (const id of [holder.userId, holder.eventId]) {
+      expect(a).not.toContain(id);
+      expect(bytes).not.toContain(id);
+      expect(a).not.toContain(Buffer.from(id).toString('base64url').slice(0, 12));
+    }
   });
 });
 
