@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { ConfirmBtn } from '@/components/ConfirmBtn';
-import { emptyErrors, type FormErrors } from '@/components/formErrors';
 import { FormInput } from '@/components/FormInput';
 import { FormScreen } from '@/components/FormScreen';
 import { SimpleHeader } from '@/components/SimpleHeader';
@@ -16,6 +15,7 @@ import { DatePart } from './DatePart';
 import { ImageCard, NO_COVER } from './ImageCard';
 import { dayHasPassed, eventDates, formStyles as styles, runChecks } from './sessionForm';
 import { SubmissionBanner } from './SubmissionBanner';
+import { useSessionFields } from './useSessionFields';
 import { useSubmission } from './useSubmission';
 
 const CREATED = 'تم إنشاء الجلسة الخاص بك بنجاح';
@@ -25,16 +25,10 @@ export { SUCCESS_PAUSE_MS as HOSTED_PAUSE_MS } from './useSubmission';
 export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
   const { token } = useUser();
   const navigation = useAppNavigation();
-  const [opened] = useState(() => new Date());
   const [cover, setCover] = useState<PickedFile>({ ...NO_COVER });
-  const [name, setName] = useState('');
-  const [price, setPrice] = useState('');
-  const [musicType, setMusicType] = useState('');
-  const [description, setDescription] = useState('');
-  const [day, setDay] = useState(opened);
-  const [start, setStart] = useState(opened);
-  const [end, setEnd] = useState(opened);
-  const [errors, setErrors] = useState<FormErrors>({ ...emptyErrors });
+  const { name, setName, musicType, setMusicType, description, setDescription, price, setPrice, errors, setErrors, span } =
+    useSessionFields();
+  const { day, start, end } = span;
   const submission = useSubmission({
     tag: 'Create jalssa',
     successMessage: CREATED,
@@ -64,22 +58,22 @@ export function CreateJalssaScreen(_props: ScreenProps<'CreateJalssa'>) {
       contentStyle={styles.form}
       footer={<SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />}
     >
-        <ImageCard setAsset={setCover} />
-        <FormInput onChange={setName} error={errors.name} setError={setErrors} />
-        <FormInput title="السعر بالريال" keyboardType="numeric" onChange={setPrice} error={errors.price} setError={setErrors} />
-        <DatePart day={day} setDay={setDay} start={start} setStart={setStart} end={end} setEnd={setEnd} errors={errors} />
-        <FormInput title="نوع الموسيقى" onChange={setMusicType} error={errors.musicType} setError={setErrors} />
-        <FormInput
-          title="الوصف"
-          height={148}
-          multiline
-          onChange={setDescription}
-          error={errors.description}
-          setError={setErrors}
-        />
-        <View style={styles.confirm}>
-          <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
-        </View>
+      <ImageCard setAsset={setCover} />
+      <FormInput onChange={setName} error={errors.name} setError={setErrors} />
+      <FormInput title="السعر بالريال" keyboardType="numeric" onChange={setPrice} error={errors.price} setError={setErrors} />
+      <DatePart {...span} errors={errors} />
+      <FormInput title="نوع الموسيقى" onChange={setMusicType} error={errors.musicType} setError={setErrors} />
+      <FormInput
+        title="الوصف"
+        height={148}
+        multiline
+        onChange={setDescription}
+        error={errors.description}
+        setError={setErrors}
+      />
+      <View style={styles.confirm}>
+        <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
+      </View>
     </FormScreen>
   );
 }

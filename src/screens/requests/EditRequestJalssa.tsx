@@ -14,6 +14,7 @@ import { useUser } from '@/core/UserContext';
 
 import { DatePart } from './DatePart';
 import { formStyles, sessionDates } from './sessionForm';
+import { useSessionSpan } from './useSessionFields';
 
 /**
  * Revises a session request. A listener changes the whole session; an artist only
@@ -25,15 +26,13 @@ export function EditRequestJalssa({ route, navigation }: ScreenProps<'EditReques
   const { eventid, request } = decodeRevisionParams(route.params);
   const listener = userType === 'user';
 
-  const [opened] = useState(() => new Date());
   const [name, setName] = useState(() => request?.name ?? '');
   const [musicType, setMusicType] = useState(() => request?.type ?? '');
   const [description, setDescription] = useState(() => request?.description ?? '');
   // as the server gave it, number or text, so that an untouched one goes back unchanged
   const [price, setPrice] = useState<string | number>(() => request?.proposedPrice ?? '');
-  const [day, setDay] = useState(opened);
-  const [start, setStart] = useState(opened);
-  const [end, setEnd] = useState(opened);
+  const span = useSessionSpan();
+  const { day, start, end } = span;
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
 
@@ -63,18 +62,18 @@ export function EditRequestJalssa({ route, navigation }: ScreenProps<'EditReques
 
   return (
     <FormScreen header={<SimpleHeader title="تعديل طلب جلسة" />} contentStyle={[formStyles.form, styles.area]}>
-          <View>
-            {listener && <FormInput value={name} onChange={setName} />}
-            <DatePart day={day} setDay={setDay} start={start} setStart={setStart} end={end} setEnd={setEnd} />
-            {listener && <FormInput title="نوع الموسيقى" value={musicType} onChange={setMusicType} />}
-            {listener && (
-              <FormInput title="الوصف" height={148} multiline value={description} onChange={setDescription} />
-            )}
-            <FormInput title="السعر المقترح" value={String(price)} onChange={setPrice} />
-          </View>
-          <View style={formStyles.confirm}>
-            <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={busy} />
-          </View>
+      <View>
+        {listener && <FormInput value={name} onChange={setName} />}
+        <DatePart {...span} />
+        {listener && <FormInput title="نوع الموسيقى" value={musicType} onChange={setMusicType} />}
+        {listener && (
+          <FormInput title="الوصف" height={148} multiline value={description} onChange={setDescription} />
+        )}
+        <FormInput title="السعر المقترح" value={String(price)} onChange={setPrice} />
+      </View>
+      <View style={formStyles.confirm}>
+        <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={busy} />
+      </View>
     </FormScreen>
   );
 }

@@ -1,8 +1,6 @@
-import { useState } from 'react';
 import { View } from 'react-native';
 
 import { ConfirmBtn } from '@/components/ConfirmBtn';
-import { emptyErrors, type FormErrors } from '@/components/formErrors';
 import { FormInput } from '@/components/FormInput';
 import { FormScreen } from '@/components/FormScreen';
 import { SimpleHeader } from '@/components/SimpleHeader';
@@ -14,6 +12,7 @@ import { useUser } from '@/core/UserContext';
 import { DatePart } from './DatePart';
 import { dayHasPassed, formStyles, runChecks, sessionDates } from './sessionForm';
 import { SubmissionBanner } from './SubmissionBanner';
+import { useSessionFields } from './useSessionFields';
 import { useSubmission } from './useSubmission';
 
 const SENT = 'تم ارسال طلبك بنجاح';
@@ -22,15 +21,9 @@ export { SUCCESS_PAUSE_MS } from './useSubmission';
 /** A listener asks an artist for a private session. */
 export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'>) {
   const { token } = useUser();
-  const [opened] = useState(() => new Date());
-  const [name, setName] = useState('');
-  const [musicType, setMusicType] = useState('');
-  const [description, setDescription] = useState('');
-  const [price, setPrice] = useState('');
-  const [day, setDay] = useState(opened);
-  const [start, setStart] = useState(opened);
-  const [end, setEnd] = useState(opened);
-  const [errors, setErrors] = useState<FormErrors>({ ...emptyErrors });
+  const { name, setName, musicType, setMusicType, description, setDescription, price, setPrice, errors, setErrors, span } =
+    useSessionFields();
+  const { day, start, end } = span;
   const submission = useSubmission({ tag: 'from RequestJalssa', successMessage: SENT, done: () => navigation.goBack() });
 
   const confirm = async () => {
@@ -62,27 +55,27 @@ export function RequestJalssa({ route, navigation }: ScreenProps<'RequestScreen'
       contentStyle={styles.form}
       footer={<SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />}
     >
-          <FormInput onChange={setName} error={errors.name} setError={setErrors} />
-          <DatePart day={day} setDay={setDay} start={start} setStart={setStart} end={end} setEnd={setEnd} errors={errors} />
-          <FormInput title="نوع الموسيقى" onChange={setMusicType} error={errors.musicType} setError={setErrors} />
-          <FormInput
-            title="الوصف"
-            height={148}
-            multiline
-            onChange={setDescription}
-            error={errors.description}
-            setError={setErrors}
-          />
-          <FormInput
-            title="السعر المقترح"
-            keyboardType="numeric"
-            onChange={setPrice}
-            error={errors.price}
-            setError={setErrors}
-          />
-          <View style={styles.confirm}>
-            <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
-          </View>
+      <FormInput onChange={setName} error={errors.name} setError={setErrors} />
+      <DatePart {...span} errors={errors} />
+      <FormInput title="نوع الموسيقى" onChange={setMusicType} error={errors.musicType} setError={setErrors} />
+      <FormInput
+        title="الوصف"
+        height={148}
+        multiline
+        onChange={setDescription}
+        error={errors.description}
+        setError={setErrors}
+      />
+      <FormInput
+        title="السعر المقترح"
+        keyboardType="numeric"
+        onChange={setPrice}
+        error={errors.price}
+        setError={setErrors}
+      />
+      <View style={styles.confirm}>
+        <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
+      </View>
     </FormScreen>
   );
 }
