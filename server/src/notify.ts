@@ -83,7 +83,7 @@ export class Notifier {
     return this.aboutEvent(eventId, (name) => ({ kind: 'event-soon', title: 'فعالية تبدأ قريباً', body: `${quoted(name)} تبدأ خلال 15 دقيقة` }));
   }
 
-  /** The artist went live: told to everyone who joined the event, and to its artist. Called by the live room. */
+  /** The artist went live: told to everyone who joined the event, and to its artist. Called by the live room when it first sees the artist on air. */
   notifyBroadcastStarted(eventId: string): Promise<void> {
     return this.aboutEvent(eventId, (name, artist) => ({
       kind: 'event-live',

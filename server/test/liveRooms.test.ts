@@ -100,6 +100,29 @@ test('the room is waiting, on air, then ended; on air again when the artist come
   expect(await step(true)).toMatchObject({ live: true, ended: false, feed: 7 });
 });
 
+test('going on air is told once per event: not while waiting, not when the artist comes back after a drop', async () => {
+  const told: string[] = [];
+  rooms.close();
+  rooms = new LiveRooms(fake.janus as unknown as JanusProcess, new LiveSecrets(path.join(dir, 'secrets.json')), [], log, () => clock, (id) => told.push(id));
+  const h = await rooms.enter(host, 'أمسية', 'ليان');
+  const entry = rooms.token(h.token)!;
+  const poll = async (publishing: boolean) => {
+    fake.rooms.get(h.room)!.participants = [{ id: 7, publisher: publishing }];
+    clock += 1000;
+    await rooms.state(entry, false);
+    // a second page asking within the same moment sees the same state
+    await rooms.state(entry, false);
+  };
+  await poll(false);
+  expect(told).toEqual([]);
+  await poll(true);
+  await poll(true);
+  expect(told).toEqual(['e1']);
+  await poll(false);
+  await poll(true);
+  expect(told).toEqual(['e1']);
+});
+
 test('viewers are counted once each, while they report watching, for six seconds', async () => {
   const a = rooms.token((await rooms.enter(viewer('u1'), 'أمسية', '')).token)!;
   const again = rooms.token((await rooms.enter(viewer('u1'), 'أمسية', '')).token)!;

@@ -58,6 +58,8 @@ export class LiveRooms {
     private readonly iceServers: IceServer[],
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number = Date.now,
+    // the first time an event's room is seen on air; a host coming back after a drop is not a new start
+    private readonly onAir: (eventId: string) => void = () => undefined,
   ) {
     this.pruner = setInterval(() => void this.forgetExpired(), 60_000);
     this.pruner.unref();
@@ -149,7 +151,10 @@ export class LiveRooms {
         feed = on ? on.id : null;
       }
       r.cached = { at, live, feed };
-      if (live) r.wasLive = true;
+      if (live && !r.wasLive) {
+        r.wasLive = true;
+        this.onAir(entry.eventId);
+      }
     }
     let viewers = 0;
     for (const [user, seen] of r.watching) {

@@ -68,7 +68,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
     const secrets = new LiveSecrets(path.join(dir, 'secrets.json'));
     // Janus calls back only once it runs, by when its rooms exist
     const janus: JanusProcess = new JanusProcess(live, dir, secrets, app.log, () => r.restore());
-    const r = new LiveRooms(janus, secrets, live.iceServers, app.log);
+    const r = new LiveRooms(janus, secrets, live.iceServers, app.log, Date.now, (eventId) => void ctx.notify.notifyBroadcastStarted(eventId));
     rooms = r;
     app.addHook('onReady', async () => {
       try {
