@@ -3,9 +3,10 @@ import type { Answering } from './answers';
 import type { DevKey, Identity, Provider } from './identity';
 import type { Notifier } from './notify';
 import type { Settings } from './settings';
-import type { Data, UserRow } from './data';
+import type { Data, RequestParties, UserRow } from './data';
 import type { Pictures } from './pictureStore';
-import { HttpError } from './http';
+import { HttpError, notFound } from './http';
+import { isId } from './ids';
 
 export interface Ctx {
   settings: Settings;
@@ -55,4 +56,12 @@ export function viewer(request: FastifyRequest): UserRow {
 export function accessToken(request: FastifyRequest): string {
   if (!request.rawToken) throw new HttpError(401, 'sign-in required');
   return request.rawToken;
+}
+
+/** The session request, when the signed-in account is one of its two parties; anyone else learns nothing. */
+export async function partyRequest(ctx: Ctx, request: FastifyRequest, requestId: string): Promise<{ me: UserRow; row: RequestParties }> {
+  const me = viewer(request);
+  const row = isId(requestId) ? await ctx.data.requests.parties(requestId) : undefined;
+  if (!row || (row.user_id !== me.id && row.artist_user_id !== me.id)) throw notFound();
+  return { me, row };
 }

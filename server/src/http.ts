@@ -21,11 +21,6 @@ export function listBody(json: Buffer): Buffer {
   return Buffer.concat([LIST_HEAD, json, LIST_TAIL]);
 }
 
-/** A list answer sent as it is (no ETag, no compression of our own). */
-export function sendList(reply: FastifyReply, json: Buffer) {
-  return reply.type('application/json; charset=utf-8').send(listBody(json));
-}
-
 interface AjvError {
   keyword: string;
   instancePath: string;

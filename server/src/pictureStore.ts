@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { FastifyPluginAsync } from 'fastify';
-import { pictureRoutes } from './pictures';
+import { PICTURE_CACHE, pictureRoutes } from './pictures';
 import type { Settings } from './settings';
 import { IMAGE_NAME, saveImage, sweepImages, type ImageKind } from './uploads';
-import { makeVariants, removePicture, sweepVariants } from './variants';
+import { makeVariants, removePicture, sweepVariants, typeOf, type VariantFormat } from './variants';
 
 /** Where stored pictures live: the data folder, or a bucket several processes share. Either way they are served at /images/NAME. */
 export interface Pictures {
@@ -18,8 +18,6 @@ export interface Pictures {
   routes: FastifyPluginAsync;
 }
 
-const MEDIA: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
-const CACHE = 'public, max-age=604800, immutable';
 
 /** The data folder: each picture with its smaller variants, served by width and Accept. */
 export function folderPictures(dataDir: string): Pictures {
@@ -62,7 +60,7 @@ export function bucketPictures(settings: NonNullable<Settings['bucket']>): Pictu
   return {
     async save(bytes, kind) {
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      await client.send(new PutObjectCommand({ Bucket, Key: name, Body: bytes, ContentType: MEDIA[kind], CacheControl: CACHE }));
+      await client.send(new PutObjectCommand({ Bucket, Key: name, Body: bytes, ContentType: typeOf(kind), CacheControl: PICTURE_CACHE }));
       return name;
     },
     async remove(name) {
@@ -91,7 +89,7 @@ export function bucketPictures(settings: NonNullable<Settings['bucket']>): Pictu
         if (!IMAGE_NAME.test(name)) return reply.code(404).send({ success: false, message: 'not found' });
         try {
           const object = await client.send(new GetObjectCommand({ Bucket, Key: name }));
-          reply.type(MEDIA[name.split('.').pop()!]).header('Cache-Control', CACHE);
+          reply.type(typeOf(name.split('.').pop() as VariantFormat)).header('Cache-Control', PICTURE_CACHE);
           if (object.ETag) reply.header('ETag', object.ETag);
           if (object.ContentLength !== undefined) reply.header('Content-Length', object.ContentLength);
           return reply.send(object.Body as Readable);

@@ -5,6 +5,9 @@ import { addVary, matchesTag } from './answers';
 import { IMAGE_NAME, imagesDir } from './uploads';
 import { pickVariant, typeOf, type VariantFormat } from './variants';
 
+/** A stored picture never changes under its name: a new one gets a new name. */
+export const PICTURE_CACHE = 'public, max-age=604800, immutable';
+
 const MAX_WIDTH = 4096;
 
 /**
@@ -29,9 +32,8 @@ export function pictureRoutes(app: FastifyInstance, dataDir: string): void {
     }
     const tag = `"${chosen.file}"`;
     reply
-      .header('Cache-Control', 'public, max-age=604800, immutable')
-      .header('ETag', tag)
-      .header('X-Content-Type-Options', 'nosniff');
+      .header('Cache-Control', PICTURE_CACHE)
+      .header('ETag', tag);
     // the format depends on what the client accepts
     if (width > 0) addVary(reply, 'Accept');
     if (matchesTag(request.headers['if-none-match'], chosen.file)) return reply.code(304).send();

@@ -84,6 +84,15 @@ describe('account deletion', () => {
     expect((await call(t.app, { url: '/api/v1/users/events/get-comming-events', headers: other.auth })).body.data).toEqual([]);
     expect((await call(t.app, { url: '/api/v1/users/artists', headers: other.auth })).body.data).toEqual([]);
     expect(storedImages(t.dataDir)).toEqual([]);
+    // and takes no more requests: nobody would ever answer them
+    const late = await call(t.app, {
+      method: 'POST',
+      url: `/api/v1/users/artists/${artist.user.id}/request-events/`,
+      headers: other.auth,
+      payload: { name: 'جلسة', type: 'طرب', description: 'عيد', proposedPrice: '500', dateStart: start.toISOString(), dateEnd: localeText(new Date(start.getTime() + HOUR), 'en-GB', 'Asia/Riyadh') },
+    });
+    expect(late.status).toBe(404);
+    expect(await data.notices.unreadCount(artist.user.id)).toBe(0);
   });
 
   test('a Google account deleted and signed in again is a new, empty account', async () => {

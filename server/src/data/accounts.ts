@@ -253,8 +253,16 @@ export class Accounts {
     return (await this.userById(userId))!;
   }
 
+  /** The artist of a standing account; one that was deleted takes no more requests. */
   async artistIdOfUser(userId: string): Promise<string | undefined> {
-    return (await this.db.selectFrom('artists').select('id').where('user_id', '=', userId).executeTakeFirst())?.id;
+    const row = await this.db
+      .selectFrom('artists as ar')
+      .innerJoin('users as u', 'u.id', 'ar.user_id')
+      .select('ar.id')
+      .where('ar.user_id', '=', userId)
+      .where('u.deleted_at', 'is', null)
+      .executeTakeFirst();
+    return row?.id;
   }
 
   async artists(): Promise<ArtistEntry[]> {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Attendance, Event, OwnEvent } from '../../../src/core/records';
+import type { Attendance, Event } from '../../../src/core/records';
 import { newId } from '../ids';
 import type { Engine } from './database';
 import { jsonBytes, jsonWords, type JsonWords } from './json';
@@ -74,10 +74,6 @@ export class Events {
 
   async upcoming(viewer: string, now = new Date()): Promise<Event[]> {
     return JSON.parse((await this.upcomingJson(viewer, now)).toString('utf8'));
-  }
-
-  async ownUpcoming(artistId: string, viewer: string, now = new Date()): Promise<OwnEvent[]> {
-    return JSON.parse((await this.ownUpcomingJson(artistId, viewer, now)).toString('utf8'));
   }
 
   async attendedUpcoming(viewer: string, now = new Date()): Promise<Attendance[]> {

@@ -112,14 +112,19 @@ export class LiveRooms {
     r.created = true;
   }
 
+  /** Tells Janus of a token: every holder may use the room, only the host's may publish in it. */
+  private async grant(token: string, role: LiveRole, s: { room: number; secret: string }): Promise<void> {
+    await this.janus.admin({ janus: 'add_token', token, plugins: ['janus.plugin.videoroom'] });
+    if (role === 'host') await this.janus.videoRoom({ request: 'allowed', room: s.room, secret: s.secret, action: 'add', allowed: [token] });
+  }
+
   /** Makes the holder's Janus token; the host's replaces whoever held the stage before. */
   async enter(holder: PassHolder, eventName: string, display: string): Promise<RoomEntry> {
     await this.ensureRoom(holder.eventId, eventName);
     const s = this.secrets.room(holder.eventId);
     const token = randomBytes(32).toString('base64url');
-    await this.janus.admin({ janus: 'add_token', token, plugins: ['janus.plugin.videoroom'] });
+    await this.grant(token, holder.role, s);
     if (holder.role === 'host') {
-      await this.janus.videoRoom({ request: 'allowed', room: s.room, secret: s.secret, action: 'add', allowed: [token] });
       // a host page left over from an earlier entry (a closed app, a lost network) gives way
       const listed = await this.janus.videoRoom({ request: 'listparticipants', room: s.room });
       for (const p of (listed.participants as { id: number }[] | undefined) ?? []) {
@@ -177,8 +182,7 @@ export class LiveRooms {
         await this.ensureRoom(eventId, '');
         const s = this.secrets.room(eventId);
         for (const t of tokens) {
-          await this.janus.admin({ janus: 'add_token', token: t.token, plugins: ['janus.plugin.videoroom'] });
-          if (t.role === 'host') await this.janus.videoRoom({ request: 'allowed', room: s.room, secret: s.secret, action: 'add', allowed: [t.token] });
+          await this.grant(t.token, t.role, s);
         }
       } catch (err) {
         this.log.warn({ err: String(err) }, 'a live room could not be restored');

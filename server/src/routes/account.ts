@@ -138,11 +138,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
       } else {
         const phone = normalPhone(f.phone);
         if (!phone) throw new FieldError('"phone" must be a phone number of 6 to 15 digits');
-        const holder = await accounts.userByPhone(phone);
-        if (holder && holder.id !== me.id) throw new HttpError(409, 'this phone number belongs to another account');
-        // moving a phone login to another number takes its password, not only a token
-        if (me.password_hash && phone !== me.phone) {
-          if (f.password === undefined || !(await verifyPassword(f.password, me.password_hash))) {
+        // the number the account already has is its own: only a new one is looked up and guarded
+        if (phone !== me.phone) {
+          const holder = await accounts.userByPhone(phone);
+          if (holder && holder.id !== me.id) throw new HttpError(409, 'this phone number belongs to another account');
+          // moving a phone login to another number takes its password, not only a token
+          if (me.password_hash && (f.password === undefined || !(await verifyPassword(f.password, me.password_hash)))) {
             throw new HttpError(403, 'the current password is needed to change the phone number you log in with', { needsPassword: true });
           }
         }

@@ -49,8 +49,9 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }
   // One event, for an event's address opened in the app.
   app.get<{ Params: { eventId: string } }>('/users/events/:eventId', { onRequest: auth }, async (request) => {
     const { eventId } = request.params;
-    if (!isId(eventId) || !(await events.exists(eventId))) throw notFound();
-    return { success: true, data: await events.byId(eventId, viewer(request).id) };
+    const event = isId(eventId) ? await events.byId(eventId, viewer(request).id) : undefined;
+    if (!event) throw notFound();
+    return { success: true, data: event };
   });
 
   // Attending is answered with success true; not attending with 200 and success false, so that

@@ -98,7 +98,8 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
         if (!event) throw notFound();
         let role: LiveRole;
         if (me.artist_id && event.artist._id === me.artist_id) role = 'host';
-        else if (await events.attendanceId(me.id, eventId)) role = 'viewer';
+        // the event as this viewer sees it already says whether they joined it
+        else if (event.attendances) role = 'viewer';
         else throw new HttpError(403, "only the event's artist and its attendees enter its live room");
         const data: LivePass = passes.issue({ userId: me.id, eventId, role });
         return { success: true, data };

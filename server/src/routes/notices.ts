@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticate, viewer, type Ctx } from '../context';
+import { authenticate, partyRequest, viewer, type Ctx } from '../context';
 import { notFound } from '../http';
 import { isId } from '../ids';
 
@@ -9,7 +9,7 @@ const LIST_TAIL = Buffer.from('}}');
 
 /** Notices and the Chat tab's marks, under /api/v1/users. */
 export const noticeRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
-  const { notices, requests } = ctx.data;
+  const { notices } = ctx.data;
   const auth = authenticate(ctx);
   const now = () => new Date();
 
@@ -36,10 +36,7 @@ export const noticeRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx 
   }));
 
   app.put<{ Params: { requestId: string } }>('/request-events/:requestId/seen', { onRequest: auth }, async (request) => {
-    const { requestId } = request.params;
-    const me = viewer(request);
-    const row = isId(requestId) ? await requests.parties(requestId) : undefined;
-    if (!row || (row.user_id !== me.id && row.artist_user_id !== me.id)) throw notFound();
+    const { me, row } = await partyRequest(ctx, request, request.params.requestId);
     await notices.markRequestRead(me.id, row.id, now());
     return { success: true };
   });

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
-import { authenticate, viewer, type Ctx } from '../context';
+import { authenticate, partyRequest, viewer, type Ctx } from '../context';
 import { deviceZone, readDate, sessionSpan } from '../dates';
 import { normalPrice } from '../fields';
 import { sendListAnswer } from '../answers';
 import { HttpError, listBody, notFound } from '../http';
 import { isId } from '../ids';
-import type { RequestParties, UserRow } from '../data';
 import { Body, DateText, PartialBody, Price, Text, Words } from '../schemas';
 
 /** What both parties may propose: a price and a span. */
@@ -36,19 +35,16 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
   const { accounts, requests, versions } = ctx.data;
   const auth = authenticate(ctx);
 
-  const proposal = (body: Static<typeof Terms>, zone: string) => ({
-    proposedPrice: normalPrice(body.proposedPrice, 'proposedPrice'),
-    // dateStart arrives as an instant, dateEnd as the device's wall-clock text
-    ...sessionSpan(readDate(body.dateStart, 'dateStart', zone), readDate(body.dateEnd, 'dateEnd', zone)),
-  });
-
-  /** The request, when the signed-in account is one of its two parties; anyone else learns nothing. */
-  const partyRequest = async (request: FastifyRequest, requestId: string): Promise<{ me: UserRow; row: RequestParties }> => {
-    const me = viewer(request);
-    const row = isId(requestId) ? await requests.parties(requestId) : undefined;
-    if (!row || (row.user_id !== me.id && row.artist_user_id !== me.id)) throw notFound();
-    return { me, row };
+  // the texts without a zone are read in the device's, which the request names
+  const proposal = (body: Static<typeof Terms>, request: FastifyRequest) => {
+    const zone = deviceZone(request.headers['x-time-zone'], settings.eventTimeZone);
+    return {
+      proposedPrice: normalPrice(body.proposedPrice, 'proposedPrice'),
+      // dateStart arrives as an instant, dateEnd as the device's wall-clock text
+      ...sessionSpan(readDate(body.dateStart, 'dateStart', zone), readDate(body.dateEnd, 'dateEnd', zone)),
+    };
   };
+
 
   app.post(
     '/users/artists/:userId/request-events/',
@@ -64,7 +60,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
         name: b.name.trim(),
         type: b.type.trim(),
         description: b.description,
-        ...proposal(b, deviceZone(request.headers['x-time-zone'], settings.eventTimeZone)),
+        ...proposal(b, request),
       });
       await notify.requestCreated(id);
       return reply.code(201).send({ success: true, data: await requests.byId(id) });
@@ -95,7 +91,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     '/users/request-events/:requestId',
     { onRequest: auth, schema: { params: RequestIdParams, body: Revision } },
     async (request) => {
-      const { me, row } = await partyRequest(request, request.params.requestId);
+      const { me, row } = await partyRequest(ctx, request, request.params.requestId);
       const body = request.body;
       if (holdsExactly(body, ANSWER)) {
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
@@ -108,12 +104,12 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
           name: body.name.trim(),
           type: body.type.trim(),
           description: body.description,
-          ...proposal(body, deviceZone(request.headers['x-time-zone'], settings.eventTimeZone)),
+          ...proposal(body, request),
         }, true);
         await notify.requestRevised(row.id, me.id);
       } else if (holdsExactly(body, ARTIST_REVISION)) {
         const byListener = row.artist_user_id !== me.id;
-        await requests.revise(row.id, me.id, proposal(body, deviceZone(request.headers['x-time-zone'], settings.eventTimeZone)), byListener);
+        await requests.revise(row.id, me.id, proposal(body, request), byListener);
         await notify.requestRevised(row.id, me.id);
       } else {
         throw new HttpError(
@@ -126,7 +122,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
   );
 
   app.get<{ Params: { requestId: string } }>('/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
-    const { me, row } = await partyRequest(request, request.params.requestId);
+    const { me, row } = await partyRequest(ctx, request, request.params.requestId);
     return sendListAnswer(ctx.answers, request, reply, {
       key: `messages:${me.id}:${row.id}`,
       version: await versions.messages(row.id),
@@ -138,7 +134,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     '/users/request-events/:requestId/messages',
     { onRequest: auth, schema: { params: RequestIdParams, body: Body({ message: Words(2000) }) } },
     async (request, reply) => {
-      const { me, row } = await partyRequest(request, request.params.requestId);
+      const { me, row } = await partyRequest(ctx, request, request.params.requestId);
       // the conversation has no composer before the artist's yes, nor after a no
       if (row.state !== 'accepted') throw new HttpError(409, 'messages open once the artist accepts the request');
       const id = await requests.addMessage(row.id, me.id, request.body.message);
