@@ -42,6 +42,16 @@ export class RequestFailure extends Error {
   }
 }
 
+/** The server answered 404: a backend without this endpoint, or nothing by that name. */
+export function isAbsent(error: unknown): error is RequestFailure {
+  return error instanceof RequestFailure && error.kind === 'status' && error.status === 404;
+}
+
+/** The server answered 403: the signed-in account may not do this. */
+export function isRefused(error: unknown): error is RequestFailure {
+  return error instanceof RequestFailure && error.kind === 'status' && error.status === 403;
+}
+
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 interface RequestSpec {
@@ -327,12 +337,12 @@ export const changePassword = (
 
 /** Whether a refused profile save asks for the current password (a phone login moving to another number). */
 export function needsPassword(error: unknown): boolean {
-  return error instanceof RequestFailure && error.status === 403 && (error.response as { needsPassword?: unknown } | undefined)?.needsPassword === true;
+  return isRefused(error) && (error.response as { needsPassword?: unknown } | undefined)?.needsPassword === true;
 }
 
 /** The providers a refused first password names as able to vouch for the owner (none from a backend that does not). */
 export function reauthProviders(error: unknown): SignInProvider[] {
-  if (!(error instanceof RequestFailure) || error.status !== 403) return [];
+  if (!isRefused(error)) return [];
   const reauth = (error.response as { reauth?: unknown } | undefined)?.reauth;
   return Array.isArray(reauth) ? reauth.filter((p): p is SignInProvider => p === 'google' || p === 'apple') : [];
 }
@@ -525,9 +535,6 @@ export const postMessage = async (auth: string, requestId: string, message: stri
 // A backend without these answers 404: the callers then show no notices and no marks.
 
 /** A 404 from the notices endpoints: a backend without them, or a notice or conversation gone. Not worth a log line. */
-export function isAbsent(error: unknown): boolean {
-  return error instanceof RequestFailure && error.kind === 'status' && error.status === 404;
-}
 
 export const getNotices = async (auth: string) =>
   noticesAnswer(await request({ endpoint: 'notifications', method: 'GET', path: '/api/v1/users/notifications', auth }));

@@ -47,12 +47,6 @@ export function cutAfterMinutes(text: string): string {
   return text.split(':').slice(0, 2).join(':');
 }
 
-/** The device locale's time of day, hours and minutes only. */
-export function localeShortTime(date: Date | string | number): string {
-  const d = toDate(date);
-  return d ? cutAfterMinutes(d.toLocaleTimeString()) : '';
-}
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Two-digit 24-hour local time, "21:05". */

@@ -85,10 +85,15 @@ export async function readStoredSignIn(): Promise<StoredSignIn> {
   }
 }
 
-/** Puts the restored state into the context and names the route to open. */
-function apply(stored: StoredSignIn, user: ReturnType<typeof useUser>): InitialRoute {
+/** What the device store held, into the context: the same whether or not the server could be asked. */
+function restoreStored(stored: StoredSignIn, user: ReturnType<typeof useUser>): void {
   user.setUserType(stored.userType);
   if (stored.avatar) user.updateAvatar(stored.avatar);
+}
+
+/** Puts the restored state into the context and names the route to open. */
+function apply(stored: StoredSignIn, user: ReturnType<typeof useUser>): InitialRoute {
+  restoreStored(stored, user);
   // signed out, the address may ask for the phone login (the web build's /login)
   if (!stored.token || !stored.accepted) return takeEntryScreen() ?? 'MainScreen';
   user.updateToken(bearer(stored.token));
@@ -118,8 +123,7 @@ export function MainNavigator({
       if (!alive.current) return;
       if (stored.unchecked) {
         // What the store held is restored all the same; only the token waits for the answer.
-        user.setUserType(stored.userType);
-        if (stored.avatar) user.updateAvatar(stored.avatar);
+        restoreStored(stored, user);
         setUnchecked(true);
         return;
       }

@@ -5,7 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { images } from '@/assets/img';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
-import { getAttendance, getComingEvents, getEvent, getMe, isSuccess, joinEvent, RequestFailure } from '@/core/api';
+import { getAttendance, getComingEvents, getEvent, getMe, isAbsent, isSuccess, joinEvent } from '@/core/api';
 import { dayAndMonth, hijriDate, time24 } from '@/core/dates';
 import { decodeEventParam, isWholeEvent } from '@/core/decode';
 import { fonts } from '@/core/fonts';
@@ -72,7 +72,7 @@ async function findEvent(token: string, eventId: string): Promise<Event | undefi
     const event = answer.data;
     return isSuccess(answer) && event && isWholeEvent(event) ? event : undefined;
   } catch (error) {
-    if (!(error instanceof RequestFailure && error.status === 404)) throw error;
+    if (!isAbsent(error)) throw error;
   }
   const listed = (await getComingEvents(token)).data ?? [];
   return listed.find((entry) => isWholeEvent(entry) && entry._id === eventId);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { SimpleHeader } from '@/components/SimpleHeader';
-import { getLivePass, isSuccess, RequestFailure, seg } from '@/core/api';
+import { getLivePass, isAbsent, isRefused, isSuccess, seg } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { logFailure, logInfo } from '@/core/log';
 import type { ScreenProps } from '@/core/routes';
@@ -45,10 +45,8 @@ async function enterRoom(auth: string, eventId: string | undefined): Promise<Roo
     logFailure('live-pass', answer);
     return { kind: 'failed' };
   } catch (failure) {
-    if (failure instanceof RequestFailure && failure.kind === 'status' && failure.status === 404) {
-      return { kind: 'room', url: LIVE_ROOM_URL };
-    }
-    if (failure instanceof RequestFailure && failure.kind === 'status' && failure.status === 403) return { kind: 'refused' };
+    if (isAbsent(failure)) return { kind: 'room', url: LIVE_ROOM_URL };
+    if (isRefused(failure)) return { kind: 'refused' };
     logFailure('live-pass', failure);
     return { kind: 'failed' };
   }

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { palette } from '@/core/theme';
 import { BottomSheet, type BottomSheetHandle,sheetHeight } from '@/screens/profile/page/BottomSheet';
 import { sheetStyles } from '@/screens/profile/page/sheetStyles';
-import { theme } from '@/screens/profile/page/theme';
 
 // A stand-in for the library's sheet: it records what the component asks of it.
 const mockSheet = { props: null as null | Record<string, unknown>, snapToIndex: jest.fn(), close: jest.fn() };
@@ -70,8 +70,8 @@ test('a closed sheet casts no shadow; it gains one while it opens and loses it o
 });
 
 test.each([
-  ['scrolls by default', {}, 'sheet-scroll', theme.colors.white],
-  ['a fixed body on the primary colour', { isScrollable: false, bgPrimary: true }, 'sheet-plain', theme.colors.primary],
+  ['scrolls by default', {}, 'sheet-scroll', palette.white],
+  ['a fixed body on the primary colour', { isScrollable: false, bgPrimary: true }, 'sheet-plain', palette.accent],
 ])('%s', (_label, props, body, colour) => {
   render(
     <BottomSheet {...props}>

@@ -9,11 +9,11 @@ import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'reac
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { palette } from '@/core/theme';
 import { windowHeight } from '@/core/windowSize';
 
 import { SheetHeader, type SheetHeaderProps } from './SheetHeader';
 import { sheetStyles } from './sheetStyles';
-import { theme } from './theme';
 
 export interface BottomSheetHandle {
   open: () => void;
@@ -69,7 +69,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
     [],
   );
 
-  const background = bgPrimary ? theme.colors.primary : theme.colors.white;
+  const background = bgPrimary ? palette.accent : palette.white;
   const pad = withPadding ? 20 : 0;
   // Clear of the home indicator, with room below the last row.
   const contentStyle = { padding: pad, paddingBottom: pad + insets.bottom + 60 };

@@ -2,13 +2,12 @@ import { StyleSheet } from 'react-native';
 
 import { palette, radii } from '@/core/theme';
 
-import { theme } from './theme';
 
 export const sheetStyles = StyleSheet.create({
   container: {
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
-    backgroundColor: theme.colors.white,
+    backgroundColor: palette.white,
   },
   raised: {
     shadowColor: palette.shadow,
