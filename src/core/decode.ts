@@ -266,9 +266,9 @@ export function decodeConversationParams(params: unknown): { request: RequestEve
 }
 
 /** What the revision route was handed: the request's id and the request (undefined where none). */
-export function decodeRevisionParams(params: unknown): { eventid: string; request: RequestEvent | undefined } {
+export function decodeRevisionParams(params: unknown): { requestId: string; request: RequestEvent | undefined } {
   const raw = asRecord<Raw>(params);
-  return { eventid: asText(raw?.eventid), request: decodeRequestEvent(raw?.data) };
+  return { requestId: asText(raw?.requestId), request: decodeRequestEvent(raw?.data) };
 }
 
 /** A conversation: an entry that is no record keeps its place, as null, and draws nothing. */

@@ -37,9 +37,9 @@ export type RootStackParamList = {
   CreateJalssa: undefined;
   Changepassword: undefined;
   Changepassword2: { password?: string };
-  EditRequestJalssa: { eventid: string; userType: string | undefined; data: RequestEvent | undefined };
+  EditRequestJalssa: { requestId: string; userType: string | undefined; data: RequestEvent | undefined };
   /** `event`: the event's _id, for its own room; without it the one room of LIVE_ROOM_URL. */
-  WebPage: { link: string; Me: boolean; event?: string };
+  WebPage: { link: string; hosting: boolean; event?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -23,10 +23,8 @@ export function storeData(key: StoreKey, value: string): Promise<void> {
   });
 }
 
-export const _storeData = storeData;
-
 /** Removes a key; gives false (after logging) when the removal failed. */
-export async function _removeData(key: StoreKey): Promise<boolean> {
+export async function removeData(key: StoreKey): Promise<boolean> {
   try {
     await store.removeItem(key);
     return true;

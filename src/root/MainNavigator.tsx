@@ -19,26 +19,26 @@ import { TabNavigator } from '@/screens/home/TabNavigator';
 const LoginScreen = lazyScreen(() => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen));
 const SignupScreen = lazyScreen(() => import('@/screens/auth/SignupScreen').then((m) => m.SignupScreen));
 const ConfirmScreen = lazyScreen(() => import('@/screens/auth/ConfirmScreen').then((m) => m.ConfirmScreen));
-const NotificationScreen = lazyScreen(() =>
-  import('@/screens/profile/notices/NotificationScreen').then((m) => m.NotificationScreen),
+const NoticesScreen = lazyScreen(() =>
+  import('@/screens/profile/notices/NoticesScreen').then((m) => m.NoticesScreen),
 );
-const ViewCancerScreen = lazyScreen(() => import('@/screens/event/ViewCancerScreen').then((m) => m.ViewCancerScreen));
+const EventScreen = lazyScreen(() => import('@/screens/event/EventScreen').then((m) => m.EventScreen));
 const ProfileScreen = lazyScreen(() => import('@/screens/profile/page/ProfileScreen').then((m) => m.ProfileScreen));
 const EditProfile = lazyScreen(() => import('@/screens/profile/edit/EditProfile').then((m) => m.EditProfile));
 const SettingsScreen = lazyScreen(() => import('@/screens/profile/settings/SettingsScreen').then((m) => m.SettingsScreen));
-const RequestJalssa = lazyScreen(() => import('@/screens/requests/RequestJalssa').then((m) => m.RequestJalssa));
+const SessionRequestScreen = lazyScreen(() => import('@/screens/requests/SessionRequestScreen').then((m) => m.SessionRequestScreen));
 const ConversationScreen = lazyScreen(() =>
   import('@/screens/requests/ConversationScreen').then((m) => m.ConversationScreen),
 );
-const CreateJalssaScreen = lazyScreen(() =>
-  import('@/screens/requests/CreateJalssaScreen').then((m) => m.CreateJalssaScreen),
+const HostEventScreen = lazyScreen(() =>
+  import('@/screens/requests/HostEventScreen').then((m) => m.HostEventScreen),
 );
-const Changepassword = lazyScreen(() => import('@/screens/profile/password/Changepassword').then((m) => m.Changepassword));
-const Changepassword2 = lazyScreen(() => import('@/screens/profile/password/Changepassword2').then((m) => m.Changepassword2));
-const EditRequestJalssa = lazyScreen(() =>
-  import('@/screens/requests/EditRequestJalssa').then((m) => m.EditRequestJalssa),
+const CurrentPasswordScreen = lazyScreen(() => import('@/screens/profile/password/CurrentPasswordScreen').then((m) => m.CurrentPasswordScreen));
+const NewPasswordScreen = lazyScreen(() => import('@/screens/profile/password/NewPasswordScreen').then((m) => m.NewPasswordScreen));
+const ReviseRequestScreen = lazyScreen(() =>
+  import('@/screens/requests/ReviseRequestScreen').then((m) => m.ReviseRequestScreen),
 );
-const WebPage = lazyScreen(() => import('@/screens/event/WebPage').then((m) => m.WebPage));
+const LiveRoomScreen = lazyScreen(() => import('@/screens/event/LiveRoomScreen').then((m) => m.LiveRoomScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -170,18 +170,18 @@ export function MainNavigator({
       <Stack.Screen name="SignupScreen" component={SignupScreen} />
       <Stack.Screen name="ConfirmScreen" component={ConfirmScreen} />
       <Stack.Screen name="TabScreen" component={TabNavigator} options={{ gestureEnabled: false }} />
-      <Stack.Screen name="Notification" component={NotificationScreen} />
-      <Stack.Screen name="CancerScreen" component={ViewCancerScreen} />
+      <Stack.Screen name="Notification" component={NoticesScreen} />
+      <Stack.Screen name="CancerScreen" component={EventScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
       <Stack.Screen name="EditProfile" component={EditProfile} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
-      <Stack.Screen name="RequestScreen" component={RequestJalssa} />
+      <Stack.Screen name="RequestScreen" component={SessionRequestScreen} />
       <Stack.Screen name="ConversationScreen" component={ConversationScreen} />
-      <Stack.Screen name="CreateJalssa" component={CreateJalssaScreen} />
-      <Stack.Screen name="Changepassword" component={Changepassword} />
-      <Stack.Screen name="Changepassword2" component={Changepassword2} />
-      <Stack.Screen name="EditRequestJalssa" component={EditRequestJalssa} />
-      <Stack.Screen name="WebPage" component={WebPage} />
+      <Stack.Screen name="CreateJalssa" component={HostEventScreen} />
+      <Stack.Screen name="Changepassword" component={CurrentPasswordScreen} />
+      <Stack.Screen name="Changepassword2" component={NewPasswordScreen} />
+      <Stack.Screen name="EditRequestJalssa" component={ReviseRequestScreen} />
+      <Stack.Screen name="WebPage" component={LiveRoomScreen} />
     </Stack.Navigator>
   );
 }

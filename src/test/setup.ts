@@ -61,7 +61,7 @@ jest.mock('react-native-webview', () => {
 beforeEach(() => {
   require('./mocks/secureStore').reset();
   require('./mocks/netinfo').resetNetwork();
-  require('@/screens/requests/ChatComp').forgetDrafts();
+  require('@/screens/requests/Composer').forgetDrafts();
   // the answers the request function keeps belong to one test
   require('@/core/api').forgetKeptAnswers();
 });

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { _Alert } from '@/components/Alert';
+import { AlertBanner } from '@/components/AlertBanner';
 import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { DateForm, dateFormText } from '@/components/DateForm';
 import { emptyErrors, type FormErrors } from '@/components/formErrors';
@@ -158,10 +158,10 @@ describe('ConfirmBtn', () => {
   });
 });
 
-describe('_Alert', () => {
+describe('AlertBanner', () => {
   test('shows its message and calls back from its close button', () => {
     const onPress = jest.fn();
-    render(<_Alert status="error" title="لقد حدث خطأ، رجاء أعد المحاولة لاحقا" onPress={onPress} />);
+    render(<AlertBanner status="error" title="لقد حدث خطأ، رجاء أعد المحاولة لاحقا" onPress={onPress} />);
     expect(screen.getByText('لقد حدث خطأ، رجاء أعد المحاولة لاحقا')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('إغلاق'));
     expect(onPress).toHaveBeenCalledTimes(1);

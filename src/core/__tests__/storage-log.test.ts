@@ -1,6 +1,6 @@
 import { getMe, login, RequestFailure } from '@/core/api';
 import { logFailure, redact } from '@/core/log';
-import { _removeData, retrieveData, storeData } from '@/core/storage';
+import { removeData, retrieveData, storeData } from '@/core/storage';
 import { stubFetch } from '@/test/fetchStub';
 import { logged, loggedTags } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';
@@ -13,10 +13,10 @@ test('writes and removals reach the store; a failed removal is logged as "error"
   await storeData('Typeuser', 'artist');
   expect(await retrieveData('Typeuser')).toBe('artist');
   deviceStore.failing.remove.add('Typeuser');
-  expect(await _removeData('Typeuser')).toBe(false);
+  expect(await removeData('Typeuser')).toBe(false);
   expect(loggedTags()).toEqual(['error']);
   deviceStore.failing.remove.clear();
-  expect(await _removeData('Typeuser')).toBe(true);
+  expect(await removeData('Typeuser')).toBe(true);
   expect(await retrieveData('Typeuser')).toBeUndefined();
 });
 

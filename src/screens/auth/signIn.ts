@@ -1,7 +1,7 @@
 import { isSuccess, putFcm, RequestFailure } from '@/core/api';
 import { logFailure } from '@/core/log';
 import type { SignInAnswer } from '@/core/records';
-import { _removeData, storeData } from '@/core/storage';
+import { removeData, storeData } from '@/core/storage';
 import { bearer, type UserContextValue } from '@/core/UserContext';
 
 import { initToken } from './initToken';
@@ -44,7 +44,7 @@ export async function runSignIn({ provider, exchange, tag, user, done }: SignInS
     user.updateAvatar(avatar);
   } else {
     // A picture from an earlier account must not survive this sign-in.
-    void _removeData('avatar');
+    void removeData('avatar');
   }
   void storeData('token', token);
   void storeData('Typeuser', userType);

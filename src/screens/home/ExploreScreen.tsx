@@ -2,8 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { images } from '@/assets/img';
-import { CancerCard } from '@/components/CancerCard';
 import { EmptyState } from '@/components/EmptyState';
+import { EventCard } from '@/components/EventCard';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { Search } from '@/components/Search';
@@ -23,7 +23,7 @@ function readEvents(answer: Envelope<Event[]>): ListOutcome<Event[]> {
   return { kind: 'list', list: answer.data };
 }
 
-const renderCard = ({ item }: { item: Event }) => <CancerCard item={item} />;
+const renderCard = ({ item }: { item: Event }) => <EventCard item={item} />;
 
 /** Every artist's upcoming events, asked for again on each visit and pull. */
 export function ExploreScreen() {

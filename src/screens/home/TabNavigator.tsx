@@ -8,7 +8,7 @@ import { fontSizes,palette } from '@/core/theme';
 
 import { ExploreScreen } from './ExploreScreen';
 import { Header } from './Header';
-import { ArtistScreen, ChatScreen, SpaceScreen } from './otherTabs';
+import { ArtistScreen, ConversationListScreen, MySpaceScreen } from './otherTabs';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -38,10 +38,10 @@ export function TabNavigator() {
       })}
     >
       {/* Each tab is named in Arabic alone: its role already says it is a tab. */}
-      <Tabs.Screen name="Space" component={SpaceScreen} options={{ tabBarLabel: 'مساحتي', tabBarAccessibilityLabel: 'مساحتي', tabBarIcon: SpaceIcon }} />
+      <Tabs.Screen name="Space" component={MySpaceScreen} options={{ tabBarLabel: 'مساحتي', tabBarAccessibilityLabel: 'مساحتي', tabBarIcon: SpaceIcon }} />
       <Tabs.Screen name="Explore" component={ExploreScreen} options={{ tabBarLabel: 'اكتشف', tabBarAccessibilityLabel: 'اكتشف', tabBarIcon: ExploreIcon }} />
       <Tabs.Screen name="Artist" component={ArtistScreen} options={{ tabBarLabel: 'فنانين', tabBarAccessibilityLabel: 'فنانين', tabBarIcon: ArtistIcon }} />
-      <Tabs.Screen name="Chat" component={ChatScreen} options={{ tabBarLabel: 'رسائل', tabBarAccessibilityLabel: 'رسائل', tabBarIcon: ChatIcon }} />
+      <Tabs.Screen name="Chat" component={ConversationListScreen} options={{ tabBarLabel: 'رسائل', tabBarAccessibilityLabel: 'رسائل', tabBarIcon: ChatIcon }} />
     </Tabs.Navigator>
   );
 }

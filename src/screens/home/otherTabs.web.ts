@@ -3,6 +3,6 @@
 // tabs are the heaviest part of the home).
 import { lazyScreen } from '@/components/lazyScreen';
 
-export const SpaceScreen = lazyScreen(() => import('./SpaceScreen').then((m) => m.SpaceScreen));
+export const MySpaceScreen = lazyScreen(() => import('./MySpaceScreen').then((m) => m.MySpaceScreen));
 export const ArtistScreen = lazyScreen(() => import('@/screens/profile/artists/ArtistScreen').then((m) => m.ArtistScreen));
-export const ChatScreen = lazyScreen(() => import('@/screens/requests/ChatScreen').then((m) => m.ChatScreen));
+export const ConversationListScreen = lazyScreen(() => import('@/screens/requests/ConversationListScreen').then((m) => m.ConversationListScreen));

@@ -7,8 +7,8 @@ import type { Message } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { useUser } from '@/core/UserContext';
 
-import { ChatComp } from './ChatComp';
-import { ChatHeader } from './ChatHeader';
+import { Composer } from './Composer';
+import { ConversationHeader } from './ConversationHeader';
 import { MessageCard } from './MessageCard';
 import { useMessages } from './useMessages';
 import { useSeen } from './useSeen';
@@ -29,10 +29,10 @@ export function latestProposedPrice(messages: Array<Message | null> | undefined)
 export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>) {
   const { token, userType } = useUser();
   const { request, myId } = decodeConversationParams(route.params);
-  const eventid = request?._id ?? '';
+  const requestId = request?._id ?? '';
   const [accepted, setAccepted] = useState(() => opensAccepted(request?.state));
-  const { messages, refreshSoon } = useMessages(token, eventid);
-  useSeen(token, eventid, messages);
+  const { messages, refreshSoon } = useMessages(token, requestId);
+  useSeen(token, requestId, messages);
   const list = useRef<FlatList>(null);
   // A revision starts from the newest proposal: the list's copy may predate the other party's.
   const latestPrice = useMemo(() => latestProposedPrice(messages), [messages]);
@@ -51,7 +51,7 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
 
   return (
     <KeyboardPage>
-      <ChatHeader accept={accepted} setAccept={accept} userType={userType} eventid={eventid} data={current} />
+      <ConversationHeader accepted={accepted} onAccepted={accept} userType={userType} requestId={requestId} request={current} />
       <FlatList
         ref={list}
         testID="messages"
@@ -63,7 +63,7 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
         renderItem={({ item, index }) => (item ? <MessageCard item={{ ...item, index }} myId={myId} /> : null)}
         onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
       />
-      {accepted && <ChatComp eventid={eventid} onSent={refreshSoon} />}
+      {accepted && <Composer requestId={requestId} onSent={refreshSoon} />}
     </KeyboardPage>
   );
 }

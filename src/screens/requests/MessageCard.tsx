@@ -6,7 +6,7 @@ import type { Message, RequestEventLog } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
-import { Pricing } from './Pricing';
+import { PriceCard } from './PriceCard';
 
 /** The marker text of an entry that carries a price proposal instead of words. */
 export const PROPOSAL = 'empty';
@@ -30,7 +30,7 @@ export function MessageCard({ item, myId }: MessageCardProps) {
     if (item.index === 1) return null;
     const log = item.requestEventLog;
     if (!log) return null;
-    return <Pricing price={log.price} date={proposalDate(log)} />;
+    return <PriceCard price={log.price} date={proposalDate(log)} />;
   }
 
   // Without an own id nothing is taken for one's own.

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { _Alert } from '@/components/Alert';
+import { AlertBanner } from '@/components/AlertBanner';
 
 import { formStyles } from './sessionForm';
 import type { Banner } from './useSubmission';
@@ -10,7 +10,7 @@ export function SubmissionBanner({ banner, onClose }: { banner: Banner; onClose:
   if (!banner.shown) return null;
   return (
     <View style={formStyles.banner}>
-      <_Alert status={banner.status} title={banner.message} onPress={onClose} />
+      <AlertBanner status={banner.status} title={banner.message} onPress={onClose} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { AlertStatus } from '@/components/Alert';
+import type { AlertStatus } from '@/components/AlertBanner';
 import { isSuccess } from '@/core/api';
 import { logFailure } from '@/core/log';
 import { useAlive } from '@/core/useAlive';

@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
+import { EventScreen } from '@/screens/event/EventScreen';
 import { listOf, makeEvent, ROUTES, stubHome } from '@/screens/home/__fixtures__/events';
 import { TabNavigator } from '@/screens/home/TabNavigator';
 import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
@@ -41,7 +41,7 @@ test.each([
         [ROUTES.getMe]: { body: { success: true, data: { _id: 'me' } } },
         'GET /api/v1/users/event-attendances/e-a11y': { body: { success: false } },
       });
-      renderRoute('CancerScreen', ViewCancerScreen, { params: { data: makeEvent({ _id: 'e-a11y' }) }, below: ['TabScreen'] });
+      renderRoute('CancerScreen', EventScreen, { params: { data: makeEvent({ _id: 'e-a11y' }) }, below: ['TabScreen'] });
       await screen.findByTestId('event-scroll');
     },
   ],

@@ -10,20 +10,20 @@ import type { RouteName } from '@/core/routes';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { MainScreen } from '@/screens/auth/MainScreen';
 import { SignupScreen } from '@/screens/auth/SignupScreen';
-import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
-import { ComingScreen } from '@/screens/home/ComingScreen';
+import { EventScreen } from '@/screens/event/EventScreen';
 import { ExploreScreen } from '@/screens/home/ExploreScreen';
 import { Header } from '@/screens/home/Header';
-import { JalassatiScreen } from '@/screens/home/JalassatiScreen';
+import { JoinedEventsScreen } from '@/screens/home/JoinedEventsScreen';
+import { MyEventsScreen } from '@/screens/home/MyEventsScreen';
 import { ArtistScreen } from '@/screens/profile/artists/ArtistScreen';
 import { EditProfile } from '@/screens/profile/edit/EditProfile';
 import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
-import { Changepassword2 } from '@/screens/profile/password/Changepassword2';
-import { ChatScreen } from '@/screens/requests/ChatScreen';
+import { NewPasswordScreen } from '@/screens/profile/password/NewPasswordScreen';
+import { ConversationListScreen } from '@/screens/requests/ConversationListScreen';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
-import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
-import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
-import { RequestJalssa } from '@/screens/requests/RequestJalssa';
+import { HostEventScreen } from '@/screens/requests/HostEventScreen';
+import { ReviseRequestScreen } from '@/screens/requests/ReviseRequestScreen';
+import { SessionRequestScreen } from '@/screens/requests/SessionRequestScreen';
 import { type FetchStub, type Held, type Reply,stubFetch } from '@/test/fetchStub';
 import { FUZZ_SEED, fuzzRuns, settle } from '@/test/fuzz';
 import { clearLogs, logged } from '@/test/logs';
@@ -172,12 +172,12 @@ const CASES: LateCase[] = [
     after: () => expect(deviceStore.snapshot()).toEqual({ Typeuser: 'user' }),
   },
   { name: 'Explore', held: [R.explore], answers: { [R.explore]: ok(LIST) }, show: route('TabScreen', ExploreScreen), close: unmount },
-  { name: 'Coming', held: [R.coming], answers: { [R.coming]: ok([{ event: EVENT }]) }, show: route('TabScreen', ComingScreen), close: unmount },
+  { name: 'Coming', held: [R.coming], answers: { [R.coming]: ok([{ event: EVENT }]) }, show: route('TabScreen', JoinedEventsScreen), close: unmount },
   {
     name: 'Jalassati',
     held: [R.jalassati],
     answers: { [R.jalassati]: ok([{ ...EVENT, artist: 'a-1' }]) },
-    show: route('TabScreen', JalassatiScreen, { user: { userType: 'artist' } }),
+    show: route('TabScreen', MyEventsScreen, { user: { userType: 'artist' } }),
     close: unmount,
   },
   {
@@ -194,21 +194,21 @@ const CASES: LateCase[] = [
     name: 'the conversation list and its own id',
     held: [R.userRequests, R.getMe],
     answers: { [R.userRequests]: ok([REQUEST]), [R.getMe]: ok(ME) },
-    show: route('TabScreen', ChatScreen),
+    show: route('TabScreen', ConversationListScreen),
     close: unmount,
   },
   {
     name: 'the event page, closed before its check and get-me answered',
     held: [R.attendance, R.getMe],
     answers: { [R.attendance]: ok(), [R.getMe]: ok({ _id: 'host-1' }) },
-    show: route('CancerScreen', ViewCancerScreen, { params: { data: EVENT }, below: ['TabScreen'] }),
+    show: route('CancerScreen', EventScreen, { params: { data: EVENT }, below: ['TabScreen'] }),
     close: goBack,
   },
   {
     name: 'a join answered after the event page has gone',
     held: [R.join],
     answers: { [R.attendance]: { body: { success: false } }, [R.getMe]: ok({ _id: 'me-1' }), [R.join]: ok() },
-    show: route('CancerScreen', ViewCancerScreen, { params: { data: EVENT }, below: ['TabScreen'] }),
+    show: route('CancerScreen', EventScreen, { params: { data: EVENT }, below: ['TabScreen'] }),
     trigger: async () => {
       await settle(100);
       fireEvent.press(screen.getByText('إنضم'));
@@ -250,7 +250,7 @@ const CASES: LateCase[] = [
     name: 'a password change answered after its screen has gone',
     held: [R.password],
     answers: { [R.password]: ok() },
-    show: route('Changepassword2', Changepassword2, { params: { password: SENTINEL_PASSWORD }, below: ['SettingsScreen', 'Changepassword'] }),
+    show: route('Changepassword2', NewPasswordScreen, { params: { password: SENTINEL_PASSWORD }, below: ['SettingsScreen', 'Changepassword'] }),
     trigger: () => {
       fill('أدخل كلمة المرور الجديدة', SENTINEL_NEW_PASSWORD);
       fill('مرة أخرى', SENTINEL_NEW_PASSWORD);
@@ -262,7 +262,7 @@ const CASES: LateCase[] = [
     name: 'a session request answered after its form has gone: no banner, no pause, no going back',
     held: [R.createRequest],
     answers: { [R.createRequest]: ok() },
-    show: route('RequestScreen', RequestJalssa, { params: { data: ARTIST }, below: ['TabScreen', 'ProfileScreen'] }),
+    show: route('RequestScreen', SessionRequestScreen, { params: { data: ARTIST }, below: ['TabScreen', 'ProfileScreen'] }),
     trigger: () => {
       fill('إسم الجلسة', 'سهرة');
       fill('نوع الموسيقى', 'طرب');
@@ -294,8 +294,8 @@ const CASES: LateCase[] = [
     name: 'an artist\'s revision answered after the form has gone: no second going back',
     held: [R.revise],
     answers: { [R.revise]: ok() },
-    show: route('EditRequestJalssa', EditRequestJalssa, {
-      params: { eventid: 'req-1', userType: 'artist', data: REQUEST },
+    show: route('EditRequestJalssa', ReviseRequestScreen, {
+      params: { requestId: 'req-1', userType: 'artist', data: REQUEST },
       user: { userType: 'artist' },
       below: ['TabScreen', 'ConversationScreen'],
     }),
@@ -309,7 +309,7 @@ const CASES: LateCase[] = [
     name: 'a hosted event answered after the form has gone: no trip to the tabs',
     held: [R.host],
     answers: { [R.host]: ok() },
-    show: route('CreateJalssa', CreateJalssaScreen, { user: { userType: 'artist' }, below: ['TabScreen', 'ProfileScreen'] }),
+    show: route('CreateJalssa', HostEventScreen, { user: { userType: 'artist' }, below: ['TabScreen', 'ProfileScreen'] }),
     trigger: () => {
       fill('إسم الجلسة', 'أمسية');
       fill('السعر بالريال', '150');
@@ -387,7 +387,7 @@ const FOCUS: FocusCase[] = [
   {
     name: 'Jalassati',
     key: R.jalassati,
-    show: route('TabScreen', JalassatiScreen, { user: { userType: 'artist' } }),
+    show: route('TabScreen', MyEventsScreen, { user: { userType: 'artist' } }),
     answer: (n) => ok([{ ...eventNamed(n), artist: 'a-1' }]),
     shown: cardNames,
     expected: (n) => [NAMES[n]],
@@ -404,7 +404,7 @@ const FOCUS: FocusCase[] = [
     name: 'the conversation list',
     key: R.userRequests,
     show: () => {
-      const view = renderRoute('TabScreen', ChatScreen);
+      const view = renderRoute('TabScreen', ConversationListScreen);
       return view;
     },
     answer: (n) => ok([{ ...REQUEST, _id: 'r' + n, description: 'a' }, { ...REQUEST, _id: 'q' + n, description: NAMES[n] }]),

@@ -6,8 +6,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { asRecord, asText } from '@/core/guards';
 import type { Event } from '@/core/records';
-import { ViewCancerScreen } from '@/screens/event/ViewCancerScreen';
-import { WebPage } from '@/screens/event/WebPage';
+import { EventScreen } from '@/screens/event/EventScreen';
+import { LiveRoomScreen } from '@/screens/event/LiveRoomScreen';
 import { anyReply, echoingReply, event, junk, notARecord, repliesFor, text, userRecord } from '@/test/arbitraries';
 import type { Reply } from '@/test/fetchStub';
 import {
@@ -58,7 +58,7 @@ test('any event and answers: the page shows once get-me is done, with the bar it
     eventInput,
     async ({ event: data, attendance, getMe, join, taps }) => {
       const stub = stubScript({ attendance: [attendance], getMe: [getMe], join });
-      const view = renderRoute('CancerScreen', ViewCancerScreen, { params: { data: data as unknown as Event }, below: ['TabScreen'] });
+      const view = renderRoute('CancerScreen', EventScreen, { params: { data: data as unknown as Event }, below: ['TabScreen'] });
       await settle();
 
       // Whatever get-me did, the page is up.
@@ -97,7 +97,7 @@ test('any event and answers: the page shows once get-me is done, with the bar it
         fireEvent.press(live);
         await settle();
         expect(view.current()?.name).toBe('WebPage');
-        expect(view.current()?.params).toEqual({ link: asText(data.link), Me: owner, event: eventId || undefined });
+        expect(view.current()?.params).toEqual({ link: asText(data.link), hosting: owner, event: eventId || undefined });
       }
 
       const attendanceFailed = !sendable || outcomeOf(attendance, tests.success) === 'failed';
@@ -124,7 +124,7 @@ test('the live room under any parameters and device answers: a viewer sees it at
     await fuzz(
       fc.record({
         link: fc.oneof(text, junk),
-        Me: fc.oneof(fc.boolean(), junk),
+        hosting: fc.oneof(fc.boolean(), junk),
         platform: fc.constantFrom('android', 'ios'),
         microphone: grant,
         camera: grant,
@@ -138,10 +138,10 @@ test('the live room under any parameters and device answers: a viewer sees it at
           return answer;
         });
         const stub = stubScript({});
-        renderRoute('WebPage', WebPage, { params: params as { link: string; Me: boolean }, below: ['CancerScreen'] });
+        renderRoute('WebPage', LiveRoomScreen, { params: params as { link: string; hosting: boolean }, below: ['CancerScreen'] });
         await settle();
 
-        const host = params.Me === true;
+        const host = params.hosting === true;
         const asked = host && platform === 'android';
         // iOS asks for the devices itself once the room wants them
         const opens = !host || platform === 'ios' || (microphone === 'granted' && camera === 'granted');

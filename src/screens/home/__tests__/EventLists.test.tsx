@@ -4,10 +4,10 @@ import type React from 'react';
 import type { Event } from '@/core/records';
 import type { UserState } from '@/core/UserContext';
 import { listOf, makeEvent, ME, ROUTES, stubHome } from '@/screens/home/__fixtures__/events';
-import { ComingScreen } from '@/screens/home/ComingScreen';
 import { ExploreScreen } from '@/screens/home/ExploreScreen';
-import { JalassatiScreen } from '@/screens/home/JalassatiScreen';
-import { OldScreen } from '@/screens/home/OldScreen';
+import { JoinedEventsScreen } from '@/screens/home/JoinedEventsScreen';
+import { MyEventsScreen } from '@/screens/home/MyEventsScreen';
+import { PastEventsScreen } from '@/screens/home/PastEventsScreen';
 import { TabNavigator } from '@/screens/home/TabNavigator';
 import { loggedTags } from '@/test/logs';
 import { setNetwork } from '@/test/mocks/netinfo';
@@ -177,7 +177,7 @@ describe('Old', () => {
 
   test('sends no request of its own, on its own or as a tab', async () => {
     const alone = stubHome();
-    showRoute(OldScreen, { userType: 'artist' });
+    showRoute(PastEventsScreen, { userType: 'artist' });
     await screen.findByText('إكتشف الأن');
     await settle();
     expect(alone.calls).toEqual([]);
@@ -288,7 +288,7 @@ describe('Jalassati', () => {
   test('entries handled before the header has loaded the record carry an empty user', async () => {
     const stub = stubHome({ [ROUTES.jalassati]: listOf([own('حفلة الأولى', 'j1')]) });
     const held = stub.hold(ROUTES.getMe);
-    const r = showRoute(JalassatiScreen, { userType: 'artist' });
+    const r = showRoute(MyEventsScreen, { userType: 'artist' });
     fireEvent.press(await screen.findByTestId('event-card'));
     await screen.findByTestId('route-CancerScreen');
     expect((r.current()?.params?.data as Event).artist).toEqual({ _id: 'artist-7', user: {} });
@@ -297,7 +297,7 @@ describe('Jalassati', () => {
 
   test('a failed first request offers a retry; redraws do not ask again by themselves, the retry does', async () => {
     const stub = stubHome({ [ROUTES.jalassati]: 'network-error' });
-    const r = showRoute(JalassatiScreen, { userType: 'artist' });
+    const r = showRoute(MyEventsScreen, { userType: 'artist' });
     await waitFor(() => expect(loggedTags()).toContain('from JalassatiScreen'));
     const retry = await screen.findByText('إعادة المحاولة');
     expect(stub.callsTo(ROUTES.jalassati)).toHaveLength(1);
@@ -313,7 +313,7 @@ describe('Jalassati', () => {
 
   test('a pull asks again and keeps the cards shown meanwhile', async () => {
     const stub = stubHome({ [ROUTES.jalassati]: listOf([own('حفلة 1', 'j1')]) });
-    showRoute(JalassatiScreen, { userType: 'artist' });
+    showRoute(MyEventsScreen, { userType: 'artist' });
     await waitFor(() => expect(cardNames()).toEqual(['حفلة 1']));
     const held = stub.hold(ROUTES.jalassati);
     pull('jalassati-list');
@@ -333,9 +333,9 @@ describe('the host button', () => {
   const listed = listOf([{ ...makeEvent({ name: 'حفلة' }), artist: 'a' }]);
   const attended = listOf([{ event: makeEvent({ name: 'حفلة' }) }]);
   const pages = {
-    Old: { page: OldScreen, route: ROUTES.coming, list: listOf([]) },
-    Coming: { page: ComingScreen, route: ROUTES.coming, list: attended },
-    Jalassati: { page: JalassatiScreen, route: ROUTES.jalassati, list: listed },
+    Old: { page: PastEventsScreen, route: ROUTES.coming, list: listOf([]) },
+    Coming: { page: JoinedEventsScreen, route: ROUTES.coming, list: attended },
+    Jalassati: { page: MyEventsScreen, route: ROUTES.jalassati, list: listed },
     Explore: { page: ExploreScreen, route: ROUTES.explore, list: listOf([makeEvent({ name: 'حفلة' })]) },
   };
 
@@ -364,7 +364,7 @@ describe('the host button', () => {
 
   test('opens the hosting form', async () => {
     stubHome();
-    const r = showRoute(OldScreen, { userType: 'artist' });
+    const r = showRoute(PastEventsScreen, { userType: 'artist' });
     fireEvent.press(screen.getByText('استضافة جلسة'));
     await screen.findByTestId('route-CreateJalssa');
     expect(r.current()?.name).toBe('CreateJalssa');

@@ -5,7 +5,7 @@ import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
 import { type ConfirmOptions,showConfirm } from '@/platform/confirm';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
 import { restartApp } from '@/platform/restart';
-import { NotificationScreen } from '@/screens/profile/notices/NotificationScreen';
+import { NoticesScreen } from '@/screens/profile/notices/NoticesScreen';
 import { SettingsScreen } from '@/screens/profile/settings/SettingsScreen';
 import { stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
@@ -181,7 +181,7 @@ test('the back arrow returns to the profile', async () => {
 
 test('against a backend without notices the notices screen shows its empty state, logs nothing, and goes back', async () => {
   const stub = stubFetch();
-  const view = renderRoute('Notification', NotificationScreen, { below: ['TabScreen'] });
+  const view = renderRoute('Notification', NoticesScreen, { below: ['TabScreen'] });
   expect(await screen.findByText('لا توجد اشعارات متاحة')).toBeTruthy();
   expect(screen.getByTestId('empty-state')).toBeTruthy();
   await settle();

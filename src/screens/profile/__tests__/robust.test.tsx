@@ -9,11 +9,11 @@ import { signOutOfGoogle } from '@/platform/googleSignIn';
 import { pickImage } from '@/platform/imagePicker';
 import { restartApp } from '@/platform/restart';
 import { EditProfile } from '@/screens/profile/edit/EditProfile';
-import { NotificationScreen } from '@/screens/profile/notices/NotificationScreen';
+import { NoticesScreen } from '@/screens/profile/notices/NoticesScreen';
 import { PLACEHOLDER_NAME } from '@/screens/profile/page/InfoHeader';
 import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
-import { Changepassword } from '@/screens/profile/password/Changepassword';
-import { CHANGED_TEXT, Changepassword2, NOT_CHANGED_TEXT } from '@/screens/profile/password/Changepassword2';
+import { CurrentPasswordScreen } from '@/screens/profile/password/CurrentPasswordScreen';
+import { CHANGED_TEXT, NewPasswordScreen, NOT_CHANGED_TEXT } from '@/screens/profile/password/NewPasswordScreen';
 import { SettingsScreen } from '@/screens/profile/settings/SettingsScreen';
 import { anyReply, artistEntry, echoingReply, fileName, junk, listOf, notARecord, notice, repliesFor, userRecord } from '@/test/arbitraries';
 import type { Reply } from '@/test/fetchStub';
@@ -265,7 +265,7 @@ test('the notices screen under any answer: its rows or its empty state, and a ta
     fc.record({ list: reply(noticeList), mark: reply(junk), me: reply(userRecord) }),
     async ({ list, mark, me }) => {
       const stub = stubScript({ notices: [list], noticeRead: [mark], getMe: [me] });
-      const view = renderRoute('Notification', NotificationScreen, { below: ['TabScreen'], user: { userType: 'user' } });
+      const view = renderRoute('Notification', NoticesScreen, { below: ['TabScreen'], user: { userType: 'user' } });
       await settle();
       const rows = screen.queryAllByTestId(/^notice-(un)?read$/);
       const body = answered(list);
@@ -288,7 +288,7 @@ test('the notices screen under any answer: its rows or its empty state, and a ta
 
 test('against a backend without notices, the notices screen shows its empty state and logs nothing', async () => {
   const stub = stubScript({});
-  renderRoute('Notification', NotificationScreen, { below: ['TabScreen'] });
+  renderRoute('Notification', NoticesScreen, { below: ['TabScreen'] });
   await settle();
   expect(screen.getByText('لا توجد اشعارات متاحة')).toBeTruthy();
   expectNoFaults(commonFaults(stub, { tags: [], endpoints: ['notices'] }));
@@ -311,7 +311,7 @@ test('the password change under any answer: the body its fields give, its outcom
     passwordInput,
     async ({ current, fresh, same, change }) => {
       const stub = stubScript({ changePassword: [change] });
-      const view = renderRoute('Changepassword', Changepassword, { below: ['SettingsScreen'] });
+      const view = renderRoute('Changepassword', CurrentPasswordScreen, { below: ['SettingsScreen'] });
       if (current !== undefined) fireEvent.changeText(screen.getByLabelText('أدخل كلمة المرور الحالية'), current);
       fireEvent.press(screen.getByText('التالي'));
       await settle();
@@ -321,7 +321,7 @@ test('the password change under any answer: the body its fields give, its outcom
       await settle();
 
       view.unmount();
-      renderRoute('Changepassword2', Changepassword2, {
+      renderRoute('Changepassword2', NewPasswordScreen, {
         params: current === undefined ? {} : { password: current },
         below: ['SettingsScreen', 'Changepassword'],
       });

@@ -16,9 +16,9 @@ import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
 
-import { ChangePic } from './ChangePic';
-import { EditProfileForm } from './EditProfileForm';
 import { GenderCard } from './GenderCard';
+import { PictureChanger } from './PictureChanger';
+import { ProfileField } from './ProfileField';
 
 const NO_PICTURE: PickedFile = { uri: '', type: '', fileName: '' };
 
@@ -114,9 +114,9 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
     <View style={styles.page}>
       <SettingsHeader title="تعديل المعلومات" onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <ChangePic setAsset={setAsset} userContext={user} />
-        <EditProfileForm title="الاسم" value={fullname} setValue={setFullname} />
-        <EditProfileForm title="رقم الهاتف" value={phone} setValue={setPhone} ltr />
+        <PictureChanger setAsset={setAsset} userContext={user} />
+        <ProfileField title="الاسم" value={fullname} setValue={setFullname} />
+        <ProfileField title="رقم الهاتف" value={phone} setValue={setPhone} ltr />
         {askPassword && (
           <>
             <Text style={styles.ask} accessibilityRole="alert">
@@ -125,14 +125,14 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
             <InputForm title="كلمة المرور الحالية" password onChange={setPassword} />
           </>
         )}
-        {userType === 'artist' && <EditProfileForm title="نوع الموسيقى" value={musicType} setValue={setMusicType} />}
-        <EditProfileForm title="تعريف" value={description} setValue={setDescription} multiple height={180} />
+        {userType === 'artist' && <ProfileField title="نوع الموسيقى" value={musicType} setValue={setMusicType} />}
+        <ProfileField title="تعريف" value={description} setValue={setDescription} multiple height={180} />
         <GenderCard value={female} setValue={setFemale} />
-        <EditProfileForm ltr title="Twitter رابط" value={twitter} setValue={setTwitter} />
-        <EditProfileForm ltr title="Facebook رابط" value={facebook} setValue={setFacebook} />
-        <EditProfileForm ltr title="Spotify رابط" value={spotify} setValue={setSpotify} />
-        <EditProfileForm ltr title="Instagram رابط" value={instagram} setValue={setInstagram} />
-        <EditProfileForm ltr title="Youtube رابط" value={youtube} setValue={setYoutube} />
+        <ProfileField ltr title="Twitter رابط" value={twitter} setValue={setTwitter} />
+        <ProfileField ltr title="Facebook رابط" value={facebook} setValue={setFacebook} />
+        <ProfileField ltr title="Spotify رابط" value={spotify} setValue={setSpotify} />
+        <ProfileField ltr title="Instagram رابط" value={instagram} setValue={setInstagram} />
+        <ProfileField ltr title="Youtube رابط" value={youtube} setValue={setYoutube} />
         <Pressable style={styles.save} onPress={() => void save()} accessibilityRole="button" accessibilityLabel="حفظ">
           <Text style={styles.saveText}>حفظ</Text>
         </Pressable>

@@ -20,8 +20,8 @@ import { useUser } from '@/core/UserContext';
 
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { InfoHeader } from './InfoHeader';
-import { JalssaBtn } from './JalssaBtn';
-import { type SocialLinksProps,SocialmediaCard } from './SocialmediaCard';
+import { RequestSessionButton } from './RequestSessionButton';
+import { type SocialLinksProps,SocialLinksRow } from './SocialLinksRow';
 import { UpgradeBtn } from './UpgradeBtn';
 
 const NO_LINKS: SocialLinksProps = { youtube: '', instagram: '', facebook: '', spotify: '', twitter: '' };
@@ -124,12 +124,12 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
           <InfoHeader title={title} avatar={avatar} />
 
           {artistMode ? (
-            <JalssaBtn onPress={() => goTo(navigation, 'RequestScreen', { data: data as ArtistEntry })} />
+            <RequestSessionButton onPress={() => goTo(navigation, 'RequestScreen', { data: data as ArtistEntry })} />
           ) : userType === 'user' ? (
             <UpgradeBtn onPress={() => void upgrade()} />
           ) : null}
 
-          <SocialmediaCard {...links} />
+          <SocialLinksRow {...links} />
         </View>
 
         <View style={styles.about}>

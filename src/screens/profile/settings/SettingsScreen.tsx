@@ -8,7 +8,7 @@ import { openDocument } from '@/core/links';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
-import { _removeData } from '@/core/storage';
+import { removeData } from '@/core/storage';
 import { fontSizes, palette, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
@@ -26,7 +26,7 @@ async function leave(updateAvatar: (avatar: string) => void): Promise<void> {
   try {
     await signOutOfGoogle();
     const forgotten =
-      (await _removeData('token')) && (await _removeData('Typeuser')) && (await _removeData('avatar'));
+      (await removeData('token')) && (await removeData('Typeuser')) && (await removeData('avatar'));
     if (forgotten) updateAvatar('');
   } catch (error) {
     logFailure('from SettingsScreen,logout', error);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Message, RequestEvent } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
-import { totalText } from '@/screens/requests/Pricing';
+import { totalText } from '@/screens/requests/PriceCard';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { renderRoute } from '@/test/render';
@@ -85,7 +85,7 @@ describe('header and composer', () => {
     expect(buttons()).toEqual(['تعديل']);
     fireEvent.press(screen.getByText('تعديل'));
     await waitFor(() => expect(view.current()?.name).toBe('EditRequestJalssa'));
-    expect(view.current()?.params).toEqual({ eventid: 'req-1', userType: 'user', data: requestIn(state) });
+    expect(view.current()?.params).toEqual({ requestId: 'req-1', userType: 'user', data: requestIn(state) });
   });
 
   test('the artist refuses: the state goes out, nothing changes on screen', async () => {

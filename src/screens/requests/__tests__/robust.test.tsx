@@ -8,9 +8,9 @@ import { asRecord, asText } from '@/core/guards';
 import type { RequestEvent } from '@/core/records';
 import { pickImage } from '@/platform/imagePicker';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
-import { CreateJalssaScreen } from '@/screens/requests/CreateJalssaScreen';
-import { EditRequestJalssa } from '@/screens/requests/EditRequestJalssa';
-import { RequestJalssa } from '@/screens/requests/RequestJalssa';
+import { HostEventScreen } from '@/screens/requests/HostEventScreen';
+import { ReviseRequestScreen } from '@/screens/requests/ReviseRequestScreen';
+import { SessionRequestScreen } from '@/screens/requests/SessionRequestScreen';
 import { anyReply, artistEntry, echoingReply, junk, listOf, message, notAList, repliesFor, requestEvent, text } from '@/test/arbitraries';
 import type { Reply } from '@/test/fetchStub';
 import {
@@ -167,7 +167,7 @@ test('a session request under any artist entry and answer: a banner for each out
     fc.record({ entry: artistEntry, reply: formReply, complete: fc.boolean() }),
     async ({ entry, reply: answer, complete }) => {
       const stub = stubScript({ createRequest: [answer] });
-      const view = renderRoute('RequestScreen', RequestJalssa, {
+      const view = renderRoute('RequestScreen', SessionRequestScreen, {
         params: { data: entry as never },
         below: ['TabScreen', 'ProfileScreen'],
       });
@@ -211,9 +211,9 @@ test('a revision under any request and answer: the body of the party, busy clear
     fc.record({ request: requestEvent, userType: fc.constantFrom('user', 'artist'), reply: formReply }),
     async ({ request, userType, reply: answer }) => {
       const stub = stubScript({ updateRequest: [answer] });
-      const eventid = asText(request._id);
-      const view = renderRoute('EditRequestJalssa', EditRequestJalssa, {
-        params: { eventid, userType, data: request as unknown as RequestEvent },
+      const requestId = asText(request._id);
+      const view = renderRoute('EditRequestJalssa', ReviseRequestScreen, {
+        params: { requestId, userType, data: request as unknown as RequestEvent },
         user: { userType },
         below: ['TabScreen', 'ConversationScreen'],
       });
@@ -224,12 +224,12 @@ test('a revision under any request and answer: the body of the party, busy clear
       await settle();
 
       const sent = stub.calls.filter((c) => endpointOf(c)?.name === 'updateRequest');
-      expect(sent).toHaveLength(sendable(eventid) ? 1 : 0);
+      expect(sent).toHaveLength(sendable(requestId) ? 1 : 0);
       if (sent.length) {
         const keys = Object.keys(sent[0].body as object).sort();
         expect(keys).toEqual(listener ? ['dateEnd', 'dateStart', 'description', 'name', 'proposedPrice', 'type'] : ['dateEnd', 'dateStart', 'proposedPrice']);
       }
-      const outcome = sendable(eventid) ? outcomeOf(answer, tests.success) : 'failed';
+      const outcome = sendable(requestId) ? outcomeOf(answer, tests.success) : 'failed';
       expect(view.current()?.name).toBe(outcome === 'usable' && !listener ? 'ConversationScreen' : 'EditRequestJalssa');
       if (view.current()?.name === 'EditRequestJalssa') expect(screen.getByText('تأكيد')).toBeTruthy();
       const tag = listener ? 'from EditRequestJalssa' : 'EditRequestjalssa requestevents';
@@ -249,7 +249,7 @@ test('hosting under any answer and cover: the form sent, a banner for each outco
     async ({ reply: answer, cover }) => {
       jest.mocked(pickImage).mockReset().mockResolvedValue(cover);
       const stub = stubScript({ createEvent: [answer] });
-      const view = renderRoute('CreateJalssa', CreateJalssaScreen, { user: { userType: 'artist' }, below: ['TabScreen'] });
+      const view = renderRoute('CreateJalssa', HostEventScreen, { user: { userType: 'artist' }, below: ['TabScreen'] });
       fireEvent.press(screen.getByTestId('cover-box'));
       await settle(10);
       fill('إسم الجلسة', 'أمسية');

@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Loading } from '@/components/Loading';
+import { SimpleHeader } from '@/components/SimpleHeader';
+import { getLivePass, isAbsent, isRefused, isSuccess, seg } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { logFailure, logInfo } from '@/core/log';
+import type { ScreenProps } from '@/core/routes';
+import { LIVE_ROOM_URL } from '@/core/settings';
+import { fontSizes, palette, radii } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { LiveRoom } from '@/platform/liveRoom';
+import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
+
+type Room =
+  | { kind: 'room'; url: string; origin?: string }
+  /** The server gives this user no pass for the event. */
+  | { kind: 'refused' }
+  | { kind: 'failed' };
+
+/** The address of the event's own room, with its pass in the fragment (never sent to a server). */
+export function roomAddress(eventId: string, pass: string): string {
+  return `${LIVE_ROOM_URL}/${seg(eventId)}#pass=${encodeURIComponent(pass)}`;
+}
+
+function originOf(url: string): string | undefined {
+  return url.match(/^(https?:\/\/[^/?#]+)/i)?.[1];
+}
+
+/**
+ * The event's live room. The host lends microphone and camera first; then a pass is asked for,
+ * and a backend that has no passes gets the one room at LIVE_ROOM_URL.
+ */
+async function enterRoom(auth: string, eventId: string | undefined): Promise<Room> {
+  if (!eventId) return { kind: 'room', url: LIVE_ROOM_URL };
+  try {
+    const answer = await getLivePass(auth, eventId);
+    const pass = answer.data?.pass;
+    if (isSuccess(answer) && pass) {
+      const url = roomAddress(eventId, pass);
+      return { kind: 'room', url, origin: originOf(url) };
+    }
+    logFailure('live-pass', answer);
+    return { kind: 'failed' };
+  } catch (failure) {
+    if (isAbsent(failure)) return { kind: 'room', url: LIVE_ROOM_URL };
+    if (isRefused(failure)) return { kind: 'refused' };
+    logFailure('live-pass', failure);
+    return { kind: 'failed' };
+  }
+}
+
+export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
+  const { link, hosting, event } = route.params ?? { link: '', hosting: false };
+  const { token } = useUser();
+  const alive = useAlive();
+  const [granted, setGranted] = useState(false);
+  const [room, setRoom] = useState<Room | null>(null);
+  // Replaced parameters start a new round; an older round's answers are dropped.
+  const round = useRef(0);
+  const tokenRef = useRef(token);
+  tokenRef.current = token;
+
+  useEffect(() => {
+    const mine = ++round.current;
+    const current = () => alive.current && round.current === mine;
+    setRoom(null);
+    if (hosting !== true) {
+      setGranted(true);
+      return;
+    }
+    setGranted(false);
+    void (async () => {
+      // The camera is asked for whatever the microphone answer was.
+      const microphone = await requestMicrophone();
+      if (!current()) return;
+      const camera = await requestCamera();
+      if (!current()) return;
+      if ((microphone && camera) || roomOpensWithoutGrants()) setGranted(true);
+    })();
+  }, [link, hosting, event, alive]);
+
+  const enter = useCallback(() => {
+    const mine = round.current;
+    setRoom(null);
+    void enterRoom(tokenRef.current, event).then((next) => {
+      if (alive.current && round.current === mine) setRoom(next);
+    });
+  }, [event, alive]);
+
+  useEffect(() => {
+    if (granted) enter();
+  }, [granted, enter]);
+
+  logInfo('live room link', link);
+
+  if (!granted || !room) return <Loading />;
+  return (
+    <View style={styles.page}>
+      <SimpleHeader title=" " />
+      {room.kind === 'room' ? (
+        <LiveRoom url={room.url} origin={room.origin} />
+      ) : (
+        <View style={styles.notice} testID="live-notice">
+          <Text style={styles.title}>{room.kind === 'refused' ? 'لا يمكنك دخول هذه الغرفة' : 'تعذّر فتح الغرفة'}</Text>
+          <Text style={styles.text}>
+            {room.kind === 'refused'
+              ? 'الغرفة المباشرة لفنان الفعالية وحضورها المؤكَّدين فقط.'
+              : 'تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.'}
+          </Text>
+          {room.kind === 'failed' && (
+            <Pressable accessibilityRole="button" onPress={enter} style={styles.retry} testID="live-retry">
+              <Text style={styles.retryText}>إعادة المحاولة</Text>
+            </Pressable>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.large, color: palette.ink, textAlign: 'center', marginBottom: 8 },
+  text: { fontFamily: fonts.regular, fontSize: fontSizes.body, color: palette.body, textAlign: 'center', lineHeight: 24 },
+  retry: { marginTop: 20, backgroundColor: palette.ink, borderRadius: radii.pill, paddingHorizontal: 26, paddingVertical: 10 },
+  retryText: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: palette.white },
+});

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { InputForm } from '@/components/InputForm';
+import { SettingsHeader } from '@/components/SettingsHeader';
+import { SignupBtn } from '@/components/SignupBtn';
+import { changePassword, isSuccess, reauthProviders, type SignInProvider } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { logFailure } from '@/core/log';
+import type { ScreenProps } from '@/core/routes';
+import { fontSizes, palette, rtl } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+import { signInWithApple } from '@/platform/appleSignIn';
+import { signInWithGoogle } from '@/platform/googleSignIn';
+
+import { passwordStyles } from './CurrentPasswordScreen';
+
+const freshSignIn: Record<SignInProvider, () => Promise<string>> = { google: signInWithGoogle, apple: signInWithApple };
+
+export const MISMATCH_TEXT = 'كلمتا المرور غير متطابقتين';
+export const CHANGED_TEXT = 'تم تغيير كلمة المرور';
+export const NOT_CHANGED_TEXT = 'تعذر تغيير كلمة المرور';
+
+type Outcome = 'changed' | 'failed' | undefined;
+
+/** Second step: the new password twice, then the change itself. */
+export function NewPasswordScreen({ navigation, route }: ScreenProps<'Changepassword2'>) {
+  const { token } = useUser();
+  const alive = useAlive();
+  // undefined until typed into: such a field is left out of the request.
+  const [newPassword, setNewPassword] = useState<string | undefined>(undefined);
+  const [repeat, setRepeat] = useState<string | undefined>(undefined);
+  const [mismatch, setMismatch] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome>(undefined);
+
+  const onNew = (text: string) => {
+    setNewPassword(text);
+    setMismatch(false);
+  };
+  const onRepeat = (text: string) => {
+    setRepeat(text);
+    setMismatch(false);
+  };
+
+  const send = async () => {
+    setOutcome(undefined);
+    if ((newPassword ?? '') !== (repeat ?? '')) {
+      setMismatch(true);
+      return;
+    }
+    let changed = false;
+    try {
+      const answer = await changePassword(token, { oldPassword: route.params?.password, newPassword });
+      changed = isSuccess(answer);
+    } catch (error) {
+      logFailure('from ChangePassword2', error);
+      // A first password needs the owner to sign in again with the account's provider.
+      const provider = reauthProviders(error)[0];
+      if (provider && route.params?.password === undefined) {
+        try {
+          const identityToken = await freshSignIn[provider]();
+          changed = isSuccess(await changePassword(token, { newPassword, provider, identityToken }));
+        } catch (again) {
+          logFailure('from ChangePassword2', again);
+        }
+      }
+    }
+    if (alive.current) setOutcome(changed ? 'changed' : 'failed');
+  };
+
+  return (
+    <View style={passwordStyles.page}>
+      <SettingsHeader title="تغيير كلمة المرور" onPress={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={passwordStyles.form} keyboardShouldPersistTaps="handled">
+        <InputForm title="أدخل كلمة المرور الجديدة" password onChange={onNew} />
+        <InputForm title="مرة أخرى" password onChange={onRepeat} />
+        {mismatch && <Text style={[styles.message, styles.error, styles.underField]}>{MISMATCH_TEXT}</Text>}
+      </ScrollView>
+      <View style={passwordStyles.bottom}>
+        {outcome && (
+          <Text
+            style={[styles.message, outcome === 'changed' ? styles.done : styles.error]}
+            accessibilityLiveRegion="polite"
+            testID="password-outcome"
+          >
+            {outcome === 'changed' ? CHANGED_TEXT : NOT_CHANGED_TEXT}
+          </Text>
+        )}
+        <SignupBtn
+          title="تغير مفتاح الدخول"
+          color={palette.ink}
+          textColor={palette.white}
+          height={58}
+          font={fonts.medium}
+          onPress={() => void send()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { fontSize: fontSizes.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 12 },
+  underField: { marginTop: -8, marginLeft: 10 },
+  error: { color: palette.accent },
+  done: { color: palette.doneText, textAlign: 'center' },
+});

@@ -1,0 +1,87 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
+import { isSuccess, updateRequestEvent } from '@/core/api';
+import { fonts } from '@/core/fonts';
+import { logFailure } from '@/core/log';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { RequestEvent } from '@/core/records';
+import { fontSizes, palette, rtl } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+
+import { HeaderButton } from './HeaderButton';
+
+export interface ConversationHeaderProps {
+  accepted: boolean;
+  onAccepted: (accepted: boolean) => void;
+  userType: string | undefined;
+  requestId: string;
+  /** None where the route was handed no request. */
+  request: RequestEvent | undefined;
+}
+
+/** The conversation's title and, by party and state, its decision and revision buttons. */
+export function ConversationHeader({ accepted, onAccepted, userType, requestId, request }: ConversationHeaderProps) {
+  const { token } = useUser();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const alive = useAlive();
+  const title = request?.artist.fullname || request?.user.fullname || '';
+
+  const sendState = async (state: 'accepted' | 'refused') => {
+    try {
+      const answer = await updateRequestEvent(token, requestId, { state });
+      if (!isSuccess(answer) || !alive.current) return;
+      if (state === 'accepted') onAccepted(true);
+    } catch (error) {
+      logFailure('from ChatHeader', error);
+    }
+  };
+
+  const revise = () => goTo(navigation, 'EditRequestJalssa', { requestId, userType, data: request });
+
+  return (
+    <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
+      <View style={styles.top}>
+        <BackArrow onPress={() => navigation.goBack()} />
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Image source={images.dots} style={styles.dots} />
+      </View>
+      <View style={styles.buttons}>
+        {userType !== 'artist' ? (
+          <HeaderButton title="تعديل" onPress={revise} />
+        ) : accepted ? (
+          <>
+            <HeaderButton title="وافقت" onPress={() => void sendState('accepted')} />
+            <HeaderButton title="تعديل" onPress={revise} />
+          </>
+        ) : (
+          <>
+            <HeaderButton title="قبول" onPress={() => void sendState('accepted')} />
+            <HeaderButton title="رفض" onPress={() => void sendState('refused')} />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: palette.white,
+    paddingHorizontal: 20,
+    paddingBottom: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.rowDivider,
+  },
+  top: { ...rtl.row, alignItems: 'center', gap: 14 },
+  title: { flex: 1, ...rtl.text, fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
+  dots: { width: 22, height: 22 },
+  // Read right to left: the first button stands at the right.
+  buttons: { ...rtl.row, gap: 12, marginTop: 14 },
+});

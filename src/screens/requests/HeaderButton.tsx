@@ -1,0 +1,19 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { fonts } from '@/core/fonts';
+import { fontSizes, palette, radii } from '@/core/theme';
+
+/** A small blue button of the conversation header. */
+export function HeaderButton({ title = 'أكد', onPress }: { title?: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flex: 1, height: 38, borderRadius: radii.md, backgroundColor: palette.action, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  title: { color: palette.white, fontSize: fontSizes.label, fontFamily: fonts.bold },
+});

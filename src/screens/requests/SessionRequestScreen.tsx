@@ -1,0 +1,83 @@
+import { View } from 'react-native';
+
+import { ConfirmBtn } from '@/components/ConfirmBtn';
+import { FormInput } from '@/components/FormInput';
+import { FormScreen } from '@/components/FormScreen';
+import { SimpleHeader } from '@/components/SimpleHeader';
+import { createRequestEvent } from '@/core/api';
+import { decodeArtistEntry } from '@/core/decode';
+import type { ScreenProps } from '@/core/routes';
+import { useUser } from '@/core/UserContext';
+
+import { DatePart } from './DatePart';
+import { dayHasPassed, formStyles, runChecks, sessionDates } from './sessionForm';
+import { SubmissionBanner } from './SubmissionBanner';
+import { useSessionFields } from './useSessionFields';
+import { useSubmission } from './useSubmission';
+
+const SENT = 'تم ارسال طلبك بنجاح';
+export { SUCCESS_PAUSE_MS } from './useSubmission';
+
+/** A listener asks an artist for a private session. */
+export function SessionRequestScreen({ route, navigation }: ScreenProps<'RequestScreen'>) {
+  const { token } = useUser();
+  const { name, setName, musicType, setMusicType, description, setDescription, price, setPrice, errors, setErrors, span } =
+    useSessionFields();
+  const { day, start, end } = span;
+  const submission = useSubmission({ tag: 'from RequestJalssa', successMessage: SENT, done: () => navigation.goBack() });
+
+  const confirm = async () => {
+    if (submission.isSending()) return;
+    const { errors: checked, ok } = runChecks(errors, [
+      [name === '', 'name'],
+      [description === '', 'description'],
+      [price === '', 'price'],
+      [musicType === '', 'musicType'],
+      [dayHasPassed(day), 'date'],
+    ]);
+    setErrors(checked);
+    if (!ok) return;
+
+    await submission.submit(() =>
+      createRequestEvent(token, decodeArtistEntry(route.params?.data).user._id, {
+        name,
+        type: musicType,
+        description,
+        proposedPrice: price,
+        ...sessionDates(day, start, end),
+      }),
+    );
+  };
+
+  return (
+    <FormScreen
+      header={<SimpleHeader />}
+      contentStyle={styles.form}
+      footer={<SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />}
+    >
+      <FormInput onChange={setName} error={errors.name} setError={setErrors} />
+      <DatePart {...span} errors={errors} />
+      <FormInput title="نوع الموسيقى" onChange={setMusicType} error={errors.musicType} setError={setErrors} />
+      <FormInput
+        title="الوصف"
+        height={148}
+        multiline
+        onChange={setDescription}
+        error={errors.description}
+        setError={setErrors}
+      />
+      <FormInput
+        title="السعر المقترح"
+        keyboardType="numeric"
+        onChange={setPrice}
+        error={errors.price}
+        setError={setErrors}
+      />
+      <View style={styles.confirm}>
+        <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
+      </View>
+    </FormScreen>
+  );
+}
+
+const styles = formStyles;
