@@ -55,10 +55,11 @@ function ArtistOverCover({ event }: { event: Event }) {
 /** One event in a list: cover, artist, date, times and the price button. Opens the event. */
 function EventCardView({ item: handed, buttonText, hideArtist }: EventCardProps) {
   const navigation = useAppNavigation();
-  // The page reads what it is handed itself.
-  const open = useCallback(() => goTo(navigation, 'CancerScreen', { data: handed }), [navigation, handed]);
   // Read once more, as a card may be handed anything; the host only where it is drawn.
   const item = eventBodyOf(handed);
+  // The page finds the event by its id in the list the card is in.
+  const id = item._id;
+  const open = useCallback(() => goTo(navigation, 'CancerScreen', { id }), [navigation, id]);
   const cover = imageUrl(item.cover, COVER_WIDTH) ?? DEFAULT_COVER_URL;
   const start = toDate(item.dateStart);
   // The day, the times and the Hijri day share the device's digits; the price stays as it comes.

@@ -1,17 +1,15 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isSuccess } from '@/core/api/client';
 import { goTo } from '@/core/navigation';
 import { navigationRef, rootNavigation } from '@/core/navigationRef';
-import {
-  announceNoticeArrived,
-  announceNoticesChanged,
-  arrivedFromPush,
-  type ArrivedNotice,
-  onNoticeArrived,
-} from '@/core/noticeFeed';
-import { type NoticeTarget,openArrivedNotice } from '@/core/openNotice';
+import { arrivedFromPush, type ArrivedNotice, firstShowing, noticeArrivalIn } from '@/core/noticeFeed';
+import { type NoticeTarget, openArrivedNotice } from '@/core/openNotice';
+import { keys } from '@/core/queries/keys';
+import { noticesChanged } from '@/core/queries/notices';
+import type { Envelope, NoticeList } from '@/core/records';
 import { useUser } from '@/core/UserContext';
-import { onAppFocus } from '@/platform/appFocus';
 import { onForegroundMessage, onPushOpened, openingPush } from '@/platform/push';
 
 import { NoticeBanner } from './NoticeBanner';
@@ -19,71 +17,82 @@ import { NoticeBanner } from './NoticeBanner';
 export const BANNER_SHOWN_MS = 5000;
 
 const go = (target: NoticeTarget) => {
-  if (navigationRef.isReady()) goTo(rootNavigation(), target.name, target.params as never);
+  if (navigationRef.isReady()) goTo(rootNavigation(), target.name, target.params);
 };
 
 /** The conversation on screen already shows what a notice about it would say. */
 function showsConversation(requestId: string | undefined): boolean {
   if (!requestId || !navigationRef.isReady()) return false;
   const route = navigationRef.getCurrentRoute();
-  const params = route?.params as { data?: { _id?: unknown } } | undefined;
-  return route?.name === 'ConversationScreen' && params?.data?._id === requestId;
+  const params = route?.params as { id?: unknown } | undefined;
+  return route?.name === 'ConversationScreen' && params?.id === requestId;
 }
 
 /**
  * Pushes while the app runs: the banner for one that arrives in the foreground, the screen of
- * one that is tapped. Coming back to the foreground refreshes what shows notices.
+ * one that is tapped; both may have changed what shows notices. Where no push comes (the web),
+ * a refresh of the notices that finds a new one shows its banner too.
  */
 export function NoticeBannerHost() {
-  const { token, myData } = useUser();
+  const { token } = useUser();
+  const client = useQueryClient();
   const [shown, setShown] = useState<ArrivedNotice | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   // a tapped push that started the app waits for the sign-in to be restored
   const pendingOpen = useRef<ArrivedNotice | undefined>(undefined);
-  const signedIn = useRef({ token, myId: myData?._id });
-  signedIn.current = { token, myId: myData?._id };
+  const signedIn = useRef(token);
+  signedIn.current = token;
 
-  const open = useCallback((notice: ArrivedNotice) => {
-    const { token: auth, myId } = signedIn.current;
-    if (!auth || !navigationRef.isReady()) {
-      pendingOpen.current = notice;
-      return;
-    }
-    pendingOpen.current = undefined;
-    void openArrivedNotice(go, auth, notice, myId);
+  const open = useCallback(
+    (notice: ArrivedNotice) => {
+      if (!signedIn.current || !navigationRef.isReady()) {
+        pendingOpen.current = notice;
+        return;
+      }
+      pendingOpen.current = undefined;
+      void openArrivedNotice(go, client, notice);
+    },
+    [client],
+  );
+
+  const arrived = useCallback((notice: ArrivedNotice) => {
+    if (!firstShowing(notice) || !signedIn.current || showsConversation(notice.requestId)) return;
+    setShown(notice);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setShown(undefined), BANNER_SHOWN_MS);
   }, []);
 
   useEffect(() => {
     const unsubscribers = [
       onForegroundMessage((message) => {
-        const arrived = arrivedFromPush(message);
-        if (arrived) announceNoticeArrived(arrived);
-        announceNoticesChanged();
+        const notice = arrivedFromPush(message);
+        if (notice) arrived(notice);
+        noticesChanged(client);
       }),
       onPushOpened((message) => {
-        const arrived = arrivedFromPush(message);
-        if (arrived) open(arrived);
-        announceNoticesChanged();
+        const notice = arrivedFromPush(message);
+        if (notice) open(notice);
+        noticesChanged(client);
       }),
-      onAppFocus(() => announceNoticesChanged()),
-      onNoticeArrived((notice) => {
-        if (!signedIn.current.token || showsConversation(notice.requestId)) return;
-        setShown(notice);
-        clearTimeout(timer.current);
-        timer.current = setTimeout(() => setShown(undefined), BANNER_SHOWN_MS);
+      client.getQueryCache().subscribe((event) => {
+        if (event.type !== 'updated' || event.action.type !== 'success' || event.query.queryKey[0] !== keys.notices[0]) return;
+        const answer = event.action.data as Envelope<NoticeList>;
+        if (!isSuccess(answer)) return;
+        const notice = noticeArrivalIn(signedIn.current, answer.data?.notices ?? []);
+        if (notice) arrived(notice);
       }),
     ];
     let alive = true;
     void openingPush().then((message) => {
-      const arrived = arrivedFromPush(message);
-      if (alive && arrived) open(arrived);
+      const notice = arrivedFromPush(message);
+      if (alive && notice) open(notice);
     });
     return () => {
       alive = false;
       clearTimeout(timer.current);
       unsubscribers.forEach((unsubscribe) => unsubscribe());
     };
-  }, [open]);
+  }, [open, arrived, client]);
 
   // the restore has put the token in: a waiting push opens now (the navigator is drawn by then)
   useEffect(() => {

@@ -1,6 +1,10 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import type React from 'react';
-import { createContext, useContext, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+import { holdSignIn } from './api/client';
+import { makeQueryClient } from './queries/client';
+import { connectQueries } from './queries/connect';
 import type { UserRecord, UserType } from './records';
 
 export interface UserContextValue {
@@ -26,20 +30,46 @@ export function bearer(rawToken: string): string {
 
 export type UserState = Pick<UserContextValue, 'avatar' | 'userType' | 'name' | 'token' | 'myData'>;
 
+/**
+ * The sign-in state, and with it the cache of what the server said to this account: the requests
+ * carry the token held here, and another account starts with an empty cache.
+ */
 export function UserProvider({ children, initial }: { children: React.ReactNode; initial?: Partial<UserState> }) {
+  const [queryClient] = useState(makeQueryClient);
   const [avatar, updateAvatar] = useState(initial?.avatar ?? '');
   const [userType, setUserType] = useState<UserType | string | undefined>(
     initial && 'userType' in initial ? initial.userType : 'user',
   );
   const [name, updateName] = useState(initial?.name ?? '');
-  const [token, updateToken] = useState(initial?.token ?? '');
+  const [token, setToken] = useState(() => {
+    const held = initial?.token ?? '';
+    holdSignIn(held);
+    return held;
+  });
+  const account = useRef(token);
   const [myData, updateMyData] = useState<Partial<UserRecord>>(initial?.myData ?? {});
+
+  const updateToken = useCallback(
+    (next: string) => {
+      holdSignIn(next);
+      if (account.current && account.current !== next) queryClient.clear();
+      account.current = next;
+      setToken(next);
+    },
+    [queryClient],
+  );
+
+  useEffect(() => connectQueries(), []);
 
   const value = useMemo<UserContextValue>(
     () => ({ avatar, userType, name, token, myData, updateAvatar, setUserType, updateName, updateToken, updateMyData }),
-    [avatar, userType, name, token, myData],
+    [avatar, userType, name, token, myData, updateToken],
   );
-  return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
+  return (
+    <QueryClientProvider client={queryClient}>
+      <UserContext.Provider value={value}>{children}</UserContext.Provider>
+    </QueryClientProvider>
+  );
 }
 
 export function useUser(): UserContextValue {

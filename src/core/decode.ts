@@ -195,27 +195,12 @@ export const decodeAttendance = (value: unknown): Attendance | undefined => {
   return attendance?.event ? (attendance as Attendance) : undefined;
 };
 
-/**
- * What an event route was handed: an event, or (from its address) an event named by its id alone,
- * which is then asked for.
- */
-export type EventParam = { linked: true; id: string } | { linked: false; event: Event };
-
-export function decodeEventParam(value: unknown): EventParam {
-  const raw = asRecord<Raw>(value);
-  const keys = raw ? Object.keys(raw) : [];
-  if (raw && keys.length === 1 && keys[0] === '_id') return { linked: true, id: asText(raw._id) };
-  return { linked: false, event: eventOf(value) };
-}
-
 /** An event handed in from anywhere (a list, a route): read, or nothing to draw where it is no record. */
 export const eventOf = (value: unknown): Event => decodeEvent(value) ?? NO_EVENT;
 
 // what a page handed no record draws: nothing
 const NO_EVENT: Event = decodeEvent({})!;
 
-/** The id an event's address is made of. */
-export const eventIdOf = (value: unknown): string => asText(asRecord<Raw>(value)?._id);
 
 // ---- session requests and conversations ----
 
@@ -259,17 +244,8 @@ export const decodeMessage = reader<Message>((raw) => {
   };
 });
 
-/** What the conversation route was handed: the request (undefined where none) and the own id. */
-export function decodeConversationParams(params: unknown): { request: RequestEvent | undefined; myId: string } {
-  const raw = asRecord<Raw>(params);
-  return { request: decodeRequestEvent(raw?.data), myId: asText(raw?.myId) };
-}
-
-/** What the revision route was handed: the request's id and the request (undefined where none). */
-export function decodeRevisionParams(params: unknown): { requestId: string; request: RequestEvent | undefined } {
-  const raw = asRecord<Raw>(params);
-  return { requestId: asText(raw?.requestId), request: decodeRequestEvent(raw?.data) };
-}
+/** A route's parameter as a text: an id, whatever the route was opened with. */
+export const textParam = (params: unknown, key: string): string => asText(asRecord<Raw>(params)?.[key]);
 
 /** A conversation: an entry that is no record keeps its place, as null, and draws nothing. */
 const messagesOf = (value: unknown): Array<Message | null> | undefined =>

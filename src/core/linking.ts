@@ -1,6 +1,5 @@
 import { getPathFromState as pathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import { eventIdOf } from './decode';
 import { APP_SCHEME } from './links';
 import type { RootStackParamList } from './routes';
 import { SERVER_URL } from './settings';
@@ -21,8 +20,8 @@ export function eventIdOfPath(path: string): string | undefined {
 
 /**
  * Addresses of the app: each screen has one, so that the web build's address follows the screen
- * and the browser's back button works. Only an event's address opens a screen by itself; the
- * others carry records that no address can hold, so a start from one of them starts as usual.
+ * and the browser's back button works. Only an event's address opens a screen by itself; a start
+ * from any other starts as usual.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [`${APP_SCHEME}://`, SERVER_URL],
@@ -42,11 +41,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
         },
       },
       Notification: 'notices',
-      CancerScreen: {
-        path: 'events/:data',
-        // The router percent-encodes what the id holds.
-        stringify: { data: eventIdOf },
-      },
+      // The router percent-encodes what the id holds.
+      CancerScreen: 'events/:id',
       ProfileScreen: 'profile',
       EditProfile: 'profile/edit',
       SettingsScreen: 'settings',
@@ -65,12 +61,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
     // Home below the event, so that its back arrow has somewhere to go.
     return {
       index: 1,
-      routes: [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { data: { _id: id } } }],
+      routes: [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { id } }],
     } as ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>;
   },
   getPathFromState(state, options) {
-    // Parameters left out of a path would go into its query: records, and on one screen a
-    // password. An address names the screen and, for an event, its id; nothing more.
+    // Parameters left out of a path would go into its query: ids, and on one screen a password.
+    // An address names the screen and, for an event, its id; nothing more.
     return pathFromState(state, options).split('?')[0] || '/';
   },
 };

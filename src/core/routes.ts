@@ -1,8 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ArtistEntry, Event, RequestEvent, UserRecord } from './records';
-
 export type TopTabParamList = {
   Old: undefined;
   Coming: undefined;
@@ -16,11 +14,13 @@ export type TabParamList = {
   Chat: undefined;
 };
 
-export type ProfileParams =
-  | { from: ''; data: UserRecord | Partial<UserRecord> | '' }
-  | { from: 'Artist'; data: ArtistEntry };
+/** One's own profile (`from` empty), or an artist's by the id of the artist's account. */
+export type ProfileParams = { from: '' } | { from: 'Artist'; id: string };
 
-/** The root stack, in registration order. */
+/**
+ * The root stack, in registration order. Records are handed over by their ids: each screen reads
+ * its record from what the lists already hold, and asks for it when they hold none.
+ */
 export type RootStackParamList = {
   MainScreen: undefined;
   LoginScreen: undefined;
@@ -28,18 +28,20 @@ export type RootStackParamList = {
   ConfirmScreen: undefined;
   TabScreen: NavigatorScreenParams<TabParamList> | undefined;
   Notification: undefined;
-  CancerScreen: { data: Event };
+  CancerScreen: { id: string };
   ProfileScreen: ProfileParams;
   EditProfile: undefined;
   SettingsScreen: undefined;
-  RequestScreen: { data: ArtistEntry };
-  ConversationScreen: { data: RequestEvent; myId: string };
+  /** `id`: the artist's account. */
+  RequestScreen: { id: string };
+  ConversationScreen: { id: string };
   CreateJalssa: undefined;
   Changepassword: undefined;
+  /** The current password typed on the first step, in memory only. */
   Changepassword2: { password?: string };
-  EditRequestJalssa: { requestId: string; userType: string | undefined; data: RequestEvent | undefined };
-  /** `event`: the event's _id, for its own room; without it the one room of LIVE_ROOM_URL. */
-  WebPage: { link: string; hosting: boolean; event?: string };
+  EditRequestJalssa: { id: string };
+  /** `id`: the event's, for its own room (none: the one room of LIVE_ROOM_URL); `hosting`: the viewer is its artist. */
+  WebPage: { id?: string; hosting: boolean };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from '@/components/lazyScreen';
 import { LoadFailed } from '@/components/LoadFailed';
-import { getMe, RequestFailure } from '@/core/api';
+import { getMe } from '@/core/api/account';
+import { RequestFailure } from '@/core/api/client';
 import { logFailure } from '@/core/log';
 import { useOnReconnect } from '@/core/network';
 import type { RootStackParamList } from '@/core/routes';

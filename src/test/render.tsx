@@ -2,6 +2,7 @@
 // route as a probe that shows its name and parameters.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type QueryClient, type QueryKey, useQueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -42,6 +43,8 @@ export interface RenderOptions<R extends RouteName> {
   user?: Partial<UserState>;
   /** Routes pushed below the screen, so that going back has somewhere to go. */
   below?: RouteName[];
+  /** Answers the cache holds from the start, as the screens before this one would have left them. */
+  cached?: Array<readonly [QueryKey, unknown]>;
 }
 
 export function renderRoute<R extends RouteName>(
@@ -50,9 +53,12 @@ export function renderRoute<R extends RouteName>(
   options: RenderOptions<R> = {},
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const context: { current?: UserContextValue } = {};
+  const context: { current?: UserContextValue; client?: QueryClient } = {};
   const Capture = () => {
     context.current = React.useContext(UserContext) ?? undefined;
+    const client = useQueryClient();
+    React.useState(() => options.cached?.forEach(([key, answer]) => client.setQueryData(key, answer)));
+    context.client = client;
     return null;
   };
   const below = options.below ?? [];
@@ -86,6 +92,8 @@ export function renderRoute<R extends RouteName>(
     navigation,
     /** The latest UserContext value. */
     user: () => context.current as UserContextValue,
+    /** The cache of the rendered tree. */
+    client: () => context.client as QueryClient,
     /** Name and parameters of the route on top. */
     current: () => navigation.getCurrentRoute() as { name: RouteName; params?: Record<string, unknown> } | undefined,
   };

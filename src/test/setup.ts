@@ -58,12 +58,18 @@ jest.mock('react-native-webview', () => {
   return { WebView: View, default: View };
 });
 
+// The cache tells the screens of an answer in a promise step of its own: as a test's own steps
+// are, those are wrapped in act.
+{
+  const { notifyManager } = require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+  const { act } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  notifyManager.setNotifyFunction((callback) => act(callback));
+}
+
 beforeEach(() => {
   require('./mocks/secureStore').reset();
   require('./mocks/netinfo').resetNetwork();
   require('@/screens/requests/Composer').forgetDrafts();
-  // the answers the request function keeps belong to one test
-  require('@/core/api').forgetKeptAnswers();
 });
 
 // The app's diagnostic log is collected instead of printed; tests read it with logged().

@@ -153,11 +153,11 @@ test('a share sheet that fails to open is logged', async () => {
 test.each([
   ['the card', 'event-card'],
   ['its bottom button', 'card-button'],
-])('a tap on %s opens the event with the shown record', async (_label, testID) => {
+])('a tap on %s opens the event shown, by its id', async (_label, testID) => {
   const item = makeEvent({ extra: { kept: true } });
   const r = show({ item });
   fireEvent.press(screen.getByTestId(testID));
   await screen.findByTestId('route-CancerScreen');
-  expect(r.current()).toMatchObject({ name: 'CancerScreen', params: { data: item } });
+  expect(r.current()).toMatchObject({ name: 'CancerScreen', params: { id: item._id } });
   expect(share).not.toHaveBeenCalled();
 });

@@ -1,31 +1,26 @@
 import { PixelRatio } from 'react-native';
 
-import {
-  changePassword,
-  createEvent,
-  createRequestEvent,
-  forgetKeptAnswers,
-  getComingEvents,
-  getMe,
-  getMessages,
-  joinEvent,
-  loginWithGmail,
-  putFcm,
-  request,
-  type RequestFailure,
-  updateProfile,
-  updateRequestEvent,
-} from '@/core/api';
+import { changePassword, getMe, loginWithGmail, putFcm, updateProfile } from '@/core/api/account';
+import { holdSignIn, request, type RequestFailure } from '@/core/api/client';
+import { createEvent, getComingEvents, joinEvent } from '@/core/api/events';
+import { createRequestEvent, getMessages, updateRequestEvent } from '@/core/api/requests';
 import { IMAGE_URL, imageUrl, SERVER_URL } from '@/core/settings';
 import { stubFetch } from '@/test/fetchStub';
 
+// The sign-in the requests carry, as the sign-in state hands it over.
+beforeEach(() => holdSignIn('Bearer t'));
+
 describe('request conventions', () => {
-  test('the address is the server followed by the path, with the Authorization value as given', async () => {
+  test('the address is the server followed by the path, with the held sign-in as the Authorization value', async () => {
     const stub = stubFetch({ 'GET /api/v1/users/get-me': { body: { success: true, data: { _id: 'u1' } } } });
-    const answer = await getMe('Bearer abc');
+    holdSignIn('Bearer abc');
+    const answer = await getMe();
     expect(answer.data?._id).toBe('u1');
     expect(stub.calls[0].url).toBe(SERVER_URL + '/api/v1/users/get-me');
     expect(stub.calls[0].headers).toEqual({ Authorization: 'Bearer abc' });
+    // the start checks a stored token before it is held
+    await getMe('Bearer stored');
+    expect(stub.calls[1].headers).toEqual({ Authorization: 'Bearer stored' });
   });
 
   test('sign-in requests carry no Authorization, and the token in the path is percent-encoded', async () => {
@@ -37,7 +32,7 @@ describe('request conventions', () => {
 
   test('ids in paths cannot reach another endpoint', async () => {
     const stub = stubFetch();
-    await joinEvent('Bearer t', '../../artists/events').catch(() => {});
+    await joinEvent('../../artists/events').catch(() => {});
     expect(stub.calls[0].path).toBe('/api/v1/users/events/..%2F..%2Fartists%2Fevents/event-attendances');
   });
 
@@ -45,8 +40,8 @@ describe('request conventions', () => {
   test.each(['', '.', '..'])('an id %p, which names nothing and could climb the path, is refused unsent', async (id) => {
     const stub = stubFetch();
     for (const call of [
-      () => joinEvent('Bearer t', id),
-      () => updateRequestEvent('Bearer t', id, { state: 'accepted' }),
+      () => joinEvent(id),
+      () => updateRequestEvent(id, { state: 'accepted' }),
       () => loginWithGmail(id),
     ]) {
       await expect(call()).rejects.toMatchObject({ name: 'RequestFailure', kind: 'invalid' });
@@ -63,7 +58,7 @@ describe('request conventions', () => {
 
   test('a member that was never typed is left out of the password body', async () => {
     const stub = stubFetch({ 'PUT /api/v1/users/change-password': { body: { success: true } } });
-    await changePassword('Bearer t', { oldPassword: undefined, newPassword: '' });
+    await changePassword({ oldPassword: undefined, newPassword: '' });
     expect(stub.calls[0].body).toEqual({ newPassword: '' });
   });
 
@@ -77,7 +72,7 @@ describe('request conventions', () => {
     [500, false],
   ])('status %i counts as success: %s', async (status, ok) => {
     stubFetch({ 'GET /api/v1/users/events/get-comming-events': { status, body: status === 204 ? undefined : { success: ok } } });
-    const outcome = await getComingEvents('Bearer t').then(
+    const outcome = await getComingEvents().then(
       () => 'ok',
       (e: RequestFailure) => e.kind,
     );
@@ -90,19 +85,19 @@ describe('request conventions', () => {
     ['JSON null', 'null'],
   ])('a 2xx answer with %s is a failure', async (_label, text) => {
     stubFetch({ 'GET /api/v1/users/get-me': { status: 200, text } });
-    await expect(getMe('Bearer t')).rejects.toMatchObject({ kind: 'parse', status: 200 });
+    await expect(getMe()).rejects.toMatchObject({ kind: 'parse', status: 200 });
   });
 
   test('a network error is a failure of its own kind', async () => {
     stubFetch({ 'GET /api/v1/users/get-me': 'network-error' });
-    await expect(getMe('Bearer t')).rejects.toMatchObject({ kind: 'network' });
+    await expect(getMe()).rejects.toMatchObject({ kind: 'network' });
   });
 
   test('an answer that never comes fails after 30 seconds', async () => {
     jest.useFakeTimers();
     try {
       stubFetch({ 'GET /api/v1/users/get-me': 'never' });
-      const outcome = getMe('Bearer t').catch((e: RequestFailure) => e.kind);
+      const outcome = getMe().catch((e: RequestFailure) => e.kind);
       await jest.advanceTimersByTimeAsync(29_999);
       let settled = false;
       void outcome.then(() => (settled = true));
@@ -138,8 +133,8 @@ describe('multipart bodies', () => {
 
   test('the profile parts go in their order, with the picture first when one was picked', async () => {
     const stub = stubFetch({ 'PUT /api/v1/users/update-profil': { body: { success: true, data: {} } } });
-    await updateProfile('Bearer t', profile, { uri: 'file:///p.jpg', type: 'image/jpeg', fileName: 'p.jpg' });
-    await updateProfile('Bearer t', profile);
+    await updateProfile(profile, { uri: 'file:///p.jpg', type: 'image/jpeg', fileName: 'p.jpg' });
+    await updateProfile(profile);
     const names = stub.calls.map((c) => c.parts?.map(([name]) => name));
     const textParts = [
       'fullname',
@@ -160,7 +155,7 @@ describe('multipart bodies', () => {
   test('hosting sends its parts in order, the cover only when picked', async () => {
     const stub = stubFetch({ 'POST /api/v1/artists/events': { body: { success: true } } });
     const fields = { name: 'n', dateStart: 's', dateEnd: 'e', description: 'd', type: 't', price: '10' };
-    await createEvent('Bearer t', fields, { uri: '', type: '', fileName: '' });
+    await createEvent(fields, { uri: '', type: '', fileName: '' });
     expect(stub.calls[0].parts?.map(([name]) => name)).toEqual(['name', 'dateStart', 'dateEnd', 'description', 'type', 'price']);
   });
 });
@@ -174,7 +169,7 @@ test.each([
   [
     'a session request',
     () =>
-      createRequestEvent('Bearer t', 'a1', {
+      createRequestEvent('a1', {
         name: 'n',
         type: 't',
         description: 'd',
@@ -187,11 +182,11 @@ test.each([
   ],
   [
     'a revision',
-    () => updateRequestEvent('Bearer t', 'r1', { proposedPrice: '1', dateStart: 's', dateEnd: 'e' }),
+    () => updateRequestEvent('r1', { proposedPrice: '1', dateStart: 's', dateEnd: 'e' }),
     'PUT /api/v1/users/request-events/r1',
     'Asia/Riyadh',
   ],
-  ['a state change', () => updateRequestEvent('Bearer t', 'r1', { state: 'accepted' }), 'PUT /api/v1/users/request-events/r1', undefined],
+  ['a state change', () => updateRequestEvent('r1', { state: 'accepted' }), 'PUT /api/v1/users/request-events/r1', undefined],
 ])('%s names the device time zone only when it carries a locale date', async (_label, send, key, zone) => {
   const stub = stubFetch({ [key]: { body: { success: true } } });
   await send();
@@ -201,52 +196,55 @@ test.each([
 describe('lists asked for again with their tag', () => {
   const EVENTS = 'GET /api/v1/users/events/get-comming-events';
   const tagged = (tag: string, data: unknown[]) => ({ body: { success: true, data }, headers: { ETag: tag } });
-  afterEach(() => forgetKeptAnswers());
 
-  test('the tag of the last answer goes along; a 304 gives that very answer; a new answer and tag replace it', async () => {
+  test('the tag of the answer held goes along; a 304 gives that very answer; a new answer and tag replace it', async () => {
     const stub = stubFetch({ [EVENTS]: tagged('"v1"', [{ _id: 'e1' }]) });
-    const first = await getComingEvents('Bearer a');
+    const first = await getComingEvents();
     expect(stub.calls[0].headers['If-None-Match']).toBeUndefined();
 
     stub.on(EVENTS, { status: 304, headers: { ETag: '"v1"' } });
-    const second = await getComingEvents('Bearer a');
+    const second = await getComingEvents(first);
     expect(stub.calls[1].headers['If-None-Match']).toBe('"v1"');
     expect(second).toBe(first);
 
     stub.on(EVENTS, tagged('"v2"', [{ _id: 'e2' }]));
-    const third = await getComingEvents('Bearer a');
+    const third = await getComingEvents(second);
     expect(stub.calls[2].headers['If-None-Match']).toBe('"v1"');
     expect(third.data?.map((event) => event._id)).toEqual(['e2']);
     stub.on(EVENTS, { status: 304 });
-    await getComingEvents('Bearer a');
+    await getComingEvents(third);
     expect(stub.calls[3].headers['If-None-Match']).toBe('"v2"');
   });
 
   test('a backend without tags is asked as before, and a 304 from it is a failure', async () => {
     const stub = stubFetch({ [EVENTS]: { body: { success: true, data: [] } } });
-    await getComingEvents('Bearer a');
-    await getComingEvents('Bearer a');
+    const held = await getComingEvents();
+    await getComingEvents(held);
     expect(stub.calls.map((c) => c.headers['If-None-Match'])).toEqual([undefined, undefined]);
     stub.on(EVENTS, { status: 304 });
-    await expect(getComingEvents('Bearer a')).rejects.toMatchObject({ kind: 'status', status: 304 });
+    await expect(getComingEvents(held)).rejects.toMatchObject({ kind: 'status', status: 304 });
   });
 
-  test('a kept answer is one account’s and one address’s alone; other requests carry no tag', async () => {
+  test('nothing held, no tag: the list comes whole', async () => {
+    const stub = stubFetch({ [EVENTS]: tagged('"v1"', [{ _id: 'e1' }]) });
+    await getComingEvents();
+    await getComingEvents();
+    expect(stub.calls.map((c) => c.headers['If-None-Match'])).toEqual([undefined, undefined]);
+  });
+
+  test('a tag names its own answer alone; requests that hold no answer of theirs carry none', async () => {
     const stub = stubFetch({
-      [EVENTS]: tagged('"v1"', []),
       'GET /api/v1/users/request-events/r1/messages': tagged('"m1"', []),
       'GET /api/v1/users/request-events/r2/messages': tagged('"m2"', []),
       'GET /api/v1/users/get-me': { body: { success: true, data: {} }, headers: { ETag: '"me"' } },
     });
-    await getComingEvents('Bearer a');
-    await getComingEvents('Bearer b');
-    await getMessages('Bearer a', 'r1');
-    await getMessages('Bearer a', 'r2');
-    await getMe('Bearer a');
-    await getMe('Bearer a');
-    expect(stub.calls.map((c) => c.headers['If-None-Match'])).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
-    await getMessages('Bearer a', 'r1');
-    expect(stub.calls[6].headers['If-None-Match']).toBe('"m1"');
+    const r1 = await getMessages('r1');
+    await getMessages('r2');
+    await getMe();
+    await getMe();
+    expect(stub.calls.map((c) => c.headers['If-None-Match'])).toEqual([undefined, undefined, undefined, undefined]);
+    await getMessages('r1', r1);
+    expect(stub.calls[4].headers['If-None-Match']).toBe('"m1"');
   });
 });
 

@@ -5,7 +5,6 @@ import {
   dateText,
   decodeArtistEntry,
   decodeEvent,
-  decodeEventParam,
   decodeMessage,
   decodeNotice,
   decodeNoticeList,
@@ -20,6 +19,7 @@ import {
   livePassAnswer,
   messagesAnswer,
   signInAnswer,
+  textParam,
   userAnswer,
 } from '@/core/decode';
 
@@ -100,15 +100,15 @@ describe('an event', () => {
   });
 });
 
-describe('what an event route is handed', () => {
-  test.each<[string, unknown, ReturnType<typeof decodeEventParam>]>([
-    ['an id alone, from an address', { _id: 'e1' }, { linked: true, id: 'e1' }],
-    ['an id alone that is a number', { _id: 5 }, { linked: true, id: '5' }],
-    ['an id alone that is null', { _id: null }, { linked: true, id: '' }],
-    ['an id and a name', { _id: 'e1', name: 'x' }, { linked: false, event: decodeEvent({ _id: 'e1', name: 'x' })! }],
-    ['nothing at all', undefined, { linked: false, event: decodeEvent({})! }],
-  ])('%s', (_label, handed, read) => {
-    expect(decodeEventParam(handed)).toEqual(read);
+describe('what a route is handed', () => {
+  test.each<[string, unknown, string]>([
+    ['an id', { id: 'e1' }, 'e1'],
+    ['an id that is a number', { id: 5 }, '5'],
+    ['an id that is null', { id: null }, ''],
+    ['a record in place of an id', { id: { _id: 'e1' } }, ''],
+    ['nothing at all', undefined, ''],
+  ])('%s', (_label, params, id) => {
+    expect(textParam(params, 'id')).toBe(id);
   });
 });
 

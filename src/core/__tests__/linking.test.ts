@@ -17,7 +17,7 @@ describe('an address opening the app', () => {
     expect(eventIdOfPath(path)).toBe(id);
     expect(stateOf(path)).toEqual({
       index: 1,
-      routes: [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { data: { _id: id } } }],
+      routes: [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { id } }],
     });
   });
 
@@ -32,10 +32,11 @@ describe('an address opening the app', () => {
 
 describe('the address of the screen shown', () => {
   test.each([
-    ['an event, by its id', [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { data: { _id: 'e1', name: 'حفلة', price: 5 } } }], '/events/e1'],
-    ['a profile, without its record', [{ name: 'TabScreen' }, { name: 'ProfileScreen', params: { from: 'Artist', data: { _id: 'x' } } }], '/profile'],
+    ['an event, by its id', [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { id: 'e1' } }], '/events/e1'],
+    ['an event whose id needs encoding', [{ name: 'TabScreen' }, { name: 'CancerScreen', params: { id: 'e 1/2' } }], '/events/e%201%2F2'],
+    ['a profile, without its id', [{ name: 'TabScreen' }, { name: 'ProfileScreen', params: { from: 'Artist', id: 'x' } }], '/profile'],
     ['the second password step, without the password', [{ name: 'Changepassword2', params: { password: 'old-secret' } }], '/password/new'],
-    ['a conversation, without its request', [{ name: 'ConversationScreen', params: { data: { _id: 'r' }, myId: 'me' } }], '/conversation'],
+    ['a conversation, without its id', [{ name: 'ConversationScreen', params: { id: 'r' } }], '/conversation'],
     ['the artists tab', [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Artist' }] } }], '/artists'],
   ])('%s', (_label, routes, path) => {
     expect(pathOf(routes)).toBe(path);

@@ -1,4 +1,4 @@
-import { arrivedFromPush, type ArrivedNotice,noticeArrivalsIn, onNoticeArrived } from '@/core/noticeFeed';
+import { arrivedFromPush, type ArrivedNotice, firstShowing, noticeArrivalIn } from '@/core/noticeFeed';
 import type { Notice } from '@/core/records';
 
 const notice = (id: string, minute: number, read = false, text = 'نص ' + id): Notice => ({
@@ -10,13 +10,15 @@ const notice = (id: string, minute: number, read = false, text = 'نص ' + id): 
   read,
 });
 
+// What the banner would show: each arrival a refresh finds, once.
 let heard: ArrivedNotice[];
-let stop: () => void;
 beforeEach(() => {
   heard = [];
-  stop = onNoticeArrived((n) => heard.push(n));
 });
-afterEach(() => stop());
+function noticeArrivalsIn(account: string, notices: Notice[]): void {
+  const arrived = noticeArrivalIn(account, notices);
+  if (arrived && firstShowing(arrived)) heard.push(arrived);
+}
 
 describe('finding what arrived between two refreshes (the web, without pushes)', () => {
   test('the first list of an account only sets the mark; later ones announce the newest unread notice past it', () => {

@@ -1,4 +1,5 @@
-import { getMe, login, RequestFailure } from '@/core/api';
+import { getMe, login } from '@/core/api/account';
+import { RequestFailure } from '@/core/api/client';
 import { logFailure, redact } from '@/core/log';
 import { removeData, retrieveData, storeData } from '@/core/storage';
 import { stubFetch } from '@/test/fetchStub';

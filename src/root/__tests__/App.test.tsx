@@ -9,6 +9,16 @@ import { stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';
 
+// Screens loaded when first opened stand as probes: Jest runs the app as CommonJS, where their
+// code cannot be fetched apart, and what is checked here is the stack around them.
+jest.mock('@/components/lazyScreen', () => ({
+  lazyScreen: () =>
+    function Probe({ route }: { route: { name: string } }) {
+      const { Text } = jest.requireActual('react-native');
+      return <Text>{`route:${route.name}`}</Text>;
+    },
+}));
+
 type AppModule = typeof import('@/root/App');
 
 /** A fresh copy of the module with its own platform mocks, as at a cold start. */

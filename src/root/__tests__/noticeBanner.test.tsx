@@ -75,7 +75,7 @@ test('a push in the foreground shows its banner once, refreshes the bell, and a 
 
   fireEvent.press(banner);
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ConversationScreen'));
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: REQUEST, myId: ME._id });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: REQUEST._id });
   expect(screen.queryByTestId('notice-banner')).toBeNull();
 
   // the same notice again (its push and the refresh it caused) shows no second banner
@@ -99,7 +99,7 @@ test('a tapped push opens what it is about, also when it started the app', async
   jest.mocked(openingPush).mockResolvedValue(pushOf(ACCEPTED));
   startApp();
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ConversationScreen'));
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({ data: REQUEST, myId: ME._id });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: REQUEST._id });
 
   await act(async () => navigationRef.goBack());
   await act(async () => opened({ data: { noticeId: SOON._id } }));
@@ -109,7 +109,7 @@ test('a tapped push opens what it is about, also when it started the app', async
 test('no banner for the conversation on screen; one for another conversation', async () => {
   startApp();
   await onHome();
-  await act(async () => navigationRef.navigate('ConversationScreen', { data: REQUEST, myId: ME._id }));
+  await act(async () => navigationRef.navigate('ConversationScreen', { id: REQUEST._id }));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ConversationScreen'));
   await act(async () => foreground(pushOf({ ...ACCEPTED, _id: '7'.repeat(24) })));
   expect(screen.queryByTestId('notice-banner')).toBeNull();

@@ -4,21 +4,20 @@ import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
-import { loginWithGmail, loginWithIOS } from '@/core/api';
+import { loginWithGmail, loginWithIOS } from '@/core/api/account';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
 import { logWarning } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
+import { useSocialSignIn } from '@/core/queries/me';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
-import { useUser } from '@/core/UserContext';
 import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
 import { showConfirm } from '@/platform/confirm';
 import { exitApp } from '@/platform/exitApp';
 import { signInWithGoogle } from '@/platform/googleSignIn';
 
-import { runSignIn } from './signIn';
+import { initToken } from './initToken';
 
 export const BRAND_BACKGROUND = palette.ink;
 
@@ -45,18 +44,15 @@ function ProviderButton({ logo, title, onPress, tint }: { logo: number; title: s
 /** The welcome screen: the only way in, through Apple or Google. */
 export function MainScreen() {
   const navigation = useAppNavigation();
-  const user = useUser();
-  const alive = useAlive();
   const insets = useSafeAreaInsets();
   const [appleAvailable, setAppleAvailable] = useState(false);
+  const signIn = useSocialSignIn();
 
   useEffect(() => {
     isAppleSignInAvailable()
-      .then((available) => {
-        if (alive.current) setAppleAvailable(available === true);
-      })
+      .then((available) => setAppleAvailable(available === true))
       .catch((error: unknown) => logWarning('apple sign-in check', error));
-  }, [alive]);
+  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -66,21 +62,16 @@ export function MainScreen() {
   );
 
   // A flow runs to its end; only the last step needs the screen still there.
-  const openTabs = () => {
-    if (alive.current) goTo(navigation, 'TabScreen');
-  };
+  const openTabs = { onSuccess: (signedIn: boolean) => signedIn && goTo(navigation, 'TabScreen') };
 
   const onApple = () =>
-    void runSignIn({ provider: signInWithApple, exchange: loginWithIOS, tag: 'error', user, done: openTabs });
+    signIn.mutate({ provider: signInWithApple, exchange: loginWithIOS, tag: 'error', pushToken: initToken }, openTabs);
 
   const onGoogle = () =>
-    void runSignIn({
-      provider: signInWithGoogle,
-      exchange: loginWithGmail,
-      tag: 'error , from MainScreen',
-      user,
-      done: openTabs,
-    });
+    signIn.mutate(
+      { provider: signInWithGoogle, exchange: loginWithGmail, tag: 'error , from MainScreen', pushToken: initToken },
+      openTabs,
+    );
 
   return (
     <ScrollView

@@ -5,12 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '@/assets/img';
 import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
-import { isSuccess, register } from '@/core/api';
-import { logFailure, logInfo } from '@/core/log';
+import { logInfo } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import { storeData } from '@/core/storage';
+import { useRegister } from '@/core/queries/me';
 import { palette, rtl } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
 
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
@@ -18,7 +16,7 @@ import { firstMissing } from './validation';
 /** Registration with name, phone number and password. */
 export function SignupScreen() {
   const navigation = useAppNavigation();
-  const alive = useAlive();
+  const register = useRegister();
   const insets = useSafeAreaInsets();
   const fullname = useRef('');
   const phone = useRef('');
@@ -26,7 +24,7 @@ export function SignupScreen() {
   // Shown only; registration does not depend on it.
   const [terms, setTerms] = useState(false);
 
-  const onRegister = async () => {
+  const onRegister = () => {
     const missing = firstMissing([
       [fullname.current, 'Fill the name form'],
       [phone.current, 'Fill the number form'],
@@ -36,16 +34,10 @@ export function SignupScreen() {
       logInfo(missing);
       return;
     }
-    let answer;
-    try {
-      answer = await register(fullname.current, phone.current, password.current);
-    } catch (error) {
-      logFailure('error', error);
-      return;
-    }
-    if (!isSuccess(answer)) return;
-    if (alive.current) goTo(navigation, 'ConfirmScreen');
-    void storeData('Typeuser', 'user');
+    register.mutate(
+      { fullname: fullname.current, phone: phone.current, password: password.current },
+      { onSuccess: (registered) => registered && goTo(navigation, 'ConfirmScreen') },
+    );
   };
 
   return (
@@ -72,7 +64,7 @@ export function SignupScreen() {
         <Underlined text="إطلعت و وافقت على الشروط والأحكام" />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="إنشاء حساب" color={palette.action} textColor={palette.white} onPress={() => void onRegister()} />
+      <SignupBtn title="إنشاء حساب" color={palette.action} textColor={palette.white} onPress={onRegister} />
       <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
       <OtherWays />
     </ScrollView>

@@ -1,15 +1,18 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { SimpleHeader } from '@/components/SimpleHeader';
-import { getLivePass, isAbsent, isRefused, isSuccess, seg } from '@/core/api';
+import { isAbsent, isRefused, isSuccess, seg } from '@/core/api/client';
+import { textParam } from '@/core/decode';
 import { fonts } from '@/core/fonts';
 import { logFailure, logInfo } from '@/core/log';
+import { cachedEvent, useLivePass } from '@/core/queries/events';
+import type { Envelope,LivePass } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { LIVE_ROOM_URL } from '@/core/settings';
 import { fontSizes, palette, radii } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { LiveRoom } from '@/platform/liveRoom';
 import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
@@ -33,10 +36,10 @@ function originOf(url: string): string | undefined {
  * The event's live room. The host lends microphone and camera first; then a pass is asked for,
  * and a backend that has no passes gets the one room at LIVE_ROOM_URL.
  */
-async function enterRoom(auth: string, eventId: string | undefined): Promise<Room> {
+async function enterRoom(askPass: (eventId: string) => Promise<Envelope<LivePass>>, eventId: string): Promise<Room> {
   if (!eventId) return { kind: 'room', url: LIVE_ROOM_URL };
   try {
-    const answer = await getLivePass(auth, eventId);
+    const answer = await askPass(eventId);
     const pass = answer.data?.pass;
     if (isSuccess(answer) && pass) {
       const url = roomAddress(eventId, pass);
@@ -53,19 +56,20 @@ async function enterRoom(auth: string, eventId: string | undefined): Promise<Roo
 }
 
 export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
-  const { link, hosting, event } = route.params ?? { link: '', hosting: false };
-  const { token } = useUser();
-  const alive = useAlive();
+  const event = textParam(route.params, 'id');
+  const hosting = route.params?.hosting;
+  const client = useQueryClient();
+  const { myData } = useUser();
+  const link = cachedEvent(client, event, myData)?.link ?? '';
+  const { mutateAsync: askPass } = useLivePass();
   const [granted, setGranted] = useState(false);
   const [room, setRoom] = useState<Room | null>(null);
-  // Replaced parameters start a new round; an older round's answers are dropped.
+  // Replaced parameters start a new round, and so does leaving; an older round's answers are dropped.
   const round = useRef(0);
-  const tokenRef = useRef(token);
-  tokenRef.current = token;
 
   useEffect(() => {
     const mine = ++round.current;
-    const current = () => alive.current && round.current === mine;
+    const current = () => round.current === mine;
     setRoom(null);
     if (hosting !== true) {
       setGranted(true);
@@ -80,15 +84,18 @@ export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
       if (!current()) return;
       if ((microphone && camera) || roomOpensWithoutGrants()) setGranted(true);
     })();
-  }, [link, hosting, event, alive]);
+    return () => {
+      round.current += 1;
+    };
+  }, [hosting, event]);
 
   const enter = useCallback(() => {
     const mine = round.current;
     setRoom(null);
-    void enterRoom(tokenRef.current, event).then((next) => {
-      if (alive.current && round.current === mine) setRoom(next);
+    void enterRoom(askPass, event).then((next) => {
+      if (round.current === mine) setRoom(next);
     });
-  }, [event, alive]);
+  }, [event, askPass]);
 
   useEffect(() => {
     if (granted) enter();

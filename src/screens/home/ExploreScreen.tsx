@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { images } from '@/assets/img';
@@ -7,32 +7,26 @@ import { EventCard } from '@/components/EventCard';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { Search } from '@/components/Search';
-import { getComingEvents, isSuccess } from '@/core/api';
+import { useUpcomingEvents } from '@/core/queries/events';
+import { keys } from '@/core/queries/keys';
+import { useListState } from '@/core/queries/shared';
 import type { Envelope, Event } from '@/core/records';
 import { palette } from '@/core/theme';
-import { type ListOutcome,useFocusList } from '@/core/useFocusList';
-import { useUser } from '@/core/UserContext';
 
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { filterEvents } from './search';
 
 // An entry that is no record has nothing to draw: the answer's list holds none.
-function readEvents(answer: Envelope<Event[]>): ListOutcome<Event[]> {
-  if (!isSuccess(answer)) return { kind: 'refused' };
-  if (!answer.data) return { kind: 'broken', note: { reason: 'no list in answer' } };
-  return { kind: 'list', list: answer.data };
-}
+const eventsOf = (answer: Envelope<Event[]>): Event[] => answer.data ?? [];
 
 const renderCard = ({ item }: { item: Event }) => <EventCard item={item} />;
 
 /** Every artist's upcoming events, asked for again on each visit and pull. */
 export function ExploreScreen() {
-  const { token } = useUser();
   const [query, setQuery] = useState('');
-  const ask = useCallback(() => getComingEvents(token), [token]);
   // A failed first load shows a retry instead of a spinner that would never end; a failed
   // reload keeps the list shown and stops the pull's spinner.
-  const { list: events, listed, failed, refreshing, refresh, retry } = useFocusList({ ask, read: readEvents, tag: 'hello' });
+  const { list: events, listed, failed, refreshing, refresh, retry } = useListState(useUpcomingEvents(), keys.upcoming, eventsOf);
 
   const shown = useMemo(() => filterEvents(events ?? [], query), [events, query]);
 

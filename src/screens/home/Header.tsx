@@ -1,16 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
-import { getMe, isSuccess } from '@/core/api';
+import { isSuccess } from '@/core/api/client';
 import { fonts } from '@/core/fonts';
-import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import type { UserFields } from '@/core/records';
+import { useMe } from '@/core/queries/me';
+import { useAnswerLog } from '@/core/queries/shared';
+import type { Envelope, UserFields } from '@/core/records';
 import { imageUrl } from '@/core/settings';
 import { fontSizes, palette, radii } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
 
@@ -28,38 +28,39 @@ export function headerTitle(title: string): string {
   return Object.prototype.hasOwnProperty.call(TITLES, title) ? TITLES[title] : 'رسائل';
 }
 
-/** The band over every tab page. It also loads the signed-in user's record into the context. */
+const recordOf = (answer: Envelope<UserFields> | undefined): UserFields | undefined =>
+  isSuccess(answer) ? answer?.data : undefined;
+
+const noRecord = (answer: Envelope<UserFields>) => (isSuccess(answer) && !answer.data ? { reason: 'no record in answer' } : undefined);
+
+/** The band over every tab page. It also puts the signed-in user's record into the context. */
 export function Header({ title }: { title: string }) {
   const navigation = useAppNavigation();
-  const { token, avatar, myData, updateMyData } = useUser();
-  const alive = useAlive();
-  const [loaded, setLoaded] = useState(false);
-  const [record, setRecord] = useState<UserFields | ''>('');
-  const waiting = useRef(false);
-  // Selecting another tab redraws the header; a failed load is retried then.
-  useIsFocused();
+  const user = useUser();
+  const { avatar, updateMyData } = user;
+  const me = useMe();
+  useAnswerLog(me, 'from Header', { check: noRecord });
+  const record = recordOf(me.data);
+  // Selecting another tab redraws the header, as does any change to the sign-in state.
+  const focused = useIsFocused();
 
   useEffect(() => {
-    // One request at a time; until one succeeds, every redraw asks again.
-    if (loaded || waiting.current) return;
-    waiting.current = true;
-    getMe(token)
-      .then((answer) => {
-        if (!alive.current || !isSuccess(answer)) return;
-        const data = answer.data;
-        if (!data) {
-          logFailure('from Header', { reason: 'no record in answer' });
-          return;
-        }
-        updateMyData(data);
-        setRecord(data);
-        setLoaded(true);
-      })
-      .catch((error: unknown) => logFailure('from Header', error))
-      .finally(() => {
-        waiting.current = false;
-      });
-  });
+    if (record) updateMyData(record);
+  }, [record, updateMyData]);
+
+  // Until one succeeds, each such redraw asks again, one request at a time (the first showing
+  // asks by itself).
+  const latest = useRef({ record, me });
+  latest.current = { record, me };
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!shown.current) {
+      shown.current = true;
+      return;
+    }
+    const { record: had, me: query } = latest.current;
+    if (!had && !query.isFetching) void query.refetch();
+  }, [focused, user]);
 
   const unread = useUnreadNotices();
   const picture = imageUrl(avatar, AVATAR);
@@ -68,8 +69,7 @@ export function Header({ title }: { title: string }) {
     <View style={styles.band} testID="home-header">
       <Pressable
         testID="header-avatar"
-        // The record as last saved (profile editing updates the context), once one has loaded.
-        onPress={() => goTo(navigation, 'ProfileScreen', { from: '', data: record === '' ? '' : { ...record, ...myData } })}
+        onPress={() => goTo(navigation, 'ProfileScreen', { from: '' })}
         accessibilityRole="button"
         accessibilityLabel="الملف الشخصي"
       >

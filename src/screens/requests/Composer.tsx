@@ -2,12 +2,10 @@ import { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { images } from '@/assets/img';
-import { isSuccess, postMessage } from '@/core/api';
+import { isSuccess } from '@/core/api/client';
 import { fonts } from '@/core/fonts';
-import { logFailure } from '@/core/log';
+import { useSendMessage } from '@/core/queries/requests';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
-import { useUser } from '@/core/UserContext';
 
 export const NOT_SENT_TEXT = 'لم تُرسل الرسالة. تحقّق من اتصالك.';
 export const SEND_AGAIN_TEXT = 'أعد الإرسال';
@@ -23,8 +21,10 @@ export function forgetDrafts(): void {
 
 /** The composer. The message shows with the conversation's next refresh. */
 export function Composer({ requestId, onSent }: { requestId: string; onSent?: () => void }) {
-  const { token } = useUser();
-  const alive = useAlive();
+  // Only what was sent leaves the drafts; anything typed meanwhile stays.
+  const { mutate: post } = useSendMessage(requestId, (sent) => {
+    if (drafts.get(requestId) === sent) drafts.delete(requestId);
+  });
   const [text, setTextState] = useState(() => drafts.get(requestId) ?? '');
   const [notSent, setNotSent] = useState(false);
 
@@ -34,27 +34,24 @@ export function Composer({ requestId, onSent }: { requestId: string; onSent?: ()
     setTextState(value);
   };
 
-  const send = async () => {
+  const send = () => {
     // A blank message says nothing; the server would refuse it anyway.
     if (text.trim() === '') return;
     const sending = text;
-    try {
-      const answer = await postMessage(token, requestId, sending);
-      if (!isSuccess(answer)) {
-        if (alive.current) setNotSent(true);
-        return;
-      }
-      // Only what was sent leaves the field; anything typed meanwhile stays.
-      if (drafts.get(requestId) === sending) drafts.delete(requestId);
-      if (!alive.current) return;
-      setNotSent(false);
-      setTextState((now) => (now === sending ? '' : now));
-      Keyboard.dismiss();
-      onSent?.();
-    } catch (error) {
-      logFailure('from chatCOMP', error);
-      if (alive.current) setNotSent(true);
-    }
+    // A failure is logged by the request itself; the text stays, with «أعد الإرسال».
+    post(sending, {
+      onSuccess: (answer) => {
+        if (!isSuccess(answer)) {
+          setNotSent(true);
+          return;
+        }
+        setNotSent(false);
+        setTextState((now) => (now === sending ? '' : now));
+        Keyboard.dismiss();
+        onSent?.();
+      },
+      onError: () => setNotSent(true),
+    });
   };
 
   return (
@@ -64,7 +61,7 @@ export function Composer({ requestId, onSent }: { requestId: string; onSent?: ()
           <Text style={styles.notSentText} accessibilityRole="alert">
             {NOT_SENT_TEXT}
           </Text>
-          <Pressable onPress={() => void send()} accessibilityRole="button" accessibilityLabel={SEND_AGAIN_TEXT} testID="send-again">
+          <Pressable onPress={send} accessibilityRole="button" accessibilityLabel={SEND_AGAIN_TEXT} testID="send-again">
             <Text style={styles.sendAgain}>{SEND_AGAIN_TEXT}</Text>
           </Pressable>
         </View>
@@ -79,7 +76,7 @@ export function Composer({ requestId, onSent }: { requestId: string; onSent?: ()
           accessibilityLabel="اكتب رسالة"
           multiline
         />
-        <Pressable onPress={() => void send()} hitSlop={8} accessibilityRole="button" accessibilityLabel="إرسال" testID="send">
+        <Pressable onPress={send} hitSlop={8} accessibilityRole="button" accessibilityLabel="إرسال" testID="send">
           <Image source={images.send} style={styles.send} />
         </Pressable>
       </View>

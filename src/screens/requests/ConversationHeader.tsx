@@ -3,14 +3,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
-import { isSuccess, updateRequestEvent } from '@/core/api';
+import { isSuccess } from '@/core/api/client';
 import { fonts } from '@/core/fonts';
-import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
+import { useDecideRequest } from '@/core/queries/requests';
 import type { RequestEvent } from '@/core/records';
 import { fontSizes, palette, rtl } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
-import { useUser } from '@/core/UserContext';
 
 import { HeaderButton } from './HeaderButton';
 
@@ -25,23 +23,19 @@ export interface ConversationHeaderProps {
 
 /** The conversation's title and, by party and state, its decision and revision buttons. */
 export function ConversationHeader({ accepted, onAccepted, userType, requestId, request }: ConversationHeaderProps) {
-  const { token } = useUser();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const alive = useAlive();
+  const decide = useDecideRequest(requestId);
   const title = request?.artist.fullname || request?.user.fullname || '';
 
-  const sendState = async (state: 'accepted' | 'refused') => {
-    try {
-      const answer = await updateRequestEvent(token, requestId, { state });
-      if (!isSuccess(answer) || !alive.current) return;
-      if (state === 'accepted') onAccepted(true);
-    } catch (error) {
-      logFailure('from ChatHeader', error);
-    }
-  };
+  const sendState = (state: 'accepted' | 'refused') =>
+    decide.mutate(state, {
+      onSuccess: (answer) => {
+        if (isSuccess(answer) && state === 'accepted') onAccepted(true);
+      },
+    });
 
-  const revise = () => goTo(navigation, 'EditRequestJalssa', { requestId, userType, data: request });
+  const revise = () => goTo(navigation, 'EditRequestJalssa', { id: requestId });
 
   return (
     <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
@@ -57,13 +51,13 @@ export function ConversationHeader({ accepted, onAccepted, userType, requestId, 
           <HeaderButton title="تعديل" onPress={revise} />
         ) : accepted ? (
           <>
-            <HeaderButton title="وافقت" onPress={() => void sendState('accepted')} />
+            <HeaderButton title="وافقت" onPress={() => sendState('accepted')} />
             <HeaderButton title="تعديل" onPress={revise} />
           </>
         ) : (
           <>
-            <HeaderButton title="قبول" onPress={() => void sendState('accepted')} />
-            <HeaderButton title="رفض" onPress={() => void sendState('refused')} />
+            <HeaderButton title="قبول" onPress={() => sendState('accepted')} />
+            <HeaderButton title="رفض" onPress={() => sendState('refused')} />
           </>
         )}
       </View>

@@ -1,74 +1,36 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
-import { getArtistRequestEvents, getConversationNews, getMe, getUserRequestEvents, isAbsent, isSuccess } from '@/core/api';
-import { logFailure } from '@/core/log';
-import { useNoticesChanged } from '@/core/noticeFeed';
-import type { Envelope, RequestEvent } from '@/core/records';
+import { keys } from '@/core/queries/keys';
+import { useMe } from '@/core/queries/me';
+import { newestFirst, useConversationNews, useRequests } from '@/core/queries/requests';
+import { askAgain, useAnswerLog, useListState } from '@/core/queries/shared';
+import type { Envelope, UserFields } from '@/core/records';
 import { palette } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
-import { type ListOutcome,useFocusList } from '@/core/useFocusList';
-import { useUser } from '@/core/UserContext';
 
 import { ConversationRow } from './ConversationRow';
 
-function readRequests(answer: Envelope<RequestEvent[]>): ListOutcome<RequestEvent[]> {
-  if (!isSuccess(answer)) return { kind: 'refused' };
-  const list = answer.data;
-  if (!list) return { kind: 'broken', note: new Error('no list in answer') };
-  // Newest last on the wire, first on screen; turned in a copy, as a kept answer comes again.
-  return { kind: 'list', list: [...list].reverse() };
-}
+const NO_NEWS: ReadonlySet<string> = new Set();
+
+const noOwnId = (answer: Envelope<UserFields>) => (answer.data?._id ? undefined : new Error('no _id in answer'));
 
 /** The "Chat" tab: the signed-in party's session requests, newest first. */
 export function ConversationListScreen() {
-  const { token, userType } = useUser();
-  const alive = useAlive();
-  const [myId, setMyId] = useState('');
-  // conversations with news since the party last opened them; none from a backend that cannot tell
-  const [news, setNews] = useState<ReadonlySet<string>>(() => new Set());
-
+  const client = useQueryClient();
   // The own id tells own messages from the other party's; asked once.
-  useEffect(() => {
-    void (async () => {
-      try {
-        const answer = await getMe(token);
-        const id = answer.data?._id;
-        if (!id) throw new Error('no _id in answer');
-        if (alive.current) setMyId(id);
-      } catch (error) {
-        logFailure('from get me', error);
-      }
-    })();
-    // Once per screen, whatever changes later.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const loadNews = useCallback(async () => {
-    try {
-      const answer = await getConversationNews(token);
-      if (!isSuccess(answer)) return;
-      const ids = answer.data;
-      if (!ids) throw new Error('no list in answer');
-      if (alive.current) setNews(new Set(ids));
-    } catch (error) {
-      if (!isAbsent(error)) logFailure('from chat news', error);
-    }
-  }, [token, alive]);
-
-  const ask = useCallback(() => (userType === 'user' ? getUserRequestEvents : getArtistRequestEvents)(token), [token, userType]);
+  const me = useMe();
+  useAnswerLog(me, 'from get me', { check: noOwnId });
+  // conversations with news since the party last opened them; none from a backend that cannot tell
+  const news = useConversationNews().data ?? NO_NEWS;
+  const askNews = useCallback(() => void askAgain(client, keys.news, false), [client]);
+  const { queryKey, query } = useRequests();
   // The list shown, if any, stays when a reload fails; the news are asked for beside it.
-  const { list: requests, listed, failed, refreshing, reload, refresh, retry } = useFocusList({
-    ask,
-    read: readRequests,
-    tag: 'from chat',
-    alongside: loadNews,
-  });
-  useNoticesChanged(reload);
+  const { list: requests, listed, failed, refreshing, refresh, retry } = useListState(query, queryKey, newestFirst, askNews);
 
   if (!listed && !failed) return <Loading />;
 
@@ -91,7 +53,7 @@ export function ConversationListScreen() {
       data={requests ?? []}
       keyExtractor={(item, index) => item._id + ':' + index}
       extraData={news}
-      renderItem={({ item }) => <ConversationRow item={item} myId={myId} unseen={news.has(item._id)} />}
+      renderItem={({ item }) => <ConversationRow item={item} unseen={news.has(item._id)} />}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />
   );

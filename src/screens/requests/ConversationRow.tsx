@@ -13,7 +13,7 @@ import { Picture } from '@/platform/picture';
 const PICTURE = 56;
 
 /** One session request in the list: the other party, the request's description; `unseen` marks news. */
-export function ConversationRow({ item, myId, unseen = false }: { item: RequestEvent; myId: string; unseen?: boolean }) {
+export function ConversationRow({ item, unseen = false }: { item: RequestEvent; unseen?: boolean }) {
   const { userType } = useUser();
   const navigation = useAppNavigation();
   // A listener talks to the artist, an artist to the listener.
@@ -28,7 +28,7 @@ export function ConversationRow({ item, myId, unseen = false }: { item: RequestE
       testID="chat-card"
       accessibilityRole="button"
       accessibilityLabel={['محادثة مع ' + name, item.description, age].filter(Boolean).join('، ')}
-      onPress={() => goTo(navigation, 'ConversationScreen', { data: item, myId })}
+      onPress={() => goTo(navigation, 'ConversationScreen', { id: item._id })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Picture testID="chat-card-picture" source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.picture} />

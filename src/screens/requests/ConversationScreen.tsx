@@ -2,16 +2,18 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { KeyboardPage } from '@/components/FormScreen';
-import { decodeConversationParams } from '@/core/decode';
-import type { Message } from '@/core/records';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
+import { textParam } from '@/core/decode';
+import { useMe } from '@/core/queries/me';
+import { type FoundRequest, useMessages, useRequest, useSeen } from '@/core/queries/requests';
+import type { Message, RequestEvent } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { useUser } from '@/core/UserContext';
 
 import { Composer } from './Composer';
 import { ConversationHeader } from './ConversationHeader';
 import { MessageCard } from './MessageCard';
-import { useMessages } from './useMessages';
-import { useSeen } from './useSeen';
 
 /** Only a request still waiting or turned down has nobody writing. */
 export const opensAccepted = (state: unknown): boolean => state !== 'pending' && state !== 'refused';
@@ -25,18 +27,25 @@ export function latestProposedPrice(messages: Array<Message | null> | undefined)
   return undefined;
 }
 
-/** The conversation on one session request. */
+/** The conversation on one session request, by the request's id. */
 export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>) {
-  const { token, userType } = useUser();
-  const { request, myId } = decodeConversationParams(route.params);
-  const requestId = request?._id ?? '';
+  const found = useRequest(textParam(route.params, 'id'));
+  if (found.state === 'loading') return <Loading />;
+  if (found.state === 'failed') return <LoadFailed onRetry={found.retry} />;
+  return <Conversation request={found.request} requestId={textParam(route.params, 'id')} />;
+}
+
+function Conversation({ request, requestId }: { request: Extract<FoundRequest, { state: 'found' }>['request']; requestId: string }) {
+  const { userType } = useUser();
+  // The own id tells one's own messages; the list before this screen has asked for it.
+  const myId = useMe({ cached: true }).data?.data?._id ?? '';
   const [accepted, setAccepted] = useState(() => opensAccepted(request?.state));
-  const { messages, refreshSoon } = useMessages(token, requestId);
-  useSeen(token, requestId, messages);
+  const { messages, refreshSoon } = useMessages(requestId);
+  useSeen(requestId, messages);
   const list = useRef<FlatList>(null);
   // A revision starts from the newest proposal: the list's copy may predate the other party's.
   const latestPrice = useMemo(() => latestProposedPrice(messages), [messages]);
-  const current = useMemo(
+  const current: RequestEvent | undefined = useMemo(
     () => (request && latestPrice !== undefined ? { ...request, proposedPrice: latestPrice } : request),
     [request, latestPrice],
   );

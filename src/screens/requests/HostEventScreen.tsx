@@ -5,10 +5,9 @@ import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { FormInput } from '@/components/FormInput';
 import { FormScreen } from '@/components/FormScreen';
 import { SimpleHeader } from '@/components/SimpleHeader';
-import { createEvent } from '@/core/api';
 import { goTo, useAppNavigation } from '@/core/navigation';
+import { useHostEvent } from '@/core/queries/events';
 import type { ScreenProps } from '@/core/routes';
-import { useUser } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
 
 import { CoverPicker, NO_COVER } from './CoverPicker';
@@ -23,19 +22,15 @@ export { SUCCESS_PAUSE_MS as HOSTED_PAUSE_MS } from './useSubmission';
 
 /** An artist hosts a new live event. */
 export function HostEventScreen(_props: ScreenProps<'CreateJalssa'>) {
-  const { token } = useUser();
   const navigation = useAppNavigation();
+  const host = useHostEvent();
   const [cover, setCover] = useState<PickedFile>({ ...NO_COVER });
   const { name, setName, musicType, setMusicType, description, setDescription, price, setPrice, errors, setErrors, span } =
     useSessionFields();
   const { day, start, end } = span;
-  const submission = useSubmission({
-    tag: 'Create jalssa',
-    successMessage: CREATED,
-    done: () => goTo(navigation, 'TabScreen'),
-  });
+  const submission = useSubmission(host, { successMessage: CREATED, done: () => goTo(navigation, 'TabScreen') });
 
-  const confirm = async () => {
+  const confirm = () => {
     if (submission.isSending()) return;
     const dates = eventDates(day, start, end);
     const { errors: checked, ok } = runChecks(errors, [
@@ -47,9 +42,7 @@ export function HostEventScreen(_props: ScreenProps<'CreateJalssa'>) {
     setErrors(checked);
     if (!ok) return;
 
-    await submission.submit(() =>
-      createEvent(token, { name, ...dates, description, type: musicType, price }, cover.uri ? cover : undefined),
-    );
+    submission.submit({ fields: { name, ...dates, description, type: musicType, price }, cover: cover.uri ? cover : undefined });
   };
 
   return (
@@ -72,7 +65,7 @@ export function HostEventScreen(_props: ScreenProps<'CreateJalssa'>) {
         setError={setErrors}
       />
       <View style={styles.confirm}>
-        <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
+        <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
       </View>
     </FormScreen>
   );

@@ -4,27 +4,38 @@ import { StyleSheet, View } from 'react-native';
 import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { FormInput } from '@/components/FormInput';
 import { FormScreen } from '@/components/FormScreen';
+import { LoadFailed } from '@/components/LoadFailed';
+import { Loading } from '@/components/Loading';
 import { SimpleHeader } from '@/components/SimpleHeader';
-import { type ArtistRevision, isSuccess, type RequestFields,updateRequestEvent } from '@/core/api';
-import { decodeRevisionParams } from '@/core/decode';
-import { logFailure } from '@/core/log';
+import type { RequestChange } from '@/core/api/requests';
+import { textParam } from '@/core/decode';
+import { useHeldMessages, useRequest, useReviseRequest } from '@/core/queries/requests';
+import type { RequestEvent } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
-import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
+import { latestProposedPrice } from './ConversationScreen';
 import { DatePart } from './DatePart';
 import { formStyles, sessionDates } from './sessionForm';
 import { useSessionSpan } from './useSessionFields';
 
-/**
- * Revises a session request. A listener changes the whole session; an artist only
- * the price and the times.
- */
+/** Revises a session request, found by its id, starting from the conversation's newest proposal. */
 export function ReviseRequestScreen({ route, navigation }: ScreenProps<'EditRequestJalssa'>) {
-  const { token, userType } = useUser();
-  const alive = useAlive();
-  const { requestId, request } = decodeRevisionParams(route.params);
+  const requestId = textParam(route.params, 'id');
+  const found = useRequest(requestId);
+  const messages = useHeldMessages(requestId);
+  if (found.state === 'loading') return <Loading />;
+  if (found.state === 'failed') return <LoadFailed onRetry={found.retry} />;
+  const latest = latestProposedPrice(messages);
+  const request = found.request && latest !== undefined ? { ...found.request, proposedPrice: latest } : found.request;
+  return <RevisionForm requestId={requestId} request={request} done={() => navigation.goBack()} />;
+}
+
+/** A listener changes the whole session; an artist only the price and the times. */
+function RevisionForm({ requestId, request, done }: { requestId: string; request: RequestEvent | undefined; done: () => void }) {
+  const { userType } = useUser();
   const listener = userType === 'user';
+  const revise = useReviseRequest(requestId, listener);
 
   const [name, setName] = useState(() => request?.name ?? '');
   const [musicType, setMusicType] = useState(() => request?.type ?? '');
@@ -34,30 +45,27 @@ export function ReviseRequestScreen({ route, navigation }: ScreenProps<'EditRequ
   const span = useSessionSpan();
   const { day, start, end } = span;
   const [busy, setBusy] = useState(false);
+  // Guards the moment between a tap and the redraw that disables the button.
   const sending = useRef(false);
 
-  const confirm = async () => {
+  const confirm = () => {
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
     const dates = sessionDates(day, start, end);
-    const body: RequestFields | ArtistRevision = listener
+    const body: RequestChange = listener
       ? { name, type: musicType, description, proposedPrice: price, ...dates }
       : { proposedPrice: price, ...dates };
-    const tag = listener ? 'from EditRequestJalssa' : 'EditRequestjalssa requestevents';
-    let done = false;
-    try {
-      const answer = await updateRequestEvent(token, requestId, body);
-      if (isSuccess(answer)) done = true;
-      else logFailure(tag, answer);
-    } catch (error) {
-      logFailure(tag, error);
-    }
-    sending.current = false;
-    if (!alive.current) return;
-    setBusy(false);
-    // The artist is done here; the listener stays with what was sent.
-    if (done && !listener) navigation.goBack();
+    revise.mutate(body, {
+      // The artist is done here; the listener stays with what was sent.
+      onSuccess: () => {
+        if (!listener) done();
+      },
+      onSettled: () => {
+        sending.current = false;
+        setBusy(false);
+      },
+    });
   };
 
   return (
@@ -66,13 +74,11 @@ export function ReviseRequestScreen({ route, navigation }: ScreenProps<'EditRequ
         {listener && <FormInput value={name} onChange={setName} />}
         <DatePart {...span} />
         {listener && <FormInput title="نوع الموسيقى" value={musicType} onChange={setMusicType} />}
-        {listener && (
-          <FormInput title="الوصف" height={148} multiline value={description} onChange={setDescription} />
-        )}
+        {listener && <FormInput title="الوصف" height={148} multiline value={description} onChange={setDescription} />}
         <FormInput title="السعر المقترح" value={String(price)} onChange={setPrice} />
       </View>
       <View style={formStyles.confirm}>
-        <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={busy} />
+        <ConfirmBtn title="تأكيد" onPress={confirm} loading={busy} />
       </View>
     </FormScreen>
   );

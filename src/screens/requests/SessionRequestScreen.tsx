@@ -4,10 +4,9 @@ import { ConfirmBtn } from '@/components/ConfirmBtn';
 import { FormInput } from '@/components/FormInput';
 import { FormScreen } from '@/components/FormScreen';
 import { SimpleHeader } from '@/components/SimpleHeader';
-import { createRequestEvent } from '@/core/api';
-import { decodeArtistEntry } from '@/core/decode';
+import { textParam } from '@/core/decode';
+import { useCreateRequest } from '@/core/queries/requests';
 import type { ScreenProps } from '@/core/routes';
-import { useUser } from '@/core/UserContext';
 
 import { DatePart } from './DatePart';
 import { dayHasPassed, formStyles, runChecks, sessionDates } from './sessionForm';
@@ -18,15 +17,15 @@ import { useSubmission } from './useSubmission';
 const SENT = 'تم ارسال طلبك بنجاح';
 export { SUCCESS_PAUSE_MS } from './useSubmission';
 
-/** A listener asks an artist for a private session. */
+/** A listener asks an artist (by the id of the artist's account) for a private session. */
 export function SessionRequestScreen({ route, navigation }: ScreenProps<'RequestScreen'>) {
-  const { token } = useUser();
+  const create = useCreateRequest(textParam(route.params, 'id'));
   const { name, setName, musicType, setMusicType, description, setDescription, price, setPrice, errors, setErrors, span } =
     useSessionFields();
   const { day, start, end } = span;
-  const submission = useSubmission({ tag: 'from RequestJalssa', successMessage: SENT, done: () => navigation.goBack() });
+  const submission = useSubmission(create, { successMessage: SENT, done: () => navigation.goBack() });
 
-  const confirm = async () => {
+  const confirm = () => {
     if (submission.isSending()) return;
     const { errors: checked, ok } = runChecks(errors, [
       [name === '', 'name'],
@@ -38,15 +37,7 @@ export function SessionRequestScreen({ route, navigation }: ScreenProps<'Request
     setErrors(checked);
     if (!ok) return;
 
-    await submission.submit(() =>
-      createRequestEvent(token, decodeArtistEntry(route.params?.data).user._id, {
-        name,
-        type: musicType,
-        description,
-        proposedPrice: price,
-        ...sessionDates(day, start, end),
-      }),
-    );
+    submission.submit({ name, type: musicType, description, proposedPrice: price, ...sessionDates(day, start, end) });
   };
 
   return (
@@ -74,7 +65,7 @@ export function SessionRequestScreen({ route, navigation }: ScreenProps<'Request
         setError={setErrors}
       />
       <View style={styles.confirm}>
-        <ConfirmBtn title="تأكيد" onPress={() => void confirm()} loading={submission.busy} />
+        <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
       </View>
     </FormScreen>
   );

@@ -1,9 +1,7 @@
+import type { UseMutationResult } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import type { AlertStatus } from '@/components/AlertBanner';
-import { isSuccess } from '@/core/api';
-import { logFailure } from '@/core/log';
-import { useAlive } from '@/core/useAlive';
 
 import { MESSAGES } from './sessionForm';
 
@@ -17,11 +15,14 @@ export const SUCCESS_PAUSE_MS = 1000;
 
 /**
  * Sending one form with its outcome banner: busy from the tap until the outcome is handled,
- * the success banner for a second before `done`, the error banner (and the log) otherwise.
- * An answer whose `success` is not true counts as a failure.
+ * the success banner for a second before `done`, the error banner otherwise (the request logs
+ * its failure, an answer whose `success` is not true included). A form that has gone shows and
+ * does nothing more.
  */
-export function useSubmission({ tag, successMessage, done }: { tag: string; successMessage: string; done: () => void }) {
-  const alive = useAlive();
+export function useSubmission<V>(
+  mutation: Pick<UseMutationResult<unknown, unknown, V>, 'mutate'>,
+  { successMessage, done }: { successMessage: string; done: () => void },
+) {
   const [busy, setBusy] = useState(false);
   const [banner, setBanner] = useState<Banner>({ shown: false, status: 'success', message: successMessage });
   // Guards the moment between a tap and the redraw that disables the button.
@@ -32,35 +33,25 @@ export function useSubmission({ tag, successMessage, done }: { tag: string; succ
 
   useEffect(() => () => clearTimeout(pause.current), []);
 
-  const fail = (failure: unknown) => {
-    logFailure(tag, failure);
-    sending.current = false;
-    if (!alive.current) return;
-    setBanner({ shown: true, status: 'error', message: MESSAGES.failed });
-    setBusy(false);
-  };
-
-  const submit = async (send: () => Promise<unknown>) => {
+  const submit = (variables: V) => {
     sending.current = true;
     setBusy(true);
-    try {
-      const answer = await send();
-      if (!isSuccess(answer)) {
-        fail(answer);
-        return;
-      }
-      if (!alive.current) return;
-      setBanner({ shown: true, status: 'success', message: successMessage });
-      pause.current = setTimeout(() => {
-        if (!alive.current) return;
+    mutation.mutate(variables, {
+      onSuccess: () => {
+        setBanner({ shown: true, status: 'success', message: successMessage });
+        pause.current = setTimeout(() => {
+          sending.current = false;
+          setBusy(false);
+          setBanner((b) => ({ ...b, shown: false }));
+          latestDone.current();
+        }, SUCCESS_PAUSE_MS);
+      },
+      onError: () => {
         sending.current = false;
+        setBanner({ shown: true, status: 'error', message: MESSAGES.failed });
         setBusy(false);
-        setBanner((b) => ({ ...b, shown: false }));
-        latestDone.current();
-      }, SUCCESS_PAUSE_MS);
-    } catch (error) {
-      fail(error);
-    }
+      },
+    });
   };
 
   return {

@@ -7,6 +7,7 @@ import { listOf, makeEvent, ROUTES, stubHome } from '@/screens/home/__fixtures__
 import { TabNavigator } from '@/screens/home/TabNavigator';
 import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
+import { cachedArtists, cachedEvents, cachedMe, cachedRequests } from '@/test/cache';
 import { stubFetch } from '@/test/fetchStub';
 import { renderRoute } from '@/test/render';
 
@@ -41,7 +42,11 @@ test.each([
         [ROUTES.getMe]: { body: { success: true, data: { _id: 'me' } } },
         'GET /api/v1/users/event-attendances/e-a11y': { body: { success: false } },
       });
-      renderRoute('CancerScreen', EventScreen, { params: { data: makeEvent({ _id: 'e-a11y' }) }, below: ['TabScreen'] });
+      renderRoute('CancerScreen', EventScreen, {
+        params: { id: 'e-a11y' },
+        cached: [cachedEvents([makeEvent({ _id: 'e-a11y' })])],
+        below: ['TabScreen'],
+      });
       await screen.findByTestId('event-scroll');
     },
   ],
@@ -50,7 +55,8 @@ test.each([
     async () => {
       stubFetch();
       renderRoute('ProfileScreen', ProfileScreen, {
-        params: { from: 'Artist', data: { _id: 'a', user: { _id: 'u', fullname: 'فيروز' } } },
+        params: { from: 'Artist', id: 'u' },
+        cached: [cachedArtists([{ _id: 'a', user: { _id: 'u', fullname: 'فيروز' } }])],
         below: ['TabScreen'],
       });
       await screen.findByText('طلب جلسة');
@@ -61,10 +67,13 @@ test.each([
     async () => {
       stubFetch({ 'GET /api/v1/users/request-events/r1/messages': { body: { success: true, data: [] } } });
       renderRoute('ConversationScreen', ConversationScreen, {
-        params: {
-          data: { _id: 'r1', state: 'pending', name: 'س', type: 't', description: 'd', proposedPrice: 1, user: { fullname: 'سارة' }, artist: { fullname: 'فيصل' } },
-          myId: 'me',
-        },
+        params: { id: 'r1' },
+        cached: [
+          cachedRequests('artist', [
+            { _id: 'r1', state: 'pending', name: 'س', type: 't', description: 'd', proposedPrice: 1, user: { fullname: 'سارة' }, artist: { fullname: 'فيصل' } },
+          ]),
+          cachedMe({ _id: 'me' }),
+        ],
         user: { userType: 'artist' },
         below: ['TabScreen'],
       });

@@ -1,6 +1,6 @@
 // Answers that come late: after their screen has closed they do nothing (no error, no log,
 // no change but the ones that belong to the whole app), and on screens that ask again on
-// every focus the answer handled last decides what is shown, whatever the order.
+// every focus the newest request decides what is shown, whatever the order its answers come in.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type React from 'react';
@@ -24,6 +24,7 @@ import { ConversationScreen } from '@/screens/requests/ConversationScreen';
 import { HostEventScreen } from '@/screens/requests/HostEventScreen';
 import { ReviseRequestScreen } from '@/screens/requests/ReviseRequestScreen';
 import { SessionRequestScreen } from '@/screens/requests/SessionRequestScreen';
+import { cachedEvents, cachedMe, cachedRequests } from '@/test/cache';
 import { type FetchStub, type Held, type Reply,stubFetch } from '@/test/fetchStub';
 import { FUZZ_SEED, fuzzRuns, settle } from '@/test/fuzz';
 import { clearLogs, logged } from '@/test/logs';
@@ -201,14 +202,14 @@ const CASES: LateCase[] = [
     name: 'the event page, closed before its check and get-me answered',
     held: [R.attendance, R.getMe],
     answers: { [R.attendance]: ok(), [R.getMe]: ok({ _id: 'host-1' }) },
-    show: route('CancerScreen', EventScreen, { params: { data: EVENT }, below: ['TabScreen'] }),
+    show: route('CancerScreen', EventScreen, { params: { id: 'ev-1' }, cached: [cachedEvents([EVENT])], below: ['TabScreen'] }),
     close: goBack,
   },
   {
     name: 'a join answered after the event page has gone',
     held: [R.join],
     answers: { [R.attendance]: { body: { success: false } }, [R.getMe]: ok({ _id: 'me-1' }), [R.join]: ok() },
-    show: route('CancerScreen', EventScreen, { params: { data: EVENT }, below: ['TabScreen'] }),
+    show: route('CancerScreen', EventScreen, { params: { id: 'ev-1' }, cached: [cachedEvents([EVENT])], below: ['TabScreen'] }),
     trigger: async () => {
       await settle(100);
       fireEvent.press(screen.getByText('إنضم'));
@@ -221,7 +222,7 @@ const CASES: LateCase[] = [
     name: 'the own profile: its links are dropped, an upgrade still makes the account an artist\'s',
     held: [R.getMe, R.upgrade],
     answers: { [R.getMe]: ok(ME), [R.upgrade]: ok() },
-    show: route('ProfileScreen', ProfileScreen, { params: { from: '', data: ME }, user: { userType: 'user' }, below: ['TabScreen'] }),
+    show: route('ProfileScreen', ProfileScreen, { params: { from: '' }, user: { userType: 'user', myData: ME }, below: ['TabScreen'] }),
     trigger: () => {
       fireEvent.press(screen.getByText('الترقية إلى فنان'));
     },
@@ -262,7 +263,7 @@ const CASES: LateCase[] = [
     name: 'a session request answered after its form has gone: no banner, no pause, no going back',
     held: [R.createRequest],
     answers: { [R.createRequest]: ok() },
-    show: route('RequestScreen', SessionRequestScreen, { params: { data: ARTIST }, below: ['TabScreen', 'ProfileScreen'] }),
+    show: route('RequestScreen', SessionRequestScreen, { params: { id: ARTIST.user._id }, below: ['TabScreen', 'ProfileScreen'] }),
     trigger: () => {
       fill('إسم الجلسة', 'سهرة');
       fill('نوع الموسيقى', 'طرب');
@@ -279,7 +280,8 @@ const CASES: LateCase[] = [
     held: [R.messages, R.revise, R.post],
     answers: { [R.messages]: ok([]), [R.revise]: ok(), [R.post]: ok() },
     show: route('ConversationScreen', ConversationScreen, {
-      params: { data: { ...REQUEST, state: 'accepted' }, myId: 'me-1' },
+      params: { id: 'req-1' },
+      cached: [cachedRequests('artist', [{ ...REQUEST, state: 'accepted' }]), cachedMe({ _id: 'me-1' })],
       user: { userType: 'artist' },
       below: ['TabScreen'],
     }),
@@ -295,7 +297,8 @@ const CASES: LateCase[] = [
     held: [R.revise],
     answers: { [R.revise]: ok() },
     show: route('EditRequestJalssa', ReviseRequestScreen, {
-      params: { requestId: 'req-1', userType: 'artist', data: REQUEST },
+      params: { id: 'req-1' },
+      cached: [cachedRequests('artist', [REQUEST])],
       user: { userType: 'artist' },
       below: ['TabScreen', 'ConversationScreen'],
     }),
@@ -414,7 +417,7 @@ const FOCUS: FocusCase[] = [
   {
     name: 'the own profile',
     key: R.getMe,
-    show: route('ProfileScreen', ProfileScreen, { params: { from: '', data: '' }, below: ['TabScreen'] }),
+    show: route('ProfileScreen', ProfileScreen, { params: { from: '' }, below: ['TabScreen'] }),
     answer: (n) => ok({ _id: 'me', socialLinks: n % 2 ? { twitterUrl: 't' } : { youtubeUrl: 'y', fbUrl: 'f' } }),
     shown: () => screen.queryAllByTestId(/^social-(?!row)/).map((icon) => icon.props.testID),
     expected: (n) => (n % 2 ? ['social-twitter'] : ['social-facebook', 'social-youtube']),
@@ -438,7 +441,7 @@ async function refocus(view: View) {
 }
 
 test.each(FOCUS.map((c) => [c.name, c] as const))(
-  'answers out of order: %s shows the answer handled last',
+  'answers out of order: %s shows the answer to the newest request',
   async (_name, c) => {
     await fc.assert(
       fc.asyncProperty(fc.integer({ min: 2, max: 3 }), fc.infiniteStream(fc.nat()), async (focuses, randoms) => {
@@ -464,7 +467,8 @@ test.each(FOCUS.map((c) => [c.name, c] as const))(
           held.releaseAt(n, c.answer(n));
           await settle(50);
         }
-        expect(c.shown()).toEqual(c.expected(order[order.length - 1]));
+        // each focus asked anew in place of the request still out, whose answer is then dropped
+        expect(c.shown()).toEqual(c.expected(asked - 1));
         expect(logged().filter((e) => e.level === 'error')).toEqual([]);
         view.unmount();
       }),

@@ -4,10 +4,12 @@ import { Animated } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
+import { asText } from '@/core/guards';
 import type { Event, UserRecord } from '@/core/records';
 import { DEFAULT_COVER_URL } from '@/core/settings';
 import { CHECK, GET_ME, JOIN, makeEvent } from '@/screens/event/__fixtures__/event';
 import { bannerMove, bannerScale,EventScreen } from '@/screens/event/EventScreen';
+import { cachedEvents } from '@/test/cache';
 import { type FetchStub, type Handler,stubFetch } from '@/test/fetchStub';
 import { logged, loggedTags } from '@/test/logs';
 import { drawn } from '@/test/pictures';
@@ -35,9 +37,11 @@ function open(
     ...routes,
   });
   before?.(stub);
+  // opened from a list, which holds the event
   const view = renderRoute('CancerScreen', EventScreen, {
-    params: { data: event },
+    params: { id: asText(event._id) },
     user: { token: 'Bearer tok-1', myData },
+    cached: [cachedEvents([event])],
     below: ['TabScreen'],
   });
   return { stub, ...view };
@@ -118,7 +122,7 @@ describe('a listener who has not joined (attendances 0)', () => {
     stub.on(CHECK, { body: { success: true, data: { _id: 'att-1' } } });
     fireEvent.press(screen.getByText('إنضم'));
     fireEvent.press(await screen.findByText('إنضم إلى المباشر'));
-    expect(current()).toMatchObject({ name: 'WebPage', params: { link: 'room-ev1', hosting: false } });
+    expect(current()).toMatchObject({ name: 'WebPage', params: { id: 'ev1', hosting: false } });
   });
 
   test('a second tap while the join is out sends nothing more', async () => {
@@ -146,7 +150,7 @@ describe('a listener with attendances > 0', () => {
     await settle(stub);
     if (live) {
       fireEvent.press(within(screen.getByTestId('event-bar')).getByText('إنضم إلى المباشر'));
-      expect(current()).toEqual({ name: 'WebPage', params: { link: 'room-ev1', hosting: false, event: 'ev1' }, key: expect.any(String) });
+      expect(current()).toEqual({ name: 'WebPage', params: { id: 'ev1', hosting: false }, key: expect.any(String) });
     } else {
       expect(bar()).toBeNull();
     }
@@ -175,7 +179,7 @@ describe('the host', () => {
     const inBar = within(screen.getByTestId('event-bar'));
     expect(inBar.queryByText('إنضم')).toBeNull();
     fireEvent.press(inBar.getByText('إنضم إلى المباشر'));
-    expect(current()?.params).toEqual({ link: 'room-ev1', hosting: true, event: 'ev1' });
+    expect(current()?.params).toEqual({ id: 'ev1', hosting: true });
   });
 
   test('with attendances > 0 and a failed check, still enters as host', async () => {
@@ -340,7 +344,7 @@ describe('an event opened from its address', () => {
       ...routes,
     });
     const view = renderRoute('CancerScreen', EventScreen, {
-      params: { data: { _id: 'ev1' } as Event },
+      params: { id: 'ev1' },
       user: { token, myData: ME },
       below: ['TabScreen'],
     });

@@ -4,6 +4,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { LIVE_ROOM_URL } from '@/core/settings';
 import { mayNavigate, mayNavigateWithin } from '@/platform/liveRoom';
 import { LiveRoomScreen } from '@/screens/event/LiveRoomScreen';
+import { cachedEvents } from '@/test/cache';
 import { type Handler,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { renderRoute } from '@/test/render';
@@ -32,7 +33,7 @@ function openRoom(os: 'android' | 'ios', hosting: boolean, answers: Answer[] = [
     if (next instanceof Error) throw next;
     return next as never;
   });
-  return renderRoute('WebPage', LiveRoomScreen, { params: { link: 'room-ev1', hosting }, below: ['CancerScreen'] });
+  return renderRoute('WebPage', LiveRoomScreen, { params: { hosting }, below: ['CancerScreen'] });
 }
 
 /** Lets the permission answers run through. */
@@ -65,7 +66,7 @@ test('the host waits on the first answer before the second question', async () =
     .spyOn(PermissionsAndroid, 'request')
     .mockImplementationOnce(() => new Promise((resolve) => (answerMic = resolve as never)))
     .mockResolvedValueOnce(GRANTED as never);
-  renderRoute('WebPage', LiveRoomScreen, { params: { link: 'room-ev1', hosting: true } });
+  renderRoute('WebPage', LiveRoomScreen, { params: { hosting: true } });
   await answered();
   expect(ask.mock.calls).toEqual([MIC]);
   expect(screen.getByTestId('loading')).toBeTruthy();
@@ -105,7 +106,9 @@ test('the room: a blank title, the back arrow, the one room address and the view
 test.each(['room-ev1', 'room-ev2'])('the link %s goes to the log on each drawing, and the room is the same', async (link) => {
   Platform.OS = 'android';
   ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(GRANTED as never);
-  renderRoute('WebPage', LiveRoomScreen, { params: { link, hosting: true } });
+  // the event as its page had it; a backend without passes has the one room
+  stubFetch();
+  renderRoute('WebPage', LiveRoomScreen, { params: { id: 'ev1', hosting: true }, cached: [cachedEvents([{ _id: 'ev1', link }])] });
   await answered();
   const entries = logged().filter((e) => e.level === 'log' && e.detail === link);
   // drawn while waiting, and again with the room
@@ -140,7 +143,7 @@ function openEventRoom(answer: Handler, hosting = false, os: 'android' | 'ios' =
   const server = stubFetch({ [PASS_ROUTE]: answer });
   Platform.OS = os;
   ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(GRANTED as never);
-  renderRoute('WebPage', LiveRoomScreen, { params: { link: 'room-ev1', hosting, event: 'ev/1' } });
+  renderRoute('WebPage', LiveRoomScreen, { params: { id: 'ev/1', hosting } });
   return server;
 }
 
@@ -162,7 +165,7 @@ test('the host asks for a pass only once both grants are in, and not at all when
   const server = stubFetch({ [PASS_ROUTE]: passReply });
   Platform.OS = 'android';
   ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValueOnce(GRANTED as never).mockResolvedValueOnce(DENIED as never);
-  renderRoute('WebPage', LiveRoomScreen, { params: { link: 'room-ev1', hosting: true, event: 'ev/1' } });
+  renderRoute('WebPage', LiveRoomScreen, { params: { id: 'ev/1', hosting: true } });
   await answered();
   expect(ask).toHaveBeenCalledTimes(2);
   expect(server.callsTo(PASS_ROUTE)).toHaveLength(0);
@@ -202,7 +205,7 @@ test('an answer that comes after the page has gone changes nothing', async () =>
   const server = stubFetch({});
   const held = server.hold(PASS_ROUTE);
   Platform.OS = 'android';
-  const { unmount } = renderRoute('WebPage', LiveRoomScreen, { params: { link: 'room-ev1', hosting: false, event: 'ev/1' } });
+  const { unmount } = renderRoute('WebPage', LiveRoomScreen, { params: { id: 'ev/1', hosting: false } });
   await waitFor(() => expect(held.count()).toBe(1));
   unmount();
   await act(async () => held.release(passReply));

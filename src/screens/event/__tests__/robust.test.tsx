@@ -5,10 +5,10 @@ import fc from 'fast-check';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { asRecord, asText } from '@/core/guards';
-import type { Event } from '@/core/records';
 import { EventScreen } from '@/screens/event/EventScreen';
 import { LiveRoomScreen } from '@/screens/event/LiveRoomScreen';
-import { anyReply, echoingReply, event, junk, notARecord, repliesFor, text, userRecord } from '@/test/arbitraries';
+import { anyReply, echoingReply, event, junk, notARecord, repliesFor, userRecord } from '@/test/arbitraries';
+import { cachedEvents } from '@/test/cache';
 import type { Reply } from '@/test/fetchStub';
 import {
   answered,
@@ -58,7 +58,12 @@ test('any event and answers: the page shows once get-me is done, with the bar it
     eventInput,
     async ({ event: data, attendance, getMe, join, taps }) => {
       const stub = stubScript({ attendance: [attendance], getMe: [getMe], join });
-      const view = renderRoute('CancerScreen', EventScreen, { params: { data: data as unknown as Event }, below: ['TabScreen'] });
+      // opened from a list that holds it, by the id the list read
+      const view = renderRoute('CancerScreen', EventScreen, {
+        params: { id: asText(data._id) },
+        cached: [cachedEvents([data])],
+        below: ['TabScreen'],
+      });
       await settle();
 
       // Whatever get-me did, the page is up.
@@ -97,7 +102,7 @@ test('any event and answers: the page shows once get-me is done, with the bar it
         fireEvent.press(live);
         await settle();
         expect(view.current()?.name).toBe('WebPage');
-        expect(view.current()?.params).toEqual({ link: asText(data.link), hosting: owner, event: eventId || undefined });
+        expect(view.current()?.params).toEqual({ id: eventId || undefined, hosting: owner });
       }
 
       const attendanceFailed = !sendable || outcomeOf(attendance, tests.success) === 'failed';
@@ -123,7 +128,6 @@ test('the live room under any parameters and device answers: a viewer sees it at
   try {
     await fuzz(
       fc.record({
-        link: fc.oneof(text, junk),
         hosting: fc.oneof(fc.boolean(), junk),
         platform: fc.constantFrom('android', 'ios'),
         microphone: grant,
@@ -138,7 +142,7 @@ test('the live room under any parameters and device answers: a viewer sees it at
           return answer;
         });
         const stub = stubScript({});
-        renderRoute('WebPage', LiveRoomScreen, { params: params as { link: string; hosting: boolean }, below: ['CancerScreen'] });
+        renderRoute('WebPage', LiveRoomScreen, { params: params as { hosting: boolean }, below: ['CancerScreen'] });
         await settle();
 
         const host = params.hosting === true;

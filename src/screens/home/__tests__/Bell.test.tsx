@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 
-import { announceNoticesChanged } from '@/core/noticeFeed';
+import { noticesChanged } from '@/core/queries/notices';
 import { stubHome } from '@/screens/home/__fixtures__/events';
 import { Header } from '@/screens/home/Header';
 import type { Reply } from '@/test/fetchStub';
@@ -35,13 +35,13 @@ describe('the bell’s number', () => {
 
   test('asked again when notices change, and a failure keeps the number and is logged', async () => {
     const stub = stubHome({ [NOTICES_PATH]: noticesReply([], 2) });
-    showHeader();
+    const view = showHeader();
     expect(await screen.findByText('2')).toBeTruthy();
     stub.on(NOTICES_PATH, noticesReply([], 3));
-    await act(async () => announceNoticesChanged());
+    await act(async () => noticesChanged(view.client()));
     expect(await screen.findByText('3')).toBeTruthy();
     stub.on(NOTICES_PATH, 'network-error');
-    await act(async () => announceNoticesChanged());
+    await act(async () => noticesChanged(view.client()));
     await waitFor(() => expect(loggedTags()).toEqual(['from Header notices']));
     expect(screen.getByText('3')).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type React from 'react';
 
+import { cachedEvent } from '@/core/queries/events';
 import type { Event } from '@/core/records';
 import type { UserState } from '@/core/UserContext';
 import { listOf, makeEvent, ME, ROUTES, stubHome } from '@/screens/home/__fixtures__/events';
@@ -273,6 +274,9 @@ describe('Jalassati', () => {
     expect(r.current()?.name).toBe('CreateJalssa');
   });
 
+  // The event page finds the event it is opened with among what the list holds.
+  const opened = (r: ReturnType<typeof showRoute>) => cachedEvent(r.client(), r.current()?.params?.id as string, r.user().myData);
+
   test('each entry carries the id the answer gave and the signed-in record as its artist', async () => {
     stubHome({ [ROUTES.jalassati]: listOf([own('حفلة الأولى', 'j1')]) });
     const r = showTabs({ userType: 'artist' });
@@ -281,8 +285,8 @@ describe('Jalassati', () => {
     selectTopTab('جلساتي');
     fireEvent.press(await screen.findByTestId('event-card'));
     await screen.findByTestId('route-CancerScreen');
-    const data = r.current()?.params?.data as Event;
-    expect(data).toMatchObject({ _id: 'j1', name: 'حفلة الأولى', artist: { _id: 'artist-7', user: ME } });
+    expect(r.current()?.params).toEqual({ id: 'j1' });
+    expect(opened(r)).toMatchObject({ _id: 'j1', name: 'حفلة الأولى', artist: { _id: 'artist-7', user: ME } });
   });
 
   test('entries handled before the header has loaded the record carry an empty user', async () => {
@@ -291,7 +295,7 @@ describe('Jalassati', () => {
     const r = showRoute(MyEventsScreen, { userType: 'artist' });
     fireEvent.press(await screen.findByTestId('event-card'));
     await screen.findByTestId('route-CancerScreen');
-    expect((r.current()?.params?.data as Event).artist).toEqual({ _id: 'artist-7', user: {} });
+    expect(opened(r)?.artist).toEqual({ _id: 'artist-7', user: {} });
     held.release();
   });
 

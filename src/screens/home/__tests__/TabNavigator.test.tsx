@@ -140,22 +140,22 @@ describe('the header', () => {
     expect(stub.callsTo(GET_ME)).toHaveLength(1);
   });
 
-  test('the avatar opens the own profile with the loaded record', async () => {
+  test('the avatar opens the own profile, which reads the loaded record', async () => {
     stubHome();
     const r = showHeader('Explore');
     await waitFor(() => expect(r.user().myData).toEqual(ME));
     fireEvent.press(screen.getByTestId('header-avatar'));
     await screen.findByTestId('route-ProfileScreen');
-    expect(r.current()).toEqual({ name: 'ProfileScreen', params: { from: '', data: ME }, key: expect.anything() });
+    expect(r.current()).toMatchObject({ name: 'ProfileScreen', params: { from: '' } });
   });
 
-  test('the avatar before the record has arrived opens the profile with an empty record', async () => {
+  test('the avatar before the record has arrived opens the own profile all the same', async () => {
     const stub = stubHome();
     const held = stub.hold(GET_ME);
     const r = showHeader('Explore');
     fireEvent.press(screen.getByTestId('header-avatar'));
     await screen.findByTestId('route-ProfileScreen');
-    expect(r.current()?.params).toEqual({ from: '', data: '' });
+    expect(r.current()?.params).toEqual({ from: '' });
     held.release();
   });
 

@@ -86,14 +86,14 @@ test('a successful answer without a list shows neither cards nor the empty state
 test.each([
   ['the card', () => screen.getByTestId('artist-card')],
   ['its button', () => screen.getByText('عرض الصفحة الشخصية')],
-])('%s opens the artist profile with from "Artist" and the whole entry', async (_label, target) => {
+])('%s opens the artist profile with from "Artist" and the artist\'s id', async (_label, target) => {
   const artist = { ...entry('7', 'نور', 'n.png'), extra: { kept: true } } as ArtistEntry;
   stubFetch({ [ARTISTS]: listOf(artist) });
   const view = show();
   await screen.findByText('نور');
   fireEvent.press(target());
   await waitFor(() => expect(view.current()?.name).toBe('ProfileScreen'));
-  expect(view.current()?.params).toEqual({ from: 'Artist', data: artist });
+  expect(view.current()?.params).toEqual({ from: 'Artist', id: '7' });
 });
 
 test('coming back from a profile reloads behind the list, without the spinner', async () => {

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { announceNoticesChanged } from '@/core/noticeFeed';
+import { keys } from '@/core/queries/keys';
+import { noticesChanged } from '@/core/queries/notices';
+import type { Envelope, NoticeList } from '@/core/records';
 import { NoticesScreen } from '@/screens/profile/notices/NoticesScreen';
 import { stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
@@ -44,10 +46,10 @@ describe('the list', () => {
 
   test('a change announced elsewhere (a push, the page regaining focus) refreshes it', async () => {
     const stub = stubFetch({ [NOTICES_PATH]: noticesReply([]) });
-    show();
+    const view = show();
     await screen.findByText('لا توجد اشعارات متاحة');
     stub.on(NOTICES_PATH, noticesReply([ACCEPTED]));
-    await act(async () => announceNoticesChanged());
+    await act(async () => noticesChanged(view.client()));
     expect(await screen.findByText('تم قبول طلبك')).toBeTruthy();
   });
 
@@ -83,7 +85,7 @@ describe('opening a notice', () => {
     const view = show();
     fireEvent.press(await screen.findByText('تم قبول طلبك'));
     await waitFor(() => expect(view.current()?.name).toBe('ConversationScreen'));
-    expect(view.current()?.params).toEqual({ data: REQUEST, myId: ME._id });
+    expect(view.current()?.params).toEqual({ id: REQUEST._id });
     expect(stub.callsTo(READ).map((c) => c.headers.Authorization)).toEqual([SENTINEL_AUTH]);
     await act(async () => view.navigation.goBack());
     // back on the page: it asks again, and the answer may still predate the server's mark
@@ -95,20 +97,19 @@ describe('opening a notice', () => {
     const view = show();
     fireEvent.press(await screen.findByText('فعالية تبدأ قريباً'));
     await waitFor(() => expect(view.current()?.name).toBe('CancerScreen'));
-    expect(view.current()?.params).toEqual({ data: EVENT });
+    expect(view.current()?.params).toEqual({ id: EVENT._id });
     expect(stub.calls.filter((c) => c.method === 'PUT')).toEqual([]);
   });
 
-  test('before the own id is known it is asked first, so the conversation tells own messages apart', async () => {
-    stubFetch({
-      [NOTICES_PATH]: noticesReply([ACCEPTED]),
-      [READ]: { body: { success: true } },
-      'GET /api/v1/users/get-me': { body: { success: true, data: { _id: 'm'.repeat(24) } } },
-    });
+  test('the conversation opens by its id alone, and finds its request among the notices held', async () => {
+    const stub = stubFetch({ [NOTICES_PATH]: noticesReply([ACCEPTED]), [READ]: { body: { success: true } } });
     const view = show({});
     fireEvent.press(await screen.findByText('تم قبول طلبك'));
     await waitFor(() => expect(view.current()?.name).toBe('ConversationScreen'));
-    expect(view.current()?.params).toEqual({ data: REQUEST, myId: 'm'.repeat(24) });
+    const held = view.client().getQueryData<Envelope<NoticeList>>(keys.notices);
+    expect(held?.data?.notices?.find((n) => n.requestEvent?._id === view.current()?.params?.id)?.requestEvent).toMatchObject(REQUEST);
+    // the own id is the conversation's own business
+    expect(stub.callsTo('GET /api/v1/users/get-me')).toEqual([]);
   });
 
   test('one whose conversation is gone is marked read and the page stays; a failed mark is logged', async () => {

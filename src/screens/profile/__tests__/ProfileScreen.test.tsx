@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { images } from '@/assets/img';
-import type { ProfileParams } from '@/core/routes';
 import type { UserState } from '@/core/UserContext';
 import { windowHeight } from '@/core/windowSize';
 import { PLACEHOLDER_NAME } from '@/screens/profile/page/InfoHeader';
 import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
+import { cachedArtists } from '@/test/cache';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';
@@ -48,8 +48,19 @@ const artistEntry = (avatar?: string) => ({
 });
 const me = { _id: 'me-1', fullname: 'سارة', socialLinks: {} };
 
+/**
+ * How the profile is reached: one's own from the header, which has put the account's record (if
+ * any yet) into the sign-in state; an artist's from the directory, which holds the entry.
+ */
+type ProfileParams = { from: ''; data: object | '' } | { from: 'Artist'; data: { _id?: string; user: { _id: string; fullname?: string; avatar?: string; description?: string } } };
+
 function show(params: ProfileParams, user: Partial<UserState> = {}) {
-  return renderRoute('ProfileScreen', ProfileScreen, { params, user, below: ['TabScreen'] });
+  if (params.from === 'Artist') {
+    const id = params.data.user._id;
+    return renderRoute('ProfileScreen', ProfileScreen, { params: { from: 'Artist', id }, user, cached: [cachedArtists([params.data])], below: ['TabScreen'] });
+  }
+  const myData = params.data === '' ? {} : params.data;
+  return renderRoute('ProfileScreen', ProfileScreen, { params: { from: '' }, user: { myData, ...user }, below: ['TabScreen'] });
 }
 
 const avatarSource = () => screen.getByTestId('profile-avatar').props.source;
@@ -85,7 +96,7 @@ describe('artist mode', () => {
     expect(screen.queryByTestId('profile-menu')).toBeNull();
     expect(screen.queryByText('الترقية إلى فنان')).toBeNull();
     await waitFor(() => expect(view.current()?.name).toBe('RequestScreen'));
-    expect(view.current()?.params).toEqual({ data: entry });
+    expect(view.current()?.params).toEqual({ id: entry.user._id });
     // The signed-in user's links are not the artist's.
     expect(stub.callsTo(GET_ME)).toHaveLength(0);
   });

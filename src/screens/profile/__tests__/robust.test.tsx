@@ -3,8 +3,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
+import { decodeArtistEntry, decodeUser } from '@/core/decode';
 import { asList, asRecord, asText } from '@/core/guards';
-import type { ProfileParams } from '@/core/routes';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
 import { pickImage } from '@/platform/imagePicker';
 import { restartApp } from '@/platform/restart';
@@ -16,6 +16,7 @@ import { CurrentPasswordScreen } from '@/screens/profile/password/CurrentPasswor
 import { CHANGED_TEXT, NewPasswordScreen, NOT_CHANGED_TEXT } from '@/screens/profile/password/NewPasswordScreen';
 import { SettingsScreen } from '@/screens/profile/settings/SettingsScreen';
 import { anyReply, artistEntry, echoingReply, fileName, junk, listOf, notARecord, notice, repliesFor, userRecord } from '@/test/arbitraries';
+import { cachedArtists } from '@/test/cache';
 import type { Reply } from '@/test/fetchStub';
 import {
   answered,
@@ -85,12 +86,26 @@ test('a profile in either mode under any record and answers', async () => {
   await fuzz(
     profileInput,
     async ({ mode, own, entry, userType, avatar, getMe, upgrade, taps }) => {
-      const params = (mode === 'own' ? { from: '', data: own } : { from: 'Artist', data: entry }) as ProfileParams;
+      // Reached from the header, which has put the account's record (read) into the sign-in state,
+      // or from the directory, which holds the entry.
+      const artistId = decodeArtistEntry(entry).user._id;
       const stub = stubScript({ getMe: [getMe], upgrade });
-      const view = renderRoute('ProfileScreen', ProfileScreen, { params, user: { userType, avatar }, below: ['TabScreen'] });
+      const view =
+        mode === 'own'
+          ? renderRoute('ProfileScreen', ProfileScreen, {
+              params: { from: '' },
+              user: { userType, avatar, myData: decodeUser(own) ?? {} },
+              below: ['TabScreen'],
+            })
+          : renderRoute('ProfileScreen', ProfileScreen, {
+              params: { from: 'Artist', id: artistId },
+              user: { userType, avatar },
+              cached: [cachedArtists([entry])],
+              below: ['TabScreen'],
+            });
       await settle();
 
-      const person = asRecord<Record<string, unknown>>(asRecord<Record<string, unknown>>(params.data)?.user);
+      const person = asRecord<Record<string, unknown>>(entry.user);
       // Own mode: a record get-me has just given wins over the one handed in.
       const read = outcomeOf(getMe, tests.success) === 'usable' ? asRecord<Record<string, unknown>>(answered(getMe)?.data) : undefined;
       const name =
@@ -106,7 +121,7 @@ test('a profile in either mode under any record and answers', async () => {
         fireEvent.press(screen.getByText('طلب جلسة'));
         await settle();
         expect(view.current()?.name).toBe('RequestScreen');
-        expect(view.current()?.params).toEqual({ data: entry });
+        expect(view.current()?.params).toEqual({ id: artistId });
       } else {
         const usable = outcomeOf(getMe, tests.success) === 'usable';
         const links = usable ? linksIn(answered(getMe)?.data) : linksIn(undefined);
@@ -354,7 +369,7 @@ test.each([
   ['no parameters at all', undefined],
 ])('a profile opened with %s still draws', async (_label, params) => {
   const stub = stubScript({ getMe: [{ body: { success: true, data: {} } }] });
-  renderRoute('ProfileScreen', ProfileScreen, { params: params as unknown as ProfileParams, below: ['TabScreen'] });
+  renderRoute('ProfileScreen', ProfileScreen, { params: params as never, below: ['TabScreen'] });
   await settle();
   expect(screen.getByText(PLACEHOLDER_NAME)).toBeTruthy();
   expectNoFaults(commonFaults(stub, { tags: [], endpoints: ['getMe'] }));

@@ -18,7 +18,7 @@ export function ArtistCard({ data }: { data: ArtistEntry }) {
   const person = data.user;
   const picture = imageUrl(person.avatar, PICTURE_WIDTH);
   const name = person.fullname;
-  const open = () => goTo(navigation, 'ProfileScreen', { from: 'Artist', data });
+  const open = () => goTo(navigation, 'ProfileScreen', { from: 'Artist', id: person._id });
 
   return (
     // A link rather than a button: it holds the profile button, which a button may not.

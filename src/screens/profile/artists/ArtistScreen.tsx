@@ -1,36 +1,19 @@
-import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
-import { getArtists, isSuccess } from '@/core/api';
-import type { ArtistEntry, Envelope } from '@/core/records';
+import { artistsOf, useArtists } from '@/core/queries/artists';
+import { keys } from '@/core/queries/keys';
+import { useListState } from '@/core/queries/shared';
 import { palette, rtl } from '@/core/theme';
-import { type ListOutcome,useFocusList } from '@/core/useFocusList';
-import { useUser } from '@/core/UserContext';
 
 import { ArtistCard } from './ArtistCard';
 
-function readArtists(answer: Envelope<ArtistEntry[]>): ListOutcome<ArtistEntry[] | undefined> {
-  if (!isSuccess(answer)) return { kind: 'refused' };
-  const list = answer.data;
-  // Shown as an empty area, but worth a note: the server said success and sent no list.
-  return list ? { kind: 'list', list } : { kind: 'list', list: undefined, note: { reason: 'no list in answer' } };
-}
-
 /** The "Artist" tab: every artist the server lists, two to a row. */
 export function ArtistScreen() {
-  const { token } = useUser();
-  const ask = useCallback(() => getArtists(token), [token]);
-  // Until the first list arrives, a redraw asks again; not while one is out, nor after a failure.
-  const { list: artists, listed, failed, retry } = useFocusList({
-    ask,
-    read: readArtists,
-    tag: 'from ArtistScreen',
-    askUntilListed: true,
-  });
+  const { list: artists, listed, failed, retry } = useListState(useArtists(), keys.artists, artistsOf);
 
   if (!listed) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
 

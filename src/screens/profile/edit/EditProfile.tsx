@@ -1,18 +1,16 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { InputForm } from '@/components/InputForm';
 import { SettingsHeader } from '@/components/SettingsHeader';
-import { getMe, isSuccess, needsPassword, type ProfileFields,updateProfile } from '@/core/api';
+import { needsPassword, type ProfileFields } from '@/core/api/account';
+import { isSuccess } from '@/core/api/client';
 import { linksOf } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { logFailure } from '@/core/log';
+import { useMeAnswer, useSaveProfile } from '@/core/queries/me';
 import type { UserFields } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
-import { storeData } from '@/core/storage';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
 
@@ -30,8 +28,8 @@ function musicTypesText(value: UserFields['musicTypes']): string {
 /** The signed-in user's picture, name, phone, description, gender and links, saved in one go. */
 export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   const user = useUser();
-  const { token, userType, updateAvatar } = user;
-  const alive = useAlive();
+  const { userType } = user;
+  const saveProfile = useSaveProfile();
   const left = useRef(false);
 
   const [asset, setAsset] = useState<PickedFile>(NO_PICTURE);
@@ -49,32 +47,25 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   const [askPassword, setAskPassword] = useState(false);
   const [password, setPassword] = useState<string | undefined>(undefined);
 
-  useFocusEffect(
-    useCallback(() => {
-      void (async () => {
-        try {
-          const answer = await getMe(token);
-          if (!alive.current || !isSuccess(answer)) return;
-          const record: UserFields = answer.data ?? {};
-          const links = linksOf(record);
-          setFullname(record.fullname ?? '');
-          setPhone(record.phone ?? '');
-          setMusicType(musicTypesText(record.musicTypes));
-          if (record.description !== undefined) setDescription(record.description);
-          setFemale(record.gender !== 'male');
-          setTwitter(links.twitterUrl);
-          setYoutube(links.youtubeUrl);
-          setSpotify(links.spotifyUrl);
-          setInstagram(links.instagramUrl);
-          setFacebook(links.fbUrl);
-        } catch (error) {
-          logFailure('from EditPRofile,getMe', error);
-        }
-      })();
-    }, [token, alive]),
-  );
+  // The form shows the account as each focus reads it afresh.
+  const loaded = useMeAnswer('from EditPRofile,getMe');
+  useEffect(() => {
+    if (!loaded) return;
+    const record: UserFields = loaded.data ?? {};
+    const links = linksOf(record);
+    setFullname(record.fullname ?? '');
+    setPhone(record.phone ?? '');
+    setMusicType(musicTypesText(record.musicTypes));
+    if (record.description !== undefined) setDescription(record.description);
+    setFemale(record.gender !== 'male');
+    setTwitter(links.twitterUrl);
+    setYoutube(links.youtubeUrl);
+    setSpotify(links.spotifyUrl);
+    setInstagram(links.instagramUrl);
+    setFacebook(links.fbUrl);
+  }, [loaded]);
 
-  const save = async () => {
+  const save = () => {
     const fields: ProfileFields = {
       fullname,
       phone,
@@ -88,26 +79,20 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
       ...(userType === 'artist' ? { musicTypes: musicType } : {}),
       ...(askPassword && password !== undefined ? { password } : {}),
     };
-    try {
-      const answer = await updateProfile(token, fields, asset.uri ? asset : undefined);
-      if (!isSuccess(answer)) return;
-      // What was saved shows at once wherever the account is shown (the header's record, the profile):
-      // the fields as sent, under whatever record the server sends back.
-      const saved = answer.data;
-      user.updateMyData({ ...user.myData, fullname, phone, description, gender: fields.gender, ...saved });
-      // The picture belongs to the whole app, so a late answer still sets it.
-      const avatar = saved?.avatar;
-      if (avatar) {
-        void storeData('avatar', avatar);
-        updateAvatar(avatar);
-      }
-      if (!alive.current || left.current) return;
-      left.current = true;
-      navigation.goBack();
-    } catch (error) {
-      logFailure('from EditProfile,updateProfile', error);
-      if (needsPassword(error) && alive.current) setAskPassword(true);
-    }
+    // What was saved reaches the whole app whenever the answer comes; going back needs this screen.
+    saveProfile.mutate(
+      { fields, picture: asset.uri ? asset : undefined },
+      {
+        onSuccess: (answer) => {
+          if (!isSuccess(answer) || left.current) return;
+          left.current = true;
+          navigation.goBack();
+        },
+        onError: (error) => {
+          if (needsPassword(error)) setAskPassword(true);
+        },
+      },
+    );
   };
 
   return (
@@ -133,7 +118,7 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
         <ProfileField ltr title="Spotify رابط" value={spotify} setValue={setSpotify} />
         <ProfileField ltr title="Instagram رابط" value={instagram} setValue={setInstagram} />
         <ProfileField ltr title="Youtube رابط" value={youtube} setValue={setYoutube} />
-        <Pressable style={styles.save} onPress={() => void save()} accessibilityRole="button" accessibilityLabel="حفظ">
+        <Pressable style={styles.save} onPress={save} accessibilityRole="button" accessibilityLabel="حفظ">
           <Text style={styles.saveText}>حفظ</Text>
         </Pressable>
       </ScrollView>

@@ -1,79 +1,67 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import type React from 'react';
-import { useCallback, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { EmptyState } from '@/components/EmptyState';
 import { Loading } from '@/components/Loading';
 import { SettingsHeader } from '@/components/SettingsHeader';
-import { getNotices, isAbsent, isSuccess } from '@/core/api';
-import { logFailure } from '@/core/log';
+import { isSuccess } from '@/core/api/client';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import { useNoticesChanged } from '@/core/noticeFeed';
 import { openNotice } from '@/core/openNotice';
-import type { Notice } from '@/core/records';
+import { keys } from '@/core/queries/keys';
+import { useNotices } from '@/core/queries/notices';
+import { askAgain, useAnswerLog, useAskOnFocus } from '@/core/queries/shared';
+import type { Envelope, Notice, NoticeList } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { palette } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
 import { NoticeRow } from './NoticeRow';
 
+const noList = (answer: Envelope<NoticeList>) => (isSuccess(answer) && !answer.data?.notices ? new Error('no notices in answer') : undefined);
+
 /** The signed-in person's notices, newest first; each opens its conversation or its event. */
 export function NoticesScreen({ navigation }: ScreenProps<'Notification'>) {
-  const { token, userType, myData } = useUser();
-  const alive = useAlive();
+  const { userType } = useUser();
+  const client = useQueryClient();
   const app = useAppNavigation();
-  const [notices, setNotices] = useState<Notice[] | undefined>(undefined);
+  const notices = useNotices();
+  // a backend without notices: the page stays empty, as it always was
+  useAnswerLog(notices, 'from notices', { quietWhenAbsent: true, check: noList });
+  useAskOnFocus(keys.notices, { replace: false });
   const [refreshing, setRefreshing] = useState(false);
+  // read at once on screen; the server is told without waiting
+  const [read, setRead] = useState<ReadonlySet<string>>(() => new Set());
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await getNotices(token);
-      if (!alive.current) return;
-      if (isSuccess(answer)) {
-        const list = answer.data?.notices;
-        if (!list) throw new Error('no notices in answer');
-        // one without an id can be neither told apart nor opened
-        setNotices(list.filter((n) => n._id !== ''));
-      } else {
-        setNotices((held) => held ?? []);
-      }
-    } catch (error) {
-      // a backend without notices: the page stays empty, as it always was
-      if (!isAbsent(error)) logFailure('from notices', error);
-      if (alive.current) setNotices((held) => held ?? []);
-    }
-    if (alive.current) setRefreshing(false);
-  }, [token, alive]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-  useNoticesChanged(() => void load());
+  // The list last given; a refusal or a failure keeps it (or shows none, before any).
+  const shown = useRef<Notice[] | undefined>(undefined);
+  const answer = notices.data;
+  const list = isSuccess(answer) ? answer?.data?.notices : undefined;
+  // one without an id can be neither told apart nor opened
+  if (list) shown.current = list.filter((n) => n._id !== '');
+  else if (answer !== undefined || notices.isError) shown.current ??= [];
+  const rows = shown.current?.map((n) => (read.has(n._id) ? { ...n, read: true } : n));
 
   const refresh = () => {
     setRefreshing(true);
-    void load();
+    void askAgain(client, keys.notices, false).finally(() => setRefreshing(false));
   };
 
   const press = (notice: Notice) => {
-    // read at once on screen; the server is told without waiting
-    setNotices((held) => held?.map((n) => (n._id === notice._id ? { ...n, read: true } : n)));
-    void openNotice((target) => goTo(app, target.name, target.params as never), token, notice, myData?._id);
+    setRead((held) => new Set(held).add(notice._id));
+    openNotice((target) => goTo(app, target.name, target.params), notice);
   };
 
   let body: React.ReactNode;
-  if (notices === undefined) body = <Loading />;
-  else if (notices.length === 0) body = <EmptyState source={images.chat} text="لا توجد اشعارات متاحة" loading={refreshing} refetch={refresh} />;
+  if (rows === undefined) body = <Loading />;
+  else if (rows.length === 0) body = <EmptyState source={images.chat} text="لا توجد اشعارات متاحة" loading={refreshing} refetch={refresh} />;
   else {
     body = (
       <FlatList
         testID="notices"
-        data={notices}
+        data={rows}
         keyExtractor={(item, index) => item._id + ':' + index}
         renderItem={({ item }) => <NoticeRow notice={item} userType={userType} onPress={() => press(item)} />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}

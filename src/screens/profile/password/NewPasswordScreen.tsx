@@ -4,13 +4,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { InputForm } from '@/components/InputForm';
 import { SettingsHeader } from '@/components/SettingsHeader';
 import { SignupBtn } from '@/components/SignupBtn';
-import { changePassword, isSuccess, reauthProviders, type SignInProvider } from '@/core/api';
+import type { SignInProvider } from '@/core/api/account';
 import { fonts } from '@/core/fonts';
-import { logFailure } from '@/core/log';
+import { useChangePassword } from '@/core/queries/me';
 import type { ScreenProps } from '@/core/routes';
 import { fontSizes, palette, rtl } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
-import { useUser } from '@/core/UserContext';
 import { signInWithApple } from '@/platform/appleSignIn';
 import { signInWithGoogle } from '@/platform/googleSignIn';
 
@@ -26,8 +24,7 @@ type Outcome = 'changed' | 'failed' | undefined;
 
 /** Second step: the new password twice, then the change itself. */
 export function NewPasswordScreen({ navigation, route }: ScreenProps<'Changepassword2'>) {
-  const { token } = useUser();
-  const alive = useAlive();
+  const change = useChangePassword();
   // undefined until typed into: such a field is left out of the request.
   const [newPassword, setNewPassword] = useState<string | undefined>(undefined);
   const [repeat, setRepeat] = useState<string | undefined>(undefined);
@@ -43,30 +40,17 @@ export function NewPasswordScreen({ navigation, route }: ScreenProps<'Changepass
     setMismatch(false);
   };
 
-  const send = async () => {
+  const send = () => {
     setOutcome(undefined);
     if ((newPassword ?? '') !== (repeat ?? '')) {
       setMismatch(true);
       return;
     }
-    let changed = false;
-    try {
-      const answer = await changePassword(token, { oldPassword: route.params?.password, newPassword });
-      changed = isSuccess(answer);
-    } catch (error) {
-      logFailure('from ChangePassword2', error);
-      // A first password needs the owner to sign in again with the account's provider.
-      const provider = reauthProviders(error)[0];
-      if (provider && route.params?.password === undefined) {
-        try {
-          const identityToken = await freshSignIn[provider]();
-          changed = isSuccess(await changePassword(token, { newPassword, provider, identityToken }));
-        } catch (again) {
-          logFailure('from ChangePassword2', again);
-        }
-      }
-    }
-    if (alive.current) setOutcome(changed ? 'changed' : 'failed');
+    // A first password may need the owner to sign in again with the account's provider.
+    change.mutate(
+      { oldPassword: route.params?.password, newPassword, freshSignIn: (provider) => freshSignIn[provider]() },
+      { onSuccess: (changed) => setOutcome(changed ? 'changed' : 'failed') },
+    );
   };
 
   return (
@@ -93,7 +77,7 @@ export function NewPasswordScreen({ navigation, route }: ScreenProps<'Changepass
           textColor={palette.white}
           height={58}
           font={fonts.medium}
-          onPress={() => void send()}
+          onPress={send}
         />
       </View>
     </View>

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsHeader } from '@/components/SettingsHeader';
-import { deleteAccount, isSuccess, logoutOnServer } from '@/core/api';
+import { deleteAccount, logoutOnServer } from '@/core/api/account';
+import { isSuccess } from '@/core/api/client';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
 import { logFailure } from '@/core/log';
@@ -10,7 +11,6 @@ import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
 import { removeData } from '@/core/storage';
 import { fontSizes, palette, rtl } from '@/core/theme';
-import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { showConfirm } from '@/platform/confirm';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
@@ -39,10 +39,10 @@ async function leave(updateAvatar: (avatar: string) => void): Promise<void> {
 }
 
 /** Revokes this device's token on the server first; a server that cannot be reached does not keep the user in. */
-export async function logout(auth: string | undefined, updateAvatar: (avatar: string) => void): Promise<void> {
-  if (auth) {
+export async function logout(signedIn: boolean, updateAvatar: (avatar: string) => void): Promise<void> {
+  if (signedIn) {
     try {
-      await logoutOnServer(auth);
+      await logoutOnServer();
     } catch (error) {
       logFailure('logout on server', error);
     }
@@ -53,7 +53,6 @@ export async function logout(auth: string | undefined, updateAvatar: (avatar: st
 export function SettingsScreen() {
   const navigation = useAppNavigation();
   const { token, updateAvatar } = useUser();
-  const alive = useAlive();
   const [deleteFailed, setDeleteFailed] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
@@ -62,15 +61,15 @@ export function SettingsScreen() {
     setDeleting(true);
     setDeleteFailed(false);
     try {
-      const answer = await deleteAccount(token);
+      const answer = await deleteAccount();
       if (!isSuccess(answer)) throw new Error('the account was not deleted');
       // the server has dropped every token of the account: nothing left to revoke
       await leave(updateAvatar);
     } catch (error) {
       logFailure('delete account', error);
-      if (alive.current) setDeleteFailed(true);
+      setDeleteFailed(true);
     } finally {
-      if (alive.current) setDeleting(false);
+      setDeleting(false);
     }
   };
 
@@ -98,7 +97,7 @@ export function SettingsScreen() {
             تعذر حذف الحساب، حاول مرة أخرى
           </Text>
         )}
-        <PressableText title="تسجيل الخروج" onPress={() => void logout(token, updateAvatar)} />
+        <PressableText title="تسجيل الخروج" onPress={() => void logout(!!token, updateAvatar)} />
       </ScrollView>
     </View>
   );

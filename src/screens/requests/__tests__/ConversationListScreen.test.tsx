@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { images } from '@/assets/img';
-import type { RequestEvent } from '@/core/records';
+import { keys } from '@/core/queries/keys';
+import type { Envelope, RequestEvent, UserFields } from '@/core/records';
 import { ConversationListScreen } from '@/screens/requests/ConversationListScreen';
-import { type Reply,stubFetch } from '@/test/fetchStub';
+import { type Reply, stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { setNetwork } from '@/test/mocks/netinfo';
 import { drawn } from '@/test/pictures';
@@ -102,13 +103,16 @@ describe('opening a conversation', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('hands over the request and the own id; back again the list reloads, get-me is not asked again', async () => {
+  test('opens the request by its id, leaving it and the own id held; back again the list reloads, get-me is not asked again', async () => {
     const { stub, view } = show('user', { [USER_LIST]: { body: { success: true, data: [A] } } });
     await waitFor(() => expect(stub.callsTo(GET_ME)).toHaveLength(1));
     await act(() => Promise.resolve());
     fireEvent.press(await screen.findByTestId('chat-card'));
     await waitFor(() => expect(view.current()?.name).toBe('ConversationScreen'));
-    expect(view.current()?.params).toEqual({ data: A, myId: 'me-1' });
+    expect(view.current()?.params).toEqual({ id: A._id });
+    // what the conversation reads
+    expect(view.client().getQueryData<Envelope<RequestEvent[]>>(keys.requests('user'))?.data).toEqual([A]);
+    expect(view.client().getQueryData<Envelope<UserFields>>(keys.me)?.data?._id).toBe('me-1');
 
     act(() => view.navigation.goBack());
     await waitFor(() => expect(stub.callsTo(USER_LIST)).toHaveLength(2));
@@ -119,11 +123,12 @@ describe('opening a conversation', () => {
     ['before the own id has come', 'never', []],
     ['when the own id could not be had', { status: 500, body: {} }, ['from get me']],
     ['when get-me carries no record', { body: { success: true } }, ['from get me']],
-  ])('%s: an empty own id', async (_label, me, tags) => {
+  ])('%s: no own id is held, and the conversation opens all the same', async (_label, me, tags) => {
     const { view } = show('user', { [USER_LIST]: { body: { success: true, data: [A] } }, [GET_ME]: me });
     fireEvent.press(await screen.findByTestId('chat-card'));
     await waitFor(() => expect(view.current()?.name).toBe('ConversationScreen'));
-    expect(view.current()?.params).toEqual({ data: A, myId: '' });
+    expect(view.current()?.params).toEqual({ id: A._id });
+    expect(view.client().getQueryData<Envelope<UserFields>>(keys.me)?.data?._id).toBeUndefined();
     expect(failureTags()).toEqual(tags);
   });
 });

@@ -4,6 +4,7 @@ import type { Message, RequestEvent } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
 import { totalText } from '@/screens/requests/PriceCard';
+import { cachedMe, cachedRequests } from '@/test/cache';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { renderRoute } from '@/test/render';
@@ -43,9 +44,11 @@ function show(
 ) {
   const stub = stubFetch({ [MESSAGES]: messages });
   beforeRender?.(stub);
+  // opened from the list, which holds the request and the own id
   const view = renderRoute('ConversationScreen', ConversationScreen, {
-    params: { data: request, myId },
+    params: { id: request._id },
     user: { userType },
+    cached: [cachedRequests(userType === 'user' ? 'user' : 'artist', [request]), cachedMe({ _id: myId })],
     below: ['TabScreen'],
   });
   return { stub, view };
@@ -85,7 +88,7 @@ describe('header and composer', () => {
     expect(buttons()).toEqual(['تعديل']);
     fireEvent.press(screen.getByText('تعديل'));
     await waitFor(() => expect(view.current()?.name).toBe('EditRequestJalssa'));
-    expect(view.current()?.params).toEqual({ requestId: 'req-1', userType: 'user', data: requestIn(state) });
+    expect(view.current()?.params).toEqual({ id: 'req-1' });
   });
 
   test('the artist refuses: the state goes out, nothing changes on screen', async () => {
@@ -244,7 +247,7 @@ describe('composer', () => {
     await screen.findByText('أعد الإرسال');
     act(() => view.navigation.goBack());
     await screen.findByTestId('route-TabScreen');
-    act(() => view.navigation.navigate('ConversationScreen', { data: requestIn('accepted'), myId: 'me' }));
+    act(() => view.navigation.navigate('ConversationScreen', { id: 'req-1' }));
     await waitFor(() => expect(composer()?.props.value).toBe('نص لم يُرسل'));
   });
 
@@ -415,17 +418,6 @@ describe('keeping the list current', () => {
     await settle();
     expect(screen.getByText('وصلت')).toBeTruthy();
   });
-});
-
-test.each([
-  ['the newest price card', [proposal(200), text('u-2', 'ok'), proposal(350)], 350],
-  ['the request itself without any card', [text('u-2', 'ok')], 200],
-])('the revision starts from %s', async (_label, messages, price) => {
-  const { view } = show('artist', requestIn('accepted'), { body: { success: true, data: messages } });
-  await screen.findByText('ok');
-  fireEvent.press(screen.getByText('تعديل'));
-  await waitFor(() => expect(view.current()?.name).toBe('EditRequestJalssa'));
-  expect((view.current()?.params?.data as RequestEvent).proposedPrice).toBe(price);
 });
 
 describe('telling the server the conversation was seen', () => {

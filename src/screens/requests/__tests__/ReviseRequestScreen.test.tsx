@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RequestEvent } from '@/core/records';
 import { ReviseRequestScreen } from '@/screens/requests/ReviseRequestScreen';
+import { cachedMessages, cachedRequests } from '@/test/cache';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { renderRoute } from '@/test/render';
@@ -27,10 +28,12 @@ const request: RequestEvent = {
   artist: { fullname: 'فيروز' },
 };
 
-function show(userType: string) {
+/** Opened from the conversation: the party's list holds the request, and the conversation its messages. */
+function show(userType: string, messages: unknown[] = []) {
   return renderRoute('EditRequestJalssa', ReviseRequestScreen, {
-    params: { requestId: 'req-1', userType, data: request },
+    params: { id: 'req-1' },
     user: { userType },
+    cached: [cachedRequests(userType === 'user' ? 'user' : 'artist', [request]), cachedMessages('req-1', messages)],
     below: ['TabScreen', 'ConversationScreen'],
   });
 }
@@ -128,4 +131,19 @@ test.each<[string, Reply, string]>([
   expect(view.current()?.name).toBe('EditRequestJalssa');
   confirm();
   await waitFor(() => expect(stub.callsTo(PUT)).toHaveLength(2));
+});
+
+const proposal = (price: unknown) => ({
+  sender: { _id: 'u-1' },
+  message: 'empty',
+  requestEventLog: { dateStart: '2099-03-15T15:00:00.000Z', dateEnd: '2099-03-15T16:30:00.000Z', price },
+});
+
+test.each([
+  ['the newest price card of the conversation', [proposal(200), { sender: { _id: 'u-2' }, message: 'ok' }, proposal(350)], '350'],
+  ['the request itself without any card', [{ sender: { _id: 'u-2' }, message: 'ok' }], '150'],
+])('the revision starts from %s', (_label, messages, price) => {
+  stubFetch();
+  show('artist', messages);
+  expect(screen.getByLabelText('السعر المقترح').props.value).toBe(price);
 });

@@ -20,7 +20,7 @@ const FAILED = 'لقد حدث خطأ، رجاء أعد المحاولة لاحق
 const artist = { _id: 'entry-1', user: { _id: 'artist-1', fullname: 'فيروز' } };
 
 function show() {
-  return renderRoute('RequestScreen', SessionRequestScreen, { params: { data: artist }, below: ['TabScreen', 'ProfileScreen'] });
+  return renderRoute('RequestScreen', SessionRequestScreen, { params: { id: artist.user._id }, below: ['TabScreen', 'ProfileScreen'] });
 }
 
 const fill = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -73,6 +73,8 @@ describe('checks', () => {
     later();
     confirm();
     expect(shownMessages()).toEqual(messages);
+    // the request leaves in the same turn, a few promise steps after the tap
+    await act(async () => {});
     expect(stub.callsTo(POST)).toHaveLength(messages.length === 0 ? 1 : 0);
   });
 

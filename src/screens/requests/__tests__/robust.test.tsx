@@ -4,14 +4,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
+import { decodeArtistEntry } from '@/core/decode';
 import { asRecord, asText } from '@/core/guards';
-import type { RequestEvent } from '@/core/records';
 import { pickImage } from '@/platform/imagePicker';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
 import { HostEventScreen } from '@/screens/requests/HostEventScreen';
 import { ReviseRequestScreen } from '@/screens/requests/ReviseRequestScreen';
 import { SessionRequestScreen } from '@/screens/requests/SessionRequestScreen';
 import { anyReply, artistEntry, echoingReply, junk, listOf, message, notAList, repliesFor, requestEvent, text } from '@/test/arbitraries';
+import { cachedMe, cachedRequests } from '@/test/cache';
 import type { Reply } from '@/test/fetchStub';
 import {
   answered,
@@ -80,9 +81,11 @@ test('a conversation under any request and answers: its messages, its buttons, i
     conversationInput,
     async ({ request, userType, myId, messages, state, post, accept, words }) => {
       const stub = stubScript({ messages, updateRequest: state, postMessage: post });
+      // opened from the list, which holds the request (as read) and the own id
       const view = renderRoute('ConversationScreen', ConversationScreen, {
-        params: { data: request as unknown as RequestEvent, myId },
+        params: { id: asText(request._id) },
         user: { userType },
+        cached: [cachedRequests(userType === 'user' ? 'user' : 'artist', [request]), cachedMe({ _id: myId })],
         below: ['TabScreen'],
       });
       await settle(10_000);
@@ -167,8 +170,9 @@ test('a session request under any artist entry and answer: a banner for each out
     fc.record({ entry: artistEntry, reply: formReply, complete: fc.boolean() }),
     async ({ entry, reply: answer, complete }) => {
       const stub = stubScript({ createRequest: [answer] });
+      // opened from the artist's profile, by the id of the artist's account as read
       const view = renderRoute('RequestScreen', SessionRequestScreen, {
-        params: { data: entry as never },
+        params: { id: decodeArtistEntry(entry).user._id },
         below: ['TabScreen', 'ProfileScreen'],
       });
       if (complete) {
@@ -212,9 +216,11 @@ test('a revision under any request and answer: the body of the party, busy clear
     async ({ request, userType, reply: answer }) => {
       const stub = stubScript({ updateRequest: [answer] });
       const requestId = asText(request._id);
+      // opened from the conversation, whose party's list holds the request (as read)
       const view = renderRoute('EditRequestJalssa', ReviseRequestScreen, {
-        params: { requestId, userType, data: request as unknown as RequestEvent },
+        params: { id: requestId },
         user: { userType },
+        cached: [cachedRequests(userType === 'user' ? 'user' : 'artist', [request])],
         below: ['TabScreen', 'ConversationScreen'],
       });
       const listener = userType === 'user';

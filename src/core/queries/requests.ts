@@ -1,0 +1,247 @@
+// Session requests: the two parties' lists with their marks, one request by its id, the
+// conversation kept current while it is shown, and every change to a request.
+import { useFocusEffect } from '@react-navigation/native';
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { isAbsent, isSuccess } from '../api/client';
+import {
+  createRequestEvent,
+  getConversationNews,
+  getMessages,
+  getRequestEvents,
+  markConversationSeen,
+  postMessage,
+  type RequestChange,
+  type RequestFields,
+  updateRequestEvent,
+} from '../api/requests';
+import { logFailure } from '../log';
+import type { Envelope, Message, NoticeList, RequestEvent } from '../records';
+import { useUser } from '../UserContext';
+import { BrokenAnswer, RefusedAnswer } from './client';
+import { keys } from './keys';
+import { heldAnswer } from './shared';
+
+export type Party = 'user' | 'artist';
+
+/** A listener's requests are their own; anyone else's are those addressed to them. */
+export const partyOf = (userType: unknown): Party => (userType === 'user' ? 'user' : 'artist');
+
+/** The signed-in party's requests, asked again when the app returns to the foreground. */
+export function useRequests({ enabled = true }: { enabled?: boolean } = {}) {
+  const party = partyOf(useUser().userType);
+  const queryKey = keys.requests(party);
+  return {
+    queryKey,
+    query: useQuery({
+      queryKey,
+      queryFn: async ({ client }) => {
+        const answer = await getRequestEvents(party, heldAnswer(client, queryKey));
+        if (!isSuccess(answer)) throw new RefusedAnswer();
+        if (!answer.data) throw new BrokenAnswer(new Error('no list in answer'));
+        return answer;
+      },
+      meta: { tag: 'from chat' },
+      refetchOnReconnect: true,
+      refetchOnWindowFocus: true,
+      enabled,
+    }),
+  };
+}
+
+/** Newest last on the wire, first on screen; turned in a copy, as a held answer comes again. */
+export const newestFirst = (answer: Envelope<RequestEvent[]>): RequestEvent[] => [...(answer.data ?? [])].reverse();
+
+/** The conversations with news since the party last opened them; none from a backend that cannot tell. */
+export const useConversationNews = () =>
+  useQuery({
+    queryKey: keys.news,
+    queryFn: async (): Promise<ReadonlySet<string>> => {
+      const answer = await getConversationNews();
+      // a refusal keeps the marks shown
+      if (!isSuccess(answer)) throw new RefusedAnswer();
+      if (!answer.data) throw new Error('no list in answer');
+      return new Set(answer.data);
+    },
+    meta: { tag: 'from chat news', quietWhenAbsent: true },
+    refetchOnReconnect: true,
+    refetchOnWindowFocus: true,
+  });
+
+/** A request some answer already holds: either party's list, or a notice about it. */
+function cachedRequest(client: QueryClient, id: string): RequestEvent | undefined {
+  const lists = (['user', 'artist'] as const).map((party) => client.getQueryData<Envelope<RequestEvent[]>>(keys.requests(party))?.data);
+  const noticed = client
+    .getQueryData<Envelope<NoticeList>>(keys.notices)
+    ?.data?.notices?.flatMap((notice) => (notice.requestEvent ? [notice.requestEvent] : []));
+  return [...lists, noticed].map((list) => list?.find((request) => request._id === id)).find(Boolean);
+}
+
+export type FoundRequest =
+  | { state: 'found'; request: RequestEvent | undefined }
+  | { state: 'loading' }
+  | { state: 'failed'; retry: () => void };
+
+/** One request by its id: as a list or a notice holds it when the screen opens, else the party's list is asked for. */
+export function useRequest(id: string): FoundRequest {
+  const client = useQueryClient();
+  const [held] = useState(() => cachedRequest(client, id));
+  const { query } = useRequests({ enabled: !held && !!id });
+  const { refetch } = query;
+  const retry = useCallback(() => void refetch(), [refetch]);
+  if (held || !id) return { state: 'found', request: held };
+  if (query.isFetching || query.isPending) return { state: 'loading' };
+  if (query.isError && !query.data) return { state: 'failed', retry };
+  return { state: 'found', request: query.data?.data?.find((request) => request._id === id) };
+}
+
+export const REFRESH_PAUSE_MS = 3000;
+
+type Conversation = Envelope<Array<Message | null>>;
+
+/**
+ * Keeps a conversation current while its screen is focused: one request at a time, the next one
+ * a short pause after each answer or failure. `refreshSoon` brings the next one forward, e.g.
+ * after one's own message.
+ */
+export function useMessages(requestId: string) {
+  const queryKey = keys.messages(requestId);
+  const query = useQuery({
+    queryKey,
+    queryFn: async ({ client }) => {
+      const answer = await getMessages(requestId, heldAnswer<Conversation>(client, queryKey));
+      if (!answer.data) throw new Error('no list in answer');
+      return answer;
+    },
+    meta: { tag: 'from get me' },
+    // asked by the screen itself, on its own rhythm
+    enabled: false,
+  });
+  const refetch = useRef(query.refetch);
+  refetch.current = query.refetch;
+  const state = useRef({ mounted: true, focused: false, inFlight: false, again: false });
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  const fetchNow = useCallback(async () => {
+    const s = state.current;
+    if (s.inFlight) {
+      // Never two at once: the next one follows this answer straight away.
+      s.again = true;
+      return;
+    }
+    clearTimeout(timer.current);
+    s.inFlight = true;
+    await refetch.current();
+    s.inFlight = false;
+    if (!s.mounted || !s.focused) return;
+    if (s.again) {
+      s.again = false;
+      void fetchNow();
+    } else {
+      timer.current = setTimeout(() => void fetchNow(), REFRESH_PAUSE_MS);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      state.current.focused = true;
+      void fetchNow();
+      return () => {
+        state.current.focused = false;
+        state.current.again = false;
+        clearTimeout(timer.current);
+      };
+    }, [fetchNow]),
+  );
+
+  useEffect(() => {
+    const s = state.current;
+    s.mounted = true;
+    return () => {
+      s.mounted = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const refreshSoon = useCallback(() => {
+    if (state.current.mounted && state.current.focused) void fetchNow();
+  }, [fetchNow]);
+
+  return { messages: query.data?.data, refreshSoon };
+}
+
+/** The conversation as last read, for the revision that starts from its newest proposal. */
+export const useHeldMessages = (requestId: string) =>
+  useQueryClient().getQueryData<Conversation>(keys.messages(requestId))?.data;
+
+/**
+ * Tells the server that the party has seen the conversation: when it gains focus, and again
+ * whenever new messages show while it is open, so that its mark and its notices clear.
+ */
+export function useSeen(requestId: string, messages: Array<Message | null> | undefined): void {
+  const focused = useRef(false);
+  const count = useRef(0);
+
+  const tell = useCallback(() => {
+    if (!requestId) return;
+    markConversationSeen(requestId).catch((error: unknown) => {
+      if (!isAbsent(error)) logFailure('from seen', error);
+    });
+  }, [requestId]);
+
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      tell();
+      return () => {
+        focused.current = false;
+      };
+    }, [tell]),
+  );
+
+  const length = messages?.length ?? 0;
+  useEffect(() => {
+    // the first list is what the focus already covered
+    if (length > count.current && count.current > 0 && focused.current) tell();
+    count.current = length;
+  }, [length, tell]);
+}
+
+/** Sends a message; it shows with the conversation's next refresh. `sent` hears of each accepted one, screen or no screen. */
+export const useSendMessage = (requestId: string, sent?: (message: string) => void) =>
+  useMutation({
+    mutationFn: (message: string) => postMessage(requestId, message),
+    meta: { tag: 'from chatCOMP' },
+    onSuccess: (answer, message) => {
+      if (isSuccess(answer)) sent?.(message);
+    },
+  });
+
+/** The artist's decision. */
+export const useDecideRequest = (requestId: string) =>
+  useMutation({
+    mutationFn: (state: 'accepted' | 'refused') => updateRequestEvent(requestId, { state }),
+    meta: { tag: 'from ChatHeader' },
+  });
+
+/** An answer that does not say `success` is a failure, logged with the answer. */
+async function succeeding<T>(answer: Promise<T>): Promise<T> {
+  const settled = await answer;
+  if (!isSuccess(settled)) throw new BrokenAnswer(settled);
+  return settled;
+}
+
+/** A revision: the listener's of the whole session, the artist's of the price and the times. */
+export const useReviseRequest = (requestId: string, listener: boolean) =>
+  useMutation({
+    mutationFn: (change: RequestChange) => succeeding(updateRequestEvent(requestId, change)),
+    meta: { tag: listener ? 'from EditRequestJalssa' : 'EditRequestjalssa requestevents' },
+  });
+
+/** A listener asks an artist (by the id of the artist's account) for a private session. */
+export const useCreateRequest = (artistUserId: string) =>
+  useMutation({
+    mutationFn: (fields: RequestFields) => succeeding(createRequestEvent(artistUserId, fields)),
+    meta: { tag: 'from RequestJalssa' },
+  });
