@@ -90,6 +90,26 @@ export default tseslint.config(
     },
   })),
   {
+    // Screens and controls reach the server through the cache's hooks in src/core/queries; of the
+    // requests themselves they use only the answer tests (api/client) and the types.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx', 'src/components/**/*.ts', 'src/components/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/**/__fixtures__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/core/api/*', '!@/core/api/client'],
+              allowTypeImports: true,
+              message: 'Reach the server through the hooks of src/core/queries.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app writes to the console only through logFailure, which redacts secrets.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/log.ts', 'src/test/**'],

@@ -6,6 +6,8 @@ import {
   changePassword,
   getMe,
   login,
+  loginWithGmail,
+  loginWithIOS,
   type PickedFile,
   type ProfileFields,
   reauthProviders,
@@ -30,6 +32,9 @@ import { useAnswerLog, useAskOnFocus } from './shared';
  */
 export const useMe = ({ cached = false }: { cached?: boolean } = {}) =>
   useQuery({ queryKey: keys.me, queryFn: () => getMe(), refetchOnMount: !cached });
+
+/** Whether a refused profile save asks for the current password (a phone login moving to another number). */
+export { needsPassword } from '../api/account';
 
 /** The account becomes an artist's: a late answer still counts, as the account outlives the screen. */
 export function useUpgrade() {
@@ -100,11 +105,17 @@ export const useChangePassword = () =>
     },
   });
 
-/** A social sign-in: signed in (and the push token registered) or not; the screen then opens the tabs. */
+const EXCHANGES = { apple: loginWithIOS, google: loginWithGmail } as const;
+
+/**
+ * A social sign-in, `via` the provider whose token the server takes: signed in (and the push token
+ * registered) or not; the screen then opens the tabs.
+ */
 export function useSocialSignIn() {
   const user = useUser();
   return useMutation({
-    mutationFn: (steps: Omit<SignInSteps, 'user'>) => runSignIn({ ...steps, user }),
+    mutationFn: ({ via, ...steps }: Omit<SignInSteps, 'user' | 'exchange'> & { via: SignInProvider }) =>
+      runSignIn({ ...steps, exchange: EXCHANGES[via], user }),
   });
 }
 

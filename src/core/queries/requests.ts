@@ -1,23 +1,19 @@
-// Session requests: the two parties' lists with their marks, one request by its id, the
-// conversation kept current while it is shown, and every change to a request.
-import { useFocusEffect } from '@react-navigation/native';
+// Session requests: the two parties' lists with their marks, one request by its id, and every
+// change to a request (its conversation is ./conversation).
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { isAbsent, isSuccess } from '../api/client';
+import { isSuccess } from '../api/client';
 import {
   createRequestEvent,
   getConversationNews,
-  getMessages,
   getRequestEvents,
-  markConversationSeen,
   postMessage,
   type RequestChange,
   type RequestFields,
   updateRequestEvent,
 } from '../api/requests';
-import { logFailure } from '../log';
-import type { Envelope, Message, NoticeList, RequestEvent } from '../records';
+import type { Envelope, NoticeList, RequestEvent } from '../records';
 import { useUser } from '../UserContext';
 import { BrokenAnswer, RefusedAnswer } from './client';
 import { keys } from './keys';
@@ -94,118 +90,6 @@ export function useRequest(id: string): FoundRequest {
   if (query.isFetching || query.isPending) return { state: 'loading' };
   if (query.isError && !query.data) return { state: 'failed', retry };
   return { state: 'found', request: query.data?.data?.find((request) => request._id === id) };
-}
-
-export const REFRESH_PAUSE_MS = 3000;
-
-type Conversation = Envelope<Array<Message | null>>;
-
-/**
- * Keeps a conversation current while its screen is focused: one request at a time, the next one
- * a short pause after each answer or failure. `refreshSoon` brings the next one forward, e.g.
- * after one's own message.
- */
-export function useMessages(requestId: string) {
-  const queryKey = keys.messages(requestId);
-  const query = useQuery({
-    queryKey,
-    queryFn: async ({ client }) => {
-      const answer = await getMessages(requestId, heldAnswer<Conversation>(client, queryKey));
-      if (!answer.data) throw new Error('no list in answer');
-      return answer;
-    },
-    meta: { tag: 'from get me' },
-    // asked by the screen itself, on its own rhythm
-    enabled: false,
-  });
-  const refetch = useRef(query.refetch);
-  refetch.current = query.refetch;
-  const state = useRef({ mounted: true, focused: false, inFlight: false, again: false });
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  const fetchNow = useCallback(async () => {
-    const s = state.current;
-    if (s.inFlight) {
-      // Never two at once: the next one follows this answer straight away.
-      s.again = true;
-      return;
-    }
-    clearTimeout(timer.current);
-    s.inFlight = true;
-    await refetch.current();
-    s.inFlight = false;
-    if (!s.mounted || !s.focused) return;
-    if (s.again) {
-      s.again = false;
-      void fetchNow();
-    } else {
-      timer.current = setTimeout(() => void fetchNow(), REFRESH_PAUSE_MS);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      state.current.focused = true;
-      void fetchNow();
-      return () => {
-        state.current.focused = false;
-        state.current.again = false;
-        clearTimeout(timer.current);
-      };
-    }, [fetchNow]),
-  );
-
-  useEffect(() => {
-    const s = state.current;
-    s.mounted = true;
-    return () => {
-      s.mounted = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
-
-  const refreshSoon = useCallback(() => {
-    if (state.current.mounted && state.current.focused) void fetchNow();
-  }, [fetchNow]);
-
-  return { messages: query.data?.data, refreshSoon };
-}
-
-/** The conversation as last read, for the revision that starts from its newest proposal. */
-export const useHeldMessages = (requestId: string) =>
-  useQueryClient().getQueryData<Conversation>(keys.messages(requestId))?.data;
-
-/**
- * Tells the server that the party has seen the conversation: when it gains focus, and again
- * whenever new messages show while it is open, so that its mark and its notices clear.
- */
-export function useSeen(requestId: string, messages: Array<Message | null> | undefined): void {
-  const focused = useRef(false);
-  const count = useRef(0);
-
-  const tell = useCallback(() => {
-    if (!requestId) return;
-    markConversationSeen(requestId).catch((error: unknown) => {
-      if (!isAbsent(error)) logFailure('from seen', error);
-    });
-  }, [requestId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      tell();
-      return () => {
-        focused.current = false;
-      };
-    }, [tell]),
-  );
-
-  const length = messages?.length ?? 0;
-  useEffect(() => {
-    // the first list is what the focus already covered
-    if (length > count.current && count.current > 0 && focused.current) tell();
-    count.current = length;
-  }, [length, tell]);
 }
 
 /** Sends a message; it shows with the conversation's next refresh. `sent` hears of each accepted one, screen or no screen. */

@@ -4,7 +4,6 @@ import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
-import { loginWithGmail, loginWithIOS } from '@/core/api/account';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
 import { logWarning } from '@/core/log';
@@ -64,14 +63,10 @@ export function MainScreen() {
   // A flow runs to its end; only the last step needs the screen still there.
   const openTabs = { onSuccess: (signedIn: boolean) => signedIn && goTo(navigation, 'TabScreen') };
 
-  const onApple = () =>
-    signIn.mutate({ provider: signInWithApple, exchange: loginWithIOS, tag: 'error', pushToken: initToken }, openTabs);
+  const onApple = () => signIn.mutate({ provider: signInWithApple, via: 'apple', tag: 'error', pushToken: initToken }, openTabs);
 
   const onGoogle = () =>
-    signIn.mutate(
-      { provider: signInWithGoogle, exchange: loginWithGmail, tag: 'error , from MainScreen', pushToken: initToken },
-      openTabs,
-    );
+    signIn.mutate({ provider: signInWithGoogle, via: 'google', tag: 'error , from MainScreen', pushToken: initToken }, openTabs);
 
   return (
     <ScrollView

@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { InputForm } from '@/components/InputForm';
 import { SettingsHeader } from '@/components/SettingsHeader';
-import { needsPassword, type ProfileFields } from '@/core/api/account';
+import type { ProfileFields } from '@/core/api/account';
 import { isSuccess } from '@/core/api/client';
 import { linksOf } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { useMeAnswer, useSaveProfile } from '@/core/queries/me';
+import { needsPassword, useMeAnswer, useSaveProfile } from '@/core/queries/me';
 import type { UserFields } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';

@@ -2,53 +2,16 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsHeader } from '@/components/SettingsHeader';
-import { deleteAccount, logoutOnServer } from '@/core/api/account';
-import { isSuccess } from '@/core/api/client';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
-import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
-import { removeData } from '@/core/storage';
+import { endAccount, logout } from '@/core/signOut';
 import { fontSizes, palette, rtl } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { showConfirm } from '@/platform/confirm';
-import { signOutOfGoogle } from '@/platform/googleSignIn';
-import { restartApp } from '@/platform/restart';
 
 import { PressableText } from './PressableText';
-
-/**
- * Signs out of Google and forgets the sign-in, stopping at the first failure,
- * then restarts the app whatever happened so that it opens afresh.
- */
-async function leave(updateAvatar: (avatar: string) => void): Promise<void> {
-  try {
-    await signOutOfGoogle();
-    const forgotten =
-      (await removeData('token')) && (await removeData('Typeuser')) && (await removeData('avatar'));
-    if (forgotten) updateAvatar('');
-  } catch (error) {
-    logFailure('from SettingsScreen,logout', error);
-  }
-  try {
-    await restartApp();
-  } catch (error) {
-    logFailure('from SettingsScreen,restart', error);
-  }
-}
-
-/** Revokes this device's token on the server first; a server that cannot be reached does not keep the user in. */
-export async function logout(signedIn: boolean, updateAvatar: (avatar: string) => void): Promise<void> {
-  if (signedIn) {
-    try {
-      await logoutOnServer();
-    } catch (error) {
-      logFailure('logout on server', error);
-    }
-  }
-  await leave(updateAvatar);
-}
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
@@ -60,17 +23,9 @@ export function SettingsScreen() {
     if (!token || deleting) return;
     setDeleting(true);
     setDeleteFailed(false);
-    try {
-      const answer = await deleteAccount();
-      if (!isSuccess(answer)) throw new Error('the account was not deleted');
-      // the server has dropped every token of the account: nothing left to revoke
-      await leave(updateAvatar);
-    } catch (error) {
-      logFailure('delete account', error);
-      setDeleteFailed(true);
-    } finally {
-      setDeleting(false);
-    }
+    const ended = await endAccount(updateAvatar);
+    if (!ended) setDeleteFailed(true);
+    setDeleting(false);
   };
 
   const confirmDelete = () =>
