@@ -14,7 +14,8 @@ import { GOOGLE_WEB_CLIENT_ID } from '@/core/settings';
 import { UserProvider } from '@/core/UserContext';
 import { configureGoogleSignIn } from '@/platform/googleSignIn';
 
-import { MainNavigator, readStoredSignIn } from './MainNavigator';
+import { MainNavigator } from './MainNavigator';
+import { readStoredSignIn } from './storedSignIn';
 
 // Reachability is asked of our own server.
 configureNetwork();

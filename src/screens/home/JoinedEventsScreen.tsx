@@ -1,7 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { images } from '@/assets/img';
-import { EmptyState } from '@/components/EmptyState';
 import { EventCard } from '@/components/EventCard';
 import { FloatingBtn } from '@/components/FloatingBtn';
 import { LoadFailed } from '@/components/LoadFailed';
@@ -13,6 +11,7 @@ import { palette } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
+import { NothingYet } from './NothingYet';
 import { useHomeLinks } from './useHomeLinks';
 
 const renderCard = ({ item }: { item: Event }) => <EventCard item={item} />;
@@ -20,7 +19,7 @@ const renderCard = ({ item }: { item: Event }) => <EventCard item={item} />;
 /** The user's own upcoming attended events, asked for on each visit so that a join shows at once. */
 export function JoinedEventsScreen() {
   const { userType } = useUser();
-  const { toExplore, toHosting } = useHomeLinks();
+  const { toHosting } = useHomeLinks();
   // No list has come yet and the last request failed: a retry rather than a false "nothing".
   const { list, listed, failed, retry } = useListState(useJoinedEvents(), keys.joined, joinedEventsOf);
   const events = list ?? [];
@@ -30,13 +29,7 @@ export function JoinedEventsScreen() {
       {failed && !listed ? (
         <LoadFailed onRetry={retry} />
       ) : events.length === 0 ? (
-        <EmptyState
-          source={images.going}
-          text="لا توجد جلسات متاحة"
-          callToActionText="إكتشف الأن"
-          handleNavigation={toExplore}
-          loading={false}
-        />
+        <NothingYet />
       ) : (
         <FlatList
           testID="coming-list"

@@ -11,7 +11,7 @@ import type { ScreenProps } from '@/core/routes';
 import type { PickedFile } from '@/platform/formFile';
 
 import { CoverPicker, NO_COVER } from './CoverPicker';
-import { DatePart } from './DatePart';
+import { SessionBody } from './SessionBody';
 import { dayHasPassed, eventDates, formStyles as styles, runChecks } from './sessionForm';
 import { SubmissionBanner } from './SubmissionBanner';
 import { useSessionFields } from './useSessionFields';
@@ -25,8 +25,8 @@ export function HostEventScreen(_props: ScreenProps<'CreateJalssa'>) {
   const navigation = useAppNavigation();
   const host = useHostEvent();
   const [cover, setCover] = useState<PickedFile>({ ...NO_COVER });
-  const { name, setName, musicType, setMusicType, description, setDescription, price, setPrice, errors, setErrors, span } =
-    useSessionFields();
+  const fields = useSessionFields();
+  const { name, setName, musicType, description, price, setPrice, errors, setErrors, span } = fields;
   const { day, start, end } = span;
   const submission = useSubmission(host, { successMessage: CREATED, done: () => goTo(navigation, 'TabScreen') });
 
@@ -54,16 +54,7 @@ export function HostEventScreen(_props: ScreenProps<'CreateJalssa'>) {
       <CoverPicker setAsset={setCover} />
       <FormInput onChange={setName} error={errors.name} setError={setErrors} />
       <FormInput title="السعر بالريال" keyboardType="numeric" onChange={setPrice} error={errors.price} setError={setErrors} />
-      <DatePart {...span} errors={errors} />
-      <FormInput title="نوع الموسيقى" onChange={setMusicType} error={errors.musicType} setError={setErrors} />
-      <FormInput
-        title="الوصف"
-        height={148}
-        multiline
-        onChange={setDescription}
-        error={errors.description}
-        setError={setErrors}
-      />
+      <SessionBody fields={fields} />
       <View style={styles.confirm}>
         <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
       </View>

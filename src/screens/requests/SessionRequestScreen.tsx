@@ -8,7 +8,7 @@ import { textParam } from '@/core/decode';
 import { useCreateRequest } from '@/core/queries/requests';
 import type { ScreenProps } from '@/core/routes';
 
-import { DatePart } from './DatePart';
+import { SessionBody } from './SessionBody';
 import { dayHasPassed, formStyles, runChecks, sessionDates } from './sessionForm';
 import { SubmissionBanner } from './SubmissionBanner';
 import { useSessionFields } from './useSessionFields';
@@ -20,8 +20,8 @@ export { SUCCESS_PAUSE_MS } from './useSubmission';
 /** A listener asks an artist (by the id of the artist's account) for a private session. */
 export function SessionRequestScreen({ route, navigation }: ScreenProps<'RequestScreen'>) {
   const create = useCreateRequest(textParam(route.params, 'id'));
-  const { name, setName, musicType, setMusicType, description, setDescription, price, setPrice, errors, setErrors, span } =
-    useSessionFields();
+  const fields = useSessionFields();
+  const { name, setName, musicType, description, price, setPrice, errors, setErrors, span } = fields;
   const { day, start, end } = span;
   const submission = useSubmission(create, { successMessage: SENT, done: () => navigation.goBack() });
 
@@ -47,16 +47,7 @@ export function SessionRequestScreen({ route, navigation }: ScreenProps<'Request
       footer={<SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />}
     >
       <FormInput onChange={setName} error={errors.name} setError={setErrors} />
-      <DatePart {...span} errors={errors} />
-      <FormInput title="نوع الموسيقى" onChange={setMusicType} error={errors.musicType} setError={setErrors} />
-      <FormInput
-        title="الوصف"
-        height={148}
-        multiline
-        onChange={setDescription}
-        error={errors.description}
-        setError={setErrors}
-      />
+      <SessionBody fields={fields} />
       <FormInput
         title="السعر المقترح"
         keyboardType="numeric"
