@@ -20,17 +20,15 @@ export function CurrentPasswordScreen() {
         <InputForm title="أدخل كلمة المرور الحالية" password onChange={setPassword} />
       </ScrollView>
       <View style={passwordStyles.bottom}>
-        <SignupBtn
-          title="التالي"
-          color={palette.ink}
-          textColor={palette.white}
-          height={58}
-          font={fonts.medium}
-          onPress={() => goTo(navigation, 'Changepassword2', password === undefined ? {} : { password })}
-        />
+        <StepButton title="التالي" onPress={() => goTo(navigation, 'Changepassword2', password === undefined ? {} : { password })} />
       </View>
     </View>
   );
+}
+
+/** Each step's button at its foot. */
+export function StepButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return <SignupBtn title={title} color={palette.ink} textColor={palette.white} height={58} font={fonts.medium} onPress={onPress} />;
 }
 
 /** Shared with the second step. */

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { InputForm } from '@/components/InputForm';
 import { SettingsHeader } from '@/components/SettingsHeader';
-import { SignupBtn } from '@/components/SignupBtn';
 import type { SignInProvider } from '@/core/api/account';
 import { fonts } from '@/core/fonts';
 import { useChangePassword } from '@/core/queries/me';
@@ -12,7 +11,7 @@ import { fontSizes, palette, rtl } from '@/core/theme';
 import { signInWithApple } from '@/platform/appleSignIn';
 import { signInWithGoogle } from '@/platform/googleSignIn';
 
-import { passwordStyles } from './CurrentPasswordScreen';
+import { passwordStyles, StepButton } from './CurrentPasswordScreen';
 
 const freshSignIn: Record<SignInProvider, () => Promise<string>> = { google: signInWithGoogle, apple: signInWithApple };
 
@@ -71,14 +70,7 @@ export function NewPasswordScreen({ navigation, route }: ScreenProps<'Changepass
             {outcome === 'changed' ? CHANGED_TEXT : NOT_CHANGED_TEXT}
           </Text>
         )}
-        <SignupBtn
-          title="تغير مفتاح الدخول"
-          color={palette.ink}
-          textColor={palette.white}
-          height={58}
-          font={fonts.medium}
-          onPress={send}
-        />
+        <StepButton title="تغير مفتاح الدخول" onPress={send} />
       </View>
     </View>
   );
