@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
-import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from './seed';
+import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from './database/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');

@@ -1,5 +1,5 @@
 // The live room page: ours, Arabic, right to left. The script does the rest (assets/live/room.js).
-import { escapeHtml } from '../pages';
+import { escapeHtml } from '../web/pages';
 
 const STYLE = `
   *{box-sizing:border-box}

@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import type { LivePass } from '../../../src/core/records';
+import { authenticate, viewer, type Ctx } from '../http/context';
+import { HttpError, notFound } from '../http/errors';
+import { isId } from '../database/ids';
+import { JanusProcess, JanusUnavailable, janusBlocker } from './janus';
+import { PassBook, type LiveRole } from './passes';
+import { liveProxyRoutes } from './proxy';
+import { JANUS_PATH, LiveRooms } from './rooms';
+import { LiveSecrets } from './secrets';
+import { roomPage } from './roomPage';
+import { Body } from '../http/schemas';
+
+export interface LiveStatus {
+  /** 'off' by the settings, 'up' while Janus runs, 'failed' when it could not start. */
+  state: 'off' | 'up' | 'failed';
+  reason?: string;
+  /** The running Janus's process id, while it runs. */
+  pid?: () => number | undefined;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
+const ASSETS: Record<string, string> = {
+  'room.js': path.join(REPO_ROOT, 'server', 'assets', 'live', 'room.js'),
+  'janus.js': path.join(REPO_ROOT, 'node_modules', 'janus-gateway', 'src', 'janus.js'),
+  'adapter.js': path.join(REPO_ROOT, 'node_modules', 'webrtc-adapter', 'out', 'adapter.js'),
+};
+
+function roomCsp(allowedOrigins: string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "media-src 'self' blob: mediastream:",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${["'self'", ...allowedOrigins].join(' ')}`,
+  ].join('; ');
+}
+
+const EventParams = Type.Object({ eventId: Type.String() });
+
+/**
+ * The live room: an event's pass (with the API, under /api/v1/users/events), the room's page
+ * (/live-room/:eventId) and what the page speaks to (/live: its scripts, its rooms, Janus).
+ * `status` tells the rest of the server how Janus fares.
+ */
+export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatus }> = async (app, { ctx, status }) => {
+  const { settings } = ctx;
+  const { accounts, events } = ctx.data;
+  const live = settings.live;
+  const auth = authenticate(ctx);
+  const passes = new PassBook(live.passSeconds * 1000);
+
+  let rooms: LiveRooms | null = null;
+  const blocker = janusBlocker(live);
+  if (live.enabled && blocker) {
+    status.state = 'failed';
+    status.reason = blocker;
+  } else if (live.enabled) {
+    const dir = path.join(settings.dataDir, 'live');
+    const secrets = new LiveSecrets(path.join(dir, 'secrets.json'));
+    // Janus calls back only once it runs, by when its rooms exist
+    const janus: JanusProcess = new JanusProcess(live, dir, secrets, app.log, () => r.restore());
+    const r = new LiveRooms(janus, secrets, live.iceServers, app.log, Date.now, (eventId) => void ctx.notify.notifyBroadcastStarted(eventId));
+    rooms = r;
+    app.addHook('onReady', async () => {
+      try {
+        await janus.start();
+        status.state = 'up';
+        status.pid = () => janus.pid;
+      } catch (err) {
+        status.state = 'failed';
+        status.reason = err instanceof JanusUnavailable ? err.message : String(err);
+        app.log.warn({ reason: status.reason }, 'the live room is off: janus did not start');
+      }
+    });
+    app.addHook('onClose', async () => {
+      r.close();
+      await janus.stop();
+    });
+    await app.register(liveProxyRoutes, { prefix: JANUS_PATH, rooms: r, janusUrl: janus.janusUrl });
+  }
+
+  // The event's artist may broadcast, its confirmed attendees may watch; nobody else gets a pass.
+  await app.register(
+    async (api) => {
+      api.post<{ Params: { eventId: string } }>('/:eventId/live-pass', { onRequest: auth }, async (request) => {
+        const { eventId } = request.params;
+        const me = viewer(request);
+        const event = isId(eventId) ? await events.byId(eventId, me.id) : undefined;
+        if (!event) throw notFound();
+        let role: LiveRole;
+        if (me.artist_id && event.artist._id === me.artist_id) role = 'host';
+        // the event as this viewer sees it already says whether they joined it
+        else if (event.attendances) role = 'viewer';
+        else throw new HttpError(403, "only the event's artist and its attendees enter its live room");
+        const data: LivePass = passes.issue({ userId: me.id, eventId, role });
+        return { success: true, data };
+      });
+    },
+    { prefix: '/api/v1/users/events' },
+  );
+
+  await app.register(
+    async (pages) => {
+      pages.get<{ Params: { eventId: string } }>('/:eventId', async (request, reply) => {
+        reply.header('Content-Security-Policy', roomCsp(settings.allowedOrigins));
+        reply.header('Referrer-Policy', 'no-referrer');
+        reply.header('Permissions-Policy', 'camera=(self), microphone=(self), autoplay=(self)');
+        reply.header('Cache-Control', 'no-store');
+        return reply.type('text/html; charset=utf-8').send(roomPage(isId(request.params.eventId) ? request.params.eventId : ''));
+      });
+    },
+    { prefix: '/live-room' },
+  );
+
+  const refuse = (reply: FastifyReply, code: number, reason: string) => reply.code(code).send({ success: false, reason, message: reason });
+
+  const roomRoutes: FastifyPluginAsyncTypebox = async (room) => {
+    for (const [name, file] of Object.entries(ASSETS)) {
+      room.get(`/assets/${name}`, async (_request, reply) =>
+        reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(file)),
+      );
+    }
+
+    // The room page trades its pass for a Janus token of its room.
+    room.post(
+      '/rooms/:eventId/enter',
+      {
+        config: { rateLimit: { max: 600, timeWindow: 60_000 } },
+        schema: { params: EventParams, body: Body({ pass: Type.Optional(Type.String({ maxLength: 100 })) }) },
+      },
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const { eventId } = request.params;
+        const event = isId(eventId) ? await events.byId(eventId, '') : undefined;
+        if (!event) return refuse(reply, 404, 'event');
+        if (!rooms || !rooms.up) return refuse(reply, 503, 'off');
+        const redeemed = passes.redeem(request.body.pass, eventId);
+        if (!redeemed.ok) return refuse(reply, 403, redeemed.reason);
+        const holder = redeemed.holder;
+        const display = (await accounts.userById(holder.userId))?.fullname ?? '';
+        const entry = await rooms.enter(holder, event.name, display);
+        return { success: true, data: entry };
+      },
+    );
+
+    room.post(
+      '/rooms/:eventId/state',
+      {
+        schema: {
+          params: EventParams,
+          body: Body({ token: Type.Optional(Type.String({ maxLength: 100 })), watching: Type.Optional(Type.Boolean()) }),
+        },
+      },
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const entry = rooms?.token(request.body.token);
+        if (!rooms || !entry || entry.eventId !== request.params.eventId) return refuse(reply, 403, 'unknown');
+        return { success: true, data: await rooms.state(entry, request.body.watching === true) };
+      },
+    );
+  };
+  await app.register(roomRoutes, { prefix: '/live' });
+};
