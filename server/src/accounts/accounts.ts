@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction, Updateable } from 'kysely';
-import type { ArtistEntry, UserRecord, UserType } from '../../../src/core/records';
+import type { ArtistEntry, UserRecord, UserType } from '../../../contract';
 import { newId } from '../database/ids';
 import { isUniqueViolation, type Engine } from '../database/database';
 import { instant } from '../http/dates';

@@ -10,7 +10,7 @@ import { type DevKey, devSubject, mintDevToken } from './identity';
 import { devSignInPage, messagePage } from '../web/pages';
 import { DEV_GOOGLE_ACCOUNTS } from '../database/seed';
 import { pageCsp, securityHeaders } from '../web/pageHeaders';
-import { PartialBody } from '../http/schemas';
+import { PartialBody } from '../../../contract';
 
 export const DEV_OIDC_PATH = '/dev/oidc';
 /** Where the app's web build takes the provider's answer; the only redirect address accepted. */

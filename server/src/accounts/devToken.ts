@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { devSubject, type DevKey, mintDevToken } from './identity';
-import { Body, ProviderName, Text } from '../http/schemas';
+import { Body, ProviderName, Text } from '../../../contract';
 
 /** /dev/token: development identity tokens without a browser (tests, the harness, the sign-in page itself). */
 export const devTokenRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; devKey: DevKey }> = async (app, { ctx, devKey }) => {

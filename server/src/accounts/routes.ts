@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { accessToken, authenticate, viewer, type Ctx } from '../http/context';
 import { checkLink, checkTextParts, FieldError, isBlank, normalPhone, splitMusicTypes } from '../http/fields';
 import { sendListAnswer } from '../http/answers';
@@ -10,9 +9,7 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { PhoneTakenError, userRecord, type ProfileChanges } from '../database';
 import { readForm, storeUpload } from '../pictures/forms';
 import { signedInAgain } from './presence';
-import { Body, Password, ProviderName, Text, Words } from '../http/schemas';
-
-const TokenParams = Type.Object({ token: Text(4096) });
+import { ChangePasswordBody, LoginBody, PushTokenBody, RegisterBody, SignInTokenParams, UpgradeBody } from '../../../contract';
 
 /** Accounts under /api/v1/users: signing in, the profile, becoming an artist, the password. */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -38,12 +35,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     request.log.info({ provider, user: user.id }, 'signed in');
     return { success: true, token: await accounts.issueToken(user.id), userType: user.user_type, avatar: user.avatar };
   };
-  app.post('/loginwithIOS/:token', { config: loginLimit, schema: { params: TokenParams } }, socialSignIn('apple'));
-  app.post('/loginwithGmail/:token', { config: loginLimit, schema: { params: TokenParams } }, socialSignIn('google'));
+  app.post('/loginwithIOS/:token', { config: loginLimit, schema: { params: SignInTokenParams } }, socialSignIn('apple'));
+  app.post('/loginwithGmail/:token', { config: loginLimit, schema: { params: SignInTokenParams } }, socialSignIn('google'));
 
   app.put(
     '/fcm',
-    { onRequest: auth, schema: { body: Body({ fcm: Type.String({ maxLength: 4096 }) }) } },
+    { onRequest: auth, schema: { body: PushTokenBody } },
     async (request) => {
       await accounts.setFcm(accessToken(request), request.body.fcm);
       return { success: true };
@@ -52,7 +49,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
 
   app.post(
     '/login',
-    { config: loginLimit, schema: { body: Body({ phone: Text(32), password: Text(128) }) } },
+    { config: loginLimit, schema: { body: LoginBody } },
     async (request, reply) => {
       const phone = normalPhone(request.body.phone);
       const user = phone ? await accounts.userByPhone(phone) : undefined;
@@ -68,7 +65,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
 
   app.post(
     '/register',
-    { config: loginLimit, schema: { body: Body({ fullname: Words(100), phone: Text(32), password: Password }) } },
+    { config: loginLimit, schema: { body: RegisterBody } },
     async (request, reply) => {
       const phone = normalPhone(request.body.phone);
       if (!phone) throw new HttpError(400, '"phone" must be a phone number of 6 to 15 digits');
@@ -94,7 +91,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
 
   app.post(
     '/artists/upgrade',
-    { onRequest: auth, schema: { body: Body({ muisctypes: Type.Array(Text(50), { maxItems: 20 }) }) } },
+    { onRequest: auth, schema: { body: UpgradeBody } },
     async (request) => {
       const types = request.body.muisctypes.map((t) => t.trim()).filter((t) => !isBlank(t));
       const user = await accounts.makeArtist(viewer(request).id, types);
@@ -174,15 +171,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     '/change-password',
     {
       onRequest: auth,
-      schema: {
-        body: Body({
-          oldPassword: Type.Optional(Type.String({ maxLength: 128 })),
-          newPassword: Password,
-          // a first password: a fresh sign-in with the account's Google or Apple identity
-          provider: Type.Optional(ProviderName),
-          identityToken: Type.Optional(Text(4096)),
-        }),
-      },
+      schema: { body: ChangePasswordBody },
     },
     async (request, reply) => {
       const me = viewer(request);

@@ -1,5 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
-import type { RequestState, UserType } from '../../../src/core/records';
+import type { RequestState, UserType } from '../../../contract';
 
 /**
  * An instant: ISO text in SQLite, timestamptz in PostgreSQL. Written as ISO text on both; read

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Attendance, Event } from '../../../src/core/records';
+import type { Attendance, Event } from '../../../contract';
 import { newId } from '../database/ids';
 import type { Engine } from '../database/database';
 import { jsonBytes, jsonWords, type JsonWords } from '../database/json';

@@ -1,4 +1,5 @@
 // Checks and normal forms of the values people type into the app.
+import { VISIBLE } from '../../../contract';
 
 export class FieldError extends Error {
   statusCode = 400;
@@ -12,11 +13,6 @@ export function latinDigits(text: string): string {
   });
 }
 
-/**
- * A character that shows: not a blank and not an invisible format mark (direction marks, zero-width
- * spaces, word joiners, the byte order mark). A JSON schema pattern; Unicode classes need the u flag.
- */
-export const VISIBLE = '[^\\s\\p{Cf}]';
 const VISIBLE_CHAR = new RegExp(VISIBLE, 'u');
 
 /** Blank: nothing in it would show. */

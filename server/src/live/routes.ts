@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
-import type { LivePass } from '../../../src/core/records';
+import { EventParams, type LivePass, RoomEntryBody, RoomStateBody } from '../../../contract';
 import { authenticate, viewer, type Ctx } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { isId } from '../database/ids';
@@ -13,7 +12,6 @@ import { liveProxyRoutes } from './proxy';
 import { JANUS_PATH, LiveRooms } from './rooms';
 import { LiveSecrets } from './secrets';
 import { roomPage } from './roomPage';
-import { Body } from '../http/schemas';
 
 export interface LiveStatus {
   /** 'off' by the settings, 'up' while Janus runs, 'failed' when it could not start. */
@@ -43,8 +41,6 @@ function roomCsp(allowedOrigins: string[]): string {
     `frame-ancestors ${["'self'", ...allowedOrigins].join(' ')}`,
   ].join('; ');
 }
-
-const EventParams = Type.Object({ eventId: Type.String() });
 
 /**
  * The live room: an event's pass (with the API, under /api/v1/users/events), the room's page
@@ -135,7 +131,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
       '/rooms/:eventId/enter',
       {
         config: { rateLimit: { max: 600, timeWindow: 60_000 } },
-        schema: { params: EventParams, body: Body({ pass: Type.Optional(Type.String({ maxLength: 100 })) }) },
+        schema: { params: EventParams, body: RoomEntryBody },
       },
       async (request, reply) => {
         reply.header('Cache-Control', 'no-store');
@@ -155,10 +151,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
     room.post(
       '/rooms/:eventId/state',
       {
-        schema: {
-          params: EventParams,
-          body: Body({ token: Type.Optional(Type.String({ maxLength: 100 })), watching: Type.Optional(Type.Boolean()) }),
-        },
+        schema: { params: EventParams, body: RoomStateBody },
       },
       async (request, reply) => {
         reply.header('Cache-Control', 'no-store');

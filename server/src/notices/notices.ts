@@ -1,5 +1,5 @@
 import { type Kysely, type NotNull, sql } from 'kysely';
-import type { NoticeKind } from '../../../src/core/records';
+import type { NoticeKind } from '../../../contract';
 import { newId } from '../database/ids';
 import type { Engine } from '../database/database';
 import { eventJson } from '../events/events';

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Message, RequestEvent, RequestState } from '../../../src/core/records';
+import type { Message, RequestEvent, RequestState } from '../../../contract';
 import { newId } from '../database/ids';
 import type { Engine } from '../database/database';
 import { jsonBytes, jsonWords, type JsonWords } from '../database/json';

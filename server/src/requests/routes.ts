@@ -1,24 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { type Static, Type } from 'typebox';
 import { authenticate, partyRequest, viewer, type Ctx } from '../http/context';
 import { deviceZone, readDate, sessionSpan } from '../http/dates';
 import { normalPrice } from '../http/fields';
 import { sendListAnswer } from '../http/answers';
 import { HttpError, listBody, notFound } from '../http/errors';
 import { isId } from '../database/ids';
-import { Body, DateText, PartialBody, Price, Text, Words } from '../http/schemas';
-
-/** What both parties may propose: a price and a span. */
-const Terms = Type.Object({ proposedPrice: Price, dateStart: DateText, dateEnd: DateText });
-/** Creation: the session itself, as the one who asks describes it, and its terms. */
-const Proposal = Body({ name: Words(100), type: Words(50), description: Text(1000), ...Terms.properties });
-/** A revision is one of three whole bodies, told apart by their keys (below). */
-const Revision = PartialBody({ ...Proposal.properties, state: Type.Enum(['accepted', 'refused'], { type: 'string' }) });
-type Revision = Static<typeof Revision>;
-
-// the ids are texts as the router gives them; an unknown one is a 404, told by the handler
-const RequestIdParams = Type.Object({ requestId: Type.String() });
+import { ArtistUserParams, MessageBody, Proposal, RequestIdParams, Revision, type Terms } from '../../../contract';
 
 const ANSWER = ['state'] as const;
 const USER_REVISION = ['name', 'type', 'description', 'proposedPrice', 'dateStart', 'dateEnd'] as const;
@@ -36,7 +24,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
   const auth = authenticate(ctx);
 
   // the texts without a zone are read in the device's, which the request names
-  const proposal = (body: Static<typeof Terms>, request: FastifyRequest) => {
+  const proposal = (body: Terms, request: FastifyRequest) => {
     const zone = deviceZone(request.headers['x-time-zone'], settings.eventTimeZone);
     return {
       proposedPrice: normalPrice(body.proposedPrice, 'proposedPrice'),
@@ -48,7 +36,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
 
   app.post(
     '/users/artists/:userId/request-events/',
-    { onRequest: auth, schema: { params: Type.Object({ userId: Type.String() }), body: Proposal } },
+    { onRequest: auth, schema: { params: ArtistUserParams, body: Proposal } },
     async (request, reply) => {
       const me = viewer(request);
       const { userId } = request.params;
@@ -132,7 +120,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
 
   app.post(
     '/users/request-events/:requestId/messages',
-    { onRequest: auth, schema: { params: RequestIdParams, body: Body({ message: Words(2000) }) } },
+    { onRequest: auth, schema: { params: RequestIdParams, body: MessageBody } },
     async (request, reply) => {
       const { me, row } = await partyRequest(ctx, request, request.params.requestId);
       // the conversation has no composer before the artist's yes, nor after a no

@@ -1,7 +1,12 @@
-// The pieces the routes' body schemas are made of. Each is a JSON schema for Fastify's own Ajv
-// and, through the type provider, the static type of what the handler receives.
+// The pieces the bodies' schemas are made of. Each is a JSON schema for the server's Ajv and,
+// through TypeBox, the static type of what it accepts.
 import { type TProperties, Type } from 'typebox';
-import { VISIBLE } from './fields';
+
+/**
+ * A character that shows: not a blank and not an invisible format mark (direction marks, zero-width
+ * spaces, word joiners, the byte order mark). A JSON schema pattern; Unicode classes need the u flag.
+ */
+export const VISIBLE = '[^\\s\\p{Cf}]';
 
 /** A text of 1 to `max` characters. */
 export const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
@@ -9,10 +14,10 @@ export const Text = (max: number) => Type.String({ minLength: 1, maxLength: max 
 /** A text that must show something: it is trimmed before it is stored, so blank is as empty as "". */
 export const Words = (max: number) => Type.String({ minLength: 1, maxLength: max, pattern: VISIBLE });
 
-/** A price as a number or as the text typed (`normalPrice` reads either). */
+/** A price as a number or as the text typed (the server's `normalPrice` reads either). */
 export const Price = Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 20, minimum: 0 });
 
-/** A date text as the app writes it (`parseAppDate` reads it). */
+/** A date text as the app writes it (the server's `parseAppDate` reads it). */
 export const DateText = Text(80);
 
 export const Password = Type.String({ minLength: 8, maxLength: 128 });
