@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { account, call, testServer, type Account, type TestServer } from './helpers';
-import { redactUrl } from '../src/app';
+import { redactUrl } from '../src/http/server';
 import { janusHttpConfig, janusMainConfig, writeJanusConfig } from '../src/live/janusConfig';
 import { interfaceNames, strangers } from '../src/live/isolation';
 import { loadLiveSettings } from '../src/live/liveSettings';

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Answering } from './answers';
 import type { DevKey, Identity, Provider } from '../accounts/identity';
-import type { Notifier } from '../notices/notify';
 import type { Settings } from '../settings';
 import type { Data, RequestParties, UserRow } from '../database';
 import type { Pictures } from '../pictures/store';
@@ -12,8 +11,6 @@ export interface Ctx {
   settings: Settings;
   data: Data;
   pictures: Pictures;
-  /** Tells people what happened; `notify.notifyBroadcastStarted(eventId)` is the live room's. */
-  notify: Notifier;
   devKey: DevKey | null;
   /** Issuer of development identity tokens: this server's own address and the provider's path. */
   devIssuer: () => string;

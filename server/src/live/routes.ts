@@ -6,6 +6,7 @@ import { EventParams, type LivePass, RoomEntryBody, RoomStateBody } from '../../
 import { authenticate, viewer, type Ctx } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { isId } from '../database/ids';
+import type { Notifier } from '../notices/notify';
 import { JanusProcess, JanusUnavailable, janusBlocker } from './janus';
 import { PassBook, type LiveRole } from './passes';
 import { liveProxyRoutes } from './proxy';
@@ -47,7 +48,7 @@ function roomCsp(allowedOrigins: string[]): string {
  * (/live-room/:eventId) and what the page speaks to (/live: its scripts, its rooms, Janus).
  * `status` tells the rest of the server how Janus fares.
  */
-export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatus }> = async (app, { ctx, status }) => {
+export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier; status: LiveStatus }> = async (app, { ctx, notify, status }) => {
   const { settings } = ctx;
   const { accounts, events } = ctx.data;
   const live = settings.live;
@@ -64,7 +65,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
     const secrets = new LiveSecrets(path.join(dir, 'secrets.json'));
     // Janus calls back only once it runs, by when its rooms exist
     const janus: JanusProcess = new JanusProcess(live, dir, secrets, app.log, () => r.restore());
-    const r = new LiveRooms(janus, secrets, live.iceServers, app.log, Date.now, (eventId) => void ctx.notify.notifyBroadcastStarted(eventId));
+    const r = new LiveRooms(janus, secrets, live.iceServers, app.log, Date.now, (eventId) => void notify.notifyBroadcastStarted(eventId));
     rooms = r;
     app.addHook('onReady', async () => {
       try {

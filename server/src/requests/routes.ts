@@ -6,6 +6,7 @@ import { normalPrice } from '../http/fields';
 import { sendListAnswer } from '../http/answers';
 import { HttpError, listBody, notFound } from '../http/errors';
 import { isId } from '../database/ids';
+import type { Notifier } from '../notices/notify';
 import { ArtistUserParams, MessageBody, Proposal, RequestIdParams, Revision, type Terms } from '../../../contract';
 
 const ANSWER = ['state'] as const;
@@ -18,8 +19,8 @@ function holdsExactly<K extends keyof Revision>(body: Revision, keys: readonly K
 }
 
 /** Session requests under /api/v1: asking an artist, the lists, revisions and answers, the conversation. */
-export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
-  const { settings, notify } = ctx;
+export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier }> = async (app, { ctx, notify }) => {
+  const { settings } = ctx;
   const { accounts, requests, versions } = ctx.data;
   const auth = authenticate(ctx);
 
