@@ -45,7 +45,7 @@ function preparedOnce(file: string, counts: QueryCounts): SqliteDatabase {
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = raw.prepare(text) as unknown as SqliteStatement;
+        statement = raw.prepare(text);
         counts.prepared++;
         // the answers built as JSON vary with the input; the cache holds the fixed statements only
         if (statements.size < 2000) statements.set(text, statement);

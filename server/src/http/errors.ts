@@ -61,7 +61,7 @@ function validationMessage(errors: AjvError[], context: string | undefined): str
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
-      return reply.code(400).send({ success: false, message: validationMessage(error.validation as AjvError[], error.validationContext) });
+      return reply.code(400).send({ success: false, message: validationMessage(error.validation, error.validationContext) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
