@@ -68,7 +68,10 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
     const secrets = new LiveSecrets(path.join(dir, 'secrets.json'));
     // Janus calls back only once it runs, by when its rooms exist
     const janus: JanusProcess = new JanusProcess(live, dir, secrets, app.log, () => r.restore());
-    const r = new LiveRooms(janus, secrets, live.iceServers, app.log, Date.now, (eventId) => void ctx.notify.notifyBroadcastStarted(eventId));
+    const r = new LiveRooms(janus, secrets, live.iceServers, app.log, Date.now, {
+      graceMs: live.graceSeconds * 1000,
+      onAir: (eventId) => void ctx.notify.notifyBroadcastStarted(eventId),
+    });
     rooms = r;
     app.addHook('onReady', async () => {
       try {
@@ -85,7 +88,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
       r.close();
       await janus.stop();
     });
-    await app.register(liveProxyRoutes, { prefix: JANUS_PATH, rooms: r, janusUrl: janus.janusUrl });
+    await app.register(liveProxyRoutes, { prefix: JANUS_PATH, rooms: r, janusUrl: janus.janusUrl, sessionsPerToken: live.sessionsPerToken });
   }
 
   // The event's artist may broadcast, its confirmed attendees may watch; nobody else gets a pass.
@@ -147,7 +150,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
         if (!redeemed.ok) return refuse(reply, 403, redeemed.reason);
         const holder = redeemed.holder;
         const display = (await accounts.userById(holder.userId))?.fullname ?? '';
-        const entry = await rooms.enter(holder, event.name, display);
+        const entry = await rooms.enter(holder, { name: event.name, endsMs: Date.parse(event.dateEnd) }, display);
         return { success: true, data: entry };
       },
     );
@@ -165,6 +168,19 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
         const entry = rooms?.token(request.body.token);
         if (!rooms || !entry || entry.eventId !== request.params.eventId) return refuse(reply, 403, 'unknown');
         return { success: true, data: await rooms.state(entry, request.body.watching === true) };
+      },
+    );
+
+    // The artist's «ابدأ البث» and «إيقاف البث»: a broadcast ends only by the second.
+    room.post(
+      '/rooms/:eventId/broadcast',
+      { schema: { params: EventParams, body: Body({ token: Type.String({ maxLength: 100 }), on: Type.Boolean() }) } },
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const entry = rooms?.token(request.body.token);
+        if (!rooms || !entry || entry.eventId !== request.params.eventId || entry.role !== 'host') return refuse(reply, 403, 'unknown');
+        rooms.broadcast(entry, request.body.on);
+        return { success: true, data: null };
       },
     );
   };
