@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { account, call, testServer, type Account, type TestServer } from './helpers';
 import { redactUrl } from '../src/app';
 import { janusHttpConfig, janusMainConfig, writeJanusConfig } from '../src/live/janusConfig';
@@ -140,13 +141,23 @@ describe('the pass endpoint', () => {
     expect(html).toContain(`data-event="${eventId}"`);
     expect(String(res.headers['content-security-policy']).split('; ')).toContain("script-src 'self'");
     // every script comes from a file of ours: none written into the page
-    expect(html.match(/<script[^>]*>[^<]*<\/script>/g)).toEqual(['<script src="/live/assets/room.js"></script>']);
+    expect(html.match(/<script[^>]*>[^<]*<\/script>/g)).toEqual([expect.stringMatching(/^<script src="\/live\/assets\/room\.js\?v=[\w-]{12}"><\/script>$/)]);
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['permissions-policy']).toBe('camera=(self), microphone=(self), autoplay=(self)');
     for (const asset of ['room.js', 'janus.js', 'adapter.js']) {
       const script = await call(t.app, { method: 'GET', url: `/live/assets/${asset}` });
       expect([script.status, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
     }
+    // the page fetches Janus's client while it starts, by versioned names a phone may keep
+    const client = (html.match(/<link rel="preload" as="script" href="([^"]+)">/g) ?? []).map((l) => l.split('"')[5]);
+    expect(client).toEqual([expect.stringMatching(/^\/live\/assets\/adapter\.js\?v=/), expect.stringMatching(/^\/live\/assets\/janus\.js\?v=/)]);
+    const kept = await t.app.inject({ method: 'GET', url: client[1], headers: { 'accept-encoding': 'gzip, deflate' } });
+    expect([kept.headers['cache-control'], kept.headers['content-encoding']]).toEqual(['public, max-age=31536000, immutable', 'gzip']);
+    expect(zlib.gunzipSync(kept.rawPayload).toString()).toContain('Janus');
+    const again = await t.app.inject({ method: 'GET', url: client[1], headers: { 'if-none-match': String(kept.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    const plain = await t.app.inject({ method: 'GET', url: '/live/assets/room.js', headers: { 'accept-encoding': 'identity, gzip;q=0' } });
+    expect([plain.headers['cache-control'], plain.headers['content-encoding']]).toEqual(['no-cache', undefined]);
     const odd = await call(t.app, { method: 'GET', url: '/live-room/%22%3E%3Cscript%3E' });
     expect(odd.raw.body).toContain('data-event=""');
   });

@@ -96,7 +96,9 @@
       document.head.appendChild(script);
     });
   }
-  var clientLoaded = Promise.all([load('/live/assets/adapter.js'), load('/live/assets/janus.js')]);
+  // (the page names them by version and has the browser fetch them while it starts)
+  var clientUrls = (root.getAttribute('data-client') || '/live/assets/adapter.js /live/assets/janus.js').split(' ');
+  var clientLoaded = Promise.all(clientUrls.map(load));
 
   post('/live/rooms/' + encodeURIComponent(eventId) + '/enter', { pass: pass }).then(function (answer) {
     if (answer.status !== 200 || !answer.body.success) {

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
@@ -13,6 +12,7 @@ import { liveProxyRoutes } from '../live/proxy';
 import { JANUS_PATH, LiveRooms } from '../live/rooms';
 import { LiveSecrets } from '../live/secrets';
 import { roomPage } from '../live/roomPage';
+import { RoomAssets } from '../live/roomAssets';
 import { Body } from '../schemas';
 
 export interface LiveStatus {
@@ -57,6 +57,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
   const live = settings.live;
   const auth = authenticate(ctx);
   const passes = new PassBook(live.passSeconds * 1000);
+  const assets = new RoomAssets(ASSETS, '/live/assets');
 
   let rooms: LiveRooms | null = null;
   const blocker = janusBlocker(live);
@@ -118,7 +119,8 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
         reply.header('Referrer-Policy', 'no-referrer');
         reply.header('Permissions-Policy', 'camera=(self), microphone=(self), autoplay=(self)');
         reply.header('Cache-Control', 'no-store');
-        return reply.type('text/html; charset=utf-8').send(roomPage(isId(request.params.eventId) ? request.params.eventId : ''));
+        const scripts = { room: assets.get('room.js').url, client: [assets.get('adapter.js').url, assets.get('janus.js').url] };
+        return reply.type('text/html; charset=utf-8').send(roomPage(isId(request.params.eventId) ? request.params.eventId : '', scripts));
       });
     },
     { prefix: '/live-room' },
@@ -127,10 +129,18 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
   const refuse = (reply: FastifyReply, code: number, reason: string) => reply.code(code).send({ success: false, reason, message: reason });
 
   const roomRoutes: FastifyPluginAsyncTypebox = async (room) => {
-    for (const [name, file] of Object.entries(ASSETS)) {
-      room.get(`/assets/${name}`, async (_request, reply) =>
-        reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(file)),
-      );
+    for (const name of assets.names()) {
+      room.get(`/assets/${name}`, { compress: false }, async (request, reply) => {
+        const asset = assets.get(name);
+        const versioned = (request.query as { v?: string }).v === asset.etag.slice(1, -1);
+        // named by its content, it never changes; under its bare name it may
+        reply.type('text/javascript; charset=utf-8').header('Cache-Control', versioned ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('ETag', asset.etag).header('Vary', 'Accept-Encoding');
+        if (request.headers['if-none-match'] === asset.etag) return reply.code(304).send();
+        const { coding, body } = RoomAssets.pick(asset, request.headers['accept-encoding']);
+        if (coding) reply.header('Content-Encoding', coding);
+        return reply.send(body);
+      });
     }
 
     // The room page trades its pass for a Janus token of its room.
@@ -149,7 +159,8 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; status: LiveStatu
         const redeemed = passes.redeem(request.body.pass, eventId);
         if (!redeemed.ok) return refuse(reply, 403, redeemed.reason);
         const holder = redeemed.holder;
-        const display = (await accounts.userById(holder.userId))?.fullname ?? '';
+        // only the artist's name is shown to anyone (Janus's publisher display)
+        const display = holder.role === 'host' ? ((await accounts.userById(holder.userId))?.fullname ?? '') : '';
         const entry = await rooms.enter(holder, { name: event.name, endsMs: Date.parse(event.dateEnd) }, display);
         return { success: true, data: entry };
       },
