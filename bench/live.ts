@@ -1,9 +1,10 @@
 // The live room under load: how long a viewer waits from opening the room to the first frame, at
 // 1, 10 and 25 viewers joining at once while the artist is on air, and Janus's CPU per viewer.
 // Baselines from the same run: a room page reaching "waiting for the artist" with nobody on air
-// (page, pass and signalling, no media), and Janus's CPU with the artist alone.
+// (page, pass and signalling, no media), and Janus's CPU with the artist alone. Then 25 opening the
+// room at the same moment, beside 25 reaching the waiting page at once, and where the time goes.
 // Runs inside a network namespace of its own, as the live journey does (root, Janus, chromium).
-//   npx tsx bench/live.ts   (BENCH_LIVE_SIZES=1,10,25, BENCH_LIVE_CPU_SECONDS=8)
+//   npx tsx bench/live.ts   (BENCH_LIVE_SIZES=1,10,25, BENCH_LIVE_CPU_SECONDS=8, BENCH_LIVE_BURST=25)
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { findJanusLib } from '../server/src/live/janusConfig';
