@@ -54,3 +54,6 @@ export const RoomEntryBody = Body({ pass: Type.Optional(Type.String({ maxLength:
 
 /** The room's state as one inside reports it. */
 export const RoomStateBody = Body({ token: Type.Optional(Type.String({ maxLength: 100 })), watching: Type.Optional(Type.Boolean()) });
+
+/** The host's own switch of its broadcast: only a stop (or the event's end) ends one. */
+export const BroadcastBody = Body({ token: Type.String({ maxLength: 100 }), on: Type.Boolean() });

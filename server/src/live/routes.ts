@@ -1,8 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { EventParams, type LivePass, RoomEntryBody, RoomStateBody } from '../../../contract';
+import { BroadcastBody, EventParams, type LivePass, RoomEntryBody, RoomStateBody } from '../../../contract';
 import { authenticate, viewer, type Ctx } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { isId } from '../database/ids';
@@ -12,6 +11,7 @@ import { PassBook, type LiveRole } from './passes';
 import { liveProxyRoutes } from './proxy';
 import { JANUS_PATH, LiveRooms } from './rooms';
 import { LiveSecrets } from './secrets';
+import { RoomAssets } from './roomAssets';
 import { roomPage } from './roomPage';
 
 export interface LiveStatus {
@@ -54,6 +54,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier;
   const live = settings.live;
   const auth = authenticate(ctx);
   const passes = new PassBook(live.passSeconds * 1000);
+  const assets = new RoomAssets(ASSETS, '/live/assets');
 
   let rooms: LiveRooms | null = null;
   const blocker = janusBlocker(live);
@@ -65,7 +66,10 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier;
     const secrets = new LiveSecrets(path.join(dir, 'secrets.json'));
     // Janus calls back only once it runs, by when its rooms exist
     const janus: JanusProcess = new JanusProcess(live, dir, secrets, app.log, () => r.restore());
-    const r = new LiveRooms(janus, secrets, live.iceServers, app.log, Date.now, (eventId) => void notify.notifyBroadcastStarted(eventId));
+    const r = new LiveRooms(janus, secrets, live.iceServers, app.log, Date.now, {
+      graceMs: live.graceSeconds * 1000,
+      onAir: (eventId) => void notify.notifyBroadcastStarted(eventId),
+    });
     rooms = r;
     app.addHook('onReady', async () => {
       try {
@@ -82,7 +86,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier;
       r.close();
       await janus.stop();
     });
-    await app.register(liveProxyRoutes, { prefix: JANUS_PATH, rooms: r, janusUrl: janus.janusUrl });
+    await app.register(liveProxyRoutes, { prefix: JANUS_PATH, rooms: r, janusUrl: janus.janusUrl, sessionsPerToken: live.sessionsPerToken });
   }
 
   // The event's artist may broadcast, its confirmed attendees may watch; nobody else gets a pass.
@@ -112,7 +116,8 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier;
         reply.header('Referrer-Policy', 'no-referrer');
         reply.header('Permissions-Policy', 'camera=(self), microphone=(self), autoplay=(self)');
         reply.header('Cache-Control', 'no-store');
-        return reply.type('text/html; charset=utf-8').send(roomPage(isId(request.params.eventId) ? request.params.eventId : ''));
+        const scripts = { room: assets.get('room.js').url, client: [assets.get('adapter.js').url, assets.get('janus.js').url] };
+        return reply.type('text/html; charset=utf-8').send(roomPage(isId(request.params.eventId) ? request.params.eventId : '', scripts));
       });
     },
     { prefix: '/live-room' },
@@ -121,10 +126,18 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier;
   const refuse = (reply: FastifyReply, code: number, reason: string) => reply.code(code).send({ success: false, reason, message: reason });
 
   const roomRoutes: FastifyPluginAsyncTypebox = async (room) => {
-    for (const [name, file] of Object.entries(ASSETS)) {
-      room.get(`/assets/${name}`, async (_request, reply) =>
-        reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(file)),
-      );
+    for (const name of assets.names()) {
+      room.get(`/assets/${name}`, { compress: false }, async (request, reply) => {
+        const asset = assets.get(name);
+        const versioned = (request.query as { v?: string }).v === asset.etag.slice(1, -1);
+        // named by its content, it never changes; under its bare name it may
+        reply.type('text/javascript; charset=utf-8').header('Cache-Control', versioned ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('ETag', asset.etag).header('Vary', 'Accept-Encoding');
+        if (request.headers['if-none-match'] === asset.etag) return reply.code(304).send();
+        const { coding, body } = RoomAssets.pick(asset, request.headers['accept-encoding']);
+        if (coding) reply.header('Content-Encoding', coding);
+        return reply.send(body);
+      });
     }
 
     // The room page trades its pass for a Janus token of its room.
@@ -143,8 +156,9 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier;
         const redeemed = passes.redeem(request.body.pass, eventId);
         if (!redeemed.ok) return refuse(reply, 403, redeemed.reason);
         const holder = redeemed.holder;
-        const display = (await accounts.userById(holder.userId))?.fullname ?? '';
-        const entry = await rooms.enter(holder, event.name, display);
+        // only the artist's name is shown to anyone (Janus's publisher display)
+        const display = holder.role === 'host' ? ((await accounts.userById(holder.userId))?.fullname ?? '') : '';
+        const entry = await rooms.enter(holder, { name: event.name, endsMs: Date.parse(event.dateEnd) }, display);
         return { success: true, data: entry };
       },
     );
@@ -159,6 +173,19 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier;
         const entry = rooms?.token(request.body.token);
         if (!rooms || !entry || entry.eventId !== request.params.eventId) return refuse(reply, 403, 'unknown');
         return { success: true, data: await rooms.state(entry, request.body.watching === true) };
+      },
+    );
+
+    // The artist's «ابدأ البث» and «إيقاف البث»: a broadcast ends only by the second.
+    room.post(
+      '/rooms/:eventId/broadcast',
+      { schema: { params: EventParams, body: BroadcastBody } },
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const entry = rooms?.token(request.body.token);
+        if (!rooms || !entry || entry.eventId !== request.params.eventId || entry.role !== 'host') return refuse(reply, 403, 'unknown');
+        rooms.broadcast(entry, request.body.on);
+        return { success: true, data: null };
       },
     );
   };
