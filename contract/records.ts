@@ -86,8 +86,73 @@ export type OwnEvent = Static<typeof OwnEvent>;
 export const Attendance = Type.Object({ _id: Type.Optional(Id), event: Event });
 export type Attendance = Static<typeof Attendance>;
 
-export const ArtistEntry = Type.Object({ _id: Type.Optional(Id), user: PersonRef });
+/** The stars an artist's sessions were given: the average (one decimal) of the reviews others see, and how many. */
+export const Rating = Type.Object({ average: Type.Number(), count: Type.Number() });
+export type Rating = Static<typeof Rating>;
+
+export const ArtistEntry = Type.Object({
+  _id: Type.Optional(Id),
+  user: PersonRef,
+  /** Where the server keeps reviews; older servers leave it out. */
+  rating: Type.Optional(Rating),
+});
 export type ArtistEntry = Static<typeof ArtistEntry>;
+
+/** The signed-in person's tie to an artist: following or not, the artist's news muted or not, and the artist's followers. */
+export const FollowState = Type.Object({ following: Type.Boolean(), muted: Type.Boolean(), followers: Type.Number() });
+export type FollowState = Static<typeof FollowState>;
+
+/** One artist's profile as the signed-in person sees it. */
+export const ArtistProfile = Type.Object({
+  ...ArtistEntry.properties,
+  musicTypes: Type.Array(Type.String()),
+  follow: FollowState,
+});
+export type ArtistProfile = Static<typeof ArtistProfile>;
+
+/** An artist the signed-in person follows, newest followed first. */
+export const FollowedArtist = Type.Object({ ...ArtistEntry.properties, muted: Type.Boolean() });
+export type FollowedArtist = Static<typeof FollowedArtist>;
+
+/** The artist's one answer to a review. */
+export const ReviewAnswer = Type.Object({ text: Type.String(), createdAt: Type.String() });
+export type ReviewAnswer = Static<typeof ReviewAnswer>;
+
+/** A listener's stars and words about a session that took place. */
+export const Review = Type.Object({
+  _id: Id,
+  stars: Type.Number(),
+  text: Type.String(),
+  createdAt: Type.String(),
+  /** The listener who wrote it. */
+  user: PersonRef,
+  answer: Type.Union([ReviewAnswer, Type.Null()]),
+  /** Reported and not looked at yet: hidden from everyone but the session's two parties. */
+  reported: Type.Boolean(),
+});
+export type Review = Static<typeof Review>;
+
+/** An artist's reviews, newest first, and the rating they make. */
+export const ReviewList = Type.Object({ rating: Rating, reviews: Type.Array(Review) });
+export type ReviewList = Static<typeof ReviewList>;
+
+/** A session's review as one of its parties sees it, and what that party may still do. */
+export const SessionReview = Type.Object({
+  review: Type.Union([Review, Type.Null()]),
+  /** The listener of a session that took place that has no review yet. */
+  canReview: Type.Boolean(),
+  /** The artist of a reviewed session that has no answer yet. */
+  canAnswer: Type.Boolean(),
+});
+export type SessionReview = Static<typeof SessionReview>;
+
+/** A calendar file (iCalendar) to hand to the device's calendar. */
+export const CalendarFile = Type.Object({ filename: Type.String(), calendar: Type.String() });
+export type CalendarFile = Static<typeof CalendarFile>;
+
+/** A music type to filter by: its name as most often written, and how many upcoming events and artists have it. */
+export const MusicTypeOption = Type.Object({ name: Type.String(), events: Type.Number(), artists: Type.Number() });
+export type MusicTypeOption = Static<typeof MusicTypeOption>;
 
 export const RequestState = Type.Union([Type.Literal('pending'), Type.Literal('accepted'), Type.Literal('refused')]);
 export type RequestState = Static<typeof RequestState>;
@@ -137,6 +202,7 @@ export const NoticeKind = Type.Union([
   Type.Literal('message'),
   Type.Literal('event-soon'),
   Type.Literal('event-live'),
+  Type.Literal('event-new'),
 ]);
 export type NoticeKind = Static<typeof NoticeKind>;
 

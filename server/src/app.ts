@@ -12,7 +12,9 @@ import { accountRoutes } from './accounts/routes';
 import { signOutRoutes } from './accounts/signOut';
 import { type Data, openData, sharedRateStore } from './database';
 import { seedDemo, type SeedResult } from './database/seed';
+import { calendarRoutes } from './calendar/routes';
 import { eventRoutes } from './events/routes';
+import { followRoutes } from './follows/routes';
 import { AnswerCache } from './http/answers';
 import type { Ctx } from './http/context';
 import { healthRoutes } from './http/health';
@@ -23,6 +25,8 @@ import { type Notifications, setUpNotices } from './notices/setup';
 import { openPictures, type Pictures } from './pictures/store';
 import { imagesDir } from './pictures/uploads';
 import { requestRoutes } from './requests/routes';
+import { reviewRoutes } from './reviews/routes';
+import { searchRoutes } from './search/routes';
 import type { Settings } from './settings';
 import { pageRoutes } from './web/pageRoutes';
 import { webNotFound, webRoutes } from './web/routes';
@@ -74,14 +78,25 @@ async function openStorage(settings: Settings): Promise<Storage> {
 }
 
 /** Each route group under its own prefix, given what it needs. */
-async function registerRoutes(app: FastifyInstance, vintara: Vintara, pictures: Pictures, devKey: DevKey | null, origins: () => string[]) {
+async function registerRoutes(
+  app: FastifyInstance,
+  vintara: Vintara,
+  pictures: Pictures,
+  devKey: DevKey | null,
+  origins: () => string[],
+  now: () => Date,
+) {
   const { settings, data, ctx, notify } = vintara;
   await app.register(healthRoutes, { prefix: '/api/v1', data });
   await app.register(accountRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(eventRoutes, { prefix: '/api/v1', ctx });
+  await app.register(eventRoutes, { prefix: '/api/v1', ctx, notify });
   await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(followRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(reviewRoutes, { prefix: '/api/v1/users', ctx, now });
+  await app.register(searchRoutes, { prefix: '/api/v1/users/search', ctx });
+  await app.register(calendarRoutes, { prefix: '/api/v1/users', ctx, origin: () => origins()[0] });
   await app.register(liveRoutes, { ctx, notify, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });
@@ -110,7 +125,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
-  const notices = setUpNotices(app, data, settings.push, { now: options.now ?? (() => new Date()), credential: options.pushCredential });
+  const now = options.now ?? (() => new Date());
+  const notices = setUpNotices(app, data, settings.push, { now, credential: options.pushCredential });
   const vintara: Vintara = { settings, data, ctx, seedResult, ...notices, live: { state: 'off' } };
   app.decorate('vintara', vintara);
 
@@ -120,6 +136,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // the counts live in the database, so that every process on it counts the same attempts
   await app.register(rateLimit, { global: false, store: sharedRateStore(data.db) });
   await app.register(multipart, { throwFileSizeLimit: true });
-  await registerRoutes(app, vintara, pictures, devKey, origins);
+  await registerRoutes(app, vintara, pictures, devKey, origins, now);
   return app;
 }

@@ -27,6 +27,9 @@ export interface UsersTable {
   twitter_url: ColumnType<string, string | undefined, string>;
   created_at: Instant;
   deleted_at: NullableInstant;
+  /** The plain forms search compares (../search/keys.ts). */
+  name_key: ColumnType<string, string | undefined, string>;
+  types_key: ColumnType<string, string | undefined, string>;
 }
 
 export interface IdentitiesTable {
@@ -66,6 +69,10 @@ export interface EventsTable {
   date_end: Instant;
   link: string;
   created_at: Instant;
+  name_key: ColumnType<string, string | undefined, string>;
+  type_key: ColumnType<string, string | undefined, string>;
+  /** The event's name key and its artist's, joined: what a search for words reads. */
+  search_key: ColumnType<string, string | undefined, string>;
 }
 
 export interface AttendancesTable {
@@ -129,6 +136,31 @@ export interface EventAlertsTable {
   sent_at: Instant;
 }
 
+export interface FollowsTable {
+  follower_id: string;
+  artist_id: string;
+  muted_at: NullableInstant;
+  created_at: Instant;
+}
+
+export type ReportState = 'reported' | 'kept' | 'removed';
+
+export interface ReviewsTable {
+  seq: Generated<number>;
+  id: string;
+  request_id: string;
+  artist_id: string;
+  user_id: string;
+  stars: number;
+  body: ColumnType<string, string | undefined, string>;
+  answer: ColumnType<string | null, string | null | undefined, string | null>;
+  answered_at: NullableInstant;
+  report: ColumnType<ReportState | null, ReportState | null | undefined, ReportState | null>;
+  reported_by: ColumnType<string | null, string | null | undefined, string | null>;
+  reported_at: NullableInstant;
+  created_at: Instant;
+}
+
 export interface VersionsTable {
   scope: string;
   n: number;
@@ -147,4 +179,6 @@ export interface Schema {
   request_events: RequestEventsTable;
   messages: MessagesTable;
   rate_hits: RateHitsTable;
+  follows: FollowsTable;
+  reviews: ReviewsTable;
 }

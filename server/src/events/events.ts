@@ -4,6 +4,7 @@ import { newId } from '../database/ids';
 import type { Engine } from '../database/database';
 import { jsonBytes, jsonWords, type JsonWords } from '../database/json';
 import type { Schema } from '../database/schema';
+import { KEY_JOIN, normalizeSearch } from '../search/keys';
 
 export interface NewEvent {
   artistId: string;
@@ -95,12 +96,21 @@ export class Events {
 
   async create(fields: NewEvent): Promise<string> {
     const id = newId();
+    const nameKey = normalizeSearch(fields.name);
+    const artistKey = this.db
+      .selectFrom('artists as ar')
+      .innerJoin('users as u', 'u.id', 'ar.user_id')
+      .select('u.name_key')
+      .where('ar.id', '=', fields.artistId);
     await this.db
       .insertInto('events')
       .values({
         id,
         artist_id: fields.artistId,
         name: fields.name,
+        name_key: nameKey,
+        type_key: normalizeSearch(fields.type),
+        search_key: sql<string>`${nameKey + KEY_JOIN} || coalesce((${artistKey}), '')`,
         description: fields.description,
         type: fields.type,
         price: fields.price,

@@ -6,9 +6,10 @@ import { readForm, storeUpload } from '../pictures/forms';
 import { sendListAnswer } from '../http/answers';
 import { HttpError, listBody, notFound } from '../http/errors';
 import { isId } from '../database/ids';
+import type { Notifier } from '../notices/notify';
 
 /** Events under /api/v1: the lists, one event, attending, and hosting for artists. */
-export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx; notify: Notifier }> = async (app, { ctx, notify }) => {
   const { settings } = ctx;
   const { events, versions } = ctx.data;
   const auth = authenticate(ctx);
@@ -103,6 +104,8 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }
       await saved?.discard();
       throw err;
     }
+    // the artist's followers may be many: hosting does not wait for them to be told
+    void notify.eventHosted(id);
     return reply.code(201).send({ success: true, data: await events.byId(id, me.id) });
   });
 };

@@ -23,6 +23,9 @@ export interface DueEvent {
   date_start: string;
 }
 
+// rows per statement where many people are told at once: within either engine's limit of parameters
+const BATCH = 500;
+
 /** The newest notices a list answer carries; older ones stay stored. */
 export const NOTICE_LIST_LIMIT = 100;
 
@@ -61,6 +64,29 @@ export class Notices {
       })
       .execute();
     return id;
+  }
+
+  /** The same notice for many people at once, in a few statements; gives each person's notice id, in their order. */
+  async addMany(userIds: readonly string[], draft: NoticeDraft, at: Date): Promise<string[]> {
+    const ids = userIds.map(() => newId());
+    for (let i = 0; i < userIds.length; i += BATCH) {
+      await this.db
+        .insertInto('notices')
+        .values(
+          userIds.slice(i, i + BATCH).map((userId, k) => ({
+            id: ids[i + k],
+            user_id: userId,
+            kind: draft.kind,
+            title: draft.title,
+            body: draft.body,
+            request_id: draft.requestId ?? null,
+            event_id: draft.eventId ?? null,
+            created_at: at.toISOString(),
+          })),
+        )
+        .execute();
+    }
+    return ids;
   }
 
   /**
@@ -156,6 +182,23 @@ export class Notices {
       .where('fcm', '!=', '')
       .execute();
     return rows.map((r) => r.fcm);
+  }
+
+  /** The push tokens of many accounts, each with its account. */
+  async pushTokensOf(userIds: readonly string[]): Promise<{ userId: string; token: string }[]> {
+    const found: { userId: string; token: string }[] = [];
+    for (let i = 0; i < userIds.length; i += BATCH) {
+      const rows = await this.db
+        .selectFrom('access_tokens')
+        .select(['user_id', 'fcm'])
+        .distinct()
+        .where('user_id', 'in', userIds.slice(i, i + BATCH))
+        .where('revoked_at', 'is', null)
+        .where('fcm', '!=', '')
+        .execute();
+      found.push(...rows.map((r) => ({ userId: r.user_id, token: r.fcm })));
+    }
+    return found;
   }
 
   /** A token the push service no longer knows is forgotten wherever it was registered. */

@@ -1,5 +1,6 @@
 // What happened, told to whom it concerns: a stored notice for each person, and a push to each of
 // their devices when pushes are on.
+import type { Event } from '../../../contract';
 import type { Data, NoticeDraft, RequestSummary } from '../database';
 import type { PushQueue } from './push';
 
@@ -16,7 +17,11 @@ function preview(text: string): string {
   return flat.length > MESSAGE_PREVIEW ? flat.slice(0, MESSAGE_PREVIEW - 1) + '…' : flat;
 }
 
+const hostName = (event: Event) => (typeof event.artist.user === 'object' ? event.artist.user.fullname : '');
+
 export class Notifier {
+  private readonly pending = new Set<Promise<void>>();
+
   constructor(
     private readonly data: Data,
     private readonly push: PushQueue | null,
@@ -83,13 +88,42 @@ export class Notifier {
     return this.aboutEvent(eventId, (name) => ({ kind: 'event-soon', title: 'فعالية تبدأ قريباً', body: `${quoted(name)} تبدأ خلال 15 دقيقة` }));
   }
 
-  /** The artist went live: told to everyone who joined the event, and to its artist. Called by the live room when it first sees the artist on air. */
+  /**
+   * The artist went live: told to everyone who joined the event, to its artist, and to the artist's
+   * followers who did not mute it; once per event, whichever process sees it first. Called by the
+   * live room when it first sees the artist on air.
+   */
   notifyBroadcastStarted(eventId: string): Promise<void> {
-    return this.aboutEvent(eventId, (name, artist) => ({
-      kind: 'event-live',
-      title: 'بدأ البث المباشر',
-      body: `بدأ ${artist} بث ${quoted(name)}، انضم الآن`,
-    }));
+    return this.guard(async () => {
+      const event = await this.data.events.byId(eventId, '');
+      if (!event || !(await this.data.notices.recordAlert(eventId, 'live', this.now()))) return;
+      const people = new Set([...(await this.data.notices.eventAudience(eventId)), ...(await this.data.follows.audience(event.artist._id))]);
+      await this.tellMany([...people], {
+        kind: 'event-live',
+        title: 'بدأ البث المباشر',
+        body: `بدأ ${hostName(event)} بث ${quoted(event.name)}، انضم الآن`,
+        eventId,
+      });
+    });
+  }
+
+  /** A new event, told to the artist's followers who did not mute it; once per event. */
+  eventHosted(eventId: string): Promise<void> {
+    return this.guard(async () => {
+      const event = await this.data.events.byId(eventId, '');
+      if (!event || !(await this.data.notices.recordAlert(eventId, 'new', this.now()))) return;
+      await this.tellMany(await this.data.follows.audience(event.artist._id), {
+        kind: 'event-new',
+        title: 'فعالية جديدة',
+        body: `${hostName(event)} يستضيف ${quoted(event.name)}`,
+        eventId,
+      });
+    });
+  }
+
+  /** Until everything being told now is stored and its pushes queued (the server's close waits for it). */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
   private aboutRequest(requestId: string, make: (row: RequestSummary) => Array<[string, Omit<NoticeDraft, 'requestId'>]>): Promise<void> {
@@ -104,10 +138,19 @@ export class Notifier {
     return this.guard(async () => {
       const event = await this.data.events.byId(eventId, '');
       if (!event) return;
-      const host = typeof event.artist.user === 'object' ? event.artist.user.fullname : '';
-      const draft = { ...make(event.name, host), eventId };
+      const draft = { ...make(event.name, hostName(event)), eventId };
       for (const to of await this.data.notices.eventAudience(eventId)) await this.tell(to, draft);
     });
+  }
+
+  private async tellMany(userIds: string[], draft: NoticeDraft): Promise<void> {
+    if (userIds.length === 0) return;
+    const ids = await this.data.notices.addMany(userIds, draft, this.now());
+    if (!this.push) return;
+    const noticeOf = new Map(userIds.map((userId, i) => [userId, ids[i]]));
+    for (const { userId, token } of await this.data.notices.pushTokensOf(userIds)) {
+      this.push.enqueue({ token, title: draft.title, body: draft.body, data: { noticeId: noticeOf.get(userId)!, kind: draft.kind, eventId: draft.eventId! } });
+    }
   }
 
   private async tell(userId: string, draft: NoticeDraft): Promise<void> {
@@ -125,11 +168,11 @@ export class Notifier {
   }
 
   // Telling people is a side effect: it never fails what caused it.
-  private async guard(work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (err) {
-      this.log.error({ err }, 'notice could not be stored');
-    }
+  private guard(work: () => Promise<void>): Promise<void> {
+    const task = work()
+      .catch((err: unknown) => this.log.error({ err }, 'notice could not be stored'))
+      .finally(() => this.pending.delete(task));
+    this.pending.add(task);
+    return task;
   }
 }

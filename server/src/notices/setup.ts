@@ -38,6 +38,7 @@ export function setUpNotices(
   app.addHook('onListen', async () => reminders.start());
   app.addHook('preClose', async () => {
     reminders.stop();
+    await notify.idle();
     push?.close();
     await sender?.close();
   });

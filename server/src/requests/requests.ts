@@ -12,6 +12,8 @@ export interface RequestParties {
   artist_id: string;
   artist_user_id: string;
   state: RequestState;
+  /** The booked end: past it, an accepted session took place. */
+  date_end: string | Date;
 }
 
 /** A request with its parties' names, for what people are told about it. */
@@ -73,7 +75,7 @@ export class Requests {
     return this.db
       .selectFrom('request_events as r')
       .innerJoin('artists as ar', 'ar.id', 'r.artist_id')
-      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state'])
+      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state', 'r.date_end'])
       .where('r.id', '=', id)
       .executeTakeFirst();
   }
@@ -84,7 +86,7 @@ export class Requests {
       .innerJoin('users as uu', 'uu.id', 'r.user_id')
       .innerJoin('artists as ar', 'ar.id', 'r.artist_id')
       .innerJoin('users as au', 'au.id', 'ar.user_id')
-      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state', 'r.name', 'r.proposed_price'])
+      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state', 'r.date_end', 'r.name', 'r.proposed_price'])
       .select(['uu.fullname as user_fullname', 'au.fullname as artist_fullname'])
       .where('r.id', '=', id)
       .executeTakeFirst();

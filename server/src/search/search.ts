@@ -1,0 +1,129 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { MusicTypeOption } from '../../../contract';
+import type { Engine } from '../database/database';
+import { jsonBytes, jsonWords } from '../database/json';
+import type { Schema } from '../database/schema';
+import { eventJson } from '../events/events';
+import { likePattern } from './contains';
+import { normalizeSearch, storedTypes } from './keys';
+
+/** What a search of upcoming events asks for; texts already in their plain forms. */
+export interface EventFilters {
+  words: string;
+  typeKey: string;
+  /** Events that overlap this span. */
+  span?: { from: Date; to: Date };
+  price?: 'free' | 'paid';
+  /** Only the artists this account follows. */
+  followerId?: string;
+  limit: number;
+  offset: number;
+}
+
+// Trigrams find nothing shorter.
+const TRIGRAM = 3;
+/**
+ * SQLite's FTS5 gives every matching event before any is ordered by date: a rare text is best found
+ * there, a common one by reading the upcoming events in date order until the page is full. Up to
+ * this many matches the index's way is taken.
+ */
+const DENSE_MATCHES = 2000;
+const MUSIC_TYPE_OPTIONS = 30;
+
+/** An FTS5 phrase: the text taken literally, its quotes doubled. */
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/** Search over upcoming events and the music types to filter by. */
+export class Search {
+  private readonly list;
+
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly engine: Engine,
+  ) {
+    const j = jsonWords(engine);
+    this.list = sql.raw(j.array(eventJson(j), 'e.date_start, e.seq'));
+  }
+
+  /** The matching upcoming events in date order, one page of them, as the upcoming list's JSON. */
+  async eventsJson(viewer: string, f: EventFilters, now = new Date()): Promise<Buffer> {
+    const conditions: RawBuilder<unknown>[] = [];
+    // walking the start-date index is what a page in date order wants; the end's index would
+    // find every upcoming event first (SQLite takes `+` as "not by an index")
+    conditions.push(this.engine === 'sqlite' ? sql`+e.date_end > ${now.toISOString()}` : sql`e.date_end > ${now.toISOString()}`);
+    if (f.span) conditions.push(sql`e.date_start < ${f.span.to.toISOString()}`, sql`e.date_end > ${f.span.from.toISOString()}`);
+    if (f.typeKey) conditions.push(sql`e.type_key = ${f.typeKey}`);
+    if (f.price === 'free') conditions.push(sql`e.price = '0'`);
+    if (f.price === 'paid') conditions.push(sql`e.price <> '0'`);
+    if (f.followerId) conditions.push(sql`e.artist_id IN (SELECT artist_id FROM follows WHERE follower_id = ${f.followerId})`);
+    if (f.words) conditions.push(await this.wordsCondition(f.words));
+    const where = sql.join(conditions, sql` AND `);
+    const { rows } = await sql<{ j: unknown }>`SELECT ${this.list} AS j FROM (
+        SELECT * FROM events e WHERE ${where} ORDER BY e.date_start, e.seq LIMIT ${f.limit} OFFSET ${f.offset}
+      ) e
+      JOIN artists ar ON ar.id = e.artist_id
+      JOIN users u ON u.id = ar.user_id
+      LEFT JOIN attendances att ON att.event_id = e.id AND att.user_id = ${viewer}`.execute(this.db);
+    return jsonBytes(rows[0].j);
+  }
+
+  private async wordsCondition(words: string): Promise<RawBuilder<unknown>> {
+    if (this.engine === 'postgres') return sql`e.search_key LIKE ${likePattern(words)}`;
+    const scan = sql`instr(e.search_key, ${words}) > 0`;
+    if ([...words].length < TRIGRAM) return scan;
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+        SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)} LIMIT ${DENSE_MATCHES + 1}
+      )`.execute(this.db);
+    if (Number(rows[0].n) > DENSE_MATCHES) return scan;
+    return sql`e.seq IN (SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)})`;
+  }
+
+  /**
+   * The music types of upcoming events and of artists, each under the spelling most of them use,
+   * the most common first.
+   */
+  async musicTypes(now = new Date()): Promise<MusicTypeOption[]> {
+    const [events, artists] = await Promise.all([
+      this.db
+        .selectFrom('events')
+        .select((eb) => ['type', 'type_key', eb.fn.countAll<number>().as('n')])
+        .where('date_end', '>', now.toISOString())
+        .where('type_key', '!=', '')
+        .groupBy(['type', 'type_key'])
+        .execute(),
+      this.db
+        .selectFrom('artists as ar')
+        .innerJoin('users as u', 'u.id', 'ar.user_id')
+        .select('u.music_types')
+        .where('u.deleted_at', 'is', null)
+        .execute(),
+    ]);
+    const byKey = new Map<string, { spellings: Map<string, number>; events: number; artists: number }>();
+    const entry = (key: string) => {
+      let found = byKey.get(key);
+      if (!found) byKey.set(key, (found = { spellings: new Map(), events: 0, artists: 0 }));
+      return found;
+    };
+    const spelt = (e: { spellings: Map<string, number> }, name: string, n: number) => e.spellings.set(name, (e.spellings.get(name) ?? 0) + n);
+    for (const row of events) {
+      const e = entry(row.type_key);
+      e.events += Number(row.n);
+      spelt(e, row.type.trim(), Number(row.n));
+    }
+    for (const row of artists) {
+      const seen = new Set<string>();
+      for (const name of storedTypes(row.music_types).map((t) => t.trim())) {
+        const key = normalizeSearch(name);
+        if (!key || seen.has(key)) continue;
+        seen.add(key);
+        const e = entry(key);
+        e.artists += 1;
+        spelt(e, name, 1);
+      }
+    }
+    return [...byKey.values()]
+      .map((e) => ({ name: [...e.spellings].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))[0][0], events: e.events, artists: e.artists }))
+      .sort((a, b) => b.events + b.artists - (a.events + a.artists) || a.name.localeCompare(b.name))
+      .slice(0, MUSIC_TYPE_OPTIONS);
+  }
+}
