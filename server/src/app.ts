@@ -95,7 +95,7 @@ async function registerRoutes(
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(followRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(reviewRoutes, { prefix: '/api/v1/users', ctx, now });
-  await app.register(searchRoutes, { prefix: '/api/v1/users/search', ctx });
+  await app.register(searchRoutes, { prefix: '/api/v1/users/search', ctx, now });
   await app.register(calendarRoutes, { prefix: '/api/v1/users', ctx, origin: () => origins()[0] });
   await app.register(liveRoutes, { ctx, notify, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });

@@ -1,6 +1,6 @@
 import type { Credential } from 'firebase-admin/app';
 import { startFakeFcm, type FakeFcm } from './fakeFcm';
-import { account, call, localeText, testServer, type Account, type TestServer } from './helpers';
+import { account, call, hostEvent, localeText, testServer, type Account, type TestServer } from './helpers';
 import { backoff, PushQueue, type PushMessage, type SendOutcome } from '../src/notices/push';
 import { outcomeOf } from '../src/notices/fcm';
 
@@ -75,6 +75,29 @@ describe('pushes through the HTTP v1 API', () => {
           data: { noticeId: notice._id, kind: 'request-new', requestId: res.body.data._id },
           android: { priority: 'high' },
         },
+      },
+    ]);
+  });
+
+  test('a followed artist’s new event goes to the followers’ devices, not to the muted one’s nor the artist’s', async () => {
+    await withPushes();
+    const fan = await account(t.app, 'سارة');
+    const muted = await account(t.app, 'هدى');
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const { follows } = t.app.vintara.data;
+    for (const who of [fan, muted]) await follows.follow(who.user.id, artist.user.artist_id!);
+    await follows.setMuted(muted.user.id, artist.user.artist_id!, true);
+    for (const [who, token] of [[fan, 'fan-phone'], [muted, 'muted-phone'], [artist, 'artist-phone']] as const) await register(who, token);
+    const eventId = await hostEvent(t.app, artist, 'أمسية طرب', 24);
+    await t.app.vintara.notify.eventHosted(eventId);
+    await idle();
+    const [notice] = (await call(t.app, { url: '/api/v1/users/notifications', headers: fan.auth })).body.data.notices;
+    expect(fcm.sent.map((s) => s.message)).toEqual([
+      {
+        token: 'fan-phone',
+        notification: { title: 'فعالية جديدة', body: 'فيصل يستضيف «أمسية طرب»' },
+        data: { noticeId: notice._id, kind: 'event-new', eventId },
+        android: { priority: 'high' },
       },
     ]);
   });

@@ -12,7 +12,7 @@ const MAX_PAGE = 100;
  * Search under /api/v1/users/search: upcoming events by words, music type, days and price (and the
  * followed artists'), artists by name and music type, and the music types there are to choose from.
  */
-export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; now: () => Date }> = async (app, { ctx, now: clock }) => {
   const { settings } = ctx;
   const { accounts, search } = ctx.data;
   const auth = authenticate(ctx);
@@ -20,7 +20,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
   app.get('/events', { onRequest: auth, schema: { querystring: EventSearchQuery } }, async (request, reply) => {
     const q = request.query;
     const me = viewer(request).id;
-    const now = new Date();
+    const now = clock();
     const limit = q.limit === undefined ? PAGE : Number(q.limit);
     if (limit > MAX_PAGE) throw new HttpError(400, `"limit" must not be more than ${MAX_PAGE}`);
     if ((q.from !== undefined || q.to !== undefined) && q.date !== 'range') throw new HttpError(400, '"from" and "to" go with date=range');
@@ -47,5 +47,5 @@ export const searchRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
     return { success: true, data: await accounts.findArtists(normalizeSearch(q.q ?? ''), normalizeSearch(q.type ?? ''), MAX_PAGE) };
   });
 
-  app.get('/types', { onRequest: auth }, async () => ({ success: true, data: await search.musicTypes() }));
+  app.get('/types', { onRequest: auth }, async () => ({ success: true, data: await search.musicTypes(clock()) }));
 };

@@ -40,6 +40,7 @@ export class Search {
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly engine: Engine,
+    private readonly denseMatches = DENSE_MATCHES,
   ) {
     const j = jsonWords(engine);
     this.list = sql.raw(j.array(eventJson(j), 'e.date_start, e.seq'));
@@ -72,9 +73,9 @@ export class Search {
     const scan = sql`instr(e.search_key, ${words}) > 0`;
     if ([...words].length < TRIGRAM) return scan;
     const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (
-        SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)} LIMIT ${DENSE_MATCHES + 1}
+        SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)} LIMIT ${this.denseMatches + 1}
       )`.execute(this.db);
-    if (Number(rows[0].n) > DENSE_MATCHES) return scan;
+    if (Number(rows[0].n) > this.denseMatches) return scan;
     return sql`e.seq IN (SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)})`;
   }
 
