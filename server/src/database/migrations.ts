@@ -395,15 +395,16 @@ const STEPS: Step[] = [
     fill: fillSearchKeys,
   },
   {
-    // Words found inside the search keys without reading every event: trigrams on both engines
-    // (SQLite's FTS5 beside the table, kept by triggers; PostgreSQL's pg_trgm, whose operator class
-    // is named in the schema it was installed in, wherever that is).
+    // Words found inside the search keys without reading every event: trigrams on both engines.
+    // SQLite's FTS5 beside the table (kept by triggers) holds the events' names, its artists are
+    // found by theirs (../search/search.ts); PostgreSQL's pg_trgm holds name and artist together,
+    // under the operator class of the schema it was installed in, wherever that is.
     name: '009-search-index',
     sqlite: `
-      CREATE VIRTUAL TABLE events_search USING fts5(search_key, content='events', content_rowid='seq', tokenize='trigram');
-      CREATE TRIGGER events_search_insert AFTER INSERT ON events BEGIN INSERT INTO events_search (rowid, search_key) VALUES (NEW.seq, NEW.search_key); END;
-      CREATE TRIGGER events_search_delete AFTER DELETE ON events BEGIN INSERT INTO events_search (events_search, rowid, search_key) VALUES ('delete', OLD.seq, OLD.search_key); END;
-      CREATE TRIGGER events_search_update AFTER UPDATE OF search_key ON events BEGIN INSERT INTO events_search (events_search, rowid, search_key) VALUES ('delete', OLD.seq, OLD.search_key); INSERT INTO events_search (rowid, search_key) VALUES (NEW.seq, NEW.search_key); END;
+      CREATE VIRTUAL TABLE events_search USING fts5(name_key, content='events', content_rowid='seq', tokenize='trigram');
+      CREATE TRIGGER events_search_insert AFTER INSERT ON events BEGIN INSERT INTO events_search (rowid, name_key) VALUES (NEW.seq, NEW.name_key); END;
+      CREATE TRIGGER events_search_delete AFTER DELETE ON events BEGIN INSERT INTO events_search (events_search, rowid, name_key) VALUES ('delete', OLD.seq, OLD.name_key); END;
+      CREATE TRIGGER events_search_update AFTER UPDATE OF name_key ON events BEGIN INSERT INTO events_search (events_search, rowid, name_key) VALUES ('delete', OLD.seq, OLD.name_key); INSERT INTO events_search (rowid, name_key) VALUES (NEW.seq, NEW.name_key); END;
       INSERT INTO events_search (events_search) VALUES ('rebuild');
     `,
     postgres: `

@@ -22,11 +22,7 @@ export interface EventFilters {
 
 // Trigrams find nothing shorter.
 const TRIGRAM = 3;
-/**
- * SQLite's FTS5 gives every matching event before any is ordered by date: a rare text is best found
- * there, a common one by reading the upcoming events in date order until the page is full. Up to
- * this many matches the index's way is taken.
- */
+/** Up to this many names found, SQLite takes them from FTS5; past it, the text is common enough to read in date order. */
 const DENSE_MATCHES = 2000;
 const MUSIC_TYPE_OPTIONS = 30;
 
@@ -57,26 +53,38 @@ export class Search {
     if (f.price === 'free') conditions.push(sql`e.price = '0'`);
     if (f.price === 'paid') conditions.push(sql`e.price <> '0'`);
     if (f.followerId) conditions.push(sql`e.artist_id IN (SELECT artist_id FROM follows WHERE follower_id = ${f.followerId})`);
-    if (f.words) conditions.push(await this.wordsCondition(f.words));
+    if (f.words) conditions.push(await this.wordsCondition(f.words, now));
     const where = sql.join(conditions, sql` AND `);
+    // the page's keys first, so that only they are sorted, then the page's events
     const { rows } = await sql<{ j: unknown }>`SELECT ${this.list} AS j FROM (
-        SELECT * FROM events e WHERE ${where} ORDER BY e.date_start, e.seq LIMIT ${f.limit} OFFSET ${f.offset}
-      ) e
+        SELECT e.seq FROM events e WHERE ${where} ORDER BY e.date_start, e.seq LIMIT ${f.limit} OFFSET ${f.offset}
+      ) page
+      JOIN events e ON e.seq = page.seq
       JOIN artists ar ON ar.id = e.artist_id
       JOIN users u ON u.id = ar.user_id
       LEFT JOIN attendances att ON att.event_id = e.id AND att.user_id = ${viewer}`.execute(this.db);
     return jsonBytes(rows[0].j);
   }
 
-  private async wordsCondition(words: string): Promise<RawBuilder<unknown>> {
+  /**
+   * An event whose name or whose artist's name holds the words. PostgreSQL's trigram index holds
+   * both. On SQLite, FTS5 holds the names, and the artists (a few hundred) are read whole; FTS5
+   * gives every matching name before any is put in date order, so a text found in many names is
+   * found faster by reading the upcoming events in date order until the page is full.
+   */
+  private async wordsCondition(words: string, now: Date): Promise<RawBuilder<unknown>> {
     if (this.engine === 'postgres') return sql`e.search_key LIKE ${likePattern(words)}`;
     const scan = sql`instr(e.search_key, ${words}) > 0`;
     if ([...words].length < TRIGRAM) return scan;
-    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (
-        SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)} LIMIT ${this.denseMatches + 1}
-      )`.execute(this.db);
+    const named = sql`SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)}`;
+    const artists = sql`SELECT ar.id FROM artists ar JOIN users u ON u.id = ar.user_id WHERE instr(u.name_key, ${words}) > 0`;
+    const cap = this.denseMatches + 1;
+    // how many there are, roughly, from the indexes alone: the artists' events by start, not end
+    const { rows } = await sql<{ n: number }>`SELECT
+        (SELECT count(*) FROM (${named} LIMIT ${cap})) + (SELECT count(*) FROM (SELECT 1 FROM events
+          WHERE artist_id IN (${artists}) AND date_start > ${now.toISOString()} LIMIT ${cap})) AS n`.execute(this.db);
     if (Number(rows[0].n) > this.denseMatches) return scan;
-    return sql`e.seq IN (SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)})`;
+    return sql`(e.seq IN (${named}) OR e.artist_id IN (${artists}))`;
   }
 
   /**
