@@ -374,7 +374,8 @@ const STEPS: Step[] = [
   },
   {
     // The plain forms that search compares (../search/keys.ts): an account's name and music types,
-    // an event's name and music type, and the event's name with its artist's, which search reads.
+    // an event's name and music type, and the event's name with its artist's, which search reads;
+    // and the indexes that walk a music type, free or paid events in date order.
     name: '008-search-keys',
     sqlite: `
       ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
@@ -383,6 +384,8 @@ const STEPS: Step[] = [
       ALTER TABLE events ADD COLUMN type_key TEXT NOT NULL DEFAULT '';
       ALTER TABLE events ADD COLUMN search_key TEXT NOT NULL DEFAULT '';
       CREATE INDEX events_type ON events(type_key, date_start);
+      CREATE INDEX events_free ON events((price = '0'), date_start);
+      CREATE INDEX events_type_free ON events(type_key, (price = '0'), date_start);
     `,
     postgres: `
       ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
@@ -391,6 +394,8 @@ const STEPS: Step[] = [
       ALTER TABLE events ADD COLUMN type_key TEXT NOT NULL DEFAULT '';
       ALTER TABLE events ADD COLUMN search_key TEXT NOT NULL DEFAULT '';
       CREATE INDEX events_type ON events(type_key, date_start);
+      CREATE INDEX events_free ON events((price = '0'), date_start);
+      CREATE INDEX events_type_free ON events(type_key, (price = '0'), date_start);
     `,
     fill: fillSearchKeys,
   },

@@ -11,7 +11,7 @@ import { normalizeSearch, storedTypes } from './keys';
 export interface EventFilters {
   words: string;
   typeKey: string;
-  /** Events that overlap this span. */
+  /** Events that start within this span. */
   span?: { from: Date; to: Date };
   price?: 'free' | 'paid';
   /** Only the artists this account follows. */
@@ -48,10 +48,11 @@ export class Search {
     // walking the start-date index is what a page in date order wants; the end's index would
     // find every upcoming event first (SQLite takes `+` as "not by an index")
     conditions.push(this.engine === 'sqlite' ? sql`+e.date_end > ${now.toISOString()}` : sql`e.date_end > ${now.toISOString()}`);
-    if (f.span) conditions.push(sql`e.date_start < ${f.span.to.toISOString()}`, sql`e.date_end > ${f.span.from.toISOString()}`);
+    // an event is on the day it starts: a span read in date order from its first day
+    if (f.span) conditions.push(sql`e.date_start >= ${f.span.from.toISOString()}`, sql`e.date_start < ${f.span.to.toISOString()}`);
     if (f.typeKey) conditions.push(sql`e.type_key = ${f.typeKey}`);
-    if (f.price === 'free') conditions.push(sql`e.price = '0'`);
-    if (f.price === 'paid') conditions.push(sql`e.price <> '0'`);
+    // said as the indexes say it, so that free (or paid) events of a type are walked in date order
+    if (f.price) conditions.push(sql`(e.price = '0') = ${sql.raw(this.engine === 'sqlite' ? (f.price === 'free' ? '1' : '0') : f.price === 'free' ? 'true' : 'false')}`);
     if (f.followerId) conditions.push(sql`e.artist_id IN (SELECT artist_id FROM follows WHERE follower_id = ${f.followerId})`);
     if (f.words) conditions.push(await this.wordsCondition(f.words, now));
     const where = sql.join(conditions, sql` AND `);
