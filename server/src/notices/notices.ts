@@ -49,28 +49,14 @@ export class Notices {
   }
 
   async add(userId: string, draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<string> {
-    const id = newId();
-    await db
-      .insertInto('notices')
-      .values({
-        id,
-        user_id: userId,
-        kind: draft.kind,
-        title: draft.title,
-        body: draft.body,
-        request_id: draft.requestId ?? null,
-        event_id: draft.eventId ?? null,
-        created_at: at.toISOString(),
-      })
-      .execute();
-    return id;
+    return (await this.addMany([userId], draft, at, db))[0];
   }
 
   /** The same notice for many people at once, in a few statements; gives each person's notice id, in their order. */
-  async addMany(userIds: readonly string[], draft: NoticeDraft, at: Date): Promise<string[]> {
+  async addMany(userIds: readonly string[], draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<string[]> {
     const ids = userIds.map(() => newId());
     for (let i = 0; i < userIds.length; i += BATCH) {
-      await this.db
+      await db
         .insertInto('notices')
         .values(
           userIds.slice(i, i + BATCH).map((userId, k) => ({
