@@ -176,3 +176,15 @@ export function hostEvent(app: FastifyInstance, artist: Account, name: string, s
     dateEnd: new Date(start.getTime() + hours * HOUR_MS).toISOString(),
   });
 }
+
+/**
+ * Whether the answers' notices of one request that started "pending" are one per change of state:
+ * the changes alternate, so the two kinds differ by one at most and the kind ahead is the state
+ * the request ended in.
+ */
+export function onePerChange(kinds: string[], state: string): boolean {
+  const accepted = kinds.filter((k) => k === 'request-accepted').length;
+  const refused = kinds.filter((k) => k === 'request-refused').length;
+  if (Math.abs(accepted - refused) > 1) return false;
+  return accepted === refused || (accepted > refused ? 'accepted' : 'refused') === state;
+}
