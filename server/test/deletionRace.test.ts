@@ -5,8 +5,8 @@ import { engine, freshSchema, storedImages, testServer, type TestServer } from '
 import { add, fetchClient, injectClient, NONE, raceRound, type Look } from './deletionRace';
 import { startProcess, stopProcess, type Running } from './processes';
 import { startFakeBucket, type FakeBucket } from './s3/fakeBucket';
-import { openDatabase, type Database } from '../src/data/database';
-import { IMAGE_NAME } from '../src/uploads';
+import { openDatabase, type Database } from '../src/database/database';
+import { IMAGE_NAME } from '../src/pictures/uploads';
 
 jest.setTimeout(180_000);
 

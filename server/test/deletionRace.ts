@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { call, multipart, PNG, type FilePart } from './helpers';
-import { DELETED_NAME } from '../src/data';
-import type { Schema } from '../src/data/schema';
+import { DELETED_NAME } from '../src/database';
+import type { Schema } from '../src/database/schema';
 
 type Part = [string, string] | FilePart;
 

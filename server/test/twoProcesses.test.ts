@@ -3,7 +3,7 @@
 import { engine, freshSchema, multipart, onePerChange, PNG } from './helpers';
 import { send, startProcess, stopProcess, type Running } from './processes';
 import { startFakeBucket, type FakeBucket } from './s3/fakeBucket';
-import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/seed';
+import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../src/settings';
 
 const LIMIT = 6;
