@@ -107,13 +107,16 @@ export interface FilePart {
   bytes: Buffer;
 }
 
-/** A multipart/form-data body as the app builds it: text parts and optional file parts, in order. */
-export function multipart(parts: ([string, string] | FilePart)[]): { payload: Buffer; headers: Record<string, string> } {
+/**
+ * A multipart/form-data body as the app builds it: text parts and optional file parts, in order. A
+ * text part given as bytes is sent as they are (text is sent as UTF-8).
+ */
+export function multipart(parts: ([string, string | Buffer] | FilePart)[]): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----vintara${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if (Array.isArray(part)) {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`));
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n`), Buffer.from(part[1]), Buffer.from('\r\n'));
     } else {
       chunks.push(
         Buffer.from(

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { FieldError } from '../http/fields';
+import { FieldError, unstorable, utf8Text } from '../http/fields';
 import { HttpError } from '../http/errors';
 import type { Pictures } from './store';
 import { imageKind } from './uploads';
@@ -19,7 +19,8 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
   let image: Buffer | null = null;
   let problem: string | null = null;
   try {
-    const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 } });
+    // text parts come one character a byte, so that their bytes are checked as UTF-8 below
+    const parts = request.parts({ defCharset: 'latin1', limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 } });
     for await (const part of parts) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
@@ -28,7 +29,12 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
       } else {
         if (part.valueTruncated) problem ??= `"${part.fieldname}" is too long`;
         else if (fields.has(part.fieldname)) problem ??= `"${part.fieldname}" is given twice`;
-        else fields.set(part.fieldname, String(part.value ?? ''));
+        else {
+          const text = partText(String(part.value ?? ''));
+          const fault = text === null ? 'is not valid UTF-8 text' : unstorable(text);
+          if (fault || text === null) problem ??= `"${part.fieldname}" ${fault}`;
+          else fields.set(part.fieldname, text);
+        }
       }
     }
   } catch (err) {
@@ -42,6 +48,14 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
   // at all) must not pass for a save of nothing
   if (fields.size === 0 && image === null) throw new FieldError('the form holds no part that can be read');
   return { fields, image };
+}
+
+/**
+ * A text part's value: its bytes (one character each) read as UTF-8, null when they are not. A part
+ * that names a charset of its own comes decoded in it already, and is taken as it is.
+ */
+function partText(value: string): string | null {
+  return /[\u0100-\uffff]/.test(value) ? value : utf8Text(Buffer.from(value, 'latin1'));
 }
 
 export interface StoredUpload {
