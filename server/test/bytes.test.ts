@@ -58,6 +58,7 @@ describe('answers that say "unchanged"', () => {
     ['requests asked: the artist accepts', () => URL.asked, (w) => w.listener, (w) => w.data.requests.setState(w.requestId, 'accepted')],
     ['requests received: a new picture of the listener', () => URL.received, (w) => w.artist, (w) => w.data.accounts.updateProfile(w.listener.user.id, { avatar: 'ab'.repeat(16) + '.png' })],
     ['artists: a new artist', () => URL.artists, (w) => w.listener, async (w) => w.data.accounts.makeArtist((await account(t.app, 'ليان')).user.id, ['بوب'])],
+    ["artists: an artist's description", () => URL.artists, (w) => w.listener, (w) => w.data.accounts.updateProfile(w.artist.user.id, { description: 'عازف عود' })],
     ['the conversation: a new message', URL.messages, (w) => w.listener, (w) => w.data.requests.addMessage(w.requestId, w.artist.user.id, 'أهلاً')],
   ];
 

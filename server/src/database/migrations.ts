@@ -391,6 +391,19 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
       ${standingTriggers('postgres')}
     `,
   },
+  {
+    // The artist directory carries each artist's description: a change to it is a new version of
+    // the people its lists show, as a name or a picture is.
+    name: '009-people-descriptions',
+    sqlite: `
+      DROP TRIGGER people_changed;
+      CREATE TRIGGER people_changed AFTER UPDATE OF fullname, avatar, description, deleted_at ON users BEGIN ${bump("'people'")} END;
+    `,
+    postgres: `
+      DROP TRIGGER people_changed ON users;
+      CREATE TRIGGER people_changed AFTER UPDATE OF fullname, avatar, description, deleted_at ON users FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('people');
+    `,
+  },
 ];
 
 export const MIGRATION_NAMES = STEPS.map((s) => s.name);
