@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors';
 import { IdentityError, type Provider } from './identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { PhoneTakenError, userRecord, type ProfileChanges } from '../database';
-import { readForm, storeUpload } from '../pictures/forms';
+import { readForm, storeUpload, uploadRules } from '../pictures/forms';
 import { signedInAgain } from './presence';
 import { SignInLimit } from './signInLimit';
 import { ChangePasswordBody, LoginBody, PushTokenBody, RegisterBody, SignInTokenParams, UpgradeBody } from '../../../contract';
@@ -18,6 +18,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
   const { accounts, versions } = ctx.data;
   const auth = authenticate(ctx);
   const signInLimit = new SignInLimit(ctx.data.db, settings.loginRateLimit);
+  const uploads = uploadRules(ctx);
 
   app.get('/get-me', { onRequest: auth }, async (request) => ({
     success: true,
@@ -104,7 +105,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     },
   );
 
-  app.put('/update-profil', { onRequest: auth }, async (request) => {
+  app.put('/update-profil', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request);
     const form = await readForm(request, settings.uploadMaxBytes);
     const f = checkTextParts(form.fields, {
@@ -157,7 +158,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
       const value = f[`socialLinks.${link}`];
       if (value !== undefined) changes[link] = checkLink(value, `socialLinks.${link}`);
     }
-    const saved = await storeUpload(ctx.pictures, form.image);
+    const saved = await storeUpload(uploads, me.id, reply, form.image);
     if (saved) changes.avatar = saved.name;
     let result;
     try {

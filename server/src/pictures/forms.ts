@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../http/context';
+import { AttemptLimit } from '../http/limits';
 import { FieldError, unstorable, utf8Text } from '../http/fields';
 import { HttpError } from '../http/errors';
-import type { Pictures } from './store';
-import { imageKind } from './uploads';
+import { storePicture, type Pictures } from './store';
 
 export interface Form {
   fields: Map<string, string>;
@@ -66,15 +67,28 @@ export interface StoredUpload {
   discard(): Promise<void>;
 }
 
+/** What uploads are held to: where they go, their pixels, and the pictures an account may upload a minute. */
+export interface UploadRules {
+  pictures: Pictures;
+  maxPixels: number;
+  perAccount: AttemptLimit;
+}
+
+export function uploadRules(ctx: Ctx): UploadRules {
+  const { settings } = ctx;
+  return { pictures: ctx.pictures, maxPixels: settings.uploadMaxPixels, perAccount: new AttemptLimit(ctx.data.db, settings.uploadRateLimit) };
+}
+
 /**
- * Stores a picture whose bytes say JPEG, PNG or WebP under a name of our own, with its smaller
- * variants; anything else is refused.
+ * Stores a picture `uploader` sent, under a name of our own with its smaller variants: a whole
+ * JPEG, PNG or WebP of at most the pixels allowed that decodes; anything else is refused (400),
+ * and an account past its uploads of the minute waits (429) before its picture is decoded.
  */
-export async function storeUpload(pictures: Pictures, bytes: Buffer | null): Promise<StoredUpload | null> {
+export async function storeUpload(rules: UploadRules, uploader: string, reply: FastifyReply, bytes: Buffer | null): Promise<StoredUpload | null> {
   if (!bytes) return null;
-  const kind = imageKind(bytes);
-  if (!kind) throw new FieldError('"image" must be a JPEG, PNG or WebP picture');
-  const name = await pictures.save(bytes, kind);
+  const { pictures } = rules;
+  await rules.perAccount.count(reply, [`uploads ${uploader}`]);
+  const name = await storePicture(pictures, bytes, rules.maxPixels);
   return {
     name,
     replaced: async (old) => {
