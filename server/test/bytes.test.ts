@@ -300,23 +300,27 @@ describe('pictures at the size they are drawn', () => {
     expect((await call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...me.auth, ...words.headers }, payload: words.payload })).status).toBe(200);
   });
 
-  test('the picture pool runs its size of jobs at once, the others in the order they came, also after one fails', async () => {
-    const pool = new Pool(2);
+  test.each([
+    ['light jobs run together within the budget', [3, 3, 3, 3, 3, 3], 3],
+    ['a job heavier than the budget runs alone', [20, 5, 20, 5], 1],
+    ['a heavy job waits for the light ones before it, and those after wait for it', [4, 4, 10, 1, 1], 2],
+  ])('the picture pool, budget 10: %s, in the order they came, also after one fails', async (_name, weights, most) => {
+    const pool = new Pool(10);
     let running = 0;
-    let most = 0;
+    let widest = 0;
     const started: number[] = [];
     const job = (i: number) => async () => {
       started.push(i);
-      most = Math.max(most, ++running);
+      widest = Math.max(widest, ++running);
       await new Promise((resolve) => setTimeout(resolve, 5));
       running--;
       if (i === 1) throw new Error('broken picture');
       return i;
     };
-    const results = await Promise.allSettled([0, 1, 2, 3, 4, 5].map((i) => pool.run(job(i))));
-    expect(most).toBe(2);
-    expect(started).toEqual([0, 1, 2, 3, 4, 5]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    const results = await Promise.allSettled(weights.map((w, i) => pool.run(w, job(i))));
+    expect(widest).toBe(most);
+    expect(started).toEqual(weights.map((_, i) => i));
+    expect(results.filter((r) => r.status === 'rejected')).toHaveLength(1);
   });
 
   test('a replaced picture goes with its variants', async () => {

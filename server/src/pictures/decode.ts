@@ -6,7 +6,7 @@ import { FieldError } from '../http/fields';
 import { imageKind, type ImageKind } from './uploads';
 
 // sharp's own bounds: libvips keeps no cache of operations (it would hold pictures' memory after
-// they are done) and works on a picture with two threads; the pool bounds the pictures at once.
+// they are done) and works on a picture with two threads; the pool bounds the pixels at once.
 sharp.cache(false);
 sharp.concurrency(2);
 
@@ -21,15 +21,15 @@ export interface Picture {
 const unreadable = () => new FieldError('"image" could not be read as a picture');
 
 /**
- * The picture the bytes hold, or a 400: not a whole JPEG, PNG or WebP, more than `maxPixels`
- * pixels by its header (refused before a pixel is decoded), or pixels that do not decode.
+ * The kind and the pixels a picture claims, from its bytes and its header alone, or a 400: not a
+ * whole JPEG, PNG or WebP, or more than `maxPixels` pixels (weighed before a pixel is decoded).
  */
-export async function readPicture(bytes: Buffer, maxPixels: number): Promise<Picture> {
+export async function measurePicture(bytes: Buffer, maxPixels: number): Promise<{ kind: ImageKind; size: number }> {
   const kind = imageKind(bytes);
   if (!kind) throw new FieldError('"image" must be a JPEG, PNG or WebP picture');
   let size: number;
   try {
-    // the header only: what it claims is weighed below, before a pixel is decoded
+    // the header only: what it claims is weighed below
     const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
     size = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0);
   } catch {
@@ -37,6 +37,11 @@ export async function readPicture(bytes: Buffer, maxPixels: number): Promise<Pic
   }
   if (size === 0) throw unreadable();
   if (size > maxPixels) throw new FieldError(`"image" must not have more than ${maxPixels} pixels`);
+  return { kind, size };
+}
+
+/** The picture's pixels, turned as its EXIF orientation says, or a 400 when they do not decode. */
+export async function decodePicture(bytes: Buffer, kind: ImageKind, maxPixels: number): Promise<Picture> {
   try {
     const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, sequentialRead: true }).autoOrient().raw().toBuffer({ resolveWithObject: true });
     return { bytes, kind, pixels: data, raw: { width: info.width, height: info.height, channels: info.channels } };

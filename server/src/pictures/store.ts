@@ -4,7 +4,7 @@ import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectC
 import type { FastifyPluginAsync } from 'fastify';
 import { PICTURE_CACHE, pictureRoutes } from './routes';
 import type { Settings } from '../settings';
-import { readPicture, type Picture } from './decode';
+import { decodePicture, measurePicture, type Picture } from './decode';
 import { picturePool } from './pool';
 import { IMAGE_NAME, saveImage, sweepImages } from './uploads';
 import { makeVariants, removePicture, sweepVariants, typeOf, type VariantFormat } from './variants';
@@ -110,8 +110,9 @@ export function bucketPictures(settings: NonNullable<Settings['bucket']>): Pictu
  * them) in the picture pool, and gives its name; a 400 for bytes that are no picture, one of more
  * than `maxPixels`, or one that does not decode.
  */
-export function storePicture(pictures: Pictures, bytes: Buffer, maxPixels: number): Promise<string> {
-  return picturePool.run(async () => pictures.save(await readPicture(bytes, maxPixels)));
+export async function storePicture(pictures: Pictures, bytes: Buffer, maxPixels: number): Promise<string> {
+  const { kind, size } = await measurePicture(bytes, maxPixels);
+  return picturePool.run(size, async () => pictures.save(await decodePicture(bytes, kind, maxPixels)));
 }
 
 export function openPictures(settings: Settings): Pictures {
