@@ -299,6 +299,16 @@ describe('text that cannot be stored', () => {
     expect((await call(t.app, { url: '/api/v1/users/get-me', headers: a.auth })).body.data).toMatchObject({ fullname: 'أ', gender: '', description: '' });
   });
 
+  test('a long name in an identity token is cut to 100 characters, never inside one', async () => {
+    const { devKey, devIssuer } = t.app.vintara.ctx;
+    const name = `${'ب'.repeat(99)}🎵 والمزيد`;
+    const idToken = await mintDevToken(devKey!, { sub: 'long-1', name, email: 'long@example.com', audience: t.settings.googleClientIds[0] }, devIssuer());
+    const res = await call(t.app, { method: 'POST', url: `/api/v1/users/loginwithGmail/${idToken}` });
+    expect(res.status).toBe(200);
+    const me = (await call(t.app, { url: '/api/v1/users/get-me', headers: { authorization: `Bearer ${res.body.token}` } })).body.data;
+    expect(me.fullname).toBe(`${'ب'.repeat(99)}🎵`);
+  });
+
   test('a Google identity token whose name holds a NUL is a 400 and makes no account', async () => {
     const { devKey, devIssuer } = t.app.vintara.ctx;
     const idToken = await mintDevToken(devKey!, { sub: 'nul-1', name: 'ريم\u0000', email: 'reem@example.com', audience: t.settings.googleClientIds[0] }, devIssuer());
