@@ -7,6 +7,7 @@ import { jsonBytes, jsonWords } from '../database/json';
 import { requestJson } from '../requests/requests';
 import { instant } from '../http/dates';
 import type { Schema } from '../database/schema';
+import { refusedAsGone } from '../database/standing';
 
 /** What a notice says and what it is about. */
 export interface NoticeDraft {
@@ -29,6 +30,17 @@ const BATCH = 500;
 /** The newest notices a list answer carries; older ones stay stored. */
 export const NOTICE_LIST_LIMIT = 100;
 
+const noticeRow = (id: string, userId: string, draft: NoticeDraft, at: Date) => ({
+  id,
+  user_id: userId,
+  kind: draft.kind,
+  title: draft.title,
+  body: draft.body,
+  request_id: draft.requestId ?? null,
+  event_id: draft.eventId ?? null,
+  created_at: at.toISOString(),
+});
+
 /** Notices, the Chat tab's marks, push tokens and event reminders: the reads and writes behind notifications. */
 export class Notices {
   private readonly notice;
@@ -48,29 +60,41 @@ export class Notices {
     );
   }
 
-  async add(userId: string, draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<string> {
-    return (await this.addMany([userId], draft, at, db))[0];
+  /** A notice; none (null) for an account deleted meanwhile, which the database refuses to tell. */
+  async add(userId: string, draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<string | null> {
+    const id = newId();
+    return db
+      .insertInto('notices')
+      .values(noticeRow(id, userId, draft, at))
+      .execute()
+      .then(
+        () => id,
+        (err) => {
+          if (refusedAsGone(err) === 'account') return null;
+          throw err;
+        },
+      );
   }
 
-  /** The same notice for many people at once, in a few statements; gives each person's notice id, in their order. */
-  async addMany(userIds: readonly string[], draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<string[]> {
-    const ids = userIds.map(() => newId());
+  /**
+   * The same notice for many people at once, a few hundred a statement; gives each person's notice
+   * id in their order, none for an account deleted meanwhile (its batch is then told one by one).
+   */
+  async addMany(userIds: readonly string[], draft: NoticeDraft, at: Date): Promise<(string | null)[]> {
+    const ids: (string | null)[] = [];
     for (let i = 0; i < userIds.length; i += BATCH) {
-      await db
-        .insertInto('notices')
-        .values(
-          userIds.slice(i, i + BATCH).map((userId, k) => ({
-            id: ids[i + k],
-            user_id: userId,
-            kind: draft.kind,
-            title: draft.title,
-            body: draft.body,
-            request_id: draft.requestId ?? null,
-            event_id: draft.eventId ?? null,
-            created_at: at.toISOString(),
-          })),
-        )
-        .execute();
+      const batch = userIds.slice(i, i + BATCH);
+      const made = batch.map(() => newId());
+      try {
+        await this.db
+          .insertInto('notices')
+          .values(batch.map((userId, k) => noticeRow(made[k], userId, draft, at)))
+          .execute();
+        ids.push(...made);
+      } catch (err) {
+        if (refusedAsGone(err) !== 'account') throw err;
+        for (const userId of batch) ids.push(await this.add(userId, draft, at));
+      }
     }
     return ids;
   }
@@ -79,7 +103,7 @@ export class Notices {
    * A message notice: while one about the same conversation is still unread it is brought up to
    * date and to the top, so that a busy conversation is one entry, not one per message.
    */
-  addMessage(userId: string, draft: NoticeDraft & { requestId: string }, at: Date): Promise<string> {
+  addMessage(userId: string, draft: NoticeDraft & { requestId: string }, at: Date): Promise<string | null> {
     return this.db.transaction().execute(async (trx) => {
       const open = await trx
         .selectFrom('notices')

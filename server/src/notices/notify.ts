@@ -149,7 +149,10 @@ export class Notifier {
     if (!this.push) return;
     const noticeOf = new Map(userIds.map((userId, i) => [userId, ids[i]]));
     for (const { userId, token } of await this.data.notices.pushTokensOf(userIds)) {
-      this.push.enqueue({ token, title: draft.title, body: draft.body, data: { noticeId: noticeOf.get(userId)!, kind: draft.kind, eventId: draft.eventId! } });
+      const noticeId = noticeOf.get(userId);
+      // an account deleted meanwhile was told nothing
+      if (!noticeId) continue;
+      this.push.enqueue({ token, title: draft.title, body: draft.body, data: { noticeId, kind: draft.kind, ...(draft.eventId ? { eventId: draft.eventId } : {}) } });
     }
   }
 
@@ -157,8 +160,9 @@ export class Notifier {
     await this.deliver(userId, draft, await this.data.notices.add(userId, draft, this.now()));
   }
 
-  private async deliver(userId: string, draft: NoticeDraft, noticeId: string): Promise<void> {
-    if (!this.push) return;
+  /** Pushes a stored notice; none was stored for an account deleted meanwhile. */
+  private async deliver(userId: string, draft: NoticeDraft, noticeId: string | null): Promise<void> {
+    if (!this.push || noticeId === null) return;
     const data: Record<string, string> = { noticeId, kind: draft.kind };
     if (draft.requestId) data.requestId = draft.requestId;
     if (draft.eventId) data.eventId = draft.eventId;
