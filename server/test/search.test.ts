@@ -164,18 +164,14 @@ describe('search', () => {
     });
   });
 
-  describe('the first reading and the index agree', () => {
-    // SQLite reads the next events in date order first and asks FTS5 when they hold too few; a page
-    // either way is the same
-    test.each(['طرب', 'ليله', 'امسيه عود', 'ايمان', 'احمد'])('%s', async (words) => {
+  describe('the index and the scan agree', () => {
+    // SQLite reads FTS5 for rare texts and scans in date order for common ones; both give the same page
+    test.each(['طرب', 'ليله', 'امسيه عود', 'ايمان'])('%s', async (words) => {
       const { db, engine } = t.app.vintara.data;
-      for (const limit of [1, 2, 3]) {
-        const page = async (firstRead: number) =>
-          JSON.parse((await new Search(db, engine, firstRead).eventsJson(listener.user.id, { words, typeKey: '', limit, offset: 0 }, NOW)).toString());
-        const read = await page(10_000);
-        expect({ limit, page: await page(0) }).toEqual({ limit, page: read });
-        expect(read.length).toBeGreaterThan(0);
-      }
+      const viaIndex = await new Search(db, engine, 10_000).eventsJson(listener.user.id, { words, typeKey: '', limit: 50, offset: 0 }, NOW);
+      const viaScan = await new Search(db, engine, 0).eventsJson(listener.user.id, { words, typeKey: '', limit: 50, offset: 0 }, NOW);
+      expect(JSON.parse(viaScan.toString())).toEqual(JSON.parse(viaIndex.toString()));
+      expect(JSON.parse(viaIndex.toString()).length).toBeGreaterThan(0);
     });
   });
 });

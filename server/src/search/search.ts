@@ -22,8 +22,8 @@ export interface EventFilters {
 
 // Trigrams find nothing shorter.
 const TRIGRAM = 3;
-/** How many upcoming events SQLite reads in date order before it asks FTS5: a text on one in fifty fills a page of 50 within them. */
-const FIRST_READ = 2500;
+/** Up to this many names found, SQLite takes them from FTS5; past it, the text is common enough to read in date order. */
+const DENSE_MATCHES = 2000;
 const MUSIC_TYPE_OPTIONS = 30;
 
 /** An FTS5 phrase: the text taken literally, its quotes doubled. */
@@ -36,7 +36,7 @@ export class Search {
   constructor(
     private readonly db: Kysely<Schema>,
     private readonly engine: Engine,
-    private readonly firstRead = FIRST_READ,
+    private readonly denseMatches = DENSE_MATCHES,
   ) {
     const j = jsonWords(engine);
     this.list = sql.raw(j.array(eventJson(j), 'e.date_start, e.seq'));
@@ -54,7 +54,7 @@ export class Search {
     // said as the indexes say it, so that free (or paid) events of a type are walked in date order
     if (f.price) conditions.push(sql`(e.price = '0') = ${sql.raw(this.engine === 'sqlite' ? (f.price === 'free' ? '1' : '0') : f.price === 'free' ? 'true' : 'false')}`);
     if (f.followerId) conditions.push(sql`e.artist_id IN (SELECT artist_id FROM follows WHERE follower_id = ${f.followerId})`);
-    if (f.words) conditions.push(await this.wordsCondition(f.words, sql.join(conditions, sql` AND `), f.limit + f.offset));
+    if (f.words) conditions.push(await this.wordsCondition(f.words, now));
     const where = sql.join(conditions, sql` AND `);
     // the page's keys first, so that only they are sorted, then the page's events
     const { rows } = await sql<{ j: unknown }>`SELECT ${this.list} AS j FROM (
@@ -69,21 +69,23 @@ export class Search {
 
   /**
    * An event whose name or whose artist's name holds the words. PostgreSQL's trigram index holds
-   * both. SQLite first reads the next few thousand events the other filters let through, in date
-   * order: a text found often fills the page there. Only a rarer one goes to FTS5, which holds the
-   * names (and gives every match before any is put in date order), and to the artists (a few
-   * hundred) read by their names; under three letters, FTS5 finds nothing, and the reading goes on.
+   * both. On SQLite, FTS5 holds the names, and the artists (a few hundred) are read whole; FTS5
+   * gives every matching name before any is put in date order, so a text found in many names is
+   * found faster by reading the upcoming events in date order until the page is full.
    */
-  private async wordsCondition(words: string, others: RawBuilder<unknown>, wanted: number): Promise<RawBuilder<unknown>> {
+  private async wordsCondition(words: string, now: Date): Promise<RawBuilder<unknown>> {
     if (this.engine === 'postgres') return sql`e.search_key LIKE ${likePattern(words)}`;
     const scan = sql`instr(e.search_key, ${words}) > 0`;
     if ([...words].length < TRIGRAM) return scan;
-    const { rows } = await sql<{ seq: number }>`SELECT seq FROM (
-        SELECT e.seq, e.date_start, e.search_key FROM events e WHERE ${others} ORDER BY e.date_start, e.seq LIMIT ${this.firstRead}
-      ) WHERE instr(search_key, ${words}) > 0 ORDER BY date_start, seq LIMIT ${wanted}`.execute(this.db);
-    if (rows.length === wanted) return sql`e.seq IN (SELECT value FROM json_each(${JSON.stringify(rows.map((r) => r.seq))}))`;
-    return sql`(e.seq IN (SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)})
-      OR e.artist_id IN (SELECT ar.id FROM artists ar JOIN users u ON u.id = ar.user_id WHERE instr(u.name_key, ${words}) > 0))`;
+    const named = sql`SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)}`;
+    const artists = sql`SELECT ar.id FROM artists ar JOIN users u ON u.id = ar.user_id WHERE instr(u.name_key, ${words}) > 0`;
+    const cap = this.denseMatches + 1;
+    // how many there are, roughly, from the indexes alone: the artists' events by start, not end
+    const { rows } = await sql<{ n: number }>`SELECT
+        (SELECT count(*) FROM (${named} LIMIT ${cap})) + (SELECT count(*) FROM (SELECT 1 FROM events
+          WHERE artist_id IN (${artists}) AND date_start > ${now.toISOString()} LIMIT ${cap})) AS n`.execute(this.db);
+    if (Number(rows[0].n) > this.denseMatches) return scan;
+    return sql`(e.seq IN (${named}) OR e.artist_id IN (${artists}))`;
   }
 
   /**
