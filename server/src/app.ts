@@ -15,8 +15,10 @@ import { HttpError, installErrorHandler } from './http';
 import { identityVerifier, loadDevKey, type ProviderKeys } from './identity';
 import { devProviderRoutes, DEV_OIDC_PATH } from './devProvider';
 import { Notifier } from './notify';
-import { PushQueue } from './push';
+import { openJobs, type JobQueue } from './jobs';
+import { Pushes } from './push';
 import { EventReminders } from './reminders';
+import { PictureCleanup } from './pictureCleanup';
 import { openPictures } from './pictureStore';
 import { accountRoutes } from './routes/account';
 import { eventRoutes } from './routes/events';
@@ -50,9 +52,12 @@ export interface Vintara {
   data: Data;
   ctx: Ctx;
   seedResult: SeedResult | null;
+  /** The durable work of both engines: pushes, reminders, picture removal. */
+  jobs: JobQueue;
   /** Null when pushes are off. */
-  push: PushQueue | null;
+  push: Pushes | null;
   reminders: EventReminders;
+  pictureCleanup: PictureCleanup;
   live: LiveStatus;
 }
 
@@ -140,6 +145,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
     // set below, once the log exists
     notify: undefined as unknown as Notifier,
+    reminders: undefined as unknown as EventReminders,
+    pictureCleanup: undefined as unknown as PictureCleanup,
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
@@ -180,8 +187,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const sender = pushSettings.serviceAccount
     ? fcmSender(pushSettings.serviceAccount, pushSettings.endpoint, options.pushCredential)
     : null;
+  // the queue's schema (pg-boss's) is made or brought up to date here, as the migrations are
+  const jobs = await openJobs(data, settings, app.log);
   const push = sender
-    ? new PushQueue(sender, (token) => data.notices.dropPushToken(token), {
+    ? new Pushes(jobs, sender, (token) => data.notices.dropPushToken(token), {
         maxAttempts: pushSettings.maxAttempts,
         retryMs: pushSettings.retryMs,
         maxDelayMs: 10 * 60_000,
@@ -190,15 +199,19 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     : null;
   if (!sender) app.log.info('pushes are off: FCM_SERVICE_ACCOUNT is not set, so notices are stored and nothing is sent');
   ctx.notify = new Notifier(data, push, app.log, now);
-  const reminders = new EventReminders(data.notices, ctx.notify, now, pushSettings.reminderCheckMs, app.log);
-  // only a server that listens keeps a timer; tests call check() themselves
-  app.addHook('onListen', async () => reminders.start());
+  const reminders = new EventReminders(data, jobs, ctx.notify, now);
+  const pictureCleanup = new PictureCleanup(jobs, pictures);
+  ctx.reminders = reminders;
+  ctx.pictureCleanup = pictureCleanup;
+  // the running jobs finish (or are left to their lease) before the push service and the database close
   app.addHook('preClose', async () => {
-    reminders.stop();
-    push?.close();
+    await jobs.stop();
     await sender?.close();
   });
-  const vintara: Vintara = { settings, data, ctx, seedResult, push, reminders, live: { state: 'off' } };
+  await push?.start();
+  await reminders.start();
+  await pictureCleanup.start();
+  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, push, reminders, pictureCleanup, live: { state: 'off' } };
   app.decorate('vintara', vintara);
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);

@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Answering } from './answers';
 import type { DevKey, Identity, Provider } from './identity';
 import type { Notifier } from './notify';
+import type { PictureCleanup } from './pictureCleanup';
+import type { EventReminders } from './reminders';
 import type { Settings } from './settings';
 import type { Data, RequestParties, UserRow } from './data';
 import type { Pictures } from './pictureStore';
@@ -14,6 +16,10 @@ export interface Ctx {
   pictures: Pictures;
   /** Tells people what happened; `notify.notifyBroadcastStarted(eventId)` is the live room's. */
   notify: Notifier;
+  /** Each event's reminder job, scheduled in the transaction that writes the event's times. */
+  reminders: EventReminders;
+  /** Removes freed pictures once the change that freed them commits. */
+  pictureCleanup: PictureCleanup;
   devKey: DevKey | null;
   /** Issuer of development identity tokens: this server's own address and the provider's path. */
   devIssuer: () => string;

@@ -4,6 +4,7 @@ import type { ArtistEntry, UserRecord, UserType } from '../../../src/core/record
 import { newId } from '../ids';
 import { isUniqueViolation, type Engine } from './database';
 import { instant } from '../dates';
+import type { Follow } from './events';
 import type { Schema } from './schema';
 
 export interface UserRow {
@@ -337,17 +338,20 @@ export class Accounts {
   /**
    * Ends an account. Its sign-ins, profile, pictures, attendances and hosted events go; the session
    * requests and messages it shares with other people stay for them, under a neutral name. Gives
-   * the picture names that no record points to any more, for the caller to remove once committed.
+   * the picture names that no record points to any more; `then` gets them and the ids of the events
+   * that went, inside the same transaction, to send the work that follows (removing the pictures).
    */
-  deleteAccount(userId: string, now = new Date()): Promise<string[]> {
+  deleteAccount(userId: string, now = new Date(), then?: Follow<{ pictures: string[]; events: string[] }>): Promise<string[]> {
     return this.db.transaction().execute(async (trx) => {
       const user = await trx.selectFrom('users').select('avatar').where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst();
       if (!user) return [];
       const pictures = [user.avatar];
+      const events: string[] = [];
       const artist = await trx.selectFrom('artists').select('id').where('user_id', '=', userId).executeTakeFirst();
       if (artist) {
-        const covers = await trx.selectFrom('events').select('cover').where('artist_id', '=', artist.id).execute();
-        pictures.push(...covers.map((c) => c.cover));
+        const hosted = await trx.selectFrom('events').select(['id', 'cover']).where('artist_id', '=', artist.id).execute();
+        pictures.push(...hosted.map((c) => c.cover));
+        events.push(...hosted.map((c) => c.id));
         await trx
           .deleteFrom('attendances')
           .where('event_id', 'in', trx.selectFrom('events').select('id').where('artist_id', '=', artist.id))
@@ -395,7 +399,9 @@ export class Accounts {
         })
         .where('id', '=', userId)
         .execute();
-      return pictures.filter((name) => name !== '');
+      const gone = pictures.filter((name) => name !== '');
+      await then?.(trx, { pictures: gone, events });
+      return gone;
     });
   }
 }

@@ -4,6 +4,10 @@ import { newId } from '../ids';
 import type { Engine } from './database';
 import { jsonBytes, jsonWords, type JsonWords } from './json';
 import type { Schema } from './schema';
+import { instant } from '../dates';
+
+/** Work that commits with a write, inside its transaction: a job sent for it, say. */
+export type Follow<T> = (trx: Kysely<Schema>, result: T) => Promise<void>;
 
 export interface NewEvent {
   artistId: string;
@@ -80,12 +84,12 @@ export class Events {
     return JSON.parse((await this.attendedUpcomingJson(viewer, now)).toString('utf8'));
   }
 
-  async byId(id: string, viewer: string): Promise<Event | undefined> {
+  async byId(id: string, viewer: string, db: Kysely<Schema> = this.db): Promise<Event | undefined> {
     const { rows } = await sql<{ j: string }>`SELECT ${this.q.one} AS j FROM events e
       JOIN artists ar ON ar.id = e.artist_id
       JOIN users u ON u.id = ar.user_id
       LEFT JOIN attendances att ON att.event_id = e.id AND att.user_id = ${viewer}
-      WHERE e.id = ${id}`.execute(this.db);
+      WHERE e.id = ${id}`.execute(db);
     return rows.length === 0 ? undefined : JSON.parse(rows[0].j);
   }
 
@@ -93,9 +97,16 @@ export class Events {
     return (await this.db.selectFrom('events').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
-  async create(fields: NewEvent): Promise<string> {
+  /** The event's start, read inside `db` (a transaction that decides by it). */
+  async startOf(id: string, db: Kysely<Schema> = this.db): Promise<Date | undefined> {
+    const row = await db.selectFrom('events').select('date_start').where('id', '=', id).executeTakeFirst();
+    return row ? new Date(instant(row.date_start)) : undefined;
+  }
+
+  /** `then` runs in the same transaction (the event's reminder is scheduled with it). */
+  async create(fields: NewEvent, then?: Follow<string>): Promise<string> {
     const id = newId();
-    await this.db
+    const insert = (db: Kysely<Schema>) => db
       .insertInto('events')
       .values({
         id,
@@ -111,7 +122,27 @@ export class Events {
         created_at: new Date().toISOString(),
       })
       .execute();
+    if (!then) await insert(this.db);
+    else await this.db.transaction().execute(async (trx) => {
+      await insert(trx);
+      await then(trx, id);
+    });
     return id;
+  }
+
+  /** New times of the artist's own event; false when the artist has no such event. `then` as in create. */
+  async move(id: string, artistId: string, span: { dateStart: string; dateEnd: string }, then?: Follow<string>): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('events')
+        .set({ date_start: span.dateStart, date_end: span.dateEnd })
+        .where('id', '=', id)
+        .where('artist_id', '=', artistId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      await then?.(trx, id);
+      return true;
+    });
   }
 
   async attendanceId(userId: string, eventId: string): Promise<string | undefined> {

@@ -6,6 +6,7 @@ import { readForm, storeUpload } from '../forms';
 import { sendListAnswer } from '../answers';
 import { HttpError, listBody, notFound } from '../http';
 import { isId } from '../ids';
+import { Body, DateText } from '../schemas';
 
 /** Events under /api/v1: the lists, one event, attending, and hosting for artists. */
 export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -98,11 +99,28 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }
         price,
         cover: saved?.name ?? '',
         ...span,
-      });
+      }, (trx, eventId) => ctx.reminders.schedule(trx, eventId, span.dateStart));
     } catch (err) {
       await saved?.discard();
       throw err;
     }
     return reply.code(201).send({ success: true, data: await events.byId(id, me.id) });
   });
+
+  // The artist moves an own event; its reminder moves with it. Anyone else's event is not found.
+  app.put<{ Params: { eventId: string }; Body: { dateStart: string; dateEnd: string } }>(
+    '/artists/events/:eventId',
+    { onRequest: auth, schema: { body: Body({ dateStart: DateText, dateEnd: DateText }) } },
+    async (request) => {
+      const me = viewer(request);
+      const artistId = me.artist_id;
+      if (!artistId) throw new HttpError(403, 'only artists host events');
+      const { eventId } = request.params;
+      const zone = deviceZone(request.headers['x-time-zone'], settings.eventTimeZone);
+      const span = sessionSpan(readDate(request.body.dateStart, 'dateStart', zone), readDate(request.body.dateEnd, 'dateEnd', zone));
+      const moved = isId(eventId) && (await events.move(eventId, artistId, span, (trx) => ctx.reminders.schedule(trx, eventId, span.dateStart)));
+      if (!moved) throw notFound();
+      return { success: true, data: await events.byId(eventId, me.id) };
+    },
+  );
 };

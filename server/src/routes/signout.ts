@@ -12,8 +12,11 @@ export const signOutRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx
 
   app.delete('/me', { onRequest: auth }, async (request) => {
     const me = viewer(request);
-    const pictures = await ctx.data.accounts.deleteAccount(me.id);
-    for (const name of pictures) await ctx.pictures.remove(name);
+    // the hosted events' reminders go with them, and the pictures once all of it has committed
+    await ctx.data.accounts.deleteAccount(me.id, new Date(), async (trx, gone) => {
+      for (const eventId of gone.events) await ctx.reminders.cancel(trx, eventId);
+      await ctx.pictureCleanup.remove(trx, gone.pictures);
+    });
     request.log.info({ user: me.id }, 'account deleted');
     return { success: true };
   });
