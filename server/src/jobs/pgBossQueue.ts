@@ -4,6 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import { fromKysely, PgBoss, type Db } from 'pg-boss';
 import type { Schema } from '../data/schema';
+import { Dispatcher, type JobStore, type Taken } from './dispatcher';
 import type { QueueTiming } from './tableQueue';
 import type { JobHandler, JobKind, JobLog, JobQueue, SendOptions } from './queue';
 
@@ -15,11 +16,22 @@ export async function jobSchemaOf(db: Kysely<Schema>): Promise<string> {
 
 const seconds = (ms: number) => Math.max(1, Math.round(ms / 1000));
 
-export class PgBossQueue implements JobQueue {
+// A job sent in a transaction is there once that commits, which is about this much later.
+const COMMIT_MS = 100;
+
+/**
+ * pg-boss keeps the jobs, their states, retries and leases; our dispatcher takes them with
+ * fetch() and settles each with complete() or fail(), so that a slow job holds one slot only and
+ * a backlog is taken as fast as it is worked.
+ */
+export class PgBossQueue implements JobQueue, JobStore {
+  private readonly workers = new Map<string, Dispatcher>();
+
   private constructor(
     private readonly boss: PgBoss,
     private readonly schema: string,
     private readonly timing: QueueTiming,
+    private readonly log: JobLog,
   ) {}
 
   static async open(url: string, db: Kysely<Schema>, timing: QueueTiming, log: JobLog): Promise<PgBossQueue> {
@@ -32,13 +44,12 @@ export class PgBossQueue implements JobQueue {
       max: 4,
       application_name: 'vintara-jobs',
       schedule: false,
-      useListenNotify: true,
       superviseIntervalSeconds: supervise,
       monitorIntervalSeconds: supervise,
     });
     boss.on('error', (err) => log.error({ err }, 'job queue failed'));
     await boss.start();
-    return new PgBossQueue(boss, schema, timing);
+    return new PgBossQueue(boss, schema, timing, log);
   }
 
   async define(name: string, kind: JobKind): Promise<void> {
@@ -48,7 +59,6 @@ export class PgBossQueue implements JobQueue {
       retryBackoff: true,
       retryDelayMax: seconds(kind.maxDelayMs),
       expireInSeconds: seconds(this.timing.leaseMs),
-      notify: true,
     };
     // "short": one waiting job per key
     await this.boss.createQueue(name, { ...options, policy: kind.keyed ? 'short' : 'standard' });
@@ -61,12 +71,15 @@ export class PgBossQueue implements JobQueue {
     return trx ? { db: fromKysely(trx) } : {};
   }
 
-  send<T extends object>(name: string, data: T, options: SendOptions = {}): Promise<string | null> {
-    return this.boss.send(name, data, {
+  async send<T extends object>(name: string, data: T, options: SendOptions = {}): Promise<string | null> {
+    const id = await this.boss.send(name, data, {
       ...(options.at ? { startAfter: options.at } : {}),
       ...(options.key ? { singletonKey: options.key } : {}),
       ...PgBossQueue.db(options.trx),
     });
+    const due = Math.max(options.at?.getTime() ?? 0, Date.now() + (options.trx ? COMMIT_MS : 0));
+    if (id) this.workers.get(name)?.lookBy(due);
+    return id;
   }
 
   async cancel(name: string, key: string, trx?: Kysely<Schema>): Promise<void> {
@@ -80,12 +93,30 @@ export class PgBossQueue implements JobQueue {
   }
 
   async work<T>(name: string, concurrency: number, handler: JobHandler<T>): Promise<void> {
-    const poll = Math.max(0.5, this.timing.pollMs / 1000);
-    await this.boss.work<T>(
-      name,
-      { localConcurrency: concurrency, includeMetadata: true, pollingIntervalSeconds: poll, notifyPollingIntervalSeconds: poll },
-      async ([job]) => handler({ id: job.id, data: job.data, attempt: job.retryCount + 1 }),
-    );
+    const worker = new Dispatcher(name, concurrency, handler as JobHandler<unknown>, this, this.timing.pollMs, this.log);
+    this.workers.set(name, worker);
+    worker.wake();
+  }
+
+  async take(name: string, n: number): Promise<Taken[]> {
+    const jobs = await this.boss.fetch(name, { batchSize: n, includeMetadata: true });
+    return jobs.map((job) => ({ id: job.id, data: job.data, attempt: job.retryCount + 1 }));
+  }
+
+  async finished(name: string, job: Taken): Promise<void> {
+    await this.boss.complete(name, job.id);
+  }
+
+  /** pg-boss puts it back after its pause, or leaves it failed after its last attempt. */
+  async failed(name: string, job: Taken, err: unknown): Promise<void> {
+    await this.boss.fail(name, job.id, { message: err instanceof Error ? err.message : String(err) });
+  }
+
+  async soonest(name: string): Promise<number | null> {
+    const { rows } = await this.boss
+      .getDb()
+      .executeSql(`SELECT (EXTRACT(EPOCH FROM MIN(start_after)) * 1000)::float8 AS at FROM ${this.schema}.job WHERE name = $1 AND state IN ('created', 'retry')`, [name]);
+    return rows[0]?.at === null || rows[0]?.at === undefined ? null : Number(rows[0].at);
   }
 
   async idle(name: string): Promise<void> {
@@ -98,6 +129,7 @@ export class PgBossQueue implements JobQueue {
   }
 
   async stop(): Promise<void> {
-    await this.boss.stop({ graceful: true, timeout: 10_000, close: true });
+    await Promise.all([...this.workers.values()].map((worker) => worker.stop()));
+    await this.boss.stop({ graceful: false, close: true });
   }
 }
