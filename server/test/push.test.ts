@@ -1,9 +1,9 @@
 import type { Credential } from 'firebase-admin/app';
 import { startFakeFcm, type FakeFcm } from './fakeFcm';
 import { account, call, localeText, restarted, testServer, type Account, type TestServer } from './helpers';
-import { Pushes, type PushMessage, type SendOutcome } from '../src/push';
-import { outcomeOf } from '../src/fcm';
-import { openData, type Data } from '../src/data';
+import { Pushes, type PushMessage, type SendOutcome } from '../src/notices/push';
+import { outcomeOf } from '../src/notices/fcm';
+import { openData, type Data } from '../src/database';
 import { TableQueue } from '../src/jobs/tableQueue';
 
 const SERVICE_ACCOUNT = JSON.stringify({

@@ -9,11 +9,11 @@ import { sql } from 'kysely';
 import { startFakeFcm, type FakeFcm } from './fakeFcm';
 import { engine, freshSchema, multipart, PNG } from './helpers';
 import { startFakeBucket, type FakeBucket } from './s3/fakeBucket';
-import { openData } from '../src/data';
-import { newId } from '../src/ids';
+import { openData } from '../src/database';
+import { newId } from '../src/database/ids';
 import { PgBossQueue } from '../src/jobs/pgBossQueue';
-import { REMINDER_JOB, REMINDER_LEAD_MS } from '../src/reminders';
-import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/seed';
+import { REMINDER_JOB, REMINDER_LEAD_MS } from '../src/notices/reminders';
+import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../src/settings';
 
 const REPO = path.resolve(__dirname, '..', '..');

@@ -1,4 +1,4 @@
-import type { Data } from '../data';
+import type { Data } from '../database';
 import type { Settings } from '../settings';
 import { PgBossQueue } from './pgBossQueue';
 import type { JobLog, JobQueue } from './queue';

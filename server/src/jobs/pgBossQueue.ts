@@ -3,7 +3,7 @@
 // transactions go through that transaction (pg-boss's Kysely adapter).
 import { sql, type Kysely } from 'kysely';
 import { fromKysely, PgBoss, type Db } from 'pg-boss';
-import type { Schema } from '../data/schema';
+import type { Schema } from '../database/schema';
 import { Dispatcher, type JobStore, type Taken } from './dispatcher';
 import type { QueueTiming } from './tableQueue';
 import type { JobHandler, JobKind, JobLog, JobQueue, SendOptions } from './queue';

@@ -1,7 +1,7 @@
 // Work that outlives the request that causes it: stored in the database, so that a restart or a
 // second process loses none of it, and run by whichever process takes it first.
 import type { Kysely } from 'kysely';
-import type { Schema } from '../data/schema';
+import type { Schema } from '../database/schema';
 
 /** How the jobs of one name are tried. */
 export interface JobKind {

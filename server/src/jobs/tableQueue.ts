@@ -1,9 +1,9 @@
 // The job queue on SQLite: one table, one process. A job is taken by one UPDATE that marks it
 // running until a lease runs out, so that a job whose process stopped mid-way is taken again.
 import { sql, type Kysely } from 'kysely';
-import { isUniqueViolation } from '../data/database';
-import type { Schema } from '../data/schema';
-import { newId } from '../ids';
+import { isUniqueViolation } from '../database/database';
+import type { Schema } from '../database/schema';
+import { newId } from '../database/ids';
 import { Dispatcher, type JobStore, type Taken } from './dispatcher';
 import { backoff, type JobHandler, type JobKind, type JobLog, type JobQueue, type SendOptions } from './queue';
 
