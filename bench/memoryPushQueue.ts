@@ -2,24 +2,8 @@
 // baseline. Pushes left through a queue, so that whatever the push service does (slow, down, refusing a
 // token) never reached the request that caused them.
 
-/** One push to one device. `data` values are texts, as the push service requires. */
-export interface PushMessage {
-  token: string;
-  title: string;
-  body: string;
-  data: Record<string, string>;
-}
-
-/**
- * What became of one attempt: `retry` when the service may take it later (it is down, busy, or
- * could not be reached), `unregistered` when it no longer knows the device, `refused` for any
- * other answer, which no retry would change.
- */
-export type SendOutcome = 'sent' | 'retry' | 'unregistered' | 'refused';
-
-export interface PushSender {
-  send(message: PushMessage): Promise<SendOutcome>;
-}
+import { backoff } from '../server/src/jobs';
+import type { PushLog, PushMessage, PushSender, SendOutcome } from '../server/src/notices/push';
 
 export interface PushQueueOptions {
   /** Attempts per push, the first included. */
@@ -31,18 +15,9 @@ export interface PushQueueOptions {
   concurrency: number;
 }
 
-export interface PushLog {
-  warn(fields: object, message: string): void;
-}
-
 interface Job {
   message: PushMessage;
   attempts: number;
-}
-
-/** The pause before attempt `attempt + 1` (attempt counts from 1). */
-export function backoff(attempt: number, options: Pick<PushQueueOptions, 'retryMs' | 'maxDelayMs'>): number {
-  return Math.min(options.retryMs * 2 ** (attempt - 1), options.maxDelayMs);
 }
 
 export class PushQueue {

@@ -39,6 +39,7 @@ test('a new picture replaces the old one in the bucket; deleting the account rem
   expect((await t.app.inject({ url: `/images/${first}` })).statusCode).toBe(404);
   expect((await t.app.inject({ url: `/images/${second}` })).headers['content-type']).toBe('image/jpeg');
   await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: who.auth });
+  await t.app.vintara.pictureCleanup.idle();
   expect((await t.app.inject({ url: `/images/${second}` })).statusCode).toBe(404);
 });
 
