@@ -82,7 +82,7 @@ async function openStorage(settings: Settings): Promise<Storage> {
 async function registerRoutes(app: FastifyInstance, vintara: Vintara, pictures: Pictures, devKey: DevKey | null, origins: () => string[]) {
   const { settings, data, ctx, notify, reminders, pictureCleanup } = vintara;
   await app.register(healthRoutes, { prefix: '/api/v1', data });
-  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx, pictureCleanup });
   await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx, reminders, pictureCleanup });
   await app.register(eventRoutes, { prefix: '/api/v1', ctx, reminders });
   await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify });

@@ -218,7 +218,8 @@ export class Accounts {
    * Saves the given fields only, and gives the account as it was before and after them, read in one
    * transaction; a phone number another account has is refused with `PhoneTakenError`.
    */
-  async updateProfile(userId: string, changes: ProfileChanges): Promise<{ before: UserRow; user: UserRow }> {
+  /** `then` gets the account as it was, inside the same transaction (to send the removal of a replaced picture). */
+  async updateProfile(userId: string, changes: ProfileChanges, then?: Follow<UserRow>): Promise<{ before: UserRow; user: UserRow }> {
     const set: Updateable<Schema['users']> = {};
     if (changes.fullname !== undefined) set.fullname = changes.fullname;
     if (changes.phone !== undefined) set.phone = changes.phone;
@@ -237,6 +238,7 @@ export class Accounts {
       if (this.engine === 'postgres') await locked.forUpdate().execute();
       const before = (await this.userById(userId, trx))!;
       if (Object.keys(set).length > 0) await phoneUnique(() => trx.updateTable('users').set(set).where('id', '=', userId).execute());
+      await then?.(trx, before);
       return { before, user: (await this.userById(userId, trx))! };
     });
   }

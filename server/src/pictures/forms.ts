@@ -46,8 +46,6 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
 
 export interface StoredUpload {
   name: string;
-  /** The upload took the place of this picture, which is no longer needed. */
-  replaced(old: string): Promise<void>;
   /** The change it belonged to failed: the file goes. */
   discard(): Promise<void>;
 }
@@ -63,9 +61,6 @@ export async function storeUpload(pictures: Pictures, bytes: Buffer | null): Pro
   const name = await pictures.save(bytes, kind);
   return {
     name,
-    replaced: async (old) => {
-      if (old && old !== name) await pictures.remove(old);
-    },
     discard: () => pictures.remove(name),
   };
 }
