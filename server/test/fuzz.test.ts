@@ -152,6 +152,8 @@ async function newcomer(w: World): Promise<Actor> {
 
 /** Row counts and a hash of every table's content, and every file of the data folder. */
 async function snapshot(t: TestServer): Promise<Record<string, string>> {
+  // a replaced picture goes in a job sent with the change: the state is the one after it
+  await t.app.vintara.pictureCleanup.idle();
   const { db, engine } = t.app.vintara.data;
   const out: Record<string, string> = {};
   const list =
