@@ -16,10 +16,12 @@ import { eventRoutes } from './events/routes';
 import { AnswerCache } from './http/answers';
 import type { Ctx } from './http/context';
 import { healthRoutes } from './http/health';
+import { openJobs, type JobQueue } from './jobs';
 import { createHttpServer, ownOrigins } from './http/server';
 import { type LiveStatus, liveRoutes } from './live/routes';
 import { noticeRoutes } from './notices/routes';
 import { type Notifications, setUpNotices } from './notices/setup';
+import { PictureCleanup } from './pictures/cleanup';
 import { openPictures, type Pictures } from './pictures/store';
 import { imagesDir } from './pictures/uploads';
 import { requestRoutes } from './requests/routes';
@@ -45,6 +47,9 @@ export interface Vintara extends Notifications {
   data: Data;
   ctx: Ctx;
   seedResult: SeedResult | null;
+  /** The durable work of both engines: pushes, reminders, picture removal. */
+  jobs: JobQueue;
+  pictureCleanup: PictureCleanup;
   live: LiveStatus;
 }
 
@@ -75,11 +80,11 @@ async function openStorage(settings: Settings): Promise<Storage> {
 
 /** Each route group under its own prefix, given what it needs. */
 async function registerRoutes(app: FastifyInstance, vintara: Vintara, pictures: Pictures, devKey: DevKey | null, origins: () => string[]) {
-  const { settings, data, ctx, notify } = vintara;
+  const { settings, data, ctx, notify, reminders, pictureCleanup } = vintara;
   await app.register(healthRoutes, { prefix: '/api/v1', data });
-  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(eventRoutes, { prefix: '/api/v1', ctx });
+  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx, pictureCleanup });
+  await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx, reminders, pictureCleanup });
+  await app.register(eventRoutes, { prefix: '/api/v1', ctx, reminders });
   await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(liveRoutes, { ctx, notify, status: vintara.live });
@@ -110,8 +115,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
-  const notices = setUpNotices(app, data, settings.push, { now: options.now ?? (() => new Date()), credential: options.pushCredential });
-  const vintara: Vintara = { settings, data, ctx, seedResult, ...notices, live: { state: 'off' } };
+  // the queue's schema (pg-boss's) is made or brought up to date here, as the migrations are; its
+  // running jobs finish (or are left to their lease) before anything they use closes
+  const jobs = await openJobs(data, settings, app.log);
+  app.addHook('preClose', async () => jobs.stop());
+  const notices = await setUpNotices(app, data, jobs, settings.push, { now: options.now ?? (() => new Date()), credential: options.pushCredential });
+  const pictureCleanup = new PictureCleanup(jobs, pictures);
+  await pictureCleanup.start();
+  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' } };
   app.decorate('vintara', vintara);
 
   // Answers made per request; lists compress their own (and keep the result), web files come
