@@ -18,6 +18,8 @@ import { Notifier } from './notify';
 import { PushQueue } from './push';
 import { EventReminders } from './reminders';
 import { openPictures } from './pictureStore';
+import { Realtime } from './realtime/realtime';
+import { installSockets, realtimeRoutes } from './realtime/routes';
 import { accountRoutes } from './routes/account';
 import { eventRoutes } from './routes/events';
 import { noticeRoutes } from './routes/notices';
@@ -140,6 +142,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
     // set below, once the log exists
     notify: undefined as unknown as Notifier,
+    live: undefined as unknown as Realtime,
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
@@ -189,7 +192,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       }, app.log)
     : null;
   if (!sender) app.log.info('pushes are off: FCM_SERVICE_ACCOUNT is not set, so notices are stored and nothing is sent');
-  ctx.notify = new Notifier(data, push, app.log, now);
+  const live = await Realtime.open(data, settings, app.log);
+  ctx.live = live;
+  ctx.notify = new Notifier(data, push, app.log, now, (to, noticeId, draft) => live.notice(to, noticeId, draft.requestId ?? null));
   const reminders = new EventReminders(data.notices, ctx.notify, now, pushSettings.reminderCheckMs, app.log);
   // only a server that listens keeps a timer; tests call check() themselves
   app.addHook('onListen', async () => reminders.start());
@@ -260,6 +265,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // the counts live in the database, so that every process on it counts the same attempts
   await app.register(rateLimit, { global: false, store: sharedRateStore(data.db) });
   await app.register(multipart, { throwFileSizeLimit: true });
+  await installSockets(app, settings, live);
 
   // each group under its own prefix
   await app.register(healthRoutes, { prefix: '/api/v1', data });
@@ -268,6 +274,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(eventRoutes, { prefix: '/api/v1', ctx });
   await app.register(requestRoutes, { prefix: '/api/v1', ctx });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(realtimeRoutes, { prefix: '/api/v1/users', live });
   await app.register(liveRoutes, { ctx, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });

@@ -5,6 +5,7 @@ import type { Notifier } from './notify';
 import type { Settings } from './settings';
 import type { Data, RequestParties, UserRow } from './data';
 import type { Pictures } from './pictureStore';
+import type { Realtime } from './realtime/realtime';
 import { HttpError, notFound } from './http';
 import { isId } from './ids';
 
@@ -14,6 +15,8 @@ export interface Ctx {
   pictures: Pictures;
   /** Tells people what happened; `notify.notifyBroadcastStarted(eventId)` is the live room's. */
   notify: Notifier;
+  /** Tells the open sockets what changed. */
+  live: Realtime;
   devKey: DevKey | null;
   /** Issuer of development identity tokens: this server's own address and the provider's path. */
   devIssuer: () => string;

@@ -16,12 +16,16 @@ function preview(text: string): string {
   return flat.length > MESSAGE_PREVIEW ? flat.slice(0, MESSAGE_PREVIEW - 1) + '…' : flat;
 }
 
+/** Called once a notice is stored (the open sockets are told). */
+export type NoticeStored = (userId: string, noticeId: string, draft: NoticeDraft) => Promise<void>;
+
 export class Notifier {
   constructor(
     private readonly data: Data,
     private readonly push: PushQueue | null,
     private readonly log: NotifyLog,
     private readonly now: () => Date = () => new Date(),
+    private readonly stored?: NoticeStored,
   ) {}
 
   /** A new session request, told to the artist asked. */
@@ -115,6 +119,7 @@ export class Notifier {
   }
 
   private async deliver(userId: string, draft: NoticeDraft, noticeId: string): Promise<void> {
+    await this.stored?.(userId, noticeId, draft);
     if (!this.push) return;
     const data: Record<string, string> = { noticeId, kind: draft.kind };
     if (draft.requestId) data.requestId = draft.requestId;

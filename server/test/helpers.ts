@@ -48,6 +48,7 @@ export async function testServer(
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     LOGIN_RATE_LIMIT: '1000',
+    MESSAGE_RATE_LIMIT: '1000',
     WEB_DIR: path.join(dataDir, 'no-web'),
     ...env,
   });

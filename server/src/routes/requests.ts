@@ -5,7 +5,7 @@ import { authenticate, partyRequest, viewer, type Ctx } from '../context';
 import { deviceZone, readDate, sessionSpan } from '../dates';
 import { normalPrice } from '../fields';
 import { sendListAnswer } from '../answers';
-import { HttpError, listBody, notFound } from '../http';
+import { HttpError, listBody, notFound, pageBody } from '../http';
 import { isId } from '../ids';
 import { Body, DateText, PartialBody, Price, Text, Words } from '../schemas';
 
@@ -20,6 +20,20 @@ type Revision = Static<typeof Revision>;
 // the ids are texts as the router gives them; an unknown one is a 404, told by the handler
 const RequestIdParams = Type.Object({ requestId: Type.String() });
 
+/** A page of the conversation: the newest `limit` messages, or those before the message `before`. */
+const PageQuery = Type.Object({
+  limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
+  before: Type.Optional(Type.String({ maxLength: 64 })),
+});
+const PAGE_DEFAULT = 50;
+const PAGE_MAX = 200;
+
+/** Why a message is refused, as a code the app can put in words. */
+const closedFor = (state: string) =>
+  state === 'refused'
+    ? new HttpError(409, 'the artist refused this request, so it takes no messages', { code: 'request-refused', state })
+    : new HttpError(409, 'messages open once the artist accepts the request', { code: 'request-not-accepted', state });
+
 const ANSWER = ['state'] as const;
 const USER_REVISION = ['name', 'type', 'description', 'proposedPrice', 'dateStart', 'dateEnd'] as const;
 const ARTIST_REVISION = ['proposedPrice', 'dateStart', 'dateEnd'] as const;
@@ -31,7 +45,7 @@ function holdsExactly<K extends keyof Revision>(body: Revision, keys: readonly K
 
 /** Session requests under /api/v1: asking an artist, the lists, revisions and answers, the conversation. */
 export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
-  const { settings, notify } = ctx;
+  const { settings, notify, live } = ctx;
   const { accounts, requests, versions } = ctx.data;
   const auth = authenticate(ctx);
 
@@ -62,6 +76,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
         description: b.description,
         ...proposal(b, request),
       });
+      await live.request({ user_id: me.id, artist_user_id: userId }, id);
       await notify.requestCreated(id);
       return reply.code(201).send({ success: true, data: await requests.byId(id) });
     },
@@ -97,19 +112,26 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
         await requests.setState(row.id, body.state);
         // answering the same way twice tells nobody twice
-        if (row.state !== body.state) await notify.requestAnswered(row.id, body.state);
+        if (row.state !== body.state) {
+          await live.request(row, row.id);
+          await notify.requestAnswered(row.id, body.state);
+        }
       } else if (holdsExactly(body, USER_REVISION)) {
         if (row.user_id !== me.id) throw new HttpError(403, 'only the person who asked changes the session itself');
-        await requests.revise(row.id, me.id, {
+        const proposalId = await requests.revise(row.id, me.id, {
           name: body.name.trim(),
           type: body.type.trim(),
           description: body.description,
           ...proposal(body, request),
         }, true);
+        await live.message(row, row.id, proposalId);
+        await live.request(row, row.id);
         await notify.requestRevised(row.id, me.id);
       } else if (holdsExactly(body, ARTIST_REVISION)) {
         const byListener = row.artist_user_id !== me.id;
-        await requests.revise(row.id, me.id, proposal(body, request), byListener);
+        const proposalId = await requests.revise(row.id, me.id, proposal(body, request), byListener);
+        await live.message(row, row.id, proposalId);
+        await live.request(row, row.id);
         await notify.requestRevised(row.id, me.id);
       } else {
         throw new HttpError(
@@ -121,23 +143,62 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     },
   );
 
-  app.get<{ Params: { requestId: string } }>('/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
-    const { me, row } = await partyRequest(ctx, request, request.params.requestId);
-    return sendListAnswer(ctx.answers, request, reply, {
-      key: `messages:${me.id}:${row.id}`,
-      version: await versions.messages(row.id),
-      build: async () => listBody(await requests.messagesJson(row.id)),
-    });
-  });
+  // the whole conversation, as it always was; or, asked for a page, the newest messages and then
+  // those before a message already shown
+  app.get(
+    '/users/request-events/:requestId/messages',
+    { onRequest: auth, schema: { params: RequestIdParams, querystring: PageQuery } },
+    async (request, reply) => {
+      const { me, row } = await partyRequest(ctx, request, request.params.requestId);
+      const { limit: asked, before } = request.query;
+      if (asked === undefined && before === undefined) {
+        return sendListAnswer(ctx.answers, request, reply, {
+          key: `messages:${me.id}:${row.id}`,
+          version: await versions.messages(row.id),
+          build: async () => listBody(await requests.messagesJson(row.id)),
+        });
+      }
+      const limit = asked === undefined ? PAGE_DEFAULT : Number(asked);
+      if (limit > PAGE_MAX) throw new HttpError(400, `"limit" must not be more than ${PAGE_MAX}`);
+      const unknownCursor = () => new HttpError(400, '"before" must be the id of a message of this conversation');
+      if (before !== undefined && !isId(before)) throw unknownCursor();
+      return sendListAnswer(ctx.answers, request, reply, {
+        key: `messages:${me.id}:${row.id}:${limit}:${before ?? ''}`,
+        version: await versions.messages(row.id),
+        build: async () => {
+          const page = await requests.messagePageJson(row.id, limit, before);
+          if (!page) throw unknownCursor();
+          return pageBody(page.json, page.older);
+        },
+      });
+    },
+  );
+
+  // per person and conversation: a conversation is two people talking, not a pipe to fill
+  const messageLimit = {
+    rateLimit: {
+      max: settings.messageRateLimit,
+      timeWindow: 60_000,
+      // after the sign-in, so that the count is the person's
+      hook: 'preHandler' as const,
+      keyGenerator: (request: FastifyRequest) => `${request.viewer?.id ?? ''}:${(request.params as { requestId?: string }).requestId ?? ''}`,
+      errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+        new HttpError(429, 'too many messages in this conversation, wait a moment', {
+          code: 'too-many-messages',
+          retryAfter: Math.max(1, Math.ceil(context.ttl / 1000)),
+        }),
+    },
+  };
 
   app.post(
     '/users/request-events/:requestId/messages',
-    { onRequest: auth, schema: { params: RequestIdParams, body: Body({ message: Words(2000) }) } },
+    { onRequest: auth, config: messageLimit, schema: { params: RequestIdParams, body: Body({ message: Words(2000) }) } },
     async (request, reply) => {
       const { me, row } = await partyRequest(ctx, request, request.params.requestId);
       // the conversation has no composer before the artist's yes, nor after a no
-      if (row.state !== 'accepted') throw new HttpError(409, 'messages open once the artist accepts the request');
+      if (row.state !== 'accepted') throw closedFor(row.state);
       const id = await requests.addMessage(row.id, me.id, request.body.message);
+      await live.message(row, row.id, id);
       await notify.messageAdded(row.id, me.id, request.body.message);
       return reply.code(201).send({ success: true, data: { _id: id } });
     },
