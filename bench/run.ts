@@ -2,13 +2,14 @@
 // measured in the same run (medians; the machines are shared and noisy). The detail tables of
 // each benchmark go to bench/output/results.md.
 //
-//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,live   pick some (all by default)
+//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,live,realtime   pick some (all by default)
 //   BENCH_RUNS=15                start-up rounds         BENCH_LIST_RUNS=5, BENCH_LIST_SIZES=100,1000,10000
 //   BENCH_CONVERSATION_SECONDS=30, BENCH_CONVERSATION_AFTER_SECONDS=10, BENCH_CONVERSATION_SIZES=10,1000
 //   BENCH_PICTURE_RUNS=3
 //   BENCH_SERVER_SECONDS=4, BENCH_SERVER_ROUNDS=3, BENCH_CONCURRENCY=16, BENCH_NOTICES_ROUNDS=300
 //   BENCH_LIVE_SIZES=1,10,25, BENCH_LIVE_CPU_SECONDS=8 (root, Janus and a network namespace of its own)
 //   BENCH_SERVER_DATABASES=sqlite,postgres
+//   BENCH_REALTIME_SOCKETS=1000, BENCH_REALTIME_SAMPLES=300, BENCH_REALTIME_POLLERS=20, BENCH_REALTIME_POLL_SECONDS=30
 //   BENCH_WEB_DIR=<export>       reuse a web export instead of building one
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import { benchLists } from './lists';
 import { benchNotices } from './notices';
 import { benchLive } from './live';
 import { benchPictures } from './pictures';
+import { benchRealtime } from './realtime';
 import { benchServer, machine } from './server';
 import { benchStartup } from './startup';
 
@@ -29,6 +31,7 @@ const BENCHES: Record<string, () => Promise<BenchResult>> = {
   server: benchServer,
   notices: benchNotices,
   live: benchLive,
+  realtime: benchRealtime,
 };
 
 async function main(): Promise<number> {

@@ -1,71 +1,13 @@
 // Two server processes behind one address, as a deployment runs them: one PostgreSQL, one bucket,
 // each process on its own port. What one takes in, the other gives out.
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { engine, freshSchema, multipart, PNG } from './helpers';
+import { startProcess, stopProcess, type Running } from './processes';
 import { startFakeBucket, type FakeBucket } from './s3/fakeBucket';
 import { signedIn } from './sockets';
 import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/seed';
 import { DEV_DEMO_PASSWORD } from '../src/settings';
 
-const REPO = path.resolve(__dirname, '..', '..');
 const LIMIT = 6;
-
-interface Running {
-  url: string;
-  child: ChildProcessByStdio<null, Readable, Readable>;
-  dataDir: string;
-}
-
-/** `npm start`'s server in a process of its own, without the web build; resolves once it listens. */
-function startProcess(env: Record<string, string>): Promise<Running> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-proc-'));
-  const child = spawn(process.execPath, [path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(REPO, 'server', 'src', 'start.ts')], {
-    cwd: REPO,
-    env: {
-      NODE_ENV: 'test',
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      SKIP_WEB_BUILD: '1',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      LOGIN_RATE_LIMIT: String(LIMIT),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = out.match(/running at http:\/\/localhost:(\d+)/)?.[1];
-      if (port) {
-        clearTimeout(timer);
-        resolve({ url: `http://127.0.0.1:${port}`, child, dataDir });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code: number | null) => reject(new Error(`the server ended (${code}):\n${out}`)));
-  });
-}
-
-async function stopProcess(p: Running | undefined): Promise<void> {
-  if (!p) return;
-  if (p.child.exitCode === null) {
-    const ended = new Promise((resolve) => p.child.once('exit', resolve));
-    p.child.kill('SIGTERM');
-    await ended;
-  }
-  fs.rmSync(p.dataDir, { recursive: true, force: true });
-}
 
 async function send(base: string, method: string, url: string, body?: unknown, token?: string) {
   const res = await fetch(`${base}${url}`, {
@@ -84,8 +26,8 @@ onPostgres('two server processes on one PostgreSQL and one bucket', () => {
   beforeAll(async () => {
     bucket = await startFakeBucket();
     const env = { ...bucket.env, DATABASE_URL: await freshSchema(process.env.VINTARA_TEST_DATABASE_URL!) };
-    a = await startProcess(env); // the first start seeds the empty database
-    b = await startProcess(env);
+    a = await startProcess({ ...env, LOGIN_RATE_LIMIT: String(LIMIT) }); // the first start seeds the empty database
+    b = await startProcess({ ...env, LOGIN_RATE_LIMIT: String(LIMIT) });
   }, 90_000);
   afterAll(async () => {
     await stopProcess(a);
