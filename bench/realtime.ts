@@ -14,7 +14,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import WebSocket from 'ws';
 import { buildServer } from '../server/src/app';
-import { openData } from '../server/src/data';
+import { openData } from '../server/src/database';
 import { loadSettings } from '../server/src/settings';
 import { createDatabase, startCluster } from '../server/test/pg/cluster';
 import { startProcess, stopProcess, type Running } from '../server/test/processes';

@@ -2,7 +2,7 @@
 // lost connection, and the limits on sockets.
 import pg from 'pg';
 import type { WebSocket } from 'ws';
-import { hashToken } from '../src/data';
+import { hashToken } from '../src/database';
 import type { PostgresFeed } from '../src/realtime/feed';
 import { Hub } from '../src/realtime/hub';
 import { loadSettings } from '../src/settings';
@@ -175,7 +175,7 @@ describe('signing in with the first message', () => {
     const leaving = keep(await signedIn(url, who.token));
     const staying = keep(await signedIn(url, other.token));
     await call(t.app, { method: 'POST', url: '/api/v1/users/logout', headers: who.auth });
-    await t.app.vintara.ctx.live.heartbeat();
+    await t.app.vintara.realtime.heartbeat();
     expect((await leaving.closed).code).toBe(4001);
     expect(staying.ws.readyState).toBe(staying.ws.OPEN);
   });
@@ -221,8 +221,8 @@ describe('coming back', () => {
   ])('a socket that comes back %s is told to read everything again', async (_name, which) => {
     const { url, listener, artist, id } = await setUp();
     await say(listener, id, 'رسالة');
-    const { newest } = await t.app.vintara.ctx.live.events.bounds();
-    if (which === 'pruned') await t.app.vintara.ctx.live.events.prune(new Date(Date.now() + 60_000));
+    const { newest } = await t.app.vintara.realtime.events.bounds();
+    if (which === 'pruned') await t.app.vintara.realtime.events.prune(new Date(Date.now() + 60_000));
     const back = keep(await signedIn(url, artist.token, which === 'pruned' ? 1 : newest + 5));
     expect(back.received).toEqual([{ type: 'ready', seq: newest, complete: false }]);
   });
@@ -339,7 +339,7 @@ onPostgres('the change feed on PostgreSQL', () => {
     const id = (await ask(listener, artist)).body.data._id;
     await put(artist, id, { state: 'accepted' });
     const a = keep(await signedIn(url, artist.token));
-    const feed = t.app.vintara.ctx.live.feed as PostgresFeed;
+    const feed = t.app.vintara.realtime.feed as PostgresFeed;
     const pid = feed.backendPid;
     expect(pid).not.toBeNull();
     const admin = new pg.Client({ connectionString: t.settings.databaseUrl! });

@@ -4,7 +4,7 @@ import { engine, freshSchema, multipart, PNG } from './helpers';
 import { startProcess, stopProcess, type Running } from './processes';
 import { startFakeBucket, type FakeBucket } from './s3/fakeBucket';
 import { signedIn } from './sockets';
-import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/seed';
+import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../src/settings';
 
 const LIMIT = 6;

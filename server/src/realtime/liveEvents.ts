@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from '../data/database';
-import type { Schema } from '../data/schema';
+import type { Engine } from '../database/database';
+import type { Schema } from '../database/schema';
 import type { EventKind } from './protocol';
 
 /** A change to tell: what it is about, and the one or two people it is told to. */

@@ -1,5 +1,5 @@
 import type { RawData, WebSocket } from 'ws';
-import { hashToken, type Data } from '../data';
+import { hashToken, type Data } from '../database';
 import type { Settings } from '../settings';
 import { LocalFeed, PostgresFeed, type Feed } from './feed';
 import { Hub, type Client } from './hub';
