@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../database/database';
 import type { Schema } from '../database/schema';
-import type { EventKind } from './protocol';
+import type { UpdatesKind } from '../../../contract';
 
 /** A change to tell: what it is about, and the one or two people it is told to. */
 export interface LiveEventDraft {
-  kind: EventKind;
+  kind: UpdatesKind;
   requestId: string | null;
   /** The message, request or notice the change made. */
   subjectId: string;
@@ -15,7 +15,7 @@ export interface LiveEventDraft {
 
 export interface LiveEvent {
   seq: number;
-  kind: EventKind;
+  kind: UpdatesKind;
   request_id: string | null;
   subject_id: string;
   user_a: string;

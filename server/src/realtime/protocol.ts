@@ -1,28 +1,11 @@
-// What travels over the updates socket, both ways. The access token goes in the first message,
-// never in the address: addresses end up in logs and in proxies.
-import { Type, type Static } from 'typebox';
+// The updates socket's messages as the server checks and writes them; their shapes are the contract's.
 import { Compile } from 'typebox/compile';
+import { UpdatesHello, UpdatesLater, type UpdatesKind } from '../../../contract';
 
-/** The first message: who is there, and (after a reconnection) the last change they were told of. */
-export const Hello = Type.Object(
-  {
-    type: Type.Literal('hello'),
-    token: Type.String({ minLength: 1, maxLength: 256 }),
-    after: Type.Optional(Type.Integer({ minimum: 0 })),
-  },
-  { additionalProperties: false },
-);
-export type Hello = Static<typeof Hello>;
-
-/** Any later message: a ping, answered with a pong, so that the app can tell a dead line. */
-export const Later = Type.Object({ type: Type.String({ maxLength: 32 }) });
-
-const hello = Compile(Hello);
-const later = Compile(Later);
-export const isHello = (value: unknown): value is Hello => hello.Check(value);
-export const isLater = (value: unknown): value is Static<typeof Later> => later.Check(value);
-
-export type EventKind = 'message' | 'request' | 'notice';
+const hello = Compile(UpdatesHello);
+const later = Compile(UpdatesLater);
+export const isHello = (value: unknown): value is UpdatesHello => hello.Check(value);
+export const isLater = (value: unknown): value is UpdatesLater => later.Check(value);
 
 /** Close codes the app acts on (the 4000s are ours). */
 export const CLOSE = {
@@ -44,6 +27,6 @@ export const CLOSE = {
 export const wire = {
   ready: (seq: number, complete: boolean) => `{"type":"ready","seq":${seq},"complete":${complete}}`,
   pong: '{"type":"pong"}',
-  event: (seq: number, kind: EventKind, requestId: string | null, data: string) =>
+  event: (seq: number, kind: UpdatesKind, requestId: string | null, data: string) =>
     `{"type":"event","seq":${seq},"kind":"${kind}","requestId":${JSON.stringify(requestId)},"data":${data}}`,
 };

@@ -4,7 +4,8 @@ import type { Settings } from '../settings';
 import { LocalFeed, PostgresFeed, type Feed } from './feed';
 import { Hub, type Client } from './hub';
 import { LiveEvents, type LiveEvent, type LiveEventDraft } from './liveEvents';
-import { CLOSE, isHello, isLater, wire, type Hello } from './protocol';
+import type { UpdatesHello } from '../../../contract';
+import { CLOSE, isHello, isLater, wire } from './protocol';
 
 export interface RealtimeLog {
   info(fields: object, message: string): void;
@@ -174,7 +175,7 @@ export class Realtime {
     });
   }
 
-  private async signIn(client: Client, hello: Hello): Promise<void> {
+  private async signIn(client: Client, hello: UpdatesHello): Promise<void> {
     const { socket } = client;
     const user = TOKEN.test(hello.token) ? await this.data.accounts.userByToken(hello.token, this.settings.tokenIdleMs) : undefined;
     if (socket.readyState !== socket.OPEN) return;
