@@ -2,11 +2,10 @@
 // lost connection, and the limits on sockets.
 import pg from 'pg';
 import type { WebSocket } from 'ws';
-import { hashToken } from '../src/database';
 import type { PostgresFeed } from '../src/realtime/feed';
 import { Hub } from '../src/realtime/hub';
 import { loadSettings } from '../src/settings';
-import { account, call, engine, testServer, type Account, type TestServer } from './helpers';
+import { account, call, engine, lastUsed, testServer, type Account, type TestServer } from './helpers';
 import { signedIn, socketUrl, TestSocket, type Received } from './sockets';
 
 let t: TestServer;
@@ -35,6 +34,17 @@ const put = (who: Account, id: string, body: object) =>
 const say = (who: Account, id: string, message: string) =>
   call(t.app, { method: 'POST', url: `/api/v1/users/request-events/${id}/messages`, headers: who.auth, payload: { message } });
 const read = (who: Account, id: string) => call(t.app, { url: `/api/v1/users/request-events/${id}/messages`, headers: who.auth });
+
+/** A server on a loopback port with a listener, an artist and the listener's request, accepted. */
+async function acceptedRequest(env: Record<string, string> = {}) {
+  t = await testServer(env);
+  const url = await socketUrl(t.app);
+  const listener = await account(t.app, 'سارة');
+  const artist = await account(t.app, 'فيصل', 'artist');
+  const id = (await ask(listener, artist)).body.data._id;
+  await put(artist, id, { state: 'accepted' });
+  return { url, listener, artist, id };
+}
 
 /** An event as a short label: what it is and the one thing about it that tells it apart. */
 const label = (m: Received) =>
@@ -109,12 +119,7 @@ describe('who is told what', () => {
   });
 
   test('an event comes only once its write can be read', async () => {
-    t = await testServer();
-    const url = await socketUrl(t.app);
-    const listener = await account(t.app, 'سارة');
-    const artist = await account(t.app, 'فيصل', 'artist');
-    const id = (await ask(listener, artist)).body.data._id;
-    await put(artist, id, { state: 'accepted' });
+    const { url, listener, artist, id } = await acceptedRequest();
     const a = keep(await signedIn(url, artist.token));
     // read the moment each event arrives, before the answer to the write is awaited
     const seen: Array<Promise<boolean>> = [];
@@ -129,13 +134,6 @@ describe('who is told what', () => {
 });
 
 describe('signing in with the first message', () => {
-  const lastUse = (token: string, ago: number) =>
-    t.app.vintara.data.db
-      .updateTable('access_tokens')
-      .set({ created_at: new Date(Date.now() - ago).toISOString(), last_used_at: new Date(Date.now() - ago).toISOString() })
-      .where('token_hash', '=', hashToken(token))
-      .execute();
-
   test.each([
     ['not a token at all', async () => 'not-a-token'],
     ['a token never issued', async () => 'A'.repeat(43)],
@@ -144,7 +142,7 @@ describe('signing in with the first message', () => {
       return who.token;
     }],
     ['a token unused for longer than TOKEN_IDLE_DAYS', async (who: Account) => {
-      await lastUse(who.token, 8 * DAY);
+      await lastUsed(t.app, who.token, 8 * DAY);
       return who.token;
     }],
   ])('%s: closed with 4001 and told nothing', async (_name, tokenOf) => {
@@ -182,18 +180,9 @@ describe('signing in with the first message', () => {
 });
 
 describe('coming back', () => {
-  const setUp = async () => {
-    t = await testServer();
-    const url = await socketUrl(t.app);
-    const listener = await account(t.app, 'سارة');
-    const artist = await account(t.app, 'فيصل', 'artist');
-    const id = (await ask(listener, artist)).body.data._id;
-    await put(artist, id, { state: 'accepted' });
-    return { url, listener, artist, id };
-  };
 
   test('a socket that comes back after the last change it heard gets what it missed, then what is new', async () => {
-    const { url, listener, artist, id } = await setUp();
+    const { url, listener, artist, id } = await acceptedRequest();
     const first = keep(await signedIn(url, artist.token));
     await say(listener, id, 'قبل الانقطاع');
     await settled(first, 2);
@@ -219,7 +208,7 @@ describe('coming back', () => {
     ['after changes no longer kept', 'pruned'],
     ['after a number this server never gave', 'unknown'],
   ])('a socket that comes back %s is told to read everything again', async (_name, which) => {
-    const { url, listener, artist, id } = await setUp();
+    const { url, listener, artist, id } = await acceptedRequest();
     await say(listener, id, 'رسالة');
     const { newest } = await t.app.vintara.realtime.events.bounds();
     if (which === 'pruned') await t.app.vintara.realtime.events.prune(new Date(Date.now() + 60_000));
@@ -332,12 +321,7 @@ describe('a reader that falls behind', () => {
 const onPostgres = engine() === 'postgres' ? describe : describe.skip;
 onPostgres('the change feed on PostgreSQL', () => {
   test('its connection, cut by the database, comes back by itself and brings what went by meanwhile', async () => {
-    t = await testServer();
-    const url = await socketUrl(t.app);
-    const listener = await account(t.app, 'سارة');
-    const artist = await account(t.app, 'فيصل', 'artist');
-    const id = (await ask(listener, artist)).body.data._id;
-    await put(artist, id, { state: 'accepted' });
+    const { url, listener, artist, id } = await acceptedRequest();
     const a = keep(await signedIn(url, artist.token));
     const feed = t.app.vintara.realtime.feed as PostgresFeed;
     const pid = feed.backendPid;
