@@ -1,5 +1,5 @@
-// `npm start`'s server in processes of their own, as a deployment runs several: for the tests and
-// the benchmarks that need more than one process on one database.
+// Server processes of their own, as a deployment runs them: `npm start`'s server without the web
+// build, each on a free port of 127.0.0.1.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +14,7 @@ export interface Running {
   dataDir: string;
 }
 
-/** `npm start`'s server in a process of its own, without the web build; resolves once it listens. */
+/** Starts one; resolves once it listens. */
 export function startProcess(env: Record<string, string>): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-proc-'));
   const child = spawn(process.execPath, [path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(REPO, 'server', 'src', 'start.ts')], {
@@ -60,3 +60,12 @@ export async function stopProcess(p: Running | undefined): Promise<void> {
   fs.rmSync(p.dataDir, { recursive: true, force: true });
 }
 
+/** A JSON request (or none) to a running server; the answer's status and body. */
+export async function send(base: string, method: string, url: string, body?: unknown, token?: string) {
+  const res = await fetch(`${base}${url}`, {
+    method,
+    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json().catch(() => null) };
+}

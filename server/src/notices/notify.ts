@@ -118,7 +118,9 @@ export class Notifier {
     await this.deliver(userId, draft, await this.data.notices.add(userId, draft, this.now()));
   }
 
-  private async deliver(userId: string, draft: NoticeDraft, noticeId: string): Promise<void> {
+  /** Tells the sockets of a stored notice and pushes it; none was stored for an account deleted meanwhile. */
+  private async deliver(userId: string, draft: NoticeDraft, noticeId: string | null): Promise<void> {
+    if (noticeId === null) return;
     await this.stored?.(userId, noticeId, draft);
     if (!this.push) return;
     const data: Record<string, string> = { noticeId, kind: draft.kind };

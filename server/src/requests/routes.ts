@@ -5,6 +5,7 @@ import { deviceZone, readDate, sessionSpan } from '../http/dates';
 import { normalPrice } from '../http/fields';
 import { sendListAnswer } from '../http/answers';
 import { HttpError, listBody, notFound, pageBody } from '../http/errors';
+import { AttemptLimit } from '../http/limits';
 import { isId } from '../database/ids';
 import type { Notifier } from '../notices/notify';
 import type { Realtime } from '../realtime/realtime';
@@ -95,9 +96,8 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifi
       const body = request.body;
       if (holdsExactly(body, ANSWER)) {
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
-        await requests.setState(row.id, body.state);
-        // answering the same way twice tells nobody twice
-        if (row.state !== body.state) {
+        // answering the same way twice tells nobody twice, also when both answers come at once
+        if (await requests.setState(row.id, body.state)) {
           await live.request(row, row.id);
           await notify.requestAnswered(row.id, body.state);
         }
@@ -160,26 +160,16 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifi
   );
 
   // per person and conversation: a conversation is two people talking, not a pipe to fill
-  const messageLimit = {
-    rateLimit: {
-      max: settings.messageRateLimit,
-      timeWindow: 60_000,
-      // after the sign-in, so that the count is the person's
-      hook: 'preHandler' as const,
-      keyGenerator: (request: FastifyRequest) => `${request.viewer?.id ?? ''}:${(request.params as { requestId?: string }).requestId ?? ''}`,
-      errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
-        new HttpError(429, 'too many messages in this conversation, wait a moment', {
-          code: 'too-many-messages',
-          retryAfter: Math.max(1, Math.ceil(context.ttl / 1000)),
-        }),
-    },
-  };
+  const messageLimit = new AttemptLimit(ctx.data.db, settings.messageRateLimit);
+  const tooFast = (seconds: number) =>
+    new HttpError(429, 'too many messages in this conversation, wait a moment', { code: 'too-many-messages', retryAfter: seconds });
 
   app.post(
     '/users/request-events/:requestId/messages',
-    { onRequest: auth, config: messageLimit, schema: { params: RequestIdParams, body: MessageBody } },
+    { onRequest: auth, schema: { params: RequestIdParams, body: MessageBody } },
     async (request, reply) => {
       const { me, row } = await partyRequest(ctx, request, request.params.requestId);
+      await messageLimit.count(reply, [`messages ${me.id} ${row.id}`], tooFast);
       // the conversation has no composer before the artist's yes, nor after a no
       if (row.state !== 'accepted') throw closedFor(row.state);
       const id = await requests.addMessage(row.id, me.id, request.body.message);
