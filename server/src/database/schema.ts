@@ -150,7 +150,18 @@ export interface VersionsTable {
   n: number;
 }
 
+export interface LiveEventsTable {
+  seq: Generated<number>;
+  kind: 'message' | 'request' | 'notice';
+  request_id: string | null;
+  subject_id: string;
+  user_a: string;
+  user_b: string | null;
+  created_at: Instant;
+}
+
 export interface Schema {
+  live_events: LiveEventsTable;
   versions: VersionsTable;
   notices: NoticesTable;
   event_alerts: EventAlertsTable;
