@@ -18,12 +18,16 @@ import { followRoutes } from './follows/routes';
 import { AnswerCache } from './http/answers';
 import type { Ctx } from './http/context';
 import { healthRoutes } from './http/health';
+import { openJobs, type JobQueue } from './jobs';
 import { createHttpServer, ownOrigins } from './http/server';
 import { type LiveStatus, liveRoutes } from './live/routes';
 import { noticeRoutes } from './notices/routes';
 import { type Notifications, setUpNotices } from './notices/setup';
+import { PictureCleanup } from './pictures/cleanup';
 import { openPictures, type Pictures } from './pictures/store';
 import { imagesDir } from './pictures/uploads';
+import { Realtime } from './realtime/realtime';
+import { installSockets, realtimeRoutes } from './realtime/routes';
 import { requestRoutes } from './requests/routes';
 import { reviewRoutes } from './reviews/routes';
 import { searchRoutes } from './search/routes';
@@ -49,7 +53,12 @@ export interface Vintara extends Notifications {
   data: Data;
   ctx: Ctx;
   seedResult: SeedResult | null;
+  /** The durable work of both engines: pushes, reminders, picture removal. */
+  jobs: JobQueue;
+  pictureCleanup: PictureCleanup;
   live: LiveStatus;
+  /** What the open updates sockets are told. */
+  realtime: Realtime;
 }
 
 declare module 'fastify' {
@@ -86,18 +95,19 @@ async function registerRoutes(
   origins: () => string[],
   now: () => Date,
 ) {
-  const { settings, data, ctx, notify } = vintara;
+  const { settings, data, ctx, notify, reminders, news, pictureCleanup, realtime } = vintara;
   await app.register(healthRoutes, { prefix: '/api/v1', data });
-  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(eventRoutes, { prefix: '/api/v1', ctx, notify });
-  await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify });
+  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx, pictureCleanup });
+  await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx, reminders, pictureCleanup });
+  await app.register(eventRoutes, { prefix: '/api/v1', ctx, reminders, news });
+  await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify, live: realtime });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(realtimeRoutes, { prefix: '/api/v1/users', live: realtime });
   await app.register(followRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(reviewRoutes, { prefix: '/api/v1/users', ctx, now });
   await app.register(searchRoutes, { prefix: '/api/v1/users/search', ctx, now });
   await app.register(calendarRoutes, { prefix: '/api/v1/users', ctx, origin: () => origins()[0] });
-  await app.register(liveRoutes, { ctx, notify, status: vintara.live });
+  await app.register(liveRoutes, { ctx, news, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });
   if (devKey) {
@@ -125,9 +135,20 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
+  // the queue's schema (pg-boss's) is made or brought up to date here, as the migrations are; its
+  // running jobs finish (or are left to their lease) before anything they use closes
+  const jobs = await openJobs(data, settings, app.log);
+  app.addHook('preClose', async () => jobs.stop());
+  const realtime = await Realtime.open(data, settings, app.log);
   const now = options.now ?? (() => new Date());
-  const notices = setUpNotices(app, data, settings.push, { now, credential: options.pushCredential });
-  const vintara: Vintara = { settings, data, ctx, seedResult, ...notices, live: { state: 'off' } };
+  const notices = await setUpNotices(app, data, jobs, settings.push, {
+    now,
+    credential: options.pushCredential,
+    stored: (to, noticeId, draft) => realtime.notice(to, noticeId, draft.requestId ?? null),
+  });
+  const pictureCleanup = new PictureCleanup(jobs, pictures);
+  await pictureCleanup.start();
+  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime };
   app.decorate('vintara', vintara);
 
   // Answers made per request; lists compress their own (and keep the result), web files come
@@ -136,6 +157,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // the counts live in the database, so that every process on it counts the same attempts
   await app.register(rateLimit, { global: false, store: sharedRateStore(data.db) });
   await app.register(multipart, { throwFileSizeLimit: true });
+  await installSockets(app, settings, realtime);
   await registerRoutes(app, vintara, pictures, devKey, origins, now);
   return app;
 }

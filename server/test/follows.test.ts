@@ -36,7 +36,7 @@ async function hostThroughForm(artist: Account, name: string) {
   ]);
   const res = await call(t.app, { method: 'POST', url: '/api/v1/artists/events', headers: { ...artist.auth, ...form.headers }, payload: form.payload });
   expect(res.status).toBe(201);
-  await t.app.vintara.notify.idle();
+  await t.app.vintara.news.idle();
   return res.body.data._id as string;
 }
 
@@ -128,7 +128,8 @@ describe('followers are told', () => {
     expect(await noticesOf(outsider)).toEqual([]);
     expect(await noticesOf(artist)).toEqual([]);
     // told once per event, whoever asks again
-    await t.app.vintara.notify.eventHosted(eventId);
+    await t.app.vintara.data.db.transaction().execute((trx) => t.app.vintara.news.hosted(trx, eventId));
+    await t.app.vintara.news.idle();
     expect(await noticesOf(fan)).toHaveLength(1);
   });
 
@@ -143,8 +144,11 @@ describe('followers are told', () => {
     const eventId = await hostThroughForm(artist, 'أمسية طرب');
     await t.app.vintara.data.events.attend(fanWhoJoined.user.id, eventId);
     await t.app.vintara.data.events.attend(attendee.user.id, eventId);
-    await t.app.vintara.notify.notifyBroadcastStarted(eventId);
-    await t.app.vintara.notify.notifyBroadcastStarted(eventId);
+    // the room seeing the artist on air again tells nobody again
+    for (let i = 0; i < 2; i++) {
+      await t.app.vintara.news.wentLive(eventId);
+      await t.app.vintara.news.idle();
+    }
     const live = async (who: Account) => (await noticesOf(who)).filter((n) => n.kind === 'event-live').length;
     expect({ fan: await live(fan), fanWhoJoined: await live(fanWhoJoined), attendee: await live(attendee), artist: await live(artist), muted: await live(muted) }).toEqual({
       fan: 1,

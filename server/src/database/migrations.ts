@@ -441,10 +441,66 @@ const STEPS: Step[] = [
     `,
   },
   {
+    // Work that outlives a request, on SQLite; on PostgreSQL pg-boss keeps its own schema beside ours.
+    name: '010-jobs',
+    sqlite: `
+      CREATE TABLE jobs (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        key TEXT,
+        data TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('waiting', 'running', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        max_attempts INTEGER NOT NULL,
+        run_at INTEGER NOT NULL,
+        locked_until INTEGER,
+        last_error TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX jobs_due ON jobs(name, state, run_at);
+      CREATE UNIQUE INDEX jobs_key ON jobs(name, key) WHERE state = 'waiting' AND key IS NOT NULL;
+    `,
+    postgres: '',
+  },
+  {
+    // What the open sockets are told: one row per change, to its one or two people, kept a while
+    // for sockets that come back. A message also moves the request lists (their last message).
+    name: '011-live-events',
+    sqlite: `
+      CREATE TABLE live_events (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        request_id TEXT,
+        subject_id TEXT NOT NULL,
+        user_a TEXT NOT NULL,
+        user_b TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX live_events_a ON live_events(user_a, seq);
+      CREATE INDEX live_events_b ON live_events(user_b, seq);
+      CREATE TRIGGER messages_requests_bump AFTER INSERT ON messages BEGIN ${bump("'requests'")} END;
+    `,
+    postgres: `
+      CREATE TABLE live_events (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        kind TEXT NOT NULL,
+        request_id TEXT,
+        subject_id TEXT NOT NULL,
+        user_a TEXT NOT NULL,
+        user_b TEXT,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX live_events_a ON live_events(user_a, seq);
+      CREATE INDEX live_events_b ON live_events(user_b, seq);
+      CREATE TRIGGER messages_requests_bump AFTER INSERT ON messages FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('requests');
+    `,
+  },
+  {
     // The plain forms that search compares (../search/keys.ts): an account's name and music types,
     // an event's name and music type, and the event's name with its artist's, which search reads;
     // and the indexes that walk a music type, free or paid events in date order.
-    name: '010-search-keys',
+    name: '012-search-keys',
     sqlite: `
       ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
       ALTER TABLE users ADD COLUMN types_key TEXT NOT NULL DEFAULT '';
@@ -472,7 +528,7 @@ const STEPS: Step[] = [
     // SQLite's FTS5 beside the table (kept by triggers) holds the events' names, its artists are
     // found by theirs (../search/search.ts); PostgreSQL's pg_trgm holds name and artist together,
     // under the operator class of the schema it was installed in, wherever that is.
-    name: '011-search-index',
+    name: '013-search-index',
     sqlite: `
       CREATE VIRTUAL TABLE events_search USING fts5(name_key, content='events', content_rowid='seq', tokenize='trigram');
       CREATE TRIGGER events_search_insert AFTER INSERT ON events BEGIN INSERT INTO events_search (rowid, name_key) VALUES (NEW.seq, NEW.name_key); END;
@@ -488,7 +544,7 @@ const STEPS: Step[] = [
   {
     // Following artists (muted: followed without their news) and the listeners' reviews of their
     // sessions, one per session; a reported review waits to be looked at.
-    name: '012-follows-reviews',
+    name: '014-follows-reviews',
     sqlite: `
       CREATE TABLE follows (
         follower_id TEXT NOT NULL REFERENCES users(id),

@@ -60,8 +60,8 @@ export class Follows {
   }
 
   /** Who is told of the artist's news: its followers who did not mute it, never the artist's own account. */
-  async audience(artistId: string): Promise<string[]> {
-    const rows = await this.db
+  async audience(artistId: string, db: Kysely<Schema> = this.db): Promise<string[]> {
+    const rows = await db
       .selectFrom('follows as f')
       .innerJoin('artists as ar', 'ar.id', 'f.artist_id')
       .select('f.follower_id')

@@ -45,7 +45,10 @@ const noticeRow = (id: string, userId: string, draft: NoticeDraft, at: Date) => 
 export class Notices {
   private readonly notice;
 
-  constructor(private readonly db: Kysely<Schema>, engine: Engine) {
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly engine: Engine,
+  ) {
     const j = jsonWords(engine);
     // A notice carries the record it is about as its recipient would see it in their own lists, so
     // that the app can open the conversation or the event without asking again.
@@ -62,6 +65,16 @@ export class Notices {
 
   /** A notice; none (null) for an account deleted meanwhile, which the database refuses to tell. */
   async add(userId: string, draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<string | null> {
+    // Looked at first: inside a transaction that tells several people, a refused insert would
+    // abort it for all of them on PostgreSQL. The share lock makes a deletion wait for this write.
+    const stands = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .$if(this.engine === 'postgres', (q) => q.forShare())
+      .executeTakeFirst();
+    if (!stands) return null;
     const id = newId();
     return db
       .insertInto('notices')
@@ -78,23 +91,28 @@ export class Notices {
 
   /**
    * The same notice for many people at once, a few hundred a statement; gives each person's notice
-   * id in their order, none for an account deleted meanwhile (its batch is then told one by one).
+   * id in their order, none for an account deleted meanwhile. The standing accounts are looked at
+   * first, under a share lock on PostgreSQL, as `add` does, so that no refused row aborts the rest.
    */
-  async addMany(userIds: readonly string[], draft: NoticeDraft, at: Date): Promise<(string | null)[]> {
+  async addMany(userIds: readonly string[], draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<(string | null)[]> {
     const ids: (string | null)[] = [];
     for (let i = 0; i < userIds.length; i += BATCH) {
       const batch = userIds.slice(i, i + BATCH);
-      const made = batch.map(() => newId());
-      try {
-        await this.db
-          .insertInto('notices')
-          .values(batch.map((userId, k) => noticeRow(made[k], userId, draft, at)))
-          .execute();
-        ids.push(...made);
-      } catch (err) {
-        if (refusedAsGone(err) !== 'account') throw err;
-        for (const userId of batch) ids.push(await this.add(userId, draft, at));
-      }
+      const standing = new Set(
+        (
+          await db
+            .selectFrom('users')
+            .select('id')
+            .where('id', 'in', batch)
+            .where('deleted_at', 'is', null)
+            .$if(this.engine === 'postgres', (q) => q.forShare())
+            .execute()
+        ).map((r) => r.id),
+      );
+      const made = batch.map((userId) => (standing.has(userId) ? newId() : null));
+      const rows = batch.flatMap((userId, k) => (made[k] ? [noticeRow(made[k], userId, draft, at)] : []));
+      if (rows.length > 0) await db.insertInto('notices').values(rows).execute();
+      ids.push(...made);
     }
     return ids;
   }
@@ -103,8 +121,8 @@ export class Notices {
    * A message notice: while one about the same conversation is still unread it is brought up to
    * date and to the top, so that a busy conversation is one entry, not one per message.
    */
-  addMessage(userId: string, draft: NoticeDraft & { requestId: string }, at: Date): Promise<string | null> {
-    return this.db.transaction().execute(async (trx) => {
+  async addMessage(userId: string, draft: NoticeDraft & { requestId: string }, at: Date, trx: Kysely<Schema>): Promise<string | null> {
+    {
       const open = await trx
         .selectFrom('notices')
         .select('id')
@@ -116,7 +134,7 @@ export class Notices {
       if (!open) return this.add(userId, draft, at, trx);
       await trx.updateTable('notices').set({ title: draft.title, body: draft.body, created_at: at.toISOString() }).where('id', '=', open.id).execute();
       return open.id;
-    });
+    }
   }
 
   /** The newest notices of one person as JSON in UTF-8. */
@@ -182,8 +200,8 @@ export class Notices {
   }
 
   /** The push tokens of every device still signed in to the account. */
-  async pushTokens(userId: string): Promise<string[]> {
-    const rows = await this.db
+  async pushTokens(userId: string, db: Kysely<Schema> = this.db): Promise<string[]> {
+    const rows = await db
       .selectFrom('access_tokens')
       .select('fcm')
       .distinct()
@@ -195,10 +213,10 @@ export class Notices {
   }
 
   /** The push tokens of many accounts, each with its account. */
-  async pushTokensOf(userIds: readonly string[]): Promise<{ userId: string; token: string }[]> {
+  async pushTokensOf(userIds: readonly string[], db: Kysely<Schema> = this.db): Promise<{ userId: string; token: string }[]> {
     const found: { userId: string; token: string }[] = [];
     for (let i = 0; i < userIds.length; i += BATCH) {
-      const rows = await this.db
+      const rows = await db
         .selectFrom('access_tokens')
         .select(['user_id', 'fcm'])
         .distinct()
@@ -217,24 +235,23 @@ export class Notices {
   }
 
   /** The event's artist and everyone who joined it, each once. */
-  async eventAudience(eventId: string): Promise<string[]> {
-    const rows = await this.db
+  async eventAudience(eventId: string, db: Kysely<Schema> = this.db): Promise<string[]> {
+    const rows = await db
       .selectFrom('events as e')
       .innerJoin('artists as ar', 'ar.id', 'e.artist_id')
       .select('ar.user_id')
       .where('e.id', '=', eventId)
-      .union(this.db.selectFrom('attendances').select('user_id').where('event_id', '=', eventId))
+      .union(db.selectFrom('attendances').select('user_id').where('event_id', '=', eventId))
       .execute();
     return rows.map((r) => r.user_id);
   }
 
-  /** Events starting after `from` and no later than `to` that have not had this alert. */
-  async dueEvents(kind: string, from: Date, to: Date): Promise<DueEvent[]> {
-    const rows = await this.db
+  /** Events starting after `from` that have not had this alert. */
+  async untold(kind: string, from: Date, db: Kysely<Schema> = this.db): Promise<DueEvent[]> {
+    const rows = await db
       .selectFrom('events as e')
       .select(['e.id', 'e.name', 'e.date_start'])
       .where('e.date_start', '>', from.toISOString())
-      .where('e.date_start', '<=', to.toISOString())
       .where((eb) =>
         eb.not(eb.exists(eb.selectFrom('event_alerts as a').select('a.event_id').whereRef('a.event_id', '=', 'e.id').where('a.kind', '=', kind))),
       )
@@ -244,9 +261,14 @@ export class Notices {
     return rows.map((r) => ({ id: r.id, name: r.name, date_start: instant(r.date_start) }));
   }
 
+  /** An event moved: its alert may go out again, for its new time. */
+  async forgetAlert(eventId: string, kind: string, db: Kysely<Schema>): Promise<void> {
+    await db.deleteFrom('event_alerts').where('event_id', '=', eventId).where('kind', '=', kind).execute();
+  }
+
   /** True the first time only: an alert goes out once per event, whichever process sends it. */
-  async recordAlert(eventId: string, kind: string, at: Date): Promise<boolean> {
-    const result = await this.db
+  async recordAlert(eventId: string, kind: string, at: Date, db: Kysely<Schema> = this.db): Promise<boolean> {
+    const result = await db
       .insertInto('event_alerts')
       .values({ event_id: eventId, kind, sent_at: at.toISOString() })
       .onConflict((oc) => oc.columns(['event_id', 'kind']).doNothing())
