@@ -27,6 +27,7 @@ import { signOutRoutes } from './routes/signout';
 import { devTokenRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
+import { createPayments, registerPayments, type PaymentsPart } from './payments';
 import { webNotFound, webRoutes } from './routes/web';
 import { seedDemo, type SeedResult } from './seed';
 import type { Settings } from './settings';
@@ -54,6 +55,7 @@ export interface Vintara {
   push: PushQueue | null;
   reminders: EventReminders;
   live: LiveStatus;
+  payments: PaymentsPart;
 }
 
 declare module 'fastify' {
@@ -140,6 +142,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
     // set below, once the log exists
     notify: undefined as unknown as Notifier,
+    payments: undefined as unknown as Vintara['payments']['payments'],
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
@@ -190,6 +193,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     : null;
   if (!sender) app.log.info('pushes are off: FCM_SERVICE_ACCOUNT is not set, so notices are stored and nothing is sent');
   ctx.notify = new Notifier(data, push, app.log, now);
+  const payments = createPayments(ctx, app.log, () => ownOrigins()[0], now);
+  ctx.payments = payments.payments;
   const reminders = new EventReminders(data.notices, ctx.notify, now, pushSettings.reminderCheckMs, app.log);
   // only a server that listens keeps a timer; tests call check() themselves
   app.addHook('onListen', async () => reminders.start());
@@ -198,7 +203,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     push?.close();
     await sender?.close();
   });
-  const vintara: Vintara = { settings, data, ctx, seedResult, push, reminders, live: { state: 'off' } };
+  const vintara: Vintara = { settings, data, ctx, seedResult, push, reminders, live: { state: 'off' }, payments };
   app.decorate('vintara', vintara);
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);
@@ -271,6 +276,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(liveRoutes, { ctx, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });
+  await registerPayments(app, ctx, payments, ownOrigins);
   if (devKey) {
     await app.register(devTokenRoutes, { prefix: '/dev', ctx, devKey });
     await app.register(devProviderRoutes, { prefix: DEV_OIDC_PATH, ctx, devKey, ownOrigins });

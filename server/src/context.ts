@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Answering } from './answers';
 import type { DevKey, Identity, Provider } from './identity';
 import type { Notifier } from './notify';
+import type { Payments } from './payments/service';
 import type { Settings } from './settings';
 import type { Data, RequestParties, UserRow } from './data';
 import type { Pictures } from './pictureStore';
@@ -20,6 +21,8 @@ export interface Ctx {
   verifyIdentity: (provider: Provider, token: string) => Promise<Identity>;
   /** How list answers are kept, tagged and compressed. */
   answers: Answering;
+  /** Taking money for events and sessions. */
+  payments: Payments;
 }
 
 declare module 'fastify' {

@@ -125,7 +125,9 @@ export type NoticeKind =
   | 'request-revised'
   | 'message'
   | 'event-soon'
-  | 'event-live';
+  | 'event-live'
+  | 'request-paid'
+  | 'payment-refunded';
 
 /** One thing the server told the signed-in person: about a conversation or about an event. */
 export interface Notice {

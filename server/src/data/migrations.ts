@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Engine } from './database';
+import { PAYMENTS_MIGRATION } from '../payments/migration';
 
 const bump = (scope: string) => `INSERT INTO versions (scope, n) VALUES (${scope}, 1) ON CONFLICT (scope) DO UPDATE SET n = n + 1;`;
 
@@ -336,6 +337,7 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
       );
     `,
   },
+  PAYMENTS_MIGRATION,
 ];
 
 export const MIGRATION_NAMES = STEPS.map((s) => s.name);

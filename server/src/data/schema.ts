@@ -1,5 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { RequestState, UserType } from '../../../src/core/records';
+import type { PaymentTables } from '../payments/tables';
 
 /**
  * An instant: ISO text in SQLite, timestamptz in PostgreSQL. Written as ISO text on both; read
@@ -134,7 +135,7 @@ export interface VersionsTable {
   n: number;
 }
 
-export interface Schema {
+export interface Schema extends PaymentTables {
   versions: VersionsTable;
   notices: NoticesTable;
   event_alerts: EventAlertsTable;
