@@ -92,9 +92,11 @@ export const devMoyasarRoutes: FastifyPluginAsyncTypebox<{ fake: DevMoyasar; set
 
   app.post(
     '/v1/payments/:id/refund',
-    { onRequest: api(false), schema: { params: Type.Object({ id: Type.String() }), body: Type.Optional(Type.Object({ amount: Type.Optional(Type.Integer({ minimum: 1 })) })) } },
+    { onRequest: api(false), schema: { params: Type.Object({ id: Type.String() }) } },
     async (request, reply) => {
-      const result = fake.refund(request.params.id, request.body?.amount);
+      const amount = (request.body as { amount?: unknown } | undefined)?.amount;
+      if (amount !== undefined && (!Number.isInteger(amount) || (amount as number) < 1)) return refuse(reply, 400, 'amount must be a whole number of halalas');
+      const result = fake.refund(request.params.id, amount as number | undefined);
       return result.ok ? publicPayment(result.payment) : refuse(reply, result.status, result.message);
     },
   );

@@ -51,10 +51,10 @@ export async function sweep(payments: Payments, log: PaymentLog, now = new Date(
     }
   }
   for (const r of await payments.store.dueRefunds(now, BATCH)) {
-    if (await payments.runRefund(r.id)) result.refunded++;
+    if (await payments.runRefund(r.id, now)) result.refunded++;
   }
   for (const p of await payments.store.dueForRelease(now, BATCH)) {
-    if (await payments.release(p)) result.released++;
+    if (await payments.release(p, now)) result.released++;
   }
   return result;
 }

@@ -111,11 +111,14 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
   // the app's return from the payment page: the same confirmation as the webhook's
   app.post(
     '/users/payments/:paymentId/confirm',
-    { onRequest: auth, schema: { params: IdParams('paymentId'), body: Type.Optional(PartialBody({ providerPaymentId: Type.String({ minLength: 1, maxLength: 100 }) })) } },
+    { onRequest: auth, schema: { params: IdParams('paymentId') } },
     async (request) => {
       const me = viewer(request);
       const payment = await mine((request.params as { paymentId: string }).paymentId, me.id);
-      const confirmed = await payments.confirm(payment.id, request.body?.providerPaymentId);
+      // no body, or the provider's id of a payment a phone made itself
+      const hint = (request.body as { providerPaymentId?: unknown } | undefined)?.providerPaymentId;
+      if (hint !== undefined && (typeof hint !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(hint))) throw new HttpError(400, '"providerPaymentId" is not a payment id');
+      const confirmed = await payments.confirm(payment.id, hint);
       return { success: true, data: paymentRecord(confirmed, true) };
     },
   );

@@ -206,28 +206,30 @@ export class Payments {
     // a closed checkout is still asked about: its page may have been paid after all
     if (payment.status === 'paid' || payment.status === 'refunded') return payment;
     if (payment.status === 'failed' && !payment.providerInvoiceId && !payment.providerPaymentId) return payment;
-    let found: ProviderPayment[];
+    const found: ProviderPayment[] = [];
     try {
       if (providerPaymentId) {
-        const one = await this.provider.fetchPayment(providerPaymentId);
-        const ours = one.metadata.payment_id === payment.id || (payment.providerInvoiceId !== null && one.invoiceId === payment.providerInvoiceId);
-        found = ours ? [one] : [];
-      } else if (payment.providerPaymentId) {
-        found = [await this.provider.fetchPayment(payment.providerPaymentId)];
-      } else if (payment.providerInvoiceId) {
-        found = (await this.provider.fetchCheckout(payment.providerInvoiceId)).payments;
-      } else {
-        return payment;
+        const one = await this.provider.fetchPayment(providerPaymentId).catch((err: unknown) => {
+          // a payment the provider does not know is no news; the checkout itself is asked below
+          if (err instanceof ProviderError && err.status === 404) return null;
+          throw err;
+        });
+        const ours = one && (one.metadata.payment_id === payment.id || (payment.providerInvoiceId !== null && one.invoiceId === payment.providerInvoiceId));
+        if (one && ours) found.push(one);
+      }
+      if (!found.some(isPaid)) {
+        if (payment.providerPaymentId) found.push(await this.provider.fetchPayment(payment.providerPaymentId));
+        else if (payment.providerInvoiceId) found.push(...(await this.provider.fetchCheckout(payment.providerInvoiceId)).payments);
       }
     } catch (err) {
       this.log.warn({ err: describe(err), payment: payment.id }, 'payments: the provider could not be asked');
       throw new HttpError(502, 'the payment provider could not be reached, try again');
     }
-    const paid = found.find((p) => (p.status === 'paid' || p.status === 'captured') && p.currency === payment.currency && p.amount === payment.total);
+    const paid = found.find((p) => isPaid(p) && p.currency === payment.currency && p.amount === payment.total);
     if (paid) {
       await this.recordPaid(payment, paid);
     } else {
-      const odd = found.find((p) => p.status === 'paid' || p.status === 'captured');
+      const odd = found.find(isPaid);
       if (odd) this.log.error({ payment: payment.id, amount: odd.amount, currency: odd.currency }, 'payments: the provider holds a payment of another amount');
       const failed = [...found].reverse().find((p) => p.status === 'failed');
       if (failed) await this.store.noteFailure(payment.id, failed.message || 'DECLINED');
@@ -300,8 +302,7 @@ export class Payments {
   }
 
   /** One attempt at a pending refund; a failure waits for the next sweep, backing off. */
-  async runRefund(refundId: string): Promise<boolean> {
-    const now = this.now();
+  async runRefund(refundId: string, now = this.now()): Promise<boolean> {
     const lease = this.settings.providerTimeoutMs * 4;
     if (!(await this.store.claimRefund(refundId, now, lease))) return false;
     const refund = (await this.store.refund(refundId))!;
@@ -318,7 +319,7 @@ export class Payments {
       this.log.warn({ err: describe(err), refund: refund.id, attempts: refund.attempts }, 'payments: refund failed, will retry');
       return false;
     }
-    const at = this.now().toISOString();
+    const at = now.toISOString();
     const done = await this.db.transaction().execute(async (trx) => {
       if (!(await this.store.refundDone(trx, refund.id, at))) return false;
       const vatPart = Math.round((payment.vat * refund.amount) / payment.total);
@@ -348,8 +349,8 @@ export class Payments {
   }
 
   /** The artist's held share of a payment becomes theirs once the session or event is past its dispute window. */
-  async release(payment: Payment): Promise<boolean> {
-    const at = this.now().toISOString();
+  async release(payment: Payment, now = this.now()): Promise<boolean> {
+    const at = now.toISOString();
     return this.db.transaction().execute(async (trx) => {
       if (!(await this.store.markReleased(trx, payment.id, at))) return false;
       const held = await paymentBalance(trx, payment.id, ACCOUNT.held(payment.artistId));
@@ -379,6 +380,9 @@ export class Payments {
     }
   }
 }
+
+/** Money taken: captured at once (mada cannot be held), or captured after a hold elsewhere. */
+const isPaid = (p: ProviderPayment) => p.status === 'paid' || p.status === 'captured';
 
 /** A failure in a few words for the log: never a request, a header or a key. */
 export function describe(err: unknown): string {
