@@ -1,4 +1,5 @@
 import { audit } from '../src/payments/ledger';
+import { duePayouts, payoutCsv, recordPayout } from '../src/payments/payouts';
 import { readTlv } from '../src/payments/receipt';
 import { listenerRefundBasisPoints } from '../src/payments/service';
 import { account, call, testServer, type Account, type TestServer } from './helpers';
@@ -377,6 +378,14 @@ describe('paid sessions', () => {
     expect((await sweep(new Date(Date.now() + 98 * HOUR))).released).toBe(1);
     expect((await sweep(new Date(Date.now() + 99 * HOUR))).released).toBe(0);
     expect(await earnings()).toMatchObject({ held: 0, available: 18000, lines: [{ state: 'available' }] });
+
+    // the operator's export, then the transfer recorded; no more than is due
+    const { db } = t.app.vintara.data;
+    expect(payoutCsv(await duePayouts(db))).toBe(`artist_id,fullname,amount_halalas,amount_sar\n${w.artist.user.artist_id},فنان,18000,180.00\n`);
+    await expect(recordPayout(db, w.artist.user.artist_id!, 18001, 'TRX-1')).rejects.toThrow('only 18000');
+    await recordPayout(db, w.artist.user.artist_id!, 18000, 'TRX-1');
+    expect(await earnings()).toMatchObject({ held: 0, available: 0, paidOut: 18000 });
+    expect(await duePayouts(db)).toEqual([]);
     expect((await call(t.app, { method: 'GET', url: '/api/v1/artists/earnings', headers: w.listener.auth })).status).toBe(403);
   });
 });
