@@ -123,7 +123,17 @@ export class DevMoyasar {
     }
   }
 
+  private saving: NodeJS.Timeout | null = null;
+
+  /** Written a moment later, once for a burst of changes: the whole state is rewritten each time. */
   private save(): void {
+    if (!this.file || this.saving) return;
+    this.saving = setTimeout(() => this.flush(), 20);
+  }
+
+  private flush(): void {
+    if (this.saving) clearTimeout(this.saving);
+    this.saving = null;
     if (!this.file) return;
     const tmp = `${this.file}.${process.pid}.tmp`;
     fs.writeFileSync(tmp, JSON.stringify({ payments: [...this.payments.values()], invoices: [...this.invoices.values()] }), { mode: 0o600 });
@@ -288,6 +298,7 @@ export class DevMoyasar {
   /** Waits for webhooks on their way (tests, shutting down). */
   async settled(): Promise<void> {
     await Promise.all([...this.sending]);
+    if (this.saving) this.flush();
   }
 }
 
