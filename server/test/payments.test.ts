@@ -331,6 +331,11 @@ describe('paid sessions', () => {
       expect(state.body.data).toMatchObject({ status: 'paid', total: 23000 });
       expect('url' in state.body.data).toBe(who === w.listener);
     }
+    const lists = await Promise.all([
+      call(t.app, { method: 'GET', url: '/api/v1/users/request-events', headers: w.listener.auth }),
+      call(t.app, { method: 'GET', url: '/api/v1/artists/request-events', headers: w.artist.auth }),
+    ]);
+    expect(lists.map((l) => l.body.data[0].paid)).toEqual([true, true]);
     const notices = await t.app.vintara.data.db.selectFrom('notices').select(['kind', 'user_id']).where('kind', '=', 'request-paid').execute();
     expect(notices).toEqual([{ kind: 'request-paid', user_id: w.artist.user.id }]);
     const revise = await call(t.app, {

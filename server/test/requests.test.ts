@@ -54,6 +54,7 @@ describe('a session request and its conversation', () => {
       updatedAt: res.body.data.createdAt,
       user: { _id: listener.user.id, fullname: 'سارة', avatar: '' },
       artist: { _id: artist.user.id, fullname: 'فيصل', avatar: '' },
+      paid: false,
     });
     const conversation = await messages(listener, res.body.data._id);
     expect(conversation.body.data).toEqual([

@@ -101,6 +101,8 @@ export interface RequestEvent {
   createdAt?: string;
   /** The last revision or change of state; older servers send only `createdAt`. */
   updatedAt?: string;
+  /** The listener has paid for the session (servers that take payments). */
+  paid?: boolean;
 }
 
 export interface RequestEventLog {
