@@ -1,5 +1,5 @@
 // The payments repository: checkouts, refunds and payouts as stored rows.
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Schema } from '../data/schema';
 import type { PaymentsTable, RefundsTable, SubjectKind } from './tables';
 
@@ -112,22 +112,7 @@ export class PaymentStore {
   }
 
   /** Inserts a new checkout unless the payer has one open for the subject: then false. */
-  async insert(row: {
-    id: string;
-    given_id: string;
-    payer_id: string;
-    artist_id: string;
-    subject_kind: SubjectKind;
-    subject_id: string;
-    subject_name: string;
-    base: number;
-    vat: number;
-    fee: number;
-    total: number;
-    currency: string;
-    provider: string;
-    created_at: string;
-  }): Promise<boolean> {
+  async insert(row: Omit<Insertable<PaymentsTable>, 'status' | 'open_key' | 'updated_at'> & { created_at: string }): Promise<boolean> {
     const result = await this.db
       .insertInto('payments')
       .values({ ...row, status: 'initiated', open_key: openKey(row.payer_id, row.subject_id), updated_at: row.created_at })
