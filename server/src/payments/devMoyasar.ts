@@ -264,7 +264,7 @@ export class DevMoyasar {
     };
     if (this.faults.webhooks === 'drop') return;
     if (this.faults.webhooks === 'hold') this.held.push(delivery);
-    else this.deliver(delivery);
+    else void this.deliver(delivery);
   }
 
   private deliver(delivery: WebhookDelivery): Promise<void> {

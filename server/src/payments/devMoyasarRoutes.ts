@@ -4,8 +4,8 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { pageCsp, securityHeaders } from '../pageHeaders';
-import { escapeHtml, messagePage, page } from '../pages';
+import { pageCsp, securityHeaders } from '../web/pageHeaders';
+import { escapeHtml, messagePage, page } from '../web/pages';
 import type { Settings } from '../settings';
 import { DEV_MOYASAR_PATH, DEV_PUBLISHABLE_KEY, type DevMoyasar, TEST_CARDS, publicPayment } from './devMoyasar';
 

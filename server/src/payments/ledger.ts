@@ -2,8 +2,8 @@
 // is a debit: the money the provider holds for us is positive, what we owe (VAT, the artists'
 // shares, our fee) is negative. A transaction is posted once under its key, whoever posts it again.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { newId } from '../ids';
-import type { Schema } from '../data/schema';
+import { newId } from '../database/ids';
+import type { Schema } from '../database/schema';
 
 type Db = Kysely<Schema> | Transaction<Schema>;
 

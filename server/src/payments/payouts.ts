@@ -5,9 +5,9 @@
 //
 // It reads the same settings as the server (DATA_DIR, DATABASE_URL).
 import type { Kysely } from 'kysely';
-import type { Schema } from '../data/schema';
-import { openData } from '../data';
-import { newId } from '../ids';
+import type { Schema } from '../database/schema';
+import { openData } from '../database';
+import { newId } from '../database/ids';
 import { loadSettings } from '../settings';
 import { ACCOUNT, balances, post } from './ledger';
 import { riyals } from './money';
@@ -87,5 +87,11 @@ async function main(argv: string[]): Promise<number> {
 }
 
 if (require.main === module) {
-  main(process.argv.slice(2)).then((code) => process.exit(code));
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
+    },
+  );
 }

@@ -3,14 +3,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { authenticate, partyRequest, viewer, type Ctx } from '../context';
-import { HttpError, notFound } from '../http';
-import { isId } from '../ids';
-import { PartialBody } from '../schemas';
+import { authenticate, partyRequest, viewer, type Ctx } from '../http/context';
+import { HttpError, notFound } from '../http/errors';
+import { isId } from '../database/ids';
+import { PartialBody } from '../../../contract';
 import { ACCOUNT, balances } from './ledger';
 import { receiptOf } from './receipt';
 import type { Payments, Subject } from './service';
 import type { Payment } from './store';
+import type { Notifier } from '../notices/notify';
 
 /** A payment as the app reads it; the payment page's address goes to its payer only. */
 export function paymentRecord(p: Payment, forPayer: boolean) {
@@ -37,9 +38,9 @@ const sameSecret = (a: string, b: string) => timingSafeEqual(createHash('sha256'
 
 const IdParams = (name: string) => Type.Object({ [name]: Type.String() });
 
-export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Payments; origins: () => string[] }> = async (
+export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Payments; notify: Notifier; origins: () => string[] }> = async (
   app,
-  { ctx, payments, origins },
+  { ctx, payments, notify, origins },
 ) => {
   const auth = authenticate(ctx);
   const { settings } = payments;
@@ -182,7 +183,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     const by = me.id === row.artist_user_id ? 'artist' : 'listener';
     await ctx.data.requests.setState(row.id, 'refused');
     await payments.cancelRequest(row.id, by, new Date(subject.start));
-    if (row.state !== 'refused') await ctx.notify.requestAnswered(row.id, 'refused');
+    if (row.state !== 'refused') await notify.requestAnswered(row.id, 'refused');
     return { success: true, data: await ctx.data.requests.byId(row.id) };
   });
 

@@ -2,9 +2,9 @@
 // webhook, the reconciliation) ends in `confirm`: ask the provider, record what it says, once.
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Schema } from '../data/schema';
-import { HttpError, notFound } from '../http';
-import { newId } from '../ids';
+import type { Schema } from '../database/schema';
+import { HttpError, notFound } from '../http/errors';
+import { newId } from '../database/ids';
 import { ACCOUNT, paymentBalance, post } from './ledger';
 import { CURRENCY, quote, share, type Quote } from './money';
 import type { PaymentSettings } from './paymentSettings';

@@ -1,6 +1,6 @@
 // The payments repository: checkouts, refunds and payouts as stored rows.
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
-import type { Schema } from '../data/schema';
+import type { Schema } from '../database/schema';
 import type { PaymentsTable, RefundsTable, SubjectKind } from './tables';
 
 type Db = Kysely<Schema> | Transaction<Schema>;

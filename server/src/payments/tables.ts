@@ -1,5 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
-import type { Instant } from '../data/schema';
+import type { Instant } from '../database/schema';
 
 type NullableInstant = ColumnType<string | Date | null, string | null | undefined, string | null>;
 /** Halalas: an INTEGER in SQLite, a BIGINT (read back as text) in PostgreSQL; read through `Number`. */
