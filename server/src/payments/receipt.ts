@@ -1,5 +1,6 @@
 // A simplified tax invoice for each payment, with the QR code's TLV fields that Saudi e-invoicing
 // asks for: seller, VAT number, time, total with VAT, VAT; each as tag, length, UTF-8 bytes.
+import type { Receipt } from '../../../contract';
 import { riyals } from './money';
 import type { PaymentSettings } from './paymentSettings';
 import type { Payment, Refund } from './store';
@@ -26,24 +27,6 @@ export function readTlv(base64: string): Map<number, string> {
   return out;
 }
 
-export interface Receipt {
-  number: string;
-  kind: 'simplified-tax-invoice';
-  seller: string;
-  vatNumber: string;
-  issuedAt: string;
-  description: string;
-  currency: string;
-  /** Halalas: the price before VAT, the VAT, the total with it. */
-  price: number;
-  vat: number;
-  vatRate: number;
-  total: number;
-  refunded: number;
-  card: string;
-  /** The QR code's content: the TLV fields in base64. */
-  qr: string;
-}
 
 export function receiptOf(payment: Payment, refund: Refund | undefined, settings: PaymentSettings): Receipt {
   const issuedAt = (payment.paidAt ?? payment.createdAt).replace(/\.\d{3}Z$/, 'Z');

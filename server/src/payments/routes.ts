@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { authenticate, partyRequest, viewer, type Ctx } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { isId } from '../database/ids';
-import { PartialBody } from '../../../contract';
+import { EventParams, PaymentParams, PaymentStartBody, RequestIdParams, type Earnings, type PaymentRecord, type Receipt } from '../../../contract';
 import { ACCOUNT, balances } from './ledger';
 import { receiptOf } from './receipt';
 import type { Payments, Subject } from './service';
@@ -14,7 +14,7 @@ import type { Payment } from './store';
 import type { Notifier } from '../notices/notify';
 
 /** A payment as the app reads it; the payment page's address goes to its payer only. */
-export function paymentRecord(p: Payment, forPayer: boolean) {
+export function paymentRecord(p: Payment, forPayer: boolean): PaymentRecord {
   return {
     _id: p.id,
     status: p.status,
@@ -35,8 +35,6 @@ export function paymentRecord(p: Payment, forPayer: boolean) {
 }
 
 const sameSecret = (a: string, b: string) => timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
-
-const IdParams = (name: string) => Type.Object({ [name]: Type.String() });
 
 export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Payments; notify: Notifier; origins: () => string[] }> = async (
   app,
@@ -68,19 +66,19 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     return payment;
   };
 
-  app.get('/users/events/:eventId/quote', { onRequest: auth, schema: { params: IdParams('eventId') } }, async (request) => {
-    const event = await eventOrThrow((request.params as { eventId: string }).eventId);
+  app.get('/users/events/:eventId/quote', { onRequest: auth, schema: { params: EventParams } }, async (request) => {
+    const event = await eventOrThrow(request.params.eventId);
     return { success: true, data: payments.quote(event) };
   });
 
-  app.get('/users/request-events/:requestId/quote', { onRequest: auth, schema: { params: IdParams('requestId') } }, async (request) => {
-    const { row } = await partyRequest(ctx, request, (request.params as { requestId: string }).requestId);
+  app.get('/users/request-events/:requestId/quote', { onRequest: auth, schema: { params: RequestIdParams } }, async (request) => {
+    const { row } = await partyRequest(ctx, request, request.params.requestId);
     return { success: true, data: payments.quote((await payments.request(row.id))!) };
   });
 
   // the state of a session's payment, for both of its parties
-  app.get('/users/request-events/:requestId/payment', { onRequest: auth, schema: { params: IdParams('requestId') } }, async (request) => {
-    const { me, row } = await partyRequest(ctx, request, (request.params as { requestId: string }).requestId);
+  app.get('/users/request-events/:requestId/payment', { onRequest: auth, schema: { params: RequestIdParams } }, async (request) => {
+    const { me, row } = await partyRequest(ctx, request, request.params.requestId);
     const paid = (await payments.store.paidFor(row.id)) ?? (await payments.store.open(row.user_id, row.id));
     return { success: true, data: paid ? paymentRecord(paid, paid.payerId === me.id) : null };
   });
@@ -90,7 +88,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     {
       onRequest: auth,
       // two taps on pay are one payment: the checkout is found again, so this may run often
-      schema: { body: PartialBody({ eventId: Type.String({ maxLength: 40 }), requestId: Type.String({ maxLength: 40 }), returnUrl: Type.String({ maxLength: 1000 }) }) },
+      schema: { body: PaymentStartBody },
     },
     async (request, reply) => {
       const me = viewer(request);
@@ -112,10 +110,10 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
   // the app's return from the payment page: the same confirmation as the webhook's
   app.post(
     '/users/payments/:paymentId/confirm',
-    { onRequest: auth, schema: { params: IdParams('paymentId') } },
+    { onRequest: auth, schema: { params: PaymentParams } },
     async (request) => {
       const me = viewer(request);
-      const payment = await mine((request.params as { paymentId: string }).paymentId, me.id);
+      const payment = await mine(request.params.paymentId, me.id);
       // no body, or the provider's id of a payment a phone made itself
       const hint = (request.body as { providerPaymentId?: unknown } | undefined)?.providerPaymentId;
       if (hint !== undefined && (typeof hint !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(hint))) throw new HttpError(400, '"providerPaymentId" is not a payment id');
@@ -129,15 +127,16 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     return { success: true, data: list.map((p) => paymentRecord(p, true)) };
   });
 
-  app.get('/users/payments/:paymentId', { onRequest: auth, schema: { params: IdParams('paymentId') } }, async (request) => {
-    const payment = await mine((request.params as { paymentId: string }).paymentId, viewer(request).id);
+  app.get('/users/payments/:paymentId', { onRequest: auth, schema: { params: PaymentParams } }, async (request) => {
+    const payment = await mine(request.params.paymentId, viewer(request).id);
     return { success: true, data: paymentRecord(payment, true) };
   });
 
-  app.get('/users/payments/:paymentId/receipt', { onRequest: auth, schema: { params: IdParams('paymentId') } }, async (request) => {
-    const payment = await mine((request.params as { paymentId: string }).paymentId, viewer(request).id);
+  app.get('/users/payments/:paymentId/receipt', { onRequest: auth, schema: { params: PaymentParams } }, async (request) => {
+    const payment = await mine(request.params.paymentId, viewer(request).id);
     if (payment.status !== 'paid' && payment.status !== 'refunded') throw new HttpError(409, 'a receipt is made once the payment is made');
-    return { success: true, data: receiptOf(payment, await payments.store.refundOf(payment.id), settings) };
+    const data: Receipt = receiptOf(payment, await payments.store.refundOf(payment.id), settings);
+    return { success: true, data };
   });
 
   app.get('/artists/earnings', { onRequest: auth }, async (request) => {
@@ -149,9 +148,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     const books = await balances(ctx.data.db, [held, available]);
     const list = await payments.store.ofArtist(artistId);
     const refunds = await payments.store.refundsOf(list.map((p) => p.id));
-    return {
-      success: true,
-      data: {
+    const data: Earnings = {
         currency: 'SAR',
         // what the books owe the artist is a credit: shown as a positive amount
         held: -books.get(held)!,
@@ -171,13 +168,13 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
             paidAt: p.paidAt,
           };
         }),
-      },
     };
+    return { success: true, data };
   });
 
   // A session called off by either party; what goes back follows the refund policy.
-  app.post('/users/request-events/:requestId/cancel', { onRequest: auth, schema: { params: IdParams('requestId') } }, async (request) => {
-    const { me, row } = await partyRequest(ctx, request, (request.params as { requestId: string }).requestId);
+  app.post('/users/request-events/:requestId/cancel', { onRequest: auth, schema: { params: RequestIdParams } }, async (request) => {
+    const { me, row } = await partyRequest(ctx, request, request.params.requestId);
     const subject = (await payments.request(row.id))!;
     if (new Date(subject.start) <= new Date()) throw new HttpError(409, 'a session that has begun cannot be cancelled');
     const by = me.id === row.artist_user_id ? 'artist' : 'listener';
@@ -188,9 +185,9 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
   });
 
   // An artist calls off their event: everyone who paid gets it back, then the event goes.
-  app.delete('/artists/events/:eventId', { onRequest: auth, schema: { params: IdParams('eventId') } }, async (request) => {
+  app.delete('/artists/events/:eventId', { onRequest: auth, schema: { params: EventParams } }, async (request) => {
     const me = viewer(request);
-    const event = await eventOrThrow((request.params as { eventId: string }).eventId);
+    const event = await eventOrThrow(request.params.eventId);
     if (event.artistId !== me.artist_id) throw new HttpError(403, "only the event's artist calls it off");
     await payments.cancelEvent(event.id);
     await ctx.data.db.transaction().execute(async (trx) => {
