@@ -40,3 +40,10 @@ export function riyals(amount: number): string {
   const abs = Math.abs(amount);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
+
+/** How a refund of `amount` out of a payment splits back over VAT, the platform's fee and the artist's share. */
+export function refundSplit(payment: { total: number; vat: number; fee: number }, amount: number): { vat: number; fee: number; artist: number } {
+  const vat = Math.round((payment.vat * amount) / payment.total);
+  const fee = Math.round((payment.fee * amount) / payment.total);
+  return { vat, fee, artist: amount - vat - fee };
+}

@@ -8,6 +8,7 @@ import { HttpError, notFound } from '../http/errors';
 import { isId } from '../database/ids';
 import { EventParams, PaymentParams, PaymentStartBody, RequestIdParams, type Earnings, type PaymentRecord, type Receipt } from '../../../contract';
 import { ACCOUNT, balances } from './ledger';
+import { refundSplit } from './money';
 import { receiptOf } from './receipt';
 import type { Payments, Subject } from './service';
 import type { Payment } from './store';
@@ -149,25 +150,25 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     const list = await payments.store.ofArtist(artistId);
     const refunds = await payments.store.refundsOf(list.map((p) => p.id));
     const data: Earnings = {
-        currency: 'SAR',
-        // what the books owe the artist is a credit: shown as a positive amount
-        held: -books.get(held)!,
-        available: -books.get(available)!,
-        paidOut: await payments.store.paidOut(artistId),
-        lines: list.map((p) => {
-          const refund = refunds.get(p.id);
-          const back = refund?.status === 'done' ? refund.amount : 0;
-          const share = p.base - p.fee - (back - Math.round((p.vat * back) / p.total) - Math.round((p.fee * back) / p.total));
-          return {
-            payment: p.id,
-            kind: p.subjectKind,
-            subject: { _id: p.subjectId, name: p.subjectName },
-            amount: share,
-            state: p.releasedAt ? 'available' : share === 0 ? 'refunded' : 'held',
-            releaseAt: p.releaseAt,
-            paidAt: p.paidAt,
-          };
-        }),
+      currency: 'SAR',
+      // what the books owe the artist is a credit: shown as a positive amount
+      held: -books.get(held)!,
+      available: -books.get(available)!,
+      paidOut: await payments.store.paidOut(artistId),
+      lines: list.map((p) => {
+        const refund = refunds.get(p.id);
+        const back = refund?.status === 'done' ? refund.amount : 0;
+        const share = p.base - p.fee - refundSplit(p, back).artist;
+        return {
+          payment: p.id,
+          kind: p.subjectKind,
+          subject: { _id: p.subjectId, name: p.subjectName },
+          amount: share,
+          state: p.releasedAt ? 'available' : share === 0 ? 'refunded' : 'held',
+          releaseAt: p.releaseAt,
+          paidAt: p.paidAt,
+        };
+      }),
     };
     return { success: true, data };
   });

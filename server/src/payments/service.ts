@@ -6,7 +6,7 @@ import type { Schema } from '../database/schema';
 import { HttpError, notFound } from '../http/errors';
 import { newId } from '../database/ids';
 import { ACCOUNT, paymentBalance, post } from './ledger';
-import { CURRENCY, quote, share, type Quote } from './money';
+import { CURRENCY, quote, refundSplit, share, type Quote } from './money';
 import type { PaymentSettings } from './paymentSettings';
 import { ProviderError, type PaymentProvider, type ProviderPayment } from './provider';
 import { PaymentStore, type Payment, type Refund } from './store';
@@ -322,9 +322,7 @@ export class Payments {
     const at = now.toISOString();
     const done = await this.db.transaction().execute(async (trx) => {
       if (!(await this.store.refundDone(trx, refund.id, at))) return false;
-      const vatPart = Math.round((payment.vat * refund.amount) / payment.total);
-      const feePart = Math.round((payment.fee * refund.amount) / payment.total);
-      const artistPart = refund.amount - vatPart - feePart;
+      const split = refundSplit(payment, refund.amount);
       const from = payment.releasedAt ? ACCOUNT.available(payment.artistId) : ACCOUNT.held(payment.artistId);
       await post(trx, {
         key: `refund:${refund.id}`,
@@ -333,9 +331,9 @@ export class Payments {
         memo: refund.reason,
         lines: [
           [ACCOUNT.provider, -refund.amount],
-          [ACCOUNT.vat, vatPart],
-          [ACCOUNT.fees, feePart],
-          [from, artistPart],
+          [ACCOUNT.vat, split.vat],
+          [ACCOUNT.fees, split.fee],
+          [from, split.artist],
         ],
       });
       await this.store.markRefunded(trx, payment.id, refund.amount, at);
