@@ -6,7 +6,8 @@ import { Type } from 'typebox';
 import { authenticate, partyRequest, viewer, type Ctx } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { isId } from '../database/ids';
-import { EventParams, PaymentParams, PaymentStartBody, RequestIdParams, type Earnings, type PaymentRecord, type Receipt } from '../../../contract';
+import { normalPrice } from '../http/fields';
+import { EventParams, PaymentParams, QuoteQuery, PaymentStartBody, RequestIdParams, type Earnings, type PaymentRecord, type Receipt } from '../../../contract';
 import { ACCOUNT, balances } from './ledger';
 import { refundSplit } from './money';
 import { receiptOf } from './receipt';
@@ -66,6 +67,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     if (!payment || payment.payerId !== payerId) throw notFound();
     return payment;
   };
+
+  // any proposed price, as a price card shows it: the same numbers the payment will carry
+  app.get('/users/quote', { onRequest: auth, schema: { querystring: QuoteQuery } }, async (request) => {
+    return { success: true, data: payments.quote({ price: normalPrice(request.query.price, 'price') }) };
+  });
 
   app.get('/users/events/:eventId/quote', { onRequest: auth, schema: { params: EventParams } }, async (request) => {
     const event = await eventOrThrow(request.params.eventId);
