@@ -212,6 +212,8 @@ export const PaymentRecord = Type.Object({
   paidAt: Type.Union([Type.String(), Type.Null()]),
   /** The provider's payment page, while unpaid; the payer's only. */
   url: Type.Optional(Type.String()),
+  /** The idempotency key a phone's SDK pays under (Moyasar's `given_id`), while unpaid; the payer's only. */
+  givenId: Type.Optional(Type.String()),
 });
 export type PaymentRecord = Static<typeof PaymentRecord>;
 

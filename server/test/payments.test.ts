@@ -292,6 +292,50 @@ describe('paid events', () => {
   });
 });
 
+test('a phone pays through the SDK under the checkout\'s key; a second payment for it goes back to the card', async () => {
+  const t = await moneyServer();
+  const w = await world(t);
+  const started = (await checkout(t, w.listener, { eventId: w.eventId })).body.data;
+  // what the SDK sends with the publishable key: the card, the amount, our key and our payment's id
+  const sdkPay = async (givenId: string, card: string) => {
+    const res = await fetch(`${origin(t)}/dev/moyasar/v1/payments`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Basic ${Buffer.from('pk_test_vintara_development:').toString('base64')}` },
+      body: JSON.stringify({
+        given_id: givenId,
+        amount: started.total,
+        currency: 'SAR',
+        description: 'أمسية',
+        callback_url: 'https://sdk.moyasar.com/return',
+        metadata: { payment_id: started._id },
+        source: { type: 'creditcard', company: 'mada', name: 'Test Payer', number: card, cvc: '123', month: '12', year: '30', save_card: 'false', manual: 'false' },
+      }),
+    });
+    expect(res.status).toBe(201);
+    const payment = (await res.json()) as { id: string; source: { transaction_url: string } };
+    const secure = await fetch(payment.source.transaction_url, { method: 'POST', redirect: 'manual' });
+    expect(new URL(secure.headers.get('location')!).host).toBe('sdk.moyasar.com');
+    return payment.id;
+  };
+  const refused = await sdkPay(started.givenId, MADA_NO_FUNDS);
+  const afterRefusal = (await call(t.app, { method: 'POST', url: `/api/v1/users/payments/${started._id}/confirm`, headers: w.listener.auth, payload: { providerPaymentId: refused } })).body.data;
+  expect(afterRefusal).toMatchObject({ status: 'initiated', failure: 'INSUFFICIENT FUNDS' });
+  // the next try is a new payment at the provider, not the refused one again
+  expect(afterRefusal.givenId).not.toBe(started.givenId);
+  const paid = await sdkPay(afterRefusal.givenId, MADA_OK);
+  const confirmed = await call(t.app, { method: 'POST', url: `/api/v1/users/payments/${started._id}/confirm`, headers: w.listener.auth, payload: { providerPaymentId: paid } });
+  expect(confirmed.body.data.status).toBe('paid');
+  expect(await attends(w)).toBeDefined();
+
+  const second = await sdkPay('0b7c4a9e-1d2f-4c3b-9a8e-7f6d5c4b3a21', VISA_OK);
+  await fake(t).settled();
+  expect(fake(t).payments.get(second)).toMatchObject({ status: 'refunded', refunded: started.total });
+  expect(await captures(t)).toBe(1);
+  // someone else's payment id proves nothing for this checkout
+  const stranger = await call(t.app, { method: 'POST', url: `/api/v1/users/payments/${started._id}/confirm`, headers: w.listener.auth, payload: { providerPaymentId: 'not-a-payment' } });
+  expect(stranger.body.data.status).toBe('paid');
+});
+
 test('a server stopped between the provider\'s success and our write: the reconciliation finds the payment', async () => {
   const first = await testServer({ PAYMENT_RECONCILE_AFTER_MS: '1000' }, { fileDatabase: true });
   await first.app.listen({ port: 0, host: '127.0.0.1' });

@@ -108,18 +108,19 @@ export const devMoyasarRoutes: FastifyPluginAsyncTypebox<{ fake: DevMoyasar; set
       onRequest: api(true),
       schema: {
         body: Type.Object({
-          given_id: Type.Optional(Type.String({ format: 'uuid', maxLength: 36 })),
+          given_id: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F-]{36}$' })),
           amount: Amount,
           currency: Type.Literal('SAR'),
           description: Type.String({ minLength: 1, maxLength: 255 }),
           callback_url: Url,
-          metadata: Type.Optional(Metadata),
+          metadata: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean()]))),
+          // the phone SDK writes the month and year as texts
           source: Type.Object({
             type: Type.Literal('creditcard'),
             name: Type.String({ minLength: 3, maxLength: 100 }),
             number: Type.String({ pattern: '^[0-9]{16}$' }),
-            month: Type.Integer({ minimum: 1, maximum: 12 }),
-            year: Type.Integer({ minimum: 2024, maximum: 2100 }),
+            month: Type.Union([Type.Integer({ minimum: 1, maximum: 12 }), Type.String({ pattern: '^(0?[1-9]|1[0-2])$' })]),
+            year: Type.Union([Type.Integer({ minimum: 2024, maximum: 2100 }), Type.String({ pattern: '^[0-9]{2,4}$' })]),
             cvc: Type.String({ pattern: '^[0-9]{3,4}$' }),
           }),
         }),
@@ -128,7 +129,7 @@ export const devMoyasarRoutes: FastifyPluginAsyncTypebox<{ fake: DevMoyasar; set
     async (request, reply) => {
       const b = request.body;
       const payment = fake.createPayment(
-        { amount: b.amount, currency: b.currency, description: b.description, callback_url: b.callback_url, invoice_id: null, given_id: b.given_id ?? null, metadata: b.metadata ?? {}, name: b.source.name, number: b.source.number },
+        { amount: b.amount, currency: b.currency, description: b.description, callback_url: b.callback_url, invoice_id: null, given_id: b.given_id ?? null, metadata: Object.fromEntries(Object.entries(b.metadata ?? {}).map(([k, v]) => [k, String(v)])), name: b.source.name, number: b.source.number },
         origin(),
       );
       return reply.code(201).send(publicPayment(payment));

@@ -32,7 +32,7 @@ export function paymentRecord(p: Payment, forPayer: boolean): PaymentRecord {
     failure: p.failure,
     createdAt: p.createdAt,
     paidAt: p.paidAt,
-    ...(forPayer ? { url: p.status === 'initiated' ? p.checkoutUrl : '' } : {}),
+    ...(forPayer ? { url: p.status === 'initiated' ? p.checkoutUrl : '', givenId: p.status === 'initiated' ? p.givenId : '' } : {}),
   };
 }
 

@@ -204,7 +204,10 @@ export class Payments {
     const payment = await this.store.get(paymentId);
     if (!payment) throw notFound();
     // a closed checkout is still asked about: its page may have been paid after all
-    if (payment.status === 'paid' || payment.status === 'refunded') return payment;
+    if (payment.status === 'paid' || payment.status === 'refunded') {
+      if (providerPaymentId && providerPaymentId !== payment.providerPaymentId) await this.returnSecondPayment(payment, providerPaymentId);
+      return payment;
+    }
     if (payment.status === 'failed' && !payment.providerInvoiceId && !payment.providerPaymentId) return payment;
     const found: ProviderPayment[] = [];
     try {
@@ -235,6 +238,23 @@ export class Payments {
       if (failed) await this.store.noteFailure(payment.id, failed.message || 'DECLINED');
     }
     return (await this.store.get(payment.id))!;
+  }
+
+  /**
+   * A second payment for a checkout already paid (another device, a second SDK form): it never
+   * enters the books and goes straight back to the card.
+   */
+  private async returnSecondPayment(payment: Payment, providerPaymentId: string): Promise<void> {
+    try {
+      const other = await this.provider.fetchPayment(providerPaymentId);
+      const ours = other.metadata.payment_id === payment.id || (payment.providerInvoiceId !== null && other.invoiceId === payment.providerInvoiceId);
+      if (!ours || !isPaid(other) || other.refunded >= other.amount) return;
+      await this.provider.refund(other.id, other.amount - other.refunded);
+      this.log.warn({ payment: payment.id, second: other.id }, 'payments: a second payment for a paid checkout was refunded');
+    } catch (err) {
+      // the provider retries its webhook, and the reconciliation never sees this one: logged for an operator
+      this.log.error({ err: describe(err), payment: payment.id, second: providerPaymentId }, 'payments: a second payment could not be refunded');
+    }
   }
 
   private async recordPaid(payment: Payment, paid: ProviderPayment): Promise<void> {

@@ -1,4 +1,5 @@
 // The payments repository: checkouts, refunds and payouts as stored rows.
+import { randomUUID } from 'node:crypto';
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Schema } from '../database/schema';
 import type { PaymentsTable, RefundsTable, SubjectKind } from './tables';
@@ -139,8 +140,14 @@ export class PaymentStore {
       .execute();
   }
 
+  /** A refused card: the words kept, and a new idempotency key, so that the next try is a new payment at the provider. */
   async noteFailure(id: string, failure: string): Promise<void> {
-    await this.db.updateTable('payments').set({ failure, updated_at: new Date().toISOString() }).where('id', '=', id).where('status', '=', 'initiated').execute();
+    await this.db
+      .updateTable('payments')
+      .set({ failure, given_id: randomUUID(), updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'initiated')
+      .execute();
   }
 
   /** initiated (or closed) → paid, once: true for the one caller that made the change. */
