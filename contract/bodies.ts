@@ -63,5 +63,5 @@ export const BroadcastBody = Body({ token: Type.String({ maxLength: 100 }), on: 
 /** A checkout for one event or one session request; `returnUrl` is where the payment page sends the payer back. */
 export const PaymentStartBody = PartialBody({ eventId: Type.String({ maxLength: 40 }), requestId: Type.String({ maxLength: 40 }), returnUrl: Type.String({ maxLength: 1000 }) });
 export const PaymentParams = Type.Object({ paymentId: Type.String() });
-/** A price as typed or proposed ("200", "150.75"), to be quoted. */
-export const QuoteQuery = Type.Object({ price: Type.String({ minLength: 1, maxLength: 20 }) });
+/** A price as typed or proposed ("200", "150.75"), to be quoted, in the path. */
+export const QuoteParams = Type.Object({ price: Type.String({ minLength: 1, maxLength: 20 }) });

@@ -117,11 +117,11 @@ describe('quotes', () => {
 test('any proposed price is quoted the same way; a price that is none is refused', async () => {
   const t = await moneyServer();
   const w = await world(t);
-  const quoteOf = (price: string) => call(t.app, { method: 'GET', url: `/api/v1/users/quote?price=${encodeURIComponent(price)}`, headers: w.listener.auth });
+  const quoteOf = (price: string) => call(t.app, { method: 'GET', url: `/api/v1/users/quotes/${encodeURIComponent(price)}`, headers: w.listener.auth });
   expect((await quoteOf('200')).body.data).toMatchObject({ price: 20000, vat: 3000, total: 23000 });
   expect((await quoteOf('١٥٠٫٧٥')).body.data).toMatchObject({ price: 15075, vat: 2261, total: 17336 });
   expect((await quoteOf('free')).status).toBe(400);
-  expect((await call(t.app, { method: 'GET', url: '/api/v1/users/quote?price=200' })).status).toBe(401);
+  expect((await call(t.app, { method: 'GET', url: '/api/v1/users/quotes/200' })).status).toBe(401);
 });
 
 describe('paid events', () => {

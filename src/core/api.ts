@@ -575,7 +575,7 @@ export const markConversationSeen = async (auth: string, requestId: string) =>
 
 /** What a proposed price comes to with VAT, as the server quotes it. */
 export const getQuote = async (auth: string, price: string) =>
-  quoteAnswer(await request({ endpoint: 'quote', method: 'GET', path: '/api/v1/users/quote?price=' + encodeURIComponent(price), auth }));
+  quoteAnswer(await request({ endpoint: 'quotes/:price', method: 'GET', path: '/api/v1/users/quotes/' + seg(price), auth }));
 
 export const getEventQuote = async (auth: string, eventId: string) =>
   quoteAnswer(await request({ endpoint: 'events/:id/quote', method: 'GET', path: '/api/v1/users/events/' + seg(eventId) + '/quote', auth }));

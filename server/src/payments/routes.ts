@@ -7,7 +7,7 @@ import { authenticate, partyRequest, viewer, type Ctx } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { isId } from '../database/ids';
 import { normalPrice } from '../http/fields';
-import { EventParams, PaymentParams, QuoteQuery, PaymentStartBody, RequestIdParams, type Earnings, type PaymentRecord, type Receipt } from '../../../contract';
+import { EventParams, PaymentParams, QuoteParams, PaymentStartBody, RequestIdParams, type Earnings, type PaymentRecord, type Receipt } from '../../../contract';
 import { ACCOUNT, balances } from './ledger';
 import { refundSplit } from './money';
 import { receiptOf } from './receipt';
@@ -69,8 +69,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
   };
 
   // any proposed price, as a price card shows it: the same numbers the payment will carry
-  app.get('/users/quote', { onRequest: auth, schema: { querystring: QuoteQuery } }, async (request) => {
-    return { success: true, data: payments.quote({ price: normalPrice(request.query.price, 'price') }) };
+  app.get('/users/quotes/:price', { onRequest: auth, schema: { params: QuoteParams } }, async (request) => {
+    return { success: true, data: payments.quote({ price: normalPrice(request.params.price, 'price') }) };
   });
 
   app.get('/users/events/:eventId/quote', { onRequest: auth, schema: { params: EventParams } }, async (request) => {

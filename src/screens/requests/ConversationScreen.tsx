@@ -10,6 +10,7 @@ import { useUser } from '@/core/UserContext';
 import { ChatComp } from './ChatComp';
 import { ChatHeader } from './ChatHeader';
 import { MessageCard } from './MessageCard';
+import { SessionPayment } from './SessionPayment';
 import { useMessages } from './useMessages';
 import { useSeen } from './useSeen';
 
@@ -52,6 +53,7 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
   return (
     <KeyboardPage>
       <ChatHeader accept={accepted} setAccept={accept} userType={userType} eventid={eventid} data={current} />
+      <SessionPayment requestId={eventid} accepted={accepted} price={current?.proposedPrice} />
       <FlatList
         ref={list}
         testID="messages"
