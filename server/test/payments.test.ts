@@ -404,6 +404,9 @@ describe('paid sessions', () => {
     expect(cancel.body.data.state).toBe('refused');
     const payment = (await t.app.vintara.payments.payments.store.get(started.body.data._id))!;
     expect(payment).toMatchObject({ status: 'refunded', refunded: 23000 });
+    // both parties still see what became of the session's money
+    const after = await call(t.app, { method: 'GET', url: `/api/v1/users/request-events/${requestId}/payment`, headers: w.artist.auth });
+    expect(after.body.data).toMatchObject({ status: 'refunded', refunded: 23000 });
   });
 
   test.each([

@@ -86,7 +86,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
   // the state of a session's payment, for both of its parties
   app.get('/users/request-events/:requestId/payment', { onRequest: auth, schema: { params: RequestIdParams } }, async (request) => {
     const { me, row } = await partyRequest(ctx, request, request.params.requestId);
-    const paid = (await payments.store.paidFor(row.id)) ?? (await payments.store.open(row.user_id, row.id));
+    const paid = (await payments.store.takenFor(row.id)) ?? (await payments.store.open(row.user_id, row.id));
     return { success: true, data: paid ? paymentRecord(paid, paid.payerId === me.id) : null };
   });
 

@@ -196,6 +196,18 @@ export class PaymentStore {
     return row && toPayment(row);
   }
 
+  /** The newest payment of a subject that took money, paid or since refunded. */
+  async takenFor(subjectId: string): Promise<Payment | undefined> {
+    const row = await this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('subject_id', '=', subjectId)
+      .where('status', 'in', ['paid', 'refunded'])
+      .orderBy('seq', 'desc')
+      .executeTakeFirst();
+    return row && toPayment(row);
+  }
+
   async unconfirmed(before: Date, limit: number): Promise<Payment[]> {
     const rows = await this.db
       .selectFrom('payments')

@@ -97,6 +97,6 @@ const styles = StyleSheet.create({
   meta: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.muted, ...rtl.text },
   amounts: { alignItems: 'flex-start' },
   total: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.ink },
-  state: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.doneText },
+  state: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.doneInk },
   refunded: { color: palette.muted },
 });

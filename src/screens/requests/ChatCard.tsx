@@ -27,7 +27,7 @@ export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; m
     <Pressable
       testID="chat-card"
       accessibilityRole="button"
-      accessibilityLabel={['محادثة مع ' + name, item.description, age].filter(Boolean).join('، ')}
+      accessibilityLabel={['محادثة مع ' + name, item.description, item.paid === true ? 'مدفوعة' : '', age].filter(Boolean).join('، ')}
       onPress={() => goTo(navigation, 'ConversationScreen', { data: item, myId })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
