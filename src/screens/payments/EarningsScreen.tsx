@@ -15,7 +15,8 @@ import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useFocusList } from '@/core/useFocusList';
 import { useUser } from '@/core/UserContext';
 
-const STATE_TEXT: Record<string, string> = { held: 'محجوز حتى انتهاء الجلسة', available: 'متاح للتحويل', refunded: 'مسترد للمستمع' };
+const STATE_TEXT: Record<string, string> = { available: 'متاح للتحويل', refunded: 'مسترد للمستمع' };
+const heldText = (kind: string) => (kind === 'event' ? 'محجوز حتى انتهاء الفعالية' : 'محجوز حتى انتهاء الجلسة');
 
 /** The artist's money: held until sessions have happened, available, paid out; each line leads to its event or session. */
 export function EarningsScreen({ navigation }: ScreenProps<'EarningsScreen'>) {
@@ -40,7 +41,7 @@ export function EarningsScreen({ navigation }: ScreenProps<'EarningsScreen'>) {
           {item.subject.name}
         </Text>
         <Text style={styles.meta}>
-          {`${item.kind === 'event' ? 'فعالية' : 'جلسة'} · ${STATE_TEXT[item.state] ?? item.state}${item.state === 'held' && item.releaseAt ? ` · يُتاح ${dayAndMonth(item.releaseAt)}` : ''}`}
+          {`${item.kind === 'event' ? 'فعالية' : 'جلسة'} · ${item.state === 'held' ? heldText(item.kind) : (STATE_TEXT[item.state] ?? item.state)}${item.state === 'held' && item.releaseAt ? ` · يُتاح ${dayAndMonth(item.releaseAt)}` : ''}`}
         </Text>
       </View>
       <Text style={styles.amount}>{riyalText(item.amount)}</Text>
