@@ -358,6 +358,28 @@ test('a server stopped between the provider\'s success and our write: the reconc
   await first.close();
 });
 
+test('a checkout left unpaid past its page\'s time is closed; a closed one paid after all is found and paid back', async () => {
+  const t = await moneyServer({ PAYMENT_RECONCILE_AFTER_MS: '1000' });
+  const w = await world(t);
+  const { store } = t.app.vintara.payments.payments;
+  const left = (await checkout(t, w.listener, { eventId: w.eventId })).body.data;
+  await t.app.vintara.payments.sweep(new Date(Date.now() + 60_000));
+  expect((await store.get(left._id))!.status).toBe('initiated');
+  await t.app.vintara.payments.sweep(new Date(Date.now() + 25 * HOUR));
+  expect((await store.get(left._id))!).toMatchObject({ status: 'failed', failure: 'expired' });
+
+  // a page still open when its checkout was closed, paid, its webhook lost
+  const other = await account(t.app, 'مستمع آخر');
+  const closed = (await checkout(t, other, { eventId: w.eventId })).body.data;
+  await store.close(closed._id, 'not-available');
+  fake(t).faults.webhooks = 'drop';
+  await payOnPage(t, closed.url, MADA_OK);
+  await t.app.vintara.payments.sweep(new Date(Date.now() + 60_000));
+  const row = (await store.get(closed._id))!;
+  expect(row).toMatchObject({ status: 'refunded', refunded: 13800 });
+  expect(await t.app.vintara.data.events.attendanceId(other.user.id, w.eventId)).toBeUndefined();
+});
+
 describe('paid sessions', () => {
   test('only the listener of an accepted request pays for it', async () => {
     const t = await moneyServer();

@@ -50,6 +50,7 @@ export interface DevInvoice {
   callback_url: string;
   success_url: string;
   back_url: string;
+  expired_at: string | null;
   metadata: Record<string, string>;
   created_at: string;
   updated_at: string;
@@ -140,7 +141,7 @@ export class DevMoyasar {
     fs.renameSync(tmp, this.file);
   }
 
-  createInvoice(input: { amount: number; currency: string; description: string; callback_url: string; success_url: string; back_url: string; metadata: Record<string, string> }, origin: string): DevInvoice {
+  createInvoice(input: { amount: number; currency: string; description: string; callback_url: string; success_url: string; back_url: string; expired_at: string | null; metadata: Record<string, string> }, origin: string): DevInvoice {
     const id = randomUUID();
     const at = new Date().toISOString();
     const invoice: DevInvoice = {
@@ -157,9 +158,14 @@ export class DevMoyasar {
     return invoice;
   }
 
+  /** An invoice past its time takes no more payments. */
+  isExpired(invoice: DevInvoice, now = new Date()): boolean {
+    return invoice.status !== 'paid' && invoice.expired_at !== null && new Date(invoice.expired_at) <= now;
+  }
+
   invoiceView(invoice: DevInvoice) {
     const payments = [...this.payments.values()].filter((p) => p.invoice_id === invoice.id).map(publicPayment);
-    return { ...invoice, payments };
+    return { ...invoice, status: this.isExpired(invoice) ? 'expired' : invoice.status, payments };
   }
 
   /** A card payment begun: it waits for its 3-D Secure step. Idempotent on `given_id`. */

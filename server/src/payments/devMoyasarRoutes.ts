@@ -70,13 +70,14 @@ export const devMoyasarRoutes: FastifyPluginAsyncTypebox<{ fake: DevMoyasar; set
           callback_url: Url,
           success_url: Url,
           back_url: Url,
+          expired_at: Type.Optional(Type.String({ maxLength: 40 })),
           metadata: Type.Optional(Metadata),
         }),
       },
     },
     async (request, reply) => {
       const b = request.body;
-      return reply.code(201).send(fake.invoiceView(fake.createInvoice({ ...b, metadata: b.metadata ?? {} }, origin())));
+      return reply.code(201).send(fake.invoiceView(fake.createInvoice({ ...b, expired_at: b.expired_at ?? null, metadata: b.metadata ?? {} }, origin())));
     },
   );
 
@@ -178,6 +179,7 @@ export const devMoyasarRoutes: FastifyPluginAsyncTypebox<{ fake: DevMoyasar; set
     const invoice = fake.invoices.get(request.params.id);
     if (!invoice) return gone(reply);
     if (invoice.status === 'paid') return html(reply, messagePage('تم الدفع', 'هذه الفاتورة مدفوعة.'));
+    if (fake.isExpired(invoice)) return html(reply.code(410), messagePage('انتهت صلاحية الفاتورة', 'ابدأ الدفع من جديد في التطبيق.'));
     return html(reply, cardForm(invoice.id, invoice.amount_format, invoice.description));
   });
 
@@ -192,6 +194,7 @@ export const devMoyasarRoutes: FastifyPluginAsyncTypebox<{ fake: DevMoyasar; set
     async (request, reply) => {
       const invoice = fake.invoices.get(request.params.id);
       if (!invoice) return gone(reply);
+      if (fake.isExpired(invoice) || invoice.status === 'paid') return html(reply.code(410), messagePage('لا يمكن الدفع', 'هذه الفاتورة مدفوعة أو انتهت صلاحيتها.'));
       const b = request.body;
       const number = b.number.replace(/\s+/g, '');
       const expiry = /^(\d{2})\/(\d{2})$/.exec(b.expiry.trim());

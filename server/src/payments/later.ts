@@ -2,7 +2,7 @@
 // releasing artists' shares. Each is found again from the tables, so none is lost with a process;
 // `Later` is the little a job queue has to offer to run it.
 import type { PaymentLog, Payments } from './service';
-import { describe } from './service';
+import { CHECKOUT_LIFETIME_MS, describe } from './service';
 
 /** What runs the sweep: a timer here, a job queue's recurring job where there is one. */
 export interface Later {
@@ -43,9 +43,13 @@ export interface SweepResult {
 export async function sweep(payments: Payments, log: PaymentLog, now = new Date()): Promise<SweepResult> {
   const result: SweepResult = { reconciled: 0, refunded: 0, released: 0 };
   const before = new Date(now.getTime() - payments.settings.reconcileAfterMs);
-  for (const p of await payments.store.unconfirmed(before, BATCH)) {
+  const expired = now.getTime() - CHECKOUT_LIFETIME_MS;
+  for (const p of await payments.store.unconfirmed(before, new Date(expired), BATCH)) {
     try {
-      if ((await payments.confirm(p.id)).status !== 'initiated') result.reconciled++;
+      const after = await payments.confirm(p.id);
+      if (after.status === 'paid' && p.status === 'initiated') result.reconciled++;
+      // past its page's time, and still unpaid: closed, so that it is no longer asked about
+      else if (after.status === 'initiated' && new Date(after.createdAt).getTime() <= expired) await payments.store.close(p.id, 'expired');
     } catch (err) {
       log.warn({ err: describe(err), payment: p.id }, 'payments: reconciliation failed');
     }

@@ -106,6 +106,7 @@ export class MoyasarClient implements PaymentProvider {
       callback_url: input.returnUrl,
       success_url: input.returnUrl,
       back_url: input.returnUrl,
+      expired_at: input.expiresAt.toISOString(),
       metadata: input.metadata,
     });
     return readInvoice(body as MoyasarInvoiceBody);

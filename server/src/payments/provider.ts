@@ -32,6 +32,8 @@ export interface NewCheckout {
   description: string;
   /** Where the page sends the payer when done. */
   returnUrl: string;
+  /** After this the page takes no payment. */
+  expiresAt: Date;
   metadata: Record<string, string>;
 }
 

@@ -43,6 +43,9 @@ export type RefundReason = 'artist-cancelled' | 'artist-refused' | 'listener-can
 
 const HOUR = 3600_000;
 
+/** How long a checkout's page takes payments; one left longer is closed, and paying it later is refunded. */
+export const CHECKOUT_LIFETIME_MS = 24 * HOUR;
+
 /** The share of the total a listener gets back when they cancel, by the time left before the start. */
 export function listenerRefundBasisPoints(start: Date, now: Date): number {
   const left = start.getTime() - now.getTime();
@@ -173,6 +176,7 @@ export class Payments {
         currency: CURRENCY,
         description: `${subject.kind === 'event' ? 'فعالية' : 'جلسة'} «${subject.name}»`,
         returnUrl: back.href,
+        expiresAt: new Date(this.now().getTime() + CHECKOUT_LIFETIME_MS),
         metadata: { payment_id: id, subject: `${subject.kind}:${subject.id}` },
       });
       await this.store.setCheckout(id, page.id, page.url);

@@ -208,12 +208,20 @@ export class PaymentStore {
     return row && toPayment(row);
   }
 
-  async unconfirmed(before: Date, limit: number): Promise<Payment[]> {
+  /**
+   * Checkouts to ask the provider about: unconfirmed since before `before`, and those closed since
+   * `closedSince` (a page kept open may have been paid after all).
+   */
+  async unconfirmed(before: Date, closedSince: Date, limit: number): Promise<Payment[]> {
     const rows = await this.db
       .selectFrom('payments')
       .selectAll()
-      .where('status', '=', 'initiated')
-      .where('created_at', '<=', before.toISOString())
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('status', '=', 'initiated'), eb('created_at', '<=', before.toISOString())]),
+          eb.and([eb('status', '=', 'failed'), eb('updated_at', '>=', closedSince.toISOString()), eb('updated_at', '<=', before.toISOString())]),
+        ]),
+      )
       .where((eb) => eb.or([eb('provider_invoice_id', 'is not', null), eb('provider_payment_id', 'is not', null)]))
       .orderBy('seq')
       .limit(limit)
