@@ -64,6 +64,7 @@ export async function benchPayments(): Promise<BenchResult> {
 
     const before = { ...ours };
     const statementsBefore = counts.run;
+    const cpuBefore = process.cpuUsage();
     const confirmMs: number[] = [];
     const t0 = performance.now();
     const results = await Promise.all(
@@ -90,6 +91,7 @@ export async function benchPayments(): Promise<BenchResult> {
     );
     await app.vintara.payments.devProvider!.settled();
     const seconds = (performance.now() - t0) / 1000;
+    const cpu = process.cpuUsage(cpuBefore);
     if (results.some((s) => s !== 200)) throw new Error('a confirmation failed');
     const attendees = (await app.vintara.data.db.selectFrom('attendances').select('id').where('event_id', '=', eventId).execute()).length;
     const books = await audit(app.vintara.data.db);
@@ -99,13 +101,15 @@ export async function benchPayments(): Promise<BenchResult> {
       requests: (ours.requests - before.requests) / CHECKOUTS,
       ms: (ours.ms - before.ms) / CHECKOUTS,
       statements: (counts.run - statementsBefore) / CHECKOUTS,
+      cpuMs: (cpu.user + cpu.system) / 1000 / CHECKOUTS,
     };
     const confirmP99 = percentile(confirmMs, 99);
     const readP99 = percentile(readMs, 99);
     const detail = [
       { measure: `${CHECKOUTS} checkouts at once, whole journey`, figure: `${seconds.toFixed(2)} s`, note: `${(CHECKOUTS / seconds).toFixed(0)} payments a second` },
       { measure: 'our requests per payment (checkout twice, confirm, webhook)', figure: perPayment.requests.toFixed(1), note: '-' },
-      { measure: 'our server time per payment', figure: ms(perPayment.ms), note: 'sum of our answers, the provider\'s pages left out' },
+      { measure: 'our server time per payment', figure: ms(perPayment.ms), note: 'sum of our answers\' times from arrival to answer, waiting included; the provider\'s pages left out' },
+      { measure: 'CPU per payment, this whole process', figure: ms(perPayment.cpuMs), note: 'our server and the development provider together (one process)' },
       { measure: 'database statements per payment', figure: perPayment.statements.toFixed(1), note: settings.databaseUrl ? 'postgres' : 'sqlite' },
       { measure: 'confirmation p50 / p99', figure: `${ms(percentile(confirmMs, 50))} / ${ms(confirmP99)}`, note: `${CHECKOUTS} at once` },
       { measure: 'get-me p50 / p99', figure: `${ms(percentile(readMs, 50))} / ${ms(readP99)}`, note: `${CHECKOUTS} at once` },
