@@ -24,7 +24,18 @@ export const CANCELLED_LINE = 'أُلغيت الجلسة وأُعيد المبل
  * has accepted, then «مدفوعة» on both sides, with the cancellation that refunds by the policy. A
  * backend that takes no payments shows none of it.
  */
-export function SessionPayment({ requestId, accepted, price }: { requestId: string; accepted: boolean; price: unknown }) {
+export function SessionPayment({
+  requestId,
+  accepted,
+  price,
+  onPaid,
+}: {
+  requestId: string;
+  accepted: boolean;
+  price: unknown;
+  /** Told whether the session is paid, whenever that is learnt. */
+  onPaid?: (paid: boolean) => void;
+}) {
   const { token, userType } = useUser();
   const navigation = useAppNavigation();
   const alive = useAlive();
@@ -39,11 +50,14 @@ export function SessionPayment({ requestId, accepted, price }: { requestId: stri
     if (!requestId) return;
     try {
       const answer = await getRequestPayment(token, requestId);
-      if (alive.current && isSuccess(answer)) setPayment(answer.data ?? null);
+      if (alive.current && isSuccess(answer)) {
+        setPayment(answer.data ?? null);
+        onPaid?.(answer.data?.status === 'paid');
+      }
     } catch (error) {
       if (!isAbsent(error)) logFailure('from session payment', error);
     }
-  }, [token, requestId, alive]);
+  }, [token, requestId, alive, onPaid]);
 
   useFocusEffect(
     useCallback(() => {

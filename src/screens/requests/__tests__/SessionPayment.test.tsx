@@ -69,6 +69,8 @@ test.each(['user', 'artist'] as const)('a paid session reads «مدفوعة» fo
   expect(await screen.findByText('مدفوعة · 230 ريال')).toBeTruthy();
   expect(screen.queryByText('ادفع 230 ريال')).toBeNull();
   expect(screen.getByTestId('session-cancel')).toBeTruthy();
+  // what was paid for is not revised
+  await waitFor(() => expect(screen.queryByText('تعديل')).toBeNull());
   expect(stub.callsTo('POST /api/v1/users/payments')).toHaveLength(0);
 });
 
