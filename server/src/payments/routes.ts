@@ -185,9 +185,9 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     const subject = (await payments.request(row.id))!;
     if (new Date(subject.start) <= new Date()) throw new HttpError(409, 'a session that has begun cannot be cancelled');
     const by = me.id === row.artist_user_id ? 'artist' : 'listener';
-    await ctx.data.requests.setState(row.id, 'refused');
+    const changed = await ctx.data.requests.setState(row.id, 'refused');
     await payments.cancelRequest(row.id, by, new Date(subject.start));
-    if (row.state !== 'refused') await notify.requestAnswered(row.id, 'refused');
+    if (changed) await notify.requestAnswered(row.id, 'refused');
     return { success: true, data: await ctx.data.requests.byId(row.id) };
   });
 

@@ -84,11 +84,11 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifi
       const body = request.body;
       if (holdsExactly(body, ANSWER)) {
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
-        await requests.setState(row.id, body.state);
+        // answering the same way twice tells nobody twice, also when both answers come at once
+        const changed = await requests.setState(row.id, body.state);
         // the artist saying no after the listener paid gives it all back
         if (body.state === 'refused') await ctx.payments.cancelRequest(row.id, 'artist', new Date());
-        // answering the same way twice tells nobody twice
-        if (row.state !== body.state) await notify.requestAnswered(row.id, body.state);
+        if (changed) await notify.requestAnswered(row.id, body.state);
       } else if (await ctx.payments.store.paidFor(row.id)) {
         // what was paid for stays as paid: a new price or time is a cancellation and a new request
         throw new HttpError(409, 'this session is paid: cancel it and ask again to change it');
