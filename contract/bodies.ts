@@ -49,6 +49,9 @@ export const RequestIdParams = Type.Object({ requestId: Type.String() });
 
 export const EventParams = Type.Object({ eventId: Type.String() });
 
+/** New times of an artist's own event. */
+export const EventTimesBody = Body({ dateStart: DateText, dateEnd: DateText });
+
 /** Entering the room with a pass from live-pass. */
 export const RoomEntryBody = Body({ pass: Type.Optional(Type.String({ maxLength: 100 })) });
 

@@ -16,11 +16,13 @@ import { eventRoutes } from './events/routes';
 import { AnswerCache } from './http/answers';
 import type { Ctx } from './http/context';
 import { healthRoutes } from './http/health';
+import { openJobs, type JobQueue } from './jobs';
 import { createHttpServer, ownOrigins } from './http/server';
 import { type LiveStatus, liveRoutes } from './live/routes';
 import { noticeRoutes } from './notices/routes';
 import { createPayments, registerPayments, type PaymentsPart } from './payments';
 import { type Notifications, setUpNotices } from './notices/setup';
+import { PictureCleanup } from './pictures/cleanup';
 import { openPictures, type Pictures } from './pictures/store';
 import { imagesDir } from './pictures/uploads';
 import { requestRoutes } from './requests/routes';
@@ -46,6 +48,9 @@ export interface Vintara extends Notifications {
   data: Data;
   ctx: Ctx;
   seedResult: SeedResult | null;
+  /** The durable work of both engines: pushes, reminders, picture removal. */
+  jobs: JobQueue;
+  pictureCleanup: PictureCleanup;
   live: LiveStatus;
   payments: PaymentsPart;
 }
@@ -77,17 +82,17 @@ async function openStorage(settings: Settings): Promise<Storage> {
 
 /** Each route group under its own prefix, given what it needs. */
 async function registerRoutes(app: FastifyInstance, vintara: Vintara, pictures: Pictures, devKey: DevKey | null, origins: () => string[]) {
-  const { settings, data, ctx, notify } = vintara;
+  const { settings, data, ctx, notify, reminders, pictureCleanup } = vintara;
   await app.register(healthRoutes, { prefix: '/api/v1', data });
-  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(eventRoutes, { prefix: '/api/v1', ctx });
+  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx, pictureCleanup });
+  await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx, reminders, pictureCleanup });
+  await app.register(eventRoutes, { prefix: '/api/v1', ctx, reminders });
   await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(liveRoutes, { ctx, notify, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });
-  await registerPayments(app, ctx, vintara.payments, origins);
+  await registerPayments(app, ctx, vintara.payments, { origins, jobs: vintara.jobs, reminders: vintara.reminders });
   if (devKey) {
     await app.register(devTokenRoutes, { prefix: '/dev', ctx, devKey });
     await app.register(devProviderRoutes, { prefix: DEV_OIDC_PATH, ctx, devKey, ownOrigins: origins });
@@ -115,11 +120,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     payments: undefined as unknown as Ctx['payments'],
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
+  // the queue's schema (pg-boss's) is made or brought up to date here, as the migrations are; its
+  // running jobs finish (or are left to their lease) before anything they use closes
+  const jobs = await openJobs(data, settings, app.log);
+  app.addHook('preClose', async () => jobs.stop());
   const now = options.now ?? (() => new Date());
-  const notices = setUpNotices(app, data, settings.push, { now, credential: options.pushCredential });
+  const notices = await setUpNotices(app, data, jobs, settings.push, { now, credential: options.pushCredential });
   const payments = createPayments(ctx, app.log, notices.notify, () => origins()[0], now);
   ctx.payments = payments.payments;
-  const vintara: Vintara = { settings, data, ctx, seedResult, ...notices, live: { state: 'off' }, payments };
+  const pictureCleanup = new PictureCleanup(jobs, pictures);
+  await pictureCleanup.start();
+  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, payments };
   app.decorate('vintara', vintara);
 
   // Answers made per request; lists compress their own (and keep the result), web files come

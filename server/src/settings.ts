@@ -61,6 +61,8 @@ export interface Settings {
   /** Memory for the last answer of each list, in MiB; 0 builds every answer anew. */
   answerCacheMb: number;
   push: PushSettings;
+  /** The job queue's timing (both engines). */
+  jobs: JobSettings;
   /** The live room's media server. */
   live: LiveSettings;
   /** Taking money: the provider, VAT, receipts, releases. */
@@ -81,8 +83,13 @@ export interface PushSettings {
   endpoint: string;
   maxAttempts: number;
   retryMs: number;
-  /** How often the server looks for events that start soon. */
-  reminderCheckMs: number;
+}
+
+export interface JobSettings {
+  /** How often a worker looks for due jobs it was not woken for (retries, jobs made by another process). */
+  pollMs: number;
+  /** A job held this long is given to another process: its own has stopped. */
+  leaseMs: number;
 }
 
 export class SettingsError extends Error {
@@ -303,7 +310,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       endpoint: endpoint(env),
       maxAttempts: integer(env, 'PUSH_MAX_ATTEMPTS', 5, 1, 20),
       retryMs: integer(env, 'PUSH_RETRY_MS', 2000, 1, 3_600_000),
-      reminderCheckMs: integer(env, 'REMINDER_CHECK_MS', 60_000, 10, 3_600_000),
+    },
+    jobs: {
+      pollMs: integer(env, 'JOB_POLL_MS', 1000, 500, 60_000),
+      leaseMs: integer(env, 'JOB_TIMEOUT_SECONDS', 300, 2, 86_400) * 1000,
     },
     live: loadLiveSettings(env, (message) => new SettingsError(message)),
     payments: loadPaymentSettings(env, dev, (message) => new SettingsError(message)),

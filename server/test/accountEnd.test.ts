@@ -63,6 +63,8 @@ describe('account deletion', () => {
     const gone = await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: listener.auth });
     expect(gone.body).toEqual({ success: true });
     expect((await me(listener.auth)).status).toBe(401);
+    // the pictures go in a job sent with the deletion
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedImages(t.dataDir)).toEqual([artistAvatar]);
     expect(storedImages(t.dataDir)).not.toContain(listenerAvatar);
     expect(await data.events.attendanceId(listener.user.id, hosted)).toBeUndefined();
@@ -83,6 +85,7 @@ describe('account deletion', () => {
     expect((await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: artist.auth })).body.success).toBe(true);
     expect((await call(t.app, { url: '/api/v1/users/events/get-comming-events', headers: other.auth })).body.data).toEqual([]);
     expect((await call(t.app, { url: '/api/v1/users/artists', headers: other.auth })).body.data).toEqual([]);
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedImages(t.dataDir)).toEqual([]);
     // and takes no more requests: nobody would ever answer them
     const late = await call(t.app, {

@@ -71,6 +71,21 @@ export async function testServer(
   };
 }
 
+/** The server stopped and started again on the same data, as a restart does (SQLite needs `fileDatabase`). */
+export async function restarted(t: TestServer, options: ServerOptions = {}): Promise<TestServer> {
+  await t.app.close();
+  const app = await buildServer(t.settings, { seed: false, ...options });
+  await app.ready();
+  return {
+    ...t,
+    app,
+    close: async () => {
+      await app.close();
+      fs.rmSync(t.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface Account {
   user: UserRow;
   token: string;

@@ -380,6 +380,23 @@ test('a checkout left unpaid past its page\'s time is closed; a closed one paid 
   expect(await t.app.vintara.data.events.attendanceId(other.user.id, w.eventId)).toBeUndefined();
 });
 
+test('an artist who deletes their account: every paid event and session goes back to whoever paid', async () => {
+  const t = await moneyServer();
+  const w = await world(t);
+  const requestId = await acceptedRequest(w);
+  const ids: string[] = [];
+  for (const body of [{ eventId: w.eventId }, { requestId }]) {
+    const started = (await checkout(t, w.listener, body)).body.data;
+    await payOnPage(t, started.url, MADA_OK);
+    await confirm(t, w.listener, started._id);
+    ids.push(started._id);
+  }
+  expect((await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: w.artist.auth })).body.success).toBe(true);
+  for (const id of ids) expect(await t.app.vintara.payments.payments.store.get(id)).toMatchObject({ status: 'refunded', refunded: expect.any(Number) });
+  const refunded = await Promise.all(ids.map(async (id) => (await t.app.vintara.payments.payments.store.get(id))!.refunded));
+  expect(refunded).toEqual([13800, 23000]);
+});
+
 describe('paid sessions', () => {
   test('only the listener of an accepted request pays for it', async () => {
     const t = await moneyServer();

@@ -7,13 +7,14 @@ import { HttpError } from '../http/errors';
 import { IdentityError, type Provider } from './identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { PhoneTakenError, userRecord, type ProfileChanges } from '../database';
+import type { PictureCleanup } from '../pictures/cleanup';
 import { readForm, storeUpload, uploadRules } from '../pictures/forms';
 import { signedInAgain } from './presence';
 import { SignInLimit } from './signInLimit';
 import { ChangePasswordBody, LoginBody, PushTokenBody, RegisterBody, SignInTokenParams, UpgradeBody } from '../../../contract';
 
 /** Accounts under /api/v1/users: signing in, the profile, becoming an artist, the password. */
-export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; pictureCleanup: PictureCleanup }> = async (app, { ctx, pictureCleanup }) => {
   const { settings } = ctx;
   const { accounts, versions } = ctx.data;
   const auth = authenticate(ctx);
@@ -162,14 +163,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     if (saved) changes.avatar = saved.name;
     let result;
     try {
-      result = await accounts.updateProfile(me.id, changes);
+      // the picture replaced is the one the account held when this change was written, not when the
+      // request came in (another upload may have landed in between); it goes once this commits
+      result = await accounts.updateProfile(me.id, changes, async (trx, before) => {
+        if (saved && before.avatar !== saved.name) await pictureCleanup.remove(trx, [before.avatar].filter((name) => name !== ''));
+      });
     } catch (err) {
       await saved?.discard();
       throw err;
     }
-    // the picture replaced is the one the account held when this change was written, not when the
-    // request came in: another upload may have landed in between
-    if (changes.avatar !== undefined) await saved?.replaced(result.before.avatar);
     return { success: true, data: userRecord(result.user) };
   });
 

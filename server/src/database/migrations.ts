@@ -405,6 +405,29 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
       CREATE TRIGGER people_changed AFTER UPDATE OF fullname, avatar, description, deleted_at ON users FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('people');
     `,
   },
+  {
+    // Work that outlives a request, on SQLite; on PostgreSQL pg-boss keeps its own schema beside ours.
+    name: '010-jobs',
+    sqlite: `
+      CREATE TABLE jobs (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        key TEXT,
+        data TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('waiting', 'running', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        max_attempts INTEGER NOT NULL,
+        run_at INTEGER NOT NULL,
+        locked_until INTEGER,
+        last_error TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX jobs_due ON jobs(name, state, run_at);
+      CREATE UNIQUE INDEX jobs_key ON jobs(name, key) WHERE state = 'waiting' AND key IS NOT NULL;
+    `,
+    postgres: '',
+  },
   PAYMENTS_MIGRATION,
 ];
 

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 import type { RequestState, UserType } from '../../../contract';
 import type { PaymentTables } from '../payments/tables';
 
@@ -105,6 +105,22 @@ export interface MessagesTable {
   created_at: Instant;
 }
 
+/** SQLite's job queue (../jobs/tableQueue.ts); instants in ms. */
+export interface JobsTable {
+  seq: Generated<number>;
+  id: string;
+  name: string;
+  key: string | null;
+  data: string;
+  state: 'waiting' | 'running' | 'failed';
+  attempts: ColumnType<number, number | undefined, number>;
+  max_attempts: number;
+  run_at: number;
+  locked_until: number | null;
+  last_error: string | null;
+  created_at: string;
+}
+
 export interface RateHitsTable {
   key: string;
   window_start: number;
@@ -148,4 +164,8 @@ export interface Schema extends PaymentTables {
   request_events: RequestEventsTable;
   messages: MessagesTable;
   rate_hits: RateHitsTable;
+  jobs: JobsTable;
 }
+
+/** Work that commits with a write, inside its transaction: a job sent for it, say. */
+export type Follow<T> = (trx: Kysely<Schema>, result: T) => Promise<void>;

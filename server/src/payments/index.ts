@@ -5,7 +5,9 @@ import type { Ctx } from '../http/context';
 import type { Notifier } from '../notices/notify';
 import { DevMoyasar, devMoyasarFile, DEV_MOYASAR_PATH } from './devMoyasar';
 import { devMoyasarRoutes } from './devMoyasarRoutes';
-import { sweep, timerLater, type Later, type SweepResult } from './later';
+import type { JobQueue } from '../jobs';
+import type { EventReminders } from '../notices/reminders';
+import { jobLater, sweep, type Later, type SweepResult } from './later';
 import { MoyasarClient } from './moyasar';
 import { paymentRoutes } from './routes';
 import { Payments } from './service';
@@ -34,8 +36,14 @@ export function createPayments(ctx: Ctx, log: FastifyInstance['log'], notify: No
   return { payments, notify, devProvider, sweep: (at = now()) => sweep(payments, log, at) };
 }
 
-export async function registerPayments(app: FastifyInstance, ctx: Ctx, part: PaymentsPart, origins: () => string[], later: Later = timerLater()): Promise<void> {
-  await app.register(paymentRoutes, { prefix: '/api/v1', ctx, payments: part.payments, notify: part.notify, origins });
+export async function registerPayments(
+  app: FastifyInstance,
+  ctx: Ctx,
+  part: PaymentsPart,
+  { origins, jobs, reminders }: { origins: () => string[]; jobs: JobQueue; reminders: EventReminders },
+  later: Later = jobLater(jobs),
+): Promise<void> {
+  await app.register(paymentRoutes, { prefix: '/api/v1', ctx, payments: part.payments, notify: part.notify, reminders, origins });
   if (part.devProvider) {
     await app.register(devMoyasarRoutes, {
       prefix: DEV_MOYASAR_PATH,

@@ -1,20 +1,44 @@
 // Work on money that runs later: reconciling checkouts left unconfirmed, retrying refunds,
 // releasing artists' shares. Each is found again from the tables, so none is lost with a process;
 // `Later` is the little a job queue has to offer to run it.
+import type { JobQueue } from '../jobs';
 import type { PaymentLog, Payments } from './service';
 import { CHECKOUT_LIFETIME_MS, describe } from './service';
 
-/** What runs the sweep: a timer here, a job queue's recurring job where there is one. */
+/** What runs the sweep: the job queue's recurring job, or plain timers. */
 export interface Later {
-  every(name: string, everyMs: number, run: () => Promise<void>): void;
+  every(name: string, everyMs: number, run: () => Promise<void>): Promise<void>;
   stop(): void;
+}
+
+/**
+ * A recurring job: one waits under its name's key, whichever process sent it, and each run sends
+ * the next, so that several processes sweep one after another rather than all at once.
+ */
+export function jobLater(jobs: JobQueue): Later {
+  return {
+    async every(name, everyMs, run) {
+      const next = () => jobs.send(name, {}, { key: name, at: new Date(Date.now() + everyMs) });
+      await jobs.define(name, { attempts: 1, retryMs: everyMs, maxDelayMs: everyMs, keyed: true });
+      await jobs.work(name, 1, async () => {
+        try {
+          await run();
+        } finally {
+          await next();
+        }
+      });
+      await next();
+    },
+    // the queue stops with the server; what waits stays for the next start
+    stop() {},
+  };
 }
 
 /** In-process timers, one run at a time per name. */
 export function timerLater(): Later {
   const timers: NodeJS.Timeout[] = [];
   return {
-    every(_name, everyMs, run) {
+    async every(_name, everyMs, run) {
       let busy = false;
       const timer = setInterval(() => {
         if (busy) return;

@@ -14,6 +14,7 @@ import { receiptOf } from './receipt';
 import type { Payments, Subject } from './service';
 import type { Payment } from './store';
 import type { Notifier } from '../notices/notify';
+import type { EventReminders } from '../notices/reminders';
 
 /** A payment as the app reads it; the payment page's address goes to its payer only. */
 export function paymentRecord(p: Payment, forPayer: boolean): PaymentRecord {
@@ -38,9 +39,9 @@ export function paymentRecord(p: Payment, forPayer: boolean): PaymentRecord {
 
 const sameSecret = (a: string, b: string) => timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
 
-export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Payments; notify: Notifier; origins: () => string[] }> = async (
+export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Payments; notify: Notifier; reminders: EventReminders; origins: () => string[] }> = async (
   app,
-  { ctx, payments, notify, origins },
+  { ctx, payments, notify, reminders, origins },
 ) => {
   const auth = authenticate(ctx);
   const { settings } = payments;
@@ -198,6 +199,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     if (event.artistId !== me.artist_id) throw new HttpError(403, "only the event's artist calls it off");
     await payments.cancelEvent(event.id);
     await ctx.data.db.transaction().execute(async (trx) => {
+      await reminders.cancel(trx, event.id);
       await trx.deleteFrom('attendances').where('event_id', '=', event.id).execute();
       await trx.deleteFrom('events').where('id', '=', event.id).execute();
     });

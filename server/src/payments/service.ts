@@ -394,6 +394,20 @@ export class Payments {
     for (const payment of await this.store.ofSubject(eventId)) await this.refund(payment, 10_000, 'event-cancelled');
   }
 
+  /** An artist who leaves: their events and their paid sessions will not take place, and all of it goes back. */
+  async artistLeft(artistId: string, eventIds: string[]): Promise<void> {
+    for (const eventId of eventIds) await this.cancelEvent(eventId);
+    const sessions = await this.db
+      .selectFrom('payments')
+      .select('subject_id')
+      .distinct()
+      .where('artist_id', '=', artistId)
+      .where('subject_kind', '=', 'request')
+      .where('status', 'in', ['initiated', 'paid'])
+      .execute();
+    for (const { subject_id } of sessions) await this.cancelRequest(subject_id, 'artist', this.now());
+  }
+
   /** A session that will not take place; who cancels decides how much goes back. */
   async cancelRequest(requestId: string, by: 'artist' | 'listener', start: Date): Promise<void> {
     const basisPoints = by === 'artist' ? 10_000 : listenerRefundBasisPoints(start, this.now());
