@@ -2,7 +2,7 @@
 // measured in the same run (medians; the machines are shared and noisy). The detail tables of
 // each benchmark go to bench/output/results.md.
 //
-//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,jobs,live,uploads,payments   pick some (all by default)
+//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,jobs,live,uploads,realtime,payments   pick some (all by default)
 //   BENCH_RUNS=15                start-up rounds         BENCH_LIST_RUNS=5, BENCH_LIST_SIZES=100,1000,10000
 //   BENCH_CONVERSATION_SECONDS=30, BENCH_CONVERSATION_AFTER_SECONDS=10, BENCH_CONVERSATION_SIZES=10,1000
 //   BENCH_PICTURE_RUNS=3, BENCH_UPLOAD_ROUNDS=2
@@ -10,6 +10,7 @@
 //   BENCH_JOBS=2000, BENCH_JOBS_REQUESTS=500
 //   BENCH_LIVE_SIZES=1,10,25, BENCH_LIVE_CPU_SECONDS=8 (root, Janus and a network namespace of its own)
 //   BENCH_SERVER_DATABASES=sqlite,postgres
+//   BENCH_REALTIME_SOCKETS=1000, BENCH_REALTIME_SAMPLES=300, BENCH_REALTIME_POLLERS=20, BENCH_REALTIME_POLL_SECONDS=30
 //   BENCH_WEB_DIR=<export>       reuse a web export instead of building one
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,6 +22,7 @@ import { benchNotices } from './notices';
 import { benchLive } from './live';
 import { benchPayments } from './payments';
 import { benchPictures } from './pictures';
+import { benchRealtime } from './realtime';
 import { benchServer, machine } from './server';
 import { benchStartup } from './startup';
 import { benchUploads } from './uploads';
@@ -35,6 +37,7 @@ const BENCHES: Record<string, () => Promise<BenchResult>> = {
   jobs: benchJobs,
   live: benchLive,
   uploads: benchUploads,
+  realtime: benchRealtime,
   payments: benchPayments,
 };
 

@@ -25,6 +25,8 @@ import { type Notifications, setUpNotices } from './notices/setup';
 import { PictureCleanup } from './pictures/cleanup';
 import { openPictures, type Pictures } from './pictures/store';
 import { imagesDir } from './pictures/uploads';
+import { Realtime } from './realtime/realtime';
+import { installSockets, realtimeRoutes } from './realtime/routes';
 import { requestRoutes } from './requests/routes';
 import type { Settings } from './settings';
 import { pageRoutes } from './web/pageRoutes';
@@ -53,6 +55,8 @@ export interface Vintara extends Notifications {
   pictureCleanup: PictureCleanup;
   live: LiveStatus;
   payments: PaymentsPart;
+  /** What the open updates sockets are told. */
+  realtime: Realtime;
 }
 
 declare module 'fastify' {
@@ -82,13 +86,14 @@ async function openStorage(settings: Settings): Promise<Storage> {
 
 /** Each route group under its own prefix, given what it needs. */
 async function registerRoutes(app: FastifyInstance, vintara: Vintara, pictures: Pictures, devKey: DevKey | null, origins: () => string[]) {
-  const { settings, data, ctx, notify, reminders, pictureCleanup } = vintara;
+  const { settings, data, ctx, notify, reminders, pictureCleanup, realtime } = vintara;
   await app.register(healthRoutes, { prefix: '/api/v1', data });
   await app.register(accountRoutes, { prefix: '/api/v1/users', ctx, pictureCleanup });
   await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx, reminders, pictureCleanup });
   await app.register(eventRoutes, { prefix: '/api/v1', ctx, reminders });
-  await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify });
+  await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify, live: realtime });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(realtimeRoutes, { prefix: '/api/v1/users', live: realtime });
   await app.register(liveRoutes, { ctx, notify, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });
@@ -124,13 +129,18 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // running jobs finish (or are left to their lease) before anything they use closes
   const jobs = await openJobs(data, settings, app.log);
   app.addHook('preClose', async () => jobs.stop());
+  const realtime = await Realtime.open(data, settings, app.log);
   const now = options.now ?? (() => new Date());
-  const notices = await setUpNotices(app, data, jobs, settings.push, { now, credential: options.pushCredential });
+  const notices = await setUpNotices(app, data, jobs, settings.push, {
+    now,
+    credential: options.pushCredential,
+    stored: (to, noticeId, draft) => realtime.notice(to, noticeId, draft.requestId ?? null),
+  });
   const payments = createPayments(ctx, app.log, notices.notify, () => origins()[0], now);
   ctx.payments = payments.payments;
   const pictureCleanup = new PictureCleanup(jobs, pictures);
   await pictureCleanup.start();
-  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, payments };
+  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime, payments };
   app.decorate('vintara', vintara);
 
   // Answers made per request; lists compress their own (and keep the result), web files come
@@ -139,6 +149,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // the counts live in the database, so that every process on it counts the same attempts
   await app.register(rateLimit, { global: false, store: sharedRateStore(data.db) });
   await app.register(multipart, { throwFileSizeLimit: true });
+  await installSockets(app, settings, realtime);
   await registerRoutes(app, vintara, pictures, devKey, origins);
   return app;
 }

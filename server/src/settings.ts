@@ -41,6 +41,8 @@ export interface Settings {
   seedDemo: boolean;
   /** Sign-in attempts per client and minute on the login routes. */
   loginRateLimit: number;
+  /** Messages one person may send in one conversation a minute. */
+  messageRateLimit: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** The address users reach the server at; null: http://localhost and the port it listens on. */
   publicUrl: string | null;
@@ -67,6 +69,25 @@ export interface Settings {
   live: LiveSettings;
   /** Taking money: the provider, VAT, receipts, releases. */
   payments: PaymentSettings;
+  /** The sockets that tell the app what changed. */
+  realtime: RealtimeSettings;
+}
+
+export interface RealtimeSettings {
+  /** Open sockets one account may hold in one process. */
+  socketsPerUser: number;
+  /** Open sockets one client address may hold in one process; 0 for no cap. */
+  socketsPerAddress: number;
+  /** Largest message a socket may send (bytes). */
+  messageBytes: number;
+  /** Bytes that may wait toward one socket; a reader that slow is cut off. */
+  bufferBytes: number;
+  /** How long a new socket has to sign in (ms). */
+  helloMs: number;
+  /** A socket that answers nothing, pings included, for this long is closed (ms). */
+  idleMs: number;
+  /** How long past changes are kept for sockets that come back (ms). */
+  keepMs: number;
 }
 
 /** The parts of a Google service account that sending pushes needs. */
@@ -297,6 +318,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword,
     seedDemo,
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 100000),
+    messageRateLimit: integer(env, 'MESSAGE_RATE_LIMIT', 30, 1, 100000),
     logLevel: level as Settings['logLevel'],
     publicUrl: optionalOrigin(env, 'PUBLIC_URL'),
     trustProxy: trustProxy(env),
@@ -317,6 +339,15 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     live: loadLiveSettings(env, (message) => new SettingsError(message)),
     payments: loadPaymentSettings(env, dev, (message) => new SettingsError(message)),
+    realtime: {
+      socketsPerUser: integer(env, 'SOCKETS_PER_USER', 8, 1, 1000),
+      socketsPerAddress: integer(env, 'SOCKETS_PER_ADDRESS', 64, 0, 1_000_000),
+      messageBytes: integer(env, 'SOCKET_MESSAGE_BYTES', 4096, 256, 1024 * 1024),
+      bufferBytes: integer(env, 'SOCKET_BUFFER_BYTES', 1024 * 1024, 16 * 1024, 64 * 1024 * 1024),
+      helloMs: integer(env, 'SOCKET_HELLO_MS', 10_000, 100, 600_000),
+      idleMs: integer(env, 'SOCKET_IDLE_MS', 60_000, 200, 3_600_000),
+      keepMs: integer(env, 'LIVE_EVENTS_KEEP_HOURS', 24, 1, 24 * 30) * 3600_000,
+    },
     compression: flag(env, 'COMPRESSION', true),
     answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 32, 0, 4096),
   };

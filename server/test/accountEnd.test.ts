@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { account, call, localeText, multipart, PNG, storedImages, testServer, type Account, type TestServer } from './helpers';
+import { account, call, lastUsed, localeText, multipart, PNG, storedImages, testServer, type Account, type TestServer } from './helpers';
 import { DELETED_NAME, hashToken } from '../src/database';
 
 let t: TestServer;
@@ -112,12 +112,7 @@ describe('account deletion', () => {
 });
 
 describe('idle tokens', () => {
-  const lastUse = (token: string, ago: number) =>
-    t.app.vintara.data.db
-      .updateTable('access_tokens')
-      .set({ created_at: new Date(Date.now() - ago).toISOString(), last_used_at: new Date(Date.now() - ago).toISOString() })
-      .where('token_hash', '=', hashToken(token))
-      .execute();
+  const lastUse = (token: string, ago: number) => lastUsed(t.app, token, ago);
 
   test.each([
     ['default 60 days: used 59 days ago', {}, 59 * DAY, 200],

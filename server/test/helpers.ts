@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
 import pg from 'pg';
-import type { UserRow } from '../src/database';
+import { hashToken, type UserRow } from '../src/database';
 
 /** Test files reach the server through this module, so that the stand-ins above come first. */
 export { buildServer };
@@ -48,6 +48,7 @@ export async function testServer(
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     LOGIN_RATE_LIMIT: '1000',
+    MESSAGE_RATE_LIMIT: '1000',
     UPLOAD_RATE_LIMIT: '1000',
     WEB_DIR: path.join(dataDir, 'no-web'),
     ...env,
@@ -101,6 +102,12 @@ export async function account(app: FastifyInstance, name: string, kind: 'user' |
   if (kind === 'artist') user = await accounts.makeArtist(user.id, ['طرب']);
   const token = await accounts.issueToken(user.id);
   return { user, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** Makes an access token look last used (and made) `ago` milliseconds ago. */
+export function lastUsed(app: FastifyInstance, token: string, ago: number) {
+  const when = new Date(Date.now() - ago).toISOString();
+  return app.vintara.data.db.updateTable('access_tokens').set({ created_at: when, last_used_at: when }).where('token_hash', '=', hashToken(token)).execute();
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions) {

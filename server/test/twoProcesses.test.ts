@@ -6,6 +6,7 @@ import { startFakeFcm, type FakeFcm } from './fakeFcm';
 import { engine, freshSchema, multipart, onePerChange, PNG } from './helpers';
 import { send, startProcess, stopProcess, type Running } from './processes';
 import { startFakeBucket, type FakeBucket } from './s3/fakeBucket';
+import { signedIn } from './sockets';
 import { openData } from '../src/database';
 import { newId } from '../src/database/ids';
 import { PgBossQueue } from '../src/jobs/pgBossQueue';
@@ -36,12 +37,19 @@ onPostgres('two server processes on one PostgreSQL and one bucket', () => {
     await bucket?.stop();
   });
 
-  test('a message sent through one is read through the other; a picture uploaded through one is served by the other', async () => {
+  test('a message sent through one is read through the other, and reaches a socket held on the other; a picture uploaded through one is served by the other', async () => {
     const requests = (await send(a.url, 'GET', '/api/v1/users/request-events', undefined, listener)).body.data;
     const open = requests.find((r: { state: string }) => r.state === 'accepted');
-    expect((await send(a.url, 'POST', `/api/v1/users/request-events/${open._id}/messages`, { message: 'من العملية الأولى' }, listener)).status).toBe(201);
-    const messages = (await send(b.url, 'GET', `/api/v1/users/request-events/${open._id}/messages`, undefined, artist)).body.data;
-    expect(messages.at(-1).message).toBe('من العملية الأولى');
+    const socket = await signedIn(`${b.url.replace('http', 'ws')}/api/v1/users/updates`, artist);
+    try {
+      expect((await send(a.url, 'POST', `/api/v1/users/request-events/${open._id}/messages`, { message: 'من العملية الأولى' }, listener)).status).toBe(201);
+      const heard = await socket.next((m) => m.kind === 'message');
+      expect(heard).toMatchObject({ requestId: open._id, data: { message: 'من العملية الأولى' } });
+      const messages = (await send(b.url, 'GET', `/api/v1/users/request-events/${open._id}/messages`, undefined, artist)).body.data;
+      expect(messages.at(-1)).toEqual(heard.data);
+    } finally {
+      socket.close();
+    }
 
     const form = multipart([{ name: 'image', filename: 'me.png', type: 'image/png', bytes: PNG }]);
     const uploaded = await fetch(`${a.url}/api/v1/users/update-profil`, {

@@ -335,6 +335,21 @@ export class Accounts {
     return user;
   }
 
+  /** Which of these token hashes still sign someone in (open sockets hold theirs). */
+  async openTokens(hashes: Buffer[]): Promise<Set<string>> {
+    const open = new Set<string>();
+    for (let i = 0; i < hashes.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('access_tokens')
+        .select('token_hash')
+        .where('token_hash', 'in', hashes.slice(i, i + 500))
+        .where('revoked_at', 'is', null)
+        .execute();
+      for (const row of rows) open.add(Buffer.from(row.token_hash).toString('hex'));
+    }
+    return open;
+  }
+
   /** Signs one device out: the token is refused from now on. */
   async revokeToken(raw: string, now = new Date()): Promise<void> {
     await this.db

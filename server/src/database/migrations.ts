@@ -428,6 +428,39 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
     `,
     postgres: '',
   },
+  {
+    // What the open sockets are told: one row per change, to its one or two people, kept a while
+    // for sockets that come back. A message also moves the request lists (their last message).
+    name: '011-live-events',
+    sqlite: `
+      CREATE TABLE live_events (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        request_id TEXT,
+        subject_id TEXT NOT NULL,
+        user_a TEXT NOT NULL,
+        user_b TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX live_events_a ON live_events(user_a, seq);
+      CREATE INDEX live_events_b ON live_events(user_b, seq);
+      CREATE TRIGGER messages_requests_bump AFTER INSERT ON messages BEGIN ${bump("'requests'")} END;
+    `,
+    postgres: `
+      CREATE TABLE live_events (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        kind TEXT NOT NULL,
+        request_id TEXT,
+        subject_id TEXT NOT NULL,
+        user_a TEXT NOT NULL,
+        user_b TEXT,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX live_events_a ON live_events(user_a, seq);
+      CREATE INDEX live_events_b ON live_events(user_b, seq);
+      CREATE TRIGGER messages_requests_bump AFTER INSERT ON messages FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('requests');
+    `,
+  },
   PAYMENTS_MIGRATION,
 ];
 

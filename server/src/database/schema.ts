@@ -151,7 +151,18 @@ export interface VersionsTable {
   n: number;
 }
 
+export interface LiveEventsTable {
+  seq: Generated<number>;
+  kind: 'message' | 'request' | 'notice';
+  request_id: string | null;
+  subject_id: string;
+  user_a: string;
+  user_b: string | null;
+  created_at: Instant;
+}
+
 export interface Schema extends PaymentTables {
+  live_events: LiveEventsTable;
   versions: VersionsTable;
   notices: NoticesTable;
   event_alerts: EventAlertsTable;

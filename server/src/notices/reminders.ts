@@ -6,7 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Data } from '../database';
 import type { Schema } from '../database/schema';
 import type { JobQueue } from '../jobs';
-import type { Notifier } from './notify';
+import type { Notifier, Told } from './notify';
 
 export const REMINDER_LEAD_MS = 15 * 60_000;
 export const REMINDER_JOB = 'event-reminder';
@@ -62,13 +62,15 @@ export class EventReminders {
    * then would come too late to be true) or was told already.
    */
   private async remind(eventId: string): Promise<void> {
+    const told: Told = [];
     await this.data.db.transaction().execute(async (trx) => {
       const start = await this.data.events.startOf(eventId, trx);
       const now = this.now();
       if (!start || start <= now || start.getTime() - now.getTime() > REMINDER_LEAD_MS + EARLY_MS) return;
       if (!(await this.data.notices.recordAlert(eventId, KIND, now, trx))) return;
-      await this.notifier.eventStartsSoon(eventId, trx);
+      await this.notifier.eventStartsSoon(eventId, trx, told);
     });
+    await this.notifier.announce(told);
   }
 
   private async catchUp(): Promise<void> {

@@ -6,7 +6,7 @@ import type { Data } from '../database';
 import type { JobQueue } from '../jobs';
 import type { Settings } from '../settings';
 import { fcmSender } from './fcm';
-import { Notifier } from './notify';
+import { type NoticeStored, Notifier } from './notify';
 import { Pushes } from './push';
 import { EventReminders } from './reminders';
 
@@ -23,7 +23,7 @@ export async function setUpNotices(
   data: Data,
   jobs: JobQueue,
   pushSettings: Settings['push'],
-  { now, credential }: { now: () => Date; credential?: Credential },
+  { now, credential, stored }: { now: () => Date; credential?: Credential; stored?: NoticeStored },
 ): Promise<Notifications> {
   const sender = pushSettings.serviceAccount ? fcmSender(pushSettings.serviceAccount, pushSettings.endpoint, credential) : null;
   const push = sender
@@ -35,7 +35,7 @@ export async function setUpNotices(
       }, app.log)
     : null;
   if (!sender) app.log.info('pushes are off: FCM_SERVICE_ACCOUNT is not set, so notices are stored and nothing is sent');
-  const notify = new Notifier(data, push, app.log, now);
+  const notify = new Notifier(data, push, app.log, now, stored);
   const reminders = new EventReminders(data, jobs, notify, now);
   app.addHook('preClose', async () => {
     await sender?.close();

@@ -83,7 +83,7 @@ const common = (t: { seq: string; time: string; money: string }) => `
 `;
 
 export const PAYMENTS_MIGRATION = {
-  name: '011-payments',
+  name: '012-payments',
   sqlite:
     common({ seq: 'INTEGER PRIMARY KEY', time: 'TEXT', money: 'INTEGER' }) +
     // a payment's state shows in the request lists, whose answers are kept by version
