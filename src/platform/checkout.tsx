@@ -6,16 +6,9 @@ import { CreditCard, PaymentConfig, PaymentResponse, type PaymentResult } from '
 import { logFailure } from '@/core/log';
 import { MOYASAR_PUBLISHABLE_ID, PAYMENTS_API_URL, SERVER_URL } from '@/core/settings';
 
-export interface CheckoutProps {
-  paymentId: string;
-  /** The provider's payment page; the web build goes there. */
-  url: string;
-  givenId: string;
-  amount: number;
-  description: string;
-  /** The provider's id of the payment made, or null when none was (the form reports the failure). */
-  onDone: (providerPaymentId: string | null) => void;
-}
+import type { CheckoutProps } from './checkoutProps';
+
+export type { CheckoutProps };
 
 /** Where the provider's page sends the payer back on the web; phones do not leave the app. */
 export const checkoutReturnUrl = (): string => `${SERVER_URL}/payments/return`;

@@ -5,14 +5,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fontSizes, palette } from '@/core/theme';
 
-export interface CheckoutProps {
-  paymentId: string;
-  url: string;
-  givenId: string;
-  amount: number;
-  description: string;
-  onDone: (providerPaymentId: string | null) => void;
-}
+import type { CheckoutProps } from './checkoutProps';
+
+export type { CheckoutProps };
 
 export const checkoutReturnUrl = (): string => `${window.location.origin}/payments/return`;
 
