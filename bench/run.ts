@@ -2,7 +2,7 @@
 // measured in the same run (medians; the machines are shared and noisy). The detail tables of
 // each benchmark go to bench/output/results.md.
 //
-//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,jobs,live,uploads,realtime,search   pick some (all by default)
+//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,jobs,live,uploads,realtime,search,payments   pick some (all by default)
 //   BENCH_RUNS=15                start-up rounds         BENCH_LIST_RUNS=5, BENCH_LIST_SIZES=100,1000,10000
 //   BENCH_CONVERSATION_SECONDS=30, BENCH_CONVERSATION_AFTER_SECONDS=10, BENCH_CONVERSATION_SIZES=10,1000
 //   BENCH_PICTURE_RUNS=3, BENCH_UPLOAD_ROUNDS=2
@@ -20,6 +20,7 @@ import { OUT, progress, summary, table, type BenchResult, type SummaryRow } from
 import { benchLists } from './lists';
 import { benchNotices } from './notices';
 import { benchLive } from './live';
+import { benchPayments } from './payments';
 import { benchPictures } from './pictures';
 import { benchRealtime } from './realtime';
 import { benchSearch } from './search';
@@ -39,6 +40,7 @@ const BENCHES: Record<string, () => Promise<BenchResult>> = {
   live: benchLive,
   uploads: benchUploads,
   realtime: benchRealtime,
+  payments: benchPayments,
 };
 
 async function main(): Promise<number> {

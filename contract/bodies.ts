@@ -104,3 +104,11 @@ export const RoomStateBody = Body({ token: Type.Optional(Type.String({ maxLength
 
 /** The host's own switch of its broadcast: only a stop (or the event's end) ends one. */
 export const BroadcastBody = Body({ token: Type.String({ maxLength: 100 }), on: Type.Boolean() });
+
+// Payments (/api/v1/users/payments)
+
+/** A checkout for one event or one session request; `returnUrl` is where the payment page sends the payer back. */
+export const PaymentStartBody = PartialBody({ eventId: Type.String({ maxLength: 40 }), requestId: Type.String({ maxLength: 40 }), returnUrl: Type.String({ maxLength: 1000 }) });
+export const PaymentParams = Type.Object({ paymentId: Type.String() });
+/** A price as typed or proposed ("200", "150.75"), to be quoted, in the path. */
+export const QuoteParams = Type.Object({ price: Type.String({ minLength: 1, maxLength: 20 }) });

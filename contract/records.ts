@@ -195,6 +195,8 @@ export const RequestEvent = Type.Object({
   lastMessage: Type.Optional(Message),
   /** When it last moved: its newest message, revision or answer. */
   activeAt: Type.Optional(Type.String()),
+  /** The listener has paid for the session; servers that take no payments leave it out. */
+  paid: Type.Optional(Type.Boolean()),
 });
 export type RequestEvent = Static<typeof RequestEvent>;
 
@@ -207,6 +209,8 @@ export const NoticeKind = Type.Union([
   Type.Literal('event-soon'),
   Type.Literal('event-live'),
   Type.Literal('event-new'),
+  Type.Literal('request-paid'),
+  Type.Literal('payment-refunded'),
 ]);
 export type NoticeKind = Static<typeof NoticeKind>;
 
@@ -240,3 +244,85 @@ export const LivePass = Type.Object({
   expiresAt: Type.String(),
 });
 export type LivePass = Static<typeof LivePass>;
+
+// Payments: amounts are whole halalas (100 to the riyal), computed by the server alone.
+
+/** What a listener pays for an event or a session. */
+export const Quote = Type.Object({
+  currency: Type.String(),
+  price: Type.Integer(),
+  fees: Type.Integer(),
+  /** Percent (15). */
+  vatRate: Type.Number(),
+  vat: Type.Integer(),
+  total: Type.Integer(),
+});
+export type Quote = Static<typeof Quote>;
+
+export const PaymentState = Type.Union([Type.Literal('initiated'), Type.Literal('paid'), Type.Literal('failed'), Type.Literal('refunded')]);
+export type PaymentState = Static<typeof PaymentState>;
+
+/** A payment for an event or a session, as its payer (with the payment page's `url`) or the session's artist sees it. */
+export const PaymentRecord = Type.Object({
+  _id: Id,
+  status: Type.Union([PaymentState, Type.String()]),
+  kind: Type.Union([Type.Literal('event'), Type.Literal('request'), Type.String()]),
+  subject: Type.Object({ _id: Id, name: Type.String() }),
+  currency: Type.String(),
+  price: Type.Integer(),
+  fees: Type.Integer(),
+  vat: Type.Integer(),
+  total: Type.Integer(),
+  refunded: Type.Integer(),
+  /** The card as the provider masks it ("mada ·1010"). */
+  card: Type.String(),
+  /** The provider's words for the last refusal ("INSUFFICIENT FUNDS"), while unpaid. */
+  failure: Type.String(),
+  createdAt: Type.String(),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+  /** The provider's payment page, while unpaid; the payer's only. */
+  url: Type.Optional(Type.String()),
+  /** The idempotency key a phone's SDK pays under (Moyasar's `given_id`), while unpaid; the payer's only. */
+  givenId: Type.Optional(Type.String()),
+});
+export type PaymentRecord = Static<typeof PaymentRecord>;
+
+/** A simplified tax invoice; `qr` is the base64 of its TLV fields (seller, VAT number, time, total, VAT). */
+export const Receipt = Type.Object({
+  number: Type.String(),
+  kind: Type.String(),
+  seller: Type.String(),
+  vatNumber: Type.String(),
+  issuedAt: Type.String(),
+  description: Type.String(),
+  currency: Type.String(),
+  price: Type.Integer(),
+  vat: Type.Integer(),
+  vatRate: Type.Number(),
+  total: Type.Integer(),
+  refunded: Type.Integer(),
+  card: Type.String(),
+  qr: Type.String(),
+});
+export type Receipt = Static<typeof Receipt>;
+
+export const EarningsLine = Type.Object({
+  payment: Id,
+  kind: Type.String(),
+  subject: Type.Object({ _id: Id, name: Type.String() }),
+  /** The artist's share, after the platform's fee and any refund. */
+  amount: Type.Integer(),
+  state: Type.Union([Type.Literal('held'), Type.Literal('available'), Type.Literal('refunded'), Type.String()]),
+  releaseAt: Type.Union([Type.String(), Type.Null()]),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type EarningsLine = Static<typeof EarningsLine>;
+
+export const Earnings = Type.Object({
+  currency: Type.String(),
+  held: Type.Integer(),
+  available: Type.Integer(),
+  paidOut: Type.Integer(),
+  lines: Type.Array(EarningsLine),
+});
+export type Earnings = Static<typeof Earnings>;

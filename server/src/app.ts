@@ -22,6 +22,7 @@ import { openJobs, type JobQueue } from './jobs';
 import { createHttpServer, ownOrigins } from './http/server';
 import { type LiveStatus, liveRoutes } from './live/routes';
 import { noticeRoutes } from './notices/routes';
+import { createPayments, registerPayments, type PaymentsPart } from './payments';
 import { type Notifications, setUpNotices } from './notices/setup';
 import { PictureCleanup } from './pictures/cleanup';
 import { openPictures, type Pictures } from './pictures/store';
@@ -57,6 +58,7 @@ export interface Vintara extends Notifications {
   jobs: JobQueue;
   pictureCleanup: PictureCleanup;
   live: LiveStatus;
+  payments: PaymentsPart;
   /** What the open updates sockets are told. */
   realtime: Realtime;
 }
@@ -110,6 +112,7 @@ async function registerRoutes(
   await app.register(liveRoutes, { ctx, news, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });
+  await registerPayments(app, ctx, vintara.payments, { origins, jobs: vintara.jobs, reminders: vintara.reminders });
   if (devKey) {
     await app.register(devTokenRoutes, { prefix: '/dev', ctx, devKey });
     await app.register(devProviderRoutes, { prefix: DEV_OIDC_PATH, ctx, devKey, ownOrigins: origins });
@@ -133,6 +136,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     devIssuer,
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
+    // set below, once the notices are
+    payments: undefined as unknown as Ctx['payments'],
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
   // the queue's schema (pg-boss's) is made or brought up to date here, as the migrations are; its
@@ -146,9 +151,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     credential: options.pushCredential,
     stored: (to, noticeId, draft) => realtime.notice(to, noticeId, draft.requestId ?? null),
   });
+  const payments = createPayments(ctx, app.log, notices.notify, () => origins()[0], now);
+  ctx.payments = payments.payments;
   const pictureCleanup = new PictureCleanup(jobs, pictures);
   await pictureCleanup.start();
-  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime };
+  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime, payments };
   app.decorate('vintara', vintara);
 
   // Answers made per request; lists compress their own (and keep the result), web files come

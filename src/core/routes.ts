@@ -40,6 +40,13 @@ export type RootStackParamList = {
   EditRequestJalssa: { eventid: string; userType: string | undefined; data: RequestEvent | undefined };
   /** `event`: the event's _id, for its own room; without it the one room of LIVE_ROOM_URL. */
   WebPage: { link: string; Me: boolean; event?: string };
+  /** Paying for an event or a session; `returned`: back from the provider's page (the web). */
+  PaymentScreen: { paymentId: string; returned?: boolean };
+  /** The settings' «أضف طريق خلاص»: ways to pay, payments and refunds. */
+  PaymentsScreen: undefined;
+  ReceiptScreen: { paymentId: string };
+  /** The artist's earnings. */
+  EarningsScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -39,6 +39,10 @@ const EditRequestJalssa = lazyScreen(() =>
   import('@/screens/requests/EditRequestJalssa').then((m) => m.EditRequestJalssa),
 );
 const WebPage = lazyScreen(() => import('@/screens/event/WebPage').then((m) => m.WebPage));
+const PaymentScreen = lazyScreen(() => import('@/screens/payments/PaymentScreen').then((m) => m.PaymentScreen));
+const PaymentsScreen = lazyScreen(() => import('@/screens/payments/PaymentsScreen').then((m) => m.PaymentsScreen));
+const ReceiptScreen = lazyScreen(() => import('@/screens/payments/ReceiptScreen').then((m) => m.ReceiptScreen));
+const EarningsScreen = lazyScreen(() => import('@/screens/payments/EarningsScreen').then((m) => m.EarningsScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -182,6 +186,10 @@ export function MainNavigator({
       <Stack.Screen name="Changepassword2" component={Changepassword2} />
       <Stack.Screen name="EditRequestJalssa" component={EditRequestJalssa} />
       <Stack.Screen name="WebPage" component={WebPage} />
+      <Stack.Screen name="PaymentScreen" component={PaymentScreen} />
+      <Stack.Screen name="PaymentsScreen" component={PaymentsScreen} />
+      <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} />
+      <Stack.Screen name="EarningsScreen" component={EarningsScreen} />
     </Stack.Navigator>
   );
 }

@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import type { Engine } from './database';
 import type { Schema } from './schema';
 import { KEY_JOIN, normalizeSearch, storedTypes, typesKey } from '../search/keys';
+import { PAYMENTS_MIGRATION } from '../payments/migration';
 
 const bump = (scope: string) => `INSERT INTO versions (scope, n) VALUES (${scope}, 1) ON CONFLICT (scope) DO UPDATE SET n = n + 1;`;
 
@@ -600,6 +601,7 @@ const STEPS: Step[] = [
       CREATE TRIGGER reviews_bump AFTER INSERT OR UPDATE OR DELETE ON reviews FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('reviews');
     `,
   },
+  PAYMENTS_MIGRATION,
 ];
 
 export const MIGRATION_NAMES = STEPS.map((s) => s.name);

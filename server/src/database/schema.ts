@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Kysely } from 'kysely';
 import type { RequestState, UserType } from '../../../contract';
+import type { PaymentTables } from '../payments/tables';
 
 /**
  * An instant: ISO text in SQLite, timestamptz in PostgreSQL. Written as ISO text on both; read
@@ -192,7 +193,7 @@ export interface LiveEventsTable {
   created_at: Instant;
 }
 
-export interface Schema {
+export interface Schema extends PaymentTables {
   live_events: LiveEventsTable;
   versions: VersionsTable;
   notices: NoticesTable;

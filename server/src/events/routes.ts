@@ -72,6 +72,11 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx; reminders: EventReminde
     const { eventId } = request.params;
     if (!isId(eventId) || !(await events.exists(eventId))) throw notFound();
     const me = viewer(request);
+    // a priced event is joined by paying for it: the attendance comes with the confirmed payment
+    const event = (await ctx.payments.event(eventId))!;
+    if (ctx.payments.isPriced(event) && !(await events.attendanceId(me.id, eventId)) && event.artistUserId !== me.id) {
+      throw new HttpError(402, 'this event is paid: pay for it to join', { data: { quote: ctx.payments.quote(event) } });
+    }
     const id = await events.attend(me.id, eventId);
     return { success: true, data: { _id: id, event: await events.byId(eventId, me.id) } };
   });

@@ -4,6 +4,7 @@ import type { DevKey, Identity, Provider } from '../accounts/identity';
 import type { Settings } from '../settings';
 import type { Data, RequestParties, UserRow } from '../database';
 import type { Pictures } from '../pictures/store';
+import type { Payments } from '../payments/service';
 import { HttpError, notFound } from './errors';
 import { isId } from '../database/ids';
 
@@ -17,6 +18,8 @@ export interface Ctx {
   verifyIdentity: (provider: Provider, token: string) => Promise<Identity>;
   /** How list answers are kept, tagged and compressed. */
   answers: Answering;
+  /** Taking money for events and sessions; set once the notices are. */
+  payments: Payments;
 }
 
 declare module 'fastify' {

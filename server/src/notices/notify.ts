@@ -140,6 +140,27 @@ export class Notifier {
     }, told);
   }
 
+  /** The listener paid for an accepted session: told to the artist. */
+  sessionPaid(requestId: string): Promise<void> {
+    return this.aboutRequest(requestId, (row) => [
+      [row.artist_user_id, { kind: 'request-paid', title: 'تم دفع الجلسة', body: `دفع ${row.user_fullname} ثمن جلسة ${quoted(row.name)}` }],
+    ]);
+  }
+
+  /** Money given back, told to whom it went; `amount` in halalas. */
+  refunded(payment: { payerId: string; subjectKind: 'event' | 'request'; subjectId: string; subjectName: string }, amount: number): Promise<void> {
+    return this.guard(async () => {
+      const about = payment.subjectKind === 'request' ? { requestId: payment.subjectId } : {};
+      const told: Told = [];
+      await this.tell(
+        payment.payerId,
+        { kind: 'payment-refunded', title: 'تم استرداد المبلغ', body: `أعدنا ${(amount / 100).toFixed(2)} ريال عن ${quoted(payment.subjectName)}`, ...about },
+        told,
+      );
+      await this.announce(told);
+    });
+  }
+
   private aboutRequest(requestId: string, make: (row: RequestSummary) => Array<[string, Omit<NoticeDraft, 'requestId'>]>): Promise<void> {
     return this.guard(async () => {
       const row = await this.data.requests.summary(requestId);

@@ -42,7 +42,8 @@ export function requestJson(j: JsonWords, more = ''): string {
   const person = (alias: string) => j.object(`'_id', ${alias}.id, 'fullname', ${alias}.fullname, 'avatar', ${alias}.avatar`);
   return j.object(`'_id', r.id, 'state', r.state, 'name', r.name, 'type', r.type, 'description', r.description,
     'proposedPrice', r.proposed_price, 'dateStart', ${j.instant('r.date_start')}, 'dateEnd', ${j.instant('r.date_end')},
-    'createdAt', ${j.instant('r.created_at')}, 'updatedAt', ${j.instant('r.updated_at')}, 'user', ${person('uu')}, 'artist', ${person('au')}${more}`);
+    'createdAt', ${j.instant('r.created_at')}, 'updatedAt', ${j.instant('r.updated_at')}, 'user', ${person('uu')}, 'artist', ${person('au')},
+    'paid', ${j.bool("EXISTS (SELECT 1 FROM payments p WHERE p.subject_id = r.id AND p.status = 'paid')")}${more}`);
 }
 
 /** The newest messages of a conversation, oldest first, and whether older ones are left. */
