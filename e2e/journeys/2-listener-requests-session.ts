@@ -16,7 +16,7 @@ import {
   visible,
 } from '../steps';
 import { RIYADH, type Setting } from './1-listener-joins-event';
-import { DEMO_ARTIST_PHONE } from '../../server/src/seed';
+import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 
 export const name =
   'a listener opens the artist directory and an artist, is told what the empty request lacks, requests a session and finds it in Chat';
@@ -159,7 +159,7 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
     'the request opened its conversation with a price card',
   );
 
-  // The Chat tab lists it; its conversation shows the proposal and waits for the artist.
+  // The Chat tab lists it; its conversation shows the proposal, priced as the server quotes it (VAT 15 %), and waits for the artist.
   await back(page);
   await tab(page, 'رسائل');
   const row = page.locator('[data-testid="chat-card"]:visible', { hasText: ARTIST_NAME });
@@ -167,7 +167,7 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   await row.getByText(session.description).waitFor();
   await shot(page, 'chat-list');
   await row.click();
-  await visible(page, 'price-card').getByText('205 ريال').waitFor();
+  await visible(page, 'price-card').getByText('230 ريال').waitFor();
   await shown(page, 'تعديل').waitFor();
   assert.equal(await page.locator('[aria-label="اكتب رسالة"]:visible').count(), 0, 'no writing before the artist accepts');
   await shot(page, 'conversation-listener-pending');

@@ -19,7 +19,7 @@ import {
   WITHIN_REFRESH,
 } from '../steps';
 import { ARTIST_NAME } from './2-listener-requests-session';
-import { DEMO_ARTIST_PHONE } from '../../server/src/seed';
+import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
 
 export const name =
@@ -82,7 +82,7 @@ export async function run(ctx: Harness): Promise<void> {
   await ctx.shot(ap, 'chat-list-artist', { gallery: true });
   await openConversation(ap, listenerName);
   await shown(ap, 'رفض').waitFor();
-  await visible(ap, 'price-card').getByText('205 ريال').waitFor();
+  await visible(ap, 'price-card').getByText('230 ريال').waitFor();
   assert.equal(await ap.locator('[aria-label="اكتب رسالة"]:visible').count(), 0, 'no writing before accepting');
   await ctx.shot(ap, 'conversation-artist-pending', { gallery: true });
   await shown(ap, 'قبول').click();
@@ -135,8 +135,8 @@ export async function run(ctx: Harness): Promise<void> {
 
   // The new card appears on both sides, the artist's without any tap.
   await back(lp);
-  await visible(lp, 'price-card').getByText('355 ريال').waitFor({ timeout: WITHIN_REFRESH });
-  await visible(ap, 'price-card').getByText('355 ريال').waitFor({ timeout: WITHIN_REFRESH });
+  await visible(lp, 'price-card').getByText('402.50 ريال').waitFor({ timeout: WITHIN_REFRESH });
+  await visible(ap, 'price-card').getByText('402.50 ريال').waitFor({ timeout: WITHIN_REFRESH });
   await ap.waitForTimeout(300);
   await ctx.shot(ap, 'conversation-revised', { gallery: true });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { account, call, localeText, multipart, PNG, storedImages, testServer, type Account, type TestServer } from './helpers';
-import { DELETED_NAME, hashToken } from '../src/data';
+import { account, call, lastUsed, localeText, multipart, PNG, storedImages, testServer, type Account, type TestServer } from './helpers';
+import { DELETED_NAME, hashToken } from '../src/database';
 
 let t: TestServer;
 afterEach(() => t?.close());
@@ -63,6 +63,8 @@ describe('account deletion', () => {
     const gone = await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: listener.auth });
     expect(gone.body).toEqual({ success: true });
     expect((await me(listener.auth)).status).toBe(401);
+    // the pictures go in a job sent with the deletion
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedImages(t.dataDir)).toEqual([artistAvatar]);
     expect(storedImages(t.dataDir)).not.toContain(listenerAvatar);
     expect(await data.events.attendanceId(listener.user.id, hosted)).toBeUndefined();
@@ -83,6 +85,7 @@ describe('account deletion', () => {
     expect((await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: artist.auth })).body.success).toBe(true);
     expect((await call(t.app, { url: '/api/v1/users/events/get-comming-events', headers: other.auth })).body.data).toEqual([]);
     expect((await call(t.app, { url: '/api/v1/users/artists', headers: other.auth })).body.data).toEqual([]);
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedImages(t.dataDir)).toEqual([]);
     // and takes no more requests: nobody would ever answer them
     const late = await call(t.app, {
@@ -109,12 +112,7 @@ describe('account deletion', () => {
 });
 
 describe('idle tokens', () => {
-  const lastUse = (token: string, ago: number) =>
-    t.app.vintara.data.db
-      .updateTable('access_tokens')
-      .set({ created_at: new Date(Date.now() - ago).toISOString(), last_used_at: new Date(Date.now() - ago).toISOString() })
-      .where('token_hash', '=', hashToken(token))
-      .execute();
+  const lastUse = (token: string, ago: number) => lastUsed(t.app, token, ago);
 
   test.each([
     ['default 60 days: used 59 days ago', {}, 59 * DAY, 200],
@@ -160,11 +158,12 @@ describe('health and proxies', () => {
     ['with TRUST_PROXY naming the proxy, each client has its own', { TRUST_PROXY: '127.0.0.1' }, 401],
   ])('%s', async (_name, env, thirdStatus) => {
     t = await testServer({ LOGIN_RATE_LIMIT: '2', ...env });
-    const login = (client: string) =>
-      call(t.app, { method: 'POST', url: '/api/v1/users/login', headers: { 'x-forwarded-for': client }, payload: { phone: '0500000000', password: 'wrong-password' } });
-    await login('203.0.113.1');
-    await login('203.0.113.1');
-    expect((await login('203.0.113.1')).status).toBe(429);
-    expect((await login('203.0.113.2')).status).toBe(thirdStatus);
+    // each client tries a number of its own: the limit per number is another matter
+    const login = (client: string, phone: string) =>
+      call(t.app, { method: 'POST', url: '/api/v1/users/login', headers: { 'x-forwarded-for': client }, payload: { phone, password: 'wrong-password' } });
+    await login('203.0.113.1', '0500000001');
+    await login('203.0.113.1', '0500000002');
+    expect((await login('203.0.113.1', '0500000003')).status).toBe(429);
+    expect((await login('203.0.113.2', '0500000004')).status).toBe(thirdStatus);
   });
 });

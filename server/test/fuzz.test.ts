@@ -11,10 +11,10 @@ import { sql } from 'kysely';
 import { generateKeyPair, SignJWT } from 'jose';
 import { call, JPEG, localeText, multipart, PNG, testServer, WEBP, type FilePart, type TestServer } from './helpers';
 import { HOSTILE_NAMES, LOOKALIKES } from './fuzz.fixtures';
-import { mintDevToken } from '../src/identity';
-import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/seed';
+import { mintDevToken } from '../src/accounts/identity';
+import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../src/settings';
-import { IMAGE_NAME } from '../src/uploads';
+import { IMAGE_NAME } from '../src/pictures/uploads';
 
 const DEFAULT_SEED = 20270315;
 
@@ -65,6 +65,10 @@ interface World {
   event: string;
   attendance: string;
   message: string;
+  /** The listener's session with the artist that took place, not rated yet. */
+  pastSession: string;
+  /** The listener's review of another such session, not answered yet. */
+  review: string;
   revokedToken: string;
   /** Identity tokens the sign-in paths must refuse, by what is wrong with them. */
   badIdentity: Record<string, string>;
@@ -89,6 +93,18 @@ async function seededWorld(): Promise<World> {
   const request = (await data.requests.ofUser(listener.id)).find((r) => r.artist._id === artist.id)!._id;
   const foreignRequest = (await data.requests.ofArtist(artist.artistId!)).find((r) => r.user._id !== listener.id)!._id;
   const attended = (await data.events.attendedUpcoming(listener.id))[0];
+  const took = async () => {
+    const id = await data.requests.create(listener.id, artist.artistId!, {
+      ...SESSION,
+      dateStart: new Date(Date.now() - 3 * HOUR).toISOString(),
+      dateEnd: new Date(Date.now() - HOUR).toISOString(),
+    });
+    await data.requests.setState(id, 'accepted');
+    return id;
+  };
+  const pastSession = await took();
+  const review = await data.reviews.create({ requestId: await took(), artistId: artist.artistId!, userId: listener.id, stars: 4, text: 'جميل' });
+  await data.follows.follow(listener.id, artist.artistId!);
 
   const devKey = t.app.vintara.ctx.devKey!;
   const claims = { sub: 'dev-fuzz-1', name: 'فاحص', email: 'fuzz@example.com' };
@@ -121,6 +137,8 @@ async function seededWorld(): Promise<World> {
     googleForApple: google,
     appleForGoogle: await mintDevToken(devKey, { ...claims, audience: t.settings.appleAudiences[0] }, issuer),
     cutSignature: google.slice(0, -10),
+    // signed and valid, but its name cannot be stored
+    nulName: await mintDevToken(devKey, { ...claims, name: 'فاحص\u0000', audience: t.settings.googleClientIds[0] }, issuer),
     extraPart: `${google}.e30`,
   };
 
@@ -135,6 +153,8 @@ async function seededWorld(): Promise<World> {
     event: attended.event._id!,
     attendance: attended._id!,
     message: (await data.requests.messages(request))[0]._id!,
+    pastSession,
+    review,
     revokedToken,
     badIdentity,
   };
@@ -152,6 +172,8 @@ async function newcomer(w: World): Promise<Actor> {
 
 /** Row counts and a hash of every table's content, and every file of the data folder. */
 async function snapshot(t: TestServer): Promise<Record<string, string>> {
+  // a replaced picture goes in a job sent with the change: the state is the one after it
+  await t.app.vintara.pictureCleanup.idle();
   const { db, engine } = t.app.vintara.data;
   const out: Record<string, string> = {};
   const list =
@@ -235,6 +257,8 @@ const EVENT_TEXTS: [string, string][] = [
   ['price', '١٥٠'],
 ];
 
+const EVENT_TIMES = Object.fromEntries(EVENT_TEXTS.filter(([name]) => name.startsWith('date')));
+
 const json = (method: 'POST' | 'PUT', url: string, headers: Record<string, string>, body: unknown): InjectOptions => ({
   method,
   url,
@@ -242,7 +266,7 @@ const json = (method: 'POST' | 'PUT', url: string, headers: Record<string, strin
   payload: JSON.stringify(body),
 });
 
-const form = (method: 'POST' | 'PUT', url: string, headers: Record<string, string>, parts: ([string, string] | FilePart)[]): InjectOptions => {
+const form = (method: 'POST' | 'PUT', url: string, headers: Record<string, string>, parts: ([string, string | Buffer] | FilePart)[]): InjectOptions => {
   const m = multipart(parts);
   return { method, url, headers: { ...headers, ...m.headers }, payload: m.payload };
 };
@@ -257,6 +281,15 @@ const urls = {
   messages: (id: string) => `/api/v1/users/request-events/${id}/messages`,
   seen: (id: string) => `/api/v1/users/request-events/${id}/seen`,
   noticeRead: (id: string) => `/api/v1/users/notifications/${id}/read`,
+  artist: (userId: string) => `/api/v1/users/artists/${userId}`,
+  follow: (userId: string) => `/api/v1/users/artists/${userId}/follow`,
+  mute: (userId: string) => `/api/v1/users/artists/${userId}/mute`,
+  reviews: (userId: string) => `/api/v1/users/artists/${userId}/reviews`,
+  review: (requestId: string) => `/api/v1/users/request-events/${requestId}/review`,
+  answer: (reviewId: string) => `/api/v1/users/reviews/${reviewId}/answer`,
+  report: (reviewId: string) => `/api/v1/users/reviews/${reviewId}/report`,
+  eventCalendar: (id: string) => `/api/v1/users/events/${id}/calendar`,
+  sessionCalendar: (id: string) => `/api/v1/users/request-events/${id}/calendar`,
   gmail: (token: string) => `/api/v1/users/loginwithGmail/${token}`,
   ios: (token: string) => `/api/v1/users/loginwithIOS/${token}`,
 };
@@ -287,6 +320,18 @@ const SIGNED_IN: [string, Role, (w: World, headers: Record<string, string>) => I
   ['notices', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/notifications', headers: h })],
   ['conversation news', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/request-events/news', headers: h })],
   ['seen', 'listener', (w, h) => ({ method: 'PUT', url: urls.seen(w.request), headers: h })],
+  ['artist page', 'listener', (w, h) => ({ method: 'GET', url: urls.artist(w.artist.id), headers: h })],
+  ['follow', 'listener', (w, h) => ({ method: 'PUT', url: urls.follow(w.artist.id), headers: h })],
+  ['unfollow', 'listener', (w, h) => ({ method: 'DELETE', url: urls.follow(w.artist.id), headers: h })],
+  ['following', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/following', headers: h })],
+  ["an artist's reviews", 'listener', (w, h) => ({ method: 'GET', url: urls.reviews(w.artist.id), headers: h })],
+  ["a session's review", 'listener', (w, h) => ({ method: 'GET', url: urls.review(w.pastSession), headers: h })],
+  ['report', 'artist', (w, h) => ({ method: 'POST', url: urls.report(w.review), headers: h })],
+  ['search events', 'listener', (_w, h) => ({ method: 'GET', url: `/api/v1/users/search/events?q=${encodeURIComponent('طرب')}&date=week&price=paid`, headers: h })],
+  ['search artists', 'listener', (_w, h) => ({ method: 'GET', url: `/api/v1/users/search/artists?type=${encodeURIComponent('طرب')}`, headers: h })],
+  ['music types', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/search/types', headers: h })],
+  ["an event's calendar", 'listener', (w, h) => ({ method: 'GET', url: urls.eventCalendar(w.event), headers: h })],
+  ["a session's calendar", 'listener', (w, h) => ({ method: 'GET', url: urls.sessionCalendar(w.request), headers: h })],
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -325,6 +370,18 @@ const WRONG_TYPE = fc.oneof(
 );
 const tooLong = (max: number) => fc.integer({ min: max + 1, max: max + 64 }).map((n) => 'ث'.repeat(n));
 
+/** Texts that hold a NUL, which PostgreSQL's text cannot store. */
+const WITH_NUL = fc.constantFrom('\u0000', 'a\u0000', '\u0000طرب', 'جلسة\u0000عود', '150\u0000');
+/** Bytes that are no UTF-8: a byte that starts nothing, a character cut short, an overlong slash, a surrogate, 0xff. */
+const NOT_UTF8 = fc.constantFrom<number[]>([0x80], [0xd8], [0xe2, 0x82], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xff], [0x61, 0xf4, 0x90, 0x80, 0x80]);
+/** Where bytes that are no UTF-8 go into a text sent as UTF-8: a character of its own, replaced. */
+const MARK = '\ue000';
+const withBytes = (encoded: Buffer, bytes: readonly number[]) => {
+  const mark = Buffer.from(MARK);
+  const at = encoded.indexOf(mark);
+  return Buffer.concat([encoded.subarray(0, at), Buffer.from(bytes), encoded.subarray(at + mark.length)]);
+};
+
 interface FieldRule {
   required?: boolean;
   min?: number;
@@ -333,6 +390,8 @@ interface FieldRule {
   bad?: fc.Arbitrary<unknown>;
   /** The field is not text (an array or a number): wrong types are chosen by hand in `bad`. */
   notText?: boolean;
+  /** For a field that is not text, where text goes in it (a list's entry, a price's text). */
+  holding?: (text: string) => unknown;
 }
 
 interface JsonRoute {
@@ -348,7 +407,7 @@ const PROPOSAL_FIELDS: Record<string, FieldRule> = {
   name: { required: true, min: 1, max: 100, bad: BLANK },
   type: { required: true, min: 1, max: 50, bad: BLANK },
   description: { required: true, min: 1, max: 1000 },
-  proposedPrice: { required: true, notText: true, bad: fc.oneof(BAD_PRICES, fc.constantFrom(true, null, [], {})) },
+  proposedPrice: { required: true, notText: true, holding: (text) => text, bad: fc.oneof(BAD_PRICES, fc.constantFrom(true, null, [], {})) },
   dateStart: { required: true, min: 1, max: 80, bad: BAD_DATES },
   // more than a day before the start, whatever zone the device names (they lie within 26 hours)
   dateEnd: { required: true, min: 1, max: 80, bad: fc.oneof(BAD_DATES, fc.constant(localeText(new Date(start.getTime() - 72 * HOUR), 'en-GB', ZONE))) },
@@ -396,6 +455,7 @@ const JSON_ROUTES: JsonRoute[] = [
       muisctypes: {
         required: true,
         notText: true,
+        holding: (text) => [text],
         bad: fc.constantFrom<unknown>('طرب', 5, null, {}, true, [''], ['x'.repeat(51)], Array(21).fill('جاز'), [1], [null], [['طرب']], [{}]),
       },
     },
@@ -458,6 +518,33 @@ const JSON_ROUTES: JsonRoute[] = [
     fields: { message: { required: true, min: 1, max: 2000, bad: BLANK } },
   },
   {
+    name: 'mute',
+    method: 'PUT',
+    url: (w) => urls.mute(w.artist.id),
+    who: (w) => w.listener,
+    body: { muted: true },
+    fields: { muted: { required: true, notText: true, bad: fc.constantFrom<unknown>('true', 1, 0, null, [], {}) } },
+  },
+  {
+    name: 'review',
+    method: 'POST',
+    url: (w) => urls.review(w.pastSession),
+    who: (w) => w.listener,
+    body: { stars: 4, text: 'عزف جميل' },
+    fields: {
+      stars: { required: true, notText: true, bad: fc.constantFrom<unknown>(0, 6, -1, 4.5, '5', null, true, [], {}) },
+      text: { min: 1, max: 2000, bad: BLANK },
+    },
+  },
+  {
+    name: 'answer',
+    method: 'PUT',
+    url: (w) => urls.answer(w.review),
+    who: (w) => w.artist,
+    body: { text: 'شكراً لك' },
+    fields: { text: { required: true, min: 1, max: 2000, bad: BLANK } },
+  },
+  {
     name: 'dev token',
     method: 'POST',
     url: () => '/dev/token',
@@ -502,6 +589,8 @@ function brokenBody(route: JsonRoute): fc.Arbitrary<unknown> {
       );
     }
     if (!rule.notText) choices.push(WRONG_TYPE.map(withValue));
+    const holding = rule.holding ?? ((text: string) => text);
+    choices.push(WITH_NUL.map((text) => withValue(holding(text))));
     if (rule.max !== undefined) choices.push(tooLong(rule.max).map(withValue));
     if ((rule.min ?? 0) >= 1) choices.push(fc.constant('').map(withValue));
     if (rule.bad) choices.push(rule.bad.map(withValue));
@@ -520,6 +609,7 @@ function strangeBody(route: JsonRoute): fc.Arbitrary<unknown> {
 type Payload =
   | { json: unknown }
   | { raw: string; type?: string }
+  | { notUtf8: number[]; json: unknown }
   | { deep: number; field: string; open: '[' | '{"a":' }
   | { huge: number; field: string };
 
@@ -550,9 +640,18 @@ const OTHER_TYPES = fc.constantFrom(
   'image/jpeg',
 );
 
+/** A valid body with bytes that are no UTF-8 in one of its fields. */
+function notUtf8Body(route: JsonRoute): fc.Arbitrary<Payload> {
+  return fc.record({ name: fc.constantFrom(...Object.keys(route.fields)), bytes: NOT_UTF8 }).map(({ name, bytes }) => {
+    const holding = route.fields[name].holding ?? ((text: string) => text);
+    return { notUtf8: bytes, json: { ...route.body, [name]: holding(`ab${MARK}c`) } };
+  });
+}
+
 function payloads(route: JsonRoute): fc.Arbitrary<Payload> {
   const field = Object.keys(route.fields)[0];
   return fc.oneof(
+    { weight: 2, arbitrary: notUtf8Body(route) },
     { weight: 5, arbitrary: brokenBody(route).map((json) => ({ json })) },
     { weight: 2, arbitrary: strangeBody(route).map((json) => ({ json })) },
     { weight: 1, arbitrary: NOT_JSON.map((raw): Payload => ({ raw, type: 'application/json' })) },
@@ -573,8 +672,11 @@ function payloadRequest(route: JsonRoute, w: World, p: Payload, zone: string | n
   const who = route.who(w);
   const headers: Record<string, string> = who ? { ...who.auth } : {};
   if (zone !== null) headers['x-time-zone'] = zone;
-  let payload: string;
-  if ('json' in p) {
+  let payload: string | Buffer;
+  if ('notUtf8' in p) {
+    headers['content-type'] = 'application/json';
+    payload = withBytes(Buffer.from(JSON.stringify(p.json)), p.notUtf8);
+  } else if ('json' in p) {
     headers['content-type'] = 'application/json';
     payload = JSON.stringify(p.json);
   } else if ('raw' in p) {
@@ -719,13 +821,24 @@ const PARAM_ROUTES: ParamRoute[] = [
   { name: 'conversation', valid: 'request', request: (w, p) => ({ method: 'GET', url: urls.messages(p), headers: w.listener.auth }) },
   { name: 'say', valid: 'request', request: (w, p) => json('POST', urls.messages(p), w.listener.auth, { message: 'مرحبا' }) },
   { name: 'seen', valid: 'request', request: (w, p) => ({ method: 'PUT', url: urls.seen(p), headers: w.listener.auth }) },
+  { name: 'artist page', valid: 'artist', request: (w, p) => ({ method: 'GET', url: urls.artist(p), headers: w.listener.auth }) },
+  { name: 'follow', valid: 'artist', request: (w, p) => ({ method: 'PUT', url: urls.follow(p), headers: w.otherListener.auth }) },
+  { name: 'mute', valid: 'artist', request: (w, p) => json('PUT', urls.mute(p), w.listener.auth, { muted: true }) },
+  { name: "an artist's reviews", valid: 'artist', request: (w, p) => ({ method: 'GET', url: urls.reviews(p), headers: w.listener.auth }) },
+  { name: "a session's review", valid: 'request', request: (w, p) => ({ method: 'GET', url: urls.review(p), headers: w.listener.auth }) },
+  // the world's one session that took place is not among the ids bent: none of these may be rated
+  { name: 'review', valid: null, request: (w, p) => json('POST', urls.review(p), w.listener.auth, { stars: 5 }) },
+  { name: 'answer', valid: null, request: (w, p) => json('PUT', urls.answer(p), w.artist.auth, { text: 'شكراً' }) },
+  { name: 'report', valid: null, request: (w, p) => ({ method: 'POST', url: urls.report(p), headers: w.artist.auth }) },
+  { name: "an event's calendar", valid: 'event', request: (w, p) => ({ method: 'GET', url: urls.eventCalendar(p), headers: w.listener.auth }) },
+  { name: "a session's calendar", valid: 'request', request: (w, p) => ({ method: 'GET', url: urls.sessionCalendar(p), headers: w.listener.auth }) },
   // no notice is anyone's in this world: every id names nothing
   { name: 'notice read', valid: null, request: (w, p) => ({ method: 'PUT', url: urls.noticeRead(p), headers: w.listener.auth }) },
   { name: 'Google sign-in', valid: null, request: (_w, p) => ({ method: 'POST', url: urls.gmail(p) }) },
   { name: 'Apple sign-in', valid: null, request: (_w, p) => ({ method: 'POST', url: urls.ios(p) }) },
 ];
 
-const IDENTITY_FAULTS = ['expired', 'otherKey', 'wrongAudience', 'unsigned', 'googleForApple', 'appleForGoogle', 'cutSignature', 'extraPart'];
+const IDENTITY_FAULTS = ['expired', 'otherKey', 'wrongAudience', 'unsigned', 'googleForApple', 'appleForGoogle', 'cutSignature', 'extraPart', 'nulName'];
 
 const paramValues: fc.Arbitrary<ParamValue> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }).map((text) => ({ text })),
@@ -809,6 +922,8 @@ const RIGHTS: [string, number, (w: World, text: string, price: number) => Inject
   ['the listener accepts her own request', 403, (w) => json('PUT', urls.request(w.request), w.listener.auth, { state: 'accepted' })],
   ['the artist rewrites the whole request', 403, (w, text) => json('PUT', urls.request(w.request), w.artist.auth, { ...SESSION, name: text.slice(0, 100) })],
   ['a listener hosts an event, cover and all', 403, (w, text) => form('POST', '/api/v1/artists/events', w.listener.auth, [picture(), ...EVENT_TEXTS.map(([n, v]): [string, string] => [n, n === 'name' ? text.slice(0, 100) : v])])],
+  ['a listener moves an event', 403, (w) => json('PUT', `/api/v1/artists/events/${w.event}`, w.listener.auth, EVENT_TIMES)],
+  ["another artist moves the listener's event", 404, (w) => json('PUT', `/api/v1/artists/events/${w.event}`, w.otherArtist.auth, EVENT_TIMES)],
   ['a listener lists her own events', 403, (w) => ({ method: 'GET', url: '/api/v1/artists/events/my-comming-events', headers: w.listener.auth })],
   ['a listener lists requests made to her', 403, (w) => ({ method: 'GET', url: '/api/v1/artists/request-events', headers: w.listener.auth })],
   ['an artist asks herself', 400, (w) => json('POST', urls.ask(w.artist.id), w.artist.auth, SESSION)],
@@ -817,6 +932,19 @@ const RIGHTS: [string, number, (w: World, text: string, price: number) => Inject
   ['no current password', 403, (w) => json('PUT', '/api/v1/users/change-password', w.listener.auth, { newPassword: 'new-secret-9' })],
   ["another account's phone, with a picture", 409, (w) => form('PUT', '/api/v1/users/update-profil', w.otherListener.auth, [picture(), ['phone', `${DEMO_LISTENER_PHONE.slice(0, 3)} ${DEMO_LISTENER_PHONE.slice(3)}`]])],
   ['registering a taken phone', 409, (_w, text) => json('POST', '/api/v1/users/register', {}, { fullname: 'هند', phone: DEMO_ARTIST_PHONE, password: `password-${text}`.slice(0, 128) })],
+  ['another listener reads a session’s review', 404, (w) => ({ method: 'GET', url: urls.review(w.pastSession), headers: w.otherListener.auth })],
+  ['another listener rates the session', 404, (w, text) => json('POST', urls.review(w.pastSession), w.otherListener.auth, { stars: 1, text })],
+  ['the artist rates her own session', 403, (w, text) => json('POST', urls.review(w.pastSession), w.artist.auth, { stars: 5, text })],
+  ['the listener rates a session still to come', 409, (w, text) => json('POST', urls.review(w.request), w.listener.auth, { stars: 5, text })],
+  ['the listener answers her own review', 403, (w, text) => json('PUT', urls.answer(w.review), w.listener.auth, { text })],
+  ['another artist answers it', 404, (w, text) => json('PUT', urls.answer(w.review), w.otherArtist.auth, { text })],
+  ['another listener reports it', 404, (w) => ({ method: 'POST', url: urls.report(w.review), headers: w.otherListener.auth })],
+  ['an artist follows herself', 400, (w) => ({ method: 'PUT', url: urls.follow(w.artist.id), headers: w.artist.auth })],
+  ['a listener follows a listener', 404, (w) => ({ method: 'PUT', url: urls.follow(w.otherListener.id), headers: w.listener.auth })],
+  ['a listener mutes an artist she does not follow', 409, (w) => json('PUT', urls.mute(w.otherArtist.id), w.listener.auth, { muted: true })],
+  ['another artist takes an event’s calendar she did not join', 403, (w) => ({ method: 'GET', url: urls.eventCalendar(w.event), headers: w.otherArtist.auth })],
+  ['another listener takes a session’s calendar', 404, (w) => ({ method: 'GET', url: urls.sessionCalendar(w.request), headers: w.otherListener.auth })],
+  ['the artist takes the calendar of a request not yet accepted', 409, (w) => ({ method: 'GET', url: urls.sessionCalendar(w.foreignRequest), headers: w.artist.auth })],
   ['logging in with a wrong password', 401, (_w, text) => json('POST', '/api/v1/users/login', {}, { phone: DEMO_LISTENER_PHONE, password: `x${text}`.slice(0, 128) })],
 ];
 
@@ -929,7 +1057,7 @@ interface FormRoute {
   method: 'POST' | 'PUT';
   url: string;
   who: (w: World) => Actor;
-  texts: [string, string][];
+  texts: [string, string | Buffer][];
   rules: Record<string, TextRule>;
 }
 
@@ -977,15 +1105,15 @@ const FORM_ROUTES: FormRoute[] = [
 type Envelope = 'whole' | 'no boundary' | 'other boundary' | 'no closing' | 'cut' | 'noise' | 'bare newlines' | 'no headers';
 
 interface FormCase {
-  texts: [string, string][];
+  texts: [string, string | Buffer][];
   files: FilePart[];
   envelope: Envelope;
   cut?: number;
 }
 
 /** The texts of a valid form, one of them made wrong. */
-function brokenTexts(route: FormRoute): fc.Arbitrary<[string, string][]> {
-  const choices: fc.Arbitrary<[string, string][]>[] = [
+function brokenTexts(route: FormRoute): fc.Arbitrary<[string, string | Buffer][]> {
+  const choices: fc.Arbitrary<[string, string | Buffer][]>[] = [
     fc
       .tuple(fc.oneof(fc.string({ minLength: 1, maxLength: 12 }), fc.constantFrom('image', 'userType', 'role', '__proto__', 'avatar')), fc.string({ maxLength: 20 }))
       .filter(([name]) => !Object.hasOwn(route.rules, name))
@@ -993,14 +1121,15 @@ function brokenTexts(route: FormRoute): fc.Arbitrary<[string, string][]> {
     // a part given twice
     fc.constantFrom(...route.texts.map(([n]) => n)).map((name) => [...route.texts, [name, route.texts.find(([n]) => n === name)![1]]]),
     // a part past the server's size for one text part
-    fc.constantFrom(...route.texts.map(([n]) => n)).map((name) => route.texts.map(([n, v]): [string, string] => [n, n === name ? 'ج'.repeat(9000) : v])),
+    fc.constantFrom(...route.texts.map(([n]) => n)).map((name) => route.texts.map(([n, v]): [string, string | Buffer] => [n, n === name ? 'ج'.repeat(9000) : v])),
   ];
   for (const [name, rule] of Object.entries(route.rules)) {
-    const set = (value: string) => route.texts.map(([n, v]): [string, string] => [n, n === name ? value : v]);
+    const set = (value: string | Buffer) => route.texts.map(([n, v]): [string, string | Buffer] => [n, n === name ? value : v]);
     if (rule.required) choices.push(fc.constant(route.texts.filter(([n]) => n !== name)));
     choices.push(tooLong(rule.max).map(set));
     if ((rule.min ?? 0) >= 1) choices.push(fc.constant('').map(set));
     if (rule.bad) choices.push(rule.bad.map(set));
+    choices.push(WITH_NUL.map(set), NOT_UTF8.map((bytes) => set(withBytes(Buffer.from(`ab${MARK}c`), bytes))));
   }
   return fc.oneof(...choices);
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
 import pg from 'pg';
-import type { UserRow } from '../src/data';
+import { hashToken, type UserRow } from '../src/database';
 
 /** Test files reach the server through this module, so that the stand-ins above come first. */
 export { buildServer };
@@ -48,6 +48,8 @@ export async function testServer(
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     LOGIN_RATE_LIMIT: '1000',
+    MESSAGE_RATE_LIMIT: '1000',
+    UPLOAD_RATE_LIMIT: '1000',
     WEB_DIR: path.join(dataDir, 'no-web'),
     ...env,
   });
@@ -70,6 +72,21 @@ export async function testServer(
   };
 }
 
+/** The server stopped and started again on the same data, as a restart does (SQLite needs `fileDatabase`). */
+export async function restarted(t: TestServer, options: ServerOptions = {}): Promise<TestServer> {
+  await t.app.close();
+  const app = await buildServer(t.settings, { seed: false, ...options });
+  await app.ready();
+  return {
+    ...t,
+    app,
+    close: async () => {
+      await app.close();
+      fs.rmSync(t.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface Account {
   user: UserRow;
   token: string;
@@ -85,6 +102,12 @@ export async function account(app: FastifyInstance, name: string, kind: 'user' |
   if (kind === 'artist') user = await accounts.makeArtist(user.id, ['طرب']);
   const token = await accounts.issueToken(user.id);
   return { user, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** Makes an access token look last used (and made) `ago` milliseconds ago. */
+export function lastUsed(app: FastifyInstance, token: string, ago: number) {
+  const when = new Date(Date.now() - ago).toISOString();
+  return app.vintara.data.db.updateTable('access_tokens').set({ created_at: when, last_used_at: when }).where('token_hash', '=', hashToken(token)).execute();
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions) {
@@ -107,13 +130,16 @@ export interface FilePart {
   bytes: Buffer;
 }
 
-/** A multipart/form-data body as the app builds it: text parts and optional file parts, in order. */
-export function multipart(parts: ([string, string] | FilePart)[]): { payload: Buffer; headers: Record<string, string> } {
+/**
+ * A multipart/form-data body as the app builds it: text parts and optional file parts, in order. A
+ * text part given as bytes is sent as they are (text is sent as UTF-8).
+ */
+export function multipart(parts: ([string, string | Buffer] | FilePart)[]): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----vintara${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if (Array.isArray(part)) {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`));
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n`), Buffer.from(part[1]), Buffer.from('\r\n'));
     } else {
       chunks.push(
         Buffer.from(
@@ -163,16 +189,28 @@ export function localeText(date: Date, locale: string, zone: string): string {
 const HOUR_MS = 3_600_000;
 
 /** An event of `artist`'s straight through the data layer, starting `startInHours` from now. */
-export function hostEvent(app: FastifyInstance, artist: Account, name: string, startInHours: number, hours = 2) {
+export function hostEvent(app: FastifyInstance, artist: Account, name: string, startInHours: number, hours = 2, price = '150') {
   const start = new Date(Date.now() + startInHours * HOUR_MS);
   return app.vintara.data.events.create({
     artistId: artist.user.artist_id!,
     name,
     description: `عن ${name}`,
     type: 'طرب',
-    price: '150',
+    price,
     cover: '',
     dateStart: start.toISOString(),
     dateEnd: new Date(start.getTime() + hours * HOUR_MS).toISOString(),
   });
+}
+
+/**
+ * Whether the answers' notices of one request that started "pending" are one per change of state:
+ * the changes alternate, so the two kinds differ by one at most and the kind ahead is the state
+ * the request ended in.
+ */
+export function onePerChange(kinds: string[], state: string): boolean {
+  const accepted = kinds.filter((k) => k === 'request-accepted').length;
+  const refused = kinds.filter((k) => k === 'request-refused').length;
+  if (Math.abs(accepted - refused) > 1) return false;
+  return accepted === refused || (accepted > refused ? 'accepted' : 'refused') === state;
 }

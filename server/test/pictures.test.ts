@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { account, buildServer, call, multipart, PNG, JPEG, WEBP, storedImages, testServer } from './helpers';
-import { IMAGE_NAME, saveImage } from '../src/uploads';
+import { IMAGE_NAME, saveImage } from '../src/pictures/uploads';
 
 const avatarForm = (bytes: Buffer) =>
   multipart([
@@ -20,6 +20,7 @@ test('uploads at the same time leave only the picture the account ends with', as
       ),
     );
     const avatar = (await t.app.vintara.data.accounts.userById(a.user.id))!.avatar;
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedImages(t.dataDir)).toEqual([avatar]);
   } finally {
     await t.close();

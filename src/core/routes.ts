@@ -42,6 +42,13 @@ export type RootStackParamList = {
   EditRequestJalssa: { id: string };
   /** `id`: the event's, for its own room (none: the one room of LIVE_ROOM_URL); `hosting`: the viewer is its artist. */
   WebPage: { id?: string; hosting: boolean };
+  /** Paying for an event or a session; `returned`: back from the provider's page (the web). */
+  PaymentScreen: { paymentId: string; returned?: boolean };
+  /** The settings' «أضف طريق خلاص»: ways to pay, payments and refunds. */
+  PaymentsScreen: undefined;
+  ReceiptScreen: { paymentId: string };
+  /** The artist's earnings. */
+  EarningsScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -40,6 +40,10 @@ const ReviseRequestScreen = lazyScreen(() =>
   import('@/screens/requests/ReviseRequestScreen').then((m) => m.ReviseRequestScreen),
 );
 const LiveRoomScreen = lazyScreen(() => import('@/screens/event/LiveRoomScreen').then((m) => m.LiveRoomScreen));
+const PaymentScreen = lazyScreen(() => import('@/screens/payments/PaymentScreen').then((m) => m.PaymentScreen));
+const PaymentsScreen = lazyScreen(() => import('@/screens/payments/PaymentsScreen').then((m) => m.PaymentsScreen));
+const ReceiptScreen = lazyScreen(() => import('@/screens/payments/ReceiptScreen').then((m) => m.ReceiptScreen));
+const EarningsScreen = lazyScreen(() => import('@/screens/payments/EarningsScreen').then((m) => m.EarningsScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -142,6 +146,10 @@ export function MainNavigator({
       <Stack.Screen name="Changepassword2" component={NewPasswordScreen} />
       <Stack.Screen name="EditRequestJalssa" component={ReviseRequestScreen} />
       <Stack.Screen name="WebPage" component={LiveRoomScreen} />
+      <Stack.Screen name="PaymentScreen" component={PaymentScreen} />
+      <Stack.Screen name="PaymentsScreen" component={PaymentsScreen} />
+      <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} />
+      <Stack.Screen name="EarningsScreen" component={EarningsScreen} />
     </Stack.Navigator>
   );
 }

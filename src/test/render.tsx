@@ -30,6 +30,10 @@ const ROUTES: RouteName[] = [
   'Changepassword2',
   'EditRequestJalssa',
   'WebPage',
+  'PaymentScreen',
+  'PaymentsScreen',
+  'ReceiptScreen',
+  'EarningsScreen',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

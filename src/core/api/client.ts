@@ -28,6 +28,11 @@ export function isAbsent(error: unknown): error is RequestFailure {
   return error instanceof RequestFailure && error.kind === 'status' && error.status === 404;
 }
 
+/** A 402: what was asked for is paid for first (a priced event's join). */
+export function isPaymentRequired(error: unknown): error is RequestFailure {
+  return error instanceof RequestFailure && error.kind === 'status' && error.status === 402;
+}
+
 /** The server answered 403: the signed-in account may not do this. */
 export function isRefused(error: unknown): error is RequestFailure {
   return error instanceof RequestFailure && error.kind === 'status' && error.status === 403;

@@ -73,6 +73,16 @@ export const postMessage = async (requestId: string, message: string) =>
     read: messageAnswer,
   });
 
+/** A paid session is not revised: it is cancelled (and its money given back) instead. */
+export const cancelRequestEvent = async (requestId: string) =>
+  request({
+    endpoint: 'request-events/:id/cancel',
+    method: 'POST',
+    path: '/api/v1/users/request-events/' + seg(requestId) + '/cancel',
+    auth: 'signed-in',
+    read: requestAnswer,
+  });
+
 // A backend without the marks answers 404: the callers then show none.
 
 /** The ids of the conversations with news since the signed-in party last opened them. */

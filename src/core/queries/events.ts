@@ -2,8 +2,10 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
+import { checkoutReturnUrl } from '@/platform/checkout';
+
 import type { PickedFile } from '../api/account';
-import { isAbsent, isSuccess } from '../api/client';
+import { isAbsent, isPaymentRequired, isSuccess } from '../api/client';
 import {
   createEvent,
   getArtistOwnEvents,
@@ -15,6 +17,7 @@ import {
   joinEvent,
   type NewEventFields,
 } from '../api/events';
+import { startPayment } from '../api/payments';
 import { isWholeEvent } from '../decode';
 import { logInfo } from '../log';
 import type { Attendance, Envelope, Event, EventArtist, NoticeList, OwnEvent, UserFields } from '../records';
@@ -138,14 +141,30 @@ export function useAttendance(id: string): boolean {
   return isSuccess(attendance.data);
 }
 
-/** Joins the event; its answer is written down, and the attendance is asked again. */
+export type Joining = { joined: Envelope<unknown> } | { paymentId: string };
+
+/**
+ * Joins the event: its answer is written down, and the attendance is asked again. A priced event
+ * is joined by paying for it: its payment is begun instead, and the attendance comes with the
+ * confirmed payment.
+ */
 export function useJoinEvent(id: string) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: () => joinEvent(id),
+    mutationFn: async (): Promise<Joining> => {
+      try {
+        return { joined: await joinEvent(id) };
+      } catch (error) {
+        if (!isPaymentRequired(error)) throw error;
+      }
+      const started = await startPayment({ eventId: id }, checkoutReturnUrl());
+      if (!isSuccess(started) || !started.data) throw new Error('no payment in answer');
+      return { paymentId: started.data._id };
+    },
     meta: { tag: 'error.response' },
-    onSuccess: (answer) => {
-      logInfo('joined event', answer);
+    onSuccess: (outcome) => {
+      if (!('joined' in outcome)) return;
+      logInfo('joined event', outcome.joined);
       // the page, if still open, says at once what the attendance now allows
       void client.refetchQueries({ queryKey: keys.attendance(id), exact: true, type: 'active' });
     },

@@ -11,4 +11,9 @@ export const keys = {
   messages: (requestId: string) => ['messages', requestId] as const,
   news: ['news'] as const,
   notices: ['notices'] as const,
+  quote: (price: string) => ['payments', 'quote', price] as const,
+  sessionPayment: (requestId: string) => ['payments', 'session', requestId] as const,
+  payments: ['payments', 'own'] as const,
+  receipt: (paymentId: string) => ['payments', 'receipt', paymentId] as const,
+  earnings: ['earnings'] as const,
 };

@@ -19,10 +19,12 @@ export interface ConversationHeaderProps {
   requestId: string;
   /** None where the route was handed no request. */
   request: RequestEvent | undefined;
+  /** Paid for: no more revisions. */
+  paid?: boolean;
 }
 
 /** The conversation's title and, by party and state, its decision and revision buttons. */
-export function ConversationHeader({ accepted, onAccepted, userType, requestId, request }: ConversationHeaderProps) {
+export function ConversationHeader({ accepted, onAccepted, userType, requestId, request, paid = false }: ConversationHeaderProps) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const decide = useDecideRequest(requestId);
@@ -48,11 +50,11 @@ export function ConversationHeader({ accepted, onAccepted, userType, requestId, 
       </View>
       <View style={styles.buttons}>
         {userType !== 'artist' ? (
-          <HeaderButton title="تعديل" onPress={revise} />
+          !paid && <HeaderButton title="تعديل" onPress={revise} />
         ) : accepted ? (
           <>
             <HeaderButton title="وافقت" onPress={() => sendState('accepted')} />
-            <HeaderButton title="تعديل" onPress={revise} />
+            {!paid && <HeaderButton title="تعديل" onPress={revise} />}
           </>
         ) : (
           <>

@@ -15,6 +15,7 @@ import { useUser } from '@/core/UserContext';
 import { Composer } from './Composer';
 import { ConversationHeader } from './ConversationHeader';
 import { MessageCard } from './MessageCard';
+import { SessionPayment } from './SessionPayment';
 
 /** Only a request still waiting or turned down has nobody writing. */
 export const opensAccepted = (state: unknown): boolean => state !== 'pending' && state !== 'refused';
@@ -41,6 +42,8 @@ function Conversation({ request, requestId }: { request: Extract<FoundRequest, {
   // The own id tells one's own messages; the list before this screen has asked for it.
   const myId = useMe({ cached: true }).data?.data?._id ?? '';
   const [accepted, setAccepted] = useState(() => opensAccepted(request?.state));
+  // a paid session is not revised: a new price or time is a cancellation and a new request
+  const [paid, setPaid] = useState(request?.paid === true);
   const { messages, refreshSoon } = useMessages(requestId);
   useSeen(requestId, messages);
   const list = useRef<FlatList>(null);
@@ -61,7 +64,8 @@ function Conversation({ request, requestId }: { request: Extract<FoundRequest, {
 
   return (
     <KeyboardPage>
-      <ConversationHeader accepted={accepted} onAccepted={accept} userType={userType} requestId={requestId} request={current} />
+      <ConversationHeader accepted={accepted} onAccepted={accept} userType={userType} requestId={requestId} request={current} paid={paid} />
+      <SessionPayment requestId={requestId} accepted={accepted} price={current?.proposedPrice} onPaid={setPaid} />
       <FlatList
         ref={list}
         testID="messages"

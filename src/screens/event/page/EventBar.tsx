@@ -27,7 +27,11 @@ export function EventBar({ event, owner, confirmed }: { event: Event; owner: boo
     if (joining.current) return;
     joining.current = true;
     joinEvent.mutate(undefined, {
-      onSuccess: () => {
+      onSuccess: (outcome) => {
+        if ('paymentId' in outcome) {
+          goTo(navigation, 'PaymentScreen', { paymentId: outcome.paymentId });
+          return;
+        }
         setJoined(true);
         setOutcome('joined');
       },
@@ -36,7 +40,7 @@ export function EventBar({ event, owner, confirmed }: { event: Event; owner: boo
         joining.current = false;
       },
     });
-  }, [joinEvent]);
+  }, [joinEvent, navigation]);
 
   const openRoom = (hosting: boolean) => goTo(navigation, 'WebPage', { id: eventId || undefined, hosting });
 

@@ -15,7 +15,7 @@ import { PressableText } from './PressableText';
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
-  const { token, updateAvatar } = useUser();
+  const { token, updateAvatar, userType } = useUser();
   const [deleteFailed, setDeleteFailed] = useState(false);
   const [deleting, setDeleting] = useState(false);
 
@@ -45,7 +45,8 @@ export function SettingsScreen() {
         <PressableText title="سياسة خاصة" onPress={() => openDocument(PRIVACY_URL)} />
         <PressableText title="الأحكام والشروط" onPress={() => openDocument(TERMS_URL)} />
         <PressableText title="تغيير كلمة المرور" onPress={() => goTo(navigation, 'Changepassword')} />
-        <PressableText title="أضف طريق خلاص" />
+        <PressableText title="أضف طريق خلاص" onPress={() => goTo(navigation, 'PaymentsScreen')} />
+        {userType === 'artist' && <PressableText title="أرباحي" onPress={() => goTo(navigation, 'EarningsScreen')} />}
         <PressableText title="حذف الحساب" onPress={confirmDelete} />
         {deleteFailed && (
           <Text style={styles.error} accessibilityRole="alert">
