@@ -1,18 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsHeader } from '@/components/SettingsHeader';
 import { isSuccess } from '@/core/api/client';
 import { fonts } from '@/core/fonts';
-import { refusalText, riyalText } from '@/core/money';
+import { riyalText } from '@/core/money';
 import { useConfirmPayment } from '@/core/queries/payments';
 import type { PaymentRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { fontSizes, palette, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { Checkout } from '@/platform/checkout';
 
 import { AmountRow, Card } from './parts';
+import { outcomeStyles, PaidOutcome, UnpaidOutcome } from './PaymentOutcome';
 
 type Phase = 'checking' | 'paying' | 'paid' | 'refused' | 'unconfirmed';
 
@@ -20,8 +21,7 @@ type Phase = 'checking' | 'paying' | 'paid' | 'refused' | 'unconfirmed';
 const CHECKS = 5;
 const CHECK_PAUSE_MS = 1000;
 
-export const PAID_TEXT = 'تم الدفع بنجاح';
-export const UNCONFIRMED_TEXT = 'لم يصلنا تأكيد الدفع بعد. إن خُصم المبلغ فسيُثبت تلقائيًا خلال دقائق.';
+export { PAID_TEXT, UNCONFIRMED_TEXT } from './PaymentOutcome';
 
 /**
  * Paying for an event or a session: the provider's form (phones) or page (web), then the server's
@@ -96,32 +96,10 @@ export function PaymentScreen({ navigation, route }: ScreenProps<'PaymentScreen'
       />
     );
   } else if (phase === 'paid') {
-    body = (
-      <View style={styles.center}>
-        <Text testID="payment-paid" style={styles.done} accessibilityRole="alert">
-          {PAID_TEXT}
-        </Text>
-        <Text style={styles.note}>{payment.kind === 'event' ? 'تم تأكيد حضورك للفعالية.' : 'تم تأكيد الجلسة، وأُبلغ الفنان.'}</Text>
-        <Pressable testID="payment-continue" style={styles.button} onPress={carryOn}>
-          <Text style={styles.buttonText}>متابعة</Text>
-        </Pressable>
-      </View>
-    );
+    body = <PaidOutcome payment={payment} onContinue={carryOn} />;
   } else {
-    body = (
-      <View style={styles.center}>
-        <Text testID="payment-refused" style={styles.refused} accessibilityRole="alert">
-          {phase === 'refused' ? refusalText(payment.failure) : UNCONFIRMED_TEXT}
-        </Text>
-        <Pressable
-          testID="payment-retry"
-          style={styles.button}
-          onPress={() => (phase === 'refused' ? setPhase('paying') : void check())}
-        >
-          <Text style={styles.buttonText}>{phase === 'refused' ? 'حاول مرة أخرى' : 'تحقق مرة أخرى'}</Text>
-        </Pressable>
-      </View>
-    );
+    const refused = phase === 'refused';
+    body = <UnpaidOutcome payment={payment} refused={refused} onRetry={() => (refused ? setPhase('paying') : void check())} />;
   }
 
   return (
@@ -146,19 +124,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   scroll: { paddingBottom: 40 },
   what: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.ink, marginBottom: 6, ...rtl.text },
-  center: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 16, gap: 12 },
-  note: { fontFamily: fonts.regular, fontSize: fontSizes.body, color: palette.muted, textAlign: 'center' },
-  done: { fontFamily: fonts.bold, fontSize: fontSizes.large, color: palette.doneInk, textAlign: 'center' },
-  refused: {
-    fontFamily: fonts.medium,
-    fontSize: fontSizes.field,
-    color: palette.failureInk,
-    backgroundColor: palette.failureWash,
-    padding: 14,
-    borderRadius: radii.md,
-    textAlign: 'center',
-    overflow: 'hidden',
-  },
-  button: { backgroundColor: palette.action, borderRadius: radii.md, paddingVertical: 12, paddingHorizontal: 36 },
-  buttonText: { fontFamily: fonts.medium, fontSize: fontSizes.heading, color: palette.white },
+  ...outcomeStyles,
 });

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '@/core/fonts';
+import { refusalText } from '@/core/money';
+import type { PaymentRecord } from '@/core/records';
+import { fontSizes, palette, radii } from '@/core/theme';
+
+export const PAID_TEXT = 'تم الدفع بنجاح';
+export const UNCONFIRMED_TEXT = 'لم يصلنا تأكيد الدفع بعد. إن خُصم المبلغ فسيُثبت تلقائيًا خلال دقائق.';
+
+/** The payment made: what it confirmed, and the way on. */
+export function PaidOutcome({ payment, onContinue }: { payment: PaymentRecord; onContinue: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Text testID="payment-paid" style={styles.done} accessibilityRole="alert">
+        {PAID_TEXT}
+      </Text>
+      <Text style={styles.note}>{payment.kind === 'event' ? 'تم تأكيد حضورك للفعالية.' : 'تم تأكيد الجلسة، وأُبلغ الفنان.'}</Text>
+      <OutcomeButton testID="payment-continue" title="متابعة" onPress={onContinue} />
+    </View>
+  );
+}
+
+/** A refused card (tried again with the form), or no confirmation yet (asked again). */
+export function UnpaidOutcome({ payment, refused, onRetry }: { payment: PaymentRecord; refused: boolean; onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Text testID="payment-refused" style={styles.refused} accessibilityRole="alert">
+        {refused ? refusalText(payment.failure) : UNCONFIRMED_TEXT}
+      </Text>
+      <OutcomeButton testID="payment-retry" title={refused ? 'حاول مرة أخرى' : 'تحقق مرة أخرى'} onPress={onRetry} />
+    </View>
+  );
+}
+
+function OutcomeButton({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} style={styles.button} onPress={onPress}>
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export const outcomeStyles = StyleSheet.create({
+  center: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 16, gap: 12 },
+  note: { fontFamily: fonts.regular, fontSize: fontSizes.body, color: palette.muted, textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  ...outcomeStyles,
+  done: { fontFamily: fonts.bold, fontSize: fontSizes.large, color: palette.doneInk, textAlign: 'center' },
+  refused: {
+    fontFamily: fonts.medium,
+    fontSize: fontSizes.field,
+    color: palette.failureInk,
+    backgroundColor: palette.failureWash,
+    padding: 14,
+    borderRadius: radii.md,
+    textAlign: 'center',
+    overflow: 'hidden',
+  },
+  button: { backgroundColor: palette.action, borderRadius: radii.md, paddingVertical: 12, paddingHorizontal: 36 },
+  buttonText: { fontFamily: fonts.medium, fontSize: fontSizes.heading, color: palette.white },
+});
