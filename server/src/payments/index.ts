@@ -23,15 +23,21 @@ export interface PaymentsPart {
   sweep(now?: Date): Promise<SweepResult>;
 }
 
-export function createPayments(ctx: Ctx, log: FastifyInstance['log'], notify: Notifier, ownOrigin: () => string, now: () => Date): PaymentsPart {
-  const settings = ctx.settings.payments;
+export function createPayments(
+  { settings: all, data }: Pick<Ctx, 'settings' | 'data'>,
+  log: FastifyInstance['log'],
+  notify: Notifier,
+  ownOrigin: () => string,
+  now: () => Date,
+): PaymentsPart {
+  const settings = all.payments;
   const development = settings.providerUrl === null;
   const base = () => settings.providerUrl ?? `${ownOrigin()}${DEV_MOYASAR_PATH}`;
   const provider = new MoyasarClient(base, settings.secretKey ?? '', settings.providerTimeoutMs);
-  const payments = new Payments(ctx.data.db, provider, settings, log, notify, now);
+  const payments = new Payments(data.db, provider, settings, log, notify, now);
   const devProvider =
     development && settings.secretKey
-      ? new DevMoyasar(devMoyasarFile(ctx.settings.dataDir), () => ({ url: `${ownOrigin()}${WEBHOOK_PATH}`, secret: settings.webhookSecret }))
+      ? new DevMoyasar(devMoyasarFile(all.dataDir), () => ({ url: `${ownOrigin()}${WEBHOOK_PATH}`, secret: settings.webhookSecret }))
       : null;
   return { payments, notify, devProvider, sweep: (at = now()) => sweep(payments, log, at) };
 }
