@@ -140,7 +140,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     credential: options.pushCredential,
     stored: (to, noticeId, draft) => realtime.notice(to, noticeId, draft.requestId ?? null),
   });
-  const payments = createPayments({ settings, data }, app.log, notices.notify, () => origins()[0], now);
+  const payments = createPayments({ settings, data }, app.log, notices.notify, realtime, () => origins()[0], now);
   const ctx: Ctx = {
     settings,
     data,
