@@ -23,6 +23,7 @@ const NO_PICTURE: PickedFile = { uri: '', type: '', fileName: '' };
 
 /** A list of music types shown in one line; the server splits it again at the commas. */
 function musicTypesText(value: UserFields['musicTypes']): string {
+  // eslint-disable-next-line no-restricted-syntax -- the comma the server splits at, not a text to translate
   return Array.isArray(value) ? value.join('، ') : (value ?? '');
 }
 
