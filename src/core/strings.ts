@@ -58,6 +58,8 @@ export const coreStrings = {
     confirm: 'تأكيد',
     cancel: 'إلغاء',
     openingCheckout: 'جارٍ فتح صفحة الدفع…',
+    /** The frame's name for screen readers on the web. */
+    liveRoom: 'live room',
   },
 } as const;
 
