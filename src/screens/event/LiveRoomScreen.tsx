@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { SimpleHeader } from '@/components/SimpleHeader';
+import { componentStrings } from '@/components/strings';
 import { isAbsent, isRefused, isSuccess, seg } from '@/core/api/client';
 import { textParam } from '@/core/decode';
 import { fonts } from '@/core/fonts';
@@ -16,6 +17,8 @@ import { fontSizes, palette, radii } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { LiveRoom } from '@/platform/liveRoom';
 import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
+
+import { eventStrings } from './strings';
 
 type Room =
   | { kind: 'room'; url: string; origin?: string }
@@ -111,15 +114,15 @@ export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
         <LiveRoom url={room.url} origin={room.origin} />
       ) : (
         <View style={styles.notice} testID="live-notice">
-          <Text style={styles.title}>{room.kind === 'refused' ? 'لا يمكنك دخول هذه الغرفة' : 'تعذّر فتح الغرفة'}</Text>
+          <Text style={styles.title}>{room.kind === 'refused' ? eventStrings.room.refusedTitle : eventStrings.room.failedTitle}</Text>
           <Text style={styles.text}>
             {room.kind === 'refused'
-              ? 'الغرفة المباشرة لفنان الفعالية وحضورها المؤكَّدين فقط.'
-              : 'تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.'}
+              ? eventStrings.room.refused
+              : eventStrings.room.failed}
           </Text>
           {room.kind === 'failed' && (
             <Pressable accessibilityRole="button" onPress={enter} style={styles.retry} testID="live-retry">
-              <Text style={styles.retryText}>إعادة المحاولة</Text>
+              <Text style={styles.retryText}>{componentStrings.retry}</Text>
             </Pressable>
           )}
         </View>
