@@ -93,12 +93,28 @@ export async function api<T = Record<string, unknown>>(
   return { status: res.status, body: (await res.json()) as T };
 }
 
-/** Registers a phone account and signs it in; the raw token. */
+/** The newest code the development provider sent to `phone`, as its page shows it; undefined when none. */
+export async function sentCode(ctx: Harness, phone: string): Promise<string | undefined> {
+  const res = await fetch(`${ctx.baseUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
+  assert.equal(res.status, 200, 'the development SMS page answers');
+  return /data-code="(\d{6})"/.exec(await res.text())?.[1];
+}
+
+/** Registers a phone account with the code sent to its number, and signs it in; the raw token. */
 export async function phoneAccount(ctx: Harness, fullname: string, password: string): Promise<{ phone: string; token: string }> {
   const phone = newPhone();
-  const registered = await api(ctx, 'POST', '/api/v1/users/register', { body: { fullname, phone, password } });
-  assert.equal(registered.body.success, true, 'the account was registered');
+  await registerPhone(ctx, fullname, phone, password);
   return { phone, token: await phoneToken(ctx, phone, password) };
+}
+
+/** A sign-up confirmed with the code the development provider shows. */
+export async function registerPhone(ctx: Harness, fullname: string, phone: string, password: string): Promise<void> {
+  const registered = await api(ctx, 'POST', '/api/v1/users/register', { body: { fullname, phone, password } });
+  assert.equal(registered.body.success, true, 'the sign-up sent a code');
+  const code = await sentCode(ctx, phone);
+  assert.ok(code, 'a code was sent');
+  const confirmed = await api(ctx, 'POST', '/api/v1/users/register/confirm', { body: { phone, code } });
+  assert.equal(confirmed.body.success, true, 'the account was made');
 }
 
 export async function phoneToken(ctx: Harness, phone: string, password: string): Promise<string> {

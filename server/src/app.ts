@@ -27,6 +27,10 @@ import { signOutRoutes } from './routes/signout';
 import { devTokenRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
+import { devSmsRoutes } from './phone/devPage';
+import { phoneRoutes } from './phone/routes';
+import { DevOutbox, smsProvider, type Sms } from './phone/sms';
+import { PhoneVerification } from './phone/verification';
 import { webNotFound, webRoutes } from './routes/web';
 import { seedDemo, type SeedResult } from './seed';
 import type { Settings } from './settings';
@@ -54,6 +58,8 @@ export interface Vintara {
   push: PushQueue | null;
   reminders: EventReminders;
   live: LiveStatus;
+  /** What sends the codes; null when SMS is off. */
+  sms: Sms | null;
 }
 
 declare module 'fastify' {
@@ -140,6 +146,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
     // set below, once the log exists
     notify: undefined as unknown as Notifier,
+    phone: undefined as unknown as PhoneVerification,
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
@@ -190,6 +197,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     : null;
   if (!sender) app.log.info('pushes are off: FCM_SERVICE_ACCOUNT is not set, so notices are stored and nothing is sent');
   ctx.notify = new Notifier(data, push, app.log, now);
+  const sms = smsProvider(settings.sms, app.log);
+  ctx.phone = new PhoneVerification(data.db, data.accounts, sms, settings.sms, app.log, () => now().getTime());
   const reminders = new EventReminders(data.notices, ctx.notify, now, pushSettings.reminderCheckMs, app.log);
   // only a server that listens keeps a timer; tests call check() themselves
   app.addHook('onListen', async () => reminders.start());
@@ -198,7 +207,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     push?.close();
     await sender?.close();
   });
-  const vintara: Vintara = { settings, data, ctx, seedResult, push, reminders, live: { state: 'off' } };
+  const vintara: Vintara = { settings, data, ctx, seedResult, push, reminders, live: { state: 'off' }, sms };
   app.decorate('vintara', vintara);
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);
@@ -265,6 +274,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(healthRoutes, { prefix: '/api/v1', data });
   await app.register(accountRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(phoneRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(eventRoutes, { prefix: '/api/v1', ctx });
   await app.register(requestRoutes, { prefix: '/api/v1', ctx });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
@@ -275,6 +285,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     await app.register(devTokenRoutes, { prefix: '/dev', ctx, devKey });
     await app.register(devProviderRoutes, { prefix: DEV_OIDC_PATH, ctx, devKey, ownOrigins });
   }
+  if (sms instanceof DevOutbox) await app.register(devSmsRoutes, { prefix: '/dev', outbox: sms, settings });
   await app.register(webRoutes, { settings, data, origin: () => ownOrigins()[0] });
   app.setNotFoundHandler(webNotFound(settings));
   return app;

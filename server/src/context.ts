@@ -5,6 +5,7 @@ import type { Notifier } from './notify';
 import type { Settings } from './settings';
 import type { Data, RequestParties, UserRow } from './data';
 import type { Pictures } from './pictureStore';
+import type { PhoneVerification } from './phone/verification';
 import { HttpError, notFound } from './http';
 import { isId } from './ids';
 
@@ -20,6 +21,8 @@ export interface Ctx {
   verifyIdentity: (provider: Provider, token: string) => Promise<Identity>;
   /** How list answers are kept, tagged and compressed. */
   answers: Answering;
+  /** Codes by SMS that prove a phone number. */
+  phone: PhoneVerification;
 }
 
 declare module 'fastify' {

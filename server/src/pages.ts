@@ -12,7 +12,7 @@ const BASE_STYLE = `
   body{margin:0;font-family:"Tajawal","Cairo","Noto Sans Arabic","Segoe UI",Tahoma,sans-serif;line-height:1.7}
 `;
 
-function page(title: string, body: string, style: string, opts: { lang?: string; dir?: 'rtl' | 'ltr'; script?: string; nonce?: string } = {}) {
+export function page(title: string, body: string, style: string, opts: { lang?: string; dir?: 'rtl' | 'ltr'; script?: string; nonce?: string } = {}) {
   const script = opts.script ? `<script nonce="${opts.nonce}">${opts.script}</script>` : '';
   return `<!doctype html>
 <html lang="${opts.lang ?? 'ar'}" dir="${opts.dir ?? 'rtl'}">

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isTimeZone } from './dates';
 import { loadLiveSettings, type LiveSettings } from './live/liveSettings';
+import { loadSmsSettings, type SmsSettings } from './phone/smsSettings';
 
 export type AuthMode = 'development' | 'production';
 
@@ -58,6 +59,8 @@ export interface Settings {
   push: PushSettings;
   /** The live room's media server. */
   live: LiveSettings;
+  /** The SMS codes that prove a phone number. */
+  sms: SmsSettings;
 }
 
 /** The parts of a Google service account that sending pushes needs. */
@@ -297,6 +300,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       reminderCheckMs: integer(env, 'REMINDER_CHECK_MS', 60_000, 10, 3_600_000),
     },
     live: loadLiveSettings(env, (message) => new SettingsError(message)),
+    sms: loadSmsSettings(env, dev, (message) => new SettingsError(message)),
     compression: flag(env, 'COMPRESSION', true),
     answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 32, 0, 4096),
   };

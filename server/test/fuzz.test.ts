@@ -387,6 +387,14 @@ const JSON_ROUTES: JsonRoute[] = [
     },
   },
   {
+    name: 'password code',
+    method: 'POST',
+    url: () => '/api/v1/users/password/code',
+    who: () => null,
+    body: { phone: DEMO_LISTENER_PHONE },
+    fields: { phone: { required: true, min: 1, max: 32, bad: BAD_PHONES } },
+  },
+  {
     name: 'upgrade',
     method: 'POST',
     url: () => '/api/v1/users/artists/upgrade',
@@ -621,7 +629,7 @@ describe('bad input is refused and writes nothing', () => {
   });
 
   test.each(JSON_ROUTES.map((r) => [r.name, r] as const))('%s: broken and strange JSON bodies', async (_name, route) => {
-    const slow = ['login', 'register', 'change-password'].includes(route.name);
+    const slow = ['login', 'register', 'password code', 'change-password'].includes(route.name);
     await fuzz(fc.tuple(payloads(route), fc.option(ZONES)), slow ? 40 : 120, async ([p, zone]) => {
       await expectRefused(w, payloadRequest(route, w, p, zone));
     });
@@ -815,8 +823,9 @@ const RIGHTS: [string, number, (w: World, text: string, price: number) => Inject
   ['a listener asks a listener', 404, (w) => json('POST', urls.ask(w.otherListener.id), w.listener.auth, SESSION)],
   ['a wrong current password', 403, (w, text) => json('PUT', '/api/v1/users/change-password', w.listener.auth, { oldPassword: `x${text}`.slice(0, 128), newPassword: 'new-secret-9' })],
   ['no current password', 403, (w) => json('PUT', '/api/v1/users/change-password', w.listener.auth, { newPassword: 'new-secret-9' })],
-  ["another account's phone, with a picture", 409, (w) => form('PUT', '/api/v1/users/update-profil', w.otherListener.auth, [picture(), ['phone', `${DEMO_LISTENER_PHONE.slice(0, 3)} ${DEMO_LISTENER_PHONE.slice(3)}`]])],
-  ['registering a taken phone', 409, (_w, text) => json('POST', '/api/v1/users/register', {}, { fullname: 'هند', phone: DEMO_ARTIST_PHONE, password: `password-${text}`.slice(0, 128) })],
+  ["another account's phone, without the code sent to it", 400, (w) => json('POST', '/api/v1/users/phone/confirm', w.otherListener.auth, { phone: `${DEMO_LISTENER_PHONE.slice(0, 3)} ${DEMO_LISTENER_PHONE.slice(3)}`, code: '123456' })],
+  ['confirming a sign-up of a taken phone that no code was sent for', 400, () => json('POST', '/api/v1/users/register/confirm', {}, { phone: DEMO_ARTIST_PHONE, code: '123456' })],
+  ['a password reset with a ticket never given', 400, (_w, text) => json('POST', '/api/v1/users/password/reset', {}, { resetToken: `t${text}`.slice(0, 100), newPassword: 'new-secret-9' })],
   ['logging in with a wrong password', 401, (_w, text) => json('POST', '/api/v1/users/login', {}, { phone: DEMO_LISTENER_PHONE, password: `x${text}`.slice(0, 128) })],
 ];
 

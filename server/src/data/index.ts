@@ -52,6 +52,6 @@ export async function openData(settings: Pick<Settings, 'databaseFile' | 'databa
 export type { UserRow, ProfileChanges } from './accounts';
 export { hashToken, userRecord, DELETED_NAME, PhoneTakenError } from './accounts';
 export { Events, type NewEvent } from './events';
-export { sharedRateStore } from './rateHits';
+export { countHit, sharedRateStore } from './rateHits';
 export type { Proposal, RequestParties, RequestSummary } from './requests';
 export { NOTICE_LIST_LIMIT, type DueEvent, type NoticeDraft, type Notices } from './notices';

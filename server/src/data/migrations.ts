@@ -336,6 +336,36 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
       );
     `,
   },
+  {
+    // codes sent by SMS, as hashes; a key per purpose and number (and account, for a move)
+    name: '008-phone-codes',
+    sqlite: `
+      CREATE TABLE phone_codes (
+        key TEXT PRIMARY KEY,
+        purpose TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        user_id TEXT,
+        code_hash TEXT NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        payload TEXT NOT NULL DEFAULT '{}',
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX phone_codes_expiry ON phone_codes(expires_at);
+    `,
+    postgres: `
+      CREATE TABLE phone_codes (
+        key TEXT PRIMARY KEY,
+        purpose TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        user_id TEXT,
+        code_hash TEXT NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        payload TEXT NOT NULL DEFAULT '{}',
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX phone_codes_expiry ON phone_codes(expires_at);
+    `,
+  },
 ];
 
 export const MIGRATION_NAMES = STEPS.map((s) => s.name);

@@ -8,9 +8,29 @@ const CLEAR_EVERY = 500;
 const KEEP_MS = 3600_000;
 
 /**
+ * Counts one hit of `key` in its window of `windowMs` and gives the hits so far in that window and
+ * the ms left of it. One statement: the row is made, counted up or started again in a new window
+ * by the database itself, so that every server process on it counts the same hits.
+ */
+export async function countHit(db: Kysely<Schema>, key: string, windowMs: number, now = Date.now()): Promise<{ hits: number; ttl: number }> {
+  const fresh = sql<boolean>`rate_hits.window_start + ${windowMs} <= ${now}`;
+  const row = await db
+    .insertInto('rate_hits')
+    .values({ key, window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`CASE WHEN ${fresh} THEN 1 ELSE rate_hits.hits + 1 END`,
+        window_start: sql<number>`CASE WHEN ${fresh} THEN ${now} ELSE rate_hits.window_start END`,
+      }),
+    )
+    .returning(['hits', 'window_start'])
+    .executeTakeFirstOrThrow();
+  return { hits: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + windowMs - now) };
+}
+
+/**
  * A store for @fastify/rate-limit that keeps the counts in the database, so that every server
- * process behind one address counts the same attempts. One statement per attempt: the row is
- * made, counted up or started again in a new window by the database itself.
+ * process behind one address counts the same attempts.
  */
 export function sharedRateStore(db: Kysely<Schema>) {
   let calls = 0;
@@ -22,19 +42,9 @@ export function sharedRateStore(db: Kysely<Schema>) {
 
     incr(key: string, answer: Answer, timeWindow: number): void {
       const now = Date.now();
-      const fresh = sql<boolean>`rate_hits.window_start + ${timeWindow} <= ${now}`;
-      db.insertInto('rate_hits')
-        .values({ key: this.prefix + key, window_start: now, hits: 1 })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql<number>`CASE WHEN ${fresh} THEN 1 ELSE rate_hits.hits + 1 END`,
-            window_start: sql<number>`CASE WHEN ${fresh} THEN ${now} ELSE rate_hits.window_start END`,
-          }),
-        )
-        .returning(['hits', 'window_start'])
-        .executeTakeFirstOrThrow()
-        .then((row) => {
-          answer(null, { current: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + timeWindow - now) });
+      countHit(db, this.prefix + key, timeWindow, now)
+        .then(({ hits, ttl }) => {
+          answer(null, { current: hits, ttl });
           if (++calls % CLEAR_EVERY === 0) void db.deleteFrom('rate_hits').where('window_start', '<', now - KEEP_MS).execute().catch(() => undefined);
         })
         .catch((err: Error) => answer(err));

@@ -110,6 +110,19 @@ export interface RateHitsTable {
   hits: number;
 }
 
+export interface PhoneCodesTable {
+  key: string;
+  purpose: string;
+  phone: string;
+  user_id: string | null;
+  code_hash: string;
+  tries: ColumnType<number, number | undefined, number>;
+  /** JSON: what the code finishes (a sign-up's name and password hash). */
+  payload: ColumnType<string, string | undefined, string>;
+  /** In ms, as the rate counts. */
+  expires_at: number;
+}
+
 export interface NoticesTable {
   seq: Generated<number>;
   id: string;
@@ -147,4 +160,5 @@ export interface Schema {
   request_events: RequestEventsTable;
   messages: MessagesTable;
   rate_hits: RateHitsTable;
+  phone_codes: PhoneCodesTable;
 }

@@ -7,14 +7,14 @@ import { sendListAnswer } from '../answers';
 import { HttpError } from '../http';
 import { IdentityError, type Provider } from '../identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
-import { PhoneTakenError, userRecord, type ProfileChanges } from '../data';
+import { userRecord, type ProfileChanges } from '../data';
 import { readForm, storeUpload } from '../forms';
 import { signedInAgain } from '../presence';
-import { Body, Password, ProviderName, Text, Words } from '../schemas';
+import { Body, Password, ProviderName, Text } from '../schemas';
 
 const TokenParams = Type.Object({ token: Text(4096) });
 
-/** Accounts under /api/v1/users: signing in, the profile, becoming an artist, the password. */
+/** Accounts under /api/v1/users: signing in, the profile, becoming an artist, the password (a sign-up is phone/routes.ts's). */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { settings } = ctx;
   const { accounts, versions } = ctx.data;
@@ -66,24 +66,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     },
   );
 
-  app.post(
-    '/register',
-    { config: loginLimit, schema: { body: Body({ fullname: Words(100), phone: Text(32), password: Password }) } },
-    async (request, reply) => {
-      const phone = normalPhone(request.body.phone);
-      if (!phone) throw new HttpError(400, '"phone" must be a phone number of 6 to 15 digits');
-      const passwordHash = await hashPassword(request.body.password);
-      try {
-        await accounts.createUser({ fullname: request.body.fullname.trim(), phone, passwordHash });
-      } catch (err) {
-        // the unique phone decides, also between two registrations at the same moment
-        if (err instanceof PhoneTakenError) return reply.code(409).send({ success: false, message: 'this phone number already has an account' });
-        throw err;
-      }
-      return { success: true };
-    },
-  );
-
   app.get('/artists', { onRequest: auth }, async (request, reply) =>
     sendListAnswer(ctx.answers, request, reply, {
       key: 'artists',
@@ -120,6 +102,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
       password: { max: 128 },
     });
     const changes: ProfileChanges = {};
+    let newPhone: string | undefined;
     if (f.fullname !== undefined) {
       if (isBlank(f.fullname)) throw new FieldError('"fullname" must not be empty');
       changes.fullname = f.fullname.trim();
@@ -138,16 +121,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
       } else {
         const phone = normalPhone(f.phone);
         if (!phone) throw new FieldError('"phone" must be a phone number of 6 to 15 digits');
-        // the number the account already has is its own: only a new one is looked up and guarded
+        // the number the account already has is its own: only a new one is guarded, and it
+        // becomes the account's when the code sent to it comes back (POST /phone/confirm)
         if (phone !== me.phone) {
-          const holder = await accounts.userByPhone(phone);
-          if (holder && holder.id !== me.id) throw new HttpError(409, 'this phone number belongs to another account');
           // moving a phone login to another number takes its password, not only a token
           if (me.password_hash && (f.password === undefined || !(await verifyPassword(f.password, me.password_hash)))) {
             throw new HttpError(403, 'the current password is needed to change the phone number you log in with', { needsPassword: true });
           }
+          newPhone = phone;
         }
-        changes.phone = phone;
       }
     }
     const links = ['youtubeUrl', 'fbUrl', 'instagramUrl', 'spotifyUrl', 'twitterUrl'] as const;
@@ -158,7 +140,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     const saved = await storeUpload(ctx.pictures, form.image);
     if (saved) changes.avatar = saved.name;
     let result;
+    let phoneCode;
     try {
+      if (newPhone !== undefined) phoneCode = await ctx.phone.startChange(me, newPhone, request.ip);
       result = await accounts.updateProfile(me.id, changes);
     } catch (err) {
       await saved?.discard();
@@ -167,7 +151,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     // the picture replaced is the one the account held when this change was written, not when the
     // request came in: another upload may have landed in between
     if (changes.avatar !== undefined) await saved?.replaced(result.before.avatar);
-    return { success: true, data: userRecord(result.user) };
+    return { success: true, data: userRecord(result.user), ...(phoneCode ? { phoneCode: { ...phoneCode, phone: newPhone } } : {}) };
   });
 
   app.put(
