@@ -28,6 +28,44 @@ export default tseslint.config(
     },
   },
   {
+    // The server is checked with its types as the app is (server/tsconfig.json).
+    files: ['server/src/**/*.ts', 'contract/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  // The app and the server meet only in contract/: the server never reads src/, the app never
+  // server/, and the contract neither. A relative path says which by its depth.
+  ...[1, 2, 3, 4].flatMap((depth) => {
+    const up = String.raw`^(\.\./){${depth}}`;
+    const glob = Array(depth).fill('*').join('/');
+    const barred = (folder, message) => ({ regex: `${up}${folder}(/|$)`, message });
+    return [
+      { files: [`server/${glob}.ts`], rules: { 'no-restricted-imports': ['error', { patterns: [barred('src', 'The server takes what it shares with the app from contract/.'), { group: ['@/*'], message: 'The server takes what it shares with the app from contract/.' }] }] } },
+      { files: [`contract/${glob}.ts`], rules: { 'no-restricted-imports': ['error', { patterns: [barred('(src|server)', 'The contract stands on nothing of the app or the server.')] }] } },
+    ];
+  }),
+  {
+    // The app takes the contract's types only: no schema code enters its bundle.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: String.raw`^(\.\./)+server(/|$)`, message: 'The app takes what it shares with the server from contract/.' },
+            { regex: String.raw`(^|/)contract(/|$)`, allowTypeImports: true, message: 'Import the contract with `import type`: its schemas stay out of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests hand promises to act() and to the renderer as they please.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/__tests__/**', 'src/test/**'],

@@ -65,6 +65,8 @@ export function summary(
 export interface BenchResult {
   summary: SummaryRow[];
   detail: Array<Record<string, string | number>>;
+  /** Further tables of detail, each under its own title. */
+  more?: Array<{ title: string; rows: Array<Record<string, string | number>> }>;
 }
 
 let appBuild: Promise<string> | undefined;

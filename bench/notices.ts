@@ -74,7 +74,7 @@ export async function benchNotices(): Promise<BenchResult> {
   progress('notices: the list of 100');
   const plain = await server(null);
   const p = await people(plain.app);
-  for (let i = 0; i < 100; i++) await plain.app.vintara.ctx.notify.requestRevised(p.requestId, p.artist.id);
+  for (let i = 0; i < 100; i++) await plain.app.vintara.notify.requestRevised(p.requestId, p.artist.id);
   const auth = { authorization: `Bearer ${p.listenerToken}` };
   const listMs = await timed(plain.app, { url: '/api/v1/users/notifications', headers: auth });
   const meMs = await timed(plain.app, { url: '/api/v1/users/get-me', headers: auth });

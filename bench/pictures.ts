@@ -11,7 +11,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Page, Request } from 'playwright-core';
 import { buildServer } from '../server/src/app';
-import { DEV_GOOGLE_ACCOUNTS } from '../server/src/seed';
+import { DEV_GOOGLE_ACCOUNTS } from '../server/src/database/seed';
 import { loadSettings } from '../server/src/settings';
 import { appWebBuild, envNumber, kib, launchBrowser, median, ms, OUT, progress, summary, table, type BenchResult, type SummaryRow } from './lib';
 

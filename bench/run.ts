@@ -50,6 +50,7 @@ async function main(): Promise<number> {
       const result = await bench();
       rows.push(...result.summary);
       details.push(`### ${name}\n\n${table(result.detail)}`);
+      for (const more of result.more ?? []) details.push(`### ${name}: ${more.title}\n\n${table(more.rows)}`);
     } catch (error) {
       failed = true;
       process.stderr.write(`bench: ${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
-import { Events, type Data } from '../server/src/data';
+import { Events, type Data } from '../server/src/database';
 
 export interface Conversation {
   messages: number;

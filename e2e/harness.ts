@@ -13,7 +13,7 @@ import { buildServer } from '../server/src/app';
 import { loadSettings } from '../server/src/settings';
 import { CompiledQuery } from 'kysely';
 import { createDatabase, startCluster } from '../server/test/pg/cluster';
-import type { Data } from '../server/src/data';
+import type { Data } from '../server/src/database';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const OUTPUT_DIR = path.join(REPO_ROOT, 'e2e', 'output');

@@ -16,7 +16,7 @@ import {
   visible,
 } from '../steps';
 import { RIYADH, type Setting } from './1-listener-joins-event';
-import { DEMO_ARTIST_PHONE } from '../../server/src/seed';
+import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 
 export const name =
   'a listener opens the artist directory and an artist, is told what the empty request lacks, requests a session and finds it in Chat';

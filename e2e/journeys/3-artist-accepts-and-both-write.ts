@@ -19,7 +19,7 @@ import {
   WITHIN_REFRESH,
 } from '../steps';
 import { ARTIST_NAME } from './2-listener-requests-session';
-import { DEMO_ARTIST_PHONE } from '../../server/src/seed';
+import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
 
 export const name =

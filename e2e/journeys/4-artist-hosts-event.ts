@@ -28,7 +28,7 @@ import {
   topTabs,
   visible,
 } from '../steps';
-import { DEV_GOOGLE_ACCOUNTS } from '../../server/src/seed';
+import { DEV_GOOGLE_ACCOUNTS } from '../../server/src/database/seed';
 
 export const name =
   'an artist hosts an event with a cover, finds it in Explore and Jalassati, and its page treats the artist as its owner';

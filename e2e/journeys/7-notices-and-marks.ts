@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
 import { accountOf, api, back, dayAhead, instantIn, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
 import { ARTIST_NAME } from './2-listener-requests-session';
-import { DEMO_ARTIST_PHONE } from '../../server/src/seed';
+import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
 
 export const name =

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
-import { DEMO_LISTENER_PHONE } from '../../server/src/seed';
+import { DEMO_LISTENER_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
 import { api, field, GOOGLE_BUTTON, homeShown, openOwnProfile, openSheet, shown, signInWithGoogle, storedSignIn, tab } from '../steps';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Harness } from '../harness';
 import { accountOf, api, eventCard, field, homeShown, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
-import { DEMO_ARTIST_PHONE } from '../../server/src/seed';
+import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
 
 export const name =

@@ -21,7 +21,7 @@ async function main(): Promise<number> {
   });
   try {
     if (harness.server.vintara.live.state !== 'up') throw new Error(`Janus did not start: ${harness.server.vintara.live.reason}`);
-    await liveJourney(harness, PASS_SECONDS);
+    await liveJourney(harness, PASS_SECONDS, harness.server.vintara.settings.live.sessionsPerToken);
     process.stdout.write(`live: pass  the live room journey (${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
     process.stdout.write('  1 passed, 0 failed\n');
     return 0;

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import type { Harness } from '../harness';
 import { api, newPhone, openEvent, signedInPage, until, visible } from '../steps';
+import { crash, janusPost, janusSessions, phasesWhile, picturesMove, recordingRefused, sessionOf, sessionsCapped } from './pressure';
 
 const LIVE = 'إنضم إلى المباشر';
 const EVENT_NAME = 'أمسية عود على الهواء';
@@ -42,14 +43,9 @@ async function watched(frame: Frame) {
   return { first, second };
 }
 
-async function janusPost(url: string, body: Json): Promise<Json> {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: res.status, ...((await res.json()) as Json) };
-}
-
 const tx = () => Math.random().toString(36).slice(2);
 
-export async function liveJourney(ctx: Harness, passSeconds: number): Promise<void> {
+export async function liveJourney(ctx: Harness, passSeconds: number, sessionsPerToken: number): Promise<void> {
   const { accounts, events } = ctx.data;
   const person = (fullname: string) => accounts.createUser({ fullname, phone: newPhone() });
   const artist = await accounts.makeArtist((await person('ليان القحطاني')).id, ['عود']);
@@ -107,11 +103,15 @@ export async function liveJourney(ctx: Harness, passSeconds: number): Promise<vo
   }
   await host.locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
   for (const page of viewerPages) await roomFrame(page).locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
+  // the count in the device's digits, as the app writes them (ar-SA: Arabic-Indic)
+  assert.equal(await host.locator('#viewers-text').innerText(), '٢');
   // A viewer's network drops for a few seconds: the page says so, connects again by itself and
   // the picture comes back.
   const dropped = viewerPages[0];
   await dropped.context().setOffline(true);
   await roomFrame(dropped).locator('#room[data-phase="reconnecting"]').waitFor({ timeout: 20_000 });
+  // no last frame left behind the notice
+  assert.equal(await roomFrame(dropped).locator('#video').isHidden(), true, 'the picture is gone while reconnecting');
   await dropped.context().setOffline(false);
   await roomFrame(dropped).locator('#room[data-phase="watching"]').waitFor({ timeout: 30_000 });
   const back = await frameOf(dropped);
@@ -120,6 +120,24 @@ export async function liveJourney(ctx: Harness, passSeconds: number): Promise<vo
     return seen.second.width > 0 && seen.second.time > seen.first.time && seen.second.audioBytes > seen.first.audioBytes;
   }, 'the viewer sees and hears the broadcast again', 20_000);
   await host.locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
+
+  // The artist's network drops for 6 s: the viewers wait for the artist (never "ended") and see
+  // the picture again after; the artist's page is back on air with no notice over it.
+  const viewerRooms = viewerPages.map(roomFrame);
+  const duringDrop = await phasesWhile(viewerRooms, async () => {
+    await artistPage.context().setOffline(true);
+    await host.locator('#room[data-phase="reconnecting"]').waitFor({ timeout: 20_000 });
+    await artistPage.waitForTimeout(6000);
+    await artistPage.context().setOffline(false);
+    await host.locator('#badge.on').waitFor({ timeout: 30_000 });
+    for (const page of viewerPages) await picturesMove(await frameOf(page), 'the viewer sees the artist again after the drop');
+  });
+  for (const seen of duringDrop) {
+    assert.ok(!seen.has('ended'), `a viewer was told the broadcast ended during a drop: ${[...seen].join(', ')}`);
+  }
+  assert.ok(duringDrop.some((seen) => seen.has('away')), `the viewers were told the artist is away: ${duringDrop.map((s) => [...s].join('/')).join('; ')}`);
+  await host.locator('#notice').waitFor({ state: 'hidden', timeout: 5000 });
+  assert.equal(await host.locator('#room').getAttribute('data-phase'), 'broadcasting');
 
   await ctx.shot(artistPage, 'live-room-artist', { gallery: true });
   await ctx.shot(viewerPages[0], 'live-room-viewer', { gallery: true });
@@ -182,8 +200,54 @@ export async function liveJourney(ctx: Harness, passSeconds: number): Promise<vo
   const data = (event.plugindata as { data?: { error_code?: number } } | undefined)?.data;
   assert.equal(data?.error_code, 433, `Janus refuses the viewer's token as a publisher: ${JSON.stringify(event)}`);
 
-  // The artist stops: the viewers see that the broadcast ended.
-  await host.locator('#broadcast').click();
+  // One token may hold only a few Janus sessions.
+  await sessionsCapped(ctx, viewerEntry.token, sessionsPerToken);
+
+  // A viewer's page that closes says goodbye (sendBeacon): its Janus session ends at once.
+  const leaving = await signedInPage(ctx, viewerTokens[1], 'user');
+  await enterRoom(leaving);
+  await roomFrame(leaving).locator('#room[data-phase="watching"]').waitFor({ timeout: 30_000 });
+  const leavingSession = await sessionOf(await frameOf(leaving));
+  assert.ok(leavingSession && (await janusSessions(ctx)).includes(leavingSession), 'the page has its Janus session');
+  await leaving.goto('about:blank');
+  await until(async () => !(await janusSessions(ctx)).includes(leavingSession), "the closed page's Janus session ends", 3000);
+  await leaving.close();
+
+  // The artist's page crashes: within 5 s the viewers no longer count as watching a frozen
+  // picture and are told the artist is away; the artist's Janus session ends well before
+  // Janus's own minute.
+  const artistSession = await sessionOf(await frameOf(artistPage));
+  const crashed = Date.now();
+  await crash(artistPage);
+  for (const room of viewerRooms) await room.locator('#viewers[data-count="0"]').waitFor({ timeout: Math.max(1, crashed + 5000 - Date.now()) });
+  for (const room of viewerRooms) {
+    await room.locator('#room[data-phase="away"]').waitFor({ timeout: Math.max(1, crashed + 5000 - Date.now()) });
+    assert.equal(await room.locator('#badge.on').count(), 0, 'a frozen picture is not marked live');
+    assert.equal(await room.locator('#video').isHidden(), true, 'the frozen picture is gone');
+  }
+  await until(async () => !(await janusSessions(ctx)).includes(artistSession!), "the crashed page's Janus session ends", 20_000);
+  assert.ok(viewerPages.every((p) => !p.isClosed()));
+
+  // The artist opens the room again: it goes back on air by itself, and the viewers watch again.
+  const reopened = await signedInPage(ctx, artistToken, 'artist');
+  const entered = reopened.waitForResponse((r) => /\/live\/rooms\/[^/]+\/enter$/.test(r.url()));
+  await enterRoom(reopened);
+  const hostToken = ((await (await entered).json()) as { data: { token: string } }).data.token;
+  const host2 = roomFrame(reopened);
+  await host2.locator('#badge.on').waitFor({ timeout: 30_000 });
+  assert.equal(await host2.locator('#broadcast').innerText(), 'إيقاف البث');
+  for (const page of viewerPages) await picturesMove(await frameOf(page), 'the viewer sees the artist again after the reopening');
+  for (const room of viewerRooms) await room.locator('#room[data-phase="watching"]').waitFor({ timeout: 20_000 });
+  await host2.locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
+
+  // On air, the artist's token cannot make Janus record, through the proxy or past it.
+  await recordingRefused(ctx, { token: hostToken, session: (await sessionOf(await frameOf(reopened)))! });
+  await picturesMove(await frameOf(viewerPages[0]), 'the broadcast goes on');
+
+  // The artist stops: the viewers see that the broadcast ended, and the artist's page shows no notice.
+  await host2.locator('#broadcast').click();
+  await host2.locator('#room[data-phase="ready"]').waitFor({ timeout: 5000 });
+  assert.equal(await host2.locator('#notice').isHidden(), true, "no notice over the artist's page after the stop");
   for (const page of viewerPages) {
     await roomFrame(page).locator('#room[data-phase="ended"]').waitFor({ timeout: 20_000 });
     await roomFrame(page).locator('#notice:visible').waitFor();

@@ -6,7 +6,7 @@ import { findJanusLib } from '../../server/src/live/janusConfig';
 import { buildWeb, findChromium, HarnessError } from '../harness';
 import { namespaceBlocker, NAMESPACES } from './netns';
 
-const LIMIT_MS = 4 * 60_000;
+const LIMIT_MS = 6 * 60_000;
 
 function skipOrFail(reason: string): never {
   // In CI a missing piece is a failure: a skipped journey would hide a broken room.

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { isTimeZone } from './dates';
+import { isTimeZone } from './http/dates';
 import { loadLiveSettings, type LiveSettings } from './live/liveSettings';
 import { loadSmsSettings, type SmsSettings } from './phone/smsSettings';
 

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
-import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from './seed';
+import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from './database/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -68,11 +68,17 @@ async function main(): Promise<void> {
   process.stdout.write(lines.join('\n') + '\n');
 
   let stopping = false;
-  const stop = async () => {
+  const stop = () => {
     if (stopping) return;
     stopping = true;
-    await app.close();
-    process.exit(0);
+    // a close that fails still ends the process, and says why
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`Vintara did not close cleanly: ${err instanceof Error ? err.message : String(err)}\n`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

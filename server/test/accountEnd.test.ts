@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { account, call, localeText, multipart, PNG, signUp, storedImages, testServer, type Account, type TestServer } from './helpers';
-import { DELETED_NAME, hashToken } from '../src/data';
+import { DELETED_NAME, hashToken } from '../src/database';
 
 let t: TestServer;
 afterEach(() => t?.close());

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadDevKey } from '../src/identity';
+import { loadDevKey } from '../src/accounts/identity';
 import { DEV_DEMO_PASSWORD } from '../src/settings';
 
 // The web export check runs as its own script; these drive it as CI does.

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { AnswerCache, chooseCoding, matchesTag } from '../src/answers';
-import { acceptedFormats, sweepVariants } from '../src/variants';
+import { AnswerCache, chooseCoding, matchesTag } from '../src/http/answers';
+import { acceptedFormats, sweepVariants } from '../src/pictures/variants';
 import { account, call, hostEvent, multipart, storedFiles, testServer, type Account, type TestServer } from './helpers';
 
 let t: TestServer;

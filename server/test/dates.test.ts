@@ -1,4 +1,4 @@
-import { parseAppDate, hijriToGregorian } from '../src/dates';
+import { parseAppDate, hijriToGregorian } from '../src/http/dates';
 import { localeText } from './helpers';
 
 const ZONE = 'Asia/Riyadh';

@@ -11,10 +11,10 @@ import { sql } from 'kysely';
 import { generateKeyPair, SignJWT } from 'jose';
 import { call, JPEG, localeText, multipart, PNG, testServer, WEBP, type FilePart, type TestServer } from './helpers';
 import { HOSTILE_NAMES, LOOKALIKES } from './fuzz.fixtures';
-import { mintDevToken } from '../src/identity';
-import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/seed';
+import { mintDevToken } from '../src/accounts/identity';
+import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../src/settings';
-import { IMAGE_NAME } from '../src/uploads';
+import { IMAGE_NAME } from '../src/pictures/uploads';
 
 const DEFAULT_SEED = 20270315;
 

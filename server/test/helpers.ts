@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
 import pg from 'pg';
-import type { UserRow } from '../src/data';
+import type { UserRow } from '../src/database';
 import { DevOutbox } from '../src/phone/sms';
 
 /** Test files reach the server through this module, so that the stand-ins above come first. */

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { account, buildServer, call, sentCode, signUp, testServer, type TestServer } from './helpers';
 import { loadSettings } from '../src/settings';
-import { imageKind } from '../src/uploads';
+import { imageKind } from '../src/pictures/uploads';
 
 const ID = '0123456789abcdef01234567';
 

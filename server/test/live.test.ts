@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { account, call, testServer, type Account, type TestServer } from './helpers';
-import { redactUrl } from '../src/app';
+import { redactUrl } from '../src/http/server';
 import { janusHttpConfig, janusMainConfig, writeJanusConfig } from '../src/live/janusConfig';
 import { interfaceNames, strangers } from '../src/live/isolation';
 import { loadLiveSettings } from '../src/live/liveSettings';
@@ -140,13 +141,23 @@ describe('the pass endpoint', () => {
     expect(html).toContain(`data-event="${eventId}"`);
     expect(String(res.headers['content-security-policy']).split('; ')).toContain("script-src 'self'");
     // every script comes from a file of ours: none written into the page
-    expect(html.match(/<script[^>]*>[^<]*<\/script>/g)).toEqual(['<script src="/live/assets/room.js"></script>']);
+    expect(html.match(/<script[^>]*>[^<]*<\/script>/g)).toEqual([expect.stringMatching(/^<script src="\/live\/assets\/room\.js\?v=[\w-]{12}"><\/script>$/)]);
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['permissions-policy']).toBe('camera=(self), microphone=(self), autoplay=(self)');
     for (const asset of ['room.js', 'janus.js', 'adapter.js']) {
       const script = await call(t.app, { method: 'GET', url: `/live/assets/${asset}` });
       expect([script.status, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
     }
+    // the page fetches Janus's client while it starts, by versioned names a phone may keep
+    const client = (html.match(/<link rel="preload" as="script" href="([^"]+)">/g) ?? []).map((l) => l.split('"')[5]);
+    expect(client).toEqual([expect.stringMatching(/^\/live\/assets\/adapter\.js\?v=/), expect.stringMatching(/^\/live\/assets\/janus\.js\?v=/)]);
+    const kept = await t.app.inject({ method: 'GET', url: client[1], headers: { 'accept-encoding': 'gzip, deflate' } });
+    expect([kept.headers['cache-control'], kept.headers['content-encoding']]).toEqual(['public, max-age=31536000, immutable', 'gzip']);
+    expect(zlib.gunzipSync(kept.rawPayload).toString()).toContain('Janus');
+    const again = await t.app.inject({ method: 'GET', url: client[1], headers: { 'if-none-match': String(kept.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    const plain = await t.app.inject({ method: 'GET', url: '/live/assets/room.js', headers: { 'accept-encoding': 'identity, gzip;q=0' } });
+    expect([plain.headers['cache-control'], plain.headers['content-encoding']]).toEqual(['no-cache', undefined]);
     const odd = await call(t.app, { method: 'GET', url: '/live-room/%22%3E%3Cscript%3E' });
     expect(odd.raw.body).toContain('data-event=""');
   });
@@ -155,26 +166,43 @@ describe('the pass endpoint', () => {
 describe('what the signalling proxy lets through', () => {
   const host = { role: 'host' as const, room: 77 };
   const viewer = { role: 'viewer' as const, room: 77 };
-  const msg = (body: Record<string, unknown>) => ({ janus: 'message', body });
+  const req = (janus: string, fields: Record<string, unknown> = {}) => ({ janus, transaction: 't1', token: 'k', ...fields });
+  const msg = (body: Record<string, unknown>, fields: Record<string, unknown> = {}) => req('message', { body, ...fields });
+  const offer = { type: 'offer', sdp: 'v=0' };
 
   test.each([
-    ['a session', host, { janus: 'create' }, null],
-    ['the VideoRoom plugin', viewer, { janus: 'attach', plugin: 'janus.plugin.videoroom' }, null],
-    ['another plugin', viewer, { janus: 'attach', plugin: 'janus.plugin.streaming' }, 'only the VideoRoom plugin'],
-    ['an admin request', host, { janus: 'add_token', token: 'x' }, 'not allowed'],
-    ['the host joining its room to publish', host, msg({ request: 'join', ptype: 'publisher', room: 77 }), null],
-    ['the host publishing', host, msg({ request: 'publish', audio: true, video: true }), null],
-    ['the host joining another room', host, msg({ request: 'join', ptype: 'publisher', room: 78 }), 'another room'],
+    ['a session', host, req('create'), null],
+    ['the VideoRoom plugin', viewer, req('attach', { plugin: 'janus.plugin.videoroom', opaque_id: 'o' }), null],
+    ['another plugin', viewer, req('attach', { plugin: 'janus.plugin.streaming' }), 'only the VideoRoom plugin'],
+    ['an admin request', host, req('add_token'), 'not allowed'],
+    ['a claim of a session', host, req('claim', { session_id: 1 }), 'not allowed'],
+    ['a keepalive', viewer, req('keepalive', { session_id: 5 }), null],
+    ['a candidate', viewer, req('trickle', { candidate: { candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 } }), null],
+    ['the end of the candidates', viewer, req('trickle', { candidate: { completed: true } }), null],
+    ['a goodbye', viewer, req('destroy'), null],
+    ['a request with a field of its own', host, req('create', { apisecret: 'x' }), '"apisecret" is not taken'],
+    ['a request without a transaction', host, { janus: 'create', token: 'k' }, 'transaction'],
+    ['the host joining its room to publish', host, msg({ request: 'join', ptype: 'publisher', room: 77, pin: 'p', token: 'k', display: 'ليان' }), null],
+    ['the host publishing', host, msg({ request: 'publish', audio: true, video: true }, { jsep: offer }), null],
+    ['the host publishing into a recording', host, msg({ request: 'publish', audio: true, record: true }, { jsep: offer }), '"record" is not taken'],
+    ['the host naming a file', host, msg({ request: 'publish', filename: '/var/tmp/x' }), '"filename" is not taken'],
+    ['the host configuring a recording', host, msg({ request: 'configure', record: true, filename: '/var/tmp/x' }), 'not allowed for a host'],
+    ['an offer with more than its type and text', host, msg({ request: 'publish' }, { jsep: { ...offer, e2ee: true } }), '"e2ee" is not taken'],
+    ['the host joining another room', host, msg({ request: 'join', ptype: 'publisher', room: 78, pin: 'p', token: 'k' }), 'another room'],
+    ['the host joining with a room secret', host, msg({ request: 'join', ptype: 'publisher', room: 77, pin: 'p', token: 'k', secret: 's' }), '"secret" is not taken'],
     ['the host making a room', host, msg({ request: 'create', room: 5 }), 'not allowed'],
     ['the host forwarding RTP', host, msg({ request: 'rtp_forward', room: 77 }), 'not allowed'],
-    ['a viewer subscribing in its room', viewer, msg({ request: 'join', ptype: 'subscriber', room: 77, streams: [{ feed: 1 }] }), null],
-    ['a viewer starting', viewer, msg({ request: 'start' }), null],
-    ['a viewer joining as a publisher', viewer, msg({ request: 'join', ptype: 'publisher', room: 77 }), 'joins as a subscriber'],
+    ['the host recording the room', host, msg({ request: 'enable_recording', room: 77, record: true }), 'not allowed'],
+    ['a viewer subscribing in its room', viewer, msg({ request: 'join', ptype: 'subscriber', room: 77, pin: 'p', streams: [{ feed: 1 }] }), null],
+    ['a viewer starting', viewer, msg({ request: 'start', room: 77 }, { jsep: { type: 'answer', sdp: 'v=0' } }), null],
+    ['a viewer joining as a publisher', viewer, msg({ request: 'join', ptype: 'publisher', room: 77, pin: 'p' }), 'joins as a subscriber'],
     ['a viewer publishing', viewer, msg({ request: 'publish' }), 'not allowed for a viewer'],
-    ['a viewer subscribing elsewhere', viewer, msg({ request: 'join', ptype: 'subscriber', room: 9 }), 'another room'],
+    ['a viewer subscribing elsewhere', viewer, msg({ request: 'join', ptype: 'subscriber', room: 9, pin: 'p', streams: [{ feed: 1 }] }), 'another room'],
+    ['a viewer starting elsewhere', viewer, msg({ request: 'start', room: 9 }), 'another room'],
+    ['a viewer subscribing to many feeds', viewer, msg({ request: 'join', ptype: 'subscriber', room: 77, pin: 'p', streams: Array.from({ length: 9 }, (_, i) => ({ feed: i })) }), 'streams'],
     ['a viewer listing the participants', viewer, msg({ request: 'listparticipants', room: 77 }), 'not allowed'],
     ['a viewer kicking', viewer, msg({ request: 'kick', room: 77, id: 1 }), 'not allowed'],
-    ['a message without a request', viewer, { janus: 'message' }, 'needs a request'],
+    ['a message without a request', viewer, req('message'), 'needs a request'],
     ['not an object', viewer, ['create'], 'not a Janus request'],
   ])('%s', (_label, holder, body, refused) => {
     const why = refusal(body, holder);

@@ -63,12 +63,13 @@ afterEach(() => {
 });
 
 const host = { userId: 'artist', eventId: 'e1', role: 'host' as const };
+const evening = { name: 'أمسية', endsMs: Infinity };
 const viewer = (userId: string, eventId = 'e1') => ({ userId, eventId, role: 'viewer' as const });
 
 test("one room per event; only the host's token may publish; each entry gets its own Janus token", async () => {
-  const h = await rooms.enter(host, 'أمسية', 'ليان');
-  const v = await rooms.enter(viewer('u1'), 'أمسية', 'نورة');
-  const other = await rooms.enter(viewer('u2', 'e2'), 'أخرى', 'خالد');
+  const h = await rooms.enter(host, evening, 'ليان');
+  const v = await rooms.enter(viewer('u1'), evening, 'نورة');
+  const other = await rooms.enter(viewer('u2', 'e2'), { name: 'أخرى', endsMs: Infinity }, 'خالد');
   expect(h.room).toBe(v.room);
   expect(other.room).not.toBe(h.room);
   expect(fake.rooms.get(h.room)!.allowed).toEqual(new Set([h.token]));
@@ -80,31 +81,72 @@ test("one room per event; only the host's token may publish; each entry gets its
 });
 
 test('a host entering again removes the earlier host page from the room', async () => {
-  const first = await rooms.enter(host, 'أمسية', 'ليان');
+  const first = await rooms.enter(host, evening, 'ليان');
   fake.rooms.get(first.room)!.participants.push({ id: 41, publisher: true });
-  await rooms.enter(host, 'أمسية', 'ليان');
+  await rooms.enter(host, evening, 'ليان');
   expect(fake.rooms.get(first.room)!.participants).toEqual([]);
 });
 
-test('the room is waiting, on air, then ended; on air again when the artist comes back', async () => {
-  const h = await rooms.enter(host, 'أمسية', 'ليان');
-  const entry = rooms.token(h.token)!;
-  const step = async (publishing: boolean) => {
-    fake.rooms.get(h.room)!.participants = publishing ? [{ id: 7, publisher: true }] : [{ id: 7, publisher: false }];
-    clock += 1000;
-    return rooms.state(entry, false);
+describe('how a broadcast ends', () => {
+  const start = async (endsMs = Infinity) => {
+    const h = await rooms.enter(host, { name: 'أمسية', endsMs }, 'ليان');
+    const entry = rooms.token(h.token)!;
+    const step = async (publishing: boolean, ms = 1000) => {
+      fake.rooms.get(h.room)!.participants = publishing ? [{ id: 7, publisher: true }] : [{ id: 7, publisher: false }];
+      clock += ms;
+      return rooms.state(entry, false);
+    };
+    return { entry, step };
   };
-  expect(await step(false)).toMatchObject({ live: false, ended: false, feed: null });
-  expect(await step(true)).toMatchObject({ live: true, ended: false, feed: 7 });
-  expect(await step(false)).toMatchObject({ live: false, ended: true, feed: null });
-  expect(await step(true)).toMatchObject({ live: true, ended: false, feed: 7 });
+
+  test('waiting, on air, then ended when the artist stops; on air again when the artist starts again', async () => {
+    const { entry, step } = await start();
+    expect(await step(false)).toMatchObject({ live: false, ended: false, away: false, feed: null });
+    rooms.broadcast(entry, true);
+    expect(await step(true)).toMatchObject({ live: true, ended: false, away: false, feed: 7 });
+    rooms.broadcast(entry, false);
+    expect(await step(false)).toMatchObject({ live: false, ended: true, away: false, feed: null });
+    rooms.broadcast(entry, true);
+    expect(await step(true)).toMatchObject({ live: true, ended: false, feed: 7 });
+  });
+
+  test('an artist who drops off the air without stopping is away for the grace period, then the broadcast has ended', async () => {
+    const { entry, step } = await start();
+    rooms.broadcast(entry, true);
+    await step(true);
+    expect(await step(false)).toMatchObject({ live: false, ended: false, away: true });
+    expect(await step(false, 58_000)).toMatchObject({ ended: false, away: true });
+    // back within the grace period: on air, and a later drop has its own grace period
+    expect(await step(true)).toMatchObject({ live: true, away: false });
+    expect(await step(false)).toMatchObject({ away: true });
+    expect(await step(false, 60_000)).toMatchObject({ ended: true, away: false });
+  });
+
+  test("past the event's end a lost broadcast is over at once", async () => {
+    const { entry, step } = await start(clock + 5000);
+    rooms.broadcast(entry, true);
+    await step(true);
+    expect(await step(false)).toMatchObject({ away: true });
+    expect(await step(false, 4000)).toMatchObject({ ended: true, away: false });
+  });
+
+  test('a viewer cannot stop the broadcast', async () => {
+    const { entry, step } = await start();
+    rooms.broadcast(entry, true);
+    await step(true);
+    rooms.broadcast(rooms.token((await rooms.enter(viewer('u1'), evening, '')).token)!, false);
+    expect(await step(false)).toMatchObject({ ended: false, away: true });
+  });
 });
 
 test('going on air is told once per event: not while waiting, not when the artist comes back after a drop', async () => {
   const told: string[] = [];
   rooms.close();
-  rooms = new LiveRooms(fake.janus as unknown as JanusProcess, new LiveSecrets(path.join(dir, 'secrets.json')), [], log, () => clock, (id) => told.push(id));
-  const h = await rooms.enter(host, 'أمسية', 'ليان');
+  rooms = new LiveRooms(fake.janus as unknown as JanusProcess, new LiveSecrets(path.join(dir, 'secrets.json')), [], log, () => clock, {
+    graceMs: 60_000,
+    onAir: (id) => told.push(id),
+  });
+  const h = await rooms.enter(host, evening, 'ليان');
   const entry = rooms.token(h.token)!;
   const poll = async (publishing: boolean) => {
     fake.rooms.get(h.room)!.participants = [{ id: 7, publisher: publishing }];
@@ -124,10 +166,10 @@ test('going on air is told once per event: not while waiting, not when the artis
 });
 
 test('viewers are counted once each, while they report watching, for six seconds', async () => {
-  const a = rooms.token((await rooms.enter(viewer('u1'), 'أمسية', '')).token)!;
-  const again = rooms.token((await rooms.enter(viewer('u1'), 'أمسية', '')).token)!;
-  const b = rooms.token((await rooms.enter(viewer('u2'), 'أمسية', '')).token)!;
-  const h = rooms.token((await rooms.enter(host, 'أمسية', '')).token)!;
+  const a = rooms.token((await rooms.enter(viewer('u1'), evening, '')).token)!;
+  const again = rooms.token((await rooms.enter(viewer('u1'), evening, '')).token)!;
+  const b = rooms.token((await rooms.enter(viewer('u2'), evening, '')).token)!;
+  const h = rooms.token((await rooms.enter(host, evening, '')).token)!;
   await rooms.state(a, true);
   await rooms.state(again, true);
   expect((await rooms.state(b, true)).viewers).toBe(2);
@@ -140,8 +182,8 @@ test('viewers are counted once each, while they report watching, for six seconds
 });
 
 test('after Janus starts again, rooms and tokens in use are made again', async () => {
-  const h = await rooms.enter(host, 'أمسية', 'ليان');
-  const v = await rooms.enter(viewer('u1'), 'أمسية', 'نورة');
+  const h = await rooms.enter(host, evening, 'ليان');
+  const v = await rooms.enter(viewer('u1'), evening, 'نورة');
   fake.rooms.clear();
   fake.tokens.clear();
   await rooms.restore();
@@ -150,9 +192,9 @@ test('after Janus starts again, rooms and tokens in use are made again', async (
 });
 
 test('tokens run out after six hours and are taken back from Janus', async () => {
-  const v = await rooms.enter(viewer('u1'), 'أمسية', 'نورة');
+  const v = await rooms.enter(viewer('u1'), evening, 'نورة');
   clock += 3 * 3600_000;
-  const kept = await rooms.enter(viewer('u2'), 'أمسية', 'خالد');
+  const kept = await rooms.enter(viewer('u2'), evening, 'خالد');
   clock += 3 * 3600_000 + 1;
   expect(rooms.token(v.token)).toBeUndefined();
   await rooms.forgetExpired();

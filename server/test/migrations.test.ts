@@ -4,8 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { engine, testServer } from './helpers';
-import { openData } from '../src/data';
-import { MIGRATION_NAMES } from '../src/data/migrations';
+import { openData } from '../src/database';
+import { MIGRATION_NAMES } from '../src/database/migrations';
 
 test('migrations run once, in order, and are recorded', async () => {
   const t = await testServer({}, { fileDatabase: true });

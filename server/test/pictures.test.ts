@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { account, buildServer, call, multipart, PNG, JPEG, WEBP, storedImages, testServer } from './helpers';
-import { IMAGE_NAME, saveImage } from '../src/uploads';
+import { IMAGE_NAME, saveImage } from '../src/pictures/uploads';
 
 const avatarForm = (bytes: Buffer) =>
   multipart([

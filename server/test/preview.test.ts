@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { account, call, testServer, type TestServer } from './helpers';
-import { withEventPreview } from '../src/preview';
+import { withEventPreview } from '../src/web/preview';
 
 const INDEX = `<!DOCTYPE html><html lang="ar" dir="rtl"><head><title>Vintara</title>
 <meta name="description" content="app" /></head><body><div id="root"></div></body></html>`;

@@ -1,8 +1,8 @@
 import type { Credential } from 'firebase-admin/app';
 import { startFakeFcm, type FakeFcm } from './fakeFcm';
 import { account, call, localeText, testServer, type Account, type TestServer } from './helpers';
-import { backoff, PushQueue, type PushMessage, type SendOutcome } from '../src/push';
-import { outcomeOf } from '../src/fcm';
+import { backoff, PushQueue, type PushMessage, type SendOutcome } from '../src/notices/push';
+import { outcomeOf } from '../src/notices/fcm';
 
 const SERVICE_ACCOUNT = JSON.stringify({
   type: 'service_account',

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { engine, freshSchema, multipart, PNG } from './helpers';
 import { startFakeBucket, type FakeBucket } from './s3/fakeBucket';
-import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/seed';
+import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../src/settings';
 
 const REPO = path.resolve(__dirname, '..', '..');

@@ -8,7 +8,18 @@
   var eventId = root.getAttribute('data-event');
   var $ = function (id) { return document.getElementById(id); };
   var video = $('video');
-  var digits = new Intl.NumberFormat('ar');
+  // Where the page's time goes, for the room's benchmark.
+  var mark = function (name) {
+    try { performance.mark('room:' + name); } catch (e) { /* no marks here */ }
+  };
+  mark('script');
+
+  // The count in the device's digits, as the app writes its numbers (Arabic words, the locale's digits).
+  var digits = (function () {
+    var numbering = 'latn';
+    try { numbering = new Intl.NumberFormat().resolvedOptions().numberingSystem || 'latn'; } catch (e) { /* Latin */ }
+    try { return new Intl.NumberFormat('ar-u-nu-' + numbering, { useGrouping: false }); } catch (e) { return new Intl.NumberFormat('en', { useGrouping: false }); }
+  })();
 
   var TEXTS = {
     loading: ['جارٍ فتح الغرفة…', ''],
@@ -23,7 +34,7 @@
     waiting: ['بانتظار الفنان', 'سيبدأ البث بعد قليل، ابقَ هنا.'],
     ended: ['انتهى البث', 'شكرًا لحضورك.'],
     reconnecting: ['انقطع الاتصال', 'نعيد الاتصال بالغرفة…'],
-    ready: ['الكاميرا جاهزة', 'اضغط «ابدأ البث» حين تكون مستعدًا.'],
+    away: ['انقطع اتصال الفنان', 'ننتظر عودته، ابقَ هنا.'],
     nocamera: ['لا يمكن الوصول إلى الكاميرا أو الميكروفون', 'اسمح للتطبيق باستخدامهما ثم ادخل من جديد.'],
   };
 
@@ -72,6 +83,8 @@
   var entry = null;
   var janus = null;
   var stateTimer = null;
+  // For the journeys and the benchmark that watch the page: its Janus session (and a viewer's media).
+  window.vintaraRoom = { session: function () { return janus && janus.getSessionId ? janus.getSessionId() : null; } };
 
   // Janus's client and its browser shims load while the pass is traded, not before.
   function load(src) {
@@ -83,7 +96,9 @@
       document.head.appendChild(script);
     });
   }
-  var clientLoaded = Promise.all([load('/live/assets/adapter.js'), load('/live/assets/janus.js')]);
+  // (the page names them by version and has the browser fetch them while it starts)
+  var clientUrls = (root.getAttribute('data-client') || '/live/assets/adapter.js /live/assets/janus.js').split(' ');
+  var clientLoaded = Promise.all(clientUrls.map(load));
 
   post('/live/rooms/' + encodeURIComponent(eventId) + '/enter', { pass: pass }).then(function (answer) {
     if (answer.status !== 200 || !answer.body.success) {
@@ -91,7 +106,11 @@
       return;
     }
     entry = answer.body.data;
-    return clientLoaded.then(start);
+    mark('entered');
+    return clientLoaded.then(function () {
+      mark('client');
+      start();
+    });
   }).catch(function () { phase('failed'); });
 
   function start() {
@@ -115,7 +134,10 @@
       server: location.origin + entry.janusPath,
       token: entry.token,
       iceServers: entry.iceServers,
-      success: function () { onSession(janus); },
+      success: function () {
+        mark('session');
+        onSession(janus);
+      },
       error: function () { lost(onSession); },
     });
   }
@@ -174,6 +196,12 @@
     return { now: tick };
   }
 
+  // A state with no notice over the picture.
+  function quiet(name) {
+    root.setAttribute('data-phase', name);
+    $('notice').hidden = true;
+  }
+
   // ---- the artist ----
 
   function startHost() {
@@ -197,13 +225,17 @@
       broadcast.disabled = !joined || !stream;
     }
 
+    // Only the artist's own «إيقاف البث» ends the broadcast for the viewers; a lost connection does not.
+    function tell(on) {
+      return post('/live/rooms/' + encodeURIComponent(eventId) + '/broadcast', { token: entry.token, on: on }).catch(function () {});
+    }
+
     navigator.mediaDevices.getUserMedia({ audio: true, video: { width: 640, height: 480 } }).then(function (s) {
       stream = s;
       video.srcObject = s;
       video.hidden = false;
       video.play().catch(function () {});
-      phase('ready');
-      $('notice').hidden = true;
+      quiet('ready');
       muteButton.disabled = false;
       meter(s);
       return navigator.mediaDevices.enumerateDevices();
@@ -226,6 +258,8 @@
         onmessage: function (msg, jsep) {
           if (msg.videoroom === 'joined') {
             joined = true;
+            // back in the room: the notice of the drop goes
+            quiet(wantOnAir ? 'broadcasting' : 'ready');
             drawButton();
             if (wantOnAir) publish();
           }
@@ -257,19 +291,36 @@
         success: function (offer) {
           publisher.send({ message: { request: 'publish', audio: true, video: true }, jsep: offer });
         },
-        error: function () { wantOnAir = false; drawButton(); },
+        error: function () {
+          wantOnAir = false;
+          drawButton();
+        },
       });
+    }
+
+    function goOnAir() {
+      wantOnAir = true;
+      tell(true);
+      if (publisher && joined) publish();
+      quiet('broadcasting');
+      drawButton();
     }
 
     broadcast.addEventListener('click', function () {
       if (!publisher) return;
-      wantOnAir = !wantOnAir;
-      if (wantOnAir) publish();
-      else {
+      if (!wantOnAir) {
+        goOnAir();
+        return;
+      }
+      wantOnAir = false;
+      quiet('ready');
+      drawButton();
+      // the server hears of the stop before the picture goes, so viewers are told it ended
+      tell(false).then(function () {
+        if (!publisher || wantOnAir) return;
         publisher.send({ message: { request: 'unpublish' } });
         publisher.hangup();
-      }
-      drawButton();
+      });
     });
 
     muteButton.addEventListener('click', function () {
@@ -298,6 +349,8 @@
 
     pollState(function () { return false; }, function (state) {
       onAir(state.live);
+      // this page was on air when it went (a crash, a closed app): it goes back on air by itself
+      if (state.away && !wantOnAir && joined) goOnAir();
     });
     drawButton();
   }
@@ -326,31 +379,39 @@
 
   // ---- an attendee ----
 
+  // A picture whose frames stopped this long is no picture: the page says the artist is away.
+  var STALL_MS = 3000;
+
   function startViewer() {
     var session = null;
     var subscriber = null;
     var feed = null;
     var remote = new MediaStream();
-    var lastTime = -1;
+    var room = null;
+    var frames = -1;
+    var movedAt = 0;
     var watchingNow = false;
+    var stalled = false;
 
-    // What this page receives, for the journeys and the benchmark that watch it.
-    window.vintaraRoom = {
-      inbound: function () {
-        var pc = subscriber && subscriber.webrtcStuff && subscriber.webrtcStuff.pc;
-        if (!pc) return Promise.resolve({ audioBytes: 0, framesDecoded: 0 });
-        return pc.getStats().then(function (report) {
-          var audioBytes = 0;
-          var framesDecoded = 0;
-          report.forEach(function (s) {
-            if (s.type !== 'inbound-rtp') return;
-            if (s.kind === 'audio') audioBytes += s.bytesReceived || 0;
-            if (s.kind === 'video') framesDecoded += s.framesDecoded || 0;
-          });
-          return { audioBytes: audioBytes, framesDecoded: framesDecoded };
+    function inbound() {
+      var pc = subscriber && subscriber.webrtcStuff && subscriber.webrtcStuff.pc;
+      if (!pc) return Promise.resolve({ audioBytes: 0, framesDecoded: 0, videoPackets: 0 });
+      return pc.getStats().then(function (report) {
+        var audioBytes = 0;
+        var framesDecoded = 0;
+        var videoPackets = 0;
+        report.forEach(function (s) {
+          if (s.type !== 'inbound-rtp') return;
+          if (s.kind === 'audio') audioBytes += s.bytesReceived || 0;
+          if (s.kind === 'video') {
+            framesDecoded += s.framesDecoded || 0;
+            videoPackets += s.packetsReceived || 0;
+          }
         });
-      },
-    };
+        return { audioBytes: audioBytes, framesDecoded: framesDecoded, videoPackets: videoPackets };
+      });
+    }
+    window.vintaraRoom.inbound = inbound;
 
     phase('waiting');
     var poll = null;
@@ -361,16 +422,30 @@
     });
 
     onLost = function () {
+      // no last frame left behind the notice
+      unsubscribe();
       session = null;
-      subscriber = null;
-      feed = null;
     };
 
-    // Watching: the picture is there and its time moves on.
+    // Watching: decoded frames move on (a frozen stream's currentTime still does).
     setInterval(function () {
-      var t = video.currentTime;
-      watchingNow = !!subscriber && video.videoWidth > 0 && t !== lastTime;
-      lastTime = t;
+      if (!subscriber) {
+        frames = -1;
+        watchingNow = false;
+        return;
+      }
+      inbound().then(function (now) {
+        var at = Date.now();
+        var moved = frames >= 0 && now.framesDecoded > frames;
+        if (frames < 0 || moved) movedAt = at;
+        frames = now.framesDecoded;
+        watchingNow = moved;
+        var nowStalled = now.framesDecoded > 0 && at - movedAt >= STALL_MS;
+        if (nowStalled !== stalled) {
+          stalled = nowStalled;
+          draw();
+        }
+      }, function () {});
     }, 1000);
 
     function unsubscribe() {
@@ -379,6 +454,9 @@
       }
       subscriber = null;
       feed = null;
+      frames = -1;
+      stalled = false;
+      watchingNow = false;
       remote.getTracks().forEach(function (t) { remote.removeTrack(t); });
       video.hidden = true;
       $('unmute').hidden = true;
@@ -389,6 +467,7 @@
       session.attach({
         plugin: 'janus.plugin.videoroom',
         success: function (handle) {
+          mark('attached');
           subscriber = handle;
           handle.send({ message: { request: 'join', ptype: 'subscriber', room: entry.room, pin: entry.pin, streams: [{ feed: id }] } });
         },
@@ -399,9 +478,11 @@
             return;
           }
           if (jsep && subscriber) {
+            mark('offer');
             subscriber.createAnswer({
               jsep: jsep,
               success: function (answer) {
+                mark('answered');
                 subscriber.send({ message: { request: 'start', room: entry.room }, jsep: answer });
               },
               error: function () { unsubscribe(); },
@@ -416,11 +497,11 @@
             remote.removeTrack(track);
             return;
           }
+          mark('track');
           remote.getTracks().filter(function (t) { return t.kind === track.kind; }).forEach(function (t) { remote.removeTrack(t); });
           remote.addTrack(track);
           if (video.srcObject !== remote) video.srcObject = remote;
-          video.hidden = false;
-          $('notice').hidden = true;
+          draw();
           play();
         },
         oncleanup: function () {},
@@ -443,20 +524,30 @@
       $('unmute').hidden = true;
     });
 
-    poll = pollState(function () { return watchingNow; }, function (state) {
-      onAir(state.live);
-      if (!session) return;
-      if (state.live && state.feed !== null) {
-        if (feed !== state.feed) {
+    // The page as the room stands: the picture only while it moves, a notice otherwise.
+    function draw() {
+      if (!room || !session) return;
+      onAir(room.live && !stalled);
+      if (room.live && room.feed !== null) {
+        if (feed !== room.feed) {
           unsubscribe();
-          subscribe(state.feed);
+          mark('feed');
+          subscribe(room.feed);
         }
-        if (video.hidden) phase('waiting');
-        else phase('watching');
+        var showing = remote.getTracks().length > 0 && !stalled;
+        video.hidden = !showing;
+        if (stalled) phase('away');
+        else if (showing) quiet('watching');
+        else phase('waiting');
         return;
       }
       if (feed !== null) unsubscribe();
-      phase(state.ended ? 'ended' : 'waiting');
+      phase(room.ended ? 'ended' : room.away ? 'away' : 'waiting');
+    }
+
+    poll = pollState(function () { return watchingNow; }, function (state) {
+      room = state;
+      draw();
     });
   }
 })();

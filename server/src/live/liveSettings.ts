@@ -27,6 +27,10 @@ export interface LiveSettings {
   passSeconds: number;
   /** When set, Janus is only started while the machine shows no interface but these. */
   onlyInterfaces: string[] | null;
+  /** Most Janus sessions one room token may hold at once (a page uses one, two while it reconnects). */
+  sessionsPerToken: number;
+  /** How long viewers wait for an artist whose connection dropped before the broadcast counts as ended. */
+  graceSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +48,13 @@ function port(env: Env, name: string, fallback: number, fail: Fail): number {
   if (raw === undefined) return fallback;
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value < 1 || value > 65535) throw fail(`${name} must be a port between 1 and 65535, got "${raw}"`);
+  return value;
+}
+
+function whole(env: Env, name: string, fallback: number, [min, max]: [number, number], fail: Fail): number {
+  const raw = text(env, name) ?? String(fallback);
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) throw fail(`${name} must lie between ${min} and ${max}, got "${raw}"`);
   return value;
 }
 
@@ -88,9 +99,7 @@ export function loadLiveSettings(env: Env, fail: Fail): LiveSettings {
   const rtp: [number, number] = m ? [Number(m[1]), Number(m[2])] : [0, 0];
   if (!m || rtp[0] < 1024 || rtp[1] > 65535 || rtp[0] >= rtp[1]) throw fail(`LIVE_RTP_PORTS must be a range such as 20000-20999, got "${range}"`);
 
-  const passRaw = text(env, 'LIVE_PASS_SECONDS') ?? '120';
-  const passSeconds = Number(passRaw);
-  if (!/^\d+$/.test(passRaw) || passSeconds < 10 || passSeconds > 900) throw fail(`LIVE_PASS_SECONDS must lie between 10 and 900, got "${passRaw}"`);
+  const passSeconds = whole(env, 'LIVE_PASS_SECONDS', 120, [10, 900], fail);
 
   const only = text(env, 'LIVE_ONLY_INTERFACES');
   const onlyInterfaces = only === undefined ? null : only.split(',').map((s) => s.trim()).filter(Boolean);
@@ -108,5 +117,7 @@ export function loadLiveSettings(env: Env, fail: Fail): LiveSettings {
     iceServers: iceServers(text(env, 'LIVE_ICE_SERVERS'), fail),
     passSeconds,
     onlyInterfaces,
+    sessionsPerToken: whole(env, 'LIVE_SESSIONS_PER_TOKEN', 3, [1, 20], fail),
+    graceSeconds: whole(env, 'LIVE_GRACE_SECONDS', 60, [0, 3600], fail),
   };
 }

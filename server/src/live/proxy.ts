@@ -1,48 +1,66 @@
 // The room pages reach Janus only through here: each request must carry a token we handed out,
-// stay in its own Janus session and its own room, and ask only what its role may.
+// stay in its own Janus session and its own room, and say only what its role may (janusRequests).
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { LiveRole } from './passes';
-import type { LiveRooms, LiveToken } from './rooms';
+import { HttpError } from '../http/errors';
+import { refusal } from './janusRequests';
+import { JanusSessions } from './janusSessions';
+import type { LiveRooms } from './rooms';
 
-const CORE_REQUESTS = new Set(['create', 'attach', 'message', 'trickle', 'keepalive', 'detach', 'hangup', 'destroy', 'claim']);
-const PLUGIN_REQUESTS: Record<LiveRole, Set<string>> = {
-  host: new Set(['join', 'joinandconfigure', 'publish', 'unpublish', 'configure', 'leave']),
-  viewer: new Set(['join', 'start', 'pause', 'configure', 'switch', 'leave']),
-};
-const JOINS = new Set(['join', 'joinandconfigure']);
-
-/** Why a Janus request may not pass for this holder, or null when it may. */
-export function refusal(body: unknown, holder: Pick<LiveToken, 'role' | 'room'>): string | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'not a Janus request';
-  const b = body as Record<string, unknown>;
-  if (typeof b.janus !== 'string' || !CORE_REQUESTS.has(b.janus)) return `"${String(b.janus)}" is not allowed here`;
-  if (b.janus === 'attach' && b.plugin !== 'janus.plugin.videoroom') return 'only the VideoRoom plugin is offered';
-  if (b.janus !== 'message') return null;
-  const m = b.body as Record<string, unknown> | undefined;
-  if (!m || typeof m !== 'object' || typeof m.request !== 'string') return 'a message needs a request';
-  if (!PLUGIN_REQUESTS[holder.role].has(m.request)) return `"${m.request}" is not allowed for a ${holder.role}`;
-  if (JOINS.has(m.request)) {
-    if (m.room !== holder.room) return 'another room';
-    const ptype = holder.role === 'host' ? 'publisher' : 'subscriber';
-    if (m.ptype !== ptype) return `a ${holder.role} joins as a ${ptype}`;
-  }
-  if (m.request === 'switch' || (holder.role === 'viewer' && m.request === 'join')) {
-    // subscriptions name feeds only; the room itself was checked above
-    if (m.room !== undefined && m.room !== holder.room) return 'another room';
-  }
-  return null;
-}
+export { refusal } from './janusRequests';
 
 const ROUTE = /^\/(\d{1,20})(?:\/(\d{1,20}))?$/;
+const BODY_LIMIT = 256 * 1024;
+// Janus holds a long poll for up to 30 s; the page asks again at once. A session with no poll in
+// flight for this long has lost its page (Janus itself would wait a minute).
+const IDLE_MS = 10_000;
+const SWEEP_MS = 2000;
 
 function janusError(reply: FastifyReply, status: number, reason: string, transaction?: unknown) {
   return reply.code(status).send({ janus: 'error', transaction, error: { code: status, reason } });
 }
 
+export interface ProxyOptions {
+  rooms: LiveRooms;
+  janusUrl: string;
+  /** Most Janus sessions one token may hold at once. */
+  sessionsPerToken: number;
+  idleMs?: number;
+  sweepMs?: number;
+  now?: () => number;
+}
+
 /** Janus's HTTP transport, under JANUS_PATH: the root (new sessions) and the sessions' own paths. */
-export const liveProxyRoutes: FastifyPluginAsync<{ rooms: LiveRooms; janusUrl: string }> = async (app, { rooms, janusUrl }) => {
-  // Janus session id -> the token that made it; no one else may use the session
-  const sessions = new Map<string, string>();
+export const liveProxyRoutes: FastifyPluginAsync<ProxyOptions> = async (app, options) => {
+  const { rooms, janusUrl } = options;
+  const sessions = new JanusSessions(options.sessionsPerToken, options.idleMs ?? IDLE_MS, options.now);
+
+  // A closing page says goodbye with sendBeacon, which can only send text/plain: the same JSON,
+  // read and checked like any other request.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(String(body)));
+    } catch {
+      done(new HttpError(400, 'the body is not valid JSON'), undefined);
+    }
+  });
+
+  const destroy = (id: string, token: string) =>
+    fetch(`${janusUrl}/${id}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ janus: 'destroy', token, transaction: randomBytes(9).toString('base64url') }),
+      signal: AbortSignal.timeout(5000),
+    }).then(
+      (r) => r.body?.cancel(),
+      () => undefined,
+    );
+  const sweeper = setInterval(() => {
+    for (const { id, token } of sessions.takeIdle()) void destroy(id, token);
+  }, options.sweepMs ?? SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   const forward = async (request: FastifyRequest, reply: FastifyReply, rest: string) => {
     const isGet = request.method === 'GET';
@@ -54,7 +72,7 @@ export const liveProxyRoutes: FastifyPluginAsync<{ rooms: LiveRooms; janusUrl: s
     const route = rest === '' ? null : rest.match(ROUTE);
     if (rest !== '' && !route) return janusError(reply, 404, 'not found', body?.transaction);
     const sessionId = route?.[1];
-    if (sessionId !== undefined && sessions.get(sessionId) !== holder.token) return janusError(reply, 403, 'not your session', body?.transaction);
+    if (sessionId !== undefined && sessions.owner(sessionId) !== holder.token) return janusError(reply, 403, 'not your session', body?.transaction);
     if (isGet) {
       if (!sessionId || route?.[2]) return janusError(reply, 404, 'not found');
     } else {
@@ -62,6 +80,9 @@ export const liveProxyRoutes: FastifyPluginAsync<{ rooms: LiveRooms; janusUrl: s
       if (why) return janusError(reply, 403, why, body?.transaction);
       if ((body!.janus === 'create') !== (rest === '')) return janusError(reply, 400, 'wrong address for this request', body?.transaction);
     }
+    const creating = body?.janus === 'create';
+    // each session costs the media server: a token opens a few at most
+    if (creating && !sessions.reserve(holder.token)) return janusError(reply, 429, 'too many sessions for this pass', body?.transaction);
 
     const target = new URL(janusUrl + rest);
     if (isGet) {
@@ -69,38 +90,49 @@ export const liveProxyRoutes: FastifyPluginAsync<{ rooms: LiveRooms; janusUrl: s
       if (query.rid) target.searchParams.set('rid', String(query.rid).slice(0, 20));
       if (query.maxev) target.searchParams.set('maxev', String(Math.min(Number(query.maxev) || 1, 10)));
     }
+    // a page that goes away stops its long poll here too, so that its session counts as left
+    const gone = new AbortController();
+    const onGone = () => gone.abort();
+    if (isGet) reply.raw.once('close', onGone);
+    if (sessionId) sessions.touch(sessionId, isGet);
     let answer: Response;
+    let text: string;
     try {
       answer = await fetch(target, {
         method: request.method,
         headers: isGet ? undefined : { 'Content-Type': 'application/json' },
         body: isGet ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(isGet ? 65_000 : 15_000),
+        signal: AbortSignal.any([gone.signal, AbortSignal.timeout(isGet ? 65_000 : 15_000)]),
       });
+      text = await answer.text();
     } catch {
+      if (creating) sessions.settle(holder.token, null);
       return janusError(reply, 503, 'the live server does not answer', body?.transaction);
+    } finally {
+      if (isGet) {
+        reply.raw.off('close', onGone);
+        sessions.pollEnded(sessionId!);
+      }
     }
-    const text = await answer.text();
-    if (body?.janus === 'create') {
+    if (creating) {
+      let id: unknown;
       try {
-        const id = (JSON.parse(text) as { data?: { id?: number } }).data?.id;
-        if (typeof id === 'number') sessions.set(String(id), holder.token);
-        // sessions that timed out are never destroyed by their page; their tokens run out
-        if (sessions.size > 10_000) for (const [key, token] of sessions) if (!rooms.token(token)) sessions.delete(key);
+        id = (JSON.parse(text) as { data?: { id?: unknown } }).data?.id;
       } catch {
         // not JSON: passed on as it is
       }
+      sessions.settle(holder.token, typeof id === 'number' ? String(id) : null);
     } else if (body?.janus === 'destroy' && sessionId) {
-      sessions.delete(sessionId);
+      sessions.forget(sessionId);
     }
     return reply.code(answer.status).type('application/json').header('Cache-Control', 'no-store').send(text);
   };
 
-  app.post('', { bodyLimit: 256 * 1024 }, (request, reply) => forward(request, reply, ''));
+  app.post('', { bodyLimit: BODY_LIMIT }, (request, reply) => forward(request, reply, ''));
   app.route({
     method: ['GET', 'POST'],
     url: '/*',
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT,
     handler: (request, reply) => forward(request, reply, '/' + String((request.params as { '*': string })['*'] ?? '')),
   });
 };

@@ -1,5 +1,5 @@
 // The live room page: ours, Arabic, right to left. The script does the rest (assets/live/room.js).
-import { escapeHtml } from '../pages';
+import { escapeHtml } from '../web/pages';
 
 const STYLE = `
   *{box-sizing:border-box}
@@ -47,7 +47,15 @@ const MIC = `<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
 const TURN = `<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true"><rect x="3" y="7" width="18" height="12" rx="2" fill="none" stroke="currentColor" stroke-width="2"/><path d="M9 7l1.5-2h3L15 7" fill="none" stroke="currentColor" stroke-width="2"/><path d="M8.5 13a3.5 3.5 0 0 1 6-2.4M15.5 13a3.5 3.5 0 0 1-6 2.4" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/></svg>`;
 const LIGHT = `<svg width="64" height="64" viewBox="0 0 64 64" aria-hidden="true"><path d="M32 6l-10 20h20z" fill="#5981f0"/><path d="M22 26l-12 32h44l-12-32z" fill="rgba(159,227,255,.25)"/><circle cx="32" cy="6" r="4" fill="#9fe3ff"/></svg>`;
 
-export function roomPage(eventId: string): string {
+export interface RoomScripts {
+  /** The page's own script. */
+  room: string;
+  /** Janus's client and its browser shims, in the order they run; fetched while the page starts. */
+  client: string[];
+}
+
+export function roomPage(eventId: string, scripts: RoomScripts): string {
+  const preloads = scripts.client.map((src) => `<link rel="preload" as="script" href="${escapeHtml(src)}">`).join('\n');
   return `<!doctype html>
 <html lang="ar" dir="rtl">
 <head>
@@ -56,9 +64,10 @@ export function roomPage(eventId: string): string {
 <meta name="referrer" content="no-referrer">
 <title>الغرفة المباشرة</title>
 <style>${STYLE}</style>
+${preloads}
 </head>
 <body>
-<div id="room" data-event="${escapeHtml(eventId)}" data-phase="loading">
+<div id="room" data-event="${escapeHtml(eventId)}" data-client="${escapeHtml(scripts.client.join(' '))}" data-phase="loading">
   <div class="band">
     <span class="badge" id="badge"><i></i><span id="badge-text">غير مباشر</span></span>
     <span class="viewers" id="viewers" data-count="0" hidden>${EYE}<span id="viewers-text"></span></span>
@@ -75,7 +84,7 @@ export function roomPage(eventId: string): string {
     <button type="button" id="switch" aria-label="تبديل الكاميرا" disabled>${TURN}</button>
   </div>
 </div>
-<script src="/live/assets/room.js"></script>
+<script src="${escapeHtml(scripts.room)}"></script>
 </body>
 </html>`;
 }

@@ -28,9 +28,19 @@ export interface RoomEntry {
 
 export interface RoomState {
   live: boolean;
+  /** The artist stopped, the event is over, or the artist stayed away past the grace period. */
   ended: boolean;
+  /** The artist was on air and lost the connection without stopping: viewers wait, the host page goes back on air. */
+  away: boolean;
   feed: number | null;
   viewers: number;
+}
+
+export interface RoomOptions {
+  /** How long an artist who dropped off the air without stopping may take to come back. */
+  graceMs: number;
+  /** The first time an event's room is seen on air; a host coming back after a drop is not a new start. */
+  onAir: (eventId: string) => void;
 }
 
 export const JANUS_PATH = '/live/janus';
@@ -43,6 +53,12 @@ const STATE_CACHE_MS = 400;
 interface RoomRuntime {
   created: boolean;
   wasLive: boolean;
+  /** The artist tapped stop (and has not started again). */
+  stopped: boolean;
+  /** When the room, on air before, was first seen without its broadcast. */
+  offSince: number | null;
+  /** The event's end; past it a lost broadcast is over. */
+  endsMs: number;
   watching: Map<string, number>;
   cached?: { at: number; live: boolean; feed: number | null };
 }
@@ -58,8 +74,7 @@ export class LiveRooms {
     private readonly iceServers: IceServer[],
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number = Date.now,
-    // the first time an event's room is seen on air; a host coming back after a drop is not a new start
-    private readonly onAir: (eventId: string) => void = () => undefined,
+    private readonly options: RoomOptions = { graceMs: 60_000, onAir: () => undefined },
   ) {
     this.pruner = setInterval(() => void this.forgetExpired(), 60_000);
     this.pruner.unref();
@@ -78,7 +93,7 @@ export class LiveRooms {
   private runtime(eventId: string): RoomRuntime {
     let r = this.rooms.get(eventId);
     if (!r) {
-      r = { created: false, wasLive: false, watching: new Map() };
+      r = { created: false, wasLive: false, stopped: false, offSince: null, endsMs: Infinity, watching: new Map() };
       this.rooms.set(eventId, r);
     }
     return r;
@@ -99,6 +114,9 @@ export class LiveRooms {
         is_private: true,
         permanent: false,
         publishers: 1,
+        // recording stays ours to start (with the room's secret), never a publisher's
+        lock_record: true,
+        record: false,
         // only tokens on this list may join as a publisher
         allowed: [],
         bitrate: 1_500_000,
@@ -119,8 +137,9 @@ export class LiveRooms {
   }
 
   /** Makes the holder's Janus token; the host's replaces whoever held the stage before. */
-  async enter(holder: PassHolder, eventName: string, display: string): Promise<RoomEntry> {
-    await this.ensureRoom(holder.eventId, eventName);
+  async enter(holder: PassHolder, event: { name: string; endsMs: number }, display: string): Promise<RoomEntry> {
+    await this.ensureRoom(holder.eventId, event.name);
+    if (Number.isFinite(event.endsMs)) this.runtime(holder.eventId).endsMs = event.endsMs;
     const s = this.secrets.room(holder.eventId);
     const token = randomBytes(32).toString('base64url');
     await this.grant(token, holder.role, s);
@@ -133,6 +152,13 @@ export class LiveRooms {
     }
     this.tokens.set(token, { ...holder, token, room: s.room, expiresMs: this.now() + TOKEN_LIFE_MS });
     return { role: holder.role, room: s.room, pin: s.pin, token, iceServers: this.iceServers, janusPath: JANUS_PATH, display };
+  }
+
+  /** The host starts or stops the broadcast; only a stop (or the event's end) ends it for the viewers. */
+  broadcast(entry: LiveToken, on: boolean): void {
+    if (entry.role !== 'host') return;
+    const r = this.runtime(entry.eventId);
+    r.stopped = !on;
   }
 
   /** The room as its pages see it; a viewer's `watching` keeps them in the count. */
@@ -158,15 +184,19 @@ export class LiveRooms {
       r.cached = { at, live, feed };
       if (live && !r.wasLive) {
         r.wasLive = true;
-        this.onAir(entry.eventId);
+        this.options.onAir(entry.eventId);
       }
+      if (live) r.offSince = null;
+      else if (r.wasLive && r.offSince === null) r.offSince = at;
     }
     let viewers = 0;
     for (const [user, seen] of r.watching) {
       if (at - seen <= WATCHING_MS) viewers++;
       else r.watching.delete(user);
     }
-    return { live: r.cached.live, ended: r.wasLive && !r.cached.live, feed: r.cached.feed, viewers };
+    const off = r.wasLive && !r.cached.live;
+    const ended = off && (r.stopped || at >= r.endsMs || at - (r.offSince ?? at) >= this.options.graceMs);
+    return { live: r.cached.live, ended, away: off && !ended, feed: r.cached.feed, viewers };
   }
 
   /** After Janus (re)started: its rooms and tokens are gone; the ones still in use come back. */

@@ -3,9 +3,9 @@
 // that a new code replaces the one before.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Schema } from '../data/schema';
-import { latinDigits } from '../fields';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
+import type { Schema } from '../database/schema';
+import { latinDigits } from '../http/fields';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../accounts/passwords';
 
 export type CodePurpose = 'register' | 'password' | 'phone';
 

@@ -2,10 +2,10 @@
 // read off a page as off a phone. Development mode only.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { pageCsp, securityHeaders } from '../pageHeaders';
-import { escapeHtml, page } from '../pages';
+import { pageCsp, securityHeaders } from '../web/pageHeaders';
+import { escapeHtml, page } from '../web/pages';
 import type { Settings } from '../settings';
-import { normalPhone } from '../fields';
+import { normalPhone } from '../http/fields';
 import type { DevOutbox, SentSms } from './sms';
 
 const CODE = /\b(\d{6})\b/;

@@ -1,14 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { authenticate, viewer, type Ctx } from '../context';
-import { PhoneTakenError, userRecord } from '../data';
-import { normalPhone } from '../fields';
-import { HttpError } from '../http';
-import { hashPassword } from '../passwords';
-import { Body, Password, Text, Words } from '../schemas';
+import { authenticate, viewer, type Ctx } from '../http/context';
+import { PhoneTakenError, userRecord } from '../database';
+import { normalPhone } from '../http/fields';
+import { HttpError } from '../http/errors';
+import { hashPassword } from '../accounts/passwords';
+import { PasswordResetBody, PhoneBody, PhoneCodeBody, RegisterBody } from '../../../contract';
 import { CODE_TTL_MS, typedCode } from './codes';
-
-const Phone = Text(32);
-const Code = Text(32);
 
 const WRONG_CODE = 'the code is wrong or has expired';
 
@@ -37,7 +34,7 @@ export const phoneRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, 
 
   app.post(
     '/register',
-    { config: attemptLimit, schema: { body: Body({ fullname: Words(100), phone: Phone, password: Password }) } },
+    { config: attemptLimit, schema: { body: RegisterBody } },
     async (request) => {
       const number = phoneOf(request.body.phone);
       const passwordHash = await hashPassword(request.body.password);
@@ -46,14 +43,14 @@ export const phoneRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, 
     },
   );
 
-  app.post('/register/resend', { config: attemptLimit, schema: { body: Body({ phone: Phone }) } }, async (request) => {
+  app.post('/register/resend', { config: attemptLimit, schema: { body: PhoneBody } }, async (request) => {
     const sent = await phone.resendRegister(phoneOf(request.body.phone), request.ip);
     return { success: true, message: 'a code was sent to this number', data: sent };
   });
 
   app.post(
     '/register/confirm',
-    { config: attemptLimit, schema: { body: Body({ phone: Phone, code: Code }) } },
+    { config: attemptLimit, schema: { body: PhoneCodeBody } },
     async (request, reply) => {
       const number = phoneOf(request.body.phone);
       const taken = await phone.codes.take('register', number, codeOf(request.body.code));
@@ -72,14 +69,14 @@ export const phoneRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, 
     },
   );
 
-  app.post('/password/code', { config: attemptLimit, schema: { body: Body({ phone: Phone }) } }, async (request) => {
+  app.post('/password/code', { config: attemptLimit, schema: { body: PhoneBody } }, async (request) => {
     const sent = await phone.startReset(phoneOf(request.body.phone), request.ip);
     return { success: true, message: 'a code was sent to this number if it logs in to an account', data: sent };
   });
 
   app.post(
     '/password/confirm',
-    { config: attemptLimit, schema: { body: Body({ phone: Phone, code: Code }) } },
+    { config: attemptLimit, schema: { body: PhoneCodeBody } },
     async (request, reply) => {
       const number = phoneOf(request.body.phone);
       const taken = await phone.codes.take('password', number, codeOf(request.body.code));
@@ -91,7 +88,7 @@ export const phoneRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, 
 
   app.post(
     '/password/reset',
-    { config: attemptLimit, schema: { body: Body({ resetToken: Text(100), newPassword: Password }) } },
+    { config: attemptLimit, schema: { body: PasswordResetBody } },
     async (request, reply) => {
       const ticket = await phone.codes.takeTicket('password', request.body.resetToken);
       const user = ticket ? await accounts.userById(ticket.userId) : undefined;
@@ -108,14 +105,14 @@ export const phoneRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, 
     },
   );
 
-  app.post('/phone/resend', { onRequest: auth, config: attemptLimit, schema: { body: Body({ phone: Phone }) } }, async (request) => {
+  app.post('/phone/resend', { onRequest: auth, config: attemptLimit, schema: { body: PhoneBody } }, async (request) => {
     const sent = await phone.resendChange(viewer(request), phoneOf(request.body.phone), request.ip);
     return { success: true, message: 'a code was sent to this number', data: sent };
   });
 
   app.post(
     '/phone/confirm',
-    { onRequest: auth, config: attemptLimit, schema: { body: Body({ phone: Phone, code: Code }) } },
+    { onRequest: auth, config: attemptLimit, schema: { body: PhoneCodeBody } },
     async (request, reply) => {
       const me = viewer(request);
       const number = phoneOf(request.body.phone);

@@ -3,23 +3,17 @@
 // same work, and the message leaves in the background so that no gateway's delay tells either.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { countHit, type UserRow } from '../data';
-import type { Accounts } from '../data/accounts';
-import type { Schema } from '../data/schema';
-import { HttpError } from '../http';
+import { countHit, type UserRow } from '../database';
+import type { Accounts } from '../accounts/accounts';
+import type { Schema } from '../database/schema';
+import { HttpError } from '../http/errors';
+import type { CodeSent } from '../../../contract';
 import { CODE_LENGTH, CODE_TTL_MS, PhoneCodes } from './codes';
 import type { Sms } from './sms';
 import type { SmsSettings } from './smsSettings';
 
 const HOUR_MS = 3600_000;
 
-/** What an answer says of a code on its way. */
-export interface CodeSent {
-  verify: 'sms';
-  codeLength: number;
-  /** Seconds the code holds. */
-  expiresIn: number;
-}
 
 export const CODE_SENT: CodeSent = { verify: 'sms', codeLength: CODE_LENGTH, expiresIn: CODE_TTL_MS / 1000 };
 

@@ -1,0 +1,68 @@
+// The bodies and path parameters the API accepts: the server checks each request against these
+// schemas before its handler runs, and the handler reads their static types.
+import { type Static, Type } from 'typebox';
+import { Body, DateText, PartialBody, Password, Price, ProviderName, Text, Words } from './parts';
+
+// Accounts (/api/v1/users)
+
+/** The identity token of a Google or Apple sign-in, in the path. */
+export const SignInTokenParams = Type.Object({ token: Text(4096) });
+
+/** The device's push token. */
+export const PushTokenBody = Body({ fcm: Type.String({ maxLength: 4096 }) });
+
+export const LoginBody = Body({ phone: Text(32), password: Text(128) });
+
+export const RegisterBody = Body({ fullname: Words(100), phone: Text(32), password: Password });
+
+/** Becoming an artist: the music types (the field's name is the API's own). */
+export const UpgradeBody = Body({ muisctypes: Type.Array(Text(50), { maxItems: 20 }) });
+
+/** A number a code is sent to: a sign-up's again, or a forgotten password's. */
+export const PhoneBody = Body({ phone: Text(32) });
+
+/** The code sent to a number, as typed (Arabic-Indic digits too). */
+export const PhoneCodeBody = Body({ phone: Text(32), code: Text(32) });
+
+/** A new password, with the ticket that a forgotten password's code was exchanged for. */
+export const PasswordResetBody = Body({ resetToken: Text(100), newPassword: Password });
+
+export const ChangePasswordBody = Body({
+  oldPassword: Type.Optional(Type.String({ maxLength: 128 })),
+  newPassword: Password,
+  // a first password: a fresh sign-in with the account's Google or Apple identity
+  provider: Type.Optional(ProviderName),
+  identityToken: Type.Optional(Text(4096)),
+});
+
+// Session requests (/api/v1)
+
+/** What both parties may propose: a price and a span. */
+export const Terms = Type.Object({ proposedPrice: Price, dateStart: DateText, dateEnd: DateText });
+export type Terms = Static<typeof Terms>;
+
+/** Creation: the session itself, as the one who asks describes it, and its terms. */
+export const Proposal = Body({ name: Words(100), type: Words(50), description: Text(1000), ...Terms.properties });
+
+/** A revision is one of three whole bodies (an answer, the asker's terms, the artist's), told apart by their keys. */
+export const Revision = PartialBody({ ...Proposal.properties, state: Type.Enum(['accepted', 'refused'], { type: 'string' }) });
+export type Revision = Static<typeof Revision>;
+
+export const MessageBody = Body({ message: Words(2000) });
+
+// the ids are texts as the router gives them; an unknown one is a 404, told by the handler
+export const ArtistUserParams = Type.Object({ userId: Type.String() });
+export const RequestIdParams = Type.Object({ requestId: Type.String() });
+
+// The live room
+
+export const EventParams = Type.Object({ eventId: Type.String() });
+
+/** Entering the room with a pass from live-pass. */
+export const RoomEntryBody = Body({ pass: Type.Optional(Type.String({ maxLength: 100 })) });
+
+/** The room's state as one inside reports it. */
+export const RoomStateBody = Body({ token: Type.Optional(Type.String({ maxLength: 100 })), watching: Type.Optional(Type.Boolean()) });
+
+/** The host's own switch of its broadcast: only a stop (or the event's end) ends one. */
+export const BroadcastBody = Body({ token: Type.String({ maxLength: 100 }), on: Type.Boolean() });

@@ -1,0 +1,210 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Message, RequestEvent, RequestState } from '../../../contract';
+import { newId } from '../database/ids';
+import type { Engine } from '../database/database';
+import { jsonBytes, jsonWords, type JsonWords } from '../database/json';
+import type { Schema } from '../database/schema';
+
+/** Who a request is between, for the checks of rights. */
+export interface RequestParties {
+  id: string;
+  user_id: string;
+  artist_id: string;
+  artist_user_id: string;
+  state: RequestState;
+}
+
+/** A request with its parties' names, for what people are told about it. */
+export interface RequestSummary extends RequestParties {
+  name: string;
+  proposed_price: string;
+  user_fullname: string;
+  artist_fullname: string;
+}
+
+export interface Proposal {
+  name?: string;
+  type?: string;
+  description?: string;
+  proposedPrice: string;
+  dateStart: string;
+  dateEnd: string;
+}
+
+/**
+ * A request as JSON, as its lists carry it (r, its listener uu and its artist's account au); also
+ * for notices, which carry what they are about.
+ */
+export function requestJson(j: JsonWords): string {
+  const person = (alias: string) => j.object(`'_id', ${alias}.id, 'fullname', ${alias}.fullname, 'avatar', ${alias}.avatar`);
+  return j.object(`'_id', r.id, 'state', r.state, 'name', r.name, 'type', r.type, 'description', r.description,
+    'proposedPrice', r.proposed_price, 'dateStart', ${j.instant('r.date_start')}, 'dateEnd', ${j.instant('r.date_end')},
+    'createdAt', ${j.instant('r.created_at')}, 'updatedAt', ${j.instant('r.updated_at')}, 'user', ${person('uu')}, 'artist', ${person('au')}`);
+}
+
+/** Session requests and their conversations. */
+export class Requests {
+  private readonly q;
+
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly engine: Engine,
+  ) {
+    const j = jsonWords(engine);
+    const request = requestJson(j);
+    const head = `'_id', m.id, 'sender', ${j.object(`'_id', m.sender_id`)}, 'message', m.message, 'createdAt', ${j.instant('m.created_at')}`;
+    // a price proposal carries its log; a text message has none at all
+    const message = `CASE WHEN m.log_price IS NULL THEN ${j.object(head)}
+      ELSE ${j.object(`${head}, 'requestEventLog', ${j.object(
+        `'dateStart', ${j.instant('m.log_date_start')}, 'dateEnd', ${j.instant('m.log_date_end')}, 'price', ${j.value('m.log_price')}`,
+      )}`)} END`;
+    this.q = {
+      list: sql.raw(j.array(request, 'r.seq')),
+      one: sql.raw(j.text(request)),
+      messages: sql.raw(j.array(message, 'm.seq')),
+      from: sql.raw(`FROM request_events r
+        JOIN users uu ON uu.id = r.user_id
+        JOIN artists ar ON ar.id = r.artist_id
+        JOIN users au ON au.id = ar.user_id`),
+    };
+  }
+
+  parties(id: string): Promise<RequestParties | undefined> {
+    return this.db
+      .selectFrom('request_events as r')
+      .innerJoin('artists as ar', 'ar.id', 'r.artist_id')
+      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state'])
+      .where('r.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  summary(id: string): Promise<RequestSummary | undefined> {
+    return this.db
+      .selectFrom('request_events as r')
+      .innerJoin('users as uu', 'uu.id', 'r.user_id')
+      .innerJoin('artists as ar', 'ar.id', 'r.artist_id')
+      .innerJoin('users as au', 'au.id', 'ar.user_id')
+      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state', 'r.name', 'r.proposed_price'])
+      .select(['uu.fullname as user_fullname', 'au.fullname as artist_fullname'])
+      .where('r.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async byId(id: string): Promise<RequestEvent | undefined> {
+    const { rows } = await sql<{ j: string }>`SELECT ${this.q.one} AS j ${this.q.from} WHERE r.id = ${id}`.execute(this.db);
+    return rows.length === 0 ? undefined : JSON.parse(rows[0].j);
+  }
+
+  async ofUserJson(userId: string): Promise<Buffer> {
+    const { rows } = await sql<{ j: unknown }>`SELECT ${this.q.list} AS j ${this.q.from} WHERE r.user_id = ${userId}`.execute(this.db);
+    return jsonBytes(rows[0].j);
+  }
+
+  async ofArtistJson(artistId: string): Promise<Buffer> {
+    const { rows } = await sql<{ j: unknown }>`SELECT ${this.q.list} AS j ${this.q.from} WHERE r.artist_id = ${artistId}`.execute(this.db);
+    return jsonBytes(rows[0].j);
+  }
+
+  async ofUser(userId: string): Promise<RequestEvent[]> {
+    return JSON.parse((await this.ofUserJson(userId)).toString('utf8'));
+  }
+
+  async ofArtist(artistId: string): Promise<RequestEvent[]> {
+    return JSON.parse((await this.ofArtistJson(artistId)).toString('utf8'));
+  }
+
+  private async proposalMessage(db: Transaction<Schema>, requestId: string, senderId: string, p: Proposal, now: string): Promise<void> {
+    await db
+      .insertInto('messages')
+      .values({
+        id: newId(),
+        request_id: requestId,
+        sender_id: senderId,
+        message: 'empty',
+        log_date_start: p.dateStart,
+        log_date_end: p.dateEnd,
+        log_price: p.proposedPrice,
+        created_at: now,
+      })
+      .execute();
+  }
+
+  /** A new request and its first price proposal, together. */
+  async create(userId: string, artistId: string, p: Required<Proposal>, at = new Date()): Promise<string> {
+    const id = newId();
+    const now = at.toISOString();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('request_events')
+        .values({
+          id,
+          user_id: userId,
+          artist_id: artistId,
+          name: p.name,
+          type: p.type,
+          description: p.description,
+          proposed_price: p.proposedPrice,
+          date_start: p.dateStart,
+          date_end: p.dateEnd,
+          state: 'pending',
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      await this.proposalMessage(trx, id, userId, p, now);
+    });
+    return id;
+  }
+
+  /**
+   * Changes the terms and appends their proposal. `byListener`: the one who asked changed them, so an
+   * accepted request goes back to the artist's decision (the artist's own change keeps the word given).
+   * The row is locked first, so that two revisions at once (from two processes) follow each other
+   * and the last proposal in the conversation is the one the request holds.
+   */
+  async revise(requestId: string, senderId: string, p: Proposal, byListener: boolean, at = new Date()): Promise<void> {
+    const now = at.toISOString();
+    await this.db.transaction().execute(async (trx) => {
+      if (this.engine === 'postgres') {
+        await trx.selectFrom('request_events').select('id').where('id', '=', requestId).forUpdate().execute();
+      }
+      await trx
+        .updateTable('request_events')
+        .set({
+          ...(p.name !== undefined ? { name: p.name } : {}),
+          ...(p.type !== undefined ? { type: p.type } : {}),
+          ...(p.description !== undefined ? { description: p.description } : {}),
+          proposed_price: p.proposedPrice,
+          date_start: p.dateStart,
+          date_end: p.dateEnd,
+          updated_at: now,
+          ...(byListener ? { state: sql<RequestState>`CASE WHEN state = 'accepted' THEN 'pending' ELSE state END` } : {}),
+        })
+        .where('id', '=', requestId)
+        .execute();
+      await this.proposalMessage(trx, requestId, senderId, p, now);
+    });
+  }
+
+  async setState(requestId: string, state: 'accepted' | 'refused'): Promise<void> {
+    await this.db.updateTable('request_events').set({ state, updated_at: new Date().toISOString() }).where('id', '=', requestId).execute();
+  }
+
+  async messagesJson(requestId: string): Promise<Buffer> {
+    const { rows } = await sql<{ j: unknown }>`SELECT ${this.q.messages} AS j FROM messages m WHERE m.request_id = ${requestId}`.execute(this.db);
+    return jsonBytes(rows[0].j);
+  }
+
+  async messages(requestId: string): Promise<Message[]> {
+    return JSON.parse((await this.messagesJson(requestId)).toString('utf8'));
+  }
+
+  async addMessage(requestId: string, senderId: string, message: string, at = new Date()): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto('messages')
+      .values({ id, request_id: requestId, sender_id: senderId, message, log_price: null, created_at: at.toISOString() })
+      .execute();
+    return id;
+  }
+}
