@@ -106,14 +106,14 @@ export default tseslint.config(
     },
   },
   // Imports run downwards: root, screens, components, core, platform. The platform's modules
-  // may read core's three leaves, which import nothing of the app's. Above core, records come
+  // may read core's four leaves, which import nothing of the app's. Above core, records come
   // read from src/core/decode.ts, the only place that tests fields one by one.
   ...[
     ['src/root', [], true],
     ['src/core', ['@/components/*', '@/screens/*', '@/root/*'], false],
     ['src/components', ['@/screens/*', '@/root/*'], true],
     ['src/screens', ['@/root/*'], true],
-    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme'], false],
+    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme', '!@/core/dates'], false],
   ].map(([folder, group, readRecords]) => ({
     files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
     ignores: ['src/**/__tests__/**'],

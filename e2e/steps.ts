@@ -365,11 +365,21 @@ export function instantIn(zone: string, day: string, time: string): string {
   return new Date(at).toISOString();
 }
 
-/** Opens one date field's picker, types the value into the browser's own input and confirms. */
+/** Opens one date field's picker, chooses the value ("2027-03-15" or "20:30") as a person would, and confirms. */
 export async function pick(page: Page, testId: 'date-day' | 'date-start' | 'date-end', value: string, shot?: () => Promise<unknown>) {
   await visible(page, testId).click();
   const picker = visible(page, 'date-picker');
-  await picker.locator('input').fill(value);
+  if (testId === 'date-day') {
+    const day = picker.getByTestId(`picker-day-${value}`);
+    for (let months = 0; months < 24 && !(await day.isVisible()); months++) await picker.getByTestId('picker-next-month').click();
+    await day.click();
+  } else {
+    const [hour, minute] = value.split(':').map(Number);
+    const period = picker.getByTestId(hour >= 12 ? 'picker-period-pm' : 'picker-period-am');
+    if (await period.isVisible()) await period.click();
+    await picker.getByTestId(`picker-hour-${hour}`).click();
+    await picker.getByTestId(`picker-minute-${minute}`).click();
+  }
   await shot?.();
   await picker.getByText('تأكيد', { exact: true }).click();
   await picker.waitFor({ state: 'detached' });

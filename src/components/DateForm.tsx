@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { timeOfDay, toDate } from '@/core/dates';
+import { fullDay, timeOfDay, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { DatePicker, type PickerMode } from '@/platform/datePicker';
@@ -21,11 +21,11 @@ export interface DateFormProps {
   testID?: string;
 }
 
-/** What the box shows: the locale date, or the time of day with its ص/م (or on a 24-hour clock). */
+/** What the box shows: "5 مارس 2027", or the time of day with its ص/م (or on a 24-hour clock), in the device's digits. */
 export function dateFormText(mode: PickerMode, value: Date): string {
   const at = toDate(value);
   if (!at) return '';
-  return mode === 'time' ? timeOfDay(at) : at.toLocaleDateString();
+  return mode === 'time' ? timeOfDay(at) : fullDay(at);
 }
 
 /**
