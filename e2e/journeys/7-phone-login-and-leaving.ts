@@ -47,13 +47,18 @@ export async function run(ctx: Harness): Promise<void> {
 
   await tab(page, 'اكتشف');
   await openSettings(page);
-  const dialogs: string[] = [];
-  page.once('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
+  // the app's own Arabic dialog asks first, never the browser's
+  const browserDialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    browserDialogs.push(dialog.message());
+    void dialog.dismiss();
   });
-  await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), shown(page, 'حذف الحساب').click()]);
-  assert.match(dialogs[0] ?? '', /حذف الحساب/, 'the deletion was confirmed in Arabic first');
+  await shown(page, 'حذف الحساب').click();
+  const question = page.getByRole('dialog', { name: 'حذف الحساب' });
+  await question.getByText('لا يمكن التراجع عن ذلك', { exact: false }).waitFor();
+  await ctx.shot(page, 'settings-delete-question', { gallery: true });
+  await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), question.getByRole('button', { name: 'حذف نهائيًا' }).click()]);
+  assert.deepEqual(browserDialogs, [], 'no browser dialog was shown');
   await page.getByText(GOOGLE_BUTTON).waitFor({ timeout: 30_000 });
   assert.deepEqual(await storedSignIn(page), { token: null, type: null, avatar: null }, 'the sign-in is forgotten');
   assert.equal((await api(ctx, 'GET', '/api/v1/users/get-me', { token: own })).status, 401, 'the account’s token is gone');

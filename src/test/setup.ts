@@ -32,7 +32,7 @@ jest.mock('@/platform/picture', () => {
 jest.mock('@/platform/imagePicker', () => ({ PICK_MAX_WIDTH: 620, PICK_QUALITY: 0.2, pickImage: jest.fn(async () => undefined) }));
 jest.mock('@/platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
 jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn() }));
-jest.mock('@/platform/confirm', () => ({ showConfirm: jest.fn() }));
+jest.mock('@/platform/confirm', () => ({ showConfirm: jest.fn(), ConfirmHost: () => null }));
 jest.mock('@/platform/formFile', () => ({
   appendFile: jest.fn(async (form: FormData, name: string, file: { uri: string; type: string; fileName: string }) => {
     form.append(name, { uri: file.uri, type: file.type, name: file.fileName } as unknown as Blob);
