@@ -379,3 +379,16 @@ describe('what a bearer token alone cannot do: proof that the owner is present',
     expect((await data.accounts.userById(b.user.id))!.phone).not.toBe(a.user.phone);
   });
 });
+
+describe('what get-me says of a password', () => {
+  test.each([
+    ['a phone login has one', true],
+    ['an account made by a sign-in with Google has none', false],
+  ])('%s', async (_name, has) => {
+    const auth = has
+      ? (await signUp(t.app, { fullname: 'منى', phone: '0551112222', password: 'first-pass' })).auth
+      : (await account(t.app, 'ليلى')).auth;
+    const me = await call(t.app, { url: '/api/v1/users/get-me', headers: auth });
+    expect(me.body.data.hasPassword).toBe(has);
+  });
+});
