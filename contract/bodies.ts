@@ -35,6 +35,13 @@ export const ChangePasswordBody = Body({
   identityToken: Type.Optional(Text(4096)),
 });
 
+/** A report of an event, a person or a conversation: its id, and in words why, if the reporter says. */
+export const ReportBody = Body({
+  about: Type.Enum(['event', 'person', 'request'], { type: 'string' }),
+  id: Text(64),
+  reason: Type.Optional(Type.String({ maxLength: 500 })),
+});
+
 // Session requests (/api/v1)
 
 /** What both parties may propose: a price and a span. */

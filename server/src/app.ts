@@ -26,6 +26,7 @@ import { devSmsRoutes } from './phone/devPage';
 import { phoneRoutes } from './phone/routes';
 import { DevOutbox, smsProvider, type Sms } from './phone/sms';
 import { PhoneVerification } from './phone/verification';
+import { reportRoutes } from './reports/routes';
 import { requestRoutes } from './requests/routes';
 import type { Settings } from './settings';
 import { pageRoutes } from './web/pageRoutes';
@@ -89,6 +90,7 @@ async function registerRoutes(app: FastifyInstance, vintara: Vintara, pictures: 
   await app.register(eventRoutes, { prefix: '/api/v1', ctx });
   await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(reportRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(liveRoutes, { ctx, notify, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });

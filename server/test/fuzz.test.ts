@@ -287,6 +287,7 @@ const SIGNED_IN: [string, Role, (w: World, headers: Record<string, string>) => I
   ['notices', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/notifications', headers: h })],
   ['conversation news', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/request-events/news', headers: h })],
   ['seen', 'listener', (w, h) => ({ method: 'PUT', url: urls.seen(w.request), headers: h })],
+  ['report', 'listener', (w, h) => json('POST', '/api/v1/users/reports', h, { about: 'event', id: w.event })],
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -825,6 +826,7 @@ const RIGHTS: [string, number, (w: World, text: string, price: number) => Inject
   ['no current password', 403, (w) => json('PUT', '/api/v1/users/change-password', w.listener.auth, { newPassword: 'new-secret-9' })],
   ["another account's phone, without the code sent to it", 400, (w) => json('POST', '/api/v1/users/phone/confirm', w.otherListener.auth, { phone: `${DEMO_LISTENER_PHONE.slice(0, 3)} ${DEMO_LISTENER_PHONE.slice(3)}`, code: '123456' })],
   ['confirming a sign-up of a taken phone that no code was sent for', 400, () => json('POST', '/api/v1/users/register/confirm', {}, { phone: DEMO_ARTIST_PHONE, code: '123456' })],
+  ['the listener reports a conversation she is no party to', 404, (w) => json('POST', '/api/v1/users/reports', w.listener.auth, { about: 'request', id: w.foreignRequest })],
   ['a password reset with a ticket never given', 400, (_w, text) => json('POST', '/api/v1/users/password/reset', {}, { resetToken: `t${text}`.slice(0, 100), newPassword: 'new-secret-9' })],
   ['logging in with a wrong password', 401, (_w, text) => json('POST', '/api/v1/users/login', {}, { phone: DEMO_LISTENER_PHONE, password: `x${text}`.slice(0, 128) })],
 ];

@@ -366,6 +366,32 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
       CREATE INDEX phone_codes_expiry ON phone_codes(expires_at);
     `,
   },
+  {
+    // what people report of an event, a person or a conversation, for whoever looks after the service
+    name: '009-reports',
+    sqlite: `
+      CREATE TABLE reports (
+        id TEXT PRIMARY KEY,
+        reporter_id TEXT NOT NULL REFERENCES users(id),
+        about TEXT NOT NULL CHECK (about IN ('event', 'person', 'request')),
+        object_id TEXT NOT NULL,
+        reason TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        UNIQUE (reporter_id, about, object_id)
+      );
+    `,
+    postgres: `
+      CREATE TABLE reports (
+        id TEXT PRIMARY KEY,
+        reporter_id TEXT NOT NULL REFERENCES users(id),
+        about TEXT NOT NULL CHECK (about IN ('event', 'person', 'request')),
+        object_id TEXT NOT NULL,
+        reason TEXT NOT NULL DEFAULT '',
+        created_at TIMESTAMPTZ NOT NULL,
+        UNIQUE (reporter_id, about, object_id)
+      );
+    `,
+  },
 ];
 
 export const MIGRATION_NAMES = STEPS.map((s) => s.name);

@@ -123,6 +123,15 @@ export interface PhoneCodesTable {
   expires_at: number;
 }
 
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  about: 'event' | 'person' | 'request';
+  object_id: string;
+  reason: ColumnType<string, string | undefined, string>;
+  created_at: Instant;
+}
+
 export interface NoticesTable {
   seq: Generated<number>;
   id: string;
@@ -161,4 +170,5 @@ export interface Schema {
   messages: MessagesTable;
   rate_hits: RateHitsTable;
   phone_codes: PhoneCodesTable;
+  reports: ReportsTable;
 }
