@@ -6,7 +6,7 @@ import { Resvg } from '@resvg/resvg-js';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { OUTPUT_DIR, REPO_ROOT, type Harness } from './harness';
 
-export const GOOGLE_BUTTON = 'Continue with Google';
+export const GOOGLE_BUTTON = 'المتابعة باستخدام Google';
 /** The other side of a conversation refreshes every 3 s; a little more for a slow machine. */
 export const WITHIN_REFRESH = 10_000;
 /**
@@ -154,7 +154,7 @@ export async function homeShown(page: Page): Promise<void> {
 }
 
 /**
- * "Continue with Google" on the welcome screen, then the development account chooser in its
+ * "المتابعة باستخدام Google" on the welcome screen, then the development account chooser in its
  * popup: a listed account by its name, or "use another account" with a name and an address.
  */
 export async function signInWithGoogle(

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
@@ -7,20 +7,37 @@ export interface InputFormProps {
   title: string;
   onChange?: (text: string) => void;
   password?: boolean;
+  /** What went wrong with this field, said under it; the empty text or none for nothing. */
+  error?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** A code arriving by SMS, offered by the keyboard where the platform can. */
+  oneTimeCode?: boolean;
+  testID?: string;
 }
 
 /** A titled one-line field; it starts empty and reports every change. */
-export function InputForm({ title, onChange, password = false }: InputFormProps) {
+export function InputForm({ title, onChange, password = false, error, keyboardType, oneTimeCode = false, testID }: InputFormProps) {
+  const failed = !!error;
   return (
     <View style={styles.block}>
       <Text style={styles.title}>{title}</Text>
       <TextInput
-        style={styles.field}
+        style={[styles.field, failed && styles.failed]}
         secureTextEntry={password}
         onChangeText={(text) => onChange?.(text)}
         accessibilityLabel={title}
         autoCapitalize="none"
+        keyboardType={keyboardType}
+        textContentType={oneTimeCode ? 'oneTimeCode' : undefined}
+        autoComplete={oneTimeCode ? 'sms-otp' : undefined}
+        aria-invalid={failed}
+        testID={testID}
       />
+      {failed && (
+        <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
     </View>
   );
 }
@@ -38,4 +55,6 @@ const styles = StyleSheet.create({
     color: palette.black,
     fontSize: fontSizes.field,
   },
+  failed: { borderColor: palette.fieldError },
+  error: { ...rtl.text, marginTop: 6, marginLeft: 10, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.fieldError },
 });

@@ -7,6 +7,7 @@ import { deviceTimeZone } from './dates';
 import {
   artistsAnswer,
   attendancesAnswer,
+  codeAnswer,
   eventAnswer,
   eventsAnswer,
   idsAnswer,
@@ -15,8 +16,10 @@ import {
   messagesAnswer,
   noticesAnswer,
   ownEventsAnswer,
+  profileAnswer,
   requestAnswer,
   requestsAnswer,
+  resetTicketAnswer,
   signInAnswer,
   userAnswer,
 } from './decode';
@@ -255,14 +258,58 @@ export const login = async (phone: string, password: string) =>
     }),
   );
 
-export const register = (fullname: string, phone: string, password: string) =>
-  request<Envelope<unknown>>({
-    endpoint: 'register',
-    method: 'POST',
-    path: '/api/v1/users/register',
-    json: { fullname, phone, password },
-    secrets: [password],
-  });
+/** A sign-up: on a server that proves numbers, `data` says a code is on its way and no account is made yet. */
+export const register = async (fullname: string, phone: string, password: string) =>
+  codeAnswer(
+    await request({
+      endpoint: 'register',
+      method: 'POST',
+      path: '/api/v1/users/register',
+      json: { fullname, phone, password },
+      secrets: [password],
+    }),
+  );
+
+// ---- Phone numbers proved by a code sent to them ----
+
+/** The code sent after a sign-up: its account is made and signed in. */
+export const confirmSignUp = async (phone: string, code: string) =>
+  signInAnswer(await request({ endpoint: 'register/confirm', method: 'POST', path: '/api/v1/users/register/confirm', json: { phone, code }, secrets: [code] }));
+
+export const resendSignUpCode = async (phone: string) =>
+  codeAnswer(await request({ endpoint: 'register/resend', method: 'POST', path: '/api/v1/users/register/resend', json: { phone } }));
+
+/** A code to the number, if it logs in to an account: the answer is the same either way. */
+export const askPasswordCode = async (phone: string) =>
+  codeAnswer(await request({ endpoint: 'password/code', method: 'POST', path: '/api/v1/users/password/code', json: { phone } }));
+
+export const confirmPasswordCode = async (phone: string, code: string) =>
+  resetTicketAnswer(
+    await request({ endpoint: 'password/confirm', method: 'POST', path: '/api/v1/users/password/confirm', json: { phone, code }, secrets: [code] }),
+  );
+
+/** The new password, with the ticket the code was exchanged for; signs in. */
+export const resetPassword = async (resetToken: string, newPassword: string) =>
+  signInAnswer(
+    await request({
+      endpoint: 'password/reset',
+      method: 'POST',
+      path: '/api/v1/users/password/reset',
+      json: { resetToken, newPassword },
+      secrets: [resetToken, newPassword],
+    }),
+  );
+
+/** The code sent to the number a profile moves to: the number becomes the account's. */
+export const confirmPhone = async (auth: string, phone: string, code: string) =>
+  userAnswer(await request({ endpoint: 'phone/confirm', method: 'POST', path: '/api/v1/users/phone/confirm', auth, json: { phone, code }, secrets: [code] }));
+
+export const resendPhoneCode = async (auth: string, phone: string) =>
+  codeAnswer(await request({ endpoint: 'phone/resend', method: 'POST', path: '/api/v1/users/phone/resend', auth, json: { phone } }));
+
+/** What a reporter says of an event, a person or a conversation of their own. */
+export const report = (auth: string, about: 'event' | 'person' | 'request', id: string) =>
+  request<Envelope<unknown>>({ endpoint: 'reports', method: 'POST', path: '/api/v1/users/reports', auth, json: { about, id } });
 
 export const upgradeToArtist = (auth: string, muisctypes: string[]) =>
   request<Envelope<unknown>>({
@@ -303,7 +350,7 @@ export async function updateProfile(auth: string, fields: ProfileFields, image?:
   form.append('socialLinks.twitterUrl', fields.twitterUrl);
   if (fields.musicTypes !== undefined) form.append('musicTypes', fields.musicTypes);
   if (fields.password !== undefined) form.append('password', fields.password);
-  return userAnswer(
+  return profileAnswer(
     await request({
       endpoint: 'update-profil',
       method: 'PUT',

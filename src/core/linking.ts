@@ -57,6 +57,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Changepassword2: 'password/new',
       EditRequestJalssa: 'request/edit',
       WebPage: 'live',
+      ForgotPassword: 'password/forgot',
+      ResetPassword: 'password/reset',
     },
   },
   getStateFromPath(path) {

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { CodePurpose } from './decode';
 import type { ArtistEntry, Event, RequestEvent, UserRecord } from './records';
 
 export type TopTabParamList = {
@@ -25,7 +26,8 @@ export type RootStackParamList = {
   MainScreen: undefined;
   LoginScreen: undefined;
   SignupScreen: undefined;
-  ConfirmScreen: undefined;
+  /** Without a purpose (a backend that sends no codes) the step checks nothing and leads to the login. */
+  ConfirmScreen: { purpose: CodePurpose; phone: string; codeLength?: number } | undefined;
   TabScreen: NavigatorScreenParams<TabParamList> | undefined;
   Notification: undefined;
   CancerScreen: { data: Event };
@@ -40,6 +42,10 @@ export type RootStackParamList = {
   EditRequestJalssa: { eventid: string; userType: string | undefined; data: RequestEvent | undefined };
   /** `event`: the event's _id, for its own room; without it the one room of LIVE_ROOM_URL. */
   WebPage: { link: string; Me: boolean; event?: string };
+  /** A forgotten password: the number a code is sent to. */
+  ForgotPassword: undefined;
+  /** The new password, with the ticket the code was exchanged for (never in an address). */
+  ResetPassword: { phone: string; resetToken: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -39,6 +39,8 @@ const EditRequestJalssa = lazyScreen(() =>
   import('@/screens/requests/EditRequestJalssa').then((m) => m.EditRequestJalssa),
 );
 const WebPage = lazyScreen(() => import('@/screens/event/WebPage').then((m) => m.WebPage));
+const ForgotPassword = lazyScreen(() => import('@/screens/auth/ForgotPassword').then((m) => m.ForgotPassword));
+const ResetPassword = lazyScreen(() => import('@/screens/auth/ResetPassword').then((m) => m.ResetPassword));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -182,6 +184,8 @@ export function MainNavigator({
       <Stack.Screen name="Changepassword2" component={Changepassword2} />
       <Stack.Screen name="EditRequestJalssa" component={EditRequestJalssa} />
       <Stack.Screen name="WebPage" component={WebPage} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
+      <Stack.Screen name="ResetPassword" component={ResetPassword} />
     </Stack.Navigator>
   );
 }

@@ -29,6 +29,8 @@ const ROUTES: RouteName[] = [
   'Changepassword2',
   'EditRequestJalssa',
   'WebPage',
+  'ForgotPassword',
+  'ResetPassword',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

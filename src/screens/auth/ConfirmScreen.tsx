@@ -1,35 +1,48 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { images } from '@/assets/img';
-import { BackArrow } from '@/components/BackArrow';
 import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
-import { fonts } from '@/core/fonts';
+import { askPasswordCode, confirmPasswordCode, confirmPhone, confirmSignUp, isSuccess, resendPhoneCode, resendSignUpCode } from '@/core/api';
+import { type CodePurpose, decodeCodeParams } from '@/core/decode';
+import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import type { ScreenProps } from '@/core/routes';
+import { palette } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
 
-import { authStyles, Underlined } from './parts';
+import { failureText } from './failures';
+import { authStyles, StepHeader, StepNote, Underlined } from './parts';
+import { keepPhoneSignIn } from './phoneSignIn';
 
-/** The code step after registration; the code is not checked here, the login follows. */
-export function ConfirmScreen() {
+export const NO_CODE_TEXT = 'أدخل الرمز الذي وصلك';
+export const WRONG_CODE_TEXT = 'الرمز غير صحيح أو انتهت صلاحيته';
+export const RESENT_TEXT = 'أرسلنا إليك رمزًا جديدًا';
+export const TAKEN_TEXT = 'لهذا الرقم حساب من قبل: سجّل الدخول به، أو اختر «هل نسيت كلمة السر؟»';
+export const OTHER_ACCOUNT_TEXT = 'هذا الرقم لحساب آخر';
+export const NO_SMS_TEXT = 'رسائل التحقق غير متاحة الآن، حاول لاحقًا';
+
+const TITLES: Record<CodePurpose, [title: string, subline: string]> = {
+  register: ['خطوة أخيرة', 'لقد أرسلنا لك رمزًا للتحقق من رقمك'],
+  password: ['استعادة كلمة السر', 'أرسلنا رمزًا إلى رقمك إن كان له حساب'],
+  phone: ['تأكيد الرقم الجديد', 'لقد أرسلنا لك رمزًا للتحقق من رقمك'],
+};
+
+/** The code step: with a code on its way, the code is checked; on a backend that sends none, the login follows. */
+export function ConfirmScreen({ route }: ScreenProps<'ConfirmScreen'>) {
+  const code = decodeCodeParams(route.params);
+  return code ? <CodeStep {...code} /> : <NoCodeStep />;
+}
+
+/** A backend that sends no code: the step shows the field and leads to the login. */
+function NoCodeStep() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-
   return (
-    <ScrollView
-      style={authStyles.page}
-      contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={authStyles.end}>
-        <BackArrow size={32} onPress={() => navigation.canGoBack() && navigation.goBack()} />
-      </View>
-      <Image source={images.phone} style={styles.phone} />
-      <View style={styles.texts}>
-        <Text style={styles.title}>خطوة أخيرة</Text>
-        <Text style={styles.subline}>لقد أرسلنا لك رمزًا للتحقق من رقمك</Text>
-      </View>
+    <ScrollView style={authStyles.page} contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]} keyboardShouldPersistTaps="handled">
+      <StepHeader title={TITLES.register[0]} subline={TITLES.register[1]} />
       <InputForm title="ادخل الرمز" />
       <View style={authStyles.end}>
         <Underlined text="لم أتلق الرمز" />
@@ -40,9 +53,84 @@ export function ConfirmScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  phone: { width: 106, height: 106, alignSelf: 'center', marginTop: 12 },
-  texts: { alignSelf: 'flex-end', marginTop: 18, marginBottom: 20 },
-  title: { fontFamily: fonts.bold, fontSize: fontSizes.display, color: palette.ink, ...rtl.text },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.subline, ...rtl.text },
-});
+function CodeStep({ purpose, phone }: { purpose: CodePurpose; phone: string }) {
+  const navigation = useAppNavigation();
+  const user = useUser();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const code = useRef('');
+  const [error, setError] = useState('');
+  const [note, setNote] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const statusTexts = { 400: WRONG_CODE_TEXT, 503: NO_SMS_TEXT, 409: purpose === 'phone' ? OTHER_ACCOUNT_TEXT : TAKEN_TEXT };
+
+  const confirm = async () => {
+    if (busy) return;
+    setNote('');
+    if (code.current.trim() === '') {
+      setError(NO_CODE_TEXT);
+      return;
+    }
+    setError('');
+    setBusy(true);
+    try {
+      if (purpose === 'register') {
+        const answer = await confirmSignUp(phone, code.current);
+        if (isSuccess(answer) && keepPhoneSignIn(answer, user, 'from ConfirmScreen') && alive.current) goTo(navigation, 'TabScreen');
+      } else if (purpose === 'password') {
+        const answer = await confirmPasswordCode(phone, code.current);
+        if (isSuccess(answer) && answer.data && alive.current) goTo(navigation, 'ResetPassword', { phone, resetToken: answer.data.resetToken });
+      } else {
+        const answer = await confirmPhone(user.token, phone, code.current);
+        // the number is the account's: back past the profile form, to the profile, which reads it again
+        if (isSuccess(answer) && alive.current) {
+          if (navigation.getState().index >= 2) navigation.pop(2);
+          else if (navigation.canGoBack()) navigation.goBack();
+        }
+      }
+    } catch (failure) {
+      logFailure('from ConfirmScreen', failure);
+      if (alive.current) setError(failureText(failure, statusTexts));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const resend = async () => {
+    setError('');
+    setNote('');
+    try {
+      const answer =
+        purpose === 'register' ? await resendSignUpCode(phone) : purpose === 'password' ? await askPasswordCode(phone) : await resendPhoneCode(user.token, phone);
+      if (alive.current && isSuccess(answer)) setNote(RESENT_TEXT);
+    } catch (failure) {
+      logFailure('from ConfirmScreen, resend', failure);
+      if (alive.current) setError(failureText(failure, statusTexts));
+    }
+  };
+
+  const [title, subline] = TITLES[purpose];
+  return (
+    <ScrollView style={authStyles.page} contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]} keyboardShouldPersistTaps="handled">
+      <StepHeader title={title} subline={subline} detail={phone} />
+      <InputForm
+        title="ادخل الرمز"
+        keyboardType="number-pad"
+        oneTimeCode
+        testID="code-field"
+        error={error}
+        onChange={(text) => {
+          code.current = text;
+          if (error) setError('');
+        }}
+      />
+      <View style={authStyles.end}>
+        <Underlined text="لم أتلق الرمز" onPress={() => void resend()} />
+      </View>
+      <StepNote text={note} />
+      <View style={authStyles.gap} />
+      <SignupBtn title="أدخل" color={palette.action} textColor={palette.white} busy={busy} onPress={() => void confirm()} />
+    </ScrollView>
+  );
+}

@@ -4,7 +4,7 @@ import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
-import { loginWithGmail, loginWithIOS } from '@/core/api';
+import { loginWithIOS } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
 import { logWarning } from '@/core/log';
@@ -16,9 +16,8 @@ import { useUser } from '@/core/UserContext';
 import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
 import { showConfirm } from '@/platform/confirm';
 import { exitApp } from '@/platform/exitApp';
-import { signInWithGoogle } from '@/platform/googleSignIn';
 
-import { runSignIn } from './signIn';
+import { GOOGLE_BUTTON_TEXT, googleSignIn, runSignIn } from './signIn';
 
 export const BRAND_BACKGROUND = palette.ink;
 
@@ -38,6 +37,15 @@ function ProviderButton({ logo, title, onPress, tint }: { logo: number; title: s
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.provider}>
       <Image source={logo} style={[styles.providerLogo, tint ? { tintColor: tint } : null]} />
       <Text style={styles.providerText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** An underlined link of the terms line, a target a thumb can hit (44 points at the least). */
+function DocumentLink({ title, address }: { title: string; address: string }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={title.trim()} onPress={() => openDocument(address)} style={styles.linkTarget}>
+      <Text style={[styles.termsText, styles.link]}>{title}</Text>
     </Pressable>
   );
 }
@@ -73,14 +81,7 @@ export function MainScreen() {
   const onApple = () =>
     void runSignIn({ provider: signInWithApple, exchange: loginWithIOS, tag: 'error', user, done: openTabs });
 
-  const onGoogle = () =>
-    void runSignIn({
-      provider: signInWithGoogle,
-      exchange: loginWithGmail,
-      tag: 'error , from MainScreen',
-      user,
-      done: openTabs,
-    });
+  const onGoogle = () => void googleSignIn(user, 'error , from MainScreen', openTabs);
 
   return (
     <ScrollView
@@ -95,16 +96,12 @@ export function MainScreen() {
       {appleAvailable ? (
         <ProviderButton logo={images.apple} title="Continue with Apple" onPress={onApple} tint={palette.white} />
       ) : null}
-      <ProviderButton logo={images.google} title="Continue with Google" onPress={onGoogle} />
+      <ProviderButton logo={images.google} title={GOOGLE_BUTTON_TEXT} onPress={onGoogle} />
       <View style={styles.terms} testID="terms-line">
         <Text style={styles.termsText}>بالتسجيل فإنك تقبل </Text>
-        <Text style={[styles.termsText, styles.link]} accessibilityRole="link" onPress={() => openDocument(TERMS_URL)}>
-          {' الشروط والأحكام'}
-        </Text>
+        <DocumentLink title={' الشروط والأحكام'} address={TERMS_URL} />
         <Text style={styles.termsText}>{' و '}</Text>
-        <Text style={[styles.termsText, styles.link]} accessibilityRole="link" onPress={() => openDocument(PRIVACY_URL)}>
-          {' سياسة الخصوصية'}
-        </Text>
+        <DocumentLink title={' سياسة الخصوصية'} address={PRIVACY_URL} />
       </View>
     </ScrollView>
   );
@@ -141,8 +138,10 @@ const styles = StyleSheet.create({
     ...rtl.row,
     flexWrap: 'wrap',
     justifyContent: 'center',
+    alignItems: 'center',
     marginTop: 6,
   },
+  linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 4 },
   termsText: { fontFamily: fonts.regular, fontSize: fontSizes.note, color: palette.white },
   link: { textDecorationLine: 'underline' },
 });

@@ -6,16 +6,25 @@ import { images } from '@/assets/img';
 import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
 import { isSuccess, register } from '@/core/api';
+import { localNumber } from '@/core/dates';
 import { logFailure, logInfo } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { storeData } from '@/core/storage';
 import { palette, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 
+import { failureText, refusedField } from './failures';
+import { NO_PASSWORD_TEXT, NO_PHONE_TEXT } from './LoginScreen';
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
 
-/** Registration with name, phone number and password. */
+export const NO_NAME_TEXT = 'أدخل اسمك';
+export const badPhoneText = () => `رقم الهاتف غير صحيح: من ${localNumber(6)} إلى ${localNumber(15)} رقمًا`;
+export const shortPasswordText = () => `يجب ألا تقل كلمة السر عن ${localNumber(8)} أحرف`;
+
+type Errors = { fullname?: string; phone?: string; password?: string };
+
+/** Registration with name, phone number and password; a server that proves numbers then sends a code. */
 export function SignupScreen() {
   const navigation = useAppNavigation();
   const alive = useAlive();
@@ -25,6 +34,7 @@ export function SignupScreen() {
   const password = useRef('');
   // Shown only; registration does not depend on it.
   const [terms, setTerms] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
 
   const onRegister = async () => {
     const missing = firstMissing([
@@ -34,18 +44,39 @@ export function SignupScreen() {
     ]);
     if (missing) {
       logInfo(missing);
+      setErrors({
+        fullname: fullname.current ? undefined : NO_NAME_TEXT,
+        phone: phone.current ? undefined : NO_PHONE_TEXT,
+        password: password.current ? undefined : NO_PASSWORD_TEXT,
+      });
       return;
     }
+    setErrors({});
     let answer;
     try {
       answer = await register(fullname.current, phone.current, password.current);
     } catch (error) {
       logFailure('error', error);
+      if (!alive.current) return;
+      const field = refusedField(error);
+      if (field === 'phone') setErrors({ phone: badPhoneText() });
+      else if (field === 'password') setErrors({ password: shortPasswordText() });
+      else if (field === 'fullname') setErrors({ fullname: NO_NAME_TEXT });
+      else setErrors({ password: failureText(error) });
       return;
     }
     if (!isSuccess(answer)) return;
-    if (alive.current) goTo(navigation, 'ConfirmScreen');
+    if (alive.current) {
+      // a code on its way to the number: the account is made when it comes back
+      if (answer.data) goTo(navigation, 'ConfirmScreen', { purpose: 'register', phone: phone.current, codeLength: answer.data.codeLength });
+      else goTo(navigation, 'ConfirmScreen');
+    }
     void storeData('Typeuser', 'user');
+  };
+
+  const edit = (into: { current: string }) => (text: string) => {
+    into.current = text;
+    setErrors((now) => (now.fullname || now.phone || now.password ? {} : now));
   };
 
   return (
@@ -55,9 +86,9 @@ export function SignupScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <HeaderCard title="إنشاء حساب" />
-      <InputForm title="إسم المستخدم" onChange={(text) => (fullname.current = text)} />
-      <InputForm title="رقم الهاتف" onChange={(text) => (phone.current = text)} />
-      <InputForm title="كلمة السر" password onChange={(text) => (password.current = text)} />
+      <InputForm title="إسم المستخدم" onChange={edit(fullname)} error={errors.fullname} />
+      <InputForm title="رقم الهاتف" keyboardType="phone-pad" onChange={edit(phone)} error={errors.phone} />
+      <InputForm title="كلمة السر" password onChange={edit(password)} error={errors.password} />
       <View style={styles.termsRow}>
         <Pressable
           onPress={() => setTerms((ticked) => !ticked)}
@@ -74,7 +105,7 @@ export function SignupScreen() {
       <View style={authStyles.gap} />
       <SignupBtn title="إنشاء حساب" color={palette.action} textColor={palette.white} onPress={() => void onRegister()} />
       <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
-      <OtherWays />
+      <OtherWays tag="google sign-in, from SignupScreen" />
     </ScrollView>
   );
 }

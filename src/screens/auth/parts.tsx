@@ -1,8 +1,14 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
 import { fonts } from '@/core/fonts';
+import { goTo, useAppNavigation } from '@/core/navigation';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { useAlive } from '@/core/useAlive';
+import { useUser } from '@/core/UserContext';
+
+import { GOOGLE_BUTTON_TEXT, googleSignIn } from './signIn';
 
 export const AUTH_SUBLINE = 'املأ بريدك الإلكتروني وكلمة المرور أو استمر بوسائل التواصل الاجتماعي';
 
@@ -19,6 +25,34 @@ export function HeaderCard({ title }: { title: string }) {
   );
 }
 
+/** The top of a step after the forms (a code, a new password): back, the phone picture, a title and a subline. */
+export function StepHeader({ title, subline, detail }: { title: string; subline: string; detail?: string }) {
+  const navigation = useAppNavigation();
+  return (
+    <>
+      <View style={authStyles.end}>
+        <BackArrow size={32} onPress={() => navigation.canGoBack() && navigation.goBack()} />
+      </View>
+      <Image source={images.phone} style={styles.stepPhone} />
+      <View style={styles.stepTexts}>
+        <Text style={styles.stepTitle}>{title}</Text>
+        <Text style={styles.stepSubline}>{subline}</Text>
+        {/* a number is read left to right whatever surrounds it */}
+        {detail ? <Text style={styles.stepDetail}>{`\u2066${detail}\u2069`}</Text> : null}
+      </View>
+    </>
+  );
+}
+
+/** A line under a step's field that says what happened (a new code sent), not what went wrong. */
+export function StepNote({ text }: { text: string }) {
+  return text ? (
+    <Text style={styles.note} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  ) : null;
+}
+
 /** The grey box that leads to the other form: a small question over an underlined action. */
 export function SwitchBox({ question, action, onPress }: { question: string; action: string; onPress: () => void }) {
   return (
@@ -29,15 +63,26 @@ export function SwitchBox({ question, action, onPress }: { question: string; act
   );
 }
 
-/** The other ways in, shown only as pictures. */
-export function OtherWays() {
+/** The other way in: the Google sign-in itself, as on the welcome screen; `tag` names the screen in the log. */
+export function OtherWays({ tag }: { tag: string }) {
+  const navigation = useAppNavigation();
+  const user = useUser();
+  const alive = useAlive();
+  const openTabs = () => {
+    if (alive.current) goTo(navigation, 'TabScreen');
+  };
   return (
     <View style={styles.others}>
       <Text style={styles.othersText}>يمكنك أيظن تسجيل الدخول عبر</Text>
-      <View style={styles.logos}>
-        <Image source={images.google} style={styles.logo} accessibilityLabel="Google" />
-        <Image source={images.facebook} style={styles.logo} accessibilityLabel="Facebook" />
-      </View>
+      <Pressable
+        style={styles.google}
+        accessibilityRole="button"
+        accessibilityLabel={GOOGLE_BUTTON_TEXT}
+        onPress={() => void googleSignIn(user, tag, openTabs)}
+      >
+        <Image source={images.google} style={styles.logo} />
+        <Text style={styles.googleText}>{GOOGLE_BUTTON_TEXT}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -89,8 +134,26 @@ const styles = StyleSheet.create({
   },
   question: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.question },
   action: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.ink, textDecorationLine: 'underline' },
+  stepPhone: { width: 106, height: 106, alignSelf: 'center', marginTop: 12 },
+  stepTexts: { alignSelf: 'flex-end', marginTop: 18, marginBottom: 20 },
+  stepTitle: { fontFamily: fonts.bold, fontSize: fontSizes.display, color: palette.ink, ...rtl.text },
+  stepSubline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.subline, ...rtl.text },
+  stepDetail: { marginTop: 4, fontFamily: fonts.medium, fontSize: fontSizes.label, color: palette.ink, ...rtl.text },
+  note: { ...rtl.text, marginTop: 8, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.doneText },
   others: { alignItems: 'center', marginTop: 26 },
   othersText: { fontFamily: fonts.medium, fontSize: fontSizes.label, color: palette.othersText },
-  logos: { flexDirection: 'row', marginTop: 12, gap: 18 },
-  logo: { width: 53, height: 53 },
+  google: {
+    ...rtl.row,
+    marginTop: 12,
+    width: '100%',
+    height: 53,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: palette.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  logo: { width: 24, height: 24 },
+  googleText: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.othersText },
 });

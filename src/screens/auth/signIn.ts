@@ -1,8 +1,9 @@
-import { isSuccess, putFcm, RequestFailure } from '@/core/api';
+import { isSuccess, loginWithGmail, putFcm, RequestFailure } from '@/core/api';
 import { logFailure } from '@/core/log';
 import type { SignInAnswer } from '@/core/records';
 import { _removeData, storeData } from '@/core/storage';
 import { bearer, type UserContextValue } from '@/core/UserContext';
+import { signInWithGoogle } from '@/platform/googleSignIn';
 
 import { initToken } from './initToken';
 
@@ -67,3 +68,10 @@ export async function runSignIn({ provider, exchange, tag, user, done }: SignInS
   }
   done();
 }
+
+/** "المتابعة باستخدام Google": the wording Google's branding allows for its button in Arabic. */
+export const GOOGLE_BUTTON_TEXT = 'المتابعة باستخدام Google';
+
+/** The Google sign-in, the same from every screen that offers it; `tag` names the screen in the log. */
+export const googleSignIn = (user: SignInSteps['user'], tag: string, done: () => void) =>
+  runSignIn({ provider: signInWithGoogle, exchange: loginWithGmail, tag, user, done });

@@ -139,7 +139,7 @@ const CASES: LateCase[] = [
     answers: { [R.gmail]: ok(undefined, { token: 'late-token-1', userType: 'user' }), [R.fcm]: ok() },
     show: route('MainScreen', MainScreen, { user: { token: '' } }),
     trigger: () => {
-      fireEvent.press(screen.getByText('Continue with Google'));
+      fireEvent.press(screen.getByText('المتابعة باستخدام Google'));
     },
     close: unmount,
     after: () => expect(deviceStore.snapshot()).toEqual({ token: 'late-token-1', Typeuser: 'user' }),

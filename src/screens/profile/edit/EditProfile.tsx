@@ -103,7 +103,9 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
       }
       if (!alive.current || left.current) return;
       left.current = true;
-      navigation.goBack();
+      // a new number is the account's only once the code sent to it comes back
+      if (answer.phoneCode) navigation.navigate('ConfirmScreen', { purpose: 'phone', phone: answer.phoneCode.phone, codeLength: answer.phoneCode.codeLength });
+      else navigation.goBack();
     } catch (error) {
       logFailure('from EditProfile,updateProfile', error);
       if (needsPassword(error) && alive.current) setAskPassword(true);
