@@ -2,10 +2,10 @@
 // measured in the same run (medians; the machines are shared and noisy). The detail tables of
 // each benchmark go to bench/output/results.md.
 //
-//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,live   pick some (all by default)
+//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,live,uploads   pick some (all by default)
 //   BENCH_RUNS=15                start-up rounds         BENCH_LIST_RUNS=5, BENCH_LIST_SIZES=100,1000,10000
 //   BENCH_CONVERSATION_SECONDS=30, BENCH_CONVERSATION_AFTER_SECONDS=10, BENCH_CONVERSATION_SIZES=10,1000
-//   BENCH_PICTURE_RUNS=3
+//   BENCH_PICTURE_RUNS=3, BENCH_UPLOAD_ROUNDS=2
 //   BENCH_SERVER_SECONDS=4, BENCH_SERVER_ROUNDS=3, BENCH_CONCURRENCY=16, BENCH_NOTICES_ROUNDS=300
 //   BENCH_LIVE_SIZES=1,10,25, BENCH_LIVE_CPU_SECONDS=8 (root, Janus and a network namespace of its own)
 //   BENCH_SERVER_DATABASES=sqlite,postgres
@@ -20,6 +20,7 @@ import { benchLive } from './live';
 import { benchPictures } from './pictures';
 import { benchServer, machine } from './server';
 import { benchStartup } from './startup';
+import { benchUploads } from './uploads';
 
 const BENCHES: Record<string, () => Promise<BenchResult>> = {
   startup: benchStartup,
@@ -29,6 +30,7 @@ const BENCHES: Record<string, () => Promise<BenchResult>> = {
   server: benchServer,
   notices: benchNotices,
   live: benchLive,
+  uploads: benchUploads,
 };
 
 async function main(): Promise<number> {

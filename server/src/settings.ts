@@ -30,6 +30,10 @@ export interface Settings {
   eventTimeZone: string;
   allowedOrigins: string[];
   uploadMaxBytes: number;
+  /** Largest picture accepted, in pixels (width × height): what avatars and covers are drawn at, with room to spare. */
+  uploadMaxPixels: number;
+  /** Pictures one account may upload per minute. */
+  uploadRateLimit: number;
   webDir: string;
   /** Password of the demo phone logins; null when there is none (production without the setting). */
   demoPassword: string | null;
@@ -280,6 +284,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     eventTimeZone: zone,
     allowedOrigins: origins,
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    uploadMaxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 4_000_000, 1, 50_000_000),
+    uploadRateLimit: integer(env, 'UPLOAD_RATE_LIMIT', 10, 1, 100000),
     webDir: path.resolve(cwd, text(env, 'WEB_DIR') ?? path.join(REPO_ROOT, 'dist')),
     demoPassword,
     seedDemo,

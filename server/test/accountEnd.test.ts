@@ -160,11 +160,12 @@ describe('health and proxies', () => {
     ['with TRUST_PROXY naming the proxy, each client has its own', { TRUST_PROXY: '127.0.0.1' }, 401],
   ])('%s', async (_name, env, thirdStatus) => {
     t = await testServer({ LOGIN_RATE_LIMIT: '2', ...env });
-    const login = (client: string) =>
-      call(t.app, { method: 'POST', url: '/api/v1/users/login', headers: { 'x-forwarded-for': client }, payload: { phone: '0500000000', password: 'wrong-password' } });
-    await login('203.0.113.1');
-    await login('203.0.113.1');
-    expect((await login('203.0.113.1')).status).toBe(429);
-    expect((await login('203.0.113.2')).status).toBe(thirdStatus);
+    // each client tries a number of its own: the limit per number is another matter
+    const login = (client: string, phone: string) =>
+      call(t.app, { method: 'POST', url: '/api/v1/users/login', headers: { 'x-forwarded-for': client }, payload: { phone, password: 'wrong-password' } });
+    await login('203.0.113.1', '0500000001');
+    await login('203.0.113.1', '0500000002');
+    expect((await login('203.0.113.1', '0500000003')).status).toBe(429);
+    expect((await login('203.0.113.2', '0500000004')).status).toBe(thirdStatus);
   });
 });

@@ -81,6 +81,40 @@ describe('register and phone login', () => {
   });
 });
 
+describe('the sign-in limit', () => {
+  let limited: TestServer;
+  afterEach(() => limited?.close());
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const login = (phone: string, headers: Record<string, string> = {}) =>
+    call(limited.app, { method: 'POST', url: '/api/v1/users/login', headers, payload: { phone, password: 'wrong-password' } });
+
+  test('one count per address across the sign-in routes: registering, Google and the phone login', async () => {
+    limited = await testServer({ LOGIN_RATE_LIMIT: '3' });
+    const minted = await call(limited.app, { method: 'POST', url: '/dev/token', payload: { provider: 'google', sub: 'lim-1', name: 'ريم', email: 'reem@example.com' } });
+    const statuses = [
+      minted.status,
+      (await call(limited.app, { method: 'POST', url: `/api/v1/users/loginwithGmail/${minted.body.idToken}` })).status,
+      (await call(limited.app, { method: 'POST', url: '/api/v1/users/register', payload: { fullname: 'منى', phone: '0551112222', password: 'secret-pass' } })).status,
+      (await login('0551112222')).status,
+      (await call(limited.app, { method: 'POST', url: `/api/v1/users/loginwithGmail/${minted.body.idToken}` })).status,
+    ];
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+
+  test('one count per person across addresses, however the number is typed; another number from the same address is not held up', async () => {
+    limited = await testServer({ LOGIN_RATE_LIMIT: '3', TRUST_PROXY: '127.0.0.1' });
+    const statuses = [];
+    for (const [i, typed] of ['0551112222', '055 111 2222', '٠٥٥١١١٢٢٢٢', '0551112222'].entries()) statuses.push((await login(typed, from(`203.0.113.${i + 1}`))).status);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    const res = await login('0553334444', from('203.0.113.4'));
+    expect(res.status).toBe(401);
+    // the refusal says when to come back
+    const again = await login('0551112222', from('203.0.113.9'));
+    expect(again.status).toBe(429);
+    expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
+  });
+});
+
 describe('access tokens', () => {
   test('are 32 random bytes, different each time, and kept only as SHA-256 hashes', async () => {
     const a = await account(t.app, 'أ');

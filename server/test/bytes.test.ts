@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { AnswerCache, chooseCoding, matchesTag } from '../src/http/answers';
+import { Pool } from '../src/pictures/pool';
 import { acceptedFormats, sweepVariants } from '../src/pictures/variants';
 import { account, call, hostEvent, multipart, storedFiles, testServer, type Account, type TestServer } from './helpers';
 
@@ -58,6 +59,7 @@ describe('answers that say "unchanged"', () => {
     ['requests asked: the artist accepts', () => URL.asked, (w) => w.listener, (w) => w.data.requests.setState(w.requestId, 'accepted')],
     ['requests received: a new picture of the listener', () => URL.received, (w) => w.artist, (w) => w.data.accounts.updateProfile(w.listener.user.id, { avatar: 'ab'.repeat(16) + '.png' })],
     ['artists: a new artist', () => URL.artists, (w) => w.listener, async (w) => w.data.accounts.makeArtist((await account(t.app, 'ليان')).user.id, ['بوب'])],
+    ["artists: an artist's description", () => URL.artists, (w) => w.listener, (w) => w.data.accounts.updateProfile(w.artist.user.id, { description: 'عازف عود' })],
     ['the conversation: a new message', URL.messages, (w) => w.listener, (w) => w.data.requests.addMessage(w.requestId, w.artist.user.id, 'أهلاً')],
   ];
 
@@ -226,28 +228,100 @@ describe('pictures at the size they are drawn', () => {
     expect((await picture('/images/..%2Fvintara.sqlite?w=80')).statusCode).toBe(404);
   });
 
-  test('a picture whose data cannot be read keeps no variants and is served whole for any width', async () => {
+  /** A PNG's chunk: its length, type, data and a checksum (left zero: the header is read before any check). */
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    return Buffer.concat([length, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+  };
+  const header = (width: number, height: number) => {
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr.set([8, 2, 0, 0, 0], 8);
+    return chunk('IHDR', ihdr);
+  };
+  const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const claim = (width: number, height: number) =>
+    Buffer.concat([PNG_SIGNATURE, header(width, height), chunk('IDAT', Buffer.from('not pixels.')), chunk('IEND', Buffer.alloc(0))]);
+  const drawn = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 9, g: 99, b: 199 } } }).png().toBuffer();
+
+  async function refused(bytes: Buffer, message: string) {
+    const me = await account(t.app, 'سارة');
+    const files = storedFiles(t.dataDir);
+    const form = multipart([{ name: 'image', filename: 'p.png', type: 'image/png', bytes }, ['description', 'صورة']]);
+    const res = await call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...me.auth, ...form.headers }, payload: form.payload });
+    expect({ status: res.status, body: res.body }).toEqual({ status: 400, body: { success: false, message } });
+    expect(storedFiles(t.dataDir)).toEqual(files);
+    expect((await t.app.vintara.data.accounts.userById(me.user.id))!).toMatchObject({ avatar: '', description: '' });
+  }
+
+  test.each([
+    ['68 bytes that claim 30000 × 30000 over no pixels', () => claim(30000, 30000), '"image" must not have more than CAP pixels'],
+    ['a small file that unpacks to 8000 × 7000', () => drawn(8000, 7000), '"image" must not have more than CAP pixels'],
+    ['a claim under the cap over no pixels', () => claim(100, 100), '"image" could not be read as a picture'],
+    [
+      'a picture whose chunks are in order but whose data is noise',
+      async () => {
+        const broken = Buffer.from(await drawing());
+        const idat = broken.indexOf('IDAT');
+        broken.fill(7, idat + 4, Math.min(broken.length - 16, idat + 200));
+        return broken;
+      },
+      '"image" could not be read as a picture',
+    ],
+  ])('%s is refused with 400 and nothing is stored', async (_name, make, message) => {
     t = await testServer();
-    // chunks in order, but the picture data inside is noise
-    const png = await drawing();
-    const broken = Buffer.from(png);
-    const idat = broken.indexOf('IDAT');
-    broken.fill(7, idat + 4, Math.min(broken.length - 16, idat + 200));
-    const name = await upload(broken);
-    expect(storedFiles(t.dataDir).filter((f) => f.startsWith(name.slice(0, 32)))).toEqual([name]);
-    const res = await picture(`/images/${name}?w=80`, 'image/webp');
-    expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload.equals(broken)).toBe(true);
+    await refused(await make(), message.replace('CAP', String(t.settings.uploadMaxPixels)));
+  }, 30_000);
+
+  test('UPLOAD_MAX_PIXELS: a picture at the cap is taken, one pixel row over it is refused', async () => {
+    t = await testServer({ UPLOAD_MAX_PIXELS: '20000' });
+    expect(await upload(await drawn(200, 100))).toMatch(/\.png$/);
+    await refused(await drawn(200, 101), '"image" must not have more than 20000 pixels');
   });
 
-  test('a small file that unpacks to a huge picture is not decoded: no variants, the original for any width', async () => {
-    t = await testServer();
-    const bomb = await sharp({ create: { width: 8000, height: 7000, channels: 3, background: { r: 1, g: 2, b: 3 } } }).png().toBuffer();
-    expect(bomb.length).toBeLessThan(t.settings.uploadMaxBytes);
-    const name = await upload(bomb);
-    expect(storedFiles(t.dataDir).filter((f) => f.startsWith(name.slice(0, 32)))).toEqual([name]);
-    expect((await picture(`/images/${name}?w=80`, 'image/webp')).headers['content-type']).toBe('image/png');
-  }, 30_000);
+  test('UPLOAD_RATE_LIMIT: an account past its pictures of the minute gets a 429 and stores nothing; another account is not held up', async () => {
+    t = await testServer({ UPLOAD_RATE_LIMIT: '2' });
+    const me = await account(t.app, 'سارة');
+    const send = async (who: Account) => {
+      const form = multipart([{ name: 'image', filename: 'p.png', type: 'image/png', bytes: await drawing() }]);
+      return call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...who.auth, ...form.headers }, payload: form.payload });
+    };
+    expect([(await send(me)).status, (await send(me)).status]).toEqual([200, 200]);
+    const files = storedFiles(t.dataDir);
+    const third = await send(me);
+    expect(third.status).toBe(429);
+    expect(Number(third.headers['retry-after'])).toBeGreaterThan(0);
+    expect(storedFiles(t.dataDir)).toEqual(files);
+    expect((await send(await account(t.app, 'ريم'))).status).toBe(200);
+    // a form without a picture is no upload
+    const words = multipart([['description', 'بلا صورة']]);
+    expect((await call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...me.auth, ...words.headers }, payload: words.payload })).status).toBe(200);
+  });
+
+  test.each([
+    ['light jobs run together within the budget', [3, 3, 3, 3, 3, 3], 3],
+    ['a job heavier than the budget runs alone', [20, 5, 20, 5], 1],
+    ['a heavy job waits for the light ones before it, and those after wait for it', [4, 4, 10, 1, 1], 2],
+  ])('the picture pool, budget 10: %s, in the order they came, also after one fails', async (_name, weights, most) => {
+    const pool = new Pool(10);
+    let running = 0;
+    let widest = 0;
+    const started: number[] = [];
+    const job = (i: number) => async () => {
+      started.push(i);
+      widest = Math.max(widest, ++running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running--;
+      if (i === 1) throw new Error('broken picture');
+      return i;
+    };
+    const results = await Promise.allSettled(weights.map((w, i) => pool.run(w, job(i))));
+    expect(widest).toBe(most);
+    expect(started).toEqual(weights.map((_, i) => i));
+    expect(results.filter((r) => r.status === 'rejected')).toHaveLength(1);
+  });
 
   test('a replaced picture goes with its variants', async () => {
     t = await testServer();

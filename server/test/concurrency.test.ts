@@ -1,6 +1,6 @@
 // Two servers on one database, as two processes behind one address: the database, not a check
 // made beforehand, decides who wins when they write the same thing at the same moment.
-import { account, call, localeText, sentCode, testServer, type TestServer } from './helpers';
+import { account, call, localeText, onePerChange, sentCode, testServer, type TestServer } from './helpers';
 
 let a: TestServer;
 let b: TestServer;
@@ -86,4 +86,46 @@ test('the login limit counts the attempts made through both', async () => {
   const statuses = [];
   for (const t of [a, b, a, b, a, b]) statuses.push((await login(t)).status);
   expect(statuses).toEqual([401, 401, 401, 401, 429, 429]);
+});
+
+describe('answers through both at once', () => {
+  const ask = async (artist: Awaited<ReturnType<typeof account>>, listener: Awaited<ReturnType<typeof account>>) => {
+    const start = new Date(Date.now() + 5 * 86_400_000);
+    const res = await call(a.app, {
+      method: 'POST',
+      url: `/api/v1/users/artists/${artist.user.id}/request-events/`,
+      headers: listener.auth,
+      payload: { name: 'جلسة', type: 'طرب', description: 'عيد', proposedPrice: '100', dateStart: start.toISOString(), dateEnd: new Date(start.getTime() + 3_600_000).toISOString() },
+    });
+    return res.body.data._id as string;
+  };
+  const told = async (userId: string, requestId: string) =>
+    (await a.app.vintara.data.db.selectFrom('notices').select('kind').where('user_id', '=', userId).where('request_id', '=', requestId).execute()).map(
+      (n) => n.kind,
+    );
+  const answer = (t: TestServer, artist: { auth: Record<string, string> }, id: string, state: string) =>
+    call(t.app, { method: 'PUT', url: `/api/v1/users/request-events/${id}`, headers: artist.auth, payload: { state } });
+
+  test('five identical accepts tell the listener once, round after round', async () => {
+    const artist = await account(a.app, 'فيصل', 'artist');
+    const listener = await account(a.app, 'سارة');
+    for (let round = 0; round < 5; round++) {
+      const id = await ask(artist, listener);
+      const answers = await both((t) => answer(t, artist, id, 'accepted'), 5);
+      expect(answers.map((r) => r.status)).toEqual(Array(5).fill(200));
+      expect(await told(listener.user.id, id)).toEqual(['request-accepted']);
+    }
+  });
+
+  test('accepts and refuses at once: one notice per change of state, the last change standing', async () => {
+    const artist = await account(a.app, 'فيصل', 'artist');
+    const listener = await account(a.app, 'سارة');
+    for (let round = 0; round < 5; round++) {
+      const id = await ask(artist, listener);
+      await both((t, i) => answer(t, artist, id, i % 2 ? 'refused' : 'accepted'), 8);
+      const kinds = await told(listener.user.id, id);
+      const state = (await a.app.vintara.data.requests.parties(id))!.state;
+      expect({ kinds, state, onePerChange: onePerChange(kinds, state) }).toEqual({ kinds, state, onePerChange: true });
+    }
+  });
 });

@@ -121,6 +121,8 @@ async function seededWorld(): Promise<World> {
     googleForApple: google,
     appleForGoogle: await mintDevToken(devKey, { ...claims, audience: t.settings.appleAudiences[0] }, issuer),
     cutSignature: google.slice(0, -10),
+    // signed and valid, but its name cannot be stored
+    nulName: await mintDevToken(devKey, { ...claims, name: 'فاحص\u0000', audience: t.settings.googleClientIds[0] }, issuer),
     extraPart: `${google}.e30`,
   };
 
@@ -242,7 +244,7 @@ const json = (method: 'POST' | 'PUT', url: string, headers: Record<string, strin
   payload: JSON.stringify(body),
 });
 
-const form = (method: 'POST' | 'PUT', url: string, headers: Record<string, string>, parts: ([string, string] | FilePart)[]): InjectOptions => {
+const form = (method: 'POST' | 'PUT', url: string, headers: Record<string, string>, parts: ([string, string | Buffer] | FilePart)[]): InjectOptions => {
   const m = multipart(parts);
   return { method, url, headers: { ...headers, ...m.headers }, payload: m.payload };
 };
@@ -326,6 +328,18 @@ const WRONG_TYPE = fc.oneof(
 );
 const tooLong = (max: number) => fc.integer({ min: max + 1, max: max + 64 }).map((n) => 'ث'.repeat(n));
 
+/** Texts that hold a NUL, which PostgreSQL's text cannot store. */
+const WITH_NUL = fc.constantFrom('\u0000', 'a\u0000', '\u0000طرب', 'جلسة\u0000عود', '150\u0000');
+/** Bytes that are no UTF-8: a byte that starts nothing, a character cut short, an overlong slash, a surrogate, 0xff. */
+const NOT_UTF8 = fc.constantFrom<number[]>([0x80], [0xd8], [0xe2, 0x82], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xff], [0x61, 0xf4, 0x90, 0x80, 0x80]);
+/** Where bytes that are no UTF-8 go into a text sent as UTF-8: a character of its own, replaced. */
+const MARK = '\ue000';
+const withBytes = (encoded: Buffer, bytes: readonly number[]) => {
+  const mark = Buffer.from(MARK);
+  const at = encoded.indexOf(mark);
+  return Buffer.concat([encoded.subarray(0, at), Buffer.from(bytes), encoded.subarray(at + mark.length)]);
+};
+
 interface FieldRule {
   required?: boolean;
   min?: number;
@@ -334,6 +348,8 @@ interface FieldRule {
   bad?: fc.Arbitrary<unknown>;
   /** The field is not text (an array or a number): wrong types are chosen by hand in `bad`. */
   notText?: boolean;
+  /** For a field that is not text, where text goes in it (a list's entry, a price's text). */
+  holding?: (text: string) => unknown;
 }
 
 interface JsonRoute {
@@ -349,7 +365,7 @@ const PROPOSAL_FIELDS: Record<string, FieldRule> = {
   name: { required: true, min: 1, max: 100, bad: BLANK },
   type: { required: true, min: 1, max: 50, bad: BLANK },
   description: { required: true, min: 1, max: 1000 },
-  proposedPrice: { required: true, notText: true, bad: fc.oneof(BAD_PRICES, fc.constantFrom(true, null, [], {})) },
+  proposedPrice: { required: true, notText: true, holding: (text) => text, bad: fc.oneof(BAD_PRICES, fc.constantFrom(true, null, [], {})) },
   dateStart: { required: true, min: 1, max: 80, bad: BAD_DATES },
   // more than a day before the start, whatever zone the device names (they lie within 26 hours)
   dateEnd: { required: true, min: 1, max: 80, bad: fc.oneof(BAD_DATES, fc.constant(localeText(new Date(start.getTime() - 72 * HOUR), 'en-GB', ZONE))) },
@@ -405,6 +421,7 @@ const JSON_ROUTES: JsonRoute[] = [
       muisctypes: {
         required: true,
         notText: true,
+        holding: (text) => [text],
         bad: fc.constantFrom<unknown>('طرب', 5, null, {}, true, [''], ['x'.repeat(51)], Array(21).fill('جاز'), [1], [null], [['طرب']], [{}]),
       },
     },
@@ -511,6 +528,8 @@ function brokenBody(route: JsonRoute): fc.Arbitrary<unknown> {
       );
     }
     if (!rule.notText) choices.push(WRONG_TYPE.map(withValue));
+    const holding = rule.holding ?? ((text: string) => text);
+    choices.push(WITH_NUL.map((text) => withValue(holding(text))));
     if (rule.max !== undefined) choices.push(tooLong(rule.max).map(withValue));
     if ((rule.min ?? 0) >= 1) choices.push(fc.constant('').map(withValue));
     if (rule.bad) choices.push(rule.bad.map(withValue));
@@ -529,6 +548,7 @@ function strangeBody(route: JsonRoute): fc.Arbitrary<unknown> {
 type Payload =
   | { json: unknown }
   | { raw: string; type?: string }
+  | { notUtf8: number[]; json: unknown }
   | { deep: number; field: string; open: '[' | '{"a":' }
   | { huge: number; field: string };
 
@@ -559,9 +579,18 @@ const OTHER_TYPES = fc.constantFrom(
   'image/jpeg',
 );
 
+/** A valid body with bytes that are no UTF-8 in one of its fields. */
+function notUtf8Body(route: JsonRoute): fc.Arbitrary<Payload> {
+  return fc.record({ name: fc.constantFrom(...Object.keys(route.fields)), bytes: NOT_UTF8 }).map(({ name, bytes }) => {
+    const holding = route.fields[name].holding ?? ((text: string) => text);
+    return { notUtf8: bytes, json: { ...route.body, [name]: holding(`ab${MARK}c`) } };
+  });
+}
+
 function payloads(route: JsonRoute): fc.Arbitrary<Payload> {
   const field = Object.keys(route.fields)[0];
   return fc.oneof(
+    { weight: 2, arbitrary: notUtf8Body(route) },
     { weight: 5, arbitrary: brokenBody(route).map((json) => ({ json })) },
     { weight: 2, arbitrary: strangeBody(route).map((json) => ({ json })) },
     { weight: 1, arbitrary: NOT_JSON.map((raw): Payload => ({ raw, type: 'application/json' })) },
@@ -582,8 +611,11 @@ function payloadRequest(route: JsonRoute, w: World, p: Payload, zone: string | n
   const who = route.who(w);
   const headers: Record<string, string> = who ? { ...who.auth } : {};
   if (zone !== null) headers['x-time-zone'] = zone;
-  let payload: string;
-  if ('json' in p) {
+  let payload: string | Buffer;
+  if ('notUtf8' in p) {
+    headers['content-type'] = 'application/json';
+    payload = withBytes(Buffer.from(JSON.stringify(p.json)), p.notUtf8);
+  } else if ('json' in p) {
     headers['content-type'] = 'application/json';
     payload = JSON.stringify(p.json);
   } else if ('raw' in p) {
@@ -734,7 +766,7 @@ const PARAM_ROUTES: ParamRoute[] = [
   { name: 'Apple sign-in', valid: null, request: (_w, p) => ({ method: 'POST', url: urls.ios(p) }) },
 ];
 
-const IDENTITY_FAULTS = ['expired', 'otherKey', 'wrongAudience', 'unsigned', 'googleForApple', 'appleForGoogle', 'cutSignature', 'extraPart'];
+const IDENTITY_FAULTS = ['expired', 'otherKey', 'wrongAudience', 'unsigned', 'googleForApple', 'appleForGoogle', 'cutSignature', 'extraPart', 'nulName'];
 
 const paramValues: fc.Arbitrary<ParamValue> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }).map((text) => ({ text })),
@@ -940,7 +972,7 @@ interface FormRoute {
   method: 'POST' | 'PUT';
   url: string;
   who: (w: World) => Actor;
-  texts: [string, string][];
+  texts: [string, string | Buffer][];
   rules: Record<string, TextRule>;
 }
 
@@ -988,15 +1020,15 @@ const FORM_ROUTES: FormRoute[] = [
 type Envelope = 'whole' | 'no boundary' | 'other boundary' | 'no closing' | 'cut' | 'noise' | 'bare newlines' | 'no headers';
 
 interface FormCase {
-  texts: [string, string][];
+  texts: [string, string | Buffer][];
   files: FilePart[];
   envelope: Envelope;
   cut?: number;
 }
 
 /** The texts of a valid form, one of them made wrong. */
-function brokenTexts(route: FormRoute): fc.Arbitrary<[string, string][]> {
-  const choices: fc.Arbitrary<[string, string][]>[] = [
+function brokenTexts(route: FormRoute): fc.Arbitrary<[string, string | Buffer][]> {
+  const choices: fc.Arbitrary<[string, string | Buffer][]>[] = [
     fc
       .tuple(fc.oneof(fc.string({ minLength: 1, maxLength: 12 }), fc.constantFrom('image', 'userType', 'role', '__proto__', 'avatar')), fc.string({ maxLength: 20 }))
       .filter(([name]) => !Object.hasOwn(route.rules, name))
@@ -1004,14 +1036,15 @@ function brokenTexts(route: FormRoute): fc.Arbitrary<[string, string][]> {
     // a part given twice
     fc.constantFrom(...route.texts.map(([n]) => n)).map((name) => [...route.texts, [name, route.texts.find(([n]) => n === name)![1]]]),
     // a part past the server's size for one text part
-    fc.constantFrom(...route.texts.map(([n]) => n)).map((name) => route.texts.map(([n, v]): [string, string] => [n, n === name ? 'ج'.repeat(9000) : v])),
+    fc.constantFrom(...route.texts.map(([n]) => n)).map((name) => route.texts.map(([n, v]): [string, string | Buffer] => [n, n === name ? 'ج'.repeat(9000) : v])),
   ];
   for (const [name, rule] of Object.entries(route.rules)) {
-    const set = (value: string) => route.texts.map(([n, v]): [string, string] => [n, n === name ? value : v]);
+    const set = (value: string | Buffer) => route.texts.map(([n, v]): [string, string | Buffer] => [n, n === name ? value : v]);
     if (rule.required) choices.push(fc.constant(route.texts.filter(([n]) => n !== name)));
     choices.push(tooLong(rule.max).map(set));
     if ((rule.min ?? 0) >= 1) choices.push(fc.constant('').map(set));
     if (rule.bad) choices.push(rule.bad.map(set));
+    choices.push(WITH_NUL.map(set), NOT_UTF8.map((bytes) => set(withBytes(Buffer.from(`ab${MARK}c`), bytes))));
   }
   return fc.oneof(...choices);
 }

@@ -49,6 +49,7 @@ export async function testServer(
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     LOGIN_RATE_LIMIT: '1000',
+    UPLOAD_RATE_LIMIT: '1000',
     WEB_DIR: path.join(dataDir, 'no-web'),
     ...env,
   });
@@ -131,13 +132,16 @@ export interface FilePart {
   bytes: Buffer;
 }
 
-/** A multipart/form-data body as the app builds it: text parts and optional file parts, in order. */
-export function multipart(parts: ([string, string] | FilePart)[]): { payload: Buffer; headers: Record<string, string> } {
+/**
+ * A multipart/form-data body as the app builds it: text parts and optional file parts, in order. A
+ * text part given as bytes is sent as they are (text is sent as UTF-8).
+ */
+export function multipart(parts: ([string, string | Buffer] | FilePart)[]): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----vintara${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if (Array.isArray(part)) {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`));
+      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n`), Buffer.from(part[1]), Buffer.from('\r\n'));
     } else {
       chunks.push(
         Buffer.from(
@@ -199,4 +203,16 @@ export function hostEvent(app: FastifyInstance, artist: Account, name: string, s
     dateStart: start.toISOString(),
     dateEnd: new Date(start.getTime() + hours * HOUR_MS).toISOString(),
   });
+}
+
+/**
+ * Whether the answers' notices of one request that started "pending" are one per change of state:
+ * the changes alternate, so the two kinds differ by one at most and the kind ahead is the state
+ * the request ended in.
+ */
+export function onePerChange(kinds: string[], state: string): boolean {
+  const accepted = kinds.filter((k) => k === 'request-accepted').length;
+  const refused = kinds.filter((k) => k === 'request-refused').length;
+  if (Math.abs(accepted - refused) > 1) return false;
+  return accepted === refused || (accepted > refused ? 'accepted' : 'refused') === state;
 }

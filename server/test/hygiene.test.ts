@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
-import { account, buildServer, call, sentCode, signUp, testServer, type TestServer } from './helpers';
+import { account, buildServer, call, multipart, sentCode, signUp, testServer, type TestServer } from './helpers';
+import { mintDevToken } from '../src/accounts/identity';
 import { loadSettings } from '../src/settings';
 import { imageKind } from '../src/pictures/uploads';
 
@@ -251,32 +252,75 @@ test('demo data: seeded once on an empty file database, kept by a second start',
   }
 });
 
-describe('text that is not Unicode', () => {
+describe('text that cannot be stored', () => {
   let t: TestServer;
   beforeEach(async () => {
     t = await testServer();
   });
   afterEach(() => t.close());
 
-  // JSON can spell half of a surrogate pair, which no UTF-8 encoder can write
+  const NOT_UNICODE = 'the body is not valid Unicode text';
+  const NUL = 'the body holds a NUL character';
+  const json = (...pieces: (string | number[])[]) => Buffer.concat(pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
+  // JSON can spell half of a surrogate pair, which no UTF-8 encoder can write, and a NUL, which
+  // PostgreSQL's text cannot hold; the bytes themselves may be no UTF-8 at all
   test.each([
-    ['a lone high half in a value', 'POST', '/api/v1/users/register', '{"fullname":"\\ud800","phone":"0551000001","password":"long-enough-1"}'],
-    ['a lone low half', 'POST', '/api/v1/users/register', '{"fullname":"ab\\udfffc","phone":"0551000002","password":"long-enough-1"}'],
-    ['halves in the wrong order', 'PUT', '/api/v1/users/fcm', '{"fcm":"\\udc00\\ud800"}'],
-    ['inside a list', 'POST', '/api/v1/users/artists/upgrade', '{"muisctypes":["طرب","\\ud83c"]}'],
-    ['in a field name', 'PUT', '/api/v1/users/fcm', '{"fcm":"x","\\ud800":1}'],
-  ])('%s is a 400 and nothing is written', async (_name, method, url, payload) => {
+    ['a lone high half in a value', 'POST', '/api/v1/users/register', '{"fullname":"\\ud800","phone":"0551000001","password":"long-enough-1"}', NOT_UNICODE],
+    ['a lone low half', 'POST', '/api/v1/users/register', '{"fullname":"ab\\udfffc","phone":"0551000002","password":"long-enough-1"}', NOT_UNICODE],
+    ['halves in the wrong order', 'PUT', '/api/v1/users/fcm', '{"fcm":"\\udc00\\ud800"}', NOT_UNICODE],
+    ['inside a list', 'POST', '/api/v1/users/artists/upgrade', '{"muisctypes":["طرب","\\ud83c"]}', NOT_UNICODE],
+    ['in a field name', 'PUT', '/api/v1/users/fcm', '{"fcm":"x","\\ud800":1}', NOT_UNICODE],
+    ['a NUL in the name at registration', 'POST', '/api/v1/users/register', '{"fullname":"سارة\\u0000","phone":"0551000003","password":"long-enough-1"}', NUL],
+    ['a NUL in the push token', 'PUT', '/api/v1/users/fcm', '{"fcm":"device\\u0000"}', NUL],
+    ['a NUL in a music type', 'POST', '/api/v1/users/artists/upgrade', '{"muisctypes":["\\u0000طرب"]}', NUL],
+    ['a NUL in a field name', 'PUT', '/api/v1/users/fcm', '{"fcm":"x","a\\u0000":1}', NUL],
+    ['a byte that starts no character', 'PUT', '/api/v1/users/fcm', json('{"fcm":"', [0x80], '"}'), 'the body is not valid UTF-8 text'],
+    ['a character cut short', 'POST', '/api/v1/users/register', json('{"fullname":"', [0xd8], '","phone":"0551000004","password":"long-enough-1"}'), 'the body is not valid UTF-8 text'],
+    ['a surrogate spelt in UTF-8', 'POST', '/api/v1/users/artists/upgrade', json('{"muisctypes":["', [0xed, 0xa0, 0x80], '"]}'), 'the body is not valid UTF-8 text'],
+  ])('%s is a 400 and nothing is written', async (_name, method, url, payload, message) => {
     const a = await account(t.app, 'أ');
     const count = async (query: ReturnType<typeof sql<{ n: number }>>) => Number((await query.execute(t.app.vintara.data.db)).rows[0].n);
     const users = () => count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`);
     const before = await users();
     const res = await call(t.app, { method: method as 'PUT', url, payload, headers: { ...a.auth, 'content-type': 'application/json' } });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ success: false, message: 'the body is not valid Unicode text' });
+    expect(res.body).toEqual({ success: false, message });
     const me = (await call(t.app, { url: '/api/v1/users/get-me', headers: a.auth })).body.data;
     expect(me.userType).toBe('user');
     expect(await users()).toBe(before);
     expect(await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE fcm != ''`)).toBe(0);
+  });
+
+  test.each([
+    ['a NUL in the name', ['fullname', 'سارة\u0000'], '"fullname" holds a NUL character'],
+    ['bytes that are no UTF-8 in the description', ['description', Buffer.from([0x61, 0xff, 0x62])], '"description" is not valid UTF-8 text'],
+    ['a character cut short in a link', ['socialLinks.youtubeUrl', Buffer.from([0x68, 0xe2, 0x82])], '"socialLinks.youtubeUrl" is not valid UTF-8 text'],
+  ] as const)('a form part with %s is a 400 and nothing is written', async (_name, part, message) => {
+    const a = await account(t.app, 'أ');
+    const form = multipart([['gender', 'female'], [part[0], part[1]]]);
+    const res = await call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...a.auth, ...form.headers }, payload: form.payload });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ success: false, message });
+    expect((await call(t.app, { url: '/api/v1/users/get-me', headers: a.auth })).body.data).toMatchObject({ fullname: 'أ', gender: '', description: '' });
+  });
+
+  test('a long name in an identity token is cut to 100 characters, never inside one', async () => {
+    const { devKey, devIssuer } = t.app.vintara.ctx;
+    const name = `${'ب'.repeat(99)}🎵 والمزيد`;
+    const idToken = await mintDevToken(devKey!, { sub: 'long-1', name, email: 'long@example.com', audience: t.settings.googleClientIds[0] }, devIssuer());
+    const res = await call(t.app, { method: 'POST', url: `/api/v1/users/loginwithGmail/${idToken}` });
+    expect(res.status).toBe(200);
+    const me = (await call(t.app, { url: '/api/v1/users/get-me', headers: { authorization: `Bearer ${res.body.token}` } })).body.data;
+    expect(me.fullname).toBe(`${'ب'.repeat(99)}🎵`);
+  });
+
+  test('a Google identity token whose name holds a NUL is a 400 and makes no account', async () => {
+    const { devKey, devIssuer } = t.app.vintara.ctx;
+    const idToken = await mintDevToken(devKey!, { sub: 'nul-1', name: 'ريم\u0000', email: 'reem@example.com', audience: t.settings.googleClientIds[0] }, devIssuer());
+    const res = await call(t.app, { method: 'POST', url: `/api/v1/users/loginwithGmail/${idToken}` });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ success: false, message: 'the identity token\'s "name" holds a NUL character' });
+    expect(await t.app.vintara.data.accounts.isEmpty()).toBe(true);
   });
 
   test('a whole pair (an emoji) is text like any other', async () => {

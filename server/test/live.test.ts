@@ -7,7 +7,7 @@ import { redactUrl } from '../src/http/server';
 import { janusHttpConfig, janusMainConfig, writeJanusConfig } from '../src/live/janusConfig';
 import { interfaceNames, strangers } from '../src/live/isolation';
 import { loadLiveSettings } from '../src/live/liveSettings';
-import { PassBook } from '../src/live/passes';
+import { PassBook, PASSES_PER_HOLDER } from '../src/live/passes';
 import { refusal } from '../src/live/proxy';
 import { LiveSecrets } from '../src/live/secrets';
 import { loadSettings, SettingsError } from '../src/settings';
@@ -44,6 +44,21 @@ describe('passes', () => {
     const passes = book();
     passes.issue(viewer);
     expect(passes.redeem(pass, 'e1')).toEqual({ ok: false, reason: 'unknown' });
+  });
+
+  test(`one holder asking again and again holds ${PASSES_PER_HOLDER} passes at most: the newest open, the older ones no longer; others keep theirs`, () => {
+    const passes = book();
+    const other = passes.issue({ ...viewer, userId: 'u2' }).pass;
+    const taken = Array.from({ length: 50 }, () => passes.issue(viewer).pass);
+    const answers = taken.map((pass) => passes.redeem(pass, 'e1').ok);
+    expect(answers.filter(Boolean)).toHaveLength(PASSES_PER_HOLDER);
+    expect(answers.slice(-PASSES_PER_HOLDER)).toEqual(Array(PASSES_PER_HOLDER).fill(true));
+    expect(passes.redeem(taken[0], 'e1')).toEqual({ ok: false, reason: 'unknown' });
+    expect(passes.redeem(other, 'e1')).toMatchObject({ ok: true });
+    // a holder whose passes ran out long ago starts afresh
+    clock += 120_000 + 31 * 60_000;
+    const later = Array.from({ length: PASSES_PER_HOLDER }, () => passes.issue(viewer).pass);
+    expect(later.map((pass) => passes.redeem(pass, 'e1').ok)).toEqual(Array(PASSES_PER_HOLDER).fill(true));
   });
 
   test('passes are different each time and carry no holder data', () => {

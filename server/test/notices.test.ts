@@ -383,3 +383,21 @@ describe('an account that ends', () => {
     expect(left).toEqual([{ user_id: w.artist.user.id, request_id: other.body.data._id, body: 'نورة يطلب جلسة «جلسة عود»' }]);
   });
 });
+
+describe('an account that ended, in a conversation that stays', () => {
+  beforeEach(async () => {
+    t = await testServer();
+  });
+
+  test("the other party's messages, answers and revisions store no notice for it", async () => {
+    const w = await world();
+    const id = await ask(w);
+    await put(w.artist, id, { state: 'accepted' });
+    expect((await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: w.listener.auth })).status).toBe(200);
+    expect(await say(w.artist, id, 'هل ما زلت هنا؟')).toMatchObject({ status: 201 });
+    await put(w.artist, id, { proposedPrice: '700', dateStart: start.toISOString(), dateEnd: localeText(end, 'ar', ZONE) });
+    await put(w.artist, id, { state: 'refused' });
+    const rows = await t.app.vintara.data.db.selectFrom('notices').select(['kind', 'body']).where('user_id', '=', w.listener.user.id).execute();
+    expect(rows).toEqual([]);
+  });
+});

@@ -237,7 +237,7 @@ describe('send limits, counted in the database', () => {
       for (let i = 0; i < statuses.length; i++) {
         const res = await post('/password/code', { phone: number(i) }, {}, i % 2 ? two : one);
         got.push(res.status);
-        if (res.status === 429) expect(res.body).toMatchObject({ success: false, retryAfter: expect.any(Number) });
+        if (res.status === 429) expect([res.body.success, Number(res.headers['retry-after']) > 0]).toEqual([false, true]);
       }
       expect(got).toEqual(statuses);
     } finally {

@@ -5,6 +5,7 @@ import { newId } from '../database/ids';
 import { isUniqueViolation, type Engine } from '../database/database';
 import { instant } from '../http/dates';
 import type { Schema } from '../database/schema';
+import { AccountGoneError, lockForDeletion, standingRefusal } from '../database/standing';
 
 export interface UserRow {
   id: string;
@@ -194,7 +195,9 @@ export class Accounts {
   }
 
   async setPassword(userId: string, passwordHash: string): Promise<void> {
-    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    // the update waits for a deletion under way, and then finds nothing to change
+    const result = await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new AccountGoneError();
   }
 
   /** Whether the provider's subject signs in to this account. */
@@ -234,8 +237,14 @@ export class Accounts {
     if (changes.twitterUrl !== undefined) set.twitter_url = changes.twitterUrl;
     return this.db.transaction().execute(async (trx) => {
       // on PostgreSQL the row stays locked until the end, so "before" is what this change replaced
-      const locked = trx.selectFrom('users').select('id').where('id', '=', userId);
-      if (this.engine === 'postgres') await locked.forUpdate().execute();
+      const locked = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .$if(this.engine === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst();
+      if (!locked) throw new AccountGoneError();
       const before = (await this.userById(userId, trx))!;
       if (Object.keys(set).length > 0) await phoneUnique(() => trx.updateTable('users').set(set).where('id', '=', userId).execute());
       return { before, user: (await this.userById(userId, trx))! };
@@ -244,12 +253,19 @@ export class Accounts {
 
   async makeArtist(userId: string, types: string[]): Promise<UserRow> {
     await this.db.transaction().execute(async (trx) => {
+      // the account's row first: the update waits for a deletion under way and then changes nothing
+      const upgraded = await trx
+        .updateTable('users')
+        .set({ user_type: 'artist', music_types: JSON.stringify(types) })
+        .where('id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(upgraded.numUpdatedRows) === 0) throw new AccountGoneError();
       await trx
         .insertInto('artists')
         .values({ id: newId(), user_id: userId, created_at: new Date().toISOString() })
         .onConflict((oc) => oc.column('user_id').doNothing())
         .execute();
-      await trx.updateTable('users').set({ user_type: 'artist', music_types: JSON.stringify(types) }).where('id', '=', userId).execute();
     });
     return (await this.userById(userId))!;
   }
@@ -280,15 +296,21 @@ export class Accounts {
 
   // access tokens: 32 random bytes handed out once, only their SHA-256 kept
 
+  /** A token for an account that still stands: the database checks it in the token's own write. */
   async issueToken(userId: string): Promise<string> {
     const raw = randomBytes(32).toString('base64url');
-    await this.db.insertInto('access_tokens').values({ token_hash: hashToken(raw), user_id: userId, created_at: new Date().toISOString() }).execute();
+    await this.db
+      .insertInto('access_tokens')
+      .values({ token_hash: hashToken(raw), user_id: userId, created_at: new Date().toISOString() })
+      .execute()
+      .catch(standingRefusal);
     return raw;
   }
 
   /**
-   * The account of an access token that may still be used: known, not revoked, and used within
-   * `idleMs`. A token idle for longer is revoked on the spot, so that it stays refused.
+   * The account of an access token that may still be used: known, not revoked, of an account not
+   * deleted, and used within `idleMs`. A token idle for longer is revoked on the spot, so that it
+   * stays refused.
    */
   async userByToken(raw: string, idleMs: number, now = new Date()): Promise<UserRow | undefined> {
     const hash = hashToken(raw);
@@ -297,6 +319,7 @@ export class Accounts {
       .select(['t.created_at as token_created', 't.last_used_at'])
       .where('t.token_hash', '=', hash)
       .where('t.revoked_at', 'is', null)
+      .where('u.deleted_at', 'is', null)
       .executeTakeFirst();
     if (!row) return undefined;
     const { token_created, last_used_at, ...user } = row;
@@ -342,7 +365,8 @@ export class Accounts {
    */
   deleteAccount(userId: string, now = new Date()): Promise<string[]> {
     return this.db.transaction().execute(async (trx) => {
-      const user = await trx.selectFrom('users').select('avatar').where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst();
+      // before anything goes: the account's own writes under way finish first, later ones find it gone
+      const user = await lockForDeletion(trx, this.engine, userId);
       if (!user) return [];
       const pictures = [user.avatar];
       const artist = await trx.selectFrom('artists').select('id').where('user_id', '=', userId).executeTakeFirst();

@@ -7,6 +7,7 @@ import { exportJWK } from 'jose';
 import { type Static, Type } from 'typebox';
 import type { Ctx } from '../http/context';
 import { type DevKey, devSubject, mintDevToken } from './identity';
+import { SignInLimit } from './signInLimit';
 import { devSignInPage, messagePage } from '../web/pages';
 import { DEV_GOOGLE_ACCOUNTS } from '../database/seed';
 import { pageCsp, securityHeaders } from '../web/pageHeaders';
@@ -44,6 +45,7 @@ export const devProviderRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; devKey: De
   { ctx, devKey, ownOrigins },
 ) => {
   const { settings } = ctx;
+  const signInLimit = new SignInLimit(ctx.data.db, settings.loginRateLimit);
   const issuer = () => ctx.devIssuer();
   // the chooser is a plain HTML form: no script on the page
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
@@ -118,8 +120,9 @@ export const devProviderRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; devKey: De
 
   app.post(
     '/authorize',
-    { config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } }, schema: { body: Chosen } },
+    { schema: { body: Chosen } },
     async (request, reply) => {
+      await signInLimit.attempt(request, reply);
       const body = request.body;
       const checked = check(body);
       if (!checked.ok) return refuse(reply, checked.why);

@@ -3,15 +3,16 @@ import { Type } from 'typebox';
 import type { Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { devSubject, type DevKey, mintDevToken } from './identity';
+import { SignInLimit } from './signInLimit';
 import { Body, ProviderName, Text } from '../../../contract';
 
 /** /dev/token: development identity tokens without a browser (tests, the harness, the sign-in page itself). */
 export const devTokenRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; devKey: DevKey }> = async (app, { ctx, devKey }) => {
   const { settings } = ctx;
+  const signInLimit = new SignInLimit(ctx.data.db, settings.loginRateLimit);
   app.post(
     '/token',
     {
-      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } },
       schema: {
         body: Body({
           provider: ProviderName,
@@ -22,7 +23,8 @@ export const devTokenRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; devKey: DevKe
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      await signInLimit.attempt(request, reply);
       const { provider, name, email } = request.body;
       const audiences = provider === 'google' ? settings.googleClientIds : settings.appleAudiences;
       const audience = request.body.audience ?? audiences[0];

@@ -14,6 +14,7 @@ import {
   type JWTVerifyGetKey,
 } from 'jose';
 import type { Settings } from '../settings';
+import { FieldError, unstorable } from '../http/fields';
 
 export type Provider = 'google' | 'apple';
 
@@ -91,12 +92,20 @@ export interface ProviderKeys {
 
 type Verify = (provider: Provider, token: string) => Promise<Identity>;
 
+/** The first `max` characters, never half of one. */
+const cut = (text: string, max: number) => [...text].slice(0, max).join('');
+
 function identityFrom(provider: Provider, payload: JWTPayload): Identity {
   const subject = payload.sub;
   if (typeof subject !== 'string' || subject === '' || subject.length > 255) throw new IdentityError('token has no subject');
-  const email = typeof payload.email === 'string' ? payload.email.slice(0, 254) : '';
+  const email = typeof payload.email === 'string' ? cut(payload.email, 254) : '';
   const rawName = typeof payload.name === 'string' ? payload.name.trim() : '';
-  const name = (rawName || email.split('@')[0] || (provider === 'apple' ? 'مستخدم Apple' : 'مستخدم')).slice(0, 100);
+  const name = cut(rawName || email.split('@')[0] || (provider === 'apple' ? 'مستخدم Apple' : 'مستخدم'), 100);
+  // the provider's texts are stored as they come: the same refusal as for a body's
+  for (const [claim, text] of [['sub', subject], ['email', email], ['name', name]]) {
+    const fault = unstorable(text);
+    if (fault) throw new FieldError(`the identity token's "${claim}" ${fault}`);
+  }
   const issuedAt = typeof payload.iat === 'number' ? payload.iat : null;
   return { provider, subject, name, email, issuedAt };
 }
@@ -127,7 +136,7 @@ export function identityVerifier(
         });
         return identityFrom(provider, payload);
       } catch (err) {
-        if (err instanceof IdentityError) throw err;
+        if (err instanceof IdentityError || err instanceof FieldError) throw err;
         throw new IdentityError('identity token refused');
       }
     };
@@ -150,7 +159,7 @@ export function identityVerifier(
       });
       return identityFrom(provider, payload);
     } catch (err) {
-      if (err instanceof IdentityError) throw err;
+      if (err instanceof IdentityError || err instanceof FieldError) throw err;
       throw new IdentityError('identity token refused');
     }
   };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accessToken, authenticate, viewer, type Ctx } from '../http/context';
 import { checkLink, checkTextParts, FieldError, isBlank, normalPhone, splitMusicTypes } from '../http/fields';
 import { sendListAnswer } from '../http/answers';
@@ -7,8 +7,9 @@ import { HttpError } from '../http/errors';
 import { IdentityError, type Provider } from './identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { userRecord, type ProfileChanges } from '../database';
-import { readForm, storeUpload } from '../pictures/forms';
+import { readForm, storeUpload, uploadRules } from '../pictures/forms';
 import { signedInAgain } from './presence';
+import { SignInLimit } from './signInLimit';
 import { ChangePasswordBody, LoginBody, PushTokenBody, SignInTokenParams, UpgradeBody } from '../../../contract';
 
 /** Accounts under /api/v1/users: signing in, the profile, becoming an artist, the password (a sign-up is phone/routes.ts's). */
@@ -16,14 +17,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
   const { settings } = ctx;
   const { accounts, versions } = ctx.data;
   const auth = authenticate(ctx);
-  const loginLimit = { rateLimit: { max: settings.loginRateLimit, timeWindow: 60_000 } };
+  const signInLimit = new SignInLimit(ctx.data.db, settings.loginRateLimit);
+  const uploads = uploadRules(ctx);
 
   app.get('/get-me', { onRequest: auth }, async (request) => ({
     success: true,
     data: userRecord(viewer(request)),
   }));
 
-  const socialSignIn = (provider: Provider) => async (request: FastifyRequest<{ Params: { token: string } }>) => {
+  const socialSignIn = (provider: Provider) => async (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
+    await signInLimit.attempt(request, reply);
     let identity;
     try {
       identity = await ctx.verifyIdentity(provider, request.params.token);
@@ -35,8 +38,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     request.log.info({ provider, user: user.id }, 'signed in');
     return { success: true, token: await accounts.issueToken(user.id), userType: user.user_type, avatar: user.avatar };
   };
-  app.post('/loginwithIOS/:token', { config: loginLimit, schema: { params: SignInTokenParams } }, socialSignIn('apple'));
-  app.post('/loginwithGmail/:token', { config: loginLimit, schema: { params: SignInTokenParams } }, socialSignIn('google'));
+  app.post('/loginwithIOS/:token', { schema: { params: SignInTokenParams } }, socialSignIn('apple'));
+  app.post('/loginwithGmail/:token', { schema: { params: SignInTokenParams } }, socialSignIn('google'));
 
   app.put(
     '/fcm',
@@ -49,9 +52,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
 
   app.post(
     '/login',
-    { config: loginLimit, schema: { body: LoginBody } },
+    { schema: { body: LoginBody } },
     async (request, reply) => {
       const phone = normalPhone(request.body.phone);
+      // the number tried is the person, however it was typed
+      await signInLimit.attempt(request, reply, phone);
       const user = phone ? await accounts.userByPhone(phone) : undefined;
       // the same work whether or not the account exists
       const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
@@ -81,7 +86,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     },
   );
 
-  app.put('/update-profil', { onRequest: auth }, async (request) => {
+  app.put('/update-profil', { onRequest: auth }, async (request, reply) => {
     const me = viewer(request);
     const form = await readForm(request, settings.uploadMaxBytes);
     const f = checkTextParts(form.fields, {
@@ -134,12 +139,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
       const value = f[`socialLinks.${link}`];
       if (value !== undefined) changes[link] = checkLink(value, `socialLinks.${link}`);
     }
-    const saved = await storeUpload(ctx.pictures, form.image);
+    const saved = await storeUpload(uploads, me.id, reply, form.image);
     if (saved) changes.avatar = saved.name;
     let result;
     let phoneCode;
     try {
-      if (newPhone !== undefined) phoneCode = await ctx.phone.startChange(me, newPhone, request.ip);
+      if (newPhone !== undefined) phoneCode = await ctx.phone.startChange(me, newPhone, { request, reply });
       result = await accounts.updateProfile(me.id, changes);
     } catch (err) {
       await saved?.discard();

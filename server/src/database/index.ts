@@ -52,6 +52,6 @@ export async function openData(settings: Pick<Settings, 'databaseFile' | 'databa
 export type { UserRow, ProfileChanges } from '../accounts/accounts';
 export { hashToken, userRecord, DELETED_NAME, PhoneTakenError } from '../accounts/accounts';
 export { Events, type NewEvent } from '../events/events';
-export { countHit, sharedRateStore } from './rateHits';
+export { sharedRateStore } from './rateHits';
 export type { Proposal, RequestParties, RequestSummary } from '../requests/requests';
 export { NOTICE_LIST_LIMIT, type DueEvent, type NoticeDraft, type Notices } from '../notices/notices';

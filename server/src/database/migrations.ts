@@ -13,6 +13,44 @@ function bumps(scope: string, tables: string[]): string {
     .join('\n');
 }
 
+/** What the database answers to a write for an account that is gone, and for one naming another that is. */
+export const ACCOUNT_GONE = 'vintara: the account was deleted';
+export const PARTY_GONE = 'vintara: the other account was deleted';
+
+/**
+ * The checks of migration 008, one trigger per check: the table, what it checks (the writing
+ * account's own column, or the artist of the row's artist_id or event_id) and its refusal.
+ */
+function standingTriggers(engine: Engine): string {
+  const checks: [table: string, name: string, check: { writer: string } | { artistOf: 'artist_id' | 'event_id' }, refusal: string][] = [
+    ['access_tokens', 'holder', { writer: 'user_id' }, ACCOUNT_GONE],
+    ['events', 'host', { artistOf: 'artist_id' }, ACCOUNT_GONE],
+    ['attendances', 'attendee', { writer: 'user_id' }, ACCOUNT_GONE],
+    ['attendances', 'host', { artistOf: 'event_id' }, PARTY_GONE],
+    ['request_events', 'asker', { writer: 'user_id' }, ACCOUNT_GONE],
+    ['request_events', 'asked', { artistOf: 'artist_id' }, PARTY_GONE],
+    ['messages', 'sender', { writer: 'sender_id' }, ACCOUNT_GONE],
+    ['notices', 'recipient', { writer: 'user_id' }, ACCOUNT_GONE],
+  ];
+  return checks
+    .map(([table, name, check, refusal]) => {
+      const trigger = `${table}_${name}_stands`;
+      if (engine === 'postgres') {
+        // triggers of one table fire in the order of their names: a_ before b_, so the writer's own check comes first
+        const call = 'writer' in check ? `vintara_writer_stands('${check.writer}')` : `vintara_artist_stands('${refusal}')`;
+        return `CREATE TRIGGER ${'writer' in check ? 'a' : 'b'}_${trigger} BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${call};`;
+      }
+      const who =
+        'writer' in check
+          ? `NEW.${check.writer}`
+          : check.artistOf === 'artist_id'
+            ? '(SELECT user_id FROM artists WHERE id = NEW.artist_id)'
+            : '(SELECT ar.user_id FROM events e JOIN artists ar ON ar.id = e.artist_id WHERE e.id = NEW.event_id)';
+      return `CREATE TRIGGER ${'writer' in check ? 'a' : 'b'}_${trigger} BEFORE INSERT ON ${table} WHEN NOT EXISTS (SELECT 1 FROM users WHERE id = ${who} AND deleted_at IS NULL) BEGIN SELECT RAISE(ABORT, '${refusal}'); END;`;
+    })
+    .join('\n');
+}
+
 // Ordered and append-only: a migration that has shipped is never edited, a change is a new entry.
 // Each one says the same change in both engines' words; SQLite keeps the exact text it always had,
 // so folders made before the move to the migrator match the ones made after.
@@ -337,8 +375,38 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
     `,
   },
   {
+    // Writes for an account that was deleted meanwhile are refused by the database itself, in the
+    // write's own statement: a sign-in's token, an artist's event, an attendance or a request (also
+    // when the event's artist or the artist asked is the one gone), a message, a notice. On
+    // PostgreSQL the account's row is share-locked for the rest of the write's transaction, and a
+    // deletion locks it for update before it removes anything, so one waits for the other.
+    name: '008-standing-accounts',
+    sqlite: `
+      ${standingTriggers('sqlite')}
+    `,
+    postgres: `
+      CREATE FUNCTION vintara_stands(who TEXT, refusal TEXT) RETURNS void LANGUAGE plpgsql AS $$ BEGIN PERFORM 1 FROM users WHERE id = who AND deleted_at IS NULL FOR SHARE; IF NOT FOUND THEN RAISE EXCEPTION '%', refusal; END IF; END $$;
+      CREATE FUNCTION vintara_writer_stands() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM vintara_stands(to_jsonb(NEW) ->> TG_ARGV[0], '${ACCOUNT_GONE}'); RETURN NEW; END $$;
+      CREATE FUNCTION vintara_artist_stands() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM vintara_stands((SELECT user_id FROM artists WHERE id = COALESCE(to_jsonb(NEW) ->> 'artist_id', (SELECT artist_id FROM events WHERE id = to_jsonb(NEW) ->> 'event_id'))), TG_ARGV[0]); RETURN NEW; END $$;
+      ${standingTriggers('postgres')}
+    `,
+  },
+  {
+    // The artist directory carries each artist's description: a change to it is a new version of
+    // the people its lists show, as a name or a picture is.
+    name: '009-people-descriptions',
+    sqlite: `
+      DROP TRIGGER people_changed;
+      CREATE TRIGGER people_changed AFTER UPDATE OF fullname, avatar, description, deleted_at ON users BEGIN ${bump("'people'")} END;
+    `,
+    postgres: `
+      DROP TRIGGER people_changed ON users;
+      CREATE TRIGGER people_changed AFTER UPDATE OF fullname, avatar, description, deleted_at ON users FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('people');
+    `,
+  },
+  {
     // codes sent by SMS, as hashes; a key per purpose and number (and account, for a move)
-    name: '008-phone-codes',
+    name: '010-phone-codes',
     sqlite: `
       CREATE TABLE phone_codes (
         key TEXT PRIMARY KEY,
@@ -368,7 +436,7 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
   },
   {
     // what people report of an event, a person or a conversation, for whoever looks after the service
-    name: '009-reports',
+    name: '011-reports',
     sqlite: `
       CREATE TABLE reports (
         id TEXT PRIMARY KEY,

@@ -3,16 +3,20 @@ import type { Schema } from './schema';
 
 type Answer = (err: Error | null, res?: { current: number; ttl: number }) => void;
 
-// a row per client and route; rows of windows long gone are cleared now and then
+// a row per key (a client and route, an address, a person); rows of windows long gone are cleared now and then
 const CLEAR_EVERY = 500;
 const KEEP_MS = 3600_000;
 
+let counted = 0;
+
 /**
- * Counts one hit of `key` in its window of `windowMs` and gives the hits so far in that window and
- * the ms left of it. One statement: the row is made, counted up or started again in a new window
- * by the database itself, so that every server process on it counts the same hits.
+ * Counts one attempt under `key` in a window of `windowMs`: the attempts in the window so far, this
+ * one included, and the time left until it ends. One statement: the row is made, counted up or
+ * started again in a new window by the database itself, so that every server process behind one
+ * address counts the same attempts.
  */
-export async function countHit(db: Kysely<Schema>, key: string, windowMs: number, now = Date.now()): Promise<{ hits: number; ttl: number }> {
+export async function countAttempt(db: Kysely<Schema>, key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+  const now = Date.now();
   const fresh = sql<boolean>`rate_hits.window_start + ${windowMs} <= ${now}`;
   const row = await db
     .insertInto('rate_hits')
@@ -25,15 +29,12 @@ export async function countHit(db: Kysely<Schema>, key: string, windowMs: number
     )
     .returning(['hits', 'window_start'])
     .executeTakeFirstOrThrow();
-  return { hits: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + windowMs - now) };
+  if (++counted % CLEAR_EVERY === 0) void db.deleteFrom('rate_hits').where('window_start', '<', now - KEEP_MS).execute().catch(() => undefined);
+  return { current: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + windowMs - now) };
 }
 
-/**
- * A store for @fastify/rate-limit that keeps the counts in the database, so that every server
- * process behind one address counts the same attempts.
- */
+/** A store for @fastify/rate-limit that keeps its counts in the database (`countAttempt`). */
 export function sharedRateStore(db: Kysely<Schema>) {
-  let calls = 0;
   return class SharedRateStore {
     constructor(
       _options?: unknown,
@@ -41,13 +42,10 @@ export function sharedRateStore(db: Kysely<Schema>) {
     ) {}
 
     incr(key: string, answer: Answer, timeWindow: number): void {
-      const now = Date.now();
-      countHit(db, this.prefix + key, timeWindow, now)
-        .then(({ hits, ttl }) => {
-          answer(null, { current: hits, ttl });
-          if (++calls % CLEAR_EVERY === 0) void db.deleteFrom('rate_hits').where('window_start', '<', now - KEEP_MS).execute().catch(() => undefined);
-        })
-        .catch((err: Error) => answer(err));
+      countAttempt(db, this.prefix + key, timeWindow).then(
+        (count) => answer(null, count),
+        (err: Error) => answer(err),
+      );
     }
 
     child(routeOptions: object): SharedRateStore {

@@ -4,7 +4,7 @@ import { hashPassword } from '../accounts/passwords';
 import type { DevAccount } from '../web/pages';
 import type { Settings } from '../settings';
 import type { Data, UserRow } from './';
-import type { Pictures } from '../pictures/store';
+import { storePicture, type Pictures } from '../pictures/store';
 
 export const DEMO_LISTENER_PHONE = '0551234567';
 export const DEMO_ARTIST_PHONE = '0557654321';
@@ -127,7 +127,7 @@ export async function seedDemo(data: Data, pictures: Pictures, settings: Setting
   await Promise.all(
     drawings.map(async ([asset, width]) => {
       const png = renderedAsset(settings.dataDir, asset, width);
-      stored.set(asset, await pictures.save(png, 'png'));
+      stored.set(asset, await storePicture(pictures, png, settings.uploadMaxPixels));
     }),
   );
   const picture = (asset: string) => stored.get(asset)!;

@@ -4,6 +4,7 @@ import { newId } from '../database/ids';
 import type { Engine } from '../database/database';
 import { jsonBytes, jsonWords, type JsonWords } from '../database/json';
 import type { Schema } from '../database/schema';
+import { standingRefusal } from '../database/standing';
 
 export interface NewEvent {
   artistId: string;
@@ -52,7 +53,7 @@ export class Events {
       JOIN artists ar ON ar.id = e.artist_id
       JOIN users u ON u.id = ar.user_id
       LEFT JOIN attendances att ON att.event_id = e.id AND att.user_id = ${viewer}
-      WHERE e.date_end > ${now.toISOString()}`.execute(this.db);
+      WHERE e.date_end > ${now.toISOString()} AND u.deleted_at IS NULL`.execute(this.db);
     return jsonBytes(rows[0].j);
   }
 
@@ -68,7 +69,7 @@ export class Events {
       JOIN events e ON e.id = att.event_id
       JOIN artists ar ON ar.id = e.artist_id
       JOIN users u ON u.id = ar.user_id
-      WHERE att.user_id = ${viewer} AND e.date_end > ${now.toISOString()}`.execute(this.db);
+      WHERE att.user_id = ${viewer} AND e.date_end > ${now.toISOString()} AND u.deleted_at IS NULL`.execute(this.db);
     return jsonBytes(rows[0].j);
   }
 
@@ -85,14 +86,24 @@ export class Events {
       JOIN artists ar ON ar.id = e.artist_id
       JOIN users u ON u.id = ar.user_id
       LEFT JOIN attendances att ON att.event_id = e.id AND att.user_id = ${viewer}
-      WHERE e.id = ${id}`.execute(this.db);
+      WHERE e.id = ${id} AND u.deleted_at IS NULL`.execute(this.db);
     return rows.length === 0 ? undefined : JSON.parse(rows[0].j);
   }
 
+  /** An event whose artist's account stands: a deleted account's events are gone with it. */
   async exists(id: string): Promise<boolean> {
-    return (await this.db.selectFrom('events').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    const row = await this.db
+      .selectFrom('events as e')
+      .innerJoin('artists as ar', 'ar.id', 'e.artist_id')
+      .innerJoin('users as u', 'u.id', 'ar.user_id')
+      .select('e.id')
+      .where('e.id', '=', id)
+      .where('u.deleted_at', 'is', null)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
+  /** A new event; refused by the database when the artist's account was deleted meanwhile. */
   async create(fields: NewEvent): Promise<string> {
     const id = newId();
     await this.db
@@ -110,7 +121,8 @@ export class Events {
         link: `/live-room?event=${id}`,
         created_at: new Date().toISOString(),
       })
-      .execute();
+      .execute()
+      .catch(standingRefusal);
     return id;
   }
 
@@ -119,13 +131,17 @@ export class Events {
       ?.id;
   }
 
-  /** Attends once: a second attendance, from this process or another, finds the first. */
+  /**
+   * Attends once: a second attendance, from this process or another, finds the first. The database
+   * refuses it when the attendee's account, or the event's artist's, was deleted meanwhile.
+   */
   async attend(userId: string, eventId: string): Promise<string> {
     await this.db
       .insertInto('attendances')
       .values({ id: newId(), user_id: userId, event_id: eventId, created_at: new Date().toISOString() })
       .onConflict((oc) => oc.columns(['user_id', 'event_id']).doNothing())
-      .execute();
+      .execute()
+      .catch(standingRefusal);
     return (await this.attendanceId(userId, eventId))!;
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, viewer, type Ctx } from '../http/context';
 import { deviceZone, readDate, sessionSpan } from '../http/dates';
 import { checkTextParts, FieldError, isBlank, normalPrice } from '../http/fields';
-import { readForm, storeUpload } from '../pictures/forms';
+import { readForm, storeUpload, uploadRules } from '../pictures/forms';
 import { sendListAnswer } from '../http/answers';
 import { HttpError, listBody, notFound } from '../http/errors';
 import { isId } from '../database/ids';
@@ -12,6 +12,7 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }
   const { settings } = ctx;
   const { events, versions } = ctx.data;
   const auth = authenticate(ctx);
+  const uploads = uploadRules(ctx);
 
   // one instant for the version and the list, so that both speak of the same events
   app.get('/users/events/get-comming-events', { onRequest: auth }, async (request, reply) => {
@@ -87,7 +88,7 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }
     const price = normalPrice(f.price, 'price');
     const zone = deviceZone(request.headers['x-time-zone'], settings.eventTimeZone);
     const span = sessionSpan(readDate(f.dateStart, 'dateStart', zone), readDate(f.dateEnd, 'dateEnd', zone));
-    const saved = await storeUpload(ctx.pictures, form.image);
+    const saved = await storeUpload(uploads, me.id, reply, form.image);
     let id: string;
     try {
       id = await events.create({

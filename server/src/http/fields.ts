@@ -15,6 +15,29 @@ export function latinDigits(text: string): string {
 
 const VISIBLE_CHAR = new RegExp(VISIBLE, 'u');
 
+/**
+ * Why a text cannot be stored as it is, or null when it can: half of a surrogate pair ("\ud800"
+ * in JSON) has no spelling in UTF-8, and PostgreSQL's text has no room for a NUL (U+0000).
+ * Checked wherever text comes in (JSON bodies, form parts, identity tokens), the same on both
+ * databases.
+ */
+export function unstorable(text: string): 'is not valid Unicode text' | 'holds a NUL character' | null {
+  if (/\p{Cs}/u.test(text)) return 'is not valid Unicode text';
+  if (text.includes('\u0000')) return 'holds a NUL character';
+  return null;
+}
+
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Bytes as UTF-8 text, or null when they are not UTF-8 (rather than text with replacement characters). */
+export function utf8Text(bytes: Uint8Array): string | null {
+  try {
+    return STRICT_UTF8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 /** Blank: nothing in it would show. */
 export function isBlank(text: string): boolean {
   return !VISIBLE_CHAR.test(text);

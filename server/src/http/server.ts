@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
 import { capConnectionsPerAddress, checkingInterval } from './connections';
 import { HttpError, installErrorHandler } from './errors';
+import { unstorable, utf8Text } from './fields';
 
 const SECRET_FIELDS = ['token', 'password', 'oldPassword', 'newPassword', 'idToken', 'identityToken', 'fcm', 'authorization'];
 
@@ -39,25 +40,25 @@ function logOptions(settings: Settings, stream?: Writable) {
   };
 }
 
-const LONE_SURROGATE = /\p{Cs}/u;
-
-/** Walks the parsed body without recursion: bodies may nest thousands deep. */
-function hasLoneSurrogate(body: unknown): boolean {
+/** Why a text of the parsed body cannot be stored, if one cannot; without recursion: bodies may nest thousands deep. */
+function unstorableText(body: unknown): string | null {
   const pending: unknown[] = [body];
   while (pending.length > 0) {
     const value = pending.pop();
     if (typeof value === 'string') {
-      if (LONE_SURROGATE.test(value)) return true;
+      const fault = unstorable(value);
+      if (fault) return fault;
     } else if (Array.isArray(value)) {
       for (const item of value) pending.push(item);
     } else if (value && typeof value === 'object') {
       for (const [key, item] of Object.entries(value)) {
-        if (LONE_SURROGATE.test(key)) return true;
+        const fault = unstorable(key);
+        if (fault) return fault;
         pending.push(item);
       }
     }
   }
-  return false;
+  return null;
 }
 
 /** The server with its plumbing and no routes yet. */
@@ -95,11 +96,13 @@ export function createHttpServer(settings: Settings, logStream?: Writable): Fast
   app.decorateRequest('viewer', null);
   app.decorateRequest('rawToken', null);
 
-  // JSON bodies: an empty body counts as none; a broken one is refused without echoing it
-  // and "\ud800" spells half a character, which could be stored but never sent back as UTF-8
+  // JSON bodies: an empty body counts as none; a broken one is refused without echoing it, and so
+  // are bytes that are not UTF-8 (rather than read as replacement characters) and texts that
+  // cannot be stored (see `unstorable`)
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text === null) return done(new HttpError(400, 'the body is not valid UTF-8 text'), undefined);
     if (text.trim() === '') return done(null, undefined);
     let value: unknown;
     try {
@@ -107,7 +110,8 @@ export function createHttpServer(settings: Settings, logStream?: Writable): Fast
     } catch {
       return done(new HttpError(400, 'the body is not valid JSON'), undefined);
     }
-    if (hasLoneSurrogate(value)) return done(new HttpError(400, 'the body is not valid Unicode text'), undefined);
+    const fault = unstorableText(value);
+    if (fault) return done(new HttpError(400, `the body ${fault}`), undefined);
     done(null, value);
   });
 

@@ -27,11 +27,16 @@ interface Entry extends PassHolder {
 const PASS = /^[A-Za-z0-9_-]{43}$/;
 // Spent and expired passes are remembered a while longer, to say why they no longer open.
 const REMEMBER_MS = 30 * 60_000;
+// Passes one person may hold at once, spent ones remembered included: enough for a few devices
+// and rooms; past it their oldest goes, so that asking again and again holds no more memory.
+export const PASSES_PER_HOLDER = 5;
 
 const hash = (pass: string) => createHash('sha256').update(pass).digest('base64url');
 
 export class PassBook {
   private readonly entries = new Map<string, Entry>();
+  /** Each holder's passes by hash, oldest first. */
+  private readonly held = new Map<string, string[]>();
 
   constructor(
     private readonly lifeMs: number,
@@ -42,7 +47,12 @@ export class PassBook {
     this.prune();
     const pass = randomBytes(32).toString('base64url');
     const expiresMs = this.now() + this.lifeMs;
-    this.entries.set(hash(pass), { ...holder, expiresMs, used: false });
+    const key = hash(pass);
+    const own = this.held.get(holder.userId) ?? [];
+    while (own.length >= PASSES_PER_HOLDER) this.entries.delete(own.shift()!);
+    own.push(key);
+    this.held.set(holder.userId, own);
+    this.entries.set(key, { ...holder, expiresMs, used: false });
     return { pass, role: holder.role, expiresAt: new Date(expiresMs).toISOString() };
   }
 
@@ -60,6 +70,12 @@ export class PassBook {
 
   private prune(): void {
     const cutoff = this.now() - REMEMBER_MS;
-    for (const [key, entry] of this.entries) if (entry.expiresMs < cutoff) this.entries.delete(key);
+    for (const [key, entry] of this.entries) {
+      if (entry.expiresMs >= cutoff) continue;
+      this.entries.delete(key);
+      const own = this.held.get(entry.userId)?.filter((k) => k !== key) ?? [];
+      if (own.length > 0) this.held.set(entry.userId, own);
+      else this.held.delete(entry.userId);
+    }
   }
 }

@@ -7,6 +7,7 @@ import { jsonBytes, jsonWords } from '../database/json';
 import { requestJson } from '../requests/requests';
 import { instant } from '../http/dates';
 import type { Schema } from '../database/schema';
+import { refusedAsGone } from '../database/standing';
 
 /** What a notice says and what it is about. */
 export interface NoticeDraft {
@@ -45,9 +46,10 @@ export class Notices {
     );
   }
 
-  async add(userId: string, draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<string> {
+  /** A notice; none (null) for an account deleted meanwhile, which the database refuses to tell. */
+  async add(userId: string, draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<string | null> {
     const id = newId();
-    await db
+    return db
       .insertInto('notices')
       .values({
         id,
@@ -59,15 +61,21 @@ export class Notices {
         event_id: draft.eventId ?? null,
         created_at: at.toISOString(),
       })
-      .execute();
-    return id;
+      .execute()
+      .then(
+        () => id,
+        (err) => {
+          if (refusedAsGone(err) === 'account') return null;
+          throw err;
+        },
+      );
   }
 
   /**
    * A message notice: while one about the same conversation is still unread it is brought up to
    * date and to the top, so that a busy conversation is one entry, not one per message.
    */
-  addMessage(userId: string, draft: NoticeDraft & { requestId: string }, at: Date): Promise<string> {
+  addMessage(userId: string, draft: NoticeDraft & { requestId: string }, at: Date): Promise<string | null> {
     return this.db.transaction().execute(async (trx) => {
       const open = await trx
         .selectFrom('notices')

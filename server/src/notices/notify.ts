@@ -114,8 +114,9 @@ export class Notifier {
     await this.deliver(userId, draft, await this.data.notices.add(userId, draft, this.now()));
   }
 
-  private async deliver(userId: string, draft: NoticeDraft, noticeId: string): Promise<void> {
-    if (!this.push) return;
+  /** Pushes a stored notice; none was stored for an account deleted meanwhile. */
+  private async deliver(userId: string, draft: NoticeDraft, noticeId: string | null): Promise<void> {
+    if (!this.push || noticeId === null) return;
     const data: Record<string, string> = { noticeId, kind: draft.kind };
     if (draft.requestId) data.requestId = draft.requestId;
     if (draft.eventId) data.eventId = draft.eventId;

@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
-import { FieldError } from '../http/fields';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../http/context';
+import { AttemptLimit } from '../http/limits';
+import { FieldError, unstorable, utf8Text } from '../http/fields';
 import { HttpError } from '../http/errors';
-import type { Pictures } from './store';
-import { imageKind } from './uploads';
+import { storePicture, type Pictures } from './store';
 
 export interface Form {
   fields: Map<string, string>;
@@ -19,7 +20,8 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
   let image: Buffer | null = null;
   let problem: string | null = null;
   try {
-    const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 } });
+    // text parts come one character a byte, so that their bytes are checked as UTF-8 below
+    const parts = request.parts({ defCharset: 'latin1', limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 } });
     for await (const part of parts) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
@@ -28,7 +30,12 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
       } else {
         if (part.valueTruncated) problem ??= `"${part.fieldname}" is too long`;
         else if (fields.has(part.fieldname)) problem ??= `"${part.fieldname}" is given twice`;
-        else fields.set(part.fieldname, String(part.value ?? ''));
+        else {
+          const text = partText(String(part.value ?? ''));
+          const fault = text === null ? 'is not valid UTF-8 text' : unstorable(text);
+          if (fault || text === null) problem ??= `"${part.fieldname}" ${fault}`;
+          else fields.set(part.fieldname, text);
+        }
       }
     }
   } catch (err) {
@@ -44,6 +51,14 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
   return { fields, image };
 }
 
+/**
+ * A text part's value: its bytes (one character each) read as UTF-8, null when they are not. A part
+ * that names a charset of its own comes decoded in it already, and is taken as it is.
+ */
+function partText(value: string): string | null {
+  return /[\u0100-\uffff]/.test(value) ? value : utf8Text(Buffer.from(value, 'latin1'));
+}
+
 export interface StoredUpload {
   name: string;
   /** The upload took the place of this picture, which is no longer needed. */
@@ -52,15 +67,28 @@ export interface StoredUpload {
   discard(): Promise<void>;
 }
 
+/** What uploads are held to: where they go, their pixels, and the pictures an account may upload a minute. */
+export interface UploadRules {
+  pictures: Pictures;
+  maxPixels: number;
+  perAccount: AttemptLimit;
+}
+
+export function uploadRules(ctx: Ctx): UploadRules {
+  const { settings } = ctx;
+  return { pictures: ctx.pictures, maxPixels: settings.uploadMaxPixels, perAccount: new AttemptLimit(ctx.data.db, settings.uploadRateLimit) };
+}
+
 /**
- * Stores a picture whose bytes say JPEG, PNG or WebP under a name of our own, with its smaller
- * variants; anything else is refused.
+ * Stores a picture `uploader` sent, under a name of our own with its smaller variants: a whole
+ * JPEG, PNG or WebP of at most the pixels allowed that decodes; anything else is refused (400),
+ * and an account past its uploads of the minute waits (429) before its picture is decoded.
  */
-export async function storeUpload(pictures: Pictures, bytes: Buffer | null): Promise<StoredUpload | null> {
+export async function storeUpload(rules: UploadRules, uploader: string, reply: FastifyReply, bytes: Buffer | null): Promise<StoredUpload | null> {
   if (!bytes) return null;
-  const kind = imageKind(bytes);
-  if (!kind) throw new FieldError('"image" must be a JPEG, PNG or WebP picture');
-  const name = await pictures.save(bytes, kind);
+  const { pictures } = rules;
+  await rules.perAccount.count(reply, [`uploads ${uploader}`]);
+  const name = await storePicture(pictures, bytes, rules.maxPixels);
   return {
     name,
     replaced: async (old) => {

@@ -4,13 +4,15 @@ import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectC
 import type { FastifyPluginAsync } from 'fastify';
 import { PICTURE_CACHE, pictureRoutes } from './routes';
 import type { Settings } from '../settings';
-import { IMAGE_NAME, saveImage, sweepImages, type ImageKind } from './uploads';
+import { decodePicture, measurePicture, type Picture } from './decode';
+import { picturePool } from './pool';
+import { IMAGE_NAME, saveImage, sweepImages } from './uploads';
 import { makeVariants, removePicture, sweepVariants, typeOf, type VariantFormat } from './variants';
 
 /** Where stored pictures live: the data folder, or a bucket several processes share. Either way they are served at /images/NAME. */
 export interface Pictures {
-  /** Stores the bytes under a fresh random name and gives that name. */
-  save(bytes: Buffer, kind: ImageKind): Promise<string>;
+  /** Stores a checked picture's bytes under a fresh random name and gives that name. */
+  save(picture: Picture): Promise<string>;
   remove(name: string): Promise<void>;
   /** Removes what an interrupted run left: pictures no record points to. */
   sweep(inUse: Set<string>): Promise<string[]>;
@@ -22,10 +24,10 @@ export interface Pictures {
 /** The data folder: each picture with its smaller variants, served by width and Accept. */
 export function folderPictures(dataDir: string): Pictures {
   return {
-    async save(bytes, kind) {
-      const name = saveImage(dataDir, bytes, kind);
+    async save(picture) {
+      const name = saveImage(dataDir, picture.bytes, picture.kind);
       try {
-        await makeVariants(dataDir, name, bytes);
+        await makeVariants(dataDir, name, picture);
       } catch (err) {
         removePicture(dataDir, name);
         throw err;
@@ -58,7 +60,7 @@ export function bucketPictures(settings: NonNullable<Settings['bucket']>): Pictu
   });
   const Bucket = settings.name;
   return {
-    async save(bytes, kind) {
+    async save({ bytes, kind }) {
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       await client.send(new PutObjectCommand({ Bucket, Key: name, Body: bytes, ContentType: typeOf(kind), CacheControl: PICTURE_CACHE }));
       return name;
@@ -101,6 +103,16 @@ export function bucketPictures(settings: NonNullable<Settings['bucket']>): Pictu
       });
     },
   };
+}
+
+/**
+ * Checks, decodes and stores the bytes of a picture (with its variants, where the store keeps
+ * them) in the picture pool, and gives its name; a 400 for bytes that are no picture, one of more
+ * than `maxPixels`, or one that does not decode.
+ */
+export async function storePicture(pictures: Pictures, bytes: Buffer, maxPixels: number): Promise<string> {
+  const { kind, size } = await measurePicture(bytes, maxPixels);
+  return picturePool.run(size, async () => pictures.save(await decodePicture(bytes, kind, maxPixels)));
 }
 
 export function openPictures(settings: Settings): Pictures {

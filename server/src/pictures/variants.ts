@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
+import type { Picture } from './decode';
 import { IMAGE_NAME, imagesDir, removeImage, type ImageKind } from './uploads';
 
 // Widths the app draws at (an avatar of 40 points at 1x to 3x up to a cover across a phone at 3x),
@@ -26,10 +27,6 @@ const ENCODE = {
   jpg: (s: Sharp) => s.jpeg({ quality: 80, mozjpeg: true }),
 } satisfies Record<VariantFormat, (s: Sharp) => Sharp>;
 
-// A few bytes can claim a huge picture: past this many pixels it is not decoded (no variants).
-const MAX_PIXELS = 50_000_000;
-const open = (bytes: Buffer) => sharp(bytes, { limitInputPixels: MAX_PIXELS });
-
 const stem = (name: string) => name.slice(0, name.indexOf('.'));
 const variantName = (name: string, width: number | 'full', format: VariantFormat) => `${stem(name)}-${width}.${format}`;
 
@@ -37,37 +34,38 @@ const variantName = (name: string, width: number | 'full', format: VariantFormat
 export const VARIANT_NAME = /^[0-9a-f]{32}-(\d+|full)\.(avif|webp|png|jpg)$/;
 
 /**
- * Makes the smaller copies of a stored picture, in AVIF, WebP and the original's own format.
- * A picture sharp cannot read keeps no variants (the original is served for every width); the
- * files appear under their final names only when whole.
+ * Makes the smaller copies of a stored picture from its decoded pixels, in AVIF, WebP and the
+ * original's own format: one width at a time, each scaled once and then encoded in each format in
+ * turn, so that a picture holds little beyond its pixels while they are made. The files appear
+ * under their final names only when whole; one that fails is left out.
  */
-export async function makeVariants(dataDir: string, name: string, bytes: Buffer): Promise<number> {
+export async function makeVariants(dataDir: string, name: string, picture: Picture): Promise<number> {
   if (!IMAGE_NAME.test(name)) return 0;
-  const kind = name.slice(name.indexOf('.') + 1) as ImageKind;
   const dir = imagesDir(dataDir);
-  let width: number;
-  try {
-    // EXIF orientation is applied, so a phone photo is not drawn on its side
-    const meta = await open(bytes).metadata();
-    width = (meta.autoOrient?.width ?? meta.width) || 0;
-  } catch {
-    return 0;
-  }
+  const { width } = picture.raw;
   const widths: Array<number | 'full'> = [...VARIANT_WIDTHS.filter((w) => w < width), 'full'];
-  const formats: VariantFormat[] = [...new Set<VariantFormat>(['avif', 'webp', kind])];
-  const jobs = widths.flatMap((w) =>
-    formats.map(async (format) => {
-      const pipeline = open(bytes).autoOrient();
-      if (w !== 'full') pipeline.resize({ width: w, withoutEnlargement: true });
-      const out = await ENCODE[format](pipeline).toBuffer();
-      const target = path.join(dir, variantName(name, w, format));
-      const temporary = `${target}.part`;
-      fs.writeFileSync(temporary, out, { mode: 0o644 });
-      fs.renameSync(temporary, target);
-    }),
-  );
-  const results = await Promise.allSettled(jobs);
-  return results.filter((r) => r.status === 'fulfilled').length;
+  const formats: VariantFormat[] = [...new Set<VariantFormat>(['avif', 'webp', picture.kind])];
+  let made = 0;
+  for (const w of widths) {
+    const scaled =
+      w === 'full'
+        ? { data: picture.pixels, info: picture.raw }
+        : await sharp(picture.pixels, { raw: picture.raw }).resize({ width: w }).raw().toBuffer({ resolveWithObject: true });
+    const raw = { width: scaled.info.width, height: scaled.info.height, channels: scaled.info.channels };
+    for (const format of formats) {
+      try {
+        const out = await ENCODE[format](sharp(scaled.data, { raw })).toBuffer();
+        const target = path.join(dir, variantName(name, w, format));
+        const temporary = `${target}.part`;
+        fs.writeFileSync(temporary, out, { mode: 0o644 });
+        fs.renameSync(temporary, target);
+        made++;
+      } catch {
+        // the picture is served in its other forms
+      }
+    }
+  }
+  return made;
 }
 
 /** Removes a stored picture with every variant of it. */

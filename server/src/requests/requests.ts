@@ -4,6 +4,7 @@ import { newId } from '../database/ids';
 import type { Engine } from '../database/database';
 import { jsonBytes, jsonWords, type JsonWords } from '../database/json';
 import type { Schema } from '../database/schema';
+import { AccountGoneError, artistStands, stands, standingRefusal } from '../database/standing';
 
 /** Who a request is between, for the checks of rights. */
 export interface RequestParties {
@@ -129,7 +130,7 @@ export class Requests {
       .execute();
   }
 
-  /** A new request and its first price proposal, together. */
+  /** A new request and its first price proposal, together; refused when either account was deleted meanwhile. */
   async create(userId: string, artistId: string, p: Required<Proposal>, at = new Date()): Promise<string> {
     const id = newId();
     const now = at.toISOString();
@@ -152,7 +153,7 @@ export class Requests {
         })
         .execute();
       await this.proposalMessage(trx, id, userId, p, now);
-    });
+    }).catch(standingRefusal);
     return id;
   }
 
@@ -160,7 +161,8 @@ export class Requests {
    * Changes the terms and appends their proposal. `byListener`: the one who asked changed them, so an
    * accepted request goes back to the artist's decision (the artist's own change keeps the word given).
    * The row is locked first, so that two revisions at once (from two processes) follow each other
-   * and the last proposal in the conversation is the one the request holds.
+   * and the last proposal in the conversation is the one the request holds. The proposal's message
+   * is refused for a sender deleted meanwhile, and the change with it.
    */
   async revise(requestId: string, senderId: string, p: Proposal, byListener: boolean, at = new Date()): Promise<void> {
     const now = at.toISOString();
@@ -183,11 +185,31 @@ export class Requests {
         .where('id', '=', requestId)
         .execute();
       await this.proposalMessage(trx, requestId, senderId, p, now);
-    });
+    }).catch(standingRefusal);
   }
 
-  async setState(requestId: string, state: 'accepted' | 'refused'): Promise<void> {
-    await this.db.updateTable('request_events').set({ state, updated_at: new Date().toISOString() }).where('id', '=', requestId).execute();
+  /**
+   * The artist's answer. True when it changed the state: the change is one conditional statement,
+   * so of answers given at once (in any process) only those that change something say so. An
+   * artist whose account was deleted meanwhile answers nothing.
+   */
+  async setState(requestId: string, state: 'accepted' | 'refused'): Promise<boolean> {
+    const result = await this.db
+      .updateTable('request_events')
+      .set({ state, updated_at: new Date().toISOString() })
+      .where('id', '=', requestId)
+      .where('state', '!=', state)
+      .where(artistStands(this.engine))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) return true;
+    const artist = await this.db
+      .selectFrom('request_events as r')
+      .innerJoin('artists as ar', 'ar.id', 'r.artist_id')
+      .select('ar.user_id')
+      .where('r.id', '=', requestId)
+      .executeTakeFirst();
+    if (artist && !(await stands(this.db, artist.user_id))) throw new AccountGoneError();
+    return false;
   }
 
   async messagesJson(requestId: string): Promise<Buffer> {
@@ -204,7 +226,8 @@ export class Requests {
     await this.db
       .insertInto('messages')
       .values({ id, request_id: requestId, sender_id: senderId, message, log_price: null, created_at: at.toISOString() })
-      .execute();
+      .execute()
+      .catch(standingRefusal);
     return id;
   }
 }

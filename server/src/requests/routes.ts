@@ -84,9 +84,8 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifi
       const body = request.body;
       if (holdsExactly(body, ANSWER)) {
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
-        await requests.setState(row.id, body.state);
-        // answering the same way twice tells nobody twice
-        if (row.state !== body.state) await notify.requestAnswered(row.id, body.state);
+        // answering the same way twice tells nobody twice, also when both answers come at once
+        if (await requests.setState(row.id, body.state)) await notify.requestAnswered(row.id, body.state);
       } else if (holdsExactly(body, USER_REVISION)) {
         if (row.user_id !== me.id) throw new HttpError(403, 'only the person who asked changes the session itself');
         await requests.revise(row.id, me.id, {
