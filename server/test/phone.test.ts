@@ -330,3 +330,24 @@ async function waitFor(done: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(done()).toBe(true);
 }
+
+describe('the sign-in limit', () => {
+  test('counts the codes and the reset with the phone login, per number tried from any address', async () => {
+    const limited = await testServer({ LOGIN_RATE_LIMIT: '3' });
+    try {
+      const from = (address: string, url: string, payload: object) =>
+        call(limited.app, { method: 'POST', url: `/api/v1/users${url}`, payload, remoteAddress: address });
+      const statuses = [
+        (await from('10.0.0.1', '/login', { phone: '0551112222', password: 'whatever-1' })).status,
+        (await from('10.0.0.2', '/password/confirm', { phone: '055 111 2222', code: '123456' })).status,
+        (await from('10.0.0.3', '/register/confirm', { phone: '0551112222', code: '123456' })).status,
+        (await from('10.0.0.4', '/password/code', { phone: '0551112222' })).status,
+        // another number from the same addresses is not held back
+        (await from('10.0.0.5', '/password/code', { phone: '0559998888' })).status,
+      ];
+      expect(statuses).toEqual([401, 400, 400, 429, 200]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
