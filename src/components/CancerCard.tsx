@@ -1,12 +1,11 @@
 import { memo, useCallback } from 'react';
-import { Image, Platform, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '@/core/dates';
 import { eventBodyOf, eventOf } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { shareText } from '@/core/links';
-import { logFailure } from '@/core/log';
+import { shareEvent } from '@/core/links';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { Event } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
@@ -26,15 +25,6 @@ const CARD_MARGIN = 24;
 const ARTIST_PICTURE = 40;
 // the cover fills the card's width
 const COVER_WIDTH = windowWidth - 2 * CARD_MARGIN;
-
-async function shareEvent(event: Parameters<typeof shareText>[0]): Promise<void> {
-  try {
-    // What the user does in the sheet is not looked at.
-    await Share.share({ message: shareText(event) });
-  } catch (error) {
-    logFailure('from CancerCard share', error);
-  }
-}
 
 function ArtistOverCover({ event }: { event: Event }) {
   const { user } = eventOf(event).artist;
@@ -83,7 +73,7 @@ function CancerCardView({ item: handed, title, header }: CancerCardProps) {
         <View style={styles.overCover}>
           <Pressable
             testID="card-share"
-            onPress={() => void shareEvent(item)}
+            onPress={() => void shareEvent(item, 'from CancerCard share')}
             hitSlop={6}
             accessibilityRole="button"
             accessibilityLabel={`مشاركة ${name}`.trim()}

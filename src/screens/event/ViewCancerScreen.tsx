@@ -3,12 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { HeaderMenu } from '@/components/HeaderMenu';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { getAttendance, getComingEvents, getEvent, getMe, isAbsent, isSuccess, joinEvent } from '@/core/api';
 import { dayAndMonth, hijriDate, time24 } from '@/core/dates';
 import { decodeEventParam, isWholeEvent } from '@/core/decode';
 import { fonts } from '@/core/fonts';
+import { shareEvent } from '@/core/links';
 import { logFailure, logInfo } from '@/core/log';
 import { type AppNavigation,goTo } from '@/core/navigation';
 import { useOnReconnect } from '@/core/network';
@@ -216,7 +218,19 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
 
   return (
     <View style={styles.page}>
-      <CollapsingHeader title={event.name} scrollA={scrollA} navigation={navigation} />
+      <CollapsingHeader
+        title={event.name}
+        menu={(tint) => (
+          <HeaderMenu
+            token={token}
+            tint={tint}
+            items={[{ label: 'مشاركة الفعالية', onPress: () => void shareEvent(event, 'from event share') }]}
+            reportable={{ about: 'event', id: event._id, label: 'الإبلاغ عن الفعالية', what: 'هذه الفعالية' }}
+          />
+        )}
+        scrollA={scrollA}
+        navigation={navigation}
+      />
       <Animated.ScrollView
         testID="event-scroll"
         // Reachable by keyboard: nothing inside it takes the focus.

@@ -1,8 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
+import { HeaderMenu } from '@/components/HeaderMenu';
 import { isSuccess, updateRequestEvent } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
@@ -50,7 +50,7 @@ export function ChatHeader({ accept, setAccept, userType, eventid, data }: ChatH
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Image source={images.dots} style={styles.dots} />
+        <HeaderMenu token={token} reportable={{ about: 'request', id: eventid, label: 'الإبلاغ عن المحادثة', what: 'هذه المحادثة' }} />
       </View>
       <View style={styles.buttons}>
         {userType !== 'artist' ? (
@@ -81,7 +81,6 @@ const styles = StyleSheet.create({
   },
   top: { ...rtl.row, alignItems: 'center', gap: 14 },
   title: { flex: 1, ...rtl.text, fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
-  dots: { width: 22, height: 22 },
   // Read right to left: the first button stands at the right.
   buttons: { ...rtl.row, gap: 12, marginTop: 14 },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
+import { HeaderMenu } from '@/components/HeaderMenu';
 import { getMe, isSuccess, upgradeToArtist } from '@/core/api';
 import { decodeArtistEntry, decodeUser, linksOf } from '@/core/decode';
 import { fonts } from '@/core/fonts';
@@ -103,6 +104,13 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
         <View style={[styles.band, { paddingTop: insets.top + 16 }]}>
           <View style={styles.topRow}>
             <View style={styles.side}>
+              {/* one does not report oneself */}
+              {artistMode && person._id && person._id !== decodeUser(user.myData)?._id ? (
+                <HeaderMenu
+                  token={token}
+                  reportable={{ about: 'person', id: person._id, label: 'الإبلاغ عن الفنان', what: 'هذا الفنان' }}
+                />
+              ) : null}
               {!artistMode && (
                 <Pressable
                   onPress={() => sheet.current?.open()}
