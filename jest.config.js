@@ -1,6 +1,8 @@
 // Every test runs in one fixed zone, three hours ahead of UTC, whatever the machine's.
 process.env.TZ = 'Asia/Riyadh';
 
+const esmOnly = ['babel-jest', { babelrc: false, configFile: false, plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'] }];
+
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
@@ -8,10 +10,12 @@ const server = {
   transform: {
     // typebox ships ES modules only; turned into CommonJS and nothing else, as its own names
     // (a function called Object) would catch the helpers of a fuller preset
-    'node_modules/typebox/.+\\.mjs$': ['babel-jest', { babelrc: false, configFile: false, plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'] }],
+    'node_modules/typebox/.+\\.mjs$': esmOnly,
+    // pg-boss and two of its own are ES modules only too
+    'node_modules/(pg-boss|serialize-error|non-error)/.+\\.js$': esmOnly,
     '^.+\\.[jt]sx?$': 'babel-jest',
   },
-  transformIgnorePatterns: ['node_modules/(?!(jose|cookie|content-disposition|kysely|typebox)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(jose|cookie|content-disposition|kysely|typebox|pg-boss|serialize-error|non-error)/)'],
 };
 
 // server tests that never open a database

@@ -111,7 +111,7 @@ export async function benchNotices(): Promise<BenchResult> {
   const draining = await server(fcm);
   const t0 = Date.now();
   for (let i = 0; i < PUSHES; i++) {
-    draining.app.vintara.push!.enqueue({ token: `device-${i}`, title: 'عنوان', body: 'نص', data: { kind: 'message' } });
+    await draining.app.vintara.push!.send({ token: `device-${i}`, title: 'عنوان', body: 'نص', data: { kind: 'message' } });
   }
   await draining.app.vintara.push!.idle();
   const seconds = (Date.now() - t0) / 1000;

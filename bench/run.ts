@@ -2,22 +2,26 @@
 // measured in the same run (medians; the machines are shared and noisy). The detail tables of
 // each benchmark go to bench/output/results.md.
 //
-//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,live,uploads   pick some (all by default)
+//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,jobs,live,uploads,realtime   pick some (all by default)
 //   BENCH_RUNS=15                start-up rounds         BENCH_LIST_RUNS=5, BENCH_LIST_SIZES=100,1000,10000
 //   BENCH_CONVERSATION_SECONDS=30, BENCH_CONVERSATION_AFTER_SECONDS=10, BENCH_CONVERSATION_SIZES=10,1000
 //   BENCH_PICTURE_RUNS=3, BENCH_UPLOAD_ROUNDS=2
 //   BENCH_SERVER_SECONDS=4, BENCH_SERVER_ROUNDS=3, BENCH_CONCURRENCY=16, BENCH_NOTICES_ROUNDS=300
+//   BENCH_JOBS=2000, BENCH_JOBS_REQUESTS=500
 //   BENCH_LIVE_SIZES=1,10,25, BENCH_LIVE_CPU_SECONDS=8 (root, Janus and a network namespace of its own)
 //   BENCH_SERVER_DATABASES=sqlite,postgres
+//   BENCH_REALTIME_SOCKETS=1000, BENCH_REALTIME_SAMPLES=300, BENCH_REALTIME_POLLERS=20, BENCH_REALTIME_POLL_SECONDS=30
 //   BENCH_WEB_DIR=<export>       reuse a web export instead of building one
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchConversation } from './conversation';
+import { benchJobs } from './jobs';
 import { OUT, progress, summary, table, type BenchResult, type SummaryRow } from './lib';
 import { benchLists } from './lists';
 import { benchNotices } from './notices';
 import { benchLive } from './live';
 import { benchPictures } from './pictures';
+import { benchRealtime } from './realtime';
 import { benchServer, machine } from './server';
 import { benchStartup } from './startup';
 import { benchUploads } from './uploads';
@@ -29,8 +33,10 @@ const BENCHES: Record<string, () => Promise<BenchResult>> = {
   pictures: benchPictures,
   server: benchServer,
   notices: benchNotices,
+  jobs: benchJobs,
   live: benchLive,
   uploads: benchUploads,
+  realtime: benchRealtime,
 };
 
 async function main(): Promise<number> {

@@ -57,6 +57,13 @@ export type Revision = Static<typeof Revision>;
 
 export const MessageBody = Body({ message: Words(2000) });
 
+/** A page of a conversation: the newest `limit` messages (1 to 200), or the `limit` before the message `before`. */
+export const MessagePageQuery = Type.Object({
+  limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
+  before: Type.Optional(Type.String({ maxLength: 64 })),
+});
+export type MessagePageQuery = Static<typeof MessagePageQuery>;
+
 // the ids are texts as the router gives them; an unknown one is a 404, told by the handler
 export const ArtistUserParams = Type.Object({ userId: Type.String() });
 export const RequestIdParams = Type.Object({ requestId: Type.String() });
@@ -64,6 +71,9 @@ export const RequestIdParams = Type.Object({ requestId: Type.String() });
 // The live room
 
 export const EventParams = Type.Object({ eventId: Type.String() });
+
+/** New times of an artist's own event. */
+export const EventTimesBody = Body({ dateStart: DateText, dateEnd: DateText });
 
 /** Entering the room with a pass from live-pass. */
 export const RoomEntryBody = Body({ pass: Type.Optional(Type.String({ maxLength: 100 })) });

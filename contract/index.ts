@@ -4,3 +4,4 @@ export * from './answers';
 export * from './bodies';
 export * from './parts';
 export * from './records';
+export * from './updates';

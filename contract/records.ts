@@ -97,23 +97,6 @@ export type RequestState = Static<typeof RequestState>;
 export const RequestParty = Type.Object({ _id: Type.Optional(Id), fullname: Type.String(), avatar: Type.Optional(Type.String()) });
 export type RequestParty = Static<typeof RequestParty>;
 
-export const RequestEvent = Type.Object({
-  _id: Id,
-  state: Type.Union([RequestState, Type.String()]),
-  name: Type.String(),
-  type: Type.String(),
-  description: Type.String(),
-  proposedPrice: Amount,
-  dateStart: Type.Optional(Type.String()),
-  dateEnd: Type.Optional(Type.String()),
-  user: RequestParty,
-  artist: RequestParty,
-  createdAt: Type.Optional(Type.String()),
-  /** The last revision or change of state; older servers send only `createdAt`. */
-  updatedAt: Type.Optional(Type.String()),
-});
-export type RequestEvent = Static<typeof RequestEvent>;
-
 export const RequestEventLog = Type.Object({
   dateStart: Type.String(),
   dateEnd: Type.String(),
@@ -130,6 +113,27 @@ export const Message = Type.Object({
   createdAt: Type.Optional(Type.String()),
 });
 export type Message = Static<typeof Message>;
+
+export const RequestEvent = Type.Object({
+  _id: Id,
+  state: Type.Union([RequestState, Type.String()]),
+  name: Type.String(),
+  type: Type.String(),
+  description: Type.String(),
+  proposedPrice: Amount,
+  dateStart: Type.Optional(Type.String()),
+  dateEnd: Type.Optional(Type.String()),
+  user: RequestParty,
+  artist: RequestParty,
+  createdAt: Type.Optional(Type.String()),
+  /** The last revision or change of state; older servers send only `createdAt`. */
+  updatedAt: Type.Optional(Type.String()),
+  /** The conversation's newest entry, a proposal included; older servers send none. */
+  lastMessage: Type.Optional(Message),
+  /** When it last moved: its newest message, revision or answer. */
+  activeAt: Type.Optional(Type.String()),
+});
+export type RequestEvent = Static<typeof RequestEvent>;
 
 export const NoticeKind = Type.Union([
   Type.Literal('request-new'),

@@ -16,10 +16,12 @@ import { eventRoutes } from './events/routes';
 import { AnswerCache } from './http/answers';
 import type { Ctx } from './http/context';
 import { healthRoutes } from './http/health';
+import { openJobs, type JobQueue } from './jobs';
 import { createHttpServer, ownOrigins } from './http/server';
 import { type LiveStatus, liveRoutes } from './live/routes';
 import { noticeRoutes } from './notices/routes';
 import { type Notifications, setUpNotices } from './notices/setup';
+import { PictureCleanup } from './pictures/cleanup';
 import { openPictures, type Pictures } from './pictures/store';
 import { imagesDir } from './pictures/uploads';
 import { devSmsRoutes } from './phone/devPage';
@@ -27,6 +29,8 @@ import { phoneRoutes } from './phone/routes';
 import { DevOutbox, smsProvider, type Sms } from './phone/sms';
 import { PhoneVerification } from './phone/verification';
 import { reportRoutes } from './reports/routes';
+import { Realtime } from './realtime/realtime';
+import { installSockets, realtimeRoutes } from './realtime/routes';
 import { requestRoutes } from './requests/routes';
 import type { Settings } from './settings';
 import { pageRoutes } from './web/pageRoutes';
@@ -50,9 +54,14 @@ export interface Vintara extends Notifications {
   data: Data;
   ctx: Ctx;
   seedResult: SeedResult | null;
+  /** The durable work of both engines: pushes, reminders, picture removal. */
+  jobs: JobQueue;
+  pictureCleanup: PictureCleanup;
   live: LiveStatus;
   /** What sends the codes; null when SMS is off. */
   sms: Sms | null;
+  /** What the open updates sockets are told. */
+  realtime: Realtime;
 }
 
 declare module 'fastify' {
@@ -82,15 +91,16 @@ async function openStorage(settings: Settings): Promise<Storage> {
 
 /** Each route group under its own prefix, given what it needs. */
 async function registerRoutes(app: FastifyInstance, vintara: Vintara, pictures: Pictures, devKey: DevKey | null, origins: () => string[]) {
-  const { settings, data, ctx, notify } = vintara;
+  const { settings, data, ctx, notify, reminders, pictureCleanup, realtime } = vintara;
   await app.register(healthRoutes, { prefix: '/api/v1', data });
-  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(accountRoutes, { prefix: '/api/v1/users', ctx, pictureCleanup });
+  await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx, reminders, pictureCleanup });
   await app.register(phoneRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(eventRoutes, { prefix: '/api/v1', ctx });
-  await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify });
+  await app.register(eventRoutes, { prefix: '/api/v1', ctx, reminders });
+  await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify, live: realtime });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(reportRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(realtimeRoutes, { prefix: '/api/v1/users', live: realtime });
   await app.register(liveRoutes, { ctx, notify, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });
@@ -123,8 +133,19 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     phone: new PhoneVerification(data.db, data.accounts, sms, settings.sms, app.log, () => now().getTime()),
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
-  const notices = setUpNotices(app, data, settings.push, { now, credential: options.pushCredential });
-  const vintara: Vintara = { settings, data, ctx, seedResult, ...notices, live: { state: 'off' }, sms };
+  // the queue's schema (pg-boss's) is made or brought up to date here, as the migrations are; its
+  // running jobs finish (or are left to their lease) before anything they use closes
+  const jobs = await openJobs(data, settings, app.log);
+  app.addHook('preClose', async () => jobs.stop());
+  const realtime = await Realtime.open(data, settings, app.log);
+  const notices = await setUpNotices(app, data, jobs, settings.push, {
+    now,
+    credential: options.pushCredential,
+    stored: (to, noticeId, draft) => realtime.notice(to, noticeId, draft.requestId ?? null),
+  });
+  const pictureCleanup = new PictureCleanup(jobs, pictures);
+  await pictureCleanup.start();
+  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime, sms };
   app.decorate('vintara', vintara);
 
   // Answers made per request; lists compress their own (and keep the result), web files come
@@ -133,6 +154,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // the counts live in the database, so that every process on it counts the same attempts
   await app.register(rateLimit, { global: false, store: sharedRateStore(data.db) });
   await app.register(multipart, { throwFileSizeLimit: true });
+  await installSockets(app, settings, realtime);
   await registerRoutes(app, vintara, pictures, devKey, origins);
   return app;
 }

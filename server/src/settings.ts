@@ -41,6 +41,8 @@ export interface Settings {
   seedDemo: boolean;
   /** Sign-in attempts per client and minute on the login routes. */
   loginRateLimit: number;
+  /** Messages one person may send in one conversation a minute. */
+  messageRateLimit: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** The address users reach the server at; null: http://localhost and the port it listens on. */
   publicUrl: string | null;
@@ -61,10 +63,31 @@ export interface Settings {
   /** Memory for the last answer of each list, in MiB; 0 builds every answer anew. */
   answerCacheMb: number;
   push: PushSettings;
+  /** The job queue's timing (both engines). */
+  jobs: JobSettings;
   /** The live room's media server. */
   live: LiveSettings;
   /** The SMS codes that prove a phone number. */
   sms: SmsSettings;
+  /** The sockets that tell the app what changed. */
+  realtime: RealtimeSettings;
+}
+
+export interface RealtimeSettings {
+  /** Open sockets one account may hold in one process. */
+  socketsPerUser: number;
+  /** Open sockets one client address may hold in one process; 0 for no cap. */
+  socketsPerAddress: number;
+  /** Largest message a socket may send (bytes). */
+  messageBytes: number;
+  /** Bytes that may wait toward one socket; a reader that slow is cut off. */
+  bufferBytes: number;
+  /** How long a new socket has to sign in (ms). */
+  helloMs: number;
+  /** A socket that answers nothing, pings included, for this long is closed (ms). */
+  idleMs: number;
+  /** How long past changes are kept for sockets that come back (ms). */
+  keepMs: number;
 }
 
 /** The parts of a Google service account that sending pushes needs. */
@@ -81,8 +104,13 @@ export interface PushSettings {
   endpoint: string;
   maxAttempts: number;
   retryMs: number;
-  /** How often the server looks for events that start soon. */
-  reminderCheckMs: number;
+}
+
+export interface JobSettings {
+  /** How often a worker looks for due jobs it was not woken for (retries, jobs made by another process). */
+  pollMs: number;
+  /** A job held this long is given to another process: its own has stopped. */
+  leaseMs: number;
 }
 
 export class SettingsError extends Error {
@@ -290,6 +318,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword,
     seedDemo,
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 100000),
+    messageRateLimit: integer(env, 'MESSAGE_RATE_LIMIT', 30, 1, 100000),
     logLevel: level as Settings['logLevel'],
     publicUrl: optionalOrigin(env, 'PUBLIC_URL'),
     trustProxy: trustProxy(env),
@@ -303,10 +332,22 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       endpoint: endpoint(env),
       maxAttempts: integer(env, 'PUSH_MAX_ATTEMPTS', 5, 1, 20),
       retryMs: integer(env, 'PUSH_RETRY_MS', 2000, 1, 3_600_000),
-      reminderCheckMs: integer(env, 'REMINDER_CHECK_MS', 60_000, 10, 3_600_000),
+    },
+    jobs: {
+      pollMs: integer(env, 'JOB_POLL_MS', 1000, 500, 60_000),
+      leaseMs: integer(env, 'JOB_TIMEOUT_SECONDS', 300, 2, 86_400) * 1000,
     },
     live: loadLiveSettings(env, (message) => new SettingsError(message)),
     sms: loadSmsSettings(env, dev, (message) => new SettingsError(message)),
+    realtime: {
+      socketsPerUser: integer(env, 'SOCKETS_PER_USER', 8, 1, 1000),
+      socketsPerAddress: integer(env, 'SOCKETS_PER_ADDRESS', 64, 0, 1_000_000),
+      messageBytes: integer(env, 'SOCKET_MESSAGE_BYTES', 4096, 256, 1024 * 1024),
+      bufferBytes: integer(env, 'SOCKET_BUFFER_BYTES', 1024 * 1024, 16 * 1024, 64 * 1024 * 1024),
+      helloMs: integer(env, 'SOCKET_HELLO_MS', 10_000, 100, 600_000),
+      idleMs: integer(env, 'SOCKET_IDLE_MS', 60_000, 200, 3_600_000),
+      keepMs: integer(env, 'LIVE_EVENTS_KEEP_HOURS', 24, 1, 24 * 30) * 3600_000,
+    },
     compression: flag(env, 'COMPRESSION', true),
     answerCacheMb: integer(env, 'ANSWER_CACHE_MB', 32, 0, 4096),
   };

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { account, call, localeText, multipart, PNG, signUp, storedImages, testServer, type Account, type TestServer } from './helpers';
+import { account, call, lastUsed, localeText, multipart, PNG, signUp, storedImages, testServer, type Account, type TestServer } from './helpers';
 import { DELETED_NAME, hashToken } from '../src/database';
 
 let t: TestServer;
@@ -63,6 +63,8 @@ describe('account deletion', () => {
     const gone = await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: listener.auth });
     expect(gone.body).toEqual({ success: true });
     expect((await me(listener.auth)).status).toBe(401);
+    // the pictures go in a job sent with the deletion
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedImages(t.dataDir)).toEqual([artistAvatar]);
     expect(storedImages(t.dataDir)).not.toContain(listenerAvatar);
     expect(await data.events.attendanceId(listener.user.id, hosted)).toBeUndefined();
@@ -83,6 +85,7 @@ describe('account deletion', () => {
     expect((await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: artist.auth })).body.success).toBe(true);
     expect((await call(t.app, { url: '/api/v1/users/events/get-comming-events', headers: other.auth })).body.data).toEqual([]);
     expect((await call(t.app, { url: '/api/v1/users/artists', headers: other.auth })).body.data).toEqual([]);
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedImages(t.dataDir)).toEqual([]);
     // and takes no more requests: nobody would ever answer them
     const late = await call(t.app, {
@@ -109,12 +112,7 @@ describe('account deletion', () => {
 });
 
 describe('idle tokens', () => {
-  const lastUse = (token: string, ago: number) =>
-    t.app.vintara.data.db
-      .updateTable('access_tokens')
-      .set({ created_at: new Date(Date.now() - ago).toISOString(), last_used_at: new Date(Date.now() - ago).toISOString() })
-      .where('token_hash', '=', hashToken(token))
-      .execute();
+  const lastUse = (token: string, ago: number) => lastUsed(t.app, token, ago);
 
   test.each([
     ['default 60 days: used 59 days ago', {}, 59 * DAY, 200],

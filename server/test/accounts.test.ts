@@ -262,6 +262,8 @@ describe('update-profil', () => {
     const first = (await save(a.auth, [{ name: 'image', filename: 'a.png', type: 'image/png', bytes: PNG }, ...profileParts()])).body.data.avatar;
     const second = (await save(a.auth, [{ name: 'image', filename: 'b.jpg', type: 'image/jpeg', bytes: JPEG }, ...profileParts()])).body.data.avatar;
     expect(second).toMatch(/\.jpg$/);
+    // the replaced one goes in a job sent with the change
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedImages(t.dataDir)).toEqual([second]);
     const third = await save(a.auth, profileParts({ description: 'بلا صورة' }));
     expect(third.body.data).toMatchObject({ avatar: second, description: 'بلا صورة' });

@@ -36,9 +36,11 @@ test('a new picture replaces the old one in the bucket; deleting the account rem
   const who = await account(t.app, 'سارة');
   const first = await setAvatar(who, PNG, 'image/png');
   const second = await setAvatar(who, JPEG, 'image/jpeg');
+  await t.app.vintara.pictureCleanup.idle();
   expect((await t.app.inject({ url: `/images/${first}` })).statusCode).toBe(404);
   expect((await t.app.inject({ url: `/images/${second}` })).headers['content-type']).toBe('image/jpeg');
   await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: who.auth });
+  await t.app.vintara.pictureCleanup.idle();
   expect((await t.app.inject({ url: `/images/${second}` })).statusCode).toBe(404);
 });
 

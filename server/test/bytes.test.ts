@@ -333,6 +333,7 @@ describe('pictures at the size they are drawn', () => {
     const first = await save();
     expect(storedFiles(t.dataDir).filter((f) => f.startsWith(first.slice(0, 32))).length).toBeGreaterThan(3);
     const second = await save();
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedFiles(t.dataDir).filter((f) => f.startsWith(first.slice(0, 32)))).toEqual([]);
     expect(storedFiles(t.dataDir)).toContain(second);
   });

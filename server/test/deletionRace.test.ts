@@ -6,6 +6,9 @@ import { add, fetchClient, injectClient, NONE, raceRound, type Look } from './de
 import { startProcess, stopProcess, type Running } from './processes';
 import { startFakeBucket, type FakeBucket } from './s3/fakeBucket';
 import { openDatabase, type Database } from '../src/database/database';
+import { sql } from 'kysely';
+import { jobSchemaOf } from '../src/jobs/pgBossQueue';
+import { PICTURE_REMOVAL_JOB } from '../src/pictures/cleanup';
 import { IMAGE_NAME } from '../src/pictures/uploads';
 
 jest.setTimeout(180_000);
@@ -18,7 +21,7 @@ describe('one server', () => {
   afterAll(() => t.close());
 
   test('15 rounds: no token, event, picture, name or notice of a deleted account survives', async () => {
-    const look: Look = { db: t.app.vintara.data.db, pictures: async () => storedImages(t.dataDir) };
+    const look: Look = { db: t.app.vintara.data.db, pictures: async () => storedImages(t.dataDir), settle: () => t.app.vintara.pictureCleanup.idle() };
     let survivors = NONE;
     for (let round = 0; round < 15; round++) survivors = add(survivors, await raceRound([injectClient(t.app)], look));
     expect(survivors).toEqual(NONE);
@@ -58,6 +61,15 @@ onPostgres('two server processes on one PostgreSQL and one bucket', () => {
       pictures: async () => {
         const listed = await s3.send(new ListObjectsV2Command({ Bucket: bucket.env.PICTURES_BUCKET }));
         return (listed.Contents ?? []).map((o) => o.Key ?? '').filter((key) => IMAGE_NAME.test(key));
+      },
+      // the two processes share one queue: wait until neither holds a removal still to run
+      settle: async () => {
+        for (;;) {
+          const { rows } = await sql<{ n: number }>`SELECT COUNT(*)::int AS n FROM ${sql.table(`${await jobSchemaOf(database.db)}.job`)}
+            WHERE name = ${PICTURE_REMOVAL_JOB} AND state IN ('created', 'retry', 'active')`.execute(database.db);
+          if (rows[0].n === 0) return;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
       },
     };
     let survivors = NONE;

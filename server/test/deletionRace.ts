@@ -30,6 +30,8 @@ export interface Client {
 export interface Look {
   db: Kysely<Schema>;
   pictures(): Promise<string[]>;
+  /** Until the picture removals sent so far have run: they are jobs, after their change commits. */
+  settle(): Promise<void>;
 }
 
 const bearer = (token?: string): Record<string, string> => (token ? { authorization: `Bearer ${token}` } : {});
@@ -158,6 +160,7 @@ export async function raceRound(clients: Client[], look: Look): Promise<Survivor
   const events = await db.selectFrom('events').select(['id', 'cover']).where('artist_id', 'in', artistIds).execute();
   const listed = (await first.json('GET', '/api/v1/users/events/get-comming-events', undefined, listener.token)).body.data as { artist: { user: { _id: string } } }[];
   const people = await db.selectFrom('users').select(['fullname', 'avatar']).where('id', 'in', victims).execute();
+  await look.settle();
   const left = (await orphans(look)).filter((name) => !orphansBefore.has(name));
   const notices = await db.selectFrom('notices').select('id').where('user_id', 'in', victims).execute();
   return {

@@ -154,6 +154,8 @@ async function newcomer(w: World): Promise<Actor> {
 
 /** Row counts and a hash of every table's content, and every file of the data folder. */
 async function snapshot(t: TestServer): Promise<Record<string, string>> {
+  // a replaced picture goes in a job sent with the change: the state is the one after it
+  await t.app.vintara.pictureCleanup.idle();
   const { db, engine } = t.app.vintara.data;
   const out: Record<string, string> = {};
   const list =
@@ -236,6 +238,8 @@ const EVENT_TEXTS: [string, string][] = [
   ['type', 'طرب'],
   ['price', '١٥٠'],
 ];
+
+const EVENT_TIMES = Object.fromEntries(EVENT_TEXTS.filter(([name]) => name.startsWith('date')));
 
 const json = (method: 'POST' | 'PUT', url: string, headers: Record<string, string>, body: unknown): InjectOptions => ({
   method,
@@ -850,6 +854,8 @@ const RIGHTS: [string, number, (w: World, text: string, price: number) => Inject
   ['the listener accepts her own request', 403, (w) => json('PUT', urls.request(w.request), w.listener.auth, { state: 'accepted' })],
   ['the artist rewrites the whole request', 403, (w, text) => json('PUT', urls.request(w.request), w.artist.auth, { ...SESSION, name: text.slice(0, 100) })],
   ['a listener hosts an event, cover and all', 403, (w, text) => form('POST', '/api/v1/artists/events', w.listener.auth, [picture(), ...EVENT_TEXTS.map(([n, v]): [string, string] => [n, n === 'name' ? text.slice(0, 100) : v])])],
+  ['a listener moves an event', 403, (w) => json('PUT', `/api/v1/artists/events/${w.event}`, w.listener.auth, EVENT_TIMES)],
+  ["another artist moves the listener's event", 404, (w) => json('PUT', `/api/v1/artists/events/${w.event}`, w.otherArtist.auth, EVENT_TIMES)],
   ['a listener lists her own events', 403, (w) => ({ method: 'GET', url: '/api/v1/artists/events/my-comming-events', headers: w.listener.auth })],
   ['a listener lists requests made to her', 403, (w) => ({ method: 'GET', url: '/api/v1/artists/request-events', headers: w.listener.auth })],
   ['an artist asks herself', 400, (w) => json('POST', urls.ask(w.artist.id), w.artist.auth, SESSION)],

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
 import pg from 'pg';
-import type { UserRow } from '../src/database';
+import { hashToken, type UserRow } from '../src/database';
 import { DevOutbox } from '../src/phone/sms';
 
 /** Test files reach the server through this module, so that the stand-ins above come first. */
@@ -49,6 +49,7 @@ export async function testServer(
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     LOGIN_RATE_LIMIT: '1000',
+    MESSAGE_RATE_LIMIT: '1000',
     UPLOAD_RATE_LIMIT: '1000',
     WEB_DIR: path.join(dataDir, 'no-web'),
     ...env,
@@ -68,6 +69,21 @@ export async function testServer(
     close: async () => {
       await app.close();
       if (!shared) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The server stopped and started again on the same data, as a restart does (SQLite needs `fileDatabase`). */
+export async function restarted(t: TestServer, options: ServerOptions = {}): Promise<TestServer> {
+  await t.app.close();
+  const app = await buildServer(t.settings, { seed: false, ...options });
+  await app.ready();
+  return {
+    ...t,
+    app,
+    close: async () => {
+      await app.close();
+      fs.rmSync(t.dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -110,6 +126,12 @@ export async function signUp(app: FastifyInstance, body: { fullname: string; pho
   if (confirmed.status !== 200) throw new Error(`sign-up not confirmed: ${confirmed.status} ${JSON.stringify(confirmed.body)}`);
   const user = (await app.vintara.data.accounts.userByPhone(phone))!;
   return { user, token: confirmed.body.token, auth: { authorization: `Bearer ${confirmed.body.token}` } };
+}
+
+/** Makes an access token look last used (and made) `ago` milliseconds ago. */
+export function lastUsed(app: FastifyInstance, token: string, ago: number) {
+  const when = new Date(Date.now() - ago).toISOString();
+  return app.vintara.data.db.updateTable('access_tokens').set({ created_at: when, last_used_at: when }).where('token_hash', '=', hashToken(token)).execute();
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions) {

@@ -19,6 +19,7 @@ const AUTHENTICATED: [string, string][] = [
   ['GET', `/api/v1/users/event-attendances/${ID}`],
   ['POST', `/api/v1/users/events/${ID}/event-attendances`],
   ['POST', '/api/v1/artists/events'],
+  ['PUT', `/api/v1/artists/events/${ID}`],
   ['GET', '/api/v1/users/artists'],
   ['POST', '/api/v1/users/artists/upgrade'],
   ['PUT', '/api/v1/users/update-profil'],

@@ -1,4 +1,4 @@
-import { account, call, localeText, testServer, type Account, type TestServer } from './helpers';
+import { account, call, localeText, multipart, restarted, testServer, type Account, type TestServer } from './helpers';
 
 let t: TestServer;
 afterEach(async () => {
@@ -300,50 +300,134 @@ describe('the notices list, read marks and the Chat tab’s marks', () => {
 });
 
 describe('reminders before an event', () => {
-  let clock: Date;
   let w: World;
   beforeEach(async () => {
-    clock = new Date('2027-03-01T18:00:00.000Z');
-    t = await testServer({}, { now: () => clock });
+    t = await testServer({ JOB_POLL_MS: '500' }, { fileDatabase: true });
     w = await world();
   });
 
-  const eventAt = (minutesAhead: number, name: string) =>
-    t.app.vintara.data.events.create({
-      artistId: w.artist.user.artist_id!,
-      name,
-      description: 'عن الحفلة',
-      type: 'طرب',
-      price: '100',
-      cover: '',
-      dateStart: new Date(clock.getTime() + minutesAhead * 60_000).toISOString(),
-      dateEnd: new Date(clock.getTime() + (minutesAhead + 120) * 60_000).toISOString(),
+  const MINUTE = 60_000;
+  const LEAD = 15 * MINUTE;
+  const reminders = () => t.app.vintara.reminders;
+  const minutesAhead = (m: number) => new Date(Date.now() + m * MINUTE);
+
+  /**
+   * An event made as the hosting route makes it, its reminder scheduled in the same transaction;
+   * the listener joins in it too, so that a reminder due at once finds them.
+   */
+  const eventAt = (start: Date, name: string) =>
+    t.app.vintara.data.events.create(
+      {
+        artistId: w.artist.user.artist_id!,
+        name,
+        description: 'عن الحفلة',
+        type: 'طرب',
+        price: '100',
+        cover: '',
+        dateStart: start.toISOString(),
+        dateEnd: new Date(start.getTime() + 2 * HOUR).toISOString(),
+      },
+      async (trx, id) => {
+        await trx.insertInto('attendances').values({ id: `${id.slice(0, 20)}a0a0`, user_id: w.listener.user.id, event_id: id, created_at: new Date().toISOString() }).execute();
+        await reminders().schedule(trx, id, start.toISOString());
+      },
+    );
+  const textsOf = async (who: Account) => (await noticesOf(who)).notices.map((n) => n.text).sort();
+  async function until(check: () => Promise<boolean>): Promise<void> {
+    const by = Date.now() + 10_000;
+    while (!(await check())) {
+      if (Date.now() > by) throw new Error('not in time');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+  const move = (who: Account, id: string, start: Date) =>
+    call(t.app, {
+      method: 'PUT',
+      url: `/api/v1/artists/events/${id}`,
+      headers: who.auth,
+      payload: { dateStart: start.toISOString(), dateEnd: new Date(start.getTime() + 2 * HOUR).toISOString() },
     });
 
-  test('events starting within 15 minutes are told once to their artist and attendees; others wait or are past', async () => {
+  test('each event is told once to its artist and attendees 15 minutes before it starts; a past one never', async () => {
     const cases = [
-      { minutes: 15, told: true },
-      { minutes: 3, told: true },
-      { minutes: 16, told: false },
-      { minutes: -1, told: false },
-      { minutes: 0, told: false },
+      { minutes: 3, due: 'now' },
+      { minutes: 15, due: 'now' },
+      { minutes: 16, due: 'later' },
+      { minutes: 120, due: 'later' },
+      { minutes: -1, due: 'never' },
     ];
+    const starts = cases.map((c) => minutesAhead(c.minutes));
     const ids: string[] = [];
-    for (const c of cases) ids.push(await eventAt(c.minutes, `حفلة ${c.minutes}`));
-    for (const id of ids) await t.app.vintara.data.events.attend(w.listener.user.id, id);
-    const told = await t.app.vintara.reminders.check();
-    expect(cases.map((c, i) => ({ ...c, told: told.includes(ids[i]) }))).toEqual(cases);
+    for (const [i, c] of cases.entries()) ids.push(await eventAt(starts[i], `حفلة ${c.minutes}`));
 
-    const texts = (await noticesOf(w.listener)).notices.map((n) => n.text).sort();
-    expect(texts).toEqual(['«حفلة 15» تبدأ خلال 15 دقيقة', '«حفلة 3» تبدأ خلال 15 دقيقة']);
+    await until(async () => (await noticesOf(w.listener)).notices.length >= 2);
+    expect(await textsOf(w.listener)).toEqual(['«حفلة 15» تبدأ خلال 15 دقيقة', '«حفلة 3» تبدأ خلال 15 دقيقة']);
     expect((await noticesOf(w.artist)).notices.map((n) => n.kind)).toEqual(['event-soon', 'event-soon']);
     expect(await noticesOf(w.outsider)).toEqual({ unread: 0, notices: [] });
+    for (const [i, c] of cases.entries()) {
+      const due = await reminders().dueAt(ids[i]);
+      if (c.due === 'later') expect(due?.getTime()).toBe(starts[i].getTime() - LEAD);
+      else expect(due).toBeNull();
+    }
+    // a reminder sent again (a retry, a second process) tells nobody twice
+    await t.app.vintara.data.db.transaction().execute((trx) => t.app.vintara.jobs.send('event-reminder', { eventId: ids[0] }, { key: ids[0], trx }));
+    await t.app.vintara.jobs.idle('push');
+    await until(async () => (await reminders().dueAt(ids[0])) === null);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await noticesOf(w.listener)).notices).toHaveLength(2);
+  });
 
-    // the next checks tell nobody twice; the event 16 minutes away comes due a minute later
-    expect(await t.app.vintara.reminders.check()).toEqual([]);
-    clock = new Date(clock.getTime() + 60_000);
-    expect(await t.app.vintara.reminders.check()).toEqual([ids[2]]);
-    expect((await noticesOf(w.listener)).notices).toHaveLength(3);
+  test('the reminder moves with its event, is told again at the new time, and goes when the event goes', async () => {
+    const first = await eventAt(minutesAhead(120), 'حفلة تنتقل');
+    const second = await eventAt(minutesAhead(120), 'حفلة تذهب');
+
+    const later = minutesAhead(180);
+    expect((await move(w.artist, first, later)).body).toMatchObject({ success: true, data: { _id: first, dateStart: later.toISOString() } });
+    expect((await reminders().dueAt(first))?.getTime()).toBe(later.getTime() - LEAD);
+    // another artist's event is not theirs to move, nor a listener's
+    expect((await move(w.otherArtist, first, minutesAhead(5))).status).toBe(404);
+    expect((await move(w.listener, first, minutesAhead(5))).status).toBe(403);
+    expect((await reminders().dueAt(first))?.getTime()).toBe(later.getTime() - LEAD);
+
+    // moved to start soon: told now, and once more after a second move to soon
+    expect((await move(w.artist, first, minutesAhead(10))).status).toBe(200);
+    await until(async () => (await noticesOf(w.listener)).notices.length === 1);
+    expect((await move(w.artist, first, minutesAhead(12))).status).toBe(200);
+    await until(async () => (await noticesOf(w.listener)).notices.length === 2);
+
+    // the artist's account ends: the events go, and their reminders with them
+    expect(await reminders().dueAt(second)).not.toBeNull();
+    expect((await call(t.app, { method: 'DELETE', url: '/api/v1/users/me', headers: w.artist.auth })).body.success).toBe(true);
+    expect(await reminders().dueAt(second)).toBeNull();
+  });
+
+  test('the hosting route schedules the reminder with the event; an event made before reminders were jobs gets one at the next start', async () => {
+    const form = multipart(
+      Object.entries({ name: 'أمسية', dateStart: minutesAhead(60).toISOString(), dateEnd: minutesAhead(120).toISOString(), description: 'وصف', price: '200' }),
+    );
+    const hosted = await call(t.app, { method: 'POST', url: '/api/v1/artists/events', headers: { ...w.artist.auth, ...form.headers }, payload: form.payload });
+    expect(hosted.status).toBe(201);
+    expect((await reminders().dueAt(hosted.body.data._id))?.getTime()).toBe(new Date(hosted.body.data.dateStart).getTime() - LEAD);
+
+    // written without its reminder, as events were before
+    const start = minutesAhead(90);
+    const old = await t.app.vintara.data.events.create({
+      artistId: w.artist.user.artist_id!,
+      name: 'قديمة',
+      description: 'وصف',
+      type: '',
+      price: '1',
+      cover: '',
+      dateStart: start.toISOString(),
+      dateEnd: minutesAhead(150).toISOString(),
+    });
+    await t.app.vintara.data.db.deleteFrom('versions').where('scope', '=', 'jobs:reminders').execute();
+    t = await restarted(t);
+    expect((await reminders().dueAt(old))?.getTime()).toBe(start.getTime() - LEAD);
+    // the next start has nothing to catch up on
+    await t.app.vintara.jobs.cancel('event-reminder', old);
+    t = await restarted(t);
+    expect(await reminders().dueAt(old)).toBeNull();
   });
 });
 

@@ -20,6 +20,7 @@ test('uploads at the same time leave only the picture the account ends with', as
       ),
     );
     const avatar = (await t.app.vintara.data.accounts.userById(a.user.id))!.avatar;
+    await t.app.vintara.pictureCleanup.idle();
     expect(storedImages(t.dataDir)).toEqual([avatar]);
   } finally {
     await t.close();

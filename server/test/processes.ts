@@ -14,10 +14,10 @@ export interface Running {
   dataDir: string;
 }
 
-/** Starts one; resolves once it listens. */
-export function startProcess(env: Record<string, string>): Promise<Running> {
+/** Starts one (`npm start`'s server, or `script`); resolves once it listens. */
+export function startProcess(env: Record<string, string>, script = path.join(REPO, 'server', 'src', 'start.ts')): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vintara-proc-'));
-  const child = spawn(process.execPath, [path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(REPO, 'server', 'src', 'start.ts')], {
+  const child = spawn(process.execPath, [path.join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), script], {
     cwd: REPO,
     env: {
       NODE_ENV: 'test',
@@ -52,7 +52,8 @@ export function startProcess(env: Record<string, string>): Promise<Running> {
 
 export async function stopProcess(p: Running | undefined): Promise<void> {
   if (!p) return;
-  if (p.child.exitCode === null) {
+  // a killed process has a signal and no exit code
+  if (p.child.exitCode === null && p.child.signalCode === null) {
     const ended = new Promise((resolve) => p.child.once('exit', resolve));
     p.child.kill('SIGTERM');
     await ended;

@@ -1,8 +1,10 @@
 import type { Credential } from 'firebase-admin/app';
 import { startFakeFcm, type FakeFcm } from './fakeFcm';
-import { account, call, localeText, testServer, type Account, type TestServer } from './helpers';
-import { backoff, PushQueue, type PushMessage, type SendOutcome } from '../src/notices/push';
+import { account, call, localeText, restarted, testServer, type Account, type TestServer } from './helpers';
+import { Pushes, type PushMessage, type SendOutcome } from '../src/notices/push';
 import { outcomeOf } from '../src/notices/fcm';
+import { openData, type Data } from '../src/database';
+import { TableQueue } from '../src/jobs/tableQueue';
 
 const SERVICE_ACCOUNT = JSON.stringify({
   type: 'service_account',
@@ -150,6 +152,24 @@ describe('pushes through the HTTP v1 API', () => {
     await idle();
   });
 
+  test('pushes queued before a restart are sent after it', async () => {
+    fcm = await startFakeFcm();
+    const env = { FCM_SERVICE_ACCOUNT: SERVICE_ACCOUNT, FCM_ENDPOINT: fcm.url, PUSH_RETRY_MS: '1000', PUSH_MAX_ATTEMPTS: '3', JOB_POLL_MS: '500' };
+    t = await testServer(env, { pushCredential: credential, fileDatabase: true });
+    const listener = await account(t.app, 'سارة');
+    const artists = [await account(t.app, 'فيصل', 'artist'), await account(t.app, 'ليان', 'artist')];
+    for (const [i, artist] of artists.entries()) await register(artist, `artist-${i}`);
+    // the first attempts fail, so the pushes wait for their retries when the server stops
+    fcm.script('artist-0', ['internal']);
+    fcm.script('artist-1', ['internal']);
+    for (const artist of artists) await ask(listener, artist);
+    while (fcm.sent.length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+    t = await restarted(t, { pushCredential: credential });
+    await idle();
+    expect(fcm.sentTo('artist-0')).toHaveLength(2);
+    expect(fcm.sentTo('artist-1')).toHaveLength(2);
+  });
+
   test('without a service account notices are stored, nothing is sent, and the log says so once', async () => {
     fcm = await startFakeFcm();
     const lines: string[] = [];
@@ -168,29 +188,36 @@ describe('pushes through the HTTP v1 API', () => {
 });
 
 describe('the queue', () => {
-  test('the pause doubles from the first one up to its ceiling', () => {
-    const options = { retryMs: 100, maxDelayMs: 500 };
-    expect([1, 2, 3, 4, 5].map((attempt) => backoff(attempt, options))).toEqual([100, 200, 400, 500, 500]);
+  let data: Data;
+  let queue: TableQueue;
+  afterEach(async () => {
+    await queue?.stop();
+    await data?.close();
   });
 
-  test('a sender that throws counts as a failure to retry; close drops what waits', async () => {
+  /** Pushes over a queue of their own, without a server. */
+  async function pushes(sender: { send(message: PushMessage): Promise<SendOutcome> }, onUnregistered: (token: string) => Promise<void>, log: { warn(fields: object, message: string): void }) {
+    data = await openData({ databaseFile: ':memory:', databaseUrl: null });
+    queue = new TableQueue(data.db, { pollMs: 1000, leaseMs: 60_000 }, { ...log, error: () => {} });
+    const p = new Pushes(queue, sender, onUnregistered, { maxAttempts: 3, retryMs: 5, maxDelayMs: 20, concurrency: 2 }, log);
+    await p.start();
+    return p;
+  }
+
+  test('a sender that throws counts as a failure to retry, up to the last attempt, which is logged', async () => {
     const attempts: PushMessage[] = [];
+    const warnings: string[] = [];
     const sender = {
       send: async (message: PushMessage): Promise<SendOutcome> => {
         attempts.push(message);
         throw new Error('socket hang up');
       },
     };
-    const queue = new PushQueue(sender, () => {}, { maxAttempts: 4, retryMs: 60_000, maxDelayMs: 60_000, concurrency: 2 }, { warn: () => {} });
-    queue.enqueue({ token: 'a', title: 't', body: 'b', data: { kind: 'message' } });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(attempts).toHaveLength(1);
-    // the retry waits a minute; closing does not
-    queue.close();
-    await queue.idle();
-    queue.enqueue({ token: 'b', title: 't', body: 'b', data: { kind: 'message' } });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(attempts).toHaveLength(1);
+    const p = await pushes(sender, async () => {}, { warn: (_: object, line: string) => void warnings.push(line) });
+    await p.send({ token: 'a', title: 't', body: 'b', data: { kind: 'message' } });
+    await p.idle();
+    expect(attempts).toHaveLength(3);
+    expect(warnings).toEqual(['push given up after its last attempt']);
   });
 
   test('the queue is idle only once an unregistered token is forgotten, and a failed forgetting is logged', async () => {
@@ -208,18 +235,18 @@ describe('the queue', () => {
           });
     const sender = { send: async (): Promise<SendOutcome> => 'unregistered' };
     const log = { warn: (_: object, line: string) => void warnings.push(line) };
-    const queue = new PushQueue(sender, onUnregistered, { maxAttempts: 4, retryMs: 10, maxDelayMs: 10, concurrency: 2 }, log);
-    queue.enqueue({ token: 'gone', title: 't', body: 'b', data: { kind: 'message' } });
+    const p = await pushes(sender, onUnregistered, log);
+    await p.send({ token: 'gone', title: 't', body: 'b', data: { kind: 'message' } });
     let idle = false;
-    const settled = queue.idle().then(() => (idle = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const settled = p.idle().then(() => (idle = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(idle).toBe(false);
     forget();
     await settled;
     expect(forgotten).toEqual(['gone']);
 
-    queue.enqueue({ token: 'broken', title: 't', body: 'b', data: { kind: 'message' } });
-    await queue.idle();
+    await p.send({ token: 'broken', title: 't', body: 'b', data: { kind: 'message' } });
+    await p.idle();
     expect(warnings).toEqual(['push token no longer registered, removed', 'push token no longer registered, could not be removed']);
   });
 

@@ -54,6 +54,9 @@ describe('a session request and its conversation', () => {
       updatedAt: res.body.data.createdAt,
       user: { _id: listener.user.id, fullname: 'سارة', avatar: '' },
       artist: { _id: artist.user.id, fullname: 'فيصل', avatar: '' },
+      // what the chat list shows: the newest entry of the conversation, and when it last moved
+      lastMessage: expect.objectContaining({ message: 'empty', requestEventLog: expect.objectContaining({ price: 500 }) }),
+      activeAt: res.body.data.createdAt,
     });
     const conversation = await messages(listener, res.body.data._id);
     expect(conversation.body.data).toEqual([
@@ -65,6 +68,7 @@ describe('a session request and its conversation', () => {
         createdAt: expect.any(String),
       },
     ]);
+    expect(res.body.data.lastMessage).toEqual(conversation.body.data[0]);
   });
 
   test('revisions change the request and append their proposals; messages come oldest first', async () => {
@@ -282,7 +286,8 @@ describe('what the state of a request allows', () => {
     const res = await say(people[who], people.id, 'مرحبا');
     expect(res.status).toBe(status);
     if (status === 409) {
-      expect(res.body).toEqual({ success: false, message: 'messages open once the artist accepts the request' });
+      // the reason comes as a code the app puts in words, with the state the request is in
+      expect(res.body).toMatchObject({ success: false, code: state === 'refused' ? 'request-refused' : 'request-not-accepted', state });
       expect(await t.app.vintara.data.requests.messages(people.id)).toEqual(before);
     }
   });
@@ -324,5 +329,98 @@ describe('what the state of a request allows', () => {
     const { listener, id } = await setUp('accepted');
     expect((await say(listener, id, '\u200fمرحبا\u200f')).status).toBe(201);
     expect((await t.app.vintara.data.requests.messages(id)).at(-1)!.message).toBe('\u200fمرحبا\u200f');
+  });
+});
+
+describe('long conversations', () => {
+  const accepted = async () => {
+    const listener = await account(t.app, 'سارة');
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const id = (await ask(listener, artist.user.id)).body.data._id;
+    await put(artist, id, { state: 'accepted' });
+    return { listener, artist, id };
+  };
+  const page = (who: Account, id: string, query: string) =>
+    call(t.app, { url: `/api/v1/users/request-events/${id}/messages?${query}`, headers: who.auth });
+  const texts = (list: Array<{ message: string }>) => list.map((m) => m.message);
+
+  test('pages: the newest first, then those before the first one shown; without asking, the whole list as before', async () => {
+    const { listener, artist, id } = await accepted();
+    for (let i = 1; i <= 120; i++) await t.app.vintara.data.requests.addMessage(id, i % 2 ? listener.user.id : artist.user.id, `رسالة ${i}`);
+    const whole = (await messages(listener, id)).body;
+    expect(whole.data).toHaveLength(121);
+    expect(whole.older).toBeUndefined();
+
+    const newest = (await page(listener, id, 'limit=50')).body;
+    expect(newest).toMatchObject({ success: true, older: true });
+    expect(newest.data).toEqual(whole.data.slice(-50));
+    const before = (await page(listener, id, `limit=50&before=${newest.data[0]._id}`)).body;
+    expect(before.data).toEqual(whole.data.slice(21, 71));
+    expect(before.older).toBe(true);
+    const oldest = (await page(artist, id, `limit=50&before=${before.data[0]._id}`)).body;
+    expect(oldest).toMatchObject({ older: false });
+    expect(texts(oldest.data)).toEqual(texts(whole.data.slice(0, 21)));
+    // a cursor alone asks for the default page
+    expect((await page(listener, id, `before=${newest.data[0]._id}`)).body.data).toHaveLength(50);
+
+    const stranger = await account(t.app, 'ريم');
+    expect((await page(stranger, id, 'limit=50')).status).toBe(404);
+  });
+
+  test.each([
+    ['a limit of 0', 'limit=0'],
+    ['a limit over 200', 'limit=201'],
+    ['a limit that is no number', 'limit=ten'],
+    ['a cursor that is no id', 'limit=10&before=abc'],
+    ['a cursor that is no message', 'limit=10&before=0123456789abcdef01234567'],
+    ['a cursor from another conversation', 'other'],
+  ])('a page asked with %s is a 400', async (_label, query) => {
+    const { listener, id } = await accepted();
+    let asked = query;
+    if (query === 'other') {
+      const elsewhere = await accepted();
+      asked = `limit=10&before=${(await messages(elsewhere.listener, elsewhere.id)).body.data[0]._id}`;
+    }
+    const res = await page(listener, id, asked);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  test('messages are limited per person and conversation, and the refusal says so', async () => {
+    await t.close();
+    t = await testServer({ MESSAGE_RATE_LIMIT: '3' });
+    const { listener, artist, id } = await accepted();
+    for (let i = 0; i < 3; i++) expect((await say(listener, id, `رسالة ${i}`)).status).toBe(201);
+    const refused = await say(listener, id, 'واحدة أخرى');
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ success: false, code: 'too-many-messages', retryAfter: expect.any(Number) });
+    // the other person in it, and the same person elsewhere, still write
+    expect((await say(artist, id, 'أهلاً')).status).toBe(201);
+    const second = await account(t.app, 'ليان', 'artist');
+    const elsewhere = (await ask(listener, second.user.id)).body.data._id;
+    await put(second, elsewhere, { state: 'accepted' });
+    expect((await say(listener, elsewhere, 'مرحبا')).status).toBe(201);
+    // the proposal, three messages and the artist's: the refused one was not written
+    expect((await messages(listener, id)).body.data).toHaveLength(5);
+  });
+
+  test("the chat list carries each request's newest message and last activity, and a message changes the list", async () => {
+    const { listener, artist, id } = await accepted();
+    const second = await account(t.app, 'ليان', 'artist');
+    const other = (await ask(listener, second.user.id)).body.data._id;
+    const list = () => call(t.app, { url: '/api/v1/users/request-events', headers: listener.auth });
+    const first = await list();
+    const tag = first.headers.etag as string;
+    expect((await call(t.app, { url: '/api/v1/users/request-events', headers: { ...listener.auth, 'if-none-match': tag } })).status).toBe(304);
+
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((await say(artist, id, 'موعدنا الخميس')).status).toBe(201);
+    const after = await call(t.app, { url: '/api/v1/users/request-events', headers: { ...listener.auth, 'if-none-match': tag } });
+    expect(after.status).toBe(200);
+    const byId = Object.fromEntries(after.body.data.map((r: { _id: string }) => [r._id, r]));
+    expect(byId[id].lastMessage).toMatchObject({ message: 'موعدنا الخميس', sender: { _id: artist.user.id } });
+    expect(byId[other].lastMessage).toMatchObject({ message: 'empty' });
+    expect(byId[id].activeAt).toBe(byId[id].lastMessage.createdAt);
+    expect(byId[id].activeAt > byId[other].activeAt).toBe(true);
   });
 });

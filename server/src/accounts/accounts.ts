@@ -4,7 +4,7 @@ import type { ArtistEntry, UserRecord, UserType } from '../../../contract';
 import { newId } from '../database/ids';
 import { isUniqueViolation, type Engine } from '../database/database';
 import { instant } from '../http/dates';
-import type { Schema } from '../database/schema';
+import type { Follow, Schema } from '../database/schema';
 import { AccountGoneError, lockForDeletion, standingRefusal } from '../database/standing';
 
 export interface UserRow {
@@ -222,7 +222,8 @@ export class Accounts {
    * Saves the given fields only, and gives the account as it was before and after them, read in one
    * transaction; a phone number another account has is refused with `PhoneTakenError`.
    */
-  async updateProfile(userId: string, changes: ProfileChanges): Promise<{ before: UserRow; user: UserRow }> {
+  /** `then` gets the account as it was, inside the same transaction (to send the removal of a replaced picture). */
+  async updateProfile(userId: string, changes: ProfileChanges, then?: Follow<UserRow>): Promise<{ before: UserRow; user: UserRow }> {
     const set: Updateable<Schema['users']> = {};
     if (changes.fullname !== undefined) set.fullname = changes.fullname;
     if (changes.phone !== undefined) set.phone = changes.phone;
@@ -247,6 +248,7 @@ export class Accounts {
       if (!locked) throw new AccountGoneError();
       const before = (await this.userById(userId, trx))!;
       if (Object.keys(set).length > 0) await phoneUnique(() => trx.updateTable('users').set(set).where('id', '=', userId).execute());
+      await then?.(trx, before);
       return { before, user: (await this.userById(userId, trx))! };
     });
   }
@@ -334,6 +336,21 @@ export class Accounts {
     return user;
   }
 
+  /** Which of these token hashes still sign someone in (open sockets hold theirs). */
+  async openTokens(hashes: Buffer[]): Promise<Set<string>> {
+    const open = new Set<string>();
+    for (let i = 0; i < hashes.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('access_tokens')
+        .select('token_hash')
+        .where('token_hash', 'in', hashes.slice(i, i + 500))
+        .where('revoked_at', 'is', null)
+        .execute();
+      for (const row of rows) open.add(Buffer.from(row.token_hash).toString('hex'));
+    }
+    return open;
+  }
+
   /** Signs one device out: the token is refused from now on. */
   async revokeToken(raw: string, now = new Date()): Promise<void> {
     await this.db
@@ -361,18 +378,21 @@ export class Accounts {
   /**
    * Ends an account. Its sign-ins, profile, pictures, attendances and hosted events go; the session
    * requests and messages it shares with other people stay for them, under a neutral name. Gives
-   * the picture names that no record points to any more, for the caller to remove once committed.
+   * the picture names that no record points to any more; `then` gets them and the ids of the events
+   * that went, inside the same transaction, to send the work that follows (removing the pictures).
    */
-  deleteAccount(userId: string, now = new Date()): Promise<string[]> {
+  deleteAccount(userId: string, now = new Date(), then?: Follow<{ pictures: string[]; events: string[] }>): Promise<string[]> {
     return this.db.transaction().execute(async (trx) => {
       // before anything goes: the account's own writes under way finish first, later ones find it gone
       const user = await lockForDeletion(trx, this.engine, userId);
       if (!user) return [];
       const pictures = [user.avatar];
+      const events: string[] = [];
       const artist = await trx.selectFrom('artists').select('id').where('user_id', '=', userId).executeTakeFirst();
       if (artist) {
-        const covers = await trx.selectFrom('events').select('cover').where('artist_id', '=', artist.id).execute();
-        pictures.push(...covers.map((c) => c.cover));
+        const hosted = await trx.selectFrom('events').select(['id', 'cover']).where('artist_id', '=', artist.id).execute();
+        pictures.push(...hosted.map((c) => c.cover));
+        events.push(...hosted.map((c) => c.id));
         await trx
           .deleteFrom('attendances')
           .where('event_id', 'in', trx.selectFrom('events').select('id').where('artist_id', '=', artist.id))
@@ -420,7 +440,9 @@ export class Accounts {
         })
         .where('id', '=', userId)
         .execute();
-      return pictures.filter((name) => name !== '');
+      const gone = pictures.filter((name) => name !== '');
+      await then?.(trx, { pictures: gone, events });
+      return gone;
     });
   }
 }

@@ -7,13 +7,14 @@ import { HttpError } from '../http/errors';
 import { IdentityError, type Provider } from './identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { userRecord, type ProfileChanges } from '../database';
+import type { PictureCleanup } from '../pictures/cleanup';
 import { readForm, storeUpload, uploadRules } from '../pictures/forms';
 import { signedInAgain } from './presence';
 import { SignInLimit } from './signInLimit';
 import { ChangePasswordBody, LoginBody, PushTokenBody, SignInTokenParams, UpgradeBody } from '../../../contract';
 
 /** Accounts under /api/v1/users: signing in, the profile, becoming an artist, the password (a sign-up is phone/routes.ts's). */
-export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; pictureCleanup: PictureCleanup }> = async (app, { ctx, pictureCleanup }) => {
   const { settings } = ctx;
   const { accounts, versions } = ctx.data;
   const auth = authenticate(ctx);
@@ -145,14 +146,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     let phoneCode;
     try {
       if (newPhone !== undefined) phoneCode = await ctx.phone.startChange(me, newPhone, { request, reply });
-      result = await accounts.updateProfile(me.id, changes);
+      // the picture replaced is the one the account held when this change was written, not when the
+      // request came in (another upload may have landed in between); it goes once this commits
+      result = await accounts.updateProfile(me.id, changes, async (trx, before) => {
+        if (saved && before.avatar !== saved.name) await pictureCleanup.remove(trx, [before.avatar].filter((name) => name !== ''));
+      });
     } catch (err) {
       await saved?.discard();
       throw err;
     }
-    // the picture replaced is the one the account held when this change was written, not when the
-    // request came in: another upload may have landed in between
-    if (changes.avatar !== undefined) await saved?.replaced(result.before.avatar);
     return { success: true, data: userRecord(result.user), ...(phoneCode ? { phoneCode: { ...phoneCode, phone: newPhone } } : {}) };
   });
 

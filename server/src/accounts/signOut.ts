@@ -1,8 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accessToken, authenticate, viewer, type Ctx } from '../http/context';
+import type { EventReminders } from '../notices/reminders';
+import type { PictureCleanup } from '../pictures/cleanup';
 
 /** Leaving, under /api/v1/users: one device signs out, or the whole account ends. */
-export const signOutRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+export const signOutRoutes: FastifyPluginAsync<{ ctx: Ctx; reminders: EventReminders; pictureCleanup: PictureCleanup }> = async (
+  app,
+  { ctx, reminders, pictureCleanup },
+) => {
   const auth = authenticate(ctx);
 
   app.post('/logout', { onRequest: auth }, async (request) => {
@@ -12,8 +17,11 @@ export const signOutRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx
 
   app.delete('/me', { onRequest: auth }, async (request) => {
     const me = viewer(request);
-    const pictures = await ctx.data.accounts.deleteAccount(me.id);
-    for (const name of pictures) await ctx.pictures.remove(name);
+    // the hosted events' reminders go with them, and the pictures once all of it has committed
+    await ctx.data.accounts.deleteAccount(me.id, new Date(), async (trx, gone) => {
+      for (const eventId of gone.events) await reminders.cancel(trx, eventId);
+      await pictureCleanup.remove(trx, gone.pictures);
+    });
     request.log.info({ user: me.id }, 'account deleted');
     return { success: true };
   });

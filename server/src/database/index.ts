@@ -53,5 +53,5 @@ export type { UserRow, ProfileChanges } from '../accounts/accounts';
 export { hashToken, userRecord, DELETED_NAME, PhoneTakenError } from '../accounts/accounts';
 export { Events, type NewEvent } from '../events/events';
 export { sharedRateStore } from './rateHits';
-export type { Proposal, RequestParties, RequestSummary } from '../requests/requests';
+export type { MessagePage, Proposal, RequestParties, RequestSummary } from '../requests/requests';
 export { NOTICE_LIST_LIMIT, type DueEvent, type NoticeDraft, type Notices } from '../notices/notices';

@@ -405,8 +405,64 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
     `,
   },
   {
+    // Work that outlives a request, on SQLite; on PostgreSQL pg-boss keeps its own schema beside ours.
+    name: '010-jobs',
+    sqlite: `
+      CREATE TABLE jobs (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        key TEXT,
+        data TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('waiting', 'running', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        max_attempts INTEGER NOT NULL,
+        run_at INTEGER NOT NULL,
+        locked_until INTEGER,
+        last_error TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX jobs_due ON jobs(name, state, run_at);
+      CREATE UNIQUE INDEX jobs_key ON jobs(name, key) WHERE state = 'waiting' AND key IS NOT NULL;
+    `,
+    postgres: '',
+  },
+  {
+    // What the open sockets are told: one row per change, to its one or two people, kept a while
+    // for sockets that come back. A message also moves the request lists (their last message).
+    name: '011-live-events',
+    sqlite: `
+      CREATE TABLE live_events (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        request_id TEXT,
+        subject_id TEXT NOT NULL,
+        user_a TEXT NOT NULL,
+        user_b TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX live_events_a ON live_events(user_a, seq);
+      CREATE INDEX live_events_b ON live_events(user_b, seq);
+      CREATE TRIGGER messages_requests_bump AFTER INSERT ON messages BEGIN ${bump("'requests'")} END;
+    `,
+    postgres: `
+      CREATE TABLE live_events (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        kind TEXT NOT NULL,
+        request_id TEXT,
+        subject_id TEXT NOT NULL,
+        user_a TEXT NOT NULL,
+        user_b TEXT,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX live_events_a ON live_events(user_a, seq);
+      CREATE INDEX live_events_b ON live_events(user_b, seq);
+      CREATE TRIGGER messages_requests_bump AFTER INSERT ON messages FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('requests');
+    `,
+  },
+  {
     // codes sent by SMS, as hashes; a key per purpose and number (and account, for a move)
-    name: '010-phone-codes',
+    name: '012-phone-codes',
     sqlite: `
       CREATE TABLE phone_codes (
         key TEXT PRIMARY KEY,
@@ -436,7 +492,7 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
   },
   {
     // what people report of an event, a person or a conversation, for whoever looks after the service
-    name: '011-reports',
+    name: '013-reports',
     sqlite: `
       CREATE TABLE reports (
         id TEXT PRIMARY KEY,

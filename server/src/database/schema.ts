@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 import type { RequestState, UserType } from '../../../contract';
 
 /**
@@ -104,6 +104,22 @@ export interface MessagesTable {
   created_at: Instant;
 }
 
+/** SQLite's job queue (../jobs/tableQueue.ts); instants in ms. */
+export interface JobsTable {
+  seq: Generated<number>;
+  id: string;
+  name: string;
+  key: string | null;
+  data: string;
+  state: 'waiting' | 'running' | 'failed';
+  attempts: ColumnType<number, number | undefined, number>;
+  max_attempts: number;
+  run_at: number;
+  locked_until: number | null;
+  last_error: string | null;
+  created_at: string;
+}
+
 export interface RateHitsTable {
   key: string;
   window_start: number;
@@ -156,7 +172,18 @@ export interface VersionsTable {
   n: number;
 }
 
+export interface LiveEventsTable {
+  seq: Generated<number>;
+  kind: 'message' | 'request' | 'notice';
+  request_id: string | null;
+  subject_id: string;
+  user_a: string;
+  user_b: string | null;
+  created_at: Instant;
+}
+
 export interface Schema {
+  live_events: LiveEventsTable;
   versions: VersionsTable;
   notices: NoticesTable;
   event_alerts: EventAlertsTable;
@@ -171,4 +198,8 @@ export interface Schema {
   rate_hits: RateHitsTable;
   phone_codes: PhoneCodesTable;
   reports: ReportsTable;
+  jobs: JobsTable;
 }
+
+/** Work that commits with a write, inside its transaction: a job sent for it, say. */
+export type Follow<T> = (trx: Kysely<Schema>, result: T) => Promise<void>;

@@ -3,8 +3,9 @@ import type { Attendance, Event } from '../../../contract';
 import { newId } from '../database/ids';
 import type { Engine } from '../database/database';
 import { jsonBytes, jsonWords, type JsonWords } from '../database/json';
-import type { Schema } from '../database/schema';
+import type { Follow, Schema } from '../database/schema';
 import { standingRefusal } from '../database/standing';
+import { instant } from '../http/dates';
 
 export interface NewEvent {
   artistId: string;
@@ -81,12 +82,12 @@ export class Events {
     return JSON.parse((await this.attendedUpcomingJson(viewer, now)).toString('utf8'));
   }
 
-  async byId(id: string, viewer: string): Promise<Event | undefined> {
+  async byId(id: string, viewer: string, db: Kysely<Schema> = this.db): Promise<Event | undefined> {
     const { rows } = await sql<{ j: string }>`SELECT ${this.q.one} AS j FROM events e
       JOIN artists ar ON ar.id = e.artist_id
       JOIN users u ON u.id = ar.user_id
       LEFT JOIN attendances att ON att.event_id = e.id AND att.user_id = ${viewer}
-      WHERE e.id = ${id} AND u.deleted_at IS NULL`.execute(this.db);
+      WHERE e.id = ${id} AND u.deleted_at IS NULL`.execute(db);
     return rows.length === 0 ? undefined : JSON.parse(rows[0].j);
   }
 
@@ -103,10 +104,17 @@ export class Events {
     return row !== undefined;
   }
 
-  /** A new event; refused by the database when the artist's account was deleted meanwhile. */
-  async create(fields: NewEvent): Promise<string> {
+  /** The event's start, read inside `db` (a transaction that decides by it). */
+  async startOf(id: string, db: Kysely<Schema> = this.db): Promise<Date | undefined> {
+    const row = await db.selectFrom('events').select('date_start').where('id', '=', id).executeTakeFirst();
+    return row ? new Date(instant(row.date_start)) : undefined;
+  }
+
+  /** A new event; refused by the database when the artist's account was deleted meanwhile. `then`
+   * runs in the same transaction (the event's reminder is scheduled with it). */
+  async create(fields: NewEvent, then?: Follow<string>): Promise<string> {
     const id = newId();
-    await this.db
+    const insert = (db: Kysely<Schema>) => db
       .insertInto('events')
       .values({
         id,
@@ -123,7 +131,27 @@ export class Events {
       })
       .execute()
       .catch(standingRefusal);
+    if (!then) await insert(this.db);
+    else await this.db.transaction().execute(async (trx) => {
+      await insert(trx);
+      await then(trx, id);
+    });
     return id;
+  }
+
+  /** New times of the artist's own event; false when the artist has no such event. `then` as in create. */
+  async move(id: string, artistId: string, span: { dateStart: string; dateEnd: string }, then?: Follow<string>): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('events')
+        .set({ date_start: span.dateStart, date_end: span.dateEnd })
+        .where('id', '=', id)
+        .where('artist_id', '=', artistId)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      await then?.(trx, id);
+      return true;
+    });
   }
 
   async attendanceId(userId: string, eventId: string): Promise<string | undefined> {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Static } from 'typebox';
 import { authenticate, viewer, type Ctx } from '../http/context';
 import { deviceZone, readDate, sessionSpan } from '../http/dates';
 import { checkTextParts, FieldError, isBlank, normalPrice } from '../http/fields';
@@ -6,9 +7,11 @@ import { readForm, storeUpload, uploadRules } from '../pictures/forms';
 import { sendListAnswer } from '../http/answers';
 import { HttpError, listBody, notFound } from '../http/errors';
 import { isId } from '../database/ids';
+import { EventTimesBody } from '../../../contract';
+import type { EventReminders } from '../notices/reminders';
 
 /** Events under /api/v1: the lists, one event, attending, and hosting for artists. */
-export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
+export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx; reminders: EventReminders }> = async (app, { ctx, reminders }) => {
   const { settings } = ctx;
   const { events, versions } = ctx.data;
   const auth = authenticate(ctx);
@@ -99,11 +102,28 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }
         price,
         cover: saved?.name ?? '',
         ...span,
-      });
+      }, (trx, eventId) => reminders.schedule(trx, eventId, span.dateStart));
     } catch (err) {
       await saved?.discard();
       throw err;
     }
     return reply.code(201).send({ success: true, data: await events.byId(id, me.id) });
   });
+
+  // The artist moves an own event; its reminder moves with it. Anyone else's event is not found.
+  app.put<{ Params: { eventId: string }; Body: Static<typeof EventTimesBody> }>(
+    '/artists/events/:eventId',
+    { onRequest: auth, schema: { body: EventTimesBody } },
+    async (request) => {
+      const me = viewer(request);
+      const artistId = me.artist_id;
+      if (!artistId) throw new HttpError(403, 'only artists host events');
+      const { eventId } = request.params;
+      const zone = deviceZone(request.headers['x-time-zone'], settings.eventTimeZone);
+      const span = sessionSpan(readDate(request.body.dateStart, 'dateStart', zone), readDate(request.body.dateEnd, 'dateEnd', zone));
+      const moved = isId(eventId) && (await events.move(eventId, artistId, span, (trx) => reminders.schedule(trx, eventId, span.dateStart)));
+      if (!moved) throw notFound();
+      return { success: true, data: await events.byId(eventId, me.id) };
+    },
+  );
 };

@@ -21,6 +21,11 @@ export function listBody(json: Buffer): Buffer {
   return Buffer.concat([LIST_HEAD, json, LIST_TAIL]);
 }
 
+/** A page of a list: its entries, and whether older ones are left to ask for. */
+export function pageBody(json: Buffer, older: boolean): Buffer {
+  return Buffer.concat([LIST_HEAD, json, Buffer.from(`,"older":${older}}`)]);
+}
+
 interface AjvError {
   keyword: string;
   instancePath: string;
@@ -70,7 +75,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(500).send({ success: false, message: 'internal error' });
     }
     let message = error.message;
-    if (status === 429) message = 'too many attempts, try again later';
+    if (status === 429 && !(error instanceof HttpError)) message = 'too many attempts, try again later';
     if (status === 413) message = error.code === 'FST_FILES_LIMIT' ? 'only one picture may be sent' : 'the upload is too large';
     if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') message = 'a multipart form is expected';
     const extra = error instanceof HttpError ? error.extra : {};

@@ -14,13 +14,17 @@ export class AttemptLimit {
     private readonly windowMs = 60_000,
   ) {}
 
-  /** Counts one attempt under each key; past the limit under any, a 429 with the seconds to wait in `Retry-After`. */
-  async count(reply: FastifyReply, keys: string[]): Promise<void> {
+  /**
+   * Counts one attempt under each key; past the limit under any, a 429 with the seconds to wait in
+   * `Retry-After` (and the refusal `refused` makes of them, where the app is to say why).
+   */
+  async count(reply: FastifyReply, keys: string[], refused?: (seconds: number) => HttpError): Promise<void> {
     const counts = [];
     for (const key of keys) counts.push(await countAttempt(this.db, key, this.windowMs));
     const over = counts.filter((c) => c.current > this.max);
     if (over.length === 0) return;
-    reply.header('Retry-After', String(Math.ceil(Math.max(...over.map((c) => c.ttl)) / 1000)));
-    throw new HttpError(429, 'too many attempts, try again later');
+    const seconds = Math.ceil(Math.max(...over.map((c) => c.ttl)) / 1000);
+    reply.header('Retry-After', String(seconds));
+    throw refused?.(seconds) ?? new HttpError(429, 'too many attempts, try again later');
   }
 }

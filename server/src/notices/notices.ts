@@ -31,7 +31,10 @@ export const NOTICE_LIST_LIMIT = 100;
 export class Notices {
   private readonly notice;
 
-  constructor(private readonly db: Kysely<Schema>, engine: Engine) {
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly engine: Engine,
+  ) {
     const j = jsonWords(engine);
     // A notice carries the record it is about as its recipient would see it in their own lists, so
     // that the app can open the conversation or the event without asking again.
@@ -48,6 +51,16 @@ export class Notices {
 
   /** A notice; none (null) for an account deleted meanwhile, which the database refuses to tell. */
   async add(userId: string, draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<string | null> {
+    // Looked at first: inside a transaction that tells several people, a refused insert would
+    // abort it for all of them on PostgreSQL. The share lock makes a deletion wait for this write.
+    const stands = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .$if(this.engine === 'postgres', (q) => q.forShare())
+      .executeTakeFirst();
+    if (!stands) return null;
     const id = newId();
     return db
       .insertInto('notices')
@@ -75,8 +88,8 @@ export class Notices {
    * A message notice: while one about the same conversation is still unread it is brought up to
    * date and to the top, so that a busy conversation is one entry, not one per message.
    */
-  addMessage(userId: string, draft: NoticeDraft & { requestId: string }, at: Date): Promise<string | null> {
-    return this.db.transaction().execute(async (trx) => {
+  async addMessage(userId: string, draft: NoticeDraft & { requestId: string }, at: Date, trx: Kysely<Schema>): Promise<string | null> {
+    {
       const open = await trx
         .selectFrom('notices')
         .select('id')
@@ -88,7 +101,7 @@ export class Notices {
       if (!open) return this.add(userId, draft, at, trx);
       await trx.updateTable('notices').set({ title: draft.title, body: draft.body, created_at: at.toISOString() }).where('id', '=', open.id).execute();
       return open.id;
-    });
+    }
   }
 
   /** The newest notices of one person as JSON in UTF-8. */
@@ -154,8 +167,8 @@ export class Notices {
   }
 
   /** The push tokens of every device still signed in to the account. */
-  async pushTokens(userId: string): Promise<string[]> {
-    const rows = await this.db
+  async pushTokens(userId: string, db: Kysely<Schema> = this.db): Promise<string[]> {
+    const rows = await db
       .selectFrom('access_tokens')
       .select('fcm')
       .distinct()
@@ -172,24 +185,23 @@ export class Notices {
   }
 
   /** The event's artist and everyone who joined it, each once. */
-  async eventAudience(eventId: string): Promise<string[]> {
-    const rows = await this.db
+  async eventAudience(eventId: string, db: Kysely<Schema> = this.db): Promise<string[]> {
+    const rows = await db
       .selectFrom('events as e')
       .innerJoin('artists as ar', 'ar.id', 'e.artist_id')
       .select('ar.user_id')
       .where('e.id', '=', eventId)
-      .union(this.db.selectFrom('attendances').select('user_id').where('event_id', '=', eventId))
+      .union(db.selectFrom('attendances').select('user_id').where('event_id', '=', eventId))
       .execute();
     return rows.map((r) => r.user_id);
   }
 
-  /** Events starting after `from` and no later than `to` that have not had this alert. */
-  async dueEvents(kind: string, from: Date, to: Date): Promise<DueEvent[]> {
-    const rows = await this.db
+  /** Events starting after `from` that have not had this alert. */
+  async untold(kind: string, from: Date, db: Kysely<Schema> = this.db): Promise<DueEvent[]> {
+    const rows = await db
       .selectFrom('events as e')
       .select(['e.id', 'e.name', 'e.date_start'])
       .where('e.date_start', '>', from.toISOString())
-      .where('e.date_start', '<=', to.toISOString())
       .where((eb) =>
         eb.not(eb.exists(eb.selectFrom('event_alerts as a').select('a.event_id').whereRef('a.event_id', '=', 'e.id').where('a.kind', '=', kind))),
       )
@@ -199,9 +211,14 @@ export class Notices {
     return rows.map((r) => ({ id: r.id, name: r.name, date_start: instant(r.date_start) }));
   }
 
+  /** An event moved: its alert may go out again, for its new time. */
+  async forgetAlert(eventId: string, kind: string, db: Kysely<Schema>): Promise<void> {
+    await db.deleteFrom('event_alerts').where('event_id', '=', eventId).where('kind', '=', kind).execute();
+  }
+
   /** True the first time only: an alert goes out once per event, whichever process sends it. */
-  async recordAlert(eventId: string, kind: string, at: Date): Promise<boolean> {
-    const result = await this.db
+  async recordAlert(eventId: string, kind: string, at: Date, db: Kysely<Schema> = this.db): Promise<boolean> {
+    const result = await db
       .insertInto('event_alerts')
       .values({ event_id: eventId, kind, sent_at: at.toISOString() })
       .onConflict((oc) => oc.columns(['event_id', 'kind']).doNothing())

@@ -1,7 +1,9 @@
 // What happened, told to whom it concerns: a stored notice for each person, and a push to each of
 // their devices when pushes are on.
+import type { Kysely } from 'kysely';
 import type { Data, NoticeDraft, RequestSummary } from '../database';
-import type { PushQueue } from './push';
+import type { Schema } from '../database/schema';
+import type { Pushes } from './push';
 
 export interface NotifyLog {
   error(fields: object, message: string): void;
@@ -16,12 +18,19 @@ function preview(text: string): string {
   return flat.length > MESSAGE_PREVIEW ? flat.slice(0, MESSAGE_PREVIEW - 1) + '…' : flat;
 }
 
+/** Called once a notice is stored and committed (the open sockets are told). */
+export type NoticeStored = (userId: string, noticeId: string, draft: NoticeDraft) => Promise<void>;
+
+/** The notices a transaction stored, to announce once it has committed. */
+export type Told = { userId: string; noticeId: string; draft: NoticeDraft }[];
+
 export class Notifier {
   constructor(
     private readonly data: Data,
-    private readonly push: PushQueue | null,
+    private readonly push: Pushes | null,
     private readonly log: NotifyLog,
     private readonly now: () => Date = () => new Date(),
+    private readonly stored?: NoticeStored,
   ) {}
 
   /** A new session request, told to the artist asked. */
@@ -74,13 +83,30 @@ export class Notifier {
         body: preview(message),
         requestId,
       };
-      await this.deliver(to, draft, await this.data.notices.addMessage(to, draft, this.now()));
+      const told: Told = [];
+      await this.data.db.transaction().execute(async (trx) => this.deliver(trx, to, draft, await this.data.notices.addMessage(to, draft, this.now(), trx), told));
+      await this.announce(told);
     });
   }
 
-  /** The reminder shortly before an event, told to its artist and everyone who joined. */
-  eventStartsSoon(eventId: string): Promise<void> {
-    return this.aboutEvent(eventId, (name) => ({ kind: 'event-soon', title: 'فعالية تبدأ قريباً', body: `${quoted(name)} تبدأ خلال 15 دقيقة` }));
+  /**
+   * The reminder shortly before an event, told to its artist and everyone who joined, inside the
+   * reminder's transaction: a failure fails the reminder, which is tried again whole.
+   */
+  eventStartsSoon(eventId: string, trx: Kysely<Schema>, told: Told): Promise<void> {
+    return this.tellAboutEvent(trx, eventId, (name) => ({ kind: 'event-soon', title: 'فعالية تبدأ قريباً', body: `${quoted(name)} تبدأ خلال 15 دقيقة` }), told);
+  }
+
+  /** The open sockets hear of stored notices once their transaction has committed. */
+  async announce(told: Told): Promise<void> {
+    if (!this.stored) return;
+    for (const { userId, noticeId, draft } of told) {
+      try {
+        await this.stored(userId, noticeId, draft);
+      } catch (err) {
+        this.log.error({ err }, 'a notice could not be announced');
+      }
+    }
   }
 
   /** The artist went live: told to everyone who joined the event, and to its artist. Called by the live room when it first sees the artist on air. */
@@ -96,32 +122,44 @@ export class Notifier {
     return this.guard(async () => {
       const row = await this.data.requests.summary(requestId);
       if (!row) return;
-      for (const [to, draft] of make(row)) await this.tell(to, { ...draft, requestId });
+      const told: Told = [];
+      for (const [to, draft] of make(row)) await this.tell(to, { ...draft, requestId }, told);
+      await this.announce(told);
     });
   }
 
   private aboutEvent(eventId: string, make: (name: string, artist: string) => Omit<NoticeDraft, 'eventId'>): Promise<void> {
     return this.guard(async () => {
-      const event = await this.data.events.byId(eventId, '');
-      if (!event) return;
-      const host = typeof event.artist.user === 'object' ? event.artist.user.fullname : '';
-      const draft = { ...make(event.name, host), eventId };
-      for (const to of await this.data.notices.eventAudience(eventId)) await this.tell(to, draft);
+      const told: Told = [];
+      await this.data.db.transaction().execute((trx) => this.tellAboutEvent(trx, eventId, make, told));
+      await this.announce(told);
     });
   }
 
-  private async tell(userId: string, draft: NoticeDraft): Promise<void> {
-    await this.deliver(userId, draft, await this.data.notices.add(userId, draft, this.now()));
+  private async tellAboutEvent(trx: Kysely<Schema>, eventId: string, make: (name: string, artist: string) => Omit<NoticeDraft, 'eventId'>, told: Told): Promise<void> {
+    const event = await this.data.events.byId(eventId, '', trx);
+    if (!event) return;
+    const host = typeof event.artist.user === 'object' ? event.artist.user.fullname : '';
+    const draft = { ...make(event.name, host), eventId };
+    for (const to of await this.data.notices.eventAudience(eventId, trx)) await this.tell(to, draft, told, trx);
   }
 
-  /** Pushes a stored notice; none was stored for an account deleted meanwhile. */
-  private async deliver(userId: string, draft: NoticeDraft, noticeId: string | null): Promise<void> {
-    if (!this.push || noticeId === null) return;
+  /** The notice and its pushes commit together. */
+  private async tell(userId: string, draft: NoticeDraft, told: Told, trx?: Kysely<Schema>): Promise<void> {
+    const write = async (db: Kysely<Schema>) => this.deliver(db, userId, draft, await this.data.notices.add(userId, draft, this.now(), db), told);
+    await (trx ? write(trx) : this.data.db.transaction().execute(write));
+  }
+
+  /** Pushes a stored notice, in its transaction; none was stored for an account deleted meanwhile. */
+  private async deliver(trx: Kysely<Schema>, userId: string, draft: NoticeDraft, noticeId: string | null, told: Told): Promise<void> {
+    if (noticeId === null) return;
+    told.push({ userId, noticeId, draft });
+    if (!this.push) return;
     const data: Record<string, string> = { noticeId, kind: draft.kind };
     if (draft.requestId) data.requestId = draft.requestId;
     if (draft.eventId) data.eventId = draft.eventId;
-    for (const token of await this.data.notices.pushTokens(userId)) {
-      this.push.enqueue({ token, title: draft.title, body: draft.body, data });
+    for (const token of await this.data.notices.pushTokens(userId, trx)) {
+      await this.push.send({ token, title: draft.title, body: draft.body, data }, trx);
     }
   }
 

@@ -1,5 +1,8 @@
-// Pushes leave through a queue, so that whatever the push service does (slow, down, refusing a
-// token) never reaches the request that caused them.
+// Each push to each device is a job of its own, so that whatever the push service does (slow,
+// down, refusing a token) never reaches the request that caused it, and a restart loses none.
+import type { Kysely } from 'kysely';
+import type { Schema } from '../database/schema';
+import type { Job, JobQueue } from '../jobs';
 
 /** One push to one device. `data` values are texts, as the push service requires. */
 export interface PushMessage {
@@ -20,13 +23,13 @@ export interface PushSender {
   send(message: PushMessage): Promise<SendOutcome>;
 }
 
-export interface PushQueueOptions {
+export interface PushOptions {
   /** Attempts per push, the first included. */
   maxAttempts: number;
   /** The pause before the second attempt; it doubles for each one after, up to `maxDelayMs`. */
   retryMs: number;
   maxDelayMs: number;
-  /** Pushes in flight at once. */
+  /** Pushes in flight at once in this process. */
   concurrency: number;
 }
 
@@ -34,110 +37,58 @@ export interface PushLog {
   warn(fields: object, message: string): void;
 }
 
-interface Job {
-  message: PushMessage;
-  attempts: number;
-}
+export const PUSH_JOB = 'push';
 
-/** The pause before attempt `attempt + 1` (attempt counts from 1). */
-export function backoff(attempt: number, options: Pick<PushQueueOptions, 'retryMs' | 'maxDelayMs'>): number {
-  return Math.min(options.retryMs * 2 ** (attempt - 1), options.maxDelayMs);
-}
-
-export class PushQueue {
-  private readonly ready: Job[] = [];
-  private readonly waiting = new Set<ReturnType<typeof setTimeout>>();
-  private running = 0;
-  private closed = false;
-  private idleWaiters: Array<() => void> = [];
-
+export class Pushes {
   constructor(
+    private readonly jobs: JobQueue,
     private readonly sender: PushSender,
-    // awaited, so that the queue is idle only once the token is gone
-    private readonly onUnregistered: (token: string) => Promise<void> | void,
-    private readonly options: PushQueueOptions,
+    private readonly onUnregistered: (token: string) => Promise<void>,
+    private readonly options: PushOptions,
     private readonly log: PushLog,
   ) {}
 
-  /** Takes the push and returns at once; it is sent when a slot is free. */
-  enqueue(message: PushMessage): void {
-    if (this.closed) return;
-    this.ready.push({ message, attempts: 0 });
-    this.pump();
+  /** Takes the pushes waiting in the queue, and every one sent from now on. */
+  async start(): Promise<void> {
+    const { maxAttempts, retryMs, maxDelayMs, concurrency } = this.options;
+    await this.jobs.define(PUSH_JOB, { attempts: maxAttempts, retryMs, maxDelayMs });
+    await this.jobs.work<PushMessage>(PUSH_JOB, concurrency, (job) => this.attempt(job));
   }
 
-  /** Resolves once nothing is queued, in flight or waiting for a retry (tests, a clean stop). */
+  /** Queues the push; with `trx`, only if the write it belongs to commits. */
+  async send(message: PushMessage, trx?: Kysely<Schema>): Promise<void> {
+    await this.jobs.send(PUSH_JOB, message, { trx });
+  }
+
+  /** Resolves once no push waits or is under way (tests). */
   idle(): Promise<void> {
-    if (this.isIdle()) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    return this.jobs.idle(PUSH_JOB);
   }
 
-  /** Drops what has not gone yet; pushes are not worth keeping the process alive for. */
-  close(): void {
-    this.closed = true;
-    this.ready.length = 0;
-    for (const timer of this.waiting) clearTimeout(timer);
-    this.waiting.clear();
-    this.settle();
-  }
-
-  private isIdle(): boolean {
-    return this.ready.length === 0 && this.running === 0 && this.waiting.size === 0;
-  }
-
-  private settle(): void {
-    if (!this.isIdle()) return;
-    const waiters = this.idleWaiters;
-    this.idleWaiters = [];
-    waiters.forEach((resolve) => resolve());
-  }
-
-  private pump(): void {
-    while (!this.closed && this.running < this.options.concurrency) {
-      const job = this.ready.shift();
-      if (!job) return;
-      this.running += 1;
-      void this.attempt(job).finally(() => {
-        this.running -= 1;
-        this.pump();
-        this.settle();
-      });
-    }
-  }
-
-  private async attempt(job: Job): Promise<void> {
-    job.attempts += 1;
+  private async attempt(job: Job<PushMessage>): Promise<void> {
     let outcome: SendOutcome;
     try {
-      outcome = await this.sender.send(job.message);
+      outcome = await this.sender.send(job.data);
     } catch {
       outcome = 'retry';
     }
-    if (this.closed) return;
-    const kind = job.message.data.kind;
+    const kind = job.data.data.kind;
     if (outcome === 'unregistered') {
       try {
-        await this.onUnregistered(job.message.token);
+        await this.onUnregistered(job.data.token);
         this.log.warn({ kind }, 'push token no longer registered, removed');
       } catch {
         this.log.warn({ kind }, 'push token no longer registered, could not be removed');
       }
     } else if (outcome === 'refused') {
-      this.log.warn({ kind, attempts: job.attempts }, 'push refused by the push service');
+      this.log.warn({ kind, attempts: job.attempt }, 'push refused by the push service');
     } else if (outcome === 'retry') {
-      if (job.attempts >= this.options.maxAttempts) {
-        this.log.warn({ kind, attempts: job.attempts }, 'push given up after its last attempt');
+      if (job.attempt >= this.options.maxAttempts) {
+        this.log.warn({ kind, attempts: job.attempt }, 'push given up after its last attempt');
         return;
       }
-      const timer = setTimeout(() => {
-        this.waiting.delete(timer);
-        if (this.closed) return;
-        this.ready.push(job);
-        this.pump();
-        this.settle();
-      }, backoff(job.attempts, this.options));
-      timer.unref?.();
-      this.waiting.add(timer);
+      // the queue tries it again after its pause
+      throw new Error('the push service may take it later');
     }
   }
 }

@@ -1,54 +1,83 @@
-// The "starts in 15 minutes" reminder: a timer in the server process looks for events that
-// start soon and tells their people once.
-import type { Notices } from '../database';
-import type { Notifier } from './notify';
+// The "starts in 15 minutes" reminder: a job per event, due 15 minutes before it starts, made in
+// the transaction that makes the event and moved in the one that moves it. Whichever process
+// takes the job tells the people; the alert's row, written in the same transaction as the
+// notices and their pushes, makes it once even when a process stops half-way.
+import { sql, type Kysely } from 'kysely';
+import type { Data } from '../database';
+import type { Schema } from '../database/schema';
+import type { JobQueue } from '../jobs';
+import type { Notifier, Told } from './notify';
 
 export const REMINDER_LEAD_MS = 15 * 60_000;
+export const REMINDER_JOB = 'event-reminder';
 const KIND = 'soon';
+// a job taken this much before its time (another process's clock) still counts as on time
+const EARLY_MS = 60_000;
+// the events made before reminders were jobs get theirs once, at the first start that has jobs
+const CAUGHT_UP = 'jobs:reminders';
 
 export class EventReminders {
-  private timer: ReturnType<typeof setInterval> | undefined;
-
   constructor(
-    private readonly notices: Notices,
+    private readonly data: Data,
+    private readonly jobs: JobQueue,
     private readonly notifier: Notifier,
     private readonly now: () => Date,
-    private readonly everyMs: number,
-    private readonly log: { error(fields: object, message: string): void },
   ) {}
 
+  async start(): Promise<void> {
+    await this.jobs.define(REMINDER_JOB, { attempts: 5, retryMs: 10_000, maxDelayMs: 5 * 60_000, keyed: true });
+    await this.catchUp();
+    await this.jobs.work<{ eventId: string }>(REMINDER_JOB, 4, (job) => this.remind(job.data.eventId));
+  }
+
   /**
-   * Tells the people of every event that starts within the lead time and has not been told yet.
-   * An event whose start has passed gets no reminder (the server was down then): it would come
-   * too late to be true. Gives the ids of the events told.
+   * Inside the transaction that makes the event or changes its times: the reminder is due
+   * `REMINDER_LEAD_MS` before the start (at once when that has passed), and a moved event is told
+   * again for its new time.
    */
-  async check(): Promise<string[]> {
-    const now = this.now();
-    const due = await this.notices.dueEvents(KIND, now, new Date(now.getTime() + REMINDER_LEAD_MS));
-    const told: string[] = [];
-    for (const event of due) {
-      // the alert's row decides, so that of several processes one tells the people
-      if (!(await this.notices.recordAlert(event.id, KIND, now))) continue;
-      await this.notifier.eventStartsSoon(event.id);
-      told.push(event.id);
-    }
-    return told;
+  async schedule(trx: Kysely<Schema>, eventId: string, dateStart: string): Promise<void> {
+    await this.jobs.cancel(REMINDER_JOB, eventId, trx);
+    await this.data.notices.forgetAlert(eventId, KIND, trx);
+    await this.send(trx, eventId, new Date(dateStart));
   }
 
-  start(): void {
-    if (this.timer) return;
-    this.timer = setInterval(() => this.checkQuietly(), this.everyMs);
-    this.timer.unref?.();
-    this.checkQuietly();
+  /** Inside the transaction that deletes the event. */
+  cancel(trx: Kysely<Schema>, eventId: string): Promise<void> {
+    return this.jobs.cancel(REMINDER_JOB, eventId, trx);
   }
 
-  // a failed look (the database busy) is tried again at the next tick; it must not stop the server
-  private checkQuietly(): void {
-    this.check().catch((err: unknown) => this.log.error({ err }, 'event reminders could not be checked'));
+  /** When the event's reminder is due; null when none waits. */
+  dueAt(eventId: string): Promise<Date | null> {
+    return this.jobs.dueAt(REMINDER_JOB, eventId);
   }
 
-  stop(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
+  private async send(trx: Kysely<Schema>, eventId: string, start: Date): Promise<void> {
+    const now = this.now().getTime();
+    if (start.getTime() <= now) return;
+    await this.jobs.send(REMINDER_JOB, { eventId }, { key: eventId, at: new Date(Math.max(now, start.getTime() - REMINDER_LEAD_MS)), trx });
+  }
+
+  /**
+   * Tells the event's artist and attendees, unless the event is gone, has started (a reminder
+   * then would come too late to be true) or was told already.
+   */
+  private async remind(eventId: string): Promise<void> {
+    const told: Told = [];
+    await this.data.db.transaction().execute(async (trx) => {
+      const start = await this.data.events.startOf(eventId, trx);
+      const now = this.now();
+      if (!start || start <= now || start.getTime() - now.getTime() > REMINDER_LEAD_MS + EARLY_MS) return;
+      if (!(await this.data.notices.recordAlert(eventId, KIND, now, trx))) return;
+      await this.notifier.eventStartsSoon(eventId, trx, told);
+    });
+    await this.notifier.announce(told);
+  }
+
+  private async catchUp(): Promise<void> {
+    await this.data.db.transaction().execute(async (trx) => {
+      const mark = await sql`INSERT INTO versions (scope, n) VALUES (${CAUGHT_UP}, 1) ON CONFLICT (scope) DO NOTHING`.execute(trx);
+      if (Number(mark.numAffectedRows ?? 0) === 0) return;
+      for (const event of await this.data.notices.untold(KIND, this.now(), trx)) await this.send(trx, event.id, new Date(event.date_start));
+    });
   }
 }

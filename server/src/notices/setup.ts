@@ -1,30 +1,33 @@
-// Telling people what happened: the notifier, the push queue behind it when pushes are on, and the
-// event reminders, started with the server and stopped before it closes.
+// Telling people what happened: the notifier, the pushes behind it when pushes are on, and the
+// event reminders, their jobs worked from the start; the push service closes with the server.
 import type { FastifyInstance } from 'fastify';
 import type { Credential } from 'firebase-admin/app';
 import type { Data } from '../database';
+import type { JobQueue } from '../jobs';
 import type { Settings } from '../settings';
 import { fcmSender } from './fcm';
-import { Notifier } from './notify';
-import { PushQueue } from './push';
+import { type NoticeStored, Notifier } from './notify';
+import { Pushes } from './push';
 import { EventReminders } from './reminders';
 
 export interface Notifications {
   notify: Notifier;
   /** Null when pushes are off. */
-  push: PushQueue | null;
+  push: Pushes | null;
   reminders: EventReminders;
 }
 
-export function setUpNotices(
+/** Called after the queue's own stop is hooked, so that running pushes end before their sender closes. */
+export async function setUpNotices(
   app: FastifyInstance,
   data: Data,
+  jobs: JobQueue,
   pushSettings: Settings['push'],
-  { now, credential }: { now: () => Date; credential?: Credential },
-): Notifications {
+  { now, credential, stored }: { now: () => Date; credential?: Credential; stored?: NoticeStored },
+): Promise<Notifications> {
   const sender = pushSettings.serviceAccount ? fcmSender(pushSettings.serviceAccount, pushSettings.endpoint, credential) : null;
   const push = sender
-    ? new PushQueue(sender, (token) => data.notices.dropPushToken(token), {
+    ? new Pushes(jobs, sender, (token) => data.notices.dropPushToken(token), {
         maxAttempts: pushSettings.maxAttempts,
         retryMs: pushSettings.retryMs,
         maxDelayMs: 10 * 60_000,
@@ -32,14 +35,12 @@ export function setUpNotices(
       }, app.log)
     : null;
   if (!sender) app.log.info('pushes are off: FCM_SERVICE_ACCOUNT is not set, so notices are stored and nothing is sent');
-  const notify = new Notifier(data, push, app.log, now);
-  const reminders = new EventReminders(data.notices, notify, now, pushSettings.reminderCheckMs, app.log);
-  // only a server that listens keeps a timer; tests call check() themselves
-  app.addHook('onListen', async () => reminders.start());
+  const notify = new Notifier(data, push, app.log, now, stored);
+  const reminders = new EventReminders(data, jobs, notify, now);
   app.addHook('preClose', async () => {
-    reminders.stop();
-    push?.close();
     await sender?.close();
   });
+  await push?.start();
+  await reminders.start();
   return { notify, push, reminders };
 }

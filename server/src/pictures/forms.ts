@@ -61,8 +61,6 @@ function partText(value: string): string | null {
 
 export interface StoredUpload {
   name: string;
-  /** The upload took the place of this picture, which is no longer needed. */
-  replaced(old: string): Promise<void>;
   /** The change it belonged to failed: the file goes. */
   discard(): Promise<void>;
 }
@@ -91,9 +89,6 @@ export async function storeUpload(rules: UploadRules, uploader: string, reply: F
   const name = await storePicture(pictures, bytes, rules.maxPixels);
   return {
     name,
-    replaced: async (old) => {
-      if (old && old !== name) await pictures.remove(old);
-    },
     discard: () => pictures.remove(name),
   };
 }

@@ -34,13 +34,19 @@ export interface Proposal {
 
 /**
  * A request as JSON, as its lists carry it (r, its listener uu and its artist's account au); also
- * for notices, which carry what they are about.
+ * for notices, which carry what they are about. `more`: further pairs.
  */
-export function requestJson(j: JsonWords): string {
+export function requestJson(j: JsonWords, more = ''): string {
   const person = (alias: string) => j.object(`'_id', ${alias}.id, 'fullname', ${alias}.fullname, 'avatar', ${alias}.avatar`);
   return j.object(`'_id', r.id, 'state', r.state, 'name', r.name, 'type', r.type, 'description', r.description,
     'proposedPrice', r.proposed_price, 'dateStart', ${j.instant('r.date_start')}, 'dateEnd', ${j.instant('r.date_end')},
-    'createdAt', ${j.instant('r.created_at')}, 'updatedAt', ${j.instant('r.updated_at')}, 'user', ${person('uu')}, 'artist', ${person('au')}`);
+    'createdAt', ${j.instant('r.created_at')}, 'updatedAt', ${j.instant('r.updated_at')}, 'user', ${person('uu')}, 'artist', ${person('au')}${more}`);
+}
+
+/** The newest messages of a conversation, oldest first, and whether older ones are left. */
+export interface MessagePage {
+  json: Buffer;
+  older: boolean;
 }
 
 /** Session requests and their conversations. */
@@ -52,16 +58,28 @@ export class Requests {
     private readonly engine: Engine,
   ) {
     const j = jsonWords(engine);
-    const request = requestJson(j);
-    const head = `'_id', m.id, 'sender', ${j.object(`'_id', m.sender_id`)}, 'message', m.message, 'createdAt', ${j.instant('m.created_at')}`;
-    // a price proposal carries its log; a text message has none at all
-    const message = `CASE WHEN m.log_price IS NULL THEN ${j.object(head)}
-      ELSE ${j.object(`${head}, 'requestEventLog', ${j.object(
-        `'dateStart', ${j.instant('m.log_date_start')}, 'dateEnd', ${j.instant('m.log_date_end')}, 'price', ${j.value('m.log_price')}`,
-      )}`)} END`;
+    const messageOf = (m: string) => {
+      const head = `'_id', ${m}.id, 'sender', ${j.object(`'_id', ${m}.sender_id`)}, 'message', ${m}.message, 'createdAt', ${j.instant(`${m}.created_at`)}`;
+      // a price proposal carries its log; a text message has none at all
+      return `CASE WHEN ${m}.log_price IS NULL THEN ${j.object(head)}
+        ELSE ${j.object(`${head}, 'requestEventLog', ${j.object(
+          `'dateStart', ${j.instant(`${m}.log_date_start`)}, 'dateEnd', ${j.instant(`${m}.log_date_end`)}, 'price', ${j.value(`${m}.log_price`)}`,
+        )}`)} END`;
+    };
+    const message = messageOf('m');
+    // what the chat list shows of each: its newest message, and when it last moved (a message, a
+    // revision or an answer)
+    const newest = (what: string) => `(SELECT ${what} FROM messages lm WHERE lm.request_id = r.id ORDER BY lm.seq DESC LIMIT 1)`;
+    const later = engine === 'postgres' ? 'GREATEST' : 'max';
+    const listed = requestJson(
+      j,
+      `, 'lastMessage', ${j.value(newest(j.text(messageOf('lm'))))},
+      'activeAt', ${j.instant(`${later}(r.updated_at, COALESCE(${newest('lm.created_at')}, r.updated_at))`)}`,
+    );
     this.q = {
-      list: sql.raw(j.array(request, 'r.seq')),
-      one: sql.raw(j.text(request)),
+      list: sql.raw(j.array(listed, 'r.seq')),
+      one: sql.raw(j.text(listed)),
+      message: sql.raw(j.text(message)),
       messages: sql.raw(j.array(message, 'm.seq')),
       from: sql.raw(`FROM request_events r
         JOIN users uu ON uu.id = r.user_id
@@ -114,11 +132,12 @@ export class Requests {
     return JSON.parse((await this.ofArtistJson(artistId)).toString('utf8'));
   }
 
-  private async proposalMessage(db: Transaction<Schema>, requestId: string, senderId: string, p: Proposal, now: string): Promise<void> {
+  private async proposalMessage(db: Transaction<Schema>, requestId: string, senderId: string, p: Proposal, now: string): Promise<string> {
+    const id = newId();
     await db
       .insertInto('messages')
       .values({
-        id: newId(),
+        id,
         request_id: requestId,
         sender_id: senderId,
         message: 'empty',
@@ -128,6 +147,7 @@ export class Requests {
         created_at: now,
       })
       .execute();
+    return id;
   }
 
   /** A new request and its first price proposal, together; refused when either account was deleted meanwhile. */
@@ -162,11 +182,11 @@ export class Requests {
    * accepted request goes back to the artist's decision (the artist's own change keeps the word given).
    * The row is locked first, so that two revisions at once (from two processes) follow each other
    * and the last proposal in the conversation is the one the request holds. The proposal's message
-   * is refused for a sender deleted meanwhile, and the change with it.
+   * is refused for a sender deleted meanwhile, and the change with it. Gives the proposal's id.
    */
-  async revise(requestId: string, senderId: string, p: Proposal, byListener: boolean, at = new Date()): Promise<void> {
+  async revise(requestId: string, senderId: string, p: Proposal, byListener: boolean, at = new Date()): Promise<string> {
     const now = at.toISOString();
-    await this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
       if (this.engine === 'postgres') {
         await trx.selectFrom('request_events').select('id').where('id', '=', requestId).forUpdate().execute();
       }
@@ -184,7 +204,7 @@ export class Requests {
         })
         .where('id', '=', requestId)
         .execute();
-      await this.proposalMessage(trx, requestId, senderId, p, now);
+      return this.proposalMessage(trx, requestId, senderId, p, now);
     }).catch(standingRefusal);
   }
 
@@ -215,6 +235,32 @@ export class Requests {
   async messagesJson(requestId: string): Promise<Buffer> {
     const { rows } = await sql<{ j: unknown }>`SELECT ${this.q.messages} AS j FROM messages m WHERE m.request_id = ${requestId}`.execute(this.db);
     return jsonBytes(rows[0].j);
+  }
+
+  /**
+   * The newest `limit` messages, or the `limit` before the message `beforeId`; undefined when that
+   * message is not one of this conversation's.
+   */
+  async messagePageJson(requestId: string, limit: number, beforeId?: string): Promise<MessagePage | undefined> {
+    let below = sql``;
+    if (beforeId !== undefined) {
+      const cursor = await this.db.selectFrom('messages').select('seq').where('id', '=', beforeId).where('request_id', '=', requestId).executeTakeFirst();
+      if (!cursor) return undefined;
+      below = sql`AND seq < ${cursor.seq}`;
+    }
+    const { rows } = await sql<{ j: unknown; first: number | string | null }>`SELECT ${this.q.messages} AS j, MIN(m.seq) AS first
+      FROM (SELECT * FROM messages WHERE request_id = ${requestId} ${below} ORDER BY seq DESC LIMIT ${limit}) m`.execute(this.db);
+    const first = rows[0].first;
+    const older =
+      first !== null &&
+      (await this.db.selectFrom('messages').select('seq').where('request_id', '=', requestId).where('seq', '<', Number(first)).limit(1).executeTakeFirst()) !== undefined;
+    return { json: jsonBytes(rows[0].j), older };
+  }
+
+  /** One message as JSON text, as the conversation carries it. */
+  async messageJson(messageId: string): Promise<string | undefined> {
+    const { rows } = await sql<{ j: string }>`SELECT ${this.q.message} AS j FROM messages m WHERE m.id = ${messageId}`.execute(this.db);
+    return rows[0]?.j;
   }
 
   async messages(requestId: string): Promise<Message[]> {

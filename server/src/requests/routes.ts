@@ -4,10 +4,21 @@ import { authenticate, partyRequest, viewer, type Ctx } from '../http/context';
 import { deviceZone, readDate, sessionSpan } from '../http/dates';
 import { normalPrice } from '../http/fields';
 import { sendListAnswer } from '../http/answers';
-import { HttpError, listBody, notFound } from '../http/errors';
+import { HttpError, listBody, notFound, pageBody } from '../http/errors';
+import { AttemptLimit } from '../http/limits';
 import { isId } from '../database/ids';
 import type { Notifier } from '../notices/notify';
-import { ArtistUserParams, MessageBody, Proposal, RequestIdParams, Revision, type Terms } from '../../../contract';
+import type { Realtime } from '../realtime/realtime';
+import { ArtistUserParams, MessageBody, MessagePageQuery, Proposal, RequestIdParams, Revision, type Terms } from '../../../contract';
+
+const PAGE_DEFAULT = 50;
+const PAGE_MAX = 200;
+
+/** Why a message is refused, as a code the app can put in words. */
+const closedFor = (state: string) =>
+  state === 'refused'
+    ? new HttpError(409, 'the artist refused this request, so it takes no messages', { code: 'request-refused', state })
+    : new HttpError(409, 'messages open once the artist accepts the request', { code: 'request-not-accepted', state });
 
 const ANSWER = ['state'] as const;
 const USER_REVISION = ['name', 'type', 'description', 'proposedPrice', 'dateStart', 'dateEnd'] as const;
@@ -19,7 +30,7 @@ function holdsExactly<K extends keyof Revision>(body: Revision, keys: readonly K
 }
 
 /** Session requests under /api/v1: asking an artist, the lists, revisions and answers, the conversation. */
-export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier }> = async (app, { ctx, notify }) => {
+export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier; live: Realtime }> = async (app, { ctx, notify, live }) => {
   const { settings } = ctx;
   const { accounts, requests, versions } = ctx.data;
   const auth = authenticate(ctx);
@@ -51,6 +62,7 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifi
         description: b.description,
         ...proposal(b, request),
       });
+      await live.request({ user_id: me.id, artist_user_id: userId }, id);
       await notify.requestCreated(id);
       return reply.code(201).send({ success: true, data: await requests.byId(id) });
     },
@@ -85,19 +97,26 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifi
       if (holdsExactly(body, ANSWER)) {
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
         // answering the same way twice tells nobody twice, also when both answers come at once
-        if (await requests.setState(row.id, body.state)) await notify.requestAnswered(row.id, body.state);
+        if (await requests.setState(row.id, body.state)) {
+          await live.request(row, row.id);
+          await notify.requestAnswered(row.id, body.state);
+        }
       } else if (holdsExactly(body, USER_REVISION)) {
         if (row.user_id !== me.id) throw new HttpError(403, 'only the person who asked changes the session itself');
-        await requests.revise(row.id, me.id, {
+        const proposalId = await requests.revise(row.id, me.id, {
           name: body.name.trim(),
           type: body.type.trim(),
           description: body.description,
           ...proposal(body, request),
         }, true);
+        await live.message(row, row.id, proposalId);
+        await live.request(row, row.id);
         await notify.requestRevised(row.id, me.id);
       } else if (holdsExactly(body, ARTIST_REVISION)) {
         const byListener = row.artist_user_id !== me.id;
-        await requests.revise(row.id, me.id, proposal(body, request), byListener);
+        const proposalId = await requests.revise(row.id, me.id, proposal(body, request), byListener);
+        await live.message(row, row.id, proposalId);
+        await live.request(row, row.id);
         await notify.requestRevised(row.id, me.id);
       } else {
         throw new HttpError(
@@ -109,23 +128,52 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifi
     },
   );
 
-  app.get<{ Params: { requestId: string } }>('/users/request-events/:requestId/messages', { onRequest: auth }, async (request, reply) => {
-    const { me, row } = await partyRequest(ctx, request, request.params.requestId);
-    return sendListAnswer(ctx.answers, request, reply, {
-      key: `messages:${me.id}:${row.id}`,
-      version: await versions.messages(row.id),
-      build: async () => listBody(await requests.messagesJson(row.id)),
-    });
-  });
+  // the whole conversation, as it always was; or, asked for a page, the newest messages and then
+  // those before a message already shown
+  app.get(
+    '/users/request-events/:requestId/messages',
+    { onRequest: auth, schema: { params: RequestIdParams, querystring: MessagePageQuery } },
+    async (request, reply) => {
+      const { me, row } = await partyRequest(ctx, request, request.params.requestId);
+      const { limit: asked, before } = request.query;
+      if (asked === undefined && before === undefined) {
+        return sendListAnswer(ctx.answers, request, reply, {
+          key: `messages:${me.id}:${row.id}`,
+          version: await versions.messages(row.id),
+          build: async () => listBody(await requests.messagesJson(row.id)),
+        });
+      }
+      const limit = asked === undefined ? PAGE_DEFAULT : Number(asked);
+      if (limit > PAGE_MAX) throw new HttpError(400, `"limit" must not be more than ${PAGE_MAX}`);
+      const unknownCursor = () => new HttpError(400, '"before" must be the id of a message of this conversation');
+      if (before !== undefined && !isId(before)) throw unknownCursor();
+      return sendListAnswer(ctx.answers, request, reply, {
+        key: `messages:${me.id}:${row.id}:${limit}:${before ?? ''}`,
+        version: await versions.messages(row.id),
+        build: async () => {
+          const page = await requests.messagePageJson(row.id, limit, before);
+          if (!page) throw unknownCursor();
+          return pageBody(page.json, page.older);
+        },
+      });
+    },
+  );
+
+  // per person and conversation: a conversation is two people talking, not a pipe to fill
+  const messageLimit = new AttemptLimit(ctx.data.db, settings.messageRateLimit);
+  const tooFast = (seconds: number) =>
+    new HttpError(429, 'too many messages in this conversation, wait a moment', { code: 'too-many-messages', retryAfter: seconds });
 
   app.post(
     '/users/request-events/:requestId/messages',
     { onRequest: auth, schema: { params: RequestIdParams, body: MessageBody } },
     async (request, reply) => {
       const { me, row } = await partyRequest(ctx, request, request.params.requestId);
+      await messageLimit.count(reply, [`messages ${me.id} ${row.id}`], tooFast);
       // the conversation has no composer before the artist's yes, nor after a no
-      if (row.state !== 'accepted') throw new HttpError(409, 'messages open once the artist accepts the request');
+      if (row.state !== 'accepted') throw closedFor(row.state);
       const id = await requests.addMessage(row.id, me.id, request.body.message);
+      await live.message(row, row.id, id);
       await notify.messageAdded(row.id, me.id, request.body.message);
       return reply.code(201).send({ success: true, data: { _id: id } });
     },

@@ -1,0 +1,183 @@
+import { loggedTags } from '@/test/logs';
+
+import { type SocketLike, UpdatesSocket, type UpdatesStatus } from '../updates';
+
+/** Sockets the module opened, driven by the test as the server would. */
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  sent: string[] = [];
+  closedWith: number | undefined;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: { code: number }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  constructor(readonly url: string) {}
+  send(text: string) {
+    this.sent.push(text);
+  }
+  close(code?: number) {
+    this.closedWith = code;
+  }
+  // the server's side
+  accept() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  say(message: object) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  drop(code = 1006) {
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
+}
+
+const TOKEN = 'A'.repeat(43);
+
+function setUp() {
+  const sockets: FakeSocket[] = [];
+  const events: number[] = [];
+  const readies: boolean[] = [];
+  const statuses: UpdatesStatus[] = [];
+  const updates = new UpdatesSocket(
+    TOKEN,
+    {
+      onEvent: (e) => events.push(e.seq),
+      onReady: (missed) => readies.push(missed),
+      onStatus: (s) => statuses.push(s),
+    },
+    (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    'ws://server/api/v1/users/updates',
+  );
+  const last = () => sockets[sockets.length - 1];
+  const hello = (socket = last()) => JSON.parse(socket.sent[0]);
+  return { updates, sockets, events, readies, statuses, last, hello };
+}
+
+const event = (seq: number) => ({ type: 'event', seq, kind: 'message', requestId: 'r1', data: { sender: { _id: 'u' }, message: `m${seq}` } });
+
+let random: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  // the waits without their jitter
+  random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  random.mockRestore();
+});
+
+test('signs in with its first message, never in the address, and passes each change on once, in order', () => {
+  const { updates, last, hello, events, readies, statuses } = setUp();
+  updates.start();
+  expect(last().url).toBe('ws://server/api/v1/users/updates');
+  last().accept();
+  expect(hello()).toEqual({ type: 'hello', token: TOKEN });
+  last().say({ type: 'ready', seq: 7, complete: true });
+  // a first connection has no cursor: the screens read what is there
+  expect(readies).toEqual([true]);
+  expect(statuses).toEqual(['connecting', 'live']);
+  for (const seq of [8, 9, 9, 8, 10]) last().say(event(seq));
+  last().say({ type: 'event', seq: 11, kind: 'unknown', data: {} });
+  last().onmessage?.({ data: 'not json' });
+  expect(events).toEqual([8, 9, 10]);
+});
+
+test('comes back after a lost connection, waiting longer each time, and asks for what it missed', () => {
+  const { updates, sockets, last, hello, events, readies, statuses } = setUp();
+  updates.start();
+  last().accept();
+  last().say({ type: 'ready', seq: 3, complete: true });
+  last().say(event(4));
+  last().drop();
+  expect(updates.current).toBe('waiting');
+
+  const waits: number[] = [];
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const before = sockets.length;
+    let waited = 0;
+    while (sockets.length === before) {
+      jest.advanceTimersByTime(250);
+      waited += 250;
+    }
+    waits.push(waited);
+    if (attempt < 2) last().drop();
+  }
+  expect(waits).toEqual([1000, 2000, 4000]);
+  last().accept();
+  expect(hello()).toEqual({ type: 'hello', token: TOKEN, after: 4 });
+  last().say(event(5));
+  last().say({ type: 'ready', seq: 5, complete: true });
+  expect(events).toEqual([4, 5]);
+  // caught up in full: nothing to read again
+  expect(readies).toEqual([true, false]);
+  expect(statuses.filter((s) => s === 'live')).toHaveLength(2);
+
+  // and told to read everything when the server could not tell it all
+  last().drop();
+  jest.advanceTimersByTime(1000);
+  last().accept();
+  last().say({ type: 'ready', seq: 40, complete: false });
+  expect(readies).toEqual([true, false, true]);
+});
+
+test('against a server without the socket it gives up, and the screens refresh themselves', () => {
+  const { updates, sockets, statuses } = setUp();
+  updates.start();
+  for (let i = 0; i < 10; i++) {
+    sockets[sockets.length - 1].drop(1006);
+    jest.advanceTimersByTime(60_000);
+  }
+  expect(sockets).toHaveLength(4);
+  expect(updates.current).toBe('off');
+  expect(statuses.includes('live')).toBe(false);
+  // coming back to the foreground tries again
+  updates.start();
+  expect(sockets).toHaveLength(5);
+});
+
+test('a token the server refuses is not tried again', () => {
+  const { updates, sockets, last } = setUp();
+  updates.start();
+  last().accept();
+  last().drop(4001);
+  jest.advanceTimersByTime(120_000);
+  expect(sockets).toHaveLength(1);
+  expect(updates.current).toBe('off');
+  expect(loggedTags()).toEqual(['updates socket signed out']);
+});
+
+test('a ping left unanswered means a dead line: it connects again', () => {
+  const { updates, sockets, last } = setUp();
+  updates.start();
+  last().accept();
+  last().say({ type: 'ready', seq: 1, complete: true });
+  jest.advanceTimersByTime(25_000);
+  expect(last().sent.at(-1)).toBe('{"type":"ping"}');
+  last().say({ type: 'pong' });
+  jest.advanceTimersByTime(25_000);
+  expect(sockets).toHaveLength(1);
+  jest.advanceTimersByTime(10_000);
+  expect(sockets[0].closedWith).toBe(4008);
+  jest.advanceTimersByTime(1000);
+  expect(sockets).toHaveLength(2);
+});
+
+test('stopped (the app in the background) it closes and stays closed until started', () => {
+  const { updates, sockets, last } = setUp();
+  updates.start();
+  last().accept();
+  last().say({ type: 'ready', seq: 1, complete: true });
+  updates.stop();
+  expect(sockets[0].closedWith).toBe(1000);
+  expect(updates.current).toBe('waiting');
+  jest.advanceTimersByTime(120_000);
+  expect(sockets).toHaveLength(1);
+  updates.start();
+  last().accept();
+  expect(JSON.parse(last().sent[0])).toMatchObject({ after: 1 });
+});
