@@ -95,14 +95,22 @@ export async function run(ctx: Harness): Promise<void> {
   await shown(page, account.fullname).waitFor();
   await page.waitForTimeout(300);
   await ctx.shot(page, 'profile-own', { gallery: true });
-  await shown(page, 'الترقية إلى فنان').click();
-  await page.getByText('الترقية إلى فنان').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'الترقية إلى فنان' }).click();
+  // the music types come from the app's list
+  const sheet = visible(page, 'upgrade-sheet');
+  await sheet.getByRole('checkbox', { name: 'عود' }).click();
+  await sheet.getByRole('checkbox', { name: 'طرب' }).click();
+  await ctx.shot(page, 'profile-upgrade', { gallery: true });
+  await sheet.getByRole('button', { name: 'تأكيد الترقية' }).click();
+  await page.getByText('الترقية إلى فنان').first().waitFor({ state: 'detached' });
   assert.equal((await storedSignIn(page)).type, 'artist', 'the app remembers the new kind of account');
   const [upgraded] = await ctx.rows<{ user_type: string; artist: string | null }>(
     'SELECT u.user_type, a.id AS artist FROM users u LEFT JOIN artists a ON a.user_id = u.id WHERE u.id = ?',
     registered.id,
   );
   assert.equal(upgraded.user_type, 'artist', 'the server made the account an artist account');
+  const [types] = await ctx.rows<{ music_types: string }>('SELECT music_types FROM users WHERE id = ?', registered.id);
+  assert.deepEqual(JSON.parse(types.music_types), ['طرب', 'عود'], 'the music types chosen, in the list\'s order');
   assert.ok(upgraded.artist, 'and listed it among the artists');
   await back(page);
   await tab(page, 'مساحتي');

@@ -223,7 +223,9 @@ const CASES: LateCase[] = [
     answers: { [R.getMe]: ok(ME), [R.upgrade]: ok() },
     show: route('ProfileScreen', ProfileScreen, { params: { from: '', data: ME }, user: { userType: 'user' }, below: ['TabScreen'] }),
     trigger: () => {
-      fireEvent.press(screen.getByText('الترقية إلى فنان'));
+      fireEvent.press(screen.getByRole('button', { name: 'الترقية إلى فنان' }));
+      fireEvent.press(screen.getByRole('checkbox', { name: 'طرب' }));
+      fireEvent.press(screen.getByRole('button', { name: 'تأكيد الترقية' }));
     },
     close: goBack,
     after: (view) => {

@@ -6,6 +6,7 @@ import type { UserState } from '@/core/UserContext';
 import { windowHeight } from '@/core/windowSize';
 import { PLACEHOLDER_NAME } from '@/screens/profile/page/InfoHeader';
 import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
+import { UPGRADE_FAILED_TEXT } from '@/screens/profile/page/UpgradeSheet';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';
@@ -95,10 +96,15 @@ describe('upgrade', () => {
   test('a listener upgrades: the body, the stored type and the button gone at once', async () => {
     const stub = stubFetch({ [GET_ME]: { body: { success: true, data: me } }, [UPGRADE]: { body: { success: true } } });
     const view = show({ from: '', data: me }, { userType: 'user' });
-    fireEvent.press(await screen.findByText('الترقية إلى فنان'));
+    fireEvent.press(await screen.findByRole('button', { name: 'الترقية إلى فنان' }));
+    // the music types come from the app's list: nothing goes before one is chosen
+    expect(screen.getByRole('button', { name: 'تأكيد الترقية' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'جاز' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'عود' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد الترقية' }));
     await waitFor(() => expect(screen.queryByText('الترقية إلى فنان')).toBeNull());
     const [call] = stub.callsTo(UPGRADE);
-    expect(call.body).toEqual({ muisctypes: ['hello', 'again'] });
+    expect(call.body).toEqual({ muisctypes: ['عود', 'جاز'] });
     expect(call.headers.Authorization).toBe(SENTINEL_AUTH);
     expect(view.user().userType).toBe('artist');
     // What a restart reads back.
@@ -111,10 +117,13 @@ describe('upgrade', () => {
   ])('an upgrade %s leaves a listener', async (_label, reply, tags) => {
     const stub = stubFetch({ [GET_ME]: { body: { success: true, data: me } }, [UPGRADE]: reply });
     const view = show({ from: '', data: me }, { userType: 'user' });
-    fireEvent.press(await screen.findByText('الترقية إلى فنان'));
+    fireEvent.press(await screen.findByRole('button', { name: 'الترقية إلى فنان' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'طرب' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد الترقية' }));
     await waitFor(() => expect(stub.callsTo(UPGRADE)).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByText('الترقية إلى فنان')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'الترقية إلى فنان' })).toBeTruthy();
+    expect(screen.getByText(UPGRADE_FAILED_TEXT)).toBeTruthy();
     expect(view.user().userType).toBe('user');
     expect(deviceStore.snapshot().Typeuser).toBeUndefined();
     expect(loggedTags()).toEqual(tags);

@@ -24,6 +24,7 @@ import { InfoHeader } from './InfoHeader';
 import { JalssaBtn } from './JalssaBtn';
 import { type SocialLinksProps,SocialmediaCard } from './SocialmediaCard';
 import { UpgradeBtn } from './UpgradeBtn';
+import { UpgradeSheet } from './UpgradeSheet';
 
 const NO_LINKS: SocialLinksProps = { youtube: '', instagram: '', facebook: '', spotify: '', twitter: '' };
 
@@ -52,6 +53,7 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
   const [links, setLinks] = useState<SocialLinksProps>(NO_LINKS);
   // Own mode: the account as the server has it now, so a name just saved shows here.
   const [me, setMe] = useState<UserFields | undefined>(undefined);
+  const [upgrading, setUpgrading] = useState(false);
 
   // Handed in: the own account (own mode), or the artist's entry with its person.
   const person = decodeArtistEntry(data).user;
@@ -81,14 +83,16 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
   );
 
   // The account outlives this screen: a late answer still counts.
-  const upgrade = async () => {
+  const upgrade = async (types: string[]): Promise<boolean> => {
     try {
-      const answer = await upgradeToArtist(token, ['hello', 'again']);
-      if (!isSuccess(answer)) return;
+      const answer = await upgradeToArtist(token, types);
+      if (!isSuccess(answer)) return false;
       void storeData('Typeuser', 'artist');
       setUserType('artist');
+      return true;
     } catch (error) {
       logFailure('Upgrade artist', error);
+      return false;
     }
   };
 
@@ -134,7 +138,7 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
           {artistMode ? (
             <JalssaBtn onPress={() => goTo(navigation, 'RequestScreen', { data: data as ArtistEntry })} />
           ) : userType === 'user' ? (
-            <UpgradeBtn onPress={() => void upgrade()} />
+            <UpgradeBtn onPress={() => setUpgrading(true)} />
           ) : null}
 
           <SocialmediaCard {...links} />
@@ -152,6 +156,8 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
           ) : null}
         </View>
       </ScrollView>
+
+      {!artistMode && <UpgradeSheet visible={upgrading} onClose={() => setUpgrading(false)} onUpgrade={upgrade} />}
 
       {/* A hidden screen stops the sheet's closing slide half-way, leaving it in sight on the
           way back; a sheet made afresh on each return starts closed. */}
