@@ -9,6 +9,7 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { UserFields } from '@/core/records';
 import { imageUrl } from '@/core/settings';
+import { storeData } from '@/core/storage';
 import { fontSizes, palette, radii } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
@@ -31,7 +32,7 @@ export function headerTitle(title: string): string {
 /** The band over every tab page. It also loads the signed-in user's record into the context. */
 export function Header({ title }: { title: string }) {
   const navigation = useAppNavigation();
-  const { token, avatar, myData, updateMyData } = useUser();
+  const { token, avatar, myData, updateMyData, updateAvatar } = useUser();
   const alive = useAlive();
   const [loaded, setLoaded] = useState(false);
   const [record, setRecord] = useState<UserFields | ''>('');
@@ -52,6 +53,11 @@ export function Header({ title }: { title: string }) {
           return;
         }
         updateMyData(data);
+        // a phone login hands out no picture: the account's own shows once the record is in
+        if (data.avatar && data.avatar !== avatar) {
+          updateAvatar(data.avatar);
+          void storeData('avatar', data.avatar);
+        }
         setRecord(data);
         setLoaded(true);
       })

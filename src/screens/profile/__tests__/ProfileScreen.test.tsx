@@ -219,9 +219,14 @@ describe('about the person', () => {
     show(params);
     await act(async () => {});
     await act(async () => {});
-    expect(screen.getByText('عن المستخدم')).toBeTruthy();
-    if (about === null) expect(screen.queryByTestId('profile-about')).toBeNull();
-    else await waitFor(() => expect(screen.getByTestId('profile-about')).toHaveTextContent(about));
+    // no heading over nothing
+    if (about === null) {
+      expect(screen.queryByTestId('profile-about')).toBeNull();
+      expect(screen.queryByText('عن المستخدم')).toBeNull();
+    } else {
+      await waitFor(() => expect(screen.getByTestId('profile-about')).toHaveTextContent(about));
+      expect(screen.getByText('عن المستخدم')).toBeTruthy();
+    }
   });
 
   test('the own name is the one saved, not the one the header handed in', async () => {

@@ -57,7 +57,8 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
 
   // Handed in: the own account (own mode), or the artist's entry with its person.
   const person = decodeArtistEntry(data).user;
-  const avatar = person.avatar || (artistMode ? '' : user.avatar);
+  // own mode: the picture of the record just read, else the one the app holds
+  const avatar = person.avatar || (artistMode ? '' : me?.avatar || user.avatar);
   // Own mode: the server's record as just read, else the one saved in this run, else the one handed in.
   const ownSources = [me, decodeUser(user.myData), decodeUser(data)];
   const ownField = (field: 'fullname' | 'description') =>
@@ -144,17 +145,18 @@ export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
           <SocialmediaCard {...links} />
         </View>
 
-        <View style={styles.about}>
-          <View style={styles.aboutHeading}>
-            <Image source={images.book} style={styles.book} resizeMode="contain" />
-            <Text style={styles.aboutTitle}>عن المستخدم</Text>
-          </View>
-          {about ? (
+        {/* no heading over nothing: the block shows only with the person's own words */}
+        {about ? (
+          <View style={styles.about}>
+            <View style={styles.aboutHeading}>
+              <Image source={images.book} style={styles.book} resizeMode="contain" />
+              <Text style={styles.aboutTitle}>عن المستخدم</Text>
+            </View>
             <Text style={styles.aboutText} testID="profile-about">
               {about}
             </Text>
-          ) : null}
-        </View>
+          </View>
+        ) : null}
       </ScrollView>
 
       {!artistMode && <UpgradeSheet visible={upgrading} onClose={() => setUpgrading(false)} onUpgrade={upgrade} />}
