@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsHeader } from '@/components/SettingsHeader';
 import { deleteAccount, isSuccess, logoutOnServer } from '@/core/api';
+import { decodeUser } from '@/core/decode';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
 import { logFailure } from '@/core/log';
@@ -38,24 +39,42 @@ async function leave(updateAvatar: (avatar: string) => void): Promise<void> {
   }
 }
 
-/** Revokes this device's token on the server first; a server that cannot be reached does not keep the user in. */
+/** How long the logout waits for the server to revoke the token before it leaves all the same. */
+export const LOGOUT_WAIT_MS = 5000;
+
+/**
+ * Revokes this device's token on the server first; a server that cannot be reached, or does not
+ * answer within LOGOUT_WAIT_MS, does not keep the user in.
+ */
 export async function logout(auth: string | undefined, updateAvatar: (avatar: string) => void): Promise<void> {
   if (auth) {
-    try {
-      await logoutOnServer(auth);
-    } catch (error) {
-      logFailure('logout on server', error);
-    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const enough = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        logFailure('logout on server', { reason: `no answer within ${LOGOUT_WAIT_MS} ms` });
+        resolve();
+      }, LOGOUT_WAIT_MS);
+    });
+    const revoked = logoutOnServer(auth).then(
+      () => undefined,
+      (error: unknown) => logFailure('logout on server', error),
+    );
+    await Promise.race([revoked, enough]);
+    clearTimeout(timer);
   }
   await leave(updateAvatar);
 }
 
+export const LEAVING_TEXT = 'جارٍ تسجيل الخروج…';
+
 export function SettingsScreen() {
   const navigation = useAppNavigation();
-  const { token, updateAvatar } = useUser();
+  const { token, updateAvatar, myData } = useUser();
   const alive = useAlive();
   const [deleteFailed, setDeleteFailed] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  // the app restarts at the end of a logout: nothing needs to be set back
+  const [leaving, setLeaving] = useState(false);
 
   const removeAccount = async () => {
     if (!token || deleting) return;
@@ -90,7 +109,8 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.list}>
         <PressableText title="سياسة خاصة" onPress={() => openDocument(PRIVACY_URL)} />
         <PressableText title="الأحكام والشروط" onPress={() => openDocument(TERMS_URL)} />
-        <PressableText title="تغيير كلمة المرور" onPress={() => goTo(navigation, 'Changepassword')} />
+        {/* an account with no password (made by Google or Apple) has none to change */}
+        {decodeUser(myData)?.hasPassword !== false && <PressableText title="تغيير كلمة المرور" onPress={() => goTo(navigation, 'Changepassword')} />}
         <PressableText title="أضف طريق خلاص" />
         <PressableText title="حذف الحساب" onPress={confirmDelete} />
         {deleteFailed && (
@@ -98,7 +118,20 @@ export function SettingsScreen() {
             تعذر حذف الحساب، حاول مرة أخرى
           </Text>
         )}
-        <PressableText title="تسجيل الخروج" onPress={() => void logout(token, updateAvatar)} />
+        <PressableText
+          title="تسجيل الخروج"
+          onPress={() => {
+            if (leaving) return;
+            setLeaving(true);
+            void logout(token, updateAvatar);
+          }}
+        />
+        {leaving && (
+          <View style={styles.leaving} accessibilityLiveRegion="polite" testID="leaving">
+            <ActivityIndicator color={palette.ink} />
+            <Text style={styles.leavingText}>{LEAVING_TEXT}</Text>
+          </View>
+        )}
       </ScrollView>
     </View>
   );
@@ -106,6 +139,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
+  leaving: { ...rtl.row, alignItems: 'center', gap: 10, marginTop: -8 },
+  leavingText: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.regular, ...rtl.text },
   list: { paddingHorizontal: 24, paddingTop: 10 },
   error: { marginTop: -12, marginBottom: 20, fontSize: fontSizes.label, color: palette.errorText, fontFamily: fonts.regular, ...rtl.text },
 });
