@@ -79,7 +79,7 @@ export function ChatComp({ eventid, onSent }: { eventid: string; onSent?: () => 
           accessibilityLabel="اكتب رسالة"
           multiline
         />
-        <Pressable onPress={() => void send()} hitSlop={8} accessibilityRole="button" accessibilityLabel="إرسال" testID="send">
+        <Pressable onPress={() => void send()} accessibilityRole="button" accessibilityLabel="إرسال" testID="send" style={styles.sendTarget}>
           <Image source={images.send} style={styles.send} />
         </Pressable>
       </View>
@@ -88,8 +88,10 @@ export function ChatComp({ eventid, onSent }: { eventid: string; onSent?: () => 
 }
 
 const styles = StyleSheet.create({
+  // read from the right: the field first, the send button at the line's end, its arrow pointing
+  // the way the writing goes (left), as right-to-left messaging lays them out
   row: {
-    flexDirection: 'row',
+    ...rtl.row,
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -112,6 +114,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     color: palette.black,
   },
+  sendTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   send: { width: 30, height: 30 },
   notSent: {
     ...rtl.row,
