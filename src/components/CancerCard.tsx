@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
-import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '@/core/dates';
+import { getMonth, hijriDate, localDigits, localNumber, timeOfDay, toDate } from '@/core/dates';
 import { eventBodyOf, eventOf } from '@/core/decode';
 import { fonts } from '@/core/fonts';
 import { shareEvent } from '@/core/links';
@@ -120,13 +120,13 @@ function CancerCardView({ item: handed, title, header }: CancerCardProps) {
         onPress={open}
         style={styles.button}
         accessibilityRole="button"
-        accessibilityLabel={title ?? `${item.price} ريال، افتح ${name}`.trim()}
+        accessibilityLabel={title ?? `${localDigits(item.price)} ريال، افتح ${name}`.trim()}
       >
         {title !== undefined ? (
           <Text style={styles.buttonText}>{title}</Text>
         ) : (
           <>
-            <Text style={styles.buttonText}>{`${item.price}   ريال`}</Text>
+            <Text style={styles.buttonText}>{`${localDigits(item.price)}   ريال`}</Text>
             <View style={styles.divider} testID="card-divider" />
             <Text style={styles.buttonText}>شارك</Text>
           </>

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
+import { localDigits } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
@@ -22,7 +23,7 @@ export function NoticeBanner({ title, text, onPress, onClose }: NoticeBannerProp
         <Pressable
           testID="notice-banner"
           accessibilityRole="button"
-          accessibilityLabel={text !== '' ? `${title}، ${text}` : title}
+          accessibilityLabel={localDigits(text !== '' ? `${title}، ${text}` : title)}
           onPress={onPress}
           style={({ pressed }) => [styles.body, pressed && styles.pressed]}
         >
@@ -31,11 +32,11 @@ export function NoticeBanner({ title, text, onPress, onClose }: NoticeBannerProp
           </View>
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>
-              {title}
+              {localDigits(title)}
             </Text>
             {text !== '' && (
               <Text style={styles.text} numberOfLines={2}>
-                {text}
+                {localDigits(text)}
               </Text>
             )}
           </View>

@@ -186,7 +186,8 @@ function digitSet(numbering: string): { digits: string[]; point: string } | unde
  * A text's Latin digits in the device's digits (or the given ones), and a point between digits as
  * those digits write it: "150.5 ريال" gives "١٥٠٫٥ ريال". Prices and counts come as texts too.
  */
-export function localDigits(text: string, { numbering = deviceNumbering() }: DigitOptions = {}): string {
+export function localDigits(value: string | number, { numbering = deviceNumbering() }: DigitOptions = {}): string {
+  const text = String(value);
   if (numbering === 'latn') return text;
   const set = digitSet(numbering);
   if (!set) return text;

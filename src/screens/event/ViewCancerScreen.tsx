@@ -7,7 +7,7 @@ import { HeaderMenu } from '@/components/HeaderMenu';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { getAttendance, getComingEvents, getEvent, getMe, isAbsent, isSuccess, joinEvent } from '@/core/api';
-import { dayAndMonth, hijriDate, time24 } from '@/core/dates';
+import { dayAndMonth, hijriDate, localDigits, time24 } from '@/core/dates';
 import { decodeEventParam, isWholeEvent } from '@/core/decode';
 import { fonts } from '@/core/fonts';
 import { shareEvent } from '@/core/links';
@@ -212,7 +212,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
     bar = (
       <>
         <BarButton label="إنضم" onPress={() => void join()} />
-        <Text style={styles.price} testID="event-price">{`${event.price} ريال`}</Text>
+        <Text style={styles.price} testID="event-price">{`${localDigits(event.price)} ريال`}</Text>
       </>
     );
 
@@ -256,7 +256,7 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
           time={timeRange(event)}
           date={dayAndMonth(event.dateStart)}
           // Latin digits, as the hours beside it.
-          hijri={hijriDate(event.dateStart, { numbering: 'latn' })}
+          hijri={hijriDate(event.dateStart)}
         />
         <View style={styles.artistBlock}>
           <Text style={styles.label}>الفنان</Text>

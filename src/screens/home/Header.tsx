@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { images } from '@/assets/img';
 import { getMe, isSuccess } from '@/core/api';
+import { localNumber } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
@@ -88,12 +89,12 @@ export function Header({ title }: { title: string }) {
         testID="header-bell"
         onPress={() => goTo(navigation, 'Notification')}
         accessibilityRole="button"
-        accessibilityLabel={unread > 0 ? `الإشعارات، ${unread} غير مقروءة` : 'الإشعارات'}
+        accessibilityLabel={unread > 0 ? `الإشعارات، ${localNumber(unread)} غير مقروءة` : 'الإشعارات'}
       >
         <Image source={images.notification} style={styles.bell} />
         {unread > 0 && (
           <View testID="header-bell-count" style={styles.badge}>
-            <Text style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</Text>
+            <Text style={styles.badgeText}>{unread > 99 ? `${localNumber(99)}+` : localNumber(unread)}</Text>
           </View>
         )}
       </Pressable>

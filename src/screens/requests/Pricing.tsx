@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { localDigits, localNumber } from '@/core/dates';
 import { priceText } from '@/core/decode';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
@@ -21,7 +22,7 @@ export function wholePrice(price: unknown): number | undefined {
 
 /** The total: the whole price and the tax, or the tax alone when the price gives no number. */
 export function totalText(price: unknown): string {
-  return `${(wholePrice(price) ?? 0) + TAX} ريال`;
+  return `${localNumber((wholePrice(price) ?? 0) + TAX)} ريال`;
 }
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -40,8 +41,8 @@ export function Pricing({ price, date }: { price: string | number | undefined; d
       <Text style={styles.title}>السعر المقترح</Text>
       <View style={styles.line} />
       <Text style={styles.date}>{date}</Text>
-      <Row label="السعر" value={`${price ?? ''} ريال`} />
-      <Row label="ضريبة القيمة المضافة" value={`${TAX} ريال`} />
+      <Row label="السعر" value={`${localDigits(priceText(price))} ريال`.trim()} />
+      <Row label="ضريبة القيمة المضافة" value={`${localNumber(TAX)} ريال`} />
       <View style={styles.line} />
       <Row label="المجموع" value={totalText(price)} />
     </View>

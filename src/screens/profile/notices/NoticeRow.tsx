@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
-import { dayAndMonth, time24 } from '@/core/dates';
+import { dayAndMonth, localDigits, time24 } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import type { Notice } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
@@ -33,10 +33,10 @@ export function NoticeRow({ notice, userType, onPress }: { notice: Notice; userT
       <Image source={pictureOf(notice, userType)} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
-          {notice.title}
+          {localDigits(notice.title)}
         </Text>
         <Text style={styles.text} numberOfLines={2}>
-          {notice.text}
+          {localDigits(notice.text)}
         </Text>
         {when !== '' && <Text style={styles.when}>{`${dayAndMonth(when)} ${time24(when)}`.trim()}</Text>}
       </View>
