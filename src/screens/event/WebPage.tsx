@@ -107,7 +107,7 @@ export function WebPage({ route }: ScreenProps<'WebPage'>) {
           <Text style={styles.title}>{room.kind === 'refused' ? 'لا يمكنك دخول هذه الغرفة' : 'تعذّر فتح الغرفة'}</Text>
           <Text style={styles.text}>
             {room.kind === 'refused'
-              ? 'الغرفة المباشرة لفنان الفعالية وحضورها المؤكَّدين فقط.'
+              ? 'الغرفة المباشرة لفنان الفعالية ولمن تأكّد حضوره فقط.'
               : 'تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.'}
           </Text>
           {room.kind === 'failed' && (
