@@ -99,6 +99,11 @@ export default tseslint.config(
           message: 'Take the size from fontSizes or radii in src/core/theme.ts.',
         },
         {
+          // one line-height rule: a type size comes with the line its marks need
+          selector: String.raw`Property[key.name=/^(fontSize|lineHeight)$/]`,
+          message: 'Spread textSize.X (a text) or fieldTextSize.X (a text field) from src/core/theme.ts: the size brings its line height.',
+        },
+        {
           selector: String.raw`Property[key.name='flexDirection'][value.value='row-reverse'], Property[key.name='textAlign'][value.value='right']`,
           message: 'A row that reads from the right is rtl.row, a text at its end rtl.text (src/core/theme.ts).',
         },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 
 import { BackArrow } from './BackArrow';
 
@@ -35,5 +35,5 @@ const styles = StyleSheet.create({
   },
   side: { width: 40 },
   end: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
+  title: { flex: 1, textAlign: 'center', ...textSize.heading, color: palette.ink, fontFamily: fonts.bold },
 });

@@ -6,7 +6,7 @@ import { images } from '@/assets/img';
 import { isAbsent, report } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { showConfirm } from '@/platform/confirm';
 
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: palette.backdrop },
   menu: { position: 'absolute', left: 12, minWidth: 200, backgroundColor: palette.white, borderRadius: radii.lg, paddingVertical: 6 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18 },
-  itemText: { ...rtl.text, fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.ink },
+  itemText: { ...rtl.text, fontFamily: fonts.medium, ...textSize.field, color: palette.ink },
   said: { position: 'absolute', left: 0, width: 260, backgroundColor: palette.ink, borderRadius: radii.md, padding: 10, zIndex: 10 },
-  saidText: { ...rtl.text, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.white },
+  saidText: { ...rtl.text, fontFamily: fonts.regular, ...textSize.label, color: palette.white },
 });

@@ -1,7 +1,7 @@
 import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { fieldTextSize, palette, radii, rtl, textSize } from '@/core/theme';
 
 export interface InputFormProps {
   title: string;
@@ -44,7 +44,7 @@ export function InputForm({ title, onChange, password = false, error, keyboardTy
 
 const styles = StyleSheet.create({
   block: { width: '100%', marginBottom: 16 },
-  title: { ...rtl.text, alignSelf: 'flex-end', fontFamily: fonts.cairoSemiBold, fontSize: fontSizes.body, marginBottom: 6, color: palette.black },
+  title: { ...rtl.text, alignSelf: 'flex-end', fontFamily: fonts.cairoSemiBold, ...textSize.body, marginBottom: 6, color: palette.black },
   field: {
     height: 58,
     marginLeft: 10,
@@ -53,8 +53,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     paddingHorizontal: 10,
     color: palette.black,
-    fontSize: fontSizes.field,
+    ...fieldTextSize.field,
   },
   failed: { borderColor: palette.fieldError },
-  error: { ...rtl.text, marginTop: 6, marginLeft: 10, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.fieldError },
+  error: { ...rtl.text, marginTop: 6, marginLeft: 10, fontFamily: fonts.regular, ...textSize.label, color: palette.fieldError },
 });

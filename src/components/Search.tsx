@@ -3,7 +3,7 @@ import { Image, Platform, StyleSheet, TextInput, type TextStyle, View } from 're
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { fieldTextSize, palette, radii, rtl } from '@/core/theme';
 
 export interface SearchProps {
   value: string;
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     height: '100%',
     ...rtl.text,
     writingDirection: 'rtl',
-    fontSize: fontSizes.field,
+    ...fieldTextSize.field,
     color: palette.black,
     fontFamily: fonts.regular,
     // The frame is the field's border; no second focus ring inside it (web): a ring of style

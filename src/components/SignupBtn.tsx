@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 
 export interface SignupBtnProps {
   title: string;
@@ -41,5 +41,5 @@ export function SignupBtn({
 
 const styles = StyleSheet.create({
   frame: { width: '100%', borderRadius: radii.xl, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: fontSizes.heading },
+  title: { ...textSize.heading },
 });

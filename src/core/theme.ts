@@ -189,6 +189,14 @@ export const textSize = Object.fromEntries(
 ) as { readonly [K in keyof typeof fontSizes]: TextSize };
 
 /**
+ * The type sizes of text fields, without a line height: a field draws its own line within its
+ * height and padding, and a line height would shift the typed text off its middle on iOS.
+ */
+export const fieldTextSize = Object.fromEntries(Object.entries(fontSizes).map(([name, size]) => [name, { fontSize: size }])) as {
+  readonly [K in keyof typeof fontSizes]: { fontSize: number };
+};
+
+/**
  * Right-to-left building blocks. The layout engine stays left to right on every device, so a
  * row that reads from the right is drawn reversed and texts sit at their end.
  */

@@ -10,7 +10,7 @@ import { openDocument } from '@/core/links';
 import { logWarning } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
@@ -114,13 +114,13 @@ const styles = StyleSheet.create({
   headline: {
     marginTop: 18,
     fontFamily: fonts.bold,
-    fontSize: fontSizes.headline,
+    ...textSize.headline,
     color: palette.white,
     textAlign: 'center',
   },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.field, color: palette.welcomeSubline, textAlign: 'center' },
+  subline: { marginTop: 6, fontFamily: fonts.regular, ...textSize.field, color: palette.welcomeSubline, textAlign: 'center' },
   illustration: { width: 230, height: 300, marginVertical: 14, resizeMode: 'contain' },
-  label: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: palette.white, textAlign: 'center', marginBottom: 12 },
+  label: { fontFamily: fonts.medium, ...textSize.body, color: palette.white, textAlign: 'center', marginBottom: 12 },
   provider: {
     width: 300,
     height: 50,
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   providerLogo: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
-  providerText: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.white },
+  providerText: { fontFamily: fonts.medium, ...textSize.field, color: palette.white },
   terms: {
     ...rtl.row,
     flexWrap: 'wrap',
@@ -142,6 +142,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 4 },
-  termsText: { fontFamily: fonts.regular, fontSize: fontSizes.note, color: palette.white },
+  termsText: { fontFamily: fonts.regular, ...textSize.note, color: palette.white },
   link: { textDecorationLine: 'underline' },
 });

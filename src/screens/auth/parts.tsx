@@ -4,7 +4,7 @@ import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
@@ -114,11 +114,11 @@ const styles = StyleSheet.create({
   },
   phone: { width: 106, height: 106 },
   cardText: { flex: 1, marginRight: 12 },
-  title: { fontFamily: fonts.bold, fontSize: fontSizes.headline, color: palette.ink, ...rtl.text },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.note, lineHeight: 20, color: palette.subline, ...rtl.text },
+  title: { fontFamily: fonts.bold, ...textSize.headline, color: palette.ink, ...rtl.text },
+  subline: { marginTop: 6, fontFamily: fonts.regular, ...textSize.note, color: palette.subline, ...rtl.text },
   underlined: {
     fontFamily: fonts.regular,
-    fontSize: fontSizes.label,
+    ...textSize.label,
     color: palette.ink,
     textDecorationLine: 'underline',
     ...rtl.text,
@@ -132,16 +132,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  question: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.question },
-  action: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.ink, textDecorationLine: 'underline' },
+  question: { fontFamily: fonts.regular, ...textSize.small, color: palette.question },
+  action: { fontFamily: fonts.bold, ...textSize.body, color: palette.ink, textDecorationLine: 'underline' },
   stepPhone: { width: 106, height: 106, alignSelf: 'center', marginTop: 12 },
   stepTexts: { alignSelf: 'flex-end', marginTop: 18, marginBottom: 20 },
-  stepTitle: { fontFamily: fonts.bold, fontSize: fontSizes.display, color: palette.ink, ...rtl.text },
-  stepSubline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.subline, ...rtl.text },
-  stepDetail: { marginTop: 4, fontFamily: fonts.medium, fontSize: fontSizes.label, color: palette.ink, ...rtl.text },
-  note: { ...rtl.text, marginTop: 8, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.doneText },
+  stepTitle: { fontFamily: fonts.bold, ...textSize.display, color: palette.ink, ...rtl.text },
+  stepSubline: { marginTop: 6, fontFamily: fonts.regular, ...textSize.label, color: palette.subline, ...rtl.text },
+  stepDetail: { marginTop: 4, fontFamily: fonts.medium, ...textSize.label, color: palette.ink, ...rtl.text },
+  note: { ...rtl.text, marginTop: 8, fontFamily: fonts.regular, ...textSize.label, color: palette.doneText },
   others: { alignItems: 'center', marginTop: 26 },
-  othersText: { fontFamily: fonts.medium, fontSize: fontSizes.label, color: palette.othersText },
+  othersText: { fontFamily: fonts.medium, ...textSize.label, color: palette.othersText },
   google: {
     ...rtl.row,
     marginTop: 12,
@@ -155,5 +155,5 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   logo: { width: 24, height: 24 },
-  googleText: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.othersText },
+  googleText: { fontFamily: fonts.medium, ...textSize.field, color: palette.othersText },
 });

@@ -8,7 +8,7 @@ import { BackArrow } from '@/components/BackArrow';
 import { fonts } from '@/core/fonts';
 import type { AppNavigation } from '@/core/navigation';
 import { BANNER_H, TOPNAVI_H } from '@/core/settings';
-import { fontSizes,palette } from '@/core/theme';
+import { palette, textSize } from '@/core/theme';
 
 export interface CollapsingHeaderProps {
   title: string;
@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
   },
   menu: { minWidth: 44 },
-  title: { flex: 1, marginHorizontal: 10, textAlign: 'center', fontSize: fontSizes.field, fontFamily: fonts.cairoSemiBold, color: palette.black },
+  title: { flex: 1, marginHorizontal: 10, textAlign: 'center', ...textSize.field, fontFamily: fonts.cairoSemiBold, color: palette.black },
 });

@@ -17,7 +17,7 @@ import { useOnReconnect } from '@/core/network';
 import type { Event } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { windowWidth } from '@/core/windowSize';
@@ -319,17 +319,16 @@ const styles = StyleSheet.create({
   banner: { width: '150%', height: BANNER_H },
   // Drawn higher than its place, tucked under the card.
   artistBlock: { top: -30, marginHorizontal: 25, alignItems: 'flex-end', paddingBottom: 30 },
-  label: { fontSize: fontSizes.heading, fontFamily: fonts.bold, color: palette.ink, ...rtl.text },
+  label: { ...textSize.heading, fontFamily: fonts.bold, color: palette.ink, ...rtl.text },
   artistRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, marginBottom: 10 },
-  artistName: { fontSize: fontSizes.field, fontFamily: fonts.medium, color: palette.black, marginRight: 22, ...rtl.text },
+  artistName: { ...textSize.field, fontFamily: fonts.medium, color: palette.black, marginRight: 22, ...rtl.text },
   artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: radii.round },
   ring: { position: 'absolute', width: 60, height: 60, top: -8, right: -9 },
   descriptionLabel: { marginTop: 20 },
   description: {
     alignSelf: 'stretch',
     marginTop: 8,
-    fontSize: fontSizes.title,
-    lineHeight: 20,
+    ...textSize.title,
     ...rtl.text,
     fontFamily: fonts.regular,
     color: palette.body,
@@ -353,14 +352,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontSize: fontSizes.heading, fontFamily: fonts.bold },
-  price: { color: palette.white, fontSize: fontSizes.hero, fontFamily: fonts.bold, marginRight: 20 },
+  buttonText: { color: palette.white, ...textSize.heading, fontFamily: fonts.bold },
+  price: { color: palette.white, ...textSize.hero, fontFamily: fonts.bold, marginRight: 20 },
   notice: {
     paddingHorizontal: 25,
     paddingVertical: 12,
     backgroundColor: palette.doneWash,
     color: palette.doneInk,
-    fontSize: fontSizes.body,
+    ...textSize.body,
     fontFamily: fonts.medium,
     ...rtl.text,
   },

@@ -8,7 +8,7 @@ import { fonts } from '@/core/fonts';
 import { logFailure, logInfo } from '@/core/log';
 import type { ScreenProps } from '@/core/routes';
 import { LIVE_ROOM_URL } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { LiveRoom } from '@/platform/liveRoom';
@@ -124,8 +124,8 @@ export function WebPage({ route }: ScreenProps<'WebPage'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  title: { fontFamily: fonts.bold, fontSize: fontSizes.large, color: palette.ink, textAlign: 'center', marginBottom: 8 },
-  text: { fontFamily: fonts.regular, fontSize: fontSizes.body, color: palette.body, textAlign: 'center', lineHeight: 24 },
+  title: { fontFamily: fonts.bold, ...textSize.large, color: palette.ink, textAlign: 'center', marginBottom: 8 },
+  text: { fontFamily: fonts.regular, ...textSize.body, color: palette.body, textAlign: 'center'},
   retry: { marginTop: 20, backgroundColor: palette.ink, borderRadius: radii.pill, paddingHorizontal: 26, paddingVertical: 10 },
-  retryText: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: palette.white },
+  retryText: { fontFamily: fonts.medium, ...textSize.body, color: palette.white },
 });

@@ -11,7 +11,7 @@ import { goTo, useAppNavigation } from '@/core/navigation';
 import type { UserFields } from '@/core/records';
 import { imageUrl } from '@/core/settings';
 import { storeData } from '@/core/storage';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
@@ -115,14 +115,14 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radii.md,
   },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: radii.round, backgroundColor: palette.white },
-  title: { fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
+  title: { ...textSize.heading, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
   bell: { width: 40, height: 40 },
   badge: {
     position: 'absolute',
     top: -4,
     left: -6,
     minWidth: 22,
-    height: 22,
+    minHeight: 22,
     paddingHorizontal: 5,
     borderRadius: radii.round,
     borderWidth: 2,
@@ -131,5 +131,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.white, fontSize: fontSizes.tiny, lineHeight: 14, fontFamily: fonts.bold },
+  badgeText: { color: palette.white, ...textSize.tiny, fontFamily: fonts.bold },
 });

@@ -4,7 +4,7 @@ import { Image, type ImageSourcePropType } from 'react-native';
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import type { TabParamList } from '@/core/routes';
-import { fontSizes,palette } from '@/core/theme';
+import { palette, textSize } from '@/core/theme';
 
 import { ExploreScreen } from './ExploreScreen';
 import { Header } from './Header';
@@ -33,7 +33,7 @@ export function TabNavigator() {
         tabBarActiveTintColor: palette.tabActive,
         // Grey that reads: #95989A was 2.9:1 on white.
         tabBarInactiveTintColor: palette.muted,
-        tabBarLabelStyle: { fontSize: fontSizes.tab, fontFamily: fonts.medium },
+        tabBarLabelStyle: { ...textSize.tab, fontFamily: fonts.medium },
         sceneStyle: { backgroundColor: palette.white },
       })}
     >

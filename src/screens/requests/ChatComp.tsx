@@ -5,7 +5,7 @@ import { images } from '@/assets/img';
 import { isSuccess, postMessage } from '@/core/api';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { fieldTextSize, palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     ...rtl.text,
     writingDirection: 'rtl',
-    fontSize: fontSizes.body,
+    ...fieldTextSize.body,
     fontFamily: fonts.regular,
     color: palette.black,
   },
@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: palette.failureWash,
   },
-  notSentText: { flex: 1, color: palette.failureInk, fontSize: fontSizes.label, fontFamily: fonts.medium, ...rtl.text },
-  sendAgain: { color: palette.ink, fontSize: fontSizes.body, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
+  notSentText: { flex: 1, color: palette.failureInk, ...textSize.label, fontFamily: fonts.medium, ...rtl.text },
+  sendAgain: { color: palette.ink, ...textSize.body, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
 });

@@ -8,7 +8,7 @@ import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent } from '@/core/records';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.rowDivider,
   },
   top: { ...rtl.row, alignItems: 'center', gap: 14 },
-  title: { flex: 1, ...rtl.text, fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
+  title: { flex: 1, ...rtl.text, ...textSize.heading, color: palette.ink, fontFamily: fonts.bold },
   // Read right to left: the first button stands at the right.
   buttons: { ...rtl.row, gap: 12, marginTop: 14 },
 });

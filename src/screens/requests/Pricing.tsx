@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { localDigits, localNumber } from '@/core/dates';
 import { priceText } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 const TAX = 5;
 
@@ -51,10 +51,10 @@ export function Pricing({ price, date }: { price: string | number | undefined; d
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.priceCard, borderRadius: radii.xl, marginHorizontal: 30, marginVertical: 8, padding: 16 },
-  title: { ...rtl.text, fontSize: fontSizes.field, color: palette.ink, fontFamily: fonts.bold },
+  title: { ...rtl.text, ...textSize.field, color: palette.ink, fontFamily: fonts.bold },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: palette.priceRule, marginVertical: 10 },
-  date: { textAlign: 'center', fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium, marginBottom: 8 },
+  date: { textAlign: 'center', ...textSize.body, color: palette.ink, fontFamily: fonts.medium, marginBottom: 8 },
   row: { ...rtl.row, justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-  label: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.regular, ...rtl.text },
-  value: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.bold, textAlign: 'left' },
+  label: { ...textSize.label, color: palette.ink, fontFamily: fonts.regular, ...rtl.text },
+  value: { ...textSize.label, color: palette.ink, fontFamily: fonts.bold, textAlign: 'left' },
 });

@@ -11,7 +11,7 @@ import { logFailure } from '@/core/log';
 import type { UserFields } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { storeData } from '@/core/storage';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
@@ -154,6 +154,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: palette.white, fontSize: fontSizes.heading, fontFamily: fonts.bold },
-  ask: { color: palette.accent, fontSize: fontSizes.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 8 },
+  saveText: { color: palette.white, ...textSize.heading, fontFamily: fonts.bold },
+  ask: { color: palette.accent, ...textSize.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 8 },
 });

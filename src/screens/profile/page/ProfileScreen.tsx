@@ -15,7 +15,7 @@ import { goTo, useAppNavigation } from '@/core/navigation';
 import type { ArtistEntry, UserFields } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { storeData } from '@/core/storage';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 
@@ -196,13 +196,13 @@ const styles = StyleSheet.create({
   side: { width: 40 },
   end: { alignItems: 'flex-end' },
   dots: { width: 25, height: 25 },
-  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
+  title: { flex: 1, textAlign: 'center', ...textSize.heading, color: palette.ink, fontFamily: fonts.bold },
   about: { paddingHorizontal: 24, paddingTop: 24 },
   aboutHeading: { ...rtl.row, alignItems: 'center', marginBottom: 10 },
   book: { width: 22, height: 22, marginLeft: 8 },
-  aboutTitle: { fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
-  aboutText: { fontSize: fontSizes.body, lineHeight: 26, color: palette.aboutText, fontFamily: fonts.regular, ...rtl.text },
+  aboutTitle: { ...textSize.title, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
+  aboutText: { ...textSize.body, color: palette.aboutText, fontFamily: fonts.regular, ...rtl.text },
   sheetRow: { ...rtl.row, alignItems: 'center', paddingVertical: 14 },
   sheetIcon: { width: 26, height: 26, marginLeft: 14 },
-  sheetText: { fontSize: fontSizes.title, color: palette.black, fontFamily: fonts.medium, ...rtl.text },
+  sheetText: { ...textSize.title, color: palette.black, fontFamily: fonts.medium, ...rtl.text },
 });

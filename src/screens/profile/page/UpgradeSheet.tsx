@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/core/fonts';
 import { MUSIC_TYPES } from '@/core/musicTypes';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 export const UPGRADE_FAILED_TEXT = 'تعذرت الترقية، حاول مرة أخرى';
 
@@ -76,15 +76,15 @@ export function UpgradeSheet({ visible, onClose, onUpgrade }: { visible: boolean
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: palette.backdrop },
   sheet: { backgroundColor: palette.white, borderTopLeftRadius: radii.sheet, borderTopRightRadius: radii.sheet, padding: 20, maxHeight: '80%' },
-  title: { ...rtl.text, fontFamily: fonts.bold, fontSize: fontSizes.heading, color: palette.ink },
-  sub: { ...rtl.text, marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.muted },
+  title: { ...rtl.text, fontFamily: fonts.bold, ...textSize.heading, color: palette.ink },
+  sub: { ...rtl.text, marginTop: 6, fontFamily: fonts.regular, ...textSize.label, color: palette.muted },
   chips: { ...rtl.row, flexWrap: 'wrap', gap: 10, paddingVertical: 16 },
   chip: { minHeight: 44, paddingHorizontal: 16, borderRadius: radii.round, borderWidth: 1, borderColor: palette.fieldEdge, justifyContent: 'center' },
   chipOn: { backgroundColor: palette.ink, borderColor: palette.ink },
-  chipText: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: palette.ink },
+  chipText: { fontFamily: fonts.medium, ...textSize.body, color: palette.ink },
   chipTextOn: { color: palette.white },
-  failed: { ...rtl.text, marginBottom: 10, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.fieldError },
+  failed: { ...rtl.text, marginBottom: 10, fontFamily: fonts.regular, ...textSize.label, color: palette.fieldError },
   confirm: { height: 50, borderRadius: radii.xl, backgroundColor: palette.ink, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
-  confirmText: { fontFamily: fonts.bold, fontSize: fontSizes.field, color: palette.white },
+  confirmText: { fontFamily: fonts.bold, ...textSize.field, color: palette.white },
 });

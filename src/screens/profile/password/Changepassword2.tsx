@@ -8,7 +8,7 @@ import { changePassword, isSuccess, reauthProviders, type SignInProvider } from 
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
 import type { ScreenProps } from '@/core/routes';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { signInWithApple } from '@/platform/appleSignIn';
@@ -101,7 +101,7 @@ export function Changepassword2({ navigation, route }: ScreenProps<'Changepasswo
 }
 
 const styles = StyleSheet.create({
-  message: { fontSize: fontSizes.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 12 },
+  message: { ...textSize.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 12 },
   underField: { marginTop: -8, marginLeft: 10 },
   error: { color: palette.accent },
   done: { color: palette.doneText, textAlign: 'center' },

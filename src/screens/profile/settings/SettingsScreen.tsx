@@ -10,7 +10,7 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
 import { _removeData } from '@/core/storage';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { showConfirm } from '@/platform/confirm';
@@ -140,7 +140,7 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   leaving: { ...rtl.row, alignItems: 'center', gap: 10, marginTop: -8 },
-  leavingText: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.regular, ...rtl.text },
+  leavingText: { ...textSize.label, color: palette.ink, fontFamily: fonts.regular, ...rtl.text },
   list: { paddingHorizontal: 24, paddingTop: 10 },
-  error: { marginTop: -12, marginBottom: 20, fontSize: fontSizes.label, color: palette.errorText, fontFamily: fonts.regular, ...rtl.text },
+  error: { marginTop: -12, marginBottom: 20, ...textSize.label, color: palette.errorText, fontFamily: fonts.regular, ...rtl.text },
 });
