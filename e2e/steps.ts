@@ -93,6 +93,13 @@ export async function api<T = Record<string, unknown>>(
   return { status: res.status, body: (await res.json()) as T };
 }
 
+/** `text` as the page's device writes its numbers: its own digits (Arabic-Indic under ar-SA) and decimal point. */
+export async function deviceDigits(page: Page, text: string): Promise<string> {
+  const numbering = await page.evaluate(() => new Intl.NumberFormat().resolvedOptions().numberingSystem);
+  if (numbering !== 'arab') return text;
+  return text.replace(/\d(\.(?=\d))?/g, (m) => '٠١٢٣٤٥٦٧٨٩'[Number(m[0])] + (m.length > 1 ? '٫' : ''));
+}
+
 /** The newest code the development provider sent to `phone`, as its page shows it; undefined when none. */
 export async function sentCode(ctx: Harness, phone: string): Promise<string | undefined> {
   const res = await fetch(`${ctx.baseUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);

@@ -6,6 +6,7 @@ import {
   api,
   back,
   cardNames,
+  deviceDigits,
   expectLiveRoom,
   GOOGLE_BUTTON,
   newPerson,
@@ -135,7 +136,7 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   await openEvent(page, 'explore-list', String(event.name));
   const bar = visible(page, 'event-bar');
   await bar.getByText(JOIN, { exact: true }).waitFor();
-  await bar.getByText(`${event.price} ريال`, { exact: true }).waitFor();
+  await bar.getByText(await deviceDigits(page, `${event.price} ريال`), { exact: true }).waitFor();
   const [startDay, startTime] = wallTime(String(event.dateStart), zone).split(' ');
   const endTime = wallTime(String(event.dateEnd), zone).split(' ')[1];
   assert.equal(await visible(page, 'date-card-time').innerText(), `${startTime} إلى ${endTime}`, `the times as the clocks of ${zone} show them`);

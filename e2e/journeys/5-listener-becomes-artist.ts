@@ -17,6 +17,7 @@ import {
   openSheet,
   openWelcome,
   scrollToTop,
+  sentCode,
   shown,
   storedSignIn,
   tab,
@@ -68,6 +69,12 @@ export async function run(ctx: Harness): Promise<void> {
   await page.getByRole('button', { name: 'إنشاء حساب' }).click();
   await shown(page, 'خطوة أخيرة').waitFor();
   await ctx.shot(page, 'confirm', { gallery: true });
+  // the code the development provider shows makes the account and signs in
+  const code = await sentCode(ctx, account.phone);
+  assert.ok(code, 'a code was sent to the number');
+  await field(page, 'ادخل الرمز').fill(code);
+  await page.getByRole('button', { name: 'أدخل' }).click();
+  await homeShown(page);
   const [registered] = await ctx.rows<{ id: string; fullname: string; user_type: string; password_hash: string }>(
     'SELECT id, fullname, user_type, password_hash FROM users WHERE phone = ?',
     account.phone,
@@ -76,12 +83,6 @@ export async function run(ctx: Harness): Promise<void> {
   assert.equal(registered.fullname, account.fullname);
   assert.equal(registered.user_type, 'user');
   assert.ok(!registered.password_hash.includes(account.password), 'the password is not kept as typed');
-
-  await page.getByRole('button', { name: 'أدخل' }).click();
-  await shown(page, 'ليس لدي حساب').waitFor();
-  await ctx.shot(page, 'login', { gallery: true });
-  await logInByPhone(page, account.phone, account.password);
-  await homeShown(page);
   assert.equal((await accountOf(ctx, (await storedSignIn(page)).token)).id, registered.id, 'the app holds a token of the new account');
 
   // The notices are empty.

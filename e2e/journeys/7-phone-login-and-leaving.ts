@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
 import { DEMO_LISTENER_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
-import { api, field, GOOGLE_BUTTON, homeShown, openOwnProfile, openSheet, shown, signInWithGoogle, storedSignIn, tab } from '../steps';
+import { api, field, GOOGLE_BUTTON, homeShown, openOwnProfile, openSheet, shown, signInWithGoogle, storedSignIn, tab, visible } from '../steps';
 
 export const name =
   'the demo phone login works at its own address; logout revokes the token on the server; deleting an account ends it and leaves the conversations to the other party';
@@ -54,7 +54,7 @@ export async function run(ctx: Harness): Promise<void> {
     void dialog.dismiss();
   });
   await shown(page, 'حذف الحساب').click();
-  const question = page.getByRole('dialog', { name: 'حذف الحساب' });
+  const question = visible(page, 'confirm-dialog');
   await question.getByText('لا يمكن التراجع عن ذلك', { exact: false }).waitFor();
   await ctx.shot(page, 'settings-delete-question', { gallery: true });
   await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), question.getByRole('button', { name: 'حذف نهائيًا' }).click()]);

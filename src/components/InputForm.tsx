@@ -1,4 +1,4 @@
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
 import { fieldTextSize, palette, radii, rtl, textSize } from '@/core/theme';
@@ -15,6 +15,9 @@ export interface InputFormProps {
   testID?: string;
 }
 
+// a code arriving by SMS: Android names it sms-otp, iOS and the web one-time-code
+const ONE_TIME_CODE = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
+
 /** A titled one-line field; it starts empty and reports every change. */
 export function InputForm({ title, onChange, password = false, error, keyboardType, oneTimeCode = false, testID }: InputFormProps) {
   const failed = !!error;
@@ -29,7 +32,7 @@ export function InputForm({ title, onChange, password = false, error, keyboardTy
         autoCapitalize="none"
         keyboardType={keyboardType}
         textContentType={oneTimeCode ? 'oneTimeCode' : undefined}
-        autoComplete={oneTimeCode ? 'sms-otp' : undefined}
+        autoComplete={oneTimeCode ? ONE_TIME_CODE : undefined}
         aria-invalid={failed}
         testID={testID}
       />
