@@ -59,7 +59,8 @@ export default tseslint.config(
         {
           patterns: [
             { regex: String.raw`^(\.\./)+server(/|$)`, message: 'The app takes what it shares with the server from contract/.' },
-            { regex: String.raw`(^|/)contract(/|$)`, allowTypeImports: true, message: 'Import the contract with `import type`: its schemas stay out of the app.' },
+            // contract/arabic.ts is plain code both sides run: the search's one normal form
+            { regex: String.raw`(^|/)contract(/(?!arabic$)|$)`, allowTypeImports: true, message: 'Import the contract with `import type`: its schemas stay out of the app.' },
           ],
         },
       ],

@@ -2,14 +2,14 @@
 // measured in the same run (medians; the machines are shared and noisy). The detail tables of
 // each benchmark go to bench/output/results.md.
 //
-//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,jobs,live,uploads,realtime   pick some (all by default)
+//   BENCH_ONLY=startup,lists,conversation,pictures,server,notices,jobs,live,uploads,realtime,search,payments   pick some (all by default)
 //   BENCH_RUNS=15                start-up rounds         BENCH_LIST_RUNS=5, BENCH_LIST_SIZES=100,1000,10000
 //   BENCH_CONVERSATION_SECONDS=30, BENCH_CONVERSATION_AFTER_SECONDS=10, BENCH_CONVERSATION_SIZES=10,1000
 //   BENCH_PICTURE_RUNS=3, BENCH_UPLOAD_ROUNDS=2
 //   BENCH_SERVER_SECONDS=4, BENCH_SERVER_ROUNDS=3, BENCH_CONCURRENCY=16, BENCH_NOTICES_ROUNDS=300
 //   BENCH_JOBS=2000, BENCH_JOBS_REQUESTS=500
 //   BENCH_LIVE_SIZES=1,10,25, BENCH_LIVE_CPU_SECONDS=8 (root, Janus and a network namespace of its own)
-//   BENCH_SERVER_DATABASES=sqlite,postgres
+//   BENCH_SERVER_DATABASES=sqlite,postgres, BENCH_SEARCH_EVENTS=100000
 //   BENCH_REALTIME_SOCKETS=1000, BENCH_REALTIME_SAMPLES=300, BENCH_REALTIME_POLLERS=20, BENCH_REALTIME_POLL_SECONDS=30
 //   BENCH_WEB_DIR=<export>       reuse a web export instead of building one
 import fs from 'node:fs';
@@ -20,8 +20,10 @@ import { OUT, progress, summary, table, type BenchResult, type SummaryRow } from
 import { benchLists } from './lists';
 import { benchNotices } from './notices';
 import { benchLive } from './live';
+import { benchPayments } from './payments';
 import { benchPictures } from './pictures';
 import { benchRealtime } from './realtime';
+import { benchSearch } from './search';
 import { benchServer, machine } from './server';
 import { benchStartup } from './startup';
 import { benchUploads } from './uploads';
@@ -32,11 +34,13 @@ const BENCHES: Record<string, () => Promise<BenchResult>> = {
   conversation: benchConversation,
   pictures: benchPictures,
   server: benchServer,
+  search: benchSearch,
   notices: benchNotices,
   jobs: benchJobs,
   live: benchLive,
   uploads: benchUploads,
   realtime: benchRealtime,
+  payments: benchPayments,
 };
 
 async function main(): Promise<number> {

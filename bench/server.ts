@@ -30,7 +30,7 @@ function once(t) {
   const url = new URL(t.path, t.base);
   return new Promise((resolve, reject) => {
     const t0 = process.hrtime.bigint();
-    const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, agent: agentFor(t.base),
+    const req = http.request({ host: url.hostname, port: url.port, path: url.pathname + url.search, agent: agentFor(t.base),
       headers: { authorization: 'Bearer ' + t.token, ...(t.encodings ? { 'accept-encoding': t.encodings } : {}) } }, (res) => {
       let bytes = 0;
       res.on('data', (c) => { bytes += c.length; });
@@ -62,7 +62,7 @@ async function measure(t, ms) {
 })().catch((e) => { console.error(e.message); process.exit(1); });
 `;
 
-interface Target {
+export interface Target {
   name: string;
   base: string;
   path: string;
@@ -72,11 +72,11 @@ interface Target {
 }
 
 // What the app's HTTP stacks ask for on a phone.
-const PHONE_ENCODINGS = 'br, gzip';
+export const PHONE_ENCODINGS = 'br, gzip';
 // The server as it was before compression and kept answers, for the baselines.
 const AS_BEFORE = { COMPRESSION: '0', ANSWER_CACHE_MB: '0' };
 
-interface Load {
+export interface Load {
   name: string;
   rps: number;
   p50: number;
@@ -84,7 +84,8 @@ interface Load {
   bytes: number;
 }
 
-function runLoad(targets: Target[]): Promise<Load[]> {
+/** Load from a second process on each target in turn: medians over the rounds of each one's req/s and latencies. */
+export function runLoad(targets: Target[]): Promise<Load[]> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['-e', CLIENT, String(SECONDS), String(CONCURRENCY), String(ROUNDS), JSON.stringify(targets)], {
       stdio: ['ignore', 'pipe', 'inherit'],

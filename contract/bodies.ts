@@ -68,6 +68,43 @@ export type MessagePageQuery = Static<typeof MessagePageQuery>;
 export const ArtistUserParams = Type.Object({ userId: Type.String() });
 export const RequestIdParams = Type.Object({ requestId: Type.String() });
 
+// Following artists, their reviews, search and calendar files
+
+/** An account in the path: an artist's by their account's id, as the session request names them. */
+export const UserIdParams = Type.Object({ userId: Type.String() });
+export const ReviewIdParams = Type.Object({ reviewId: Type.String() });
+
+export const MuteBody = Body({ muted: Type.Boolean() });
+
+/** A session's stars, 1 to 5, and optional words, checked as a message is. */
+export const ReviewBody = Body({ stars: Type.Integer({ minimum: 1, maximum: 5 }), text: Type.Optional(Words(2000)) });
+
+export const ReviewAnswerBody = Body({ text: Words(2000) });
+
+/** A day as the date picker gives it. */
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+/** Upcoming events by words (event or artist name), music type, days and price; `followed` keeps the followed artists' only. */
+export const EventSearchQuery = Body({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  type: Type.Optional(Type.String({ maxLength: 50 })),
+  date: Type.Optional(Type.Enum(['today', 'week', 'range'], { type: 'string' })),
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+  price: Type.Optional(Type.Enum(['free', 'paid'], { type: 'string' })),
+  followed: Type.Optional(Type.Enum(['1'], { type: 'string' })),
+  limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
+  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+});
+export type EventSearchQuery = Static<typeof EventSearchQuery>;
+
+/** Artists by name and music type. */
+export const ArtistSearchQuery = Body({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  type: Type.Optional(Type.String({ maxLength: 50 })),
+});
+export type ArtistSearchQuery = Static<typeof ArtistSearchQuery>;
+
 // The live room
 
 export const EventParams = Type.Object({ eventId: Type.String() });
@@ -83,3 +120,11 @@ export const RoomStateBody = Body({ token: Type.Optional(Type.String({ maxLength
 
 /** The host's own switch of its broadcast: only a stop (or the event's end) ends one. */
 export const BroadcastBody = Body({ token: Type.String({ maxLength: 100 }), on: Type.Boolean() });
+
+// Payments (/api/v1/users/payments)
+
+/** A checkout for one event or one session request; `returnUrl` is where the payment page sends the payer back. */
+export const PaymentStartBody = PartialBody({ eventId: Type.String({ maxLength: 40 }), requestId: Type.String({ maxLength: 40 }), returnUrl: Type.String({ maxLength: 1000 }) });
+export const PaymentParams = Type.Object({ paymentId: Type.String() });
+/** A price as typed or proposed ("200", "150.75"), to be quoted, in the path. */
+export const QuoteParams = Type.Object({ price: Type.String({ minLength: 1, maxLength: 20 }) });

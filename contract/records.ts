@@ -88,8 +88,73 @@ export type OwnEvent = Static<typeof OwnEvent>;
 export const Attendance = Type.Object({ _id: Type.Optional(Id), event: Event });
 export type Attendance = Static<typeof Attendance>;
 
-export const ArtistEntry = Type.Object({ _id: Type.Optional(Id), user: PersonRef });
+/** The stars an artist's sessions were given: the average (one decimal) of the reviews others see, and how many. */
+export const Rating = Type.Object({ average: Type.Number(), count: Type.Number() });
+export type Rating = Static<typeof Rating>;
+
+export const ArtistEntry = Type.Object({
+  _id: Type.Optional(Id),
+  user: PersonRef,
+  /** Where the server keeps reviews; older servers leave it out. */
+  rating: Type.Optional(Rating),
+});
 export type ArtistEntry = Static<typeof ArtistEntry>;
+
+/** The signed-in person's tie to an artist: following or not, the artist's news muted or not, and the artist's followers. */
+export const FollowState = Type.Object({ following: Type.Boolean(), muted: Type.Boolean(), followers: Type.Number() });
+export type FollowState = Static<typeof FollowState>;
+
+/** One artist's profile as the signed-in person sees it. */
+export const ArtistProfile = Type.Object({
+  ...ArtistEntry.properties,
+  musicTypes: Type.Array(Type.String()),
+  follow: FollowState,
+});
+export type ArtistProfile = Static<typeof ArtistProfile>;
+
+/** An artist the signed-in person follows, newest followed first. */
+export const FollowedArtist = Type.Object({ ...ArtistEntry.properties, muted: Type.Boolean() });
+export type FollowedArtist = Static<typeof FollowedArtist>;
+
+/** The artist's one answer to a review. */
+export const ReviewAnswer = Type.Object({ text: Type.String(), createdAt: Type.String() });
+export type ReviewAnswer = Static<typeof ReviewAnswer>;
+
+/** A listener's stars and words about a session that took place. */
+export const Review = Type.Object({
+  _id: Id,
+  stars: Type.Number(),
+  text: Type.String(),
+  createdAt: Type.String(),
+  /** The listener who wrote it. */
+  user: PersonRef,
+  answer: Type.Union([ReviewAnswer, Type.Null()]),
+  /** Reported and not looked at yet: hidden from everyone but the session's two parties. */
+  reported: Type.Boolean(),
+});
+export type Review = Static<typeof Review>;
+
+/** An artist's reviews, newest first, and the rating they make. */
+export const ReviewList = Type.Object({ rating: Rating, reviews: Type.Array(Review) });
+export type ReviewList = Static<typeof ReviewList>;
+
+/** A session's review as one of its parties sees it, and what that party may still do. */
+export const SessionReview = Type.Object({
+  review: Type.Union([Review, Type.Null()]),
+  /** The listener of a session that took place that has no review yet. */
+  canReview: Type.Boolean(),
+  /** The artist of a reviewed session that has no answer yet. */
+  canAnswer: Type.Boolean(),
+});
+export type SessionReview = Static<typeof SessionReview>;
+
+/** A calendar file (iCalendar) to hand to the device's calendar. */
+export const CalendarFile = Type.Object({ filename: Type.String(), calendar: Type.String() });
+export type CalendarFile = Static<typeof CalendarFile>;
+
+/** A music type to filter by: its name as most often written, and how many upcoming events and artists have it. */
+export const MusicTypeOption = Type.Object({ name: Type.String(), events: Type.Number(), artists: Type.Number() });
+export type MusicTypeOption = Static<typeof MusicTypeOption>;
 
 export const RequestState = Type.Union([Type.Literal('pending'), Type.Literal('accepted'), Type.Literal('refused')]);
 export type RequestState = Static<typeof RequestState>;
@@ -132,6 +197,8 @@ export const RequestEvent = Type.Object({
   lastMessage: Type.Optional(Message),
   /** When it last moved: its newest message, revision or answer. */
   activeAt: Type.Optional(Type.String()),
+  /** The listener has paid for the session; servers that take no payments leave it out. */
+  paid: Type.Optional(Type.Boolean()),
 });
 export type RequestEvent = Static<typeof RequestEvent>;
 
@@ -143,6 +210,9 @@ export const NoticeKind = Type.Union([
   Type.Literal('message'),
   Type.Literal('event-soon'),
   Type.Literal('event-live'),
+  Type.Literal('event-new'),
+  Type.Literal('request-paid'),
+  Type.Literal('payment-refunded'),
 ]);
 export type NoticeKind = Static<typeof NoticeKind>;
 
@@ -176,3 +246,85 @@ export const LivePass = Type.Object({
   expiresAt: Type.String(),
 });
 export type LivePass = Static<typeof LivePass>;
+
+// Payments: amounts are whole halalas (100 to the riyal), computed by the server alone.
+
+/** What a listener pays for an event or a session. */
+export const Quote = Type.Object({
+  currency: Type.String(),
+  price: Type.Integer(),
+  fees: Type.Integer(),
+  /** Percent (15). */
+  vatRate: Type.Number(),
+  vat: Type.Integer(),
+  total: Type.Integer(),
+});
+export type Quote = Static<typeof Quote>;
+
+export const PaymentState = Type.Union([Type.Literal('initiated'), Type.Literal('paid'), Type.Literal('failed'), Type.Literal('refunded')]);
+export type PaymentState = Static<typeof PaymentState>;
+
+/** A payment for an event or a session, as its payer (with the payment page's `url`) or the session's artist sees it. */
+export const PaymentRecord = Type.Object({
+  _id: Id,
+  status: Type.Union([PaymentState, Type.String()]),
+  kind: Type.Union([Type.Literal('event'), Type.Literal('request'), Type.String()]),
+  subject: Type.Object({ _id: Id, name: Type.String() }),
+  currency: Type.String(),
+  price: Type.Integer(),
+  fees: Type.Integer(),
+  vat: Type.Integer(),
+  total: Type.Integer(),
+  refunded: Type.Integer(),
+  /** The card as the provider masks it ("mada ·1010"). */
+  card: Type.String(),
+  /** The provider's words for the last refusal ("INSUFFICIENT FUNDS"), while unpaid. */
+  failure: Type.String(),
+  createdAt: Type.String(),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+  /** The provider's payment page, while unpaid; the payer's only. */
+  url: Type.Optional(Type.String()),
+  /** The idempotency key a phone's SDK pays under (Moyasar's `given_id`), while unpaid; the payer's only. */
+  givenId: Type.Optional(Type.String()),
+});
+export type PaymentRecord = Static<typeof PaymentRecord>;
+
+/** A simplified tax invoice; `qr` is the base64 of its TLV fields (seller, VAT number, time, total, VAT). */
+export const Receipt = Type.Object({
+  number: Type.String(),
+  kind: Type.String(),
+  seller: Type.String(),
+  vatNumber: Type.String(),
+  issuedAt: Type.String(),
+  description: Type.String(),
+  currency: Type.String(),
+  price: Type.Integer(),
+  vat: Type.Integer(),
+  vatRate: Type.Number(),
+  total: Type.Integer(),
+  refunded: Type.Integer(),
+  card: Type.String(),
+  qr: Type.String(),
+});
+export type Receipt = Static<typeof Receipt>;
+
+export const EarningsLine = Type.Object({
+  payment: Id,
+  kind: Type.String(),
+  subject: Type.Object({ _id: Id, name: Type.String() }),
+  /** The artist's share, after the platform's fee and any refund. */
+  amount: Type.Integer(),
+  state: Type.Union([Type.Literal('held'), Type.Literal('available'), Type.Literal('refunded'), Type.String()]),
+  releaseAt: Type.Union([Type.String(), Type.Null()]),
+  paidAt: Type.Union([Type.String(), Type.Null()]),
+});
+export type EarningsLine = Static<typeof EarningsLine>;
+
+export const Earnings = Type.Object({
+  currency: Type.String(),
+  held: Type.Integer(),
+  available: Type.Integer(),
+  paidOut: Type.Integer(),
+  lines: Type.Array(EarningsLine),
+});
+export type Earnings = Static<typeof Earnings>;

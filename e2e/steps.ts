@@ -398,3 +398,28 @@ export async function pickSession(page: Page, when: { day: string; start: string
   await pick(page, 'date-start', when.start, shots?.time);
   await pick(page, 'date-end', when.end);
 }
+
+/** The provider's published test cards, as the development provider takes them. */
+export const TEST_CARDS = { madaOk: '4201320111111010', madaNoFunds: '4201320000311101', visaOk: '4111111111111111' } as const;
+
+/**
+ * On the provider's hosted page (the development provider's, under /dev/moyasar): the card, then the
+ * 3-D Secure step; the provider then sends the browser back to our page. `shots` pictures each step.
+ */
+export async function payOnProviderPage(
+  page: Page,
+  card: string,
+  shots: { form?: () => Promise<unknown>; secure?: () => Promise<unknown> } = {},
+): Promise<void> {
+  await page.waitForURL(/\/dev\/moyasar\/invoices\//, { timeout: 30_000 });
+  await page.locator('#name').fill('Test Payer');
+  await page.locator('#number').fill(card);
+  await page.locator('#expiry').fill('12/30');
+  await page.locator('#cvc').fill('123');
+  await shots.form?.();
+  await page.getByRole('button', { name: /^ادفع/ }).click();
+  await page.waitForURL(/\/dev\/moyasar\/3ds\//);
+  await shots.secure?.();
+  await page.getByRole('button', { name: 'تأكيد' }).click();
+  await page.waitForURL(/\/payments\/return\?/, { timeout: 30_000 });
+}

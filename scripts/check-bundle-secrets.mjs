@@ -41,6 +41,10 @@ function rules({ dataDir, demoPasswords }) {
     text('the setting name AUTH_MODE', 'AUTH_MODE'),
     text('the setting name GOOGLE_CLIENT_IDS', 'GOOGLE_CLIENT_IDS'),
     text('the setting name APPLE_AUDIENCES', 'APPLE_AUDIENCES'),
+    text('the setting name MOYASAR_SECRET_KEY', 'MOYASAR_SECRET_KEY'),
+    text('the setting name MOYASAR_WEBHOOK_SECRET', 'MOYASAR_WEBHOOK_SECRET'),
+    // the payment provider's secret keys; its publishable ones (pk_) belong in the app
+    pattern('a payment provider secret key ("sk_test_…", "sk_live_…")', /\bsk_(test|live)_[A-Za-z0-9_]{8,}/),
     pattern('a private key block ("BEGIN PRIVATE KEY")', /-----BEGIN [A-Z ]*PRIVATE KEY-----/),
     pattern('the private field of a JWK ("d": ...)', /"d"\s*:\s*"[A-Za-z0-9_-]{32,}"/),
     text('server code: scrypt', 'scrypt'),

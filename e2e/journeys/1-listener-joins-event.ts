@@ -12,10 +12,12 @@ import {
   newPerson,
   openEvent,
   openWelcome,
+  payOnProviderPage,
   shown,
   signInWithGoogle,
   storedSignIn,
   tab,
+  TEST_CARDS,
   topTab,
   topTabs,
   visible,
@@ -147,12 +149,19 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   await page.waitForTimeout(500);
   await shot(page, 'event-detail');
 
-  await bar.getByText(JOIN, { exact: true }).click();
-  // The join is confirmed in words, and the bar says at once what the attendance allows.
-  await shown(page, 'تم انضمامك إلى الجلسة، وستجدها في «القادمة».').waitFor();
-  await visible(page, 'event-bar').getByText(LIVE).waitFor();
+  // A priced event is joined by paying for it: the provider's page, its 3-D Secure step, and back.
   const attendances = () => ctx.column<string>('SELECT event_id FROM attendances WHERE user_id = ?', row.id);
-  assert.deepEqual(await attendances(), [event._id], 'the server holds the one attendance');
+  await bar.getByText(JOIN, { exact: true }).click();
+  await payOnProviderPage(page, TEST_CARDS.madaOk, {
+    form: () => shot(page, 'payment-provider-page'),
+    secure: () => shot(page, 'payment-3ds'),
+  });
+  await visible(page, 'payment-paid').waitFor({ timeout: 30_000 });
+  assert.deepEqual(await attendances(), [event._id], 'the attendance came with the payment the server confirmed');
+  await shot(page, 'payment-paid');
+  await visible(page, 'payment-continue').click();
+  // The bar says at once what the attendance allows.
+  await visible(page, 'event-bar').getByText(LIVE).waitFor();
   await shot(page, 'event-detail-joined');
 
   // Opened again, the confirmed attendance leads into the live room.

@@ -160,7 +160,7 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
     'the request opened its conversation with a price card',
   );
 
-  // The Chat tab lists it; its conversation shows the proposal and waits for the artist.
+  // The Chat tab lists it; its conversation shows the proposal, priced as the server quotes it (VAT 15 %), and waits for the artist.
   await back(page);
   await tab(page, 'رسائل');
   const row = page.locator('[data-testid="chat-card"]:visible', { hasText: ARTIST_NAME });
@@ -168,7 +168,7 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   await row.getByText(session.description).waitFor();
   await shot(page, 'chat-list');
   await row.click();
-  await visible(page, 'price-card').getByText(await deviceDigits(page, '205 ريال')).waitFor();
+  await visible(page, 'price-card').getByText(await deviceDigits(page, '230 ريال')).waitFor();
   await shown(page, 'تعديل').waitFor();
   assert.equal(await page.locator('[aria-label="اكتب رسالة"]:visible').count(), 0, 'no writing before the artist accepts');
   await shot(page, 'conversation-listener-pending');

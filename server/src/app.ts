@@ -12,7 +12,9 @@ import { accountRoutes } from './accounts/routes';
 import { signOutRoutes } from './accounts/signOut';
 import { type Data, openData, sharedRateStore } from './database';
 import { seedDemo, type SeedResult } from './database/seed';
+import { calendarRoutes } from './calendar/routes';
 import { eventRoutes } from './events/routes';
+import { followRoutes } from './follows/routes';
 import { AnswerCache } from './http/answers';
 import type { Ctx } from './http/context';
 import { healthRoutes } from './http/health';
@@ -20,6 +22,7 @@ import { openJobs, type JobQueue } from './jobs';
 import { createHttpServer, ownOrigins } from './http/server';
 import { type LiveStatus, liveRoutes } from './live/routes';
 import { noticeRoutes } from './notices/routes';
+import { createPayments, registerPayments, type PaymentsPart } from './payments';
 import { type Notifications, setUpNotices } from './notices/setup';
 import { PictureCleanup } from './pictures/cleanup';
 import { openPictures, type Pictures } from './pictures/store';
@@ -32,6 +35,8 @@ import { reportRoutes } from './reports/routes';
 import { Realtime } from './realtime/realtime';
 import { installSockets, realtimeRoutes } from './realtime/routes';
 import { requestRoutes } from './requests/routes';
+import { reviewRoutes } from './reviews/routes';
+import { searchRoutes } from './search/routes';
 import type { Settings } from './settings';
 import { pageRoutes } from './web/pageRoutes';
 import { webNotFound, webRoutes } from './web/routes';
@@ -60,6 +65,7 @@ export interface Vintara extends Notifications {
   live: LiveStatus;
   /** What sends the codes; null when SMS is off. */
   sms: Sms | null;
+  payments: PaymentsPart;
   /** What the open updates sockets are told. */
   realtime: Realtime;
 }
@@ -90,20 +96,32 @@ async function openStorage(settings: Settings): Promise<Storage> {
 }
 
 /** Each route group under its own prefix, given what it needs. */
-async function registerRoutes(app: FastifyInstance, vintara: Vintara, pictures: Pictures, devKey: DevKey | null, origins: () => string[]) {
-  const { settings, data, ctx, notify, reminders, pictureCleanup, realtime } = vintara;
+async function registerRoutes(
+  app: FastifyInstance,
+  vintara: Vintara,
+  pictures: Pictures,
+  devKey: DevKey | null,
+  origins: () => string[],
+  now: () => Date,
+) {
+  const { settings, data, ctx, notify, reminders, news, pictureCleanup, realtime } = vintara;
   await app.register(healthRoutes, { prefix: '/api/v1', data });
   await app.register(accountRoutes, { prefix: '/api/v1/users', ctx, pictureCleanup });
   await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx, reminders, pictureCleanup });
   await app.register(phoneRoutes, { prefix: '/api/v1/users', ctx });
-  await app.register(eventRoutes, { prefix: '/api/v1', ctx, reminders });
+  await app.register(eventRoutes, { prefix: '/api/v1', ctx, reminders, news });
   await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify, live: realtime });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(reportRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(realtimeRoutes, { prefix: '/api/v1/users', live: realtime });
-  await app.register(liveRoutes, { ctx, notify, status: vintara.live });
+  await app.register(followRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(reviewRoutes, { prefix: '/api/v1/users', ctx, now });
+  await app.register(searchRoutes, { prefix: '/api/v1/users/search', ctx, now });
+  await app.register(calendarRoutes, { prefix: '/api/v1/users', ctx, origin: () => origins()[0] });
+  await app.register(liveRoutes, { ctx, news, status: vintara.live });
   await app.register(pictures.routes, { prefix: '/images' });
   await app.register(pageRoutes, { settings });
+  await registerPayments(app, ctx, vintara.payments, { origins, jobs: vintara.jobs, reminders: vintara.reminders });
   if (devKey) {
     await app.register(devTokenRoutes, { prefix: '/dev', ctx, devKey });
     await app.register(devProviderRoutes, { prefix: DEV_OIDC_PATH, ctx, devKey, ownOrigins: origins });
@@ -131,6 +149,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
     phone: new PhoneVerification(data.db, data.accounts, sms, settings.sms, app.log, () => now().getTime()),
+    // set below, once the notices are
+    payments: undefined as unknown as Ctx['payments'],
   };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
   // the queue's schema (pg-boss's) is made or brought up to date here, as the migrations are; its
@@ -143,9 +163,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     credential: options.pushCredential,
     stored: (to, noticeId, draft) => realtime.notice(to, noticeId, draft.requestId ?? null),
   });
+  const payments = createPayments(ctx, app.log, notices.notify, () => origins()[0], now);
+  ctx.payments = payments.payments;
   const pictureCleanup = new PictureCleanup(jobs, pictures);
   await pictureCleanup.start();
-  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime, sms };
+  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime, payments, sms };
   app.decorate('vintara', vintara);
 
   // Answers made per request; lists compress their own (and keep the result), web files come
@@ -155,6 +177,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(rateLimit, { global: false, store: sharedRateStore(data.db) });
   await app.register(multipart, { throwFileSizeLimit: true });
   await installSockets(app, settings, realtime);
-  await registerRoutes(app, vintara, pictures, devKey, origins);
+  await registerRoutes(app, vintara, pictures, devKey, origins, now);
   return app;
 }

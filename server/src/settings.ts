@@ -3,6 +3,7 @@ import path from 'node:path';
 import { isTimeZone } from './http/dates';
 import { loadLiveSettings, type LiveSettings } from './live/liveSettings';
 import { loadSmsSettings, type SmsSettings } from './phone/smsSettings';
+import { loadPaymentSettings, type PaymentSettings } from './payments/paymentSettings';
 
 export type AuthMode = 'development' | 'production';
 
@@ -69,6 +70,8 @@ export interface Settings {
   live: LiveSettings;
   /** The SMS codes that prove a phone number. */
   sms: SmsSettings;
+  /** Taking money: the provider, VAT, receipts, releases. */
+  payments: PaymentSettings;
   /** The sockets that tell the app what changed. */
   realtime: RealtimeSettings;
 }
@@ -339,6 +342,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     live: loadLiveSettings(env, (message) => new SettingsError(message)),
     sms: loadSmsSettings(env, dev, (message) => new SettingsError(message)),
+    payments: loadPaymentSettings(env, dev, (message) => new SettingsError(message)),
     realtime: {
       socketsPerUser: integer(env, 'SOCKETS_PER_USER', 8, 1, 1000),
       socketsPerAddress: integer(env, 'SOCKETS_PER_ADDRESS', 64, 0, 1_000_000),

@@ -200,7 +200,13 @@ describe('upgrade to artist', () => {
     const artists = await call(t.app, { url: '/api/v1/users/artists', headers: a.auth });
     expect(artists.body).toEqual({
       success: true,
-      data: [{ _id: expect.stringMatching(/^[0-9a-f]{24}$/), user: { _id: a.user.id, fullname: 'رائد', avatar: '', description: '' } }],
+      data: [
+        {
+          _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+          user: { _id: a.user.id, fullname: 'رائد', avatar: '', description: '' },
+          rating: { average: 0, count: 0 },
+        },
+      ],
     });
     // a second upgrade keeps the one artist entry
     await json('POST', '/api/v1/users/artists/upgrade', { muisctypes: ['طرب'] }, a.auth);

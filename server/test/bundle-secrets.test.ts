@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadDevKey } from '../src/accounts/identity';
+import { DEV_SECRET_KEY } from '../src/payments/paymentSettings';
 import { DEV_DEMO_PASSWORD } from '../src/settings';
 
 // The web export check runs as its own script; these drive it as CI does.
@@ -42,6 +43,7 @@ const CLEAN = [
   'const clientId="vintara-dev-web-client";',
   'form.append("password",p);fetch(u+"/api/v1/users/login");',
   'function d(a){return{"d":1,"e":"short"}}',
+  'const payKey="pk_test_vintara_development";',
 ].join('\n');
 
 test('a clean export passes', () => {
@@ -64,6 +66,9 @@ const PLANTED: [string, () => string, string, () => string | null][] = [
   ['a PEM private key', () => `"${pem('')}\\nMIGHAgEAMBMGByqGSM49"`, 'BEGIN PRIVATE KEY', () => 'MIGHAgEAMBMGByqGSM49'],
   ['an EC PEM private key', () => `"${pem('EC ')}\\nMHcCAQEEIBkg4LVWM9nu"`, 'BEGIN PRIVATE KEY', () => 'MHcCAQEEIBkg4LVWM9nu'],
   ['a JWK with its private field', () => `{"kty":"EC","crv":"P-256","d":"${JWK_D}"}`, '"d"', () => JWK_D],
+  ['the development payment secret key', () => `pay("${DEV_SECRET_KEY}")`, 'payment provider secret key', () => DEV_SECRET_KEY],
+  ['a live payment secret key', () => 'const k="sk_live_AbCdEf123456";', 'payment provider secret key', () => 'sk_live_AbCdEf123456'],
+  ['MOYASAR_SECRET_KEY', () => 'env.MOYASAR_SECRET_KEY', 'MOYASAR_SECRET_KEY', () => null],
   ['scrypt', () => 'crypto.scrypt(p,s,32,cb)', 'scrypt', () => null],
   ['better-sqlite3', () => 'require("better-sqlite3")', 'better-sqlite3', () => null],
   ['fastify', () => 'import("fastify")', 'fastify', () => null],

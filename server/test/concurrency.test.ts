@@ -69,7 +69,7 @@ test('attending through both at once is one attendance', async () => {
   const listener = await account(a.app, 'سارة');
   const start = new Date(Date.now() + 86_400_000);
   const eventId = await a.app.vintara.data.events.create({
-    artistId: artist.user.artist_id!, name: 'أمسية', description: 'عن', type: '', price: '10', cover: '',
+    artistId: artist.user.artist_id!, name: 'أمسية', description: 'عن', type: '', price: '0', cover: '',
     dateStart: start.toISOString(), dateEnd: new Date(start.getTime() + 3_600_000).toISOString(),
   });
   const answers = await both((t) => call(t.app, { method: 'POST', url: `/api/v1/users/events/${eventId}/event-attendances`, headers: listener.auth }));

@@ -41,7 +41,7 @@ onPostgres('two server processes on one PostgreSQL and one bucket', () => {
     a = await startProcess(env);
     b = await startProcess(env);
     database = await openDatabase({ engine: 'postgres', url });
-  }, 90_000);
+  }, 180_000);
   afterAll(async () => {
     await database?.db.destroy();
     await stopProcess(a);

@@ -77,8 +77,9 @@ describe('event lists', () => {
     const artist = await account(t.app, 'فيصل', 'artist');
     const listener = await account(t.app, 'سارة');
     const other = await account(t.app, 'خالد');
-    const a = await event(artist, 'أ', 30);
-    const b = await event(artist, 'ب', 10);
+    // free events: a priced one is joined by paying for it (payments.test.ts)
+    const a = await hostEvent(t.app, artist, 'أ', 30, 2, '0');
+    const b = await hostEvent(t.app, artist, 'ب', 10, 2, '0');
 
     // not attending: 200 with success false, so the app's check is no failure
     const before = await get(`/api/v1/users/event-attendances/${a}`, listener);

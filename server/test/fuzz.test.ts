@@ -65,6 +65,10 @@ interface World {
   event: string;
   attendance: string;
   message: string;
+  /** The listener's session with the artist that took place, not rated yet. */
+  pastSession: string;
+  /** The listener's review of another such session, not answered yet. */
+  review: string;
   revokedToken: string;
   /** Identity tokens the sign-in paths must refuse, by what is wrong with them. */
   badIdentity: Record<string, string>;
@@ -89,6 +93,18 @@ async function seededWorld(): Promise<World> {
   const request = (await data.requests.ofUser(listener.id)).find((r) => r.artist._id === artist.id)!._id;
   const foreignRequest = (await data.requests.ofArtist(artist.artistId!)).find((r) => r.user._id !== listener.id)!._id;
   const attended = (await data.events.attendedUpcoming(listener.id))[0];
+  const took = async () => {
+    const id = await data.requests.create(listener.id, artist.artistId!, {
+      ...SESSION,
+      dateStart: new Date(Date.now() - 3 * HOUR).toISOString(),
+      dateEnd: new Date(Date.now() - HOUR).toISOString(),
+    });
+    await data.requests.setState(id, 'accepted');
+    return id;
+  };
+  const pastSession = await took();
+  const review = await data.reviews.create({ requestId: await took(), artistId: artist.artistId!, userId: listener.id, stars: 4, text: 'جميل' });
+  await data.follows.follow(listener.id, artist.artistId!);
 
   const devKey = t.app.vintara.ctx.devKey!;
   const claims = { sub: 'dev-fuzz-1', name: 'فاحص', email: 'fuzz@example.com' };
@@ -137,6 +153,8 @@ async function seededWorld(): Promise<World> {
     event: attended.event._id!,
     attendance: attended._id!,
     message: (await data.requests.messages(request))[0]._id!,
+    pastSession,
+    review,
     revokedToken,
     badIdentity,
   };
@@ -263,6 +281,15 @@ const urls = {
   messages: (id: string) => `/api/v1/users/request-events/${id}/messages`,
   seen: (id: string) => `/api/v1/users/request-events/${id}/seen`,
   noticeRead: (id: string) => `/api/v1/users/notifications/${id}/read`,
+  artist: (userId: string) => `/api/v1/users/artists/${userId}`,
+  follow: (userId: string) => `/api/v1/users/artists/${userId}/follow`,
+  mute: (userId: string) => `/api/v1/users/artists/${userId}/mute`,
+  reviews: (userId: string) => `/api/v1/users/artists/${userId}/reviews`,
+  review: (requestId: string) => `/api/v1/users/request-events/${requestId}/review`,
+  answer: (reviewId: string) => `/api/v1/users/reviews/${reviewId}/answer`,
+  report: (reviewId: string) => `/api/v1/users/reviews/${reviewId}/report`,
+  eventCalendar: (id: string) => `/api/v1/users/events/${id}/calendar`,
+  sessionCalendar: (id: string) => `/api/v1/users/request-events/${id}/calendar`,
   gmail: (token: string) => `/api/v1/users/loginwithGmail/${token}`,
   ios: (token: string) => `/api/v1/users/loginwithIOS/${token}`,
 };
@@ -293,7 +320,19 @@ const SIGNED_IN: [string, Role, (w: World, headers: Record<string, string>) => I
   ['notices', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/notifications', headers: h })],
   ['conversation news', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/request-events/news', headers: h })],
   ['seen', 'listener', (w, h) => ({ method: 'PUT', url: urls.seen(w.request), headers: h })],
-  ['report', 'listener', (w, h) => json('POST', '/api/v1/users/reports', h, { about: 'event', id: w.event })],
+  ['report an event', 'listener', (w, h) => json('POST', '/api/v1/users/reports', h, { about: 'event', id: w.event })],
+  ['artist page', 'listener', (w, h) => ({ method: 'GET', url: urls.artist(w.artist.id), headers: h })],
+  ['follow', 'listener', (w, h) => ({ method: 'PUT', url: urls.follow(w.artist.id), headers: h })],
+  ['unfollow', 'listener', (w, h) => ({ method: 'DELETE', url: urls.follow(w.artist.id), headers: h })],
+  ['following', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/following', headers: h })],
+  ["an artist's reviews", 'listener', (w, h) => ({ method: 'GET', url: urls.reviews(w.artist.id), headers: h })],
+  ["a session's review", 'listener', (w, h) => ({ method: 'GET', url: urls.review(w.pastSession), headers: h })],
+  ['report', 'artist', (w, h) => ({ method: 'POST', url: urls.report(w.review), headers: h })],
+  ['search events', 'listener', (_w, h) => ({ method: 'GET', url: `/api/v1/users/search/events?q=${encodeURIComponent('طرب')}&date=week&price=paid`, headers: h })],
+  ['search artists', 'listener', (_w, h) => ({ method: 'GET', url: `/api/v1/users/search/artists?type=${encodeURIComponent('طرب')}`, headers: h })],
+  ['music types', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/search/types', headers: h })],
+  ["an event's calendar", 'listener', (w, h) => ({ method: 'GET', url: urls.eventCalendar(w.event), headers: h })],
+  ["a session's calendar", 'listener', (w, h) => ({ method: 'GET', url: urls.sessionCalendar(w.request), headers: h })],
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -486,6 +525,33 @@ const JSON_ROUTES: JsonRoute[] = [
     who: (w) => w.listener,
     body: { message: 'مرحبا' },
     fields: { message: { required: true, min: 1, max: 2000, bad: BLANK } },
+  },
+  {
+    name: 'mute',
+    method: 'PUT',
+    url: (w) => urls.mute(w.artist.id),
+    who: (w) => w.listener,
+    body: { muted: true },
+    fields: { muted: { required: true, notText: true, bad: fc.constantFrom<unknown>('true', 1, 0, null, [], {}) } },
+  },
+  {
+    name: 'review',
+    method: 'POST',
+    url: (w) => urls.review(w.pastSession),
+    who: (w) => w.listener,
+    body: { stars: 4, text: 'عزف جميل' },
+    fields: {
+      stars: { required: true, notText: true, bad: fc.constantFrom<unknown>(0, 6, -1, 4.5, '5', null, true, [], {}) },
+      text: { min: 1, max: 2000, bad: BLANK },
+    },
+  },
+  {
+    name: 'answer',
+    method: 'PUT',
+    url: (w) => urls.answer(w.review),
+    who: (w) => w.artist,
+    body: { text: 'شكراً لك' },
+    fields: { text: { required: true, min: 1, max: 2000, bad: BLANK } },
   },
   {
     name: 'dev token',
@@ -764,6 +830,17 @@ const PARAM_ROUTES: ParamRoute[] = [
   { name: 'conversation', valid: 'request', request: (w, p) => ({ method: 'GET', url: urls.messages(p), headers: w.listener.auth }) },
   { name: 'say', valid: 'request', request: (w, p) => json('POST', urls.messages(p), w.listener.auth, { message: 'مرحبا' }) },
   { name: 'seen', valid: 'request', request: (w, p) => ({ method: 'PUT', url: urls.seen(p), headers: w.listener.auth }) },
+  { name: 'artist page', valid: 'artist', request: (w, p) => ({ method: 'GET', url: urls.artist(p), headers: w.listener.auth }) },
+  { name: 'follow', valid: 'artist', request: (w, p) => ({ method: 'PUT', url: urls.follow(p), headers: w.otherListener.auth }) },
+  { name: 'mute', valid: 'artist', request: (w, p) => json('PUT', urls.mute(p), w.listener.auth, { muted: true }) },
+  { name: "an artist's reviews", valid: 'artist', request: (w, p) => ({ method: 'GET', url: urls.reviews(p), headers: w.listener.auth }) },
+  { name: "a session's review", valid: 'request', request: (w, p) => ({ method: 'GET', url: urls.review(p), headers: w.listener.auth }) },
+  // the world's one session that took place is not among the ids bent: none of these may be rated
+  { name: 'review', valid: null, request: (w, p) => json('POST', urls.review(p), w.listener.auth, { stars: 5 }) },
+  { name: 'answer', valid: null, request: (w, p) => json('PUT', urls.answer(p), w.artist.auth, { text: 'شكراً' }) },
+  { name: 'report', valid: null, request: (w, p) => ({ method: 'POST', url: urls.report(p), headers: w.artist.auth }) },
+  { name: "an event's calendar", valid: 'event', request: (w, p) => ({ method: 'GET', url: urls.eventCalendar(p), headers: w.listener.auth }) },
+  { name: "a session's calendar", valid: 'request', request: (w, p) => ({ method: 'GET', url: urls.sessionCalendar(p), headers: w.listener.auth }) },
   // no notice is anyone's in this world: every id names nothing
   { name: 'notice read', valid: null, request: (w, p) => ({ method: 'PUT', url: urls.noticeRead(p), headers: w.listener.auth }) },
   { name: 'Google sign-in', valid: null, request: (_w, p) => ({ method: 'POST', url: urls.gmail(p) }) },
@@ -866,6 +943,19 @@ const RIGHTS: [string, number, (w: World, text: string, price: number) => Inject
   ['confirming a sign-up of a taken phone that no code was sent for', 400, () => json('POST', '/api/v1/users/register/confirm', {}, { phone: DEMO_ARTIST_PHONE, code: '123456' })],
   ['the listener reports a conversation she is no party to', 404, (w) => json('POST', '/api/v1/users/reports', w.listener.auth, { about: 'request', id: w.foreignRequest })],
   ['a password reset with a ticket never given', 400, (_w, text) => json('POST', '/api/v1/users/password/reset', {}, { resetToken: `t${text}`.slice(0, 100), newPassword: 'new-secret-9' })],
+  ['another listener reads a session’s review', 404, (w) => ({ method: 'GET', url: urls.review(w.pastSession), headers: w.otherListener.auth })],
+  ['another listener rates the session', 404, (w, text) => json('POST', urls.review(w.pastSession), w.otherListener.auth, { stars: 1, text })],
+  ['the artist rates her own session', 403, (w, text) => json('POST', urls.review(w.pastSession), w.artist.auth, { stars: 5, text })],
+  ['the listener rates a session still to come', 409, (w, text) => json('POST', urls.review(w.request), w.listener.auth, { stars: 5, text })],
+  ['the listener answers her own review', 403, (w, text) => json('PUT', urls.answer(w.review), w.listener.auth, { text })],
+  ['another artist answers it', 404, (w, text) => json('PUT', urls.answer(w.review), w.otherArtist.auth, { text })],
+  ['another listener reports it', 404, (w) => ({ method: 'POST', url: urls.report(w.review), headers: w.otherListener.auth })],
+  ['an artist follows herself', 400, (w) => ({ method: 'PUT', url: urls.follow(w.artist.id), headers: w.artist.auth })],
+  ['a listener follows a listener', 404, (w) => ({ method: 'PUT', url: urls.follow(w.otherListener.id), headers: w.listener.auth })],
+  ['a listener mutes an artist she does not follow', 409, (w) => json('PUT', urls.mute(w.otherArtist.id), w.listener.auth, { muted: true })],
+  ['another artist takes an event’s calendar she did not join', 403, (w) => ({ method: 'GET', url: urls.eventCalendar(w.event), headers: w.otherArtist.auth })],
+  ['another listener takes a session’s calendar', 404, (w) => ({ method: 'GET', url: urls.sessionCalendar(w.request), headers: w.otherListener.auth })],
+  ['the artist takes the calendar of a request not yet accepted', 409, (w) => ({ method: 'GET', url: urls.sessionCalendar(w.foreignRequest), headers: w.artist.auth })],
   ['logging in with a wrong password', 401, (_w, text) => json('POST', '/api/v1/users/login', {}, { phone: DEMO_LISTENER_PHONE, password: `x${text}`.slice(0, 128) })],
 ];
 

@@ -213,14 +213,14 @@ export function localeText(date: Date, locale: string, zone: string): string {
 const HOUR_MS = 3_600_000;
 
 /** An event of `artist`'s straight through the data layer, starting `startInHours` from now. */
-export function hostEvent(app: FastifyInstance, artist: Account, name: string, startInHours: number, hours = 2) {
+export function hostEvent(app: FastifyInstance, artist: Account, name: string, startInHours: number, hours = 2, price = '150') {
   const start = new Date(Date.now() + startInHours * HOUR_MS);
   return app.vintara.data.events.create({
     artistId: artist.user.artist_id!,
     name,
     description: `عن ${name}`,
     type: 'طرب',
-    price: '150',
+    price,
     cover: '',
     dateStart: start.toISOString(),
     dateEnd: new Date(start.getTime() + hours * HOUR_MS).toISOString(),

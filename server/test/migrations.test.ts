@@ -76,6 +76,13 @@ sqliteOnly('an older SQLite data folder', () => {
       db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)').run(i + 1, name, '2026-01-01T00:00:00.000Z'),
     );
     db.prepare(`INSERT INTO users (id, fullname, phone, created_at) VALUES ('0123456789abcdef01234567', 'قديمة', '0551239999', '2026-01-01T00:00:00.000Z')`).run();
+    // an artist with an event, made before search: found once the keys are filled
+    db.prepare(`INSERT INTO users (id, fullname, music_types, created_at) VALUES ('0123456789abcdef01234568', 'أحمد', '["موسيقى"]', '2026-01-01T00:00:00.000Z')`).run();
+    db.prepare(`INSERT INTO artists (id, user_id, created_at) VALUES ('0123456789abcdef01234569', '0123456789abcdef01234568', '2026-01-01T00:00:00.000Z')`).run();
+    db.prepare(
+      `INSERT INTO events (id, artist_id, name, description, type, price, date_start, date_end, link, created_at)
+       VALUES ('0123456789abcdef0123456a', '0123456789abcdef01234569', 'ليلة طرب', '', 'طرب', '0', '2099-01-01T17:00:00.000Z', '2099-01-01T19:00:00.000Z', '/live-room', '2026-01-01T00:00:00.000Z')`,
+    ).run();
     db.close();
     return file;
   }
@@ -88,6 +95,11 @@ sqliteOnly('an older SQLite data folder', () => {
     const data = await openData({ databaseFile: file, databaseUrl: null });
     try {
       expect((await data.accounts.userByPhone('0551239999'))?.fullname).toBe('قديمة');
+      const found = async (words: string) =>
+        JSON.parse((await data.search.eventsJson('', { words, typeKey: '', limit: 10, offset: 0 })).toString()).map((e: { name: string }) => e.name);
+      expect(await found('احمد')).toEqual(['ليلة طرب']);
+      expect(await found('ليله')).toEqual(['ليلة طرب']);
+      expect((await data.accounts.findArtists('', 'موسيقي', 10)).map((a) => a.user.fullname)).toEqual(['أحمد']);
       // the columns of 004 are there either way: the account can be ended
       expect(await data.accounts.deleteAccount('0123456789abcdef01234567')).toEqual([]);
     } finally {

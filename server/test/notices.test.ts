@@ -227,7 +227,8 @@ describe('the notices list, read marks and the Chat tab’s marks', () => {
       dateEnd: new Date(clock.getTime() + 2 * HOUR).toISOString(),
     });
     await t.app.vintara.data.events.attend(w.listener.user.id, eventId);
-    await t.app.vintara.notify.notifyBroadcastStarted(eventId);
+    await t.app.vintara.news.wentLive(eventId);
+    await t.app.vintara.news.idle();
     const [notice] = (await noticesOf(w.listener)).notices;
     expect(notice).toMatchObject({
       kind: 'event-live',

@@ -35,7 +35,8 @@ export function startProcess(env: Record<string, string>, script = path.join(REP
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 30_000);
+    // a first start seeds the demo data, pictures included: slow on a loaded machine
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 75_000);
     const read = (chunk: Buffer) => {
       out += chunk.toString();
       const port = out.match(/running at http:\/\/localhost:(\d+)/)?.[1];

@@ -81,6 +81,41 @@ describe('pushes through the HTTP v1 API', () => {
     ]);
   });
 
+  test('a followed artist’s new event goes to the followers’ devices, not to the muted one’s nor the artist’s', async () => {
+    await withPushes();
+    const fan = await account(t.app, 'سارة');
+    const muted = await account(t.app, 'هدى');
+    const artist = await account(t.app, 'فيصل', 'artist');
+    const { follows } = t.app.vintara.data;
+    for (const who of [fan, muted]) await follows.follow(who.user.id, artist.user.artist_id!);
+    await follows.setMuted(muted.user.id, artist.user.artist_id!, true);
+    for (const [who, token] of [[fan, 'fan-phone'], [muted, 'muted-phone'], [artist, 'artist-phone']] as const) await register(who, token);
+    const eventId = await t.app.vintara.data.events.create(
+      {
+        artistId: artist.user.artist_id!,
+        name: 'أمسية طرب',
+        description: 'عود',
+        type: 'طرب',
+        price: '150',
+        cover: '',
+        dateStart: new Date(Date.now() + 24 * HOUR).toISOString(),
+        dateEnd: new Date(Date.now() + 26 * HOUR).toISOString(),
+      },
+      (trx, id) => t.app.vintara.news.hosted(trx, id),
+    );
+    await t.app.vintara.news.idle();
+    await idle();
+    const [notice] = (await call(t.app, { url: '/api/v1/users/notifications', headers: fan.auth })).body.data.notices;
+    expect(fcm.sent.map((s) => s.message)).toEqual([
+      {
+        token: 'fan-phone',
+        notification: { title: 'فعالية جديدة', body: 'فيصل يستضيف «أمسية طرب»' },
+        data: { noticeId: notice._id, kind: 'event-new', eventId },
+        android: { priority: 'high' },
+      },
+    ]);
+  });
+
   test('a device signed out (token revoked) or never registered gets nothing', async () => {
     await withPushes();
     const listener = await account(t.app, 'سارة');

@@ -57,6 +57,7 @@ describe('a session request and its conversation', () => {
       // what the chat list shows: the newest entry of the conversation, and when it last moved
       lastMessage: expect.objectContaining({ message: 'empty', requestEventLog: expect.objectContaining({ price: 500 }) }),
       activeAt: res.body.data.createdAt,
+      paid: false,
     });
     const conversation = await messages(listener, res.body.data._id);
     expect(conversation.body.data).toEqual([

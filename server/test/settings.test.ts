@@ -48,7 +48,23 @@ test.each([
   [{ SMS_PER_NUMBER_HOUR: '0' }, /SMS_PER_NUMBER_HOUR/],
   [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS/],
   [{ CONNECTIONS_PER_ADDRESS: '-1' }, /CONNECTIONS_PER_ADDRESS/],
+  [{ VAT_PERCENT: '15%' }, /VAT_PERCENT/],
+  [{ PAYMENTS_PROVIDER_URL: 'ftp://api.example' }, /PAYMENTS_PROVIDER_URL/],
+  [{ AUTH_MODE: 'production', MOYASAR_SECRET_KEY: 'sk_live_x' }, /MOYASAR_WEBHOOK_SECRET/],
+  [{ AUTH_MODE: 'production', MOYASAR_SECRET_KEY: 'sk_live_x', MOYASAR_WEBHOOK_SECRET: 'a-long-webhook-secret' }, /SELLER_VAT_NUMBER/],
 ])('refuses %j with a message naming the setting', (env, message) => {
   expect(() => loadSettings(env)).toThrow(SettingsError);
   expect(() => loadSettings(env)).toThrow(message);
+});
+
+test('production takes money only with its own keys; development has the development provider', () => {
+  const off = loadSettings({ AUTH_MODE: 'production' }).payments;
+  expect(off).toMatchObject({ secretKey: null, providerUrl: 'https://api.moyasar.com' });
+  const dev = loadSettings({}).payments;
+  expect(dev).toMatchObject({ providerUrl: null, vatBasisPoints: 1500, platformFeeBasisPoints: 1000 });
+  expect(dev.secretKey).toMatch(/^sk_test_/);
+  // a secret is never repeated in a refusal
+  expect(() => loadSettings({ AUTH_MODE: 'production', MOYASAR_SECRET_KEY: 'sk_live_secret123', MOYASAR_WEBHOOK_SECRET: 'short' })).toThrow(
+    expect.objectContaining({ message: expect.not.stringContaining('short') }),
+  );
 });

@@ -30,7 +30,7 @@ onPostgres('two server processes on one PostgreSQL and one bucket', () => {
     b = await startProcess(env);
     listener = (await send(a.url, 'POST', '/api/v1/users/login', { phone: DEMO_LISTENER_PHONE, password: DEV_DEMO_PASSWORD })).body.token;
     artist = (await send(b.url, 'POST', '/api/v1/users/login', { phone: DEMO_ARTIST_PHONE, password: DEV_DEMO_PASSWORD })).body.token;
-  }, 90_000);
+  }, 180_000);
   afterAll(async () => {
     await stopProcess(a);
     await stopProcess(b);

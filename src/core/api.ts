@@ -8,6 +8,7 @@ import {
   artistsAnswer,
   attendancesAnswer,
   codeAnswer,
+  earningsAnswer,
   eventAnswer,
   eventsAnswer,
   idsAnswer,
@@ -16,7 +17,11 @@ import {
   messagesAnswer,
   noticesAnswer,
   ownEventsAnswer,
+  paymentAnswer,
+  paymentsAnswer,
   profileAnswer,
+  quoteAnswer,
+  receiptAnswer,
   requestAnswer,
   requestsAnswer,
   resetTicketAnswer,
@@ -51,6 +56,11 @@ export function isAbsent(error: unknown): error is RequestFailure {
 }
 
 /** The server answered 403: the signed-in account may not do this. */
+/** A 402: what was asked for is paid for first (a priced event's join). */
+export function isPaymentRequired(error: unknown): error is RequestFailure {
+  return error instanceof RequestFailure && error.kind === 'status' && error.status === 402;
+}
+
 export function isRefused(error: unknown): error is RequestFailure {
   return error instanceof RequestFailure && error.kind === 'status' && error.status === 403;
 }
@@ -605,3 +615,54 @@ export const markConversationSeen = async (auth: string, requestId: string) =>
     path: '/api/v1/users/request-events/' + seg(requestId) + '/seen',
     auth,
   });
+
+// ---- Payments ----
+// Amounts come from the server only, in halalas. A backend that takes no payments answers 404:
+// the price card then stays as before and a priced event joins as before.
+
+/** What a proposed price comes to with VAT, as the server quotes it. */
+export const getQuote = async (auth: string, price: string) =>
+  quoteAnswer(await request({ endpoint: 'quotes/:price', method: 'GET', path: '/api/v1/users/quotes/' + seg(price), auth }));
+
+export const getEventQuote = async (auth: string, eventId: string) =>
+  quoteAnswer(await request({ endpoint: 'events/:id/quote', method: 'GET', path: '/api/v1/users/events/' + seg(eventId) + '/quote', auth }));
+
+export type PaymentFor = { eventId: string } | { requestId: string };
+
+/** Begins (or finds again: two taps are one payment) the checkout for an event or a session. */
+export const startPayment = async (auth: string, what: PaymentFor, returnUrl: string) =>
+  paymentAnswer(
+    await request({ endpoint: 'payments', method: 'POST', path: '/api/v1/users/payments', auth, json: { ...what, returnUrl } }),
+  );
+
+/** Asks the server to check the payment with the provider; `providerPaymentId` when a phone's SDK made it. */
+export const confirmPayment = async (auth: string, paymentId: string, providerPaymentId?: string) =>
+  paymentAnswer(
+    await request({
+      endpoint: 'payments/:id/confirm',
+      method: 'POST',
+      path: '/api/v1/users/payments/' + seg(paymentId) + '/confirm',
+      auth,
+      json: providerPaymentId ? { providerPaymentId } : {},
+    }),
+  );
+
+export const getPayments = async (auth: string) =>
+  paymentsAnswer(await request({ endpoint: 'payments', method: 'GET', path: '/api/v1/users/payments', auth }));
+
+export const getReceipt = async (auth: string, paymentId: string) =>
+  receiptAnswer(await request({ endpoint: 'payments/:id/receipt', method: 'GET', path: '/api/v1/users/payments/' + seg(paymentId) + '/receipt', auth }));
+
+/** The session's payment as either party sees it; `data` null when none was begun. */
+export const getRequestPayment = async (auth: string, requestId: string) =>
+  paymentAnswer(
+    await request({ endpoint: 'request-events/:id/payment', method: 'GET', path: '/api/v1/users/request-events/' + seg(requestId) + '/payment', auth }),
+  );
+
+export const cancelRequestEvent = async (auth: string, requestId: string) =>
+  requestAnswer(
+    await request({ endpoint: 'request-events/:id/cancel', method: 'POST', path: '/api/v1/users/request-events/' + seg(requestId) + '/cancel', auth }),
+  );
+
+export const getEarnings = async (auth: string) =>
+  earningsAnswer(await request({ endpoint: 'artists/earnings', method: 'GET', path: '/api/v1/artists/earnings', auth }));

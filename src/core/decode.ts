@@ -8,6 +8,8 @@ import type {
   ArtistEntry,
   Attendance,
   CodeSent,
+  Earnings,
+  EarningsLine,
   Envelope,
   Event,
   EventArtist,
@@ -16,8 +18,11 @@ import type {
   Notice,
   NoticeList,
   OwnEvent,
+  PaymentRecord,
   PersonRef,
   PhoneCodeSent,
+  Quote,
+  Receipt,
   RequestEvent,
   RequestEventLog,
   RequestParty,
@@ -244,6 +249,7 @@ export const decodeRequestEvent = reader<RequestEvent>((raw) => ({
   artist: decodeParty(raw.artist) ?? NO_PARTY,
   ...optional(raw, 'createdAt', dateText),
   ...optional(raw, 'updatedAt', dateText),
+  ...(has(raw, 'paid') ? { paid: raw.paid === true } : {}),
 }));
 
 const decodeLog = reader<RequestEventLog>((raw) => ({
@@ -325,6 +331,85 @@ export const decodeLivePass = reader<LivePass>((raw) => ({
   expiresAt: asText(raw.expiresAt),
 }));
 
+// ---- payments ----
+
+/** An amount in halalas; anything that is no whole number is none (NaN), which a screen does not show as money. */
+const halalas = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) ? value : NaN);
+const orNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** A quote is whole or none: a card shows the server's numbers only when all of them came. */
+export const decodeQuote = (value: unknown): Quote | undefined => {
+  const raw = asRecord<Raw>(value);
+  if (!raw) return undefined;
+  const quote = {
+    currency: asText(raw.currency) || 'SAR',
+    price: halalas(raw.price),
+    fees: halalas(raw.fees ?? 0),
+    vatRate: typeof raw.vatRate === 'number' && Number.isFinite(raw.vatRate) ? raw.vatRate : NaN,
+    vat: halalas(raw.vat),
+    total: halalas(raw.total),
+  };
+  return Object.values(quote).some((v) => typeof v === 'number' && Number.isNaN(v)) ? undefined : quote;
+};
+
+const subjectOf = (value: unknown) => {
+  const raw = asRecord<Raw>(value);
+  return { _id: asText(raw?._id), name: asText(raw?.name) };
+};
+
+export const decodePayment = reader<PaymentRecord>((raw) => ({
+  _id: asText(raw._id),
+  status: asText(raw.status),
+  kind: asText(raw.kind),
+  subject: subjectOf(raw.subject),
+  currency: asText(raw.currency) || 'SAR',
+  price: halalas(raw.price),
+  fees: halalas(raw.fees ?? 0),
+  vat: halalas(raw.vat),
+  total: halalas(raw.total),
+  refunded: halalas(raw.refunded ?? 0),
+  card: asText(raw.card),
+  failure: asText(raw.failure),
+  createdAt: dateText(raw.createdAt),
+  paidAt: orNull(raw.paidAt),
+  ...optional(raw, 'url'),
+}));
+
+export const decodeReceipt = reader<Receipt>((raw) => ({
+  number: asText(raw.number),
+  kind: asText(raw.kind),
+  seller: asText(raw.seller),
+  vatNumber: asText(raw.vatNumber),
+  issuedAt: dateText(raw.issuedAt),
+  description: asText(raw.description),
+  currency: asText(raw.currency) || 'SAR',
+  price: halalas(raw.price),
+  vat: halalas(raw.vat),
+  vatRate: typeof raw.vatRate === 'number' ? raw.vatRate : NaN,
+  total: halalas(raw.total),
+  refunded: halalas(raw.refunded ?? 0),
+  card: asText(raw.card),
+  qr: asText(raw.qr),
+}));
+
+const decodeEarningsLine = reader<EarningsLine>((raw) => ({
+  payment: asText(raw.payment),
+  kind: asText(raw.kind),
+  subject: subjectOf(raw.subject),
+  amount: halalas(raw.amount),
+  state: asText(raw.state),
+  releaseAt: orNull(raw.releaseAt),
+  paidAt: orNull(raw.paidAt),
+}));
+
+export const decodeEarnings = reader<Earnings>((raw) => ({
+  currency: asText(raw.currency) || 'SAR',
+  held: halalas(raw.held),
+  available: halalas(raw.available),
+  paidOut: halalas(raw.paidOut),
+  lines: recordsOf(raw.lines, decodeEarningsLine) ?? [],
+}));
+
 // ---- answers ----
 
 /** The envelope of an answer, its `data` read by `data`. */
@@ -358,6 +443,11 @@ export const messageAnswer = envelopeOf(decodeMessage);
 export const messagesAnswer = envelopeOf(messagesOf);
 export const noticesAnswer = envelopeOf(decodeNoticeList);
 export const livePassAnswer = envelopeOf(decodeLivePass);
+export const quoteAnswer = envelopeOf(decodeQuote);
+export const paymentAnswer = envelopeOf(decodePayment);
+export const paymentsAnswer = envelopeOf(listOf(decodePayment));
+export const receiptAnswer = envelopeOf(decodeReceipt);
+export const earningsAnswer = envelopeOf(decodeEarnings);
 /** The ids of conversations: the texts of the list, empty ones left out. */
 export const idsAnswer = envelopeOf((value) => asList<unknown>(value)?.map(asText).filter(Boolean));
 

@@ -19,6 +19,16 @@ export function eventIdOfPath(path: string): string | undefined {
   }
 }
 
+const RETURN_PATH = /^\/?payments\/return\/?\?(.*)$/;
+
+/** The payment in the provider's return to "/payments/return?payment=<id>&…", or undefined for any other address. */
+export function paymentIdOfPath(path: string): string | undefined {
+  const match = RETURN_PATH.exec(path.split('#')[0]);
+  if (!match) return undefined;
+  const id = new URLSearchParams(match[1]).get('payment');
+  return id && /^[0-9a-f]{24}$/.test(id) ? id : undefined;
+}
+
 /**
  * Addresses of the app: each screen has one, so that the web build's address follows the screen
  * and the browser's back button works. Only an event's address opens a screen by itself; the
@@ -59,9 +69,21 @@ export const linking: LinkingOptions<RootStackParamList> = {
       WebPage: 'live',
       ForgotPassword: 'password/forgot',
       ResetPassword: 'password/reset',
+      PaymentScreen: 'payments/return',
+      PaymentsScreen: 'payments',
+      ReceiptScreen: 'payments/receipt',
+      EarningsScreen: 'earnings',
     },
   },
   getStateFromPath(path) {
+    // back from the provider's payment page: the payment, confirmed with the server, over home
+    const paymentId = paymentIdOfPath(path);
+    if (paymentId !== undefined) {
+      return {
+        index: 1,
+        routes: [{ name: 'TabScreen' }, { name: 'PaymentScreen', params: { paymentId, returned: true } }],
+      } as ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>;
+    }
     const id = eventIdOfPath(path);
     if (id === undefined) return undefined;
     // Home below the event, so that its back arrow has somewhere to go.

@@ -46,6 +46,13 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   /** The new password, with the ticket the code was exchanged for (never in an address). */
   ResetPassword: { phone: string; resetToken: string };
+  /** Paying for an event or a session; `returned`: back from the provider's page (the web). */
+  PaymentScreen: { paymentId: string; returned?: boolean };
+  /** The settings' «أضف طريق خلاص»: ways to pay, payments and refunds. */
+  PaymentsScreen: undefined;
+  ReceiptScreen: { paymentId: string };
+  /** The artist's earnings. */
+  EarningsScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -51,6 +51,14 @@ export const MESSAGE_AVATAR_URL = readUrl(
   SERVER_URL + '/static/message-avatar.png',
 );
 
+/**
+ * Payments: the provider's API as the phone SDK reaches it (by default the reference server's
+ * development provider) and Moyasar's publishable key, which is meant to be public; the secret key
+ * stays on the server.
+ */
+export const PAYMENTS_API_URL = readUrl('EXPO_PUBLIC_PAYMENTS_API_URL', process.env.EXPO_PUBLIC_PAYMENTS_API_URL, SERVER_URL + '/dev/moyasar');
+export const MOYASAR_PUBLISHABLE_ID = (process.env.EXPO_PUBLIC_MOYASAR_PUBLISHABLE_ID ?? '').trim() || 'pk_test_vintara_development';
+
 /** How long any request may wait for its answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 

@@ -41,6 +41,10 @@ const EditRequestJalssa = lazyScreen(() =>
 const WebPage = lazyScreen(() => import('@/screens/event/WebPage').then((m) => m.WebPage));
 const ForgotPassword = lazyScreen(() => import('@/screens/auth/ForgotPassword').then((m) => m.ForgotPassword));
 const ResetPassword = lazyScreen(() => import('@/screens/auth/ResetPassword').then((m) => m.ResetPassword));
+const PaymentScreen = lazyScreen(() => import('@/screens/payments/PaymentScreen').then((m) => m.PaymentScreen));
+const PaymentsScreen = lazyScreen(() => import('@/screens/payments/PaymentsScreen').then((m) => m.PaymentsScreen));
+const ReceiptScreen = lazyScreen(() => import('@/screens/payments/ReceiptScreen').then((m) => m.ReceiptScreen));
+const EarningsScreen = lazyScreen(() => import('@/screens/payments/EarningsScreen').then((m) => m.EarningsScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -186,6 +190,10 @@ export function MainNavigator({
       <Stack.Screen name="WebPage" component={WebPage} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
       <Stack.Screen name="ResetPassword" component={ResetPassword} />
+      <Stack.Screen name="PaymentScreen" component={PaymentScreen} />
+      <Stack.Screen name="PaymentsScreen" component={PaymentsScreen} />
+      <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} />
+      <Stack.Screen name="EarningsScreen" component={EarningsScreen} />
     </Stack.Navigator>
   );
 }

@@ -51,7 +51,9 @@ export type Endpoint =
   | 'notices'
   | 'noticeRead'
   | 'conversationNews'
-  | 'conversationSeen';
+  | 'conversationSeen'
+  | 'quote'
+  | 'requestPayment';
 
 const P = '/api/v1/';
 // In this order: a fixed path wins over a template that would also take it.
@@ -85,6 +87,8 @@ const CONTRACT: Array<[Endpoint, string, RegExp]> = [
   ['deleteAccount', 'DELETE', /^\/api\/v1\/users\/me$/],
   ['notices', 'GET', /^\/api\/v1\/users\/notifications$/],
   ['noticeRead', 'PUT', /^\/api\/v1\/users\/notifications\/([^/]+)\/read$/],
+  ['quote', 'GET', /^\/api\/v1\/users\/quotes\/([^/]+)$/],
+  ['requestPayment', 'GET', /^\/api\/v1\/users\/request-events\/([^/]+)\/payment$/],
 ];
 
 /** Which endpoint a call went to, with its path parameter as sent; undefined for none of the contract's. */

@@ -31,6 +31,10 @@ const ROUTES: RouteName[] = [
   'WebPage',
   'ForgotPassword',
   'ResetPassword',
+  'PaymentScreen',
+  'PaymentsScreen',
+  'ReceiptScreen',
+  'EarningsScreen',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

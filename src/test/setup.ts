@@ -33,6 +33,9 @@ jest.mock('@/platform/imagePicker', () => ({ PICK_MAX_WIDTH: 620, PICK_QUALITY: 
 jest.mock('@/platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
 jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn() }));
 jest.mock('@/platform/confirm', () => ({ showConfirm: jest.fn(), ConfirmHost: () => null }));
+jest.mock('@/platform/calendarFile', () => ({ openCalendarFile: jest.fn(async () => true) }));
+// the provider's card form: a button that reports the payment `checkoutResult.next` names
+jest.mock('@/platform/checkout', () => require('./mocks/checkout'));
 jest.mock('@/platform/formFile', () => ({
   appendFile: jest.fn(async (form: FormData, name: string, file: { uri: string; type: string; fileName: string }) => {
     form.append(name, { uri: file.uri, type: file.type, name: file.fileName } as unknown as Blob);

@@ -1,11 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely, Transaction, Updateable } from 'kysely';
+import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
 import type { ArtistEntry, UserRecord, UserType } from '../../../contract';
 import { newId } from '../database/ids';
 import { isUniqueViolation, type Engine } from '../database/database';
 import { instant } from '../http/dates';
 import type { Follow, Schema } from '../database/schema';
 import { AccountGoneError, lockForDeletion, standingRefusal } from '../database/standing';
+import { ratingOf, ratings } from '../reviews/reviews';
+import { containsKey } from '../search/contains';
+import { KEY_JOIN, normalizeSearch, storedTypes, typesKey } from '../search/keys';
 
 export interface UserRow {
   id: string;
@@ -122,6 +125,25 @@ const USER_COLUMNS = [
 
 const users = (db: Db) => db.selectFrom('users as u').leftJoin('artists as ar', 'ar.user_id', 'u.id').select(USER_COLUMNS);
 
+interface ArtistRow {
+  id: string;
+  user_id: string;
+  fullname: string;
+  avatar: string;
+  description: string | null;
+  count: unknown;
+  sum: unknown;
+}
+
+// The artist's own words travel with the entry, for the "about" of the artist's profile.
+function artistEntry(r: ArtistRow): ArtistEntry {
+  return {
+    _id: r.id,
+    user: { _id: r.user_id, fullname: r.fullname, avatar: r.avatar, description: r.description ?? '' },
+    rating: ratingOf(r.count, r.sum),
+  };
+}
+
 /** Accounts, their sign-ins (identities, access tokens) and the artist side of an account. */
 export class Accounts {
   constructor(
@@ -162,6 +184,7 @@ export class Accounts {
         .values({
           id,
           fullname: fields.fullname,
+          name_key: normalizeSearch(fields.fullname),
           email: fields.email ?? '',
           phone: fields.phone ?? null,
           password_hash: fields.passwordHash ?? null,
@@ -225,11 +248,17 @@ export class Accounts {
   /** `then` gets the account as it was, inside the same transaction (to send the removal of a replaced picture). */
   async updateProfile(userId: string, changes: ProfileChanges, then?: Follow<UserRow>): Promise<{ before: UserRow; user: UserRow }> {
     const set: Updateable<Schema['users']> = {};
-    if (changes.fullname !== undefined) set.fullname = changes.fullname;
+    if (changes.fullname !== undefined) {
+      set.fullname = changes.fullname;
+      set.name_key = normalizeSearch(changes.fullname);
+    }
     if (changes.phone !== undefined) set.phone = changes.phone;
     if (changes.description !== undefined) set.description = changes.description;
     if (changes.gender !== undefined) set.gender = changes.gender;
-    if (changes.musicTypes !== undefined) set.music_types = JSON.stringify(changes.musicTypes);
+    if (changes.musicTypes !== undefined) {
+      set.music_types = JSON.stringify(changes.musicTypes);
+      set.types_key = typesKey(changes.musicTypes);
+    }
     if (changes.avatar !== undefined) set.avatar = changes.avatar;
     if (changes.youtubeUrl !== undefined) set.youtube_url = changes.youtubeUrl;
     if (changes.fbUrl !== undefined) set.fb_url = changes.fbUrl;
@@ -248,6 +277,14 @@ export class Accounts {
       if (!locked) throw new AccountGoneError();
       const before = (await this.userById(userId, trx))!;
       if (Object.keys(set).length > 0) await phoneUnique(() => trx.updateTable('users').set(set).where('id', '=', userId).execute());
+      // an artist's events are found by the artist's name too
+      if (set.name_key !== undefined && before.artist_id && before.fullname !== changes.fullname) {
+        await trx
+          .updateTable('events')
+          .set({ search_key: sql<string>`name_key || ${KEY_JOIN + set.name_key}` })
+          .where('artist_id', '=', before.artist_id)
+          .execute();
+      }
       await then?.(trx, before);
       return { before, user: (await this.userById(userId, trx))! };
     });
@@ -258,7 +295,7 @@ export class Accounts {
       // the account's row first: the update waits for a deletion under way and then changes nothing
       const upgraded = await trx
         .updateTable('users')
-        .set({ user_type: 'artist', music_types: JSON.stringify(types) })
+        .set({ user_type: 'artist', music_types: JSON.stringify(types), types_key: typesKey(types) })
         .where('id', '=', userId)
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
@@ -285,15 +322,33 @@ export class Accounts {
   }
 
   async artists(): Promise<ArtistEntry[]> {
-    const rows = await this.db
+    const rows = await this.artistRows().orderBy('ar.seq').execute();
+    return rows.map(artistEntry);
+  }
+
+  /** One standing artist by their account's id, with their music types. */
+  async artistOfUser(userId: string): Promise<(ArtistEntry & { musicTypes: string[] }) | undefined> {
+    const row = await this.artistRows().select('u.music_types').where('u.id', '=', userId).executeTakeFirst();
+    return row ? { ...artistEntry(row), musicTypes: storedTypes(row.music_types) } : undefined;
+  }
+
+  /** Standing artists by name and music type, in the directory's order. */
+  async findArtists(nameKey: string, typeKey: string, limit: number): Promise<ArtistEntry[]> {
+    let query = this.artistRows();
+    if (nameKey) query = query.where(sql<boolean>`${containsKey(this.engine, sql.ref('u.name_key'), nameKey)}`);
+    if (typeKey) query = query.where(sql<boolean>`${containsKey(this.engine, sql.ref('u.types_key'), KEY_JOIN + typeKey + KEY_JOIN)}`);
+    const rows = await query.orderBy('ar.seq').limit(limit).execute();
+    return rows.map(artistEntry);
+  }
+
+  /** The directory's columns: the artist, their account and the rating everyone sees. */
+  private artistRows() {
+    return this.db
       .selectFrom('artists as ar')
       .innerJoin('users as u', 'u.id', 'ar.user_id')
-      .select(['ar.id', 'u.id as user_id', 'u.fullname', 'u.avatar', 'u.description'])
-      .where('u.deleted_at', 'is', null)
-      .orderBy('ar.seq')
-      .execute();
-    // The artist's own words travel with the entry, for the "about" of the artist's profile.
-    return rows.map((r) => ({ _id: r.id, user: { _id: r.user_id, fullname: r.fullname, avatar: r.avatar, description: r.description ?? '' } }));
+      .leftJoin(ratings(this.db).as('rt'), 'rt.artist_id', 'ar.id')
+      .select(['ar.id', 'u.id as user_id', 'u.fullname', 'u.avatar', 'u.description', 'rt.count', 'rt.sum'])
+      .where('u.deleted_at', 'is', null);
   }
 
   // access tokens: 32 random bytes handed out once, only their SHA-256 kept
@@ -418,12 +473,19 @@ export class Accounts {
         )
         .execute();
       await trx.deleteFrom('attendances').where('user_id', '=', userId).execute();
+      // who the account followed, and who followed it as an artist
+      await trx
+        .deleteFrom('follows')
+        .where((eb) => eb.or([eb('follower_id', '=', userId), ...(artist ? [eb('artist_id', '=', artist.id)] : [])]))
+        .execute();
       await trx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
       await trx.deleteFrom('identities').where('user_id', '=', userId).execute();
       await trx
         .updateTable('users')
         .set({
           fullname: DELETED_NAME,
+          name_key: normalizeSearch(DELETED_NAME),
+          types_key: '',
           email: '',
           phone: null,
           password_hash: null,

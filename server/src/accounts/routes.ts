@@ -72,7 +72,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; pictureCleanup
   app.get('/artists', { onRequest: auth }, async (request, reply) =>
     sendListAnswer(ctx.answers, request, reply, {
       key: 'artists',
-      version: await versions.people(),
+      version: await versions.directory(),
       build: async () => Buffer.from(JSON.stringify({ success: true, data: await accounts.artists() })),
     }),
   );

@@ -3,6 +3,9 @@ import type { Settings } from '../settings';
 import { Accounts } from '../accounts/accounts';
 import { openDatabase, type Database, type Engine } from './database';
 import { Events } from '../events/events';
+import { Follows } from '../follows/follows';
+import { Reviews } from '../reviews/reviews';
+import { Search } from '../search/search';
 import { Notices } from '../notices/notices';
 import { Requests } from '../requests/requests';
 import { Versions } from './versions';
@@ -17,6 +20,9 @@ export interface Data {
   events: Events;
   requests: Requests;
   notices: Notices;
+  follows: Follows;
+  reviews: Reviews;
+  search: Search;
   versions: Versions;
   /** Every stored picture a record points to. */
   pictureNames(): Promise<Set<string>>;
@@ -37,6 +43,9 @@ export async function openData(settings: Pick<Settings, 'databaseFile' | 'databa
     events: new Events(db, engine),
     requests: new Requests(db, engine),
     notices: new Notices(db, engine),
+    follows: new Follows(db),
+    reviews: new Reviews(db),
+    search: new Search(db, engine),
     versions: new Versions(db, engine),
     pictureNames: async () => {
       const { rows } = await sql<{ name: string }>`SELECT avatar AS name FROM users WHERE avatar != '' UNION SELECT cover FROM events WHERE cover != ''`.execute(db);

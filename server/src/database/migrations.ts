@@ -1,6 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Engine } from './database';
+import type { Schema } from './schema';
+import { KEY_JOIN, normalizeSearch, storedTypes, typesKey } from '../search/keys';
+import { PAYMENTS_MIGRATION } from '../payments/migration';
 
 const bump = (scope: string) => `INSERT INTO versions (scope, n) VALUES (${scope}, 1) ON CONFLICT (scope) DO UPDATE SET n = n + 1;`;
 
@@ -11,6 +14,40 @@ function bumps(scope: string, tables: string[]): string {
       ['INSERT', 'UPDATE', 'DELETE'].map((what) => `CREATE TRIGGER ${table}_${what.toLowerCase()}_${scope} AFTER ${what} ON ${table} BEGIN ${bump(`'${scope}'`)} END;`),
     )
     .join('\n');
+}
+
+interface Step {
+  name: string;
+  sqlite: string;
+  postgres: string;
+  /** Work in code after the statements, in the same migration: values only our code computes. */
+  fill?: (db: Kysely<Schema>) => Promise<void>;
+}
+
+/** The search keys of every account and event there already is (new ones get theirs when written). */
+async function fillSearchKeys(db: Kysely<Schema>): Promise<void> {
+  const people = await db.selectFrom('users').select(['id', 'fullname', 'music_types']).execute();
+  for (const p of people) {
+    await db
+      .updateTable('users')
+      .set({ name_key: normalizeSearch(p.fullname), types_key: typesKey(storedTypes(p.music_types)) })
+      .where('id', '=', p.id)
+      .execute();
+  }
+  const events = await db
+    .selectFrom('events as e')
+    .innerJoin('artists as ar', 'ar.id', 'e.artist_id')
+    .innerJoin('users as u', 'u.id', 'ar.user_id')
+    .select(['e.id', 'e.name', 'e.type', 'u.fullname'])
+    .execute();
+  for (const e of events) {
+    const nameKey = normalizeSearch(e.name);
+    await db
+      .updateTable('events')
+      .set({ name_key: nameKey, type_key: normalizeSearch(e.type), search_key: nameKey + KEY_JOIN + normalizeSearch(e.fullname) })
+      .where('id', '=', e.id)
+      .execute();
+  }
 }
 
 /** What the database answers to a write for an account that is gone, and for one naming another that is. */
@@ -54,7 +91,7 @@ function standingTriggers(engine: Engine): string {
 // Ordered and append-only: a migration that has shipped is never edited, a change is a new entry.
 // Each one says the same change in both engines' words; SQLite keeps the exact text it always had,
 // so folders made before the move to the migrator match the ones made after.
-const STEPS: { name: string; sqlite: string; postgres: string }[] = [
+const STEPS: Step[] = [
   {
     name: '001-accounts',
     sqlite: `
@@ -461,8 +498,113 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
     `,
   },
   {
+    // The plain forms that search compares (../search/keys.ts): an account's name and music types,
+    // an event's name and music type, and the event's name with its artist's, which search reads;
+    // and the indexes that walk a music type, free or paid events in date order.
+    name: '012-search-keys',
+    sqlite: `
+      ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN types_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE events ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE events ADD COLUMN type_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE events ADD COLUMN search_key TEXT NOT NULL DEFAULT '';
+      CREATE INDEX events_type ON events(type_key, date_start);
+      CREATE INDEX events_free ON events((price = '0'), date_start);
+      CREATE INDEX events_type_free ON events(type_key, (price = '0'), date_start);
+    `,
+    postgres: `
+      ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN types_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE events ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE events ADD COLUMN type_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE events ADD COLUMN search_key TEXT NOT NULL DEFAULT '';
+      CREATE INDEX events_type ON events(type_key, date_start);
+      CREATE INDEX events_free ON events((price = '0'), date_start);
+      CREATE INDEX events_type_free ON events(type_key, (price = '0'), date_start);
+    `,
+    fill: fillSearchKeys,
+  },
+  {
+    // Words found inside the search keys without reading every event: trigrams on both engines.
+    // SQLite's FTS5 beside the table (kept by triggers) holds the events' names, its artists are
+    // found by theirs (../search/search.ts); PostgreSQL's pg_trgm holds name and artist together,
+    // under the operator class of the schema it was installed in, wherever that is.
+    name: '013-search-index',
+    sqlite: `
+      CREATE VIRTUAL TABLE events_search USING fts5(name_key, content='events', content_rowid='seq', tokenize='trigram');
+      CREATE TRIGGER events_search_insert AFTER INSERT ON events BEGIN INSERT INTO events_search (rowid, name_key) VALUES (NEW.seq, NEW.name_key); END;
+      CREATE TRIGGER events_search_delete AFTER DELETE ON events BEGIN INSERT INTO events_search (events_search, rowid, name_key) VALUES ('delete', OLD.seq, OLD.name_key); END;
+      CREATE TRIGGER events_search_update AFTER UPDATE OF name_key ON events BEGIN INSERT INTO events_search (events_search, rowid, name_key) VALUES ('delete', OLD.seq, OLD.name_key); INSERT INTO events_search (rowid, name_key) VALUES (NEW.seq, NEW.name_key); END;
+      INSERT INTO events_search (events_search) VALUES ('rebuild');
+    `,
+    postgres: `
+      DO $$ BEGIN CREATE EXTENSION IF NOT EXISTS pg_trgm; EXCEPTION WHEN unique_violation OR duplicate_object THEN NULL; END $$;
+      DO $$ DECLARE s text; BEGIN SELECT n.nspname INTO STRICT s FROM pg_opclass c JOIN pg_namespace n ON n.oid = c.opcnamespace JOIN pg_am a ON a.oid = c.opcmethod WHERE c.opcname = 'gin_trgm_ops' AND a.amname = 'gin' LIMIT 1; EXECUTE format('CREATE INDEX events_search ON events USING gin (search_key %I.gin_trgm_ops)', s); END $$;
+    `,
+  },
+  {
+    // Following artists (muted: followed without their news) and the listeners' reviews of their
+    // sessions, one per session; a reported review waits to be looked at.
+    name: '014-follows-reviews',
+    sqlite: `
+      CREATE TABLE follows (
+        follower_id TEXT NOT NULL REFERENCES users(id),
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        muted_at TEXT,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (follower_id, artist_id)
+      );
+      CREATE INDEX follows_artist ON follows(artist_id);
+      CREATE TABLE reviews (
+        seq INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        request_id TEXT NOT NULL UNIQUE REFERENCES request_events(id),
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        user_id TEXT NOT NULL REFERENCES users(id),
+        stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+        body TEXT NOT NULL DEFAULT '',
+        answer TEXT,
+        answered_at TEXT,
+        report TEXT CHECK (report IN ('reported', 'kept', 'removed')),
+        reported_by TEXT REFERENCES users(id),
+        reported_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX reviews_artist ON reviews(artist_id, created_at);
+      ${bumps('reviews', ['reviews'])}
+    `,
+    postgres: `
+      CREATE TABLE follows (
+        follower_id TEXT NOT NULL REFERENCES users(id),
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        muted_at TIMESTAMPTZ,
+        created_at TIMESTAMPTZ NOT NULL,
+        PRIMARY KEY (follower_id, artist_id)
+      );
+      CREATE INDEX follows_artist ON follows(artist_id);
+      CREATE TABLE reviews (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        request_id TEXT NOT NULL UNIQUE REFERENCES request_events(id),
+        artist_id TEXT NOT NULL REFERENCES artists(id),
+        user_id TEXT NOT NULL REFERENCES users(id),
+        stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+        body TEXT NOT NULL DEFAULT '',
+        answer TEXT,
+        answered_at TIMESTAMPTZ,
+        report TEXT CHECK (report IN ('reported', 'kept', 'removed')),
+        reported_by TEXT REFERENCES users(id),
+        reported_at TIMESTAMPTZ,
+        created_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE INDEX reviews_artist ON reviews(artist_id, created_at);
+      CREATE TRIGGER reviews_bump AFTER INSERT OR UPDATE OR DELETE ON reviews FOR EACH ROW EXECUTE FUNCTION vintara_bump_scope('reviews');
+    `,
+  },
+  PAYMENTS_MIGRATION,
+  {
     // codes sent by SMS, as hashes; a key per purpose and number (and account, for a move)
-    name: '012-phone-codes',
+    name: '015-phone-codes',
     sqlite: `
       CREATE TABLE phone_codes (
         key TEXT PRIMARY KEY,
@@ -492,7 +634,7 @@ const STEPS: { name: string; sqlite: string; postgres: string }[] = [
   },
   {
     // what people report of an event, a person or a conversation, for whoever looks after the service
-    name: '013-reports',
+    name: '016-reports',
     sqlite: `
       CREATE TABLE reports (
         id TEXT PRIMARY KEY,
@@ -535,6 +677,7 @@ function provider(engine: Engine): MigrationProvider {
         all[step.name] = {
           async up(db) {
             for (const statement of statements(step[engine])) await sql.raw(statement).execute(db);
+            await step.fill?.(db as Kysely<Schema>);
           },
         };
       }

@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Kysely } from 'kysely';
 import type { RequestState, UserType } from '../../../contract';
+import type { PaymentTables } from '../payments/tables';
 
 /**
  * An instant: ISO text in SQLite, timestamptz in PostgreSQL. Written as ISO text on both; read
@@ -27,6 +28,9 @@ export interface UsersTable {
   twitter_url: ColumnType<string, string | undefined, string>;
   created_at: Instant;
   deleted_at: NullableInstant;
+  /** The plain forms search compares (../search/keys.ts). */
+  name_key: ColumnType<string, string | undefined, string>;
+  types_key: ColumnType<string, string | undefined, string>;
 }
 
 export interface IdentitiesTable {
@@ -66,6 +70,10 @@ export interface EventsTable {
   date_end: Instant;
   link: string;
   created_at: Instant;
+  name_key: ColumnType<string, string | undefined, string>;
+  type_key: ColumnType<string, string | undefined, string>;
+  /** The event's name key and its artist's, joined: what a search for words reads. */
+  search_key: ColumnType<string, string | undefined, string>;
 }
 
 export interface AttendancesTable {
@@ -167,6 +175,31 @@ export interface EventAlertsTable {
   sent_at: Instant;
 }
 
+export interface FollowsTable {
+  follower_id: string;
+  artist_id: string;
+  muted_at: NullableInstant;
+  created_at: Instant;
+}
+
+export type ReportState = 'reported' | 'kept' | 'removed';
+
+export interface ReviewsTable {
+  seq: Generated<number>;
+  id: string;
+  request_id: string;
+  artist_id: string;
+  user_id: string;
+  stars: number;
+  body: ColumnType<string, string | undefined, string>;
+  answer: ColumnType<string | null, string | null | undefined, string | null>;
+  answered_at: NullableInstant;
+  report: ColumnType<ReportState | null, ReportState | null | undefined, ReportState | null>;
+  reported_by: ColumnType<string | null, string | null | undefined, string | null>;
+  reported_at: NullableInstant;
+  created_at: Instant;
+}
+
 export interface VersionsTable {
   scope: string;
   n: number;
@@ -182,7 +215,7 @@ export interface LiveEventsTable {
   created_at: Instant;
 }
 
-export interface Schema {
+export interface Schema extends PaymentTables {
   live_events: LiveEventsTable;
   versions: VersionsTable;
   notices: NoticesTable;
@@ -198,6 +231,8 @@ export interface Schema {
   rate_hits: RateHitsTable;
   phone_codes: PhoneCodesTable;
   reports: ReportsTable;
+  follows: FollowsTable;
+  reviews: ReviewsTable;
   jobs: JobsTable;
 }
 

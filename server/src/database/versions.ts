@@ -37,6 +37,12 @@ export class Versions {
     return String(rows[0].v);
   }
 
+  /** The directory: its artists and the ratings their reviews make. */
+  async directory(): Promise<string> {
+    const { rows } = await sql<{ v: string }>`SELECT ${this.scope('people')} || '.' || ${this.scope('reviews')} AS v`.execute(this.db);
+    return String(rows[0].v);
+  }
+
   async messages(requestId: string): Promise<string> {
     const { rows } = await sql<{ v: string }>`SELECT ${this.scope(`messages:${requestId}`)} AS v`.execute(this.db);
     return String(rows[0].v);

@@ -6,6 +6,7 @@ import { jsonBytes, jsonWords, type JsonWords } from '../database/json';
 import type { Follow, Schema } from '../database/schema';
 import { standingRefusal } from '../database/standing';
 import { instant } from '../http/dates';
+import { KEY_JOIN, normalizeSearch } from '../search/keys';
 
 export interface NewEvent {
   artistId: string;
@@ -114,12 +115,21 @@ export class Events {
    * runs in the same transaction (the event's reminder is scheduled with it). */
   async create(fields: NewEvent, then?: Follow<string>): Promise<string> {
     const id = newId();
+    const nameKey = normalizeSearch(fields.name);
+    const artistKey = this.db
+      .selectFrom('artists as ar')
+      .innerJoin('users as u', 'u.id', 'ar.user_id')
+      .select('u.name_key')
+      .where('ar.id', '=', fields.artistId);
     const insert = (db: Kysely<Schema>) => db
       .insertInto('events')
       .values({
         id,
         artist_id: fields.artistId,
         name: fields.name,
+        name_key: nameKey,
+        type_key: normalizeSearch(fields.type),
+        search_key: sql<string>`${nameKey + KEY_JOIN} || coalesce((${artistKey}), '')`,
         description: fields.description,
         type: fields.type,
         price: fields.price,

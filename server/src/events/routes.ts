@@ -8,10 +8,11 @@ import { sendListAnswer } from '../http/answers';
 import { HttpError, listBody, notFound } from '../http/errors';
 import { isId } from '../database/ids';
 import { EventTimesBody } from '../../../contract';
+import type { ArtistNews } from '../follows/news';
 import type { EventReminders } from '../notices/reminders';
 
 /** Events under /api/v1: the lists, one event, attending, and hosting for artists. */
-export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx; reminders: EventReminders }> = async (app, { ctx, reminders }) => {
+export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx; reminders: EventReminders; news: ArtistNews }> = async (app, { ctx, reminders, news }) => {
   const { settings } = ctx;
   const { events, versions } = ctx.data;
   const auth = authenticate(ctx);
@@ -71,6 +72,11 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx; reminders: EventReminde
     const { eventId } = request.params;
     if (!isId(eventId) || !(await events.exists(eventId))) throw notFound();
     const me = viewer(request);
+    // a priced event is joined by paying for it: the attendance comes with the confirmed payment
+    const event = (await ctx.payments.event(eventId))!;
+    if (ctx.payments.isPriced(event) && !(await events.attendanceId(me.id, eventId)) && event.artistUserId !== me.id) {
+      throw new HttpError(402, 'this event is paid: pay for it to join', { data: { quote: ctx.payments.quote(event) } });
+    }
     const id = await events.attend(me.id, eventId);
     return { success: true, data: { _id: id, event: await events.byId(eventId, me.id) } };
   });
@@ -102,7 +108,11 @@ export const eventRoutes: FastifyPluginAsync<{ ctx: Ctx; reminders: EventReminde
         price,
         cover: saved?.name ?? '',
         ...span,
-      }, (trx, eventId) => reminders.schedule(trx, eventId, span.dateStart));
+      }, async (trx, eventId) => {
+        await reminders.schedule(trx, eventId, span.dateStart);
+        // the followers are told by a job that exists only if the event does
+        await news.hosted(trx, eventId);
+      });
     } catch (err) {
       await saved?.discard();
       throw err;

@@ -5,6 +5,7 @@ import type { Settings } from '../settings';
 import type { Data, RequestParties, UserRow } from '../database';
 import type { Pictures } from '../pictures/store';
 import type { PhoneVerification } from '../phone/verification';
+import type { Payments } from '../payments/service';
 import { HttpError, notFound } from './errors';
 import { isId } from '../database/ids';
 
@@ -20,6 +21,8 @@ export interface Ctx {
   answers: Answering;
   /** Codes by SMS that prove a phone number. */
   phone: PhoneVerification;
+  /** Taking money for events and sessions; set once the notices are. */
+  payments: Payments;
 }
 
 declare module 'fastify' {

@@ -249,3 +249,47 @@ export function sessionSpan(start: Date, end: Date): { dateStart: string; dateEn
 export function spanOfHours(start: Date, hours: number): { dateStart: string; dateEnd: string } {
   return { dateStart: instant(start), dateEnd: instant(new Date(start.getTime() + hours * HOUR_MS)) };
 }
+
+const weekdayFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The day of the week the clocks of `zone` show at `at`: 0 for Sunday to 6 for Saturday. */
+export function weekdayIn(zone: string, at: Date): number {
+  let f = weekdayFormatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone: zone, weekday: 'short' });
+    weekdayFormatters.set(zone, f);
+  }
+  return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(f.format(at));
+}
+
+/** The start of the day `YYYY-MM-DD` in `zone`, or null for a day the calendar does not have. */
+export function dayStartIn(zone: string, day: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return null;
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(year, month - 1, date));
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date) return null;
+  return wallTimeToInstant(zone, year, month, date, 0, 0, 0);
+}
+
+/** A span of whole days in `zone`: from the start of `first` to the start of the day after `last`. */
+export interface DaySpan {
+  from: Date;
+  to: Date;
+}
+
+/**
+ * Today, the rest of this week (the week runs Sunday to Saturday, as in Saudi Arabia), or the days
+ * `first` to `last` (both included), as they fall in `zone`.
+ */
+export function daySpan(kind: 'today' | 'week' | 'range', zone: string, now: Date, first?: string, last?: string): DaySpan {
+  if (kind === 'range') {
+    const from = first === undefined ? null : dayStartIn(zone, first);
+    const lastStart = last === undefined ? null : dayStartIn(zone, last);
+    if (!from || !lastStart) throw new FieldError('a range of days needs "from" and "to" as days (YYYY-MM-DD)');
+    if (lastStart.getTime() < from.getTime()) throw new FieldError('"to" lies before "from"');
+    return { from, to: dayInZone(zone, new Date(lastStart.getTime() + 12 * HOUR_MS), 1, 0, 0) };
+  }
+  const days = kind === 'today' ? 1 : 7 - weekdayIn(zone, now);
+  return { from: dayInZone(zone, now, 0, 0, 0), to: dayInZone(zone, now, days, 0, 0) };
+}

@@ -5,7 +5,7 @@ import { BroadcastBody, EventParams, type LivePass, RoomEntryBody, RoomStateBody
 import { authenticate, viewer, type Ctx } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { isId } from '../database/ids';
-import type { Notifier } from '../notices/notify';
+import type { ArtistNews } from '../follows/news';
 import { JanusProcess, JanusUnavailable, janusBlocker } from './janus';
 import { PassBook, type LiveRole } from './passes';
 import { liveProxyRoutes } from './proxy';
@@ -48,7 +48,7 @@ function roomCsp(allowedOrigins: string[]): string {
  * (/live-room/:eventId) and what the page speaks to (/live: its scripts, its rooms, Janus).
  * `status` tells the rest of the server how Janus fares.
  */
-export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier; status: LiveStatus }> = async (app, { ctx, notify, status }) => {
+export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; news: ArtistNews; status: LiveStatus }> = async (app, { ctx, news, status }) => {
   const { settings } = ctx;
   const { accounts, events } = ctx.data;
   const live = settings.live;
@@ -68,7 +68,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifier;
     const janus: JanusProcess = new JanusProcess(live, dir, secrets, app.log, () => r.restore());
     const r = new LiveRooms(janus, secrets, live.iceServers, app.log, Date.now, {
       graceMs: live.graceSeconds * 1000,
-      onAir: (eventId) => void notify.notifyBroadcastStarted(eventId),
+      onAir: (eventId) => void news.wentLive(eventId),
     });
     rooms = r;
     app.addHook('onReady', async () => {

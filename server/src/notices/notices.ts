@@ -24,8 +24,22 @@ export interface DueEvent {
   date_start: string;
 }
 
+// rows per statement where many people are told at once: within either engine's limit of parameters
+const BATCH = 500;
+
 /** The newest notices a list answer carries; older ones stay stored. */
 export const NOTICE_LIST_LIMIT = 100;
+
+const noticeRow = (id: string, userId: string, draft: NoticeDraft, at: Date) => ({
+  id,
+  user_id: userId,
+  kind: draft.kind,
+  title: draft.title,
+  body: draft.body,
+  request_id: draft.requestId ?? null,
+  event_id: draft.eventId ?? null,
+  created_at: at.toISOString(),
+});
 
 /** Notices, the Chat tab's marks, push tokens and event reminders: the reads and writes behind notifications. */
 export class Notices {
@@ -64,16 +78,7 @@ export class Notices {
     const id = newId();
     return db
       .insertInto('notices')
-      .values({
-        id,
-        user_id: userId,
-        kind: draft.kind,
-        title: draft.title,
-        body: draft.body,
-        request_id: draft.requestId ?? null,
-        event_id: draft.eventId ?? null,
-        created_at: at.toISOString(),
-      })
+      .values(noticeRow(id, userId, draft, at))
       .execute()
       .then(
         () => id,
@@ -82,6 +87,34 @@ export class Notices {
           throw err;
         },
       );
+  }
+
+  /**
+   * The same notice for many people at once, a few hundred a statement; gives each person's notice
+   * id in their order, none for an account deleted meanwhile. The standing accounts are looked at
+   * first, under a share lock on PostgreSQL, as `add` does, so that no refused row aborts the rest.
+   */
+  async addMany(userIds: readonly string[], draft: NoticeDraft, at: Date, db: Kysely<Schema> = this.db): Promise<(string | null)[]> {
+    const ids: (string | null)[] = [];
+    for (let i = 0; i < userIds.length; i += BATCH) {
+      const batch = userIds.slice(i, i + BATCH);
+      const standing = new Set(
+        (
+          await db
+            .selectFrom('users')
+            .select('id')
+            .where('id', 'in', batch)
+            .where('deleted_at', 'is', null)
+            .$if(this.engine === 'postgres', (q) => q.forShare())
+            .execute()
+        ).map((r) => r.id),
+      );
+      const made = batch.map((userId) => (standing.has(userId) ? newId() : null));
+      const rows = batch.flatMap((userId, k) => (made[k] ? [noticeRow(made[k], userId, draft, at)] : []));
+      if (rows.length > 0) await db.insertInto('notices').values(rows).execute();
+      ids.push(...made);
+    }
+    return ids;
   }
 
   /**
@@ -177,6 +210,23 @@ export class Notices {
       .where('fcm', '!=', '')
       .execute();
     return rows.map((r) => r.fcm);
+  }
+
+  /** The push tokens of many accounts, each with its account. */
+  async pushTokensOf(userIds: readonly string[], db: Kysely<Schema> = this.db): Promise<{ userId: string; token: string }[]> {
+    const found: { userId: string; token: string }[] = [];
+    for (let i = 0; i < userIds.length; i += BATCH) {
+      const rows = await db
+        .selectFrom('access_tokens')
+        .select(['user_id', 'fcm'])
+        .distinct()
+        .where('user_id', 'in', userIds.slice(i, i + BATCH))
+        .where('revoked_at', 'is', null)
+        .where('fcm', '!=', '')
+        .execute();
+      found.push(...rows.map((r) => ({ userId: r.user_id, token: r.fcm })));
+    }
+    return found;
   }
 
   /** A token the push service no longer knows is forgotten wherever it was registered. */

@@ -1,6 +1,7 @@
 // What happened, told to whom it concerns: a stored notice for each person, and a push to each of
 // their devices when pushes are on.
 import type { Kysely } from 'kysely';
+import type { Event } from '../../../contract';
 import type { Data, NoticeDraft, RequestSummary } from '../database';
 import type { Schema } from '../database/schema';
 import type { Pushes } from './push';
@@ -23,6 +24,8 @@ export type NoticeStored = (userId: string, noticeId: string, draft: NoticeDraft
 
 /** The notices a transaction stored, to announce once it has committed. */
 export type Told = { userId: string; noticeId: string; draft: NoticeDraft }[];
+
+const hostName = (event: Event) => (typeof event.artist.user === 'object' ? event.artist.user.fullname : '');
 
 export class Notifier {
   constructor(
@@ -109,13 +112,53 @@ export class Notifier {
     }
   }
 
-  /** The artist went live: told to everyone who joined the event, and to its artist. Called by the live room when it first sees the artist on air. */
-  notifyBroadcastStarted(eventId: string): Promise<void> {
-    return this.aboutEvent(eventId, (name, artist) => ({
+  /**
+   * The artist went live: told to everyone who joined the event, to its artist, and to the artist's
+   * followers who did not mute it, each once, inside the job's transaction (../follows/news.ts).
+   */
+  async broadcastStarted(eventId: string, trx: Kysely<Schema>, told: Told): Promise<void> {
+    const event = await this.data.events.byId(eventId, '', trx);
+    if (!event) return;
+    const people = new Set([...(await this.data.notices.eventAudience(eventId, trx)), ...(await this.data.follows.audience(event.artist._id, trx))]);
+    await this.tellMany(trx, [...people], {
       kind: 'event-live',
       title: 'بدأ البث المباشر',
-      body: `بدأ ${artist} بث ${quoted(name)}، انضم الآن`,
-    }));
+      body: `بدأ ${hostName(event)} بث ${quoted(event.name)}، انضم الآن`,
+      eventId,
+    }, told);
+  }
+
+  /** A new event, told to the artist's followers who did not mute it, inside the job's transaction. */
+  async eventHosted(eventId: string, trx: Kysely<Schema>, told: Told): Promise<void> {
+    const event = await this.data.events.byId(eventId, '', trx);
+    if (!event) return;
+    await this.tellMany(trx, await this.data.follows.audience(event.artist._id, trx), {
+      kind: 'event-new',
+      title: 'فعالية جديدة',
+      body: `${hostName(event)} يستضيف ${quoted(event.name)}`,
+      eventId,
+    }, told);
+  }
+
+  /** The listener paid for an accepted session: told to the artist. */
+  sessionPaid(requestId: string): Promise<void> {
+    return this.aboutRequest(requestId, (row) => [
+      [row.artist_user_id, { kind: 'request-paid', title: 'تم دفع الجلسة', body: `دفع ${row.user_fullname} ثمن جلسة ${quoted(row.name)}` }],
+    ]);
+  }
+
+  /** Money given back, told to whom it went; `amount` in halalas. */
+  refunded(payment: { payerId: string; subjectKind: 'event' | 'request'; subjectId: string; subjectName: string }, amount: number): Promise<void> {
+    return this.guard(async () => {
+      const about = payment.subjectKind === 'request' ? { requestId: payment.subjectId } : {};
+      const told: Told = [];
+      await this.tell(
+        payment.payerId,
+        { kind: 'payment-refunded', title: 'تم استرداد المبلغ', body: `أعدنا ${(amount / 100).toFixed(2)} ريال عن ${quoted(payment.subjectName)}`, ...about },
+        told,
+      );
+      await this.announce(told);
+    });
   }
 
   private aboutRequest(requestId: string, make: (row: RequestSummary) => Array<[string, Omit<NoticeDraft, 'requestId'>]>): Promise<void> {
@@ -128,20 +171,31 @@ export class Notifier {
     });
   }
 
-  private aboutEvent(eventId: string, make: (name: string, artist: string) => Omit<NoticeDraft, 'eventId'>): Promise<void> {
-    return this.guard(async () => {
-      const told: Told = [];
-      await this.data.db.transaction().execute((trx) => this.tellAboutEvent(trx, eventId, make, told));
-      await this.announce(told);
-    });
-  }
-
   private async tellAboutEvent(trx: Kysely<Schema>, eventId: string, make: (name: string, artist: string) => Omit<NoticeDraft, 'eventId'>, told: Told): Promise<void> {
     const event = await this.data.events.byId(eventId, '', trx);
     if (!event) return;
-    const host = typeof event.artist.user === 'object' ? event.artist.user.fullname : '';
-    const draft = { ...make(event.name, host), eventId };
+    const draft = { ...make(event.name, hostName(event)), eventId };
     for (const to of await this.data.notices.eventAudience(eventId, trx)) await this.tell(to, draft, told, trx);
+  }
+
+  /** Many people told at once: a few statements for the notices, their pushes in the same transaction. */
+  private async tellMany(trx: Kysely<Schema>, userIds: string[], draft: NoticeDraft, told: Told): Promise<void> {
+    if (userIds.length === 0) return;
+    const ids = await this.data.notices.addMany(userIds, draft, this.now(), trx);
+    userIds.forEach((userId, i) => {
+      const noticeId = ids[i];
+      if (noticeId) told.push({ userId, noticeId, draft });
+    });
+    if (!this.push) return;
+    const noticeOf = new Map(userIds.map((userId, i) => [userId, ids[i]]));
+    for (const { userId, token } of await this.data.notices.pushTokensOf(userIds, trx)) {
+      const noticeId = noticeOf.get(userId);
+      // an account deleted meanwhile was told nothing
+      if (!noticeId) continue;
+      const data: Record<string, string> = { noticeId, kind: draft.kind };
+      if (draft.eventId) data.eventId = draft.eventId;
+      await this.push.send({ token, title: draft.title, body: draft.body, data }, trx);
+    }
   }
 
   /** The notice and its pushes commit together. */

@@ -1,5 +1,5 @@
 // Telling people what happened: the notifier, the pushes behind it when pushes are on, and the
-// event reminders, their jobs worked from the start; the push service closes with the server.
+// event reminders and the followed artists' news, their jobs worked from the start; the push service closes with the server.
 import type { FastifyInstance } from 'fastify';
 import type { Credential } from 'firebase-admin/app';
 import type { Data } from '../database';
@@ -9,12 +9,15 @@ import { fcmSender } from './fcm';
 import { type NoticeStored, Notifier } from './notify';
 import { Pushes } from './push';
 import { EventReminders } from './reminders';
+import { ArtistNews } from '../follows/news';
 
 export interface Notifications {
   notify: Notifier;
   /** Null when pushes are off. */
   push: Pushes | null;
   reminders: EventReminders;
+  /** A followed artist's new events and broadcasts, told to the followers. */
+  news: ArtistNews;
 }
 
 /** Called after the queue's own stop is hooked, so that running pushes end before their sender closes. */
@@ -37,10 +40,12 @@ export async function setUpNotices(
   if (!sender) app.log.info('pushes are off: FCM_SERVICE_ACCOUNT is not set, so notices are stored and nothing is sent');
   const notify = new Notifier(data, push, app.log, now, stored);
   const reminders = new EventReminders(data, jobs, notify, now);
+  const news = new ArtistNews(data, jobs, notify, now, app.log);
   app.addHook('preClose', async () => {
     await sender?.close();
   });
   await push?.start();
   await reminders.start();
-  return { notify, push, reminders };
+  await news.start();
+  return { notify, push, reminders, news };
 }

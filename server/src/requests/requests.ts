@@ -13,6 +13,8 @@ export interface RequestParties {
   artist_id: string;
   artist_user_id: string;
   state: RequestState;
+  /** The booked end: past it, an accepted session took place. */
+  date_end: string | Date;
 }
 
 /** A request with its parties' names, for what people are told about it. */
@@ -40,7 +42,8 @@ export function requestJson(j: JsonWords, more = ''): string {
   const person = (alias: string) => j.object(`'_id', ${alias}.id, 'fullname', ${alias}.fullname, 'avatar', ${alias}.avatar`);
   return j.object(`'_id', r.id, 'state', r.state, 'name', r.name, 'type', r.type, 'description', r.description,
     'proposedPrice', r.proposed_price, 'dateStart', ${j.instant('r.date_start')}, 'dateEnd', ${j.instant('r.date_end')},
-    'createdAt', ${j.instant('r.created_at')}, 'updatedAt', ${j.instant('r.updated_at')}, 'user', ${person('uu')}, 'artist', ${person('au')}${more}`);
+    'createdAt', ${j.instant('r.created_at')}, 'updatedAt', ${j.instant('r.updated_at')}, 'user', ${person('uu')}, 'artist', ${person('au')},
+    'paid', ${j.bool("EXISTS (SELECT 1 FROM payments p WHERE p.subject_id = r.id AND p.status = 'paid')")}${more}`);
 }
 
 /** The newest messages of a conversation, oldest first, and whether older ones are left. */
@@ -92,7 +95,7 @@ export class Requests {
     return this.db
       .selectFrom('request_events as r')
       .innerJoin('artists as ar', 'ar.id', 'r.artist_id')
-      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state'])
+      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state', 'r.date_end'])
       .where('r.id', '=', id)
       .executeTakeFirst();
   }
@@ -103,7 +106,7 @@ export class Requests {
       .innerJoin('users as uu', 'uu.id', 'r.user_id')
       .innerJoin('artists as ar', 'ar.id', 'r.artist_id')
       .innerJoin('users as au', 'au.id', 'ar.user_id')
-      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state', 'r.name', 'r.proposed_price'])
+      .select(['r.id', 'r.user_id', 'r.artist_id', 'ar.user_id as artist_user_id', 'r.state', 'r.date_end', 'r.name', 'r.proposed_price'])
       .select(['uu.fullname as user_fullname', 'au.fullname as artist_fullname'])
       .where('r.id', '=', id)
       .executeTakeFirst();

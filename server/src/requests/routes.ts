@@ -97,10 +97,16 @@ export const requestRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; notify: Notifi
       if (holdsExactly(body, ANSWER)) {
         if (row.artist_user_id !== me.id) throw new HttpError(403, 'only the artist asked accepts or refuses a request');
         // answering the same way twice tells nobody twice, also when both answers come at once
-        if (await requests.setState(row.id, body.state)) {
+        const changed = await requests.setState(row.id, body.state);
+        // the artist saying no after the listener paid gives it all back
+        if (body.state === 'refused') await ctx.payments.cancelRequest(row.id, 'artist', new Date());
+        if (changed) {
           await live.request(row, row.id);
           await notify.requestAnswered(row.id, body.state);
         }
+      } else if (await ctx.payments.store.paidFor(row.id)) {
+        // what was paid for stays as paid: a new price or time is a cancellation and a new request
+        throw new HttpError(409, 'this session is paid: cancel it and ask again to change it');
       } else if (holdsExactly(body, USER_REVISION)) {
         if (row.user_id !== me.id) throw new HttpError(403, 'only the person who asked changes the session itself');
         const proposalId = await requests.revise(row.id, me.id, {

@@ -6,7 +6,7 @@ import { images } from '@/assets/img';
 import { HeaderMenu } from '@/components/HeaderMenu';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
-import { getAttendance, getComingEvents, getEvent, getMe, isAbsent, isSuccess, joinEvent } from '@/core/api';
+import { getAttendance, getComingEvents, getEvent, getMe, isAbsent, isPaymentRequired, isSuccess, joinEvent, startPayment } from '@/core/api';
 import { dayAndMonth, hijriDate, localDigits, time24 } from '@/core/dates';
 import { decodeEventParam, isWholeEvent } from '@/core/decode';
 import { fonts } from '@/core/fonts';
@@ -21,6 +21,7 @@ import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { useUser } from '@/core/UserContext';
 import { windowWidth } from '@/core/windowSize';
+import { checkoutReturnUrl } from '@/platform/checkout';
 import { Picture } from '@/platform/picture';
 
 import { CollapsingHeader } from './CollapsingHeader';
@@ -171,6 +172,18 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
   // The own id is learnt once, so this never goes back to false.
   const owner = myId !== '' && myId === hostId;
 
+  /** Opens the payment for the event; gives the failure, or undefined once the payment page is on its way. */
+  const pay = useCallback(async (): Promise<unknown> => {
+    try {
+      const started = await startPayment(tokenRef.current, { eventId }, checkoutReturnUrl());
+      if (!isSuccess(started) || !started.data) return new Error('no payment in answer');
+      if (alive.current) goTo(navigation, 'PaymentScreen', { paymentId: started.data._id });
+      return undefined;
+    } catch (error) {
+      return error;
+    }
+  }, [eventId, alive, navigation]);
+
   const joining = useRef(false);
   const join = useCallback(async () => {
     if (joining.current) return;
@@ -184,12 +197,15 @@ function EventPage({ event, navigation }: { event: Event; navigation: AppNavigat
       // The bar says at once what the attendance now allows, instead of going blank until a reopening.
       void checkAttendance();
     } catch (error) {
-      logFailure('error.response', error);
+      // a priced event is joined by paying for it: the attendance comes with the confirmed payment
+      const failure = isPaymentRequired(error) ? await pay() : error;
+      if (failure === undefined) return;
+      logFailure('error.response', failure);
       if (alive.current) setJoinOutcome('failed');
     } finally {
       joining.current = false;
     }
-  }, [eventId, alive, checkAttendance]);
+  }, [eventId, alive, checkAttendance, pay]);
 
   const openRoom = useCallback(
     (Me: boolean) => goTo(navigation, 'WebPage', { link: event.link, Me, event: eventId || undefined }),

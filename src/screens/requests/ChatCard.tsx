@@ -27,7 +27,7 @@ export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; m
     <Pressable
       testID="chat-card"
       accessibilityRole="button"
-      accessibilityLabel={['محادثة مع ' + name, item.description, age].filter(Boolean).join('، ')}
+      accessibilityLabel={['محادثة مع ' + name, item.description, item.paid === true ? 'مدفوعة' : '', age].filter(Boolean).join('، ')}
       onPress={() => goTo(navigation, 'ConversationScreen', { data: item, myId })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -46,6 +46,11 @@ export function ChatCard({ item, myId, unseen = false }: { item: RequestEvent; m
             {age}
           </Text>
         ) : null}
+        {item.paid === true && (
+          <Text testID="chat-card-paid" style={styles.paid}>
+            مدفوعة
+          </Text>
+        )}
         {unseen && <View testID="chat-card-news" accessibilityLabel="جديد" style={styles.news} />}
       </View>
     </Pressable>
@@ -71,4 +76,14 @@ const styles = StyleSheet.create({
   end: { alignSelf: 'stretch', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 6 },
   when: { ...textSize.small, color: palette.muted, fontFamily: fonts.regular },
   news: { width: 12, height: 12, borderRadius: radii.round, backgroundColor: palette.accent },
+  paid: {
+    ...textSize.tiny,
+    color: palette.doneInk,
+    backgroundColor: palette.doneWash,
+    fontFamily: fonts.medium,
+    borderRadius: radii.round,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
 });

@@ -21,10 +21,12 @@ export interface ChatHeaderProps {
   eventid: string;
   /** None where the route was handed no request. */
   data: RequestEvent | undefined;
+  /** Paid for: no more revisions. */
+  paid?: boolean;
 }
 
 /** The conversation's title and, by party and state, its decision and revision buttons. */
-export function ChatHeader({ accept, setAccept, userType, eventid, data }: ChatHeaderProps) {
+export function ChatHeader({ accept, setAccept, userType, eventid, data, paid = false }: ChatHeaderProps) {
   const { token } = useUser();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
@@ -54,11 +56,11 @@ export function ChatHeader({ accept, setAccept, userType, eventid, data }: ChatH
       </View>
       <View style={styles.buttons}>
         {userType !== 'artist' ? (
-          <ChatBtn title="تعديل" onPress={revise} />
+          !paid && <ChatBtn title="تعديل" onPress={revise} />
         ) : accept ? (
           <>
             <ChatBtn title="وافقت" onPress={() => void sendState('accepted')} />
-            <ChatBtn title="تعديل" onPress={revise} />
+            {!paid && <ChatBtn title="تعديل" onPress={revise} />}
           </>
         ) : (
           <>

@@ -10,6 +10,7 @@ import { useUser } from '@/core/UserContext';
 import { ChatComp } from './ChatComp';
 import { ChatHeader } from './ChatHeader';
 import { MessageCard } from './MessageCard';
+import { SessionPayment } from './SessionPayment';
 import { useMessages } from './useMessages';
 import { useSeen } from './useSeen';
 
@@ -31,6 +32,8 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
   const { request, myId } = decodeConversationParams(route.params);
   const eventid = request?._id ?? '';
   const [accepted, setAccepted] = useState(() => opensAccepted(request?.state));
+  // a paid session is not revised: a new price or time is a cancellation and a new request
+  const [paid, setPaid] = useState(request?.paid === true);
   const { messages, refreshSoon } = useMessages(token, eventid);
   useSeen(token, eventid, messages);
   const list = useRef<FlatList>(null);
@@ -51,7 +54,8 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
 
   return (
     <KeyboardPage>
-      <ChatHeader accept={accepted} setAccept={accept} userType={userType} eventid={eventid} data={current} />
+      <ChatHeader accept={accepted} setAccept={accept} userType={userType} eventid={eventid} data={current} paid={paid} />
+      <SessionPayment requestId={eventid} accepted={accepted} price={current?.proposedPrice} onPaid={setPaid} />
       <FlatList
         ref={list}
         testID="messages"

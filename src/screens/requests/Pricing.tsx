@@ -3,7 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { localDigits, localNumber } from '@/core/dates';
 import { priceText } from '@/core/decode';
 import { fonts } from '@/core/fonts';
+import { quoteRows } from '@/core/money';
 import { palette, radii, rtl, textSize } from '@/core/theme';
+
+import { useQuote } from './useQuote';
 
 const TAX = 5;
 
@@ -34,17 +37,24 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** A price proposal: the session's time, the price, the tax and the total. */
+/**
+ * A price proposal: the session's time, the price, the tax and the total. The server's quote gives
+ * the amounts (VAT at its rate); a backend without quotes leaves the card as it always was.
+ */
 export function Pricing({ price, date }: { price: string | number | undefined; date: string }) {
+  const quote = useQuote(price);
+  const rows = quote
+    ? quoteRows(quote)
+    : { price: `${localDigits(priceText(price))} ريال`.trim(), vatLabel: 'ضريبة القيمة المضافة', vat: `${localNumber(TAX)} ريال`, total: totalText(price) };
   return (
     <View style={styles.card} testID="price-card">
       <Text style={styles.title}>السعر المقترح</Text>
       <View style={styles.line} />
       <Text style={styles.date}>{date}</Text>
-      <Row label="السعر" value={`${localDigits(priceText(price))} ريال`.trim()} />
-      <Row label="ضريبة القيمة المضافة" value={`${localNumber(TAX)} ريال`} />
+      <Row label="السعر" value={rows.price} />
+      <Row label={rows.vatLabel} value={rows.vat} />
       <View style={styles.line} />
-      <Row label="المجموع" value={totalText(price)} />
+      <Row label="المجموع" value={rows.total} />
     </View>
   );
 }

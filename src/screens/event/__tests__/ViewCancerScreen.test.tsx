@@ -121,6 +121,24 @@ describe('a listener who has not joined (attendances 0)', () => {
     expect(current()).toMatchObject({ name: 'WebPage', params: { link: 'room-ev1', Me: false } });
   });
 
+  test.each([
+    ['opens the payment', { status: 201, body: { success: true, data: { _id: 'pay-1', status: 'initiated', total: 23000 } } }, 'PaymentScreen'],
+    ['fails: the join says so', { status: 502, body: { success: false } }, 'CancerScreen'],
+  ])('a priced event answers 402 to the join; starting its payment %s', async (_label, reply, route) => {
+    const { stub, current } = open(makeEvent(), {
+      [JOIN]: { status: 402, body: { success: false, message: 'this event is paid', data: { quote: { total: 23000 } } } },
+      'POST /api/v1/users/payments': reply,
+    });
+    await shown();
+    await settle(stub);
+    fireEvent.press(screen.getByText('إنضم'));
+    await waitFor(() => expect(stub.callsTo('POST /api/v1/users/payments')).toHaveLength(1));
+    expect(stub.callsTo('POST /api/v1/users/payments')[0].body).toEqual({ eventId: 'ev1', returnUrl: 'http://localhost:4000/payments/return' });
+    await waitFor(() => expect(current()?.name).toBe(route));
+    if (route === 'PaymentScreen') expect(current()?.params).toEqual({ paymentId: 'pay-1' });
+    else expect(await screen.findByTestId('join-outcome')).toHaveTextContent('تعذّر الانضمام. تحقّق من اتصالك ثم أعد المحاولة.');
+  });
+
   test('a second tap while the join is out sends nothing more', async () => {
     const { stub } = open(makeEvent());
     await shown();

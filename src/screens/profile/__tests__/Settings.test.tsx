@@ -57,16 +57,16 @@ test.each([
   expect(stub.calls).toHaveLength(0);
 });
 
-test.each(['أضف طريق خلاص'])('"%s" does nothing', async (title) => {
-  const stub = stubFetch();
-  deviceStore.seed(SIGNED_IN);
+test('"أضف طريق خلاص" opens the payments page; only an artist has "أرباحي", which opens the earnings', async () => {
+  stubFetch();
   const view = show();
-  fireEvent.press(screen.getByText(title));
-  await settle();
-  expect(view.current()?.name).toBe('SettingsScreen');
-  expect(restartApp).not.toHaveBeenCalled();
-  expect(stub.calls).toHaveLength(0);
-  expect(deviceStore.snapshot()).toEqual(SIGNED_IN);
+  expect(screen.queryByText('أرباحي')).toBeNull();
+  fireEvent.press(screen.getByText('أضف طريق خلاص'));
+  await waitFor(() => expect(view.current()?.name).toBe('PaymentsScreen'));
+
+  const artist = renderRoute('SettingsScreen', SettingsScreen, { user: { token: 'Bearer raw', userType: 'artist' }, below: ['ProfileScreen'] });
+  fireEvent.press(screen.getByText('أرباحي'));
+  await waitFor(() => expect(artist.current()?.name).toBe('EarningsScreen'));
 });
 
 test.each<[string, object | undefined, boolean]>([

@@ -69,7 +69,7 @@ export const LEAVING_TEXT = 'جارٍ تسجيل الخروج…';
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
-  const { token, updateAvatar, myData } = useUser();
+  const { token, updateAvatar, myData, userType } = useUser();
   const alive = useAlive();
   const [deleteFailed, setDeleteFailed] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -111,7 +111,8 @@ export function SettingsScreen() {
         <PressableText title="الأحكام والشروط" onPress={() => openDocument(TERMS_URL)} />
         {/* an account with no password (made by Google or Apple) has none to change */}
         {decodeUser(myData)?.hasPassword !== false && <PressableText title="تغيير كلمة المرور" onPress={() => goTo(navigation, 'Changepassword')} />}
-        <PressableText title="أضف طريق خلاص" />
+        <PressableText title="أضف طريق خلاص" onPress={() => goTo(navigation, 'PaymentsScreen')} />
+        {userType === 'artist' && <PressableText title="أرباحي" onPress={() => goTo(navigation, 'EarningsScreen')} />}
         <PressableText title="حذف الحساب" onPress={confirmDelete} />
         {deleteFailed && (
           <Text style={styles.error} accessibilityRole="alert">

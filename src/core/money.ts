@@ -1,0 +1,30 @@
+// Amounts as the server sends them, in halalas (100 to the riyal), written for people.
+import { localDigits } from './dates';
+import type { Quote } from './records';
+
+/** "138 ريال", or "150.75 ريال" when there are halalas. */
+export function riyalText(halalas: number): string {
+  const whole = Math.trunc(halalas / 100);
+  const rest = Math.abs(halalas % 100);
+  // in the device's digits, as every number a person reads
+  return `${localDigits(rest === 0 ? String(whole) : `${whole}.${String(rest).padStart(2, '0')}`)} ريال`;
+}
+
+/** The three rows of a price card from the server's quote. */
+export function quoteRows(quote: Quote): { price: string; vat: string; vatLabel: string; total: string } {
+  return {
+    price: riyalText(quote.price + quote.fees),
+    vat: riyalText(quote.vat),
+    vatLabel: `ضريبة القيمة المضافة (${localDigits(quote.vatRate)}٪)`,
+    total: riyalText(quote.total),
+  };
+}
+
+/** Why the provider refused a card, in Arabic; its own words are not shown. */
+export function refusalText(failure: string): string {
+  const words = failure.toUpperCase();
+  if (words.includes('INSUFFICIENT')) return 'رُفضت البطاقة: الرصيد غير كافٍ. جرّب بطاقة أخرى.';
+  if (words.includes('EXPIRED')) return 'رُفضت البطاقة: انتهت صلاحيتها.';
+  if (words.includes('3-D') || words.includes('3DS') || words.includes('AUTHENTICATION')) return 'لم يكتمل التحقق من البطاقة. حاول مرة أخرى.';
+  return 'رُفضت البطاقة. جرّب بطاقة أخرى أو تواصل مع البنك.';
+}

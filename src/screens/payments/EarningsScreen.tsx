@@ -1,0 +1,103 @@
+import type React from 'react';
+import { useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { Loading } from '@/components/Loading';
+import { SettingsHeader } from '@/components/SettingsHeader';
+import { getEarnings, isSuccess } from '@/core/api';
+import { dayAndMonth } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { riyalText } from '@/core/money';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { EarningsLine } from '@/core/records';
+import type { ScreenProps } from '@/core/routes';
+import { palette, radii, rtl, textSize } from '@/core/theme';
+import { useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
+const STATE_TEXT: Record<string, string> = { available: 'متاح للتحويل', refunded: 'مسترد للمستمع' };
+const heldText = (kind: string) => (kind === 'event' ? 'محجوز حتى انتهاء الفعالية' : 'محجوز حتى انتهاء الجلسة');
+
+/** The artist's money: held until sessions have happened, available, paid out; each line leads to its event or session. */
+export function EarningsScreen({ navigation }: ScreenProps<'EarningsScreen'>) {
+  const { token } = useUser();
+  const app = useAppNavigation();
+  const ask = useCallback(() => getEarnings(token), [token]);
+  const { list: earnings, refreshing, refresh } = useFocusList({
+    ask,
+    tag: 'from earnings',
+    read: (answer) => (isSuccess(answer) && answer.data ? { kind: 'list', list: answer.data } : { kind: 'refused' }),
+  });
+
+  const open = (line: EarningsLine) => {
+    if (line.kind === 'event') goTo(app, 'CancerScreen', { data: { _id: line.subject._id } as never });
+    else goTo(app, 'TabScreen', { screen: 'Chat' });
+  };
+
+  const row = ({ item }: { item: EarningsLine }) => (
+    <Pressable testID="earnings-line" onPress={() => open(item)} style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.subject.name}
+        </Text>
+        <Text style={styles.meta}>
+          {`${item.kind === 'event' ? 'فعالية' : 'جلسة'} · ${item.state === 'held' ? heldText(item.kind) : (STATE_TEXT[item.state] ?? item.state)}${item.state === 'held' && item.releaseAt ? ` · يُتاح ${dayAndMonth(item.releaseAt)}` : ''}`}
+        </Text>
+      </View>
+      <Text style={styles.amount}>{riyalText(item.amount)}</Text>
+    </Pressable>
+  );
+
+  let body: React.ReactNode;
+  if (earnings === undefined) body = <Loading />;
+  else
+    body = (
+      <FlatList
+        testID="earnings"
+        data={earnings.lines}
+        keyExtractor={(item) => item.payment}
+        renderItem={row}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        ListHeaderComponent={
+          <View style={styles.totals}>
+            {(
+              [
+                ['محجوز', earnings.held, 'earnings-held'],
+                ['متاح', earnings.available, 'earnings-available'],
+                ['حُوّل إليك', earnings.paidOut, 'earnings-paid-out'],
+              ] as const
+            ).map(([label, amount, id]) => (
+              <View key={id} style={styles.total}>
+                <Text style={styles.totalLabel}>{label}</Text>
+                <Text testID={id} style={styles.totalAmount}>
+                  {riyalText(amount)}
+                </Text>
+              </View>
+            ))}
+          </View>
+        }
+        ListEmptyComponent={<Text style={styles.empty}>لا توجد أرباح بعد. تظهر هنا مدفوعات جلساتك وفعالياتك.</Text>}
+      />
+    );
+
+  return (
+    <View style={styles.page}>
+      <SettingsHeader title="أرباحي" onPress={() => navigation.goBack()} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  totals: { ...rtl.row, marginHorizontal: 16, marginBottom: 12, gap: 8 },
+  total: { flex: 1, backgroundColor: palette.priceCard, borderRadius: radii.md, paddingVertical: 12, alignItems: 'center' },
+  totalLabel: { fontFamily: fonts.regular, ...textSize.small, color: palette.muted },
+  totalAmount: { marginTop: 4, fontFamily: fonts.bold, ...textSize.field, color: palette.ink },
+  row: { ...rtl.row, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: palette.rowDivider },
+  rowText: { flex: 1, marginLeft: 12 },
+  name: { fontFamily: fonts.medium, ...textSize.field, color: palette.ink, ...rtl.text },
+  meta: { marginTop: 2, fontFamily: fonts.regular, ...textSize.small, color: palette.muted, ...rtl.text },
+  amount: { fontFamily: fonts.bold, ...textSize.body, color: palette.ink },
+  empty: { margin: 24, fontFamily: fonts.regular, ...textSize.body, color: palette.emptyText, textAlign: 'center' },
+});

@@ -1,0 +1,102 @@
+import type React from 'react';
+import { useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/assets/img';
+import { EmptyState } from '@/components/EmptyState';
+import { Loading } from '@/components/Loading';
+import { SettingsHeader } from '@/components/SettingsHeader';
+import { getPayments, isSuccess } from '@/core/api';
+import { dayAndMonth } from '@/core/dates';
+import { fonts } from '@/core/fonts';
+import { riyalText } from '@/core/money';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import type { PaymentRecord } from '@/core/records';
+import type { ScreenProps } from '@/core/routes';
+import { palette, radii, rtl, textSize } from '@/core/theme';
+import { useFocusList } from '@/core/useFocusList';
+import { useUser } from '@/core/UserContext';
+
+import { paymentStateText } from './parts';
+
+const hasReceipt = (p: PaymentRecord) => p.status === 'paid' || p.status === 'refunded';
+
+/** The settings' «أضف طريق خلاص»: how one pays, and every payment and refund with its receipt. */
+export function PaymentsScreen({ navigation }: ScreenProps<'PaymentsScreen'>) {
+  const { token } = useUser();
+  const app = useAppNavigation();
+  const ask = useCallback(() => getPayments(token), [token]);
+  const { list, refreshing, refresh } = useFocusList({
+    ask,
+    tag: 'from payments',
+    read: (answer) => (isSuccess(answer) && answer.data ? { kind: 'list', list: answer.data } : { kind: 'refused' }),
+  });
+
+  const row = ({ item }: { item: PaymentRecord }) => (
+    <Pressable
+      testID="payment-row"
+      disabled={!hasReceipt(item)}
+      onPress={() => goTo(app, 'ReceiptScreen', { paymentId: item._id })}
+      style={styles.row}
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.subject.name}
+        </Text>
+        <Text style={styles.meta}>
+          {`${item.kind === 'event' ? 'فعالية' : 'جلسة'} · ${dayAndMonth(item.paidAt ?? item.createdAt)}${item.card ? ` · ${item.card}` : ''}`}
+        </Text>
+      </View>
+      <View style={styles.amounts}>
+        <Text testID="payment-total" style={styles.total}>
+          {riyalText(item.total)}
+        </Text>
+        <Text testID="payment-state" style={[styles.state, item.status === 'refunded' && styles.refunded]}>
+          {item.refunded > 0 ? `${paymentStateText(item.status, item.refunded)} ${riyalText(item.refunded)}` : paymentStateText(item.status, item.refunded)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+
+  let body: React.ReactNode;
+  if (list === undefined) body = <Loading />;
+  else if (list.length === 0) body = <EmptyState source={images.chat} text="لا توجد مدفوعات بعد" loading={refreshing} refetch={refresh} />;
+  else
+    body = (
+      <FlatList
+        testID="payments"
+        data={list}
+        keyExtractor={(item) => item._id}
+        renderItem={row}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      />
+    );
+
+  return (
+    <View style={styles.page}>
+      <SettingsHeader title="طرق الدفع والمدفوعات" onPress={() => navigation.goBack()} />
+      <View style={styles.ways}>
+        <Text style={styles.waysTitle}>طرق الدفع</Text>
+        <Text style={styles.waysText}>
+          مدى وفيزا وماستركارد، وApple Pay وSTC Pay على الجوال. تُدخل بطاقتك في صفحة ميسر الآمنة عند كل دفع، ولا نحفظ بيانات البطاقات.
+        </Text>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  ways: { marginHorizontal: 20, marginBottom: 10, padding: 14, backgroundColor: palette.profileWash, borderRadius: radii.md },
+  waysTitle: { fontFamily: fonts.bold, ...textSize.field, color: palette.ink, ...rtl.text },
+  waysText: { marginTop: 4, fontFamily: fonts.regular, ...textSize.label, color: palette.muted, ...rtl.text },
+  row: { ...rtl.row, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: palette.rowDivider },
+  rowText: { flex: 1, marginLeft: 12 },
+  name: { fontFamily: fonts.medium, ...textSize.field, color: palette.ink, ...rtl.text },
+  meta: { marginTop: 2, fontFamily: fonts.regular, ...textSize.small, color: palette.muted, ...rtl.text },
+  amounts: { alignItems: 'flex-start' },
+  total: { fontFamily: fonts.bold, ...textSize.body, color: palette.ink },
+  state: { marginTop: 2, fontFamily: fonts.regular, ...textSize.small, color: palette.doneInk },
+  refunded: { color: palette.muted },
+});

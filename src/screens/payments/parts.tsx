@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '@/core/fonts';
+import { palette, radii, rtl, textSize } from '@/core/theme';
+
+/** A label at the right and its value at the left, as the price card writes them. */
+export function AmountRow({ label, value, strong, testID }: { label: string; value: string; strong?: boolean; testID?: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, strong && styles.strong]}>{label}</Text>
+      <Text testID={testID} style={[styles.value, strong && styles.strong]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** What a payment's state reads as. */
+export function paymentStateText(status: string, refunded: number): string {
+  if (status === 'paid') return 'مدفوع';
+  if (status === 'refunded') return refunded > 0 ? 'مسترد' : 'ملغى';
+  if (status === 'initiated') return 'بانتظار الدفع';
+  return 'لم يكتمل';
+}
+
+export function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  return (
+    <View testID={testID} style={styles.card}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { ...rtl.row, justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
+  label: { fontFamily: fonts.regular, ...textSize.body, color: palette.muted, ...rtl.text },
+  value: { fontFamily: fonts.medium, ...textSize.body, color: palette.ink },
+  strong: { fontFamily: fonts.bold, ...textSize.field, color: palette.ink },
+  card: { backgroundColor: palette.priceCard, borderRadius: radii.md, padding: 16, marginHorizontal: 20, marginBottom: 14 },
+});
