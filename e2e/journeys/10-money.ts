@@ -6,6 +6,7 @@ import {
   accountOf,
   api,
   dayAhead,
+  deviceDigits,
   instantIn,
   openEvent,
   openOwnProfile,
@@ -100,7 +101,7 @@ export async function run(ctx: Harness): Promise<void> {
   await tab(lp, 'رسائل');
   await lp.locator('[data-testid="chat-card"]:visible', { hasText: 'فيصل' }).first().click();
   const pay = visible(lp, 'session-pay');
-  await pay.getByText('ادفع 230 ريال').waitFor();
+  await pay.getByText(await deviceDigits(lp, 'ادفع 230 ريال')).waitFor();
   await shot(lp, 'conversation-pay');
   await pay.click();
   await payOnProviderPage(lp, TEST_CARDS.madaOk);
@@ -154,7 +155,7 @@ export async function run(ctx: Harness): Promise<void> {
   await openSettings(lp);
   await shown(lp, 'أضف طريق خلاص').click();
   await visible(lp, 'payments').waitFor();
-  await shown(lp, 'مسترد 230 ريال').waitFor();
+  await shown(lp, await deviceDigits(lp, 'مسترد 230 ريال')).waitFor();
   await shot(lp, 'payments');
   await lp.locator('[data-testid="payment-row"]:visible', { hasText: String(event.name) }).click();
   await visible(lp, 'receipt-qr').waitFor();

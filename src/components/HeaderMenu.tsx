@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { logFailure } from '@/core/log';
 import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { showConfirm } from '@/platform/confirm';
+import { useDialogName } from '@/platform/dialogName';
 
 export interface MenuItem {
   label: string;
@@ -40,6 +41,8 @@ export function HeaderMenu({ items = [], reportable, token, tint = palette.ink }
   const alive = useAlive();
   const [open, setOpen] = useState(false);
   const [said, setSaid] = useState('');
+  const menu = useRef<View>(null);
+  useDialogName(menu, 'المزيد', open);
 
   useEffect(() => {
     if (!said) return;
@@ -83,8 +86,8 @@ export function HeaderMenu({ items = [], reportable, token, tint = palette.ink }
         <Image source={images.dots} style={[styles.dots, { tintColor: tint }]} resizeMode="contain" />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="إغلاق القائمة">
-          <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu">
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="إغلاق القائمة">
+          <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu" ref={menu}>
             {all.map((item) => (
               <Pressable
                 key={item.label}

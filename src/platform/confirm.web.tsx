@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import type { ConfirmOptions } from './confirm';
+import { useDialogName } from './dialogName';
 
 export type { ConfirmOptions };
 
@@ -30,17 +31,7 @@ export function ConfirmHost() {
       show = null;
     };
   }, []);
-  // the modal's dialog takes the question's title as its name once it is shown
-  useEffect(() => {
-    if (!asked) return;
-    let tries = 0;
-    const timer = setInterval(() => {
-      const dialog = (card.current as unknown as HTMLElement | null)?.closest?.('[role="dialog"]');
-      if (dialog) dialog.setAttribute('aria-label', asked.title);
-      if (dialog || ++tries > 40) clearInterval(timer);
-    }, 25);
-    return () => clearInterval(timer);
-  }, [asked]);
+  useDialogName(card, asked?.title ?? '', asked !== null);
   if (!asked) return null;
   const answer = (confirmed: boolean) => {
     setAsked(null);

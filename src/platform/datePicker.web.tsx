@@ -5,6 +5,7 @@ import { deviceHourCycle, fullDay, getMonth, type HourCycle, localDigits, localN
 import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import type { DatePickerProps, PickerMode } from './datePicker';
+import { useDialogName } from './dialogName';
 
 export type { DatePickerProps, PickerMode };
 
@@ -189,18 +190,7 @@ export function DatePicker({ mode, visible, minimumDate, onConfirm, onCancel }: 
   useEffect(() => {
     if (visible) setPicked(undefined);
   }, [visible]);
-  // The modal's dialog element takes no name of its own, and takes its role only once shown;
-  // it is given the picker's name as soon as it has one.
-  useEffect(() => {
-    if (!visible) return;
-    let tries = 0;
-    const timer = setInterval(() => {
-      const dialog = (card.current as unknown as HTMLElement | null)?.closest?.('[role="dialog"]');
-      if (dialog) dialog.setAttribute('aria-label', title);
-      if (dialog || ++tries > 40) clearInterval(timer);
-    }, 25);
-    return () => clearInterval(timer);
-  }, [visible, title]);
+  useDialogName(card, title, visible);
   if (!visible) return null;
 
   const shown = picked ? (mode === 'date' ? fullDay(picked) : timeOfDay(picked)) : '';

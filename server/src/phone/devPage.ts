@@ -36,9 +36,9 @@ export function devSmsPage(messages: SentSms[], phone: string | undefined): stri
     ? `<ol>${messages.map(item).join('')}</ol>`
     : `<p class="empty">${phone ? 'لم تُرسل رسالة إلى هذا الرقم بعد.' : 'لم تُرسل أي رسالة بعد.'}</p>`;
   const body = `<main><h1>الرسائل النصية</h1>
-    <p class="sub">صفحة تطوير: لا تُرسل هنا رسائل حقيقية، وتظهر كل رسالة كما كانت ستصل إلى الهاتف. تتحدّث الصفحة كل خمس ثوانٍ.</p>
+    <p class="sub">صفحة تطوير: لا تُرسل هنا رسائل حقيقية، وتظهر كل رسالة كما كانت ستصل إلى الهاتف. أعد تحميل الصفحة لترى الجديد.</p>
     ${list}</main>`;
-  return page('الرسائل النصية · فينتارا', body, STYLE).replace('<head>', '<head>\n<meta http-equiv="refresh" content="5">');
+  return page('الرسائل النصية · فينتارا', body, STYLE);
 }
 
 /** The page, under /dev; `?phone=` keeps the messages to one number. */

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/core/fonts';
 import { MUSIC_TYPES } from '@/core/musicTypes';
 import { palette, radii, rtl, textSize } from '@/core/theme';
+import { useDialogName } from '@/platform/dialogName';
 
 export const UPGRADE_FAILED_TEXT = 'تعذرت الترقية، حاول مرة أخرى';
 
@@ -14,6 +15,8 @@ export const UPGRADE_FAILED_TEXT = 'تعذرت الترقية، حاول مرة 
  */
 export function UpgradeSheet({ visible, onClose, onUpgrade }: { visible: boolean; onClose: () => void; onUpgrade: (types: string[]) => Promise<boolean> }) {
   const insets = useSafeAreaInsets();
+  const sheet = useRef<View>(null);
+  useDialogName(sheet, 'الترقية إلى فنان', visible);
   const [chosen, setChosen] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -31,8 +34,8 @@ export function UpgradeSheet({ visible, onClose, onUpgrade }: { visible: boolean
 
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="إغلاق" />
-      <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]} testID="upgrade-sheet">
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="إغلاق" />
+      <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]} testID="upgrade-sheet" ref={sheet}>
         <Text style={styles.title}>الترقية إلى فنان</Text>
         <Text style={styles.sub}>اختر أنواع الموسيقى التي تقدّمها؛ تظهر في صفحتك.</Text>
         <ScrollView contentContainerStyle={styles.chips}>
