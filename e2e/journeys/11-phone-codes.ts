@@ -51,7 +51,8 @@ export async function run(ctx: Harness): Promise<void> {
   await ctx.shot(page, 'code-wrong', { gallery: true });
 
   // An expired code is refused the same way, even the right one.
-  await ctx.rows('UPDATE phone_codes SET expires_at = 0 WHERE phone = ?', phone);
+  // its ten minutes over a moment ago
+  await ctx.rows('UPDATE phone_codes SET expires_at = ? WHERE phone = ?', Date.now() - 1000, phone);
   await enterCode(page, first);
   await shown(page, WRONG_CODE).waitFor();
   assert.equal((await ctx.rows('SELECT id FROM users WHERE phone = ?', phone)).length, 0, 'an expired code makes no account');
@@ -60,7 +61,7 @@ export async function run(ctx: Harness): Promise<void> {
   await page.getByText('لم أتلق الرمز').click();
   await shown(page, 'أرسلنا إليك رمزًا جديدًا').waitFor();
   const fresh = await sentCode(ctx, phone);
-  assert.ok(fresh, 'a new code was sent');
+  assert.ok(fresh && (await (await fetch(`${ctx.baseUrl}/dev/sms?phone=${phone}`)).text()).split('data-code=').length === 3, 'a new code was sent');
   await enterCode(page, fresh);
   await homeShown(page);
   const signedIn = await storedSignIn(page);
@@ -70,9 +71,10 @@ export async function run(ctx: Harness): Promise<void> {
   // A second sign-up with the same number gets the same answer, and nothing that could take it over.
   const other = await ctx.newPage();
   await signUpForm(other, 'منتحل', phone, 'takeover-password-1');
-  const notice = await (await fetch(`${ctx.baseUrl}/dev/sms?phone=${phone}`)).text();
-  assert.match(notice, /وله حساب من قبل/, 'the number\'s owner is told of the attempt');
-  assert.equal(await sentCode(ctx, phone), undefined, 'no code went to the number');
+  // the newest message to the number: a notice, with no code in it
+  const newest = (await (await fetch(`${ctx.baseUrl}/dev/sms?phone=${phone}`)).text()).split('<li>')[1] ?? '';
+  assert.match(newest, /وله حساب من قبل/, 'the number\'s owner is told of the attempt');
+  assert.ok(!newest.includes('data-code'), 'no code went to the number');
   for (const code of [fresh, first]) {
     await enterCode(other, code);
     await shown(other, WRONG_CODE).waitFor();

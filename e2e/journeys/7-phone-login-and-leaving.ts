@@ -56,6 +56,8 @@ export async function run(ctx: Harness): Promise<void> {
   await shown(page, 'حذف الحساب').click();
   const question = visible(page, 'confirm-dialog');
   await question.getByText('لا يمكن التراجع عن ذلك', { exact: false }).waitFor();
+  // shown whole: the dialog has its role and its name
+  await page.getByRole('dialog', { name: 'حذف الحساب' }).waitFor();
   await ctx.shot(page, 'settings-delete-question', { gallery: true });
   await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), question.getByRole('button', { name: 'حذف نهائيًا' }).click()]);
   assert.deepEqual(browserDialogs, [], 'no browser dialog was shown');

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cancelRequestEvent, getRequestPayment, isAbsent, isSuccess, startPayment } from '@/core/api';
+import { localDigits } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
 import { riyalText } from '@/core/money';
@@ -85,7 +86,7 @@ export function SessionPayment({
     showConfirm({
       title: 'إلغاء الجلسة',
       message: listener
-        ? 'يُعاد المبلغ كاملًا قبل الجلسة بـ 48 ساعة أو أكثر، ونصفه قبلها بـ 24 إلى 48 ساعة، ولا يُعاد شيء في آخر 24 ساعة.'
+        ? localDigits('يُعاد المبلغ كاملًا قبل الجلسة بـ 48 ساعة أو أكثر، ونصفه قبلها بـ 24 إلى 48 ساعة، ولا يُعاد شيء في آخر 24 ساعة.')
         : 'سيُعاد المبلغ كاملًا إلى المستمع.',
       cancelText: 'تراجع',
       confirmText: 'إلغاء الجلسة',
