@@ -38,7 +38,9 @@ export function UpgradeSheet({ visible, onClose, onUpgrade }: { visible: boolean
       <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]} testID="upgrade-sheet" ref={sheet}>
         <Text style={styles.title}>الترقية إلى فنان</Text>
         <Text style={styles.sub}>اختر أنواع الموسيقى التي تقدّمها؛ تظهر في صفحتك.</Text>
-        <ScrollView contentContainerStyle={styles.chips}>
+        <ScrollView>
+          {/* the web's scroll content keeps its own direction: the row of chips is a view of its own */}
+          <View style={styles.chips}>
           {MUSIC_TYPES.map((type) => {
             const on = chosen.includes(type);
             return (
@@ -55,6 +57,7 @@ export function UpgradeSheet({ visible, onClose, onUpgrade }: { visible: boolean
               </Pressable>
             );
           })}
+          </View>
         </ScrollView>
         {failed && (
           <Text style={styles.failed} accessibilityRole="alert">
