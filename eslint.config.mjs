@@ -100,6 +100,11 @@ export default tseslint.config(
           message: 'Take the size from fontSizes or radii in src/core/theme.ts.',
         },
         {
+          // one line-height rule: a type size comes with the line its marks need
+          selector: String.raw`Property[key.name=/^(fontSize|lineHeight)$/]`,
+          message: 'Spread textSize.X (a text) or fieldTextSize.X (a text field) from src/core/theme.ts: the size brings its line height.',
+        },
+        {
           selector: String.raw`Property[key.name='flexDirection'][value.value='row-reverse'], Property[key.name='textAlign'][value.value='right']`,
           message: 'A row that reads from the right is rtl.row, a text at its end rtl.text (src/core/theme.ts).',
         },
@@ -107,14 +112,14 @@ export default tseslint.config(
     },
   },
   // Imports run downwards: root, screens, components, core, platform. The platform's modules
-  // may read core's three leaves, which import nothing of the app's. Above core, records come
+  // may read core's four leaves, which import nothing of the app's. Above core, records come
   // read from src/core/decode.ts, the only place that tests fields one by one.
   ...[
     ['src/root', [], true],
     ['src/core', ['@/components/*', '@/screens/*', '@/root/*'], false],
     ['src/components', ['@/screens/*', '@/root/*'], true],
     ['src/screens', ['@/root/*'], true],
-    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme'], false],
+    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme', '!@/core/dates'], false],
   ].map(([folder, group, readRecords]) => ({
     files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
     ignores: ['src/**/__tests__/**'],

@@ -6,6 +6,7 @@ import {
   api,
   back,
   cardNames,
+  deviceDigits,
   expectLiveRoom,
   GOOGLE_BUTTON,
   newPerson,
@@ -137,11 +138,11 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   await openEvent(page, 'explore-list', String(event.name));
   const bar = visible(page, 'event-bar');
   await bar.getByText(JOIN, { exact: true }).waitFor();
-  await bar.getByText(`${event.price} ريال`, { exact: true }).waitFor();
+  await bar.getByText(await deviceDigits(page, `${event.price} ريال`), { exact: true }).waitFor();
   const [startDay, startTime] = wallTime(String(event.dateStart), zone).split(' ');
   const endTime = wallTime(String(event.dateEnd), zone).split(' ')[1];
-  assert.equal(await visible(page, 'date-card-time').innerText(), `${startTime} إلى ${endTime}`, `the times as the clocks of ${zone} show them`);
-  assert.match(await visible(page, 'date-card-date').innerText(), new RegExp(`^${Number(startDay.split('-')[2])} `), 'the day in the browser zone');
+  assert.equal(await visible(page, 'date-card-time').innerText(), await deviceDigits(page, `${startTime} إلى ${endTime}`), `the times as the clocks of ${zone} show them`);
+  assert.match(await visible(page, 'date-card-date').innerText(), new RegExp(`^${await deviceDigits(page, String(Number(startDay.split('-')[2])))} `), 'the day in the browser zone');
   const host = event.artist.user;
   assert.equal(await visible(page, 'event-artist-name').innerText(), host ? host.fullname : '', 'the host by name');
   assert.equal(await page.locator('[data-testid="header-title"]:visible').count(), 0, 'the top bar starts see-through, without title');

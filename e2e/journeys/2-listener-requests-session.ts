@@ -5,6 +5,7 @@ import {
   accountOf,
   back,
   dayAhead,
+  deviceDigits,
   field,
   instantIn,
   newPerson,
@@ -167,7 +168,7 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   await row.getByText(session.description).waitFor();
   await shot(page, 'chat-list');
   await row.click();
-  await visible(page, 'price-card').getByText('230 ريال').waitFor();
+  await visible(page, 'price-card').getByText(await deviceDigits(page, '230 ريال')).waitFor();
   await shown(page, 'تعديل').waitFor();
   assert.equal(await page.locator('[aria-label="اكتب رسالة"]:visible').count(), 0, 'no writing before the artist accepts');
   await shot(page, 'conversation-listener-pending');

@@ -1,11 +1,13 @@
 // Amounts as the server sends them, in halalas (100 to the riyal), written for people.
+import { localDigits } from './dates';
 import type { Quote } from './records';
 
 /** "138 ريال", or "150.75 ريال" when there are halalas. */
 export function riyalText(halalas: number): string {
   const whole = Math.trunc(halalas / 100);
   const rest = Math.abs(halalas % 100);
-  return `${rest === 0 ? String(whole) : `${whole}.${String(rest).padStart(2, '0')}`} ريال`;
+  // in the device's digits, as every number a person reads
+  return `${localDigits(rest === 0 ? String(whole) : `${whole}.${String(rest).padStart(2, '0')}`)} ريال`;
 }
 
 /** The three rows of a price card from the server's quote. */
@@ -13,7 +15,7 @@ export function quoteRows(quote: Quote): { price: string; vat: string; vatLabel:
   return {
     price: riyalText(quote.price + quote.fees),
     vat: riyalText(quote.vat),
-    vatLabel: `ضريبة القيمة المضافة (${quote.vatRate}٪)`,
+    vatLabel: `ضريبة القيمة المضافة (${localDigits(quote.vatRate)}٪)`,
     total: riyalText(quote.total),
   };
 }

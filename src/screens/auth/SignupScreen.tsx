@@ -5,15 +5,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '@/assets/img';
 import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
+import { localNumber } from '@/core/dates';
 import { logInfo } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useRegister } from '@/core/queries/me';
 import { palette, rtl } from '@/core/theme';
 
+import { failureText, refusedField } from './failures';
+import { NO_PASSWORD_TEXT, NO_PHONE_TEXT } from './LoginScreen';
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { firstMissing } from './validation';
 
-/** Registration with name, phone number and password. */
+export const NO_NAME_TEXT = 'أدخل اسمك';
+export const badPhoneText = () => `رقم الهاتف غير صحيح: من ${localNumber(6)} إلى ${localNumber(15)} رقمًا`;
+export const shortPasswordText = () => `يجب ألا تقل كلمة السر عن ${localNumber(8)} أحرف`;
+
+type Errors = { fullname?: string; phone?: string; password?: string };
+
+/** Registration with name, phone number and password; a server that proves numbers then sends a code. */
 export function SignupScreen() {
   const navigation = useAppNavigation();
   const register = useRegister();
@@ -23,6 +32,7 @@ export function SignupScreen() {
   const password = useRef('');
   // Shown only; registration does not depend on it.
   const [terms, setTerms] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
 
   const onRegister = () => {
     const missing = firstMissing([
@@ -32,12 +42,38 @@ export function SignupScreen() {
     ]);
     if (missing) {
       logInfo(missing);
+      setErrors({
+        fullname: fullname.current ? undefined : NO_NAME_TEXT,
+        phone: phone.current ? undefined : NO_PHONE_TEXT,
+        password: password.current ? undefined : NO_PASSWORD_TEXT,
+      });
       return;
     }
+    setErrors({});
+    const number = phone.current;
     register.mutate(
-      { fullname: fullname.current, phone: phone.current, password: password.current },
-      { onSuccess: (registered) => registered && goTo(navigation, 'ConfirmScreen') },
+      { fullname: fullname.current, phone: number, password: password.current },
+      {
+        // a code on its way to the number: the account is made when it comes back
+        onSuccess: (registered) => {
+          if (!registered) return;
+          if (registered.code) goTo(navigation, 'ConfirmScreen', { purpose: 'register', phone: number, codeLength: registered.code.codeLength });
+          else goTo(navigation, 'ConfirmScreen');
+        },
+        onError: (error) => {
+          const field = refusedField(error);
+          if (field === 'phone') setErrors({ phone: badPhoneText() });
+          else if (field === 'password') setErrors({ password: shortPasswordText() });
+          else if (field === 'fullname') setErrors({ fullname: NO_NAME_TEXT });
+          else setErrors({ password: failureText(error) });
+        },
+      },
     );
+  };
+
+  const edit = (into: { current: string }) => (text: string) => {
+    into.current = text;
+    setErrors((now) => (now.fullname || now.phone || now.password ? {} : now));
   };
 
   return (
@@ -47,9 +83,9 @@ export function SignupScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <HeaderCard title="إنشاء حساب" />
-      <InputForm title="إسم المستخدم" onChange={(text) => (fullname.current = text)} />
-      <InputForm title="رقم الهاتف" onChange={(text) => (phone.current = text)} />
-      <InputForm title="كلمة السر" password onChange={(text) => (password.current = text)} />
+      <InputForm title="إسم المستخدم" onChange={edit(fullname)} error={errors.fullname} />
+      <InputForm title="رقم الهاتف" keyboardType="phone-pad" onChange={edit(phone)} error={errors.phone} />
+      <InputForm title="كلمة السر" password onChange={edit(password)} error={errors.password} />
       <View style={styles.termsRow}>
         <Pressable
           onPress={() => setTerms((ticked) => !ticked)}
@@ -66,7 +102,7 @@ export function SignupScreen() {
       <View style={authStyles.gap} />
       <SignupBtn title="إنشاء حساب" color={palette.action} textColor={palette.white} onPress={onRegister} />
       <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
-      <OtherWays />
+      <OtherWays tag="google sign-in, from SignupScreen" />
     </ScrollView>
   );
 }

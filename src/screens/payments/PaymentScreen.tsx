@@ -8,7 +8,7 @@ import { riyalText } from '@/core/money';
 import { useConfirmPayment } from '@/core/queries/payments';
 import type { PaymentRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { Checkout } from '@/platform/checkout';
 
@@ -123,6 +123,6 @@ export function PaymentScreen({ navigation, route }: ScreenProps<'PaymentScreen'
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   scroll: { paddingBottom: 40 },
-  what: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.ink, marginBottom: 6, ...rtl.text },
+  what: { fontFamily: fonts.medium, ...textSize.field, color: palette.ink, marginBottom: 6, ...rtl.text },
   ...outcomeStyles,
 });

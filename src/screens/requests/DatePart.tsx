@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DateForm } from '@/components/DateForm';
 import type { FormErrors } from '@/components/formErrors';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 
 export interface DatePartProps {
   day: Date;
@@ -49,5 +49,5 @@ export function DatePart({ day, setDay, start, setStart, end, setEnd, errors }: 
 const styles = StyleSheet.create({
   row: { ...rtl.row, alignItems: 'flex-start', gap: 12 },
   // Level with the boxes: below the label's space, centred on the box height.
-  to: { marginTop: 32, lineHeight: 48, fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium },
+  to: { marginTop: 32, ...textSize.body, color: palette.ink, fontFamily: fonts.medium },
 });

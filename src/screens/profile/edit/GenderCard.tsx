@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 /** Female (`value` set) or male; only the marks react. */
 export function GenderCard({ value, setValue }: { value: boolean; setValue: (female: boolean) => void }) {
@@ -38,7 +38,7 @@ function Choice({ label, selected, onPress, testID }: { label: string; selected:
 
 const styles = StyleSheet.create({
   block: { marginBottom: 12 },
-  heading: { fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.cairoSemiBold, ...rtl.text, marginBottom: 8 },
+  heading: { ...textSize.body, color: palette.black, fontFamily: fonts.cairoSemiBold, ...rtl.text, marginBottom: 8 },
   row: { ...rtl.row, justifyContent: 'space-between' },
   box: {
     width: '48%',
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   mark: { width: 22, height: 22 },
-  label: { marginRight: 10, fontSize: fontSizes.field, color: palette.black, fontFamily: fonts.medium },
+  label: { marginRight: 10, ...textSize.field, color: palette.black, fontFamily: fonts.medium },
 });
