@@ -1,19 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HeaderMenu, NO_REPORTS_TEXT, REPORT_FAILED_TEXT, REPORTED_TEXT } from '@/components/HeaderMenu';
 import { showConfirm } from '@/platform/confirm';
 import { type Reply, stubFetch } from '@/test/fetchStub';
+import { renderRoute } from '@/test/render';
 
 const REPORTS = 'POST /api/v1/users/reports';
 const reportable = { about: 'event', id: 'e1', label: 'الإبلاغ عن الفعالية', what: 'هذه الفعالية' } as const;
 
 function show(items: { label: string; onPress: () => void }[] = []) {
-  render(
-    <SafeAreaProvider>
-      <HeaderMenu items={items} reportable={reportable} />
-    </SafeAreaProvider>,
-  );
+  const Screen = () => <HeaderMenu items={items} reportable={reportable} />;
+  renderRoute('TabScreen', Screen, { user: { token: 'Bearer t1' } });
 }
 
 test('the «•••» opens the menu; an item runs and closes it', () => {

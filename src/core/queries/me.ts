@@ -33,6 +33,9 @@ import { useAnswerLog, useAskOnFocus } from './shared';
 export const useMe = ({ cached = false }: { cached?: boolean } = {}) =>
   useQuery({ queryKey: keys.me, queryFn: () => getMe(), refetchOnMount: !cached });
 
+/** The get-me answer the cache holds, if any, never asked for: for a screen that only reads what another left. */
+export const useHeldMe = () => useQuery({ queryKey: keys.me, queryFn: () => getMe(), enabled: false });
+
 /** Whether a refused profile save asks for the current password (a phone login moving to another number). */
 export { needsPassword } from '../api/account';
 

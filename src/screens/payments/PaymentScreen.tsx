@@ -8,7 +8,7 @@ import { riyalText } from '@/core/money';
 import { useConfirmPayment } from '@/core/queries/payments';
 import type { PaymentRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
-import { palette, radii, rtl, textSize } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { Checkout } from '@/platform/checkout';
 

@@ -4,8 +4,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 
-import { EventCard } from '@/components/EventCard';
 import { DateForm } from '@/components/DateForm';
+import { EventCard } from '@/components/EventCard';
 import type { Event, Message, RequestEvent } from '@/core/records';
 import { EventScreen } from '@/screens/event/EventScreen';
 import { stubHome } from '@/screens/home/__fixtures__/events';

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
+import { LOGOUT_WAIT_MS } from '@/core/signOut';
 import type { UserState } from '@/core/UserContext';
 import { type ConfirmOptions,showConfirm } from '@/platform/confirm';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
 import { restartApp } from '@/platform/restart';
 import { NoticesScreen } from '@/screens/profile/notices/NoticesScreen';
 import { LEAVING_TEXT, SettingsScreen } from '@/screens/profile/settings/SettingsScreen';
-import { LOGOUT_WAIT_MS } from '@/core/signOut';
 import { stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';

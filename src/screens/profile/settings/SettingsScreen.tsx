@@ -5,8 +5,8 @@ import { SettingsHeader } from '@/components/SettingsHeader';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
 import { goTo, useAppNavigation } from '@/core/navigation';
+import { useHeldMe } from '@/core/queries/me';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
-import { useMe } from '@/core/queries/me';
 import { endAccount, logout } from '@/core/signOut';
 import { palette, rtl, textSize } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
@@ -19,7 +19,8 @@ export const LEAVING_TEXT = 'جارٍ تسجيل الخروج…';
 export function SettingsScreen() {
   const navigation = useAppNavigation();
   const { token, updateAvatar, myData, userType } = useUser();
-  const me = useMe({ cached: true });
+  const me = useHeldMe();
+  // what the profile last read, else what the header left
   const hasPassword = me.data?.data?.hasPassword ?? myData.hasPassword;
   const [deleteFailed, setDeleteFailed] = useState(false);
   const [deleting, setDeleting] = useState(false);
