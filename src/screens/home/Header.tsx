@@ -46,15 +46,19 @@ export function Header({ title }: { title: string }) {
   // Selecting another tab redraws the header, as does any change to the sign-in state.
   const focused = useIsFocused();
 
+  // Read when a record comes, not when the picture changes: a logout empties the picture, and the
+  // record it came from must not bring it back.
+  const heldAvatar = useRef(avatar);
+  heldAvatar.current = avatar;
   useEffect(() => {
     if (!record) return;
     updateMyData(record);
     // a phone login hands out no picture: the account's own shows once the record is in
-    if (record.avatar && record.avatar !== avatar) {
+    if (record.avatar && record.avatar !== heldAvatar.current) {
       updateAvatar(record.avatar);
       void storeData('avatar', record.avatar);
     }
-  }, [record, updateMyData, avatar, updateAvatar]);
+  }, [record, updateMyData, updateAvatar]);
 
   // Until one succeeds, each such redraw asks again, one request at a time (the first showing
   // asks by itself).

@@ -138,6 +138,20 @@ describe('the header', () => {
     await waitFor(() => expect(deviceStore.snapshot().avatar).toBe('artist face.png'));
   });
 
+  test('a picture emptied by a logout stays empty: the record already read does not bring it back', async () => {
+    stubHome({ [GET_ME]: { body: { success: true, data: { ...ME, avatar: 'artist face.png' } } } });
+    const r = showHeader('Explore', { avatar: '' });
+    await waitFor(() => expect(deviceStore.snapshot().avatar).toBe('artist face.png'));
+    // what the logout does before the app restarts
+    await act(async () => {
+      await deviceStore.removeItem('avatar');
+      r.user().updateAvatar('');
+    });
+    await act(async () => {});
+    expect(r.user().avatar).toBe('');
+    expect(deviceStore.snapshot().avatar).toBeUndefined();
+  });
+
   test('loads the record once with the token and fills myData', async () => {
     const stub = stubHome();
     const r = showHeader('Explore', { token: 'Bearer abc' });
