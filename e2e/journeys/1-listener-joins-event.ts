@@ -149,6 +149,21 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   await page.waitForTimeout(500);
   await shot(page, 'event-detail');
 
+  // The «•••» shares the event or reports it; a report is asked first, then kept for whoever looks after the service.
+  await page.locator('[data-testid="header-menu"]:visible').click();
+  await page.getByRole('menuitem', { name: 'مشاركة الفعالية' }).waitFor();
+  // shown whole: the menu's dialog has its role and its name
+  await page.getByRole('dialog', { name: 'المزيد' }).waitFor();
+  await shot(page, 'event-menu');
+  await page.getByRole('menuitem', { name: 'الإبلاغ عن الفعالية' }).click();
+  const question = visible(page, 'confirm-dialog');
+  await question.getByText('هل تريد الإبلاغ عن هذه الفعالية', { exact: false }).waitFor();
+  await page.getByRole('dialog', { name: 'الإبلاغ عن الفعالية' }).waitFor();
+  await shot(page, 'event-report-question');
+  await question.getByRole('button', { name: 'إبلاغ' }).click();
+  await visible(page, 'menu-said').getByText('شكرًا لك', { exact: false }).waitFor();
+  assert.deepEqual(await ctx.column('SELECT about FROM reports WHERE reporter_id = ?', row.id), ['event'], 'the report is kept, once');
+
   // A priced event is joined by paying for it: the provider's page, its 3-D Secure step, and back.
   const attendances = () => ctx.column<string>('SELECT event_id FROM attendances WHERE user_id = ?', row.id);
   await bar.getByText(JOIN, { exact: true }).click();

@@ -79,6 +79,14 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   assert.equal(await page.locator('[data-testid="profile-menu"]:visible').count(), 0, 'no menu on an artist profile');
   await page.waitForTimeout(400);
   await shot(page, 'artist-profile');
+  // another's profile has the «•••» of a report instead
+  await page.locator('[data-testid="header-menu"]:visible').click();
+  await page.getByRole('menuitem', { name: 'الإبلاغ عن الفنان' }).waitFor();
+  // shown whole: the menu's dialog has its role and its name
+  await page.getByRole('dialog', { name: 'المزيد' }).waitFor();
+  await shot(page, 'artist-profile-menu');
+  await page.getByRole('button', { name: 'إغلاق القائمة' }).click();
+  await page.getByRole('menuitem').waitFor({ state: 'detached' });
 
   // The empty form: all five messages at once, and nothing sent.
   const posts: string[] = [];

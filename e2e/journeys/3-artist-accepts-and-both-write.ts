@@ -102,6 +102,13 @@ export async function run(ctx: Harness): Promise<void> {
   await shown(ap, listenerSays).waitFor({ timeout: WITHIN_REFRESH });
   await lp.waitForTimeout(300);
   await ctx.shot(lp, 'conversation', { gallery: true });
+  await lp.locator('[data-testid="header-menu"]:visible').click();
+  await lp.getByRole('menuitem', { name: 'الإبلاغ عن المحادثة' }).waitFor();
+  // shown whole: the menu's dialog has its role and its name
+  await lp.getByRole('dialog', { name: 'المزيد' }).waitFor();
+  await ctx.shot(lp, 'conversation-menu', { gallery: true });
+  await lp.getByRole('button', { name: 'إغلاق القائمة' }).click();
+  await lp.getByRole('menuitem').waitFor({ state: 'detached' });
   assert.deepEqual(
     (await conversation(ctx, requestId)).filter((m) => m.message !== 'empty'),
     [

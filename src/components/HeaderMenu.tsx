@@ -82,24 +82,24 @@ export function HeaderMenu({ items = [], reportable, tint = palette.ink }: { ite
         <Image source={images.dots} style={[styles.dots, { tintColor: tint }]} resizeMode="contain" />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="إغلاق القائمة">
-          <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu" ref={menu}>
-            {all.map((item) => (
-              <Pressable
-                key={item.label}
-                accessibilityRole="menuitem"
-                accessibilityLabel={item.label}
-                style={styles.item}
-                onPress={() => {
-                  setOpen(false);
-                  item.onPress();
-                }}
-              >
-                <Text style={styles.itemText}>{item.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
+        {/* the backdrop beside the menu, not around it: a button holds no other buttons */}
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="إغلاق القائمة" />
+        <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu" ref={menu}>
+          {all.map((item) => (
+            <Pressable
+              key={item.label}
+              accessibilityRole="menuitem"
+              accessibilityLabel={item.label}
+              style={styles.item}
+              onPress={() => {
+                setOpen(false);
+                item.onPress();
+              }}
+            >
+              <Text style={styles.itemText}>{item.label}</Text>
+            </Pressable>
+          ))}
+        </View>
       </Modal>
       {said ? (
         <View style={[styles.said, { top: 40 }]} accessibilityLiveRegion="polite" testID="menu-said">
@@ -113,7 +113,7 @@ export function HeaderMenu({ items = [], reportable, tint = palette.ink }: { ite
 const styles = StyleSheet.create({
   button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   dots: { width: 22, height: 22 },
-  backdrop: { flex: 1, backgroundColor: palette.backdrop },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: palette.backdrop },
   menu: { position: 'absolute', left: 12, minWidth: 200, backgroundColor: palette.white, borderRadius: radii.lg, paddingVertical: 6 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18 },
   itemText: { ...rtl.text, fontFamily: fonts.medium, ...textSize.field, color: palette.ink },
