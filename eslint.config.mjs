@@ -13,6 +13,11 @@ const themeSyntax = [
     message: 'Take the size from fontSizes or radii in src/core/theme.ts.',
   },
   {
+    // one line-height rule: a type size comes with the line its marks need
+    selector: String.raw`Property[key.name=/^(fontSize|lineHeight)$/]`,
+    message: 'Spread textSize.X (a text) or fieldTextSize.X (a text field) from src/core/theme.ts: the size brings its line height.',
+  },
+  {
     selector: String.raw`Property[key.name='flexDirection'][value.value='row-reverse'], Property[key.name='textAlign'][value.value='right']`,
     message: 'A row that reads from the right is rtl.row, a text at its end rtl.text (src/core/theme.ts).',
   },
@@ -125,7 +130,7 @@ export default tseslint.config(
     ['src/core', ['@/components/*', '@/screens/*', '@/root/*'], false],
     ['src/components', ['@/screens/*', '@/root/*'], true],
     ['src/screens', ['@/root/*'], true],
-    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme', '!@/core/strings'], false],
+    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme', '!@/core/strings', '!@/core/dates'], false],
   ].map(([folder, group, readRecords]) => ({
     files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
     ignores: ['src/**/__tests__/**'],

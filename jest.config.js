@@ -39,6 +39,8 @@ module.exports = {
       ],
     },
     server,
+    // the development scripts, under plain Node
+    { ...server, displayName: 'scripts', roots: ['<rootDir>/scripts'], testPathIgnorePatterns: ['/node_modules/', 'supervisedSet'] },
     // the same tests once more with the data in PostgreSQL: a throwaway cluster for the run, a
     // database per test file; the tests that open no database run once, above
     {

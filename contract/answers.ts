@@ -17,3 +17,15 @@ export const SignInAnswer = Type.Object({
   avatar: Type.Optional(Type.String()),
 });
 export type SignInAnswer = Static<typeof SignInAnswer>;
+
+/** The `data` of an answer that sent a code by SMS (or says it did: it never tells whether a number has an account). */
+export const CodeSent = Type.Object({ verify: Type.Literal('sms'), codeLength: Type.Number(), expiresIn: Type.Number() });
+export type CodeSent = Static<typeof CodeSent>;
+
+/** A saved profile whose new phone number waits for the code sent to it. */
+export const PhoneCodeSent = Type.Object({ ...CodeSent.properties, phone: Type.String() });
+export type PhoneCodeSent = Static<typeof PhoneCodeSent>;
+
+/** The `data` of a forgotten password's code confirmed: the ticket that sets the new one. */
+export const ResetTicket = Type.Object({ resetToken: Type.String(), expiresIn: Type.Number() });
+export type ResetTicket = Static<typeof ResetTicket>;

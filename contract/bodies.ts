@@ -18,12 +18,28 @@ export const RegisterBody = Body({ fullname: Words(100), phone: Text(32), passwo
 /** Becoming an artist: the music types (the field's name is the API's own). */
 export const UpgradeBody = Body({ muisctypes: Type.Array(Text(50), { maxItems: 20 }) });
 
+/** A number a code is sent to: a sign-up's again, or a forgotten password's. */
+export const PhoneBody = Body({ phone: Text(32) });
+
+/** The code sent to a number, as typed (Arabic-Indic digits too). */
+export const PhoneCodeBody = Body({ phone: Text(32), code: Text(32) });
+
+/** A new password, with the ticket that a forgotten password's code was exchanged for. */
+export const PasswordResetBody = Body({ resetToken: Text(100), newPassword: Password });
+
 export const ChangePasswordBody = Body({
   oldPassword: Type.Optional(Type.String({ maxLength: 128 })),
   newPassword: Password,
   // a first password: a fresh sign-in with the account's Google or Apple identity
   provider: Type.Optional(ProviderName),
   identityToken: Type.Optional(Text(4096)),
+});
+
+/** A report of an event, a person or a conversation: its id, and in words why, if the reporter says. */
+export const ReportBody = Body({
+  about: Type.Enum(['event', 'person', 'request'], { type: 'string' }),
+  id: Text(64),
+  reason: Type.Optional(Type.String({ maxLength: 500 })),
 });
 
 // Session requests (/api/v1)

@@ -40,6 +40,8 @@ export const UserRecord = Type.Object({
   musicTypes: Type.Optional(Type.Union([Type.Array(Type.String()), Type.String()])),
   socialLinks: Type.Optional(SocialLinks),
   userType: Type.Optional(Type.Union([UserType, Type.String()])),
+  /** Whether the account has a password to change (a Google or Apple account may have none). */
+  hasPassword: Type.Optional(Type.Boolean()),
 });
 export type UserRecord = Static<typeof UserRecord>;
 

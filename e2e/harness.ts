@@ -109,6 +109,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     WEB_DIR,
     LOG_LEVEL: 'info',
     LOGIN_RATE_LIMIT: '200',
+    // every journey signs people up from this one address
+    SMS_PER_ADDRESS_HOUR: '500',
     EVENT_TIME_ZONE: 'Asia/Riyadh',
     ...options.env,
   });

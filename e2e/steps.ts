@@ -6,7 +6,7 @@ import { Resvg } from '@resvg/resvg-js';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { OUTPUT_DIR, REPO_ROOT, type Harness } from './harness';
 
-export const GOOGLE_BUTTON = 'Continue with Google';
+export const GOOGLE_BUTTON = 'المتابعة باستخدام Google';
 /** The other side of a conversation refreshes every 3 s; a little more for a slow machine. */
 export const WITHIN_REFRESH = 10_000;
 /**
@@ -93,12 +93,35 @@ export async function api<T = Record<string, unknown>>(
   return { status: res.status, body: (await res.json()) as T };
 }
 
-/** Registers a phone account and signs it in; the raw token. */
+/** `text` as the page's device writes its numbers: its own digits (Arabic-Indic under ar-SA) and decimal point. */
+export async function deviceDigits(page: Page, text: string): Promise<string> {
+  const numbering = await page.evaluate(() => new Intl.NumberFormat().resolvedOptions().numberingSystem);
+  if (numbering !== 'arab') return text;
+  return text.replace(/\d(\.(?=\d))?/g, (m) => '٠١٢٣٤٥٦٧٨٩'[Number(m[0])] + (m.length > 1 ? '٫' : ''));
+}
+
+/** The newest code the development provider sent to `phone`, as its page shows it; undefined when none. */
+export async function sentCode(ctx: Harness, phone: string): Promise<string | undefined> {
+  const res = await fetch(`${ctx.baseUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
+  assert.equal(res.status, 200, 'the development SMS page answers');
+  return /data-code="(\d{6})"/.exec(await res.text())?.[1];
+}
+
+/** Registers a phone account with the code sent to its number, and signs it in; the raw token. */
 export async function phoneAccount(ctx: Harness, fullname: string, password: string): Promise<{ phone: string; token: string }> {
   const phone = newPhone();
-  const registered = await api(ctx, 'POST', '/api/v1/users/register', { body: { fullname, phone, password } });
-  assert.equal(registered.body.success, true, 'the account was registered');
+  await registerPhone(ctx, fullname, phone, password);
   return { phone, token: await phoneToken(ctx, phone, password) };
+}
+
+/** A sign-up confirmed with the code the development provider shows. */
+export async function registerPhone(ctx: Harness, fullname: string, phone: string, password: string): Promise<void> {
+  const registered = await api(ctx, 'POST', '/api/v1/users/register', { body: { fullname, phone, password } });
+  assert.equal(registered.body.success, true, 'the sign-up sent a code');
+  const code = await sentCode(ctx, phone);
+  assert.ok(code, 'a code was sent');
+  const confirmed = await api(ctx, 'POST', '/api/v1/users/register/confirm', { body: { phone, code } });
+  assert.equal(confirmed.body.success, true, 'the account was made');
 }
 
 export async function phoneToken(ctx: Harness, phone: string, password: string): Promise<string> {
@@ -138,7 +161,7 @@ export async function homeShown(page: Page): Promise<void> {
 }
 
 /**
- * "Continue with Google" on the welcome screen, then the development account chooser in its
+ * "المتابعة باستخدام Google" on the welcome screen, then the development account chooser in its
  * popup: a listed account by its name, or "use another account" with a name and an address.
  */
 export async function signInWithGoogle(
@@ -349,11 +372,21 @@ export function instantIn(zone: string, day: string, time: string): string {
   return new Date(at).toISOString();
 }
 
-/** Opens one date field's picker, types the value into the browser's own input and confirms. */
+/** Opens one date field's picker, chooses the value ("2027-03-15" or "20:30") as a person would, and confirms. */
 export async function pick(page: Page, testId: 'date-day' | 'date-start' | 'date-end', value: string, shot?: () => Promise<unknown>) {
   await visible(page, testId).click();
   const picker = visible(page, 'date-picker');
-  await picker.locator('input').fill(value);
+  if (testId === 'date-day') {
+    const day = picker.getByTestId(`picker-day-${value}`);
+    for (let months = 0; months < 24 && !(await day.isVisible()); months++) await picker.getByTestId('picker-next-month').click();
+    await day.click();
+  } else {
+    const [hour, minute] = value.split(':').map(Number);
+    const period = picker.getByTestId(hour >= 12 ? 'picker-period-pm' : 'picker-period-am');
+    if (await period.isVisible()) await period.click();
+    await picker.getByTestId(`picker-hour-${hour}`).click();
+    await picker.getByTestId(`picker-minute-${minute}`).click();
+  }
   await shot?.();
   await picker.getByText('تأكيد', { exact: true }).click();
   await picker.waitFor({ state: 'detached' });

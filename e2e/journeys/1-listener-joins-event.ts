@@ -6,6 +6,7 @@ import {
   api,
   back,
   cardNames,
+  deviceDigits,
   expectLiveRoom,
   GOOGLE_BUTTON,
   newPerson,
@@ -137,16 +138,31 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   await openEvent(page, 'explore-list', String(event.name));
   const bar = visible(page, 'event-bar');
   await bar.getByText(JOIN, { exact: true }).waitFor();
-  await bar.getByText(`${event.price} ريال`, { exact: true }).waitFor();
+  await bar.getByText(await deviceDigits(page, `${event.price} ريال`), { exact: true }).waitFor();
   const [startDay, startTime] = wallTime(String(event.dateStart), zone).split(' ');
   const endTime = wallTime(String(event.dateEnd), zone).split(' ')[1];
-  assert.equal(await visible(page, 'date-card-time').innerText(), `${startTime} إلى ${endTime}`, `the times as the clocks of ${zone} show them`);
-  assert.match(await visible(page, 'date-card-date').innerText(), new RegExp(`^${Number(startDay.split('-')[2])} `), 'the day in the browser zone');
+  assert.equal(await visible(page, 'date-card-time').innerText(), await deviceDigits(page, `${startTime} إلى ${endTime}`), `the times as the clocks of ${zone} show them`);
+  assert.match(await visible(page, 'date-card-date').innerText(), new RegExp(`^${await deviceDigits(page, String(Number(startDay.split('-')[2])))} `), 'the day in the browser zone');
   const host = event.artist.user;
   assert.equal(await visible(page, 'event-artist-name').innerText(), host ? host.fullname : '', 'the host by name');
   assert.equal(await page.locator('[data-testid="header-title"]:visible').count(), 0, 'the top bar starts see-through, without title');
   await page.waitForTimeout(500);
   await shot(page, 'event-detail');
+
+  // The «•••» shares the event or reports it; a report is asked first, then kept for whoever looks after the service.
+  await page.locator('[data-testid="header-menu"]:visible').click();
+  await page.getByRole('menuitem', { name: 'مشاركة الفعالية' }).waitFor();
+  // shown whole: the menu's dialog has its role and its name
+  await page.getByRole('dialog', { name: 'المزيد' }).waitFor();
+  await shot(page, 'event-menu');
+  await page.getByRole('menuitem', { name: 'الإبلاغ عن الفعالية' }).click();
+  const question = visible(page, 'confirm-dialog');
+  await question.getByText('هل تريد الإبلاغ عن هذه الفعالية', { exact: false }).waitFor();
+  await page.getByRole('dialog', { name: 'الإبلاغ عن الفعالية' }).waitFor();
+  await shot(page, 'event-report-question');
+  await question.getByRole('button', { name: 'إبلاغ' }).click();
+  await visible(page, 'menu-said').getByText('شكرًا لك', { exact: false }).waitFor();
+  assert.deepEqual(await ctx.column('SELECT about FROM reports WHERE reporter_id = ?', row.id), ['event'], 'the report is kept, once');
 
   // A priced event is joined by paying for it: the provider's page, its 3-D Secure step, and back.
   const attendances = () => ctx.column<string>('SELECT event_id FROM attendances WHERE user_id = ?', row.id);

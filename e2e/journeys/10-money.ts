@@ -6,6 +6,7 @@ import {
   accountOf,
   api,
   dayAhead,
+  deviceDigits,
   instantIn,
   openEvent,
   openOwnProfile,
@@ -100,7 +101,7 @@ export async function run(ctx: Harness): Promise<void> {
   await tab(lp, 'رسائل');
   await lp.locator('[data-testid="chat-card"]:visible', { hasText: 'فيصل' }).first().click();
   const pay = visible(lp, 'session-pay');
-  await pay.getByText('ادفع 230 ريال').waitFor();
+  await pay.getByText(await deviceDigits(lp, 'ادفع 230 ريال')).waitFor();
   await shot(lp, 'conversation-pay');
   await pay.click();
   await payOnProviderPage(lp, TEST_CARDS.madaOk);
@@ -130,7 +131,7 @@ export async function run(ctx: Harness): Promise<void> {
   await openSettings(ap);
   await shown(ap, 'أرباحي').click();
   await visible(ap, 'earnings-held').waitFor();
-  assert.equal(await visible(ap, 'earnings-held').innerText(), `${earnings.body.data.held / 100} ريال`, 'the page shows the held amount');
+  assert.equal(await visible(ap, 'earnings-held').innerText(), await deviceDigits(ap, `${earnings.body.data.held / 100} ريال`), 'the page shows the held amount');
   assert.ok(earnings.body.data.held >= 18000, 'the session\'s share (200 riyals less the fee) is held');
   await shot(ap, 'earnings');
 
@@ -139,8 +140,9 @@ export async function run(ctx: Harness): Promise<void> {
   await tab(ap, 'رسائل');
   await ap.locator('[data-testid="chat-card"]:visible', { hasText: 'ليلى' }).first().click();
   await visible(ap, 'session-paid').waitFor();
-  ap.once('dialog', (dialog) => void dialog.accept());
   await visible(ap, 'session-cancel').click();
+  // asked in the app's own dialog
+  await visible(ap, 'confirm-dialog').getByRole('button', { name: 'إلغاء الجلسة' }).click();
   await visible(ap, 'session-refunded').waitFor({ timeout: 30_000 });
   const [refund] = await ctx.rows<{ status: string; amount: number | string }>(
     'SELECT r.status, r.amount FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.subject_id = ?',
@@ -154,7 +156,7 @@ export async function run(ctx: Harness): Promise<void> {
   await openSettings(lp);
   await shown(lp, 'أضف طريق خلاص').click();
   await visible(lp, 'payments').waitFor();
-  await shown(lp, 'مسترد 230 ريال').waitFor();
+  await shown(lp, await deviceDigits(lp, 'مسترد 230 ريال')).waitFor();
   await shot(lp, 'payments');
   await lp.locator('[data-testid="payment-row"]:visible', { hasText: String(event.name) }).click();
   await visible(lp, 'receipt-qr').waitFor();

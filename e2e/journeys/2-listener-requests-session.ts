@@ -5,6 +5,7 @@ import {
   accountOf,
   back,
   dayAhead,
+  deviceDigits,
   field,
   instantIn,
   newPerson,
@@ -78,6 +79,14 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   assert.equal(await page.locator('[data-testid="profile-menu"]:visible').count(), 0, 'no menu on an artist profile');
   await page.waitForTimeout(400);
   await shot(page, 'artist-profile');
+  // another's profile has the «•••» of a report instead
+  await page.locator('[data-testid="header-menu"]:visible').click();
+  await page.getByRole('menuitem', { name: 'الإبلاغ عن الفنان' }).waitFor();
+  // shown whole: the menu's dialog has its role and its name
+  await page.getByRole('dialog', { name: 'المزيد' }).waitFor();
+  await shot(page, 'artist-profile-menu');
+  await page.getByRole('button', { name: 'إغلاق القائمة' }).click();
+  await page.getByRole('menuitem').waitFor({ state: 'detached' });
 
   // The empty form: all five messages at once, and nothing sent.
   const posts: string[] = [];
@@ -167,7 +176,7 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   await row.getByText(session.description).waitFor();
   await shot(page, 'chat-list');
   await row.click();
-  await visible(page, 'price-card').getByText('230 ريال').waitFor();
+  await visible(page, 'price-card').getByText(await deviceDigits(page, '230 ريال')).waitFor();
   await shown(page, 'تعديل').waitFor();
   assert.equal(await page.locator('[aria-label="اكتب رسالة"]:visible').count(), 0, 'no writing before the artist accepts');
   await shot(page, 'conversation-listener-pending');

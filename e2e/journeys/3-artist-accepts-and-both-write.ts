@@ -6,6 +6,7 @@ import {
   api,
   back,
   dayAhead,
+  deviceDigits,
   field,
   instantIn,
   phoneAccount,
@@ -82,7 +83,7 @@ export async function run(ctx: Harness): Promise<void> {
   await ctx.shot(ap, 'chat-list-artist', { gallery: true });
   await openConversation(ap, listenerName);
   await shown(ap, 'رفض').waitFor();
-  await visible(ap, 'price-card').getByText('230 ريال').waitFor();
+  await visible(ap, 'price-card').getByText(await deviceDigits(ap, '230 ريال')).waitFor();
   assert.equal(await ap.locator('[aria-label="اكتب رسالة"]:visible').count(), 0, 'no writing before accepting');
   await ctx.shot(ap, 'conversation-artist-pending', { gallery: true });
   await shown(ap, 'قبول').click();
@@ -101,6 +102,13 @@ export async function run(ctx: Harness): Promise<void> {
   await shown(ap, listenerSays).waitFor({ timeout: WITHIN_REFRESH });
   await lp.waitForTimeout(300);
   await ctx.shot(lp, 'conversation', { gallery: true });
+  await lp.locator('[data-testid="header-menu"]:visible').click();
+  await lp.getByRole('menuitem', { name: 'الإبلاغ عن المحادثة' }).waitFor();
+  // shown whole: the menu's dialog has its role and its name
+  await lp.getByRole('dialog', { name: 'المزيد' }).waitFor();
+  await ctx.shot(lp, 'conversation-menu', { gallery: true });
+  await lp.getByRole('button', { name: 'إغلاق القائمة' }).click();
+  await lp.getByRole('menuitem').waitFor({ state: 'detached' });
   assert.deepEqual(
     (await conversation(ctx, requestId)).filter((m) => m.message !== 'empty'),
     [
@@ -135,8 +143,8 @@ export async function run(ctx: Harness): Promise<void> {
 
   // The new card appears on both sides, the artist's without any tap.
   await back(lp);
-  await visible(lp, 'price-card').getByText('402.50 ريال').waitFor({ timeout: WITHIN_REFRESH });
-  await visible(ap, 'price-card').getByText('402.50 ريال').waitFor({ timeout: WITHIN_REFRESH });
+  await visible(lp, 'price-card').getByText(await deviceDigits(lp, '402.50 ريال')).waitFor({ timeout: WITHIN_REFRESH });
+  await visible(ap, 'price-card').getByText(await deviceDigits(ap, '402.50 ريال')).waitFor({ timeout: WITHIN_REFRESH });
   await ap.waitForTimeout(300);
   await ctx.shot(ap, 'conversation-revised', { gallery: true });
 

@@ -73,6 +73,16 @@ export async function run(ctx: Harness): Promise<void> {
   assert.equal(await page.locator('[data-testid="jalassati-list"]:visible [data-testid="card-artist-name"]').count(), 0, 'no artist over the own covers');
   await page.waitForTimeout(600);
   await ctx.shot(page, 'space-jalassati', { gallery: true });
+  // scrolled to its end, the list leaves the host button room: the last card's button stays clear of it
+  await visible(page, 'jalassati-list').evaluate((list) => {
+    const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 1) ?? list;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.waitForTimeout(400);
+  const lastOpen = await page.getByText('افتح الصفحة').last().boundingBox();
+  const hostBox = await visible(page, 'host-button').boundingBox();
+  assert.ok(lastOpen && hostBox && lastOpen.y + lastOpen.height <= hostBox.y, 'the last card\'s «افتح الصفحة» is above the host button');
+  await ctx.shot(page, 'space-jalassati-end', { gallery: true });
 
   // The hosting form: what an empty one lacks, then a cover, the texts and a day ahead.
   await visible(page, 'host-button').click();

@@ -17,6 +17,7 @@ import {
   openSheet,
   openWelcome,
   scrollToTop,
+  sentCode,
   shown,
   storedSignIn,
   tab,
@@ -68,6 +69,12 @@ export async function run(ctx: Harness): Promise<void> {
   await page.getByRole('button', { name: 'إنشاء حساب' }).click();
   await shown(page, 'خطوة أخيرة').waitFor();
   await ctx.shot(page, 'confirm', { gallery: true });
+  // the code the development provider shows makes the account and signs in
+  const code = await sentCode(ctx, account.phone);
+  assert.ok(code, 'a code was sent to the number');
+  await field(page, 'ادخل الرمز').fill(code);
+  await page.getByRole('button', { name: 'أدخل' }).click();
+  await homeShown(page);
   const [registered] = await ctx.rows<{ id: string; fullname: string; user_type: string; password_hash: string }>(
     'SELECT id, fullname, user_type, password_hash FROM users WHERE phone = ?',
     account.phone,
@@ -76,12 +83,6 @@ export async function run(ctx: Harness): Promise<void> {
   assert.equal(registered.fullname, account.fullname);
   assert.equal(registered.user_type, 'user');
   assert.ok(!registered.password_hash.includes(account.password), 'the password is not kept as typed');
-
-  await page.getByRole('button', { name: 'أدخل' }).click();
-  await shown(page, 'ليس لدي حساب').waitFor();
-  await ctx.shot(page, 'login', { gallery: true });
-  await logInByPhone(page, account.phone, account.password);
-  await homeShown(page);
   assert.equal((await accountOf(ctx, (await storedSignIn(page)).token)).id, registered.id, 'the app holds a token of the new account');
 
   // The notices are empty.
@@ -95,14 +96,22 @@ export async function run(ctx: Harness): Promise<void> {
   await shown(page, account.fullname).waitFor();
   await page.waitForTimeout(300);
   await ctx.shot(page, 'profile-own', { gallery: true });
-  await shown(page, 'الترقية إلى فنان').click();
-  await page.getByText('الترقية إلى فنان').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'الترقية إلى فنان' }).click();
+  // the music types come from the app's list
+  const sheet = visible(page, 'upgrade-sheet');
+  await sheet.getByRole('checkbox', { name: 'عود' }).click();
+  await sheet.getByRole('checkbox', { name: 'طرب' }).click();
+  await ctx.shot(page, 'profile-upgrade', { gallery: true });
+  await sheet.getByRole('button', { name: 'تأكيد الترقية' }).click();
+  await page.getByText('الترقية إلى فنان').first().waitFor({ state: 'detached' });
   assert.equal((await storedSignIn(page)).type, 'artist', 'the app remembers the new kind of account');
   const [upgraded] = await ctx.rows<{ user_type: string; artist: string | null }>(
     'SELECT u.user_type, a.id AS artist FROM users u LEFT JOIN artists a ON a.user_id = u.id WHERE u.id = ?',
     registered.id,
   );
   assert.equal(upgraded.user_type, 'artist', 'the server made the account an artist account');
+  const [types] = await ctx.rows<{ music_types: string }>('SELECT music_types FROM users WHERE id = ?', registered.id);
+  assert.deepEqual(JSON.parse(types.music_types), ['طرب', 'عود'], 'the music types chosen, in the list\'s order');
   assert.ok(upgraded.artist, 'and listed it among the artists');
   await back(page);
   await tab(page, 'مساحتي');

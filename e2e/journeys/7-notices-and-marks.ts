@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
-import { accountOf, api, back, dayAhead, instantIn, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
+import { accountOf, api, back, dayAhead, deviceDigits, instantIn, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
 import { ARTIST_NAME } from './2-listener-requests-session';
 import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
@@ -92,7 +92,8 @@ export async function run(ctx: Harness): Promise<void> {
   // the banner lies over the header; closed, it shows the bell
   await visible(lp, 'notice-banner-close').click();
   await banner.waitFor({ state: 'detached' });
-  await until(async () => (await bellCount(lp)) === '1', 'the bell shows 1');
+  const one = await deviceDigits(lp, '1');
+  await until(async () => (await bellCount(lp)) === one, 'the bell shows 1');
   await ctx.shot(lp, 'bell-unread', { gallery: true });
 
   // The Chat tab marks the conversation.

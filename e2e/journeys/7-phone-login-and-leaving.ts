@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
 import { DEMO_LISTENER_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
-import { api, field, GOOGLE_BUTTON, homeShown, openOwnProfile, openSheet, shown, signInWithGoogle, storedSignIn, tab } from '../steps';
+import { api, field, GOOGLE_BUTTON, homeShown, openOwnProfile, openSheet, shown, signInWithGoogle, storedSignIn, tab, visible } from '../steps';
 
 export const name =
   'the demo phone login works at its own address; logout revokes the token on the server; deleting an account ends it and leaves the conversations to the other party';
@@ -47,13 +47,20 @@ export async function run(ctx: Harness): Promise<void> {
 
   await tab(page, 'اكتشف');
   await openSettings(page);
-  const dialogs: string[] = [];
-  page.once('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
+  // the app's own Arabic dialog asks first, never the browser's
+  const browserDialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    browserDialogs.push(dialog.message());
+    void dialog.dismiss();
   });
-  await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), shown(page, 'حذف الحساب').click()]);
-  assert.match(dialogs[0] ?? '', /حذف الحساب/, 'the deletion was confirmed in Arabic first');
+  await shown(page, 'حذف الحساب').click();
+  const question = visible(page, 'confirm-dialog');
+  await question.getByText('لا يمكن التراجع عن ذلك', { exact: false }).waitFor();
+  // shown whole: the dialog has its role and its name
+  await page.getByRole('dialog', { name: 'حذف الحساب' }).waitFor();
+  await ctx.shot(page, 'settings-delete-question', { gallery: true });
+  await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), question.getByRole('button', { name: 'حذف نهائيًا' }).click()]);
+  assert.deepEqual(browserDialogs, [], 'no browser dialog was shown');
   await page.getByText(GOOGLE_BUTTON).waitFor({ timeout: 30_000 });
   assert.deepEqual(await storedSignIn(page), { token: null, type: null, avatar: null }, 'the sign-in is forgotten');
   assert.equal((await api(ctx, 'GET', '/api/v1/users/get-me', { token: own })).status, 401, 'the account’s token is gone');

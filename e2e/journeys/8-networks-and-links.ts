@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Harness } from '../harness';
-import { accountOf, api, eventCard, field, homeShown, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
+import { accountOf, api, eventCard, field, GOOGLE_BUTTON, homeShown, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
 import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
 
@@ -54,7 +54,7 @@ export async function run(ctx: Harness): Promise<void> {
   await start.route('**/api/v1/users/get-me', (route) => route.abort('internetdisconnected'));
   await start.reload();
   await shown(start, /تعذّر الاتصال بالخادم للتحقق من تسجيل دخولك/).waitFor({ timeout: 30_000 });
-  assert.equal(await start.getByText('Continue with Google').count(), 0, 'the welcome screen is not shown');
+  assert.equal(await start.getByText(GOOGLE_BUTTON).count(), 0, 'the welcome screen is not shown');
   await ctx.shot(start, 'start-offline', { gallery: true });
   await start.unroute('**/api/v1/users/get-me');
   await visible(start, 'retry').click();

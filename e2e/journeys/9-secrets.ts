@@ -4,7 +4,6 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { REPO_ROOT, type Harness } from '../harness';
 import {
-  api,
   field,
   homeShown,
   newPerson,
@@ -13,6 +12,7 @@ import {
   openRoute,
   openSheet,
   openWelcome,
+  registerPhone,
   shown,
   signInWithGoogle,
   storedSignIn,
@@ -161,8 +161,7 @@ export async function run(ctx: Harness): Promise<void> {
     const password = `journey-Secret-${Date.now()}`;
     const next = `journey-Next-${Date.now()}`;
     const phone = newPhone();
-    const registered = await api(ctx, 'POST', '/api/v1/users/register', { body: { fullname: 'سر الهاتف', phone, password } });
-    assert.equal(registered.body.success, true, 'the phone account was registered');
+    await registerPhone(ctx, 'سر الهاتف', phone, password);
 
     const page = await ctx.newPage();
     const seen = watch(page.context(), page);

@@ -27,6 +27,11 @@ import { type Notifications, setUpNotices } from './notices/setup';
 import { PictureCleanup } from './pictures/cleanup';
 import { openPictures, type Pictures } from './pictures/store';
 import { imagesDir } from './pictures/uploads';
+import { devSmsRoutes } from './phone/devPage';
+import { phoneRoutes } from './phone/routes';
+import { DevOutbox, smsProvider, type Sms } from './phone/sms';
+import { PhoneVerification } from './phone/verification';
+import { reportRoutes } from './reports/routes';
 import { Realtime } from './realtime/realtime';
 import { installSockets, realtimeRoutes } from './realtime/routes';
 import { requestRoutes } from './requests/routes';
@@ -58,6 +63,8 @@ export interface Vintara extends Notifications {
   jobs: JobQueue;
   pictureCleanup: PictureCleanup;
   live: LiveStatus;
+  /** What sends the codes; null when SMS is off. */
+  sms: Sms | null;
   payments: PaymentsPart;
   /** What the open updates sockets are told. */
   realtime: Realtime;
@@ -101,9 +108,11 @@ async function registerRoutes(
   await app.register(healthRoutes, { prefix: '/api/v1', data });
   await app.register(accountRoutes, { prefix: '/api/v1/users', ctx, pictureCleanup });
   await app.register(signOutRoutes, { prefix: '/api/v1/users', ctx, reminders, pictureCleanup });
+  await app.register(phoneRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(eventRoutes, { prefix: '/api/v1', ctx, reminders, news });
   await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify, live: realtime });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
+  await app.register(reportRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(realtimeRoutes, { prefix: '/api/v1/users', live: realtime });
   await app.register(followRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(reviewRoutes, { prefix: '/api/v1/users', ctx, now });
@@ -117,6 +126,7 @@ async function registerRoutes(
     await app.register(devTokenRoutes, { prefix: '/dev', ctx, devKey });
     await app.register(devProviderRoutes, { prefix: DEV_OIDC_PATH, ctx, devKey, ownOrigins: origins });
   }
+  if (vintara.sms instanceof DevOutbox) await app.register(devSmsRoutes, { prefix: '/dev', outbox: vintara.sms, settings });
   await app.register(webRoutes, { settings, data, origin: () => origins()[0] });
   app.setNotFoundHandler(webNotFound(settings));
 }
@@ -128,13 +138,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // the port is known once the server listens
   const origins = () => ownOrigins(app, settings);
   const devIssuer = () => `${origins()[0]}${DEV_OIDC_PATH}`;
+  const now = options.now ?? (() => new Date());
+  const sms = smsProvider(settings.sms, app.log);
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
   // the queue's schema (pg-boss's) is made or brought up to date here, as the migrations are; its
   // running jobs finish (or are left to their lease) before anything they use closes
   const jobs = await openJobs(data, settings, app.log);
   app.addHook('preClose', async () => jobs.stop());
   const realtime = await Realtime.open(data, settings, app.log);
-  const now = options.now ?? (() => new Date());
   const notices = await setUpNotices(app, data, jobs, settings.push, {
     now,
     credential: options.pushCredential,
@@ -149,11 +160,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     devIssuer,
     verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
     answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
+    phone: new PhoneVerification(data.db, data.accounts, sms, settings.sms, app.log, () => now().getTime()),
     payments: payments.payments,
   };
   const pictureCleanup = new PictureCleanup(jobs, pictures);
   await pictureCleanup.start();
-  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime, payments };
+  const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime, payments, sms };
   app.decorate('vintara', vintara);
 
   // Answers made per request; lists compress their own (and keep the result), web files come

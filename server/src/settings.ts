@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isTimeZone } from './http/dates';
 import { loadLiveSettings, type LiveSettings } from './live/liveSettings';
+import { loadSmsSettings, type SmsSettings } from './phone/smsSettings';
 import { loadPaymentSettings, type PaymentSettings } from './payments/paymentSettings';
 
 export type AuthMode = 'development' | 'production';
@@ -67,6 +68,8 @@ export interface Settings {
   jobs: JobSettings;
   /** The live room's media server. */
   live: LiveSettings;
+  /** The SMS codes that prove a phone number. */
+  sms: SmsSettings;
   /** Taking money: the provider, VAT, receipts, releases. */
   payments: PaymentSettings;
   /** The sockets that tell the app what changed. */
@@ -338,6 +341,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       leaseMs: integer(env, 'JOB_TIMEOUT_SECONDS', 300, 2, 86_400) * 1000,
     },
     live: loadLiveSettings(env, (message) => new SettingsError(message)),
+    sms: loadSmsSettings(env, dev, (message) => new SettingsError(message)),
     payments: loadPaymentSettings(env, dev, (message) => new SettingsError(message)),
     realtime: {
       socketsPerUser: integer(env, 'SOCKETS_PER_USER', 8, 1, 1000),

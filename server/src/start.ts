@@ -55,6 +55,7 @@ async function main(): Promise<void> {
       lines.push(`    artist   فيصل الحربي   ${DEMO_ARTIST_PHONE}`);
     }
     lines.push('  Google sign-in on the web: the development sign-in page lists the demo accounts');
+    if (settings.sms.provider === 'development') lines.push(`  SMS codes are not sent: they show in this log and at http://${shown}:${port}/dev/sms`);
   }
   const live = app.vintara.live;
   lines.push(

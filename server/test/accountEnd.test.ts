@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { account, call, lastUsed, localeText, multipart, PNG, storedImages, testServer, type Account, type TestServer } from './helpers';
+import { account, call, lastUsed, localeText, multipart, PNG, signUp, storedImages, testServer, type Account, type TestServer } from './helpers';
 import { DELETED_NAME, hashToken } from '../src/database';
 
 let t: TestServer;
@@ -77,8 +77,8 @@ describe('account deletion', () => {
     expect(thread.map((m: { message: string }) => m.message)).toContain('مرحبا');
 
     // the phone number is free again
-    const again = await call(t.app, { method: 'POST', url: '/api/v1/users/register', payload: { fullname: 'سارة', phone: listener.user.phone, password: 'a-new-password' } });
-    expect(again.body.success).toBe(true);
+    const again = await signUp(t.app, { fullname: 'سارة', phone: listener.user.phone!, password: 'a-new-password' });
+    expect(again.user.id).not.toBe(listener.user.id);
 
     // an artist's account takes its events and leaves the directory
     const other = await account(t.app, 'ليان');

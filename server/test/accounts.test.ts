@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { account, call, JPEG, multipart, PNG, storedImages, testServer, type TestServer } from './helpers';
+import { account, call, JPEG, multipart, PNG, sentCode, signUp, storedImages, testServer, type TestServer } from './helpers';
 import { SignJWT } from 'jose';
 
 let t: TestServer;
@@ -16,6 +16,7 @@ describe('register and phone login', () => {
     const reg = await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '055 111 2222', password: 'secret-pass' });
     expect(reg).toMatchObject({ status: 200, body: { success: true } });
     expect(reg.body.token).toBeUndefined();
+    await json('POST', '/api/v1/users/register/confirm', { phone: '0551112222', code: sentCode(t.app, '0551112222') });
 
     // the number may be typed differently at login: spaces, Arabic-Indic digits
     const login = await json('POST', '/api/v1/users/login', { phone: '٠٥٥١١١٢٢٢٢', password: 'secret-pass' });
@@ -30,18 +31,10 @@ describe('register and phone login', () => {
     [{ phone: '0551112222', password: 'wrong-pass' }],
     [{ phone: '0559999999', password: 'secret-pass' }],
   ])('wrong credentials %j are a 401 with success false', async (body) => {
-    await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '0551112222', password: 'secret-pass' });
+    await signUp(t.app, { fullname: 'منى', phone: '0551112222', password: 'secret-pass' });
     const res = await json('POST', '/api/v1/users/login', body);
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ success: false, message: 'wrong phone number or password' });
-  });
-
-  test('a phone number registers once', async () => {
-    const body = { fullname: 'منى', phone: '0551112222', password: 'secret-pass' };
-    await json('POST', '/api/v1/users/register', body);
-    const again = await json('POST', '/api/v1/users/register', { ...body, fullname: 'غيرها' });
-    expect(again.status).toBe(409);
-    expect(again.body.success).toBe(false);
   });
 
   test.each([
@@ -168,9 +161,7 @@ describe('access tokens', () => {
 
 describe('change-password', () => {
   async function phoneAccount() {
-    await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '0551112222', password: 'first-pass' });
-    const login = await json('POST', '/api/v1/users/login', { phone: '0551112222', password: 'first-pass' });
-    return { authorization: `Bearer ${login.body.token}` };
+    return (await signUp(t.app, { fullname: 'منى', phone: '0551112222', password: 'first-pass' })).auth;
   }
   const login = (password: string) => json('POST', '/api/v1/users/login', { phone: '0551112222', password });
 
@@ -254,12 +245,12 @@ describe('update-profil', () => {
     const a = await account(t.app, 'أ');
     const res = await save(a.auth, [
       { name: 'image', filename: '../../evil.php', type: 'image/gif', bytes: PNG },
-      ...profileParts({ musicTypes: 'طرب، عود' }),
+      ...profileParts({ musicTypes: 'طرب، عود', phone: a.user.phone! }),
     ]);
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject({
       fullname: 'ليلى',
-      phone: '0553334444',
+      phone: a.user.phone,
       description: 'عازفة',
       gender: 'female',
       musicTypes: ['طرب', 'عود'],
@@ -312,18 +303,17 @@ describe('update-profil', () => {
     expect(res.status).toBe(400);
   });
 
-  test("another account's phone number is refused", async () => {
+  test("another account's phone number is not taken by a save: it waits for the code sent to it", async () => {
     const a = await account(t.app, 'أ');
     const b = await account(t.app, 'ب');
     const res = await save(a.auth, profileParts({ phone: b.user.phone! }));
-    expect(res.status).toBe(409);
-    expect((await t.app.vintara.data.accounts.userById(a.user.id))!.fullname).toBe('أ');
+    expect(res.body).toMatchObject({ success: true, data: { phone: a.user.phone }, phoneCode: { phone: b.user.phone } });
+    expect((await t.app.vintara.data.accounts.userByPhone(b.user.phone!))!.id).toBe(b.user.id);
   });
 
   test('a phone login keeps its number', async () => {
-    await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '0551112222', password: 'first-pass' });
-    const login = await json('POST', '/api/v1/users/login', { phone: '0551112222', password: 'first-pass' });
-    const res = await save({ authorization: `Bearer ${login.body.token}` }, profileParts({ phone: '' }));
+    const owner = await signUp(t.app, { fullname: 'منى', phone: '0551112222', password: 'first-pass' });
+    const res = await save(owner.auth, profileParts({ phone: '' }));
     expect(res.status).toBe(400);
   });
 });
@@ -345,9 +335,13 @@ describe('what a bearer token alone cannot do: proof that the owner is present',
     const res = await call(t.app, { method: 'POST', url: `/api/v1/users/loginwithGmail/${await googleToken('owner-1')}` });
     return { authorization: `Bearer ${res.body.token}` };
   };
-  const setPhone = (auth: object, phone: string, password?: string) => {
+  /** The number as the profile form saves it, and, when the save sent a code, that code confirmed. */
+  const setPhone = async (auth: object, phone: string, password?: string) => {
     const form = multipart([['phone', phone], ...(password === undefined ? [] : [['password', password] as [string, string]])]);
-    return call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...auth, ...form.headers }, payload: form.payload });
+    const saved = await call(t.app, { method: 'PUT', url: '/api/v1/users/update-profil', headers: { ...auth, ...form.headers }, payload: form.payload });
+    const moving = saved.body?.phoneCode?.phone;
+    if (!moving) return saved;
+    return json('POST', '/api/v1/users/phone/confirm', { phone: moving, code: sentCode(t.app, moving) }, auth as Record<string, string>);
   };
   const phoneLogin = (phone: string, password: string) => json('POST', '/api/v1/users/login', { phone, password });
 
@@ -394,9 +388,7 @@ describe('what a bearer token alone cannot do: proof that the owner is present',
 
   describe('the phone number of a phone login', () => {
     const registered = async () => {
-      await json('POST', '/api/v1/users/register', { fullname: 'منى', phone: '0551112222', password: 'first-pass' });
-      const login = await phoneLogin('0551112222', 'first-pass');
-      return { authorization: `Bearer ${login.body.token}` };
+      return (await signUp(t.app, { fullname: 'منى', phone: '0551112222', password: 'first-pass' })).auth;
     };
 
     test.each([
@@ -427,5 +419,18 @@ describe('what a bearer token alone cannot do: proof that the owner is present',
     await expect(data.accounts.updateProfile(b.user.id, { phone: a.user.phone })).rejects.toMatchObject({ statusCode: 409 });
     await expect(data.accounts.createUser({ fullname: 'ج', phone: a.user.phone })).rejects.toMatchObject({ statusCode: 409 });
     expect((await data.accounts.userById(b.user.id))!.phone).not.toBe(a.user.phone);
+  });
+});
+
+describe('what get-me says of a password', () => {
+  test.each([
+    ['a phone login has one', true],
+    ['an account made by a sign-in with Google has none', false],
+  ])('%s', async (_name, has) => {
+    const auth = has
+      ? (await signUp(t.app, { fullname: 'منى', phone: '0551112222', password: 'first-pass' })).auth
+      : (await account(t.app, 'ليلى')).auth;
+    const me = await call(t.app, { url: '/api/v1/users/get-me', headers: auth });
+    expect(me.body.data.hasPassword).toBe(has);
   });
 });

@@ -1,6 +1,6 @@
 // Two servers on one database, as two processes behind one address: the database, not a check
 // made beforehand, decides who wins when they write the same thing at the same moment.
-import { account, call, localeText, onePerChange, testServer, type TestServer } from './helpers';
+import { account, call, localeText, onePerChange, sentCode, testServer, type TestServer } from './helpers';
 
 let a: TestServer;
 let b: TestServer;
@@ -16,11 +16,11 @@ afterEach(async () => {
 const both = <T>(make: (t: TestServer, i: number) => Promise<T>, times = 8) =>
   Promise.all(Array.from({ length: times }, (_, i) => make(i % 2 ? b : a, i)));
 
-test('one phone number registered through both at once: one account, every other attempt a 409', async () => {
-  const answers = await both((t, i) =>
-    call(t.app, { method: 'POST', url: '/api/v1/users/register', payload: { fullname: `م${i}`, phone: '0551230000', password: 'long-enough-1' } }),
-  );
-  expect(answers.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+test('one sign-up code confirmed through both at once: one account, every other attempt refused', async () => {
+  await call(a.app, { method: 'POST', url: '/api/v1/users/register', payload: { fullname: 'منى', phone: '0551230000', password: 'long-enough-1' } });
+  const code = sentCode(a.app, '0551230000');
+  const answers = await both((t) => call(t.app, { method: 'POST', url: '/api/v1/users/register/confirm', payload: { phone: '0551230000', code } }));
+  expect(answers.map((r) => r.status).sort()).toEqual([200, 400, 400, 400, 400, 400, 400, 400]);
   const rows = await a.app.vintara.data.db.selectFrom('users').select('id').where('phone', '=', '0551230000').execute();
   expect(rows).toHaveLength(1);
 });

@@ -84,7 +84,7 @@ describe('slow clients lose their connection', () => {
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
     await client.closed;
-    expect(client.received()).toMatch(/^HTTP\/1\.1 200[\s\S]*\{"success":true\}$/);
+    expect(client.received()).toMatch(/^HTTP\/1\.1 200[\s\S]*\{"success":true,[^{}]*\{"verify":"sms"[^{}]*\}\}$/);
   });
 });
 

@@ -16,7 +16,7 @@ jest.setTimeout(180_000);
 describe('one server', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await testServer({ LOGIN_RATE_LIMIT: '100000' });
+    t = await testServer({ LOGIN_RATE_LIMIT: '100000', SMS_PER_ADDRESS_HOUR: '100000' });
   });
   afterAll(() => t.close());
 
@@ -37,7 +37,7 @@ onPostgres('two server processes on one PostgreSQL and one bucket', () => {
   beforeAll(async () => {
     bucket = await startFakeBucket();
     const url = await freshSchema(process.env.VINTARA_TEST_DATABASE_URL!);
-    const env = { ...bucket.env, DATABASE_URL: url, LOGIN_RATE_LIMIT: '100000', SEED_DEMO: '0' };
+    const env = { ...bucket.env, DATABASE_URL: url, LOGIN_RATE_LIMIT: '100000', SMS_PER_ADDRESS_HOUR: '100000', SEED_DEMO: '0' };
     a = await startProcess(env);
     b = await startProcess(env);
     database = await openDatabase({ engine: 'postgres', url });

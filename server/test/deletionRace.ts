@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { call, multipart, PNG, type FilePart } from './helpers';
+import { call, multipart, PNG, sentCode, type FilePart } from './helpers';
 import { DELETED_NAME } from '../src/database';
 import type { Schema } from '../src/database/schema';
 
@@ -22,6 +22,8 @@ export interface Answer {
 export interface Client {
   json(method: string, url: string, body?: unknown, token?: string): Promise<Answer>;
   form(method: string, url: string, parts: Part[], token: string): Promise<Answer>;
+  /** The code the development provider last sent to `phone`. */
+  code(phone: string): Promise<string | undefined>;
 }
 
 /** What is left behind: the rows, and the pictures stored (originals, not their variants). */
@@ -42,6 +44,7 @@ export function injectClient(app: FastifyInstance): Client {
       const m = multipart(parts);
       return call(app, { method: method as 'POST', url, headers: { ...bearer(token), ...m.headers }, payload: m.payload });
     },
+    code: async (phone) => sentCode(app, phone),
   };
 }
 
@@ -60,6 +63,8 @@ export function fetchClient(base: string): Client {
       const m = multipart(parts);
       return answer(await fetch(`${base}${url}`, { method, headers: { ...bearer(token), ...m.headers }, body: new Uint8Array(m.payload) }));
     },
+    // another process's outbox, as its development page shows it
+    code: async (phone) => /data-code="(\d{6})"/.exec(await (await fetch(`${base}/dev/sms?phone=${phone}`)).text())?.[1],
   };
 }
 
@@ -89,6 +94,8 @@ async function phoneAccount(c: Client, fullname: string): Promise<{ phone: strin
   const phone = `05${String(randomBytes(4).readUInt32BE() % 100_000_000).padStart(8, '0')}`;
   const made = await c.json('POST', '/api/v1/users/register', { fullname, phone, password: PASSWORD });
   if (made.status !== 200) throw new Error(`registration: ${made.status} ${JSON.stringify(made.body)}`);
+  const confirmed = await c.json('POST', '/api/v1/users/register/confirm', { phone, code: await c.code(phone) });
+  if (confirmed.status !== 200) throw new Error(`confirmation: ${confirmed.status} ${JSON.stringify(confirmed.body)}`);
   const token: string = (await c.json('POST', '/api/v1/users/login', { phone, password: PASSWORD })).body.token;
   const id: string = (await c.json('GET', '/api/v1/users/get-me', undefined, token)).body.data._id;
   return { phone, token, id };

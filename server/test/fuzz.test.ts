@@ -78,7 +78,8 @@ interface World {
 const UPLOAD_CAP = 64 * 1024;
 
 async function seededWorld(): Promise<World> {
-  const t = await testServer({ LOGIN_RATE_LIMIT: '100000', UPLOAD_MAX_BYTES: String(UPLOAD_CAP) }, { seed: true });
+  // every case comes from one address: the limits on sign-ins and codes sent would end the run early
+  const t = await testServer({ LOGIN_RATE_LIMIT: '100000', SMS_PER_ADDRESS_HOUR: '100000', SMS_PER_NUMBER_HOUR: '100000', UPLOAD_MAX_BYTES: String(UPLOAD_CAP) }, { seed: true });
   const { data } = t.app.vintara;
   const actor = (id: string) => actorOf(t, id);
   const listener = await actor((await data.accounts.userByPhone(DEMO_LISTENER_PHONE))!.id);
@@ -320,6 +321,7 @@ const SIGNED_IN: [string, Role, (w: World, headers: Record<string, string>) => I
   ['notices', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/notifications', headers: h })],
   ['conversation news', 'listener', (_w, h) => ({ method: 'GET', url: '/api/v1/users/request-events/news', headers: h })],
   ['seen', 'listener', (w, h) => ({ method: 'PUT', url: urls.seen(w.request), headers: h })],
+  ['report an event', 'listener', (w, h) => json('POST', '/api/v1/users/reports', h, { about: 'event', id: w.event })],
   ['artist page', 'listener', (w, h) => ({ method: 'GET', url: urls.artist(w.artist.id), headers: h })],
   ['follow', 'listener', (w, h) => ({ method: 'PUT', url: urls.follow(w.artist.id), headers: h })],
   ['unfollow', 'listener', (w, h) => ({ method: 'DELETE', url: urls.follow(w.artist.id), headers: h })],
@@ -444,6 +446,14 @@ const JSON_ROUTES: JsonRoute[] = [
       phone: { required: true, min: 1, max: 32, bad: BAD_PHONES },
       password: { required: true, min: 8, max: 128, bad: fc.string({ maxLength: 7 }) },
     },
+  },
+  {
+    name: 'password code',
+    method: 'POST',
+    url: () => '/api/v1/users/password/code',
+    who: () => null,
+    body: { phone: DEMO_LISTENER_PHONE },
+    fields: { phone: { required: true, min: 1, max: 32, bad: BAD_PHONES } },
   },
   {
     name: 'upgrade',
@@ -723,7 +733,7 @@ describe('bad input is refused and writes nothing', () => {
   });
 
   test.each(JSON_ROUTES.map((r) => [r.name, r] as const))('%s: broken and strange JSON bodies', async (_name, route) => {
-    const slow = ['login', 'register', 'change-password'].includes(route.name);
+    const slow = ['login', 'register', 'password code', 'change-password'].includes(route.name);
     await fuzz(fc.tuple(payloads(route), fc.option(ZONES)), slow ? 40 : 120, async ([p, zone]) => {
       await expectRefused(w, payloadRequest(route, w, p, zone));
     });
@@ -930,8 +940,10 @@ const RIGHTS: [string, number, (w: World, text: string, price: number) => Inject
   ['a listener asks a listener', 404, (w) => json('POST', urls.ask(w.otherListener.id), w.listener.auth, SESSION)],
   ['a wrong current password', 403, (w, text) => json('PUT', '/api/v1/users/change-password', w.listener.auth, { oldPassword: `x${text}`.slice(0, 128), newPassword: 'new-secret-9' })],
   ['no current password', 403, (w) => json('PUT', '/api/v1/users/change-password', w.listener.auth, { newPassword: 'new-secret-9' })],
-  ["another account's phone, with a picture", 409, (w) => form('PUT', '/api/v1/users/update-profil', w.otherListener.auth, [picture(), ['phone', `${DEMO_LISTENER_PHONE.slice(0, 3)} ${DEMO_LISTENER_PHONE.slice(3)}`]])],
-  ['registering a taken phone', 409, (_w, text) => json('POST', '/api/v1/users/register', {}, { fullname: 'هند', phone: DEMO_ARTIST_PHONE, password: `password-${text}`.slice(0, 128) })],
+  ["another account's phone, without the code sent to it", 400, (w) => json('POST', '/api/v1/users/phone/confirm', w.otherListener.auth, { phone: `${DEMO_LISTENER_PHONE.slice(0, 3)} ${DEMO_LISTENER_PHONE.slice(3)}`, code: '123456' })],
+  ['confirming a sign-up of a taken phone that no code was sent for', 400, () => json('POST', '/api/v1/users/register/confirm', {}, { phone: DEMO_ARTIST_PHONE, code: '123456' })],
+  ['the listener reports a conversation she is no party to', 404, (w) => json('POST', '/api/v1/users/reports', w.listener.auth, { about: 'request', id: w.foreignRequest })],
+  ['a password reset with a ticket never given', 400, (_w, text) => json('POST', '/api/v1/users/password/reset', {}, { resetToken: `t${text}`.slice(0, 100), newPassword: 'new-secret-9' })],
   ['another listener reads a session’s review', 404, (w) => ({ method: 'GET', url: urls.review(w.pastSession), headers: w.otherListener.auth })],
   ['another listener rates the session', 404, (w, text) => json('POST', urls.review(w.pastSession), w.otherListener.auth, { stars: 1, text })],
   ['the artist rates her own session', 403, (w, text) => json('POST', urls.review(w.pastSession), w.artist.auth, { stars: 5, text })],

@@ -7,6 +7,7 @@ import { buildServer, type ServerOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
 import pg from 'pg';
 import { hashToken, type UserRow } from '../src/database';
+import { DevOutbox } from '../src/phone/sms';
 
 /** Test files reach the server through this module, so that the stand-ins above come first. */
 export { buildServer };
@@ -102,6 +103,29 @@ export async function account(app: FastifyInstance, name: string, kind: 'user' |
   if (kind === 'artist') user = await accounts.makeArtist(user.id, ['طرب']);
   const token = await accounts.issueToken(user.id);
   return { user, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** The messages the development provider sent to `phone` (stored form), newest first. */
+export function sentSms(app: FastifyInstance, phone: string): string[] {
+  const sms = app.vintara.sms;
+  if (!(sms instanceof DevOutbox)) throw new Error('the server sends no SMS through the development provider');
+  return sms.list(phone).map((m) => m.text);
+}
+
+/** The code in the newest message to `phone`, if it carries one. */
+export function sentCode(app: FastifyInstance, phone: string): string | undefined {
+  return /\b(\d{6})\b/.exec(sentSms(app, phone)[0] ?? '')?.[1];
+}
+
+/** A phone login made as the app makes one: the sign-up, the code sent to the number, its confirmation. */
+export async function signUp(app: FastifyInstance, body: { fullname: string; phone: string; password: string }): Promise<Account> {
+  const started = await call(app, { method: 'POST', url: '/api/v1/users/register', payload: body });
+  if (started.status !== 200) throw new Error(`sign-up refused: ${started.status} ${JSON.stringify(started.body)}`);
+  const phone = body.phone.replace(/\D/g, '');
+  const confirmed = await call(app, { method: 'POST', url: '/api/v1/users/register/confirm', payload: { phone, code: sentCode(app, phone) } });
+  if (confirmed.status !== 200) throw new Error(`sign-up not confirmed: ${confirmed.status} ${JSON.stringify(confirmed.body)}`);
+  const user = (await app.vintara.data.accounts.userByPhone(phone))!;
+  return { user, token: confirmed.body.token, auth: { authorization: `Bearer ${confirmed.body.token}` } };
 }
 
 /** Makes an access token look last used (and made) `ago` milliseconds ago. */

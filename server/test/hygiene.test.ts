@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
-import { account, buildServer, call, multipart, testServer, type TestServer } from './helpers';
+import { account, buildServer, call, multipart, sentCode, signUp, testServer, type TestServer } from './helpers';
 import { mintDevToken } from '../src/accounts/identity';
 import { loadSettings } from '../src/settings';
 import { imageKind } from '../src/pictures/uploads';
@@ -184,9 +184,14 @@ test('logs carry no password, token, identity token or fcm, and no headers', asy
   const t = await testServer({ LOG_LEVEL: 'trace' }, { logStream: stream });
   try {
     const secrets = { password: 'very-secret-pass', newPassword: 'other-secret-pass', fcm: 'fcm-secret-value' };
-    await call(t.app, { method: 'POST', url: '/api/v1/users/register', payload: { fullname: 'x', phone: '0551112222', password: secrets.password } });
+    await signUp(t.app, { fullname: 'x', phone: '0551112222', password: secrets.password });
     const login = await call(t.app, { method: 'POST', url: '/api/v1/users/login', payload: { phone: '0551112222', password: secrets.password } });
     const auth = { authorization: `Bearer ${login.body.token}` };
+    // a forgotten password: the reset's ticket and the password it sets
+    await call(t.app, { method: 'POST', url: '/api/v1/users/password/code', payload: { phone: '0551112222' } });
+    const confirmed = await call(t.app, { method: 'POST', url: '/api/v1/users/password/confirm', payload: { phone: '0551112222', code: sentCode(t.app, '0551112222') } });
+    const { resetToken } = confirmed.body.data;
+    await call(t.app, { method: 'POST', url: '/api/v1/users/password/reset', payload: { resetToken, newPassword: 'reset-secret-pass' } });
     await call(t.app, { method: 'PUT', url: '/api/v1/users/fcm', headers: auth, payload: { fcm: secrets.fcm } });
     await call(t.app, { method: 'PUT', url: '/api/v1/users/change-password', headers: auth, payload: { oldPassword: secrets.password, newPassword: secrets.newPassword } });
     const idToken = (await call(t.app, { method: 'POST', url: '/dev/token', payload: { provider: 'google', name: 'x', email: 'x@example.com' } })).body.idToken;
@@ -194,7 +199,7 @@ test('logs carry no password, token, identity token or fcm, and no headers', asy
     await call(t.app, { method: 'POST', url: '/api/v1/users/login', headers: { 'content-type': 'application/json' }, payload: `{"password":"${secrets.password}"` });
 
     expect(log).toContain('loginwithGmail/[redacted]');
-    for (const secret of [...Object.values(secrets), login.body.token, idToken, idToken.split('.')[2]]) {
+    for (const secret of [...Object.values(secrets), login.body.token, idToken, idToken.split('.')[2], resetToken, 'reset-secret-pass']) {
       expect(log).not.toContain(secret);
     }
     expect(log.toLowerCase()).not.toContain('authorization');

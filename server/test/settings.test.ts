@@ -24,6 +24,8 @@ test('production has no development audiences, origins or demo password', () => 
   expect(s.allowedOrigins).toEqual([]);
   expect(s.demoPassword).toBeNull();
   expect(s.seedDemo).toBe(false);
+  // no SMS provider unless one is named: phone sign-up and reset are off
+  expect(s.sms.provider).toBe('none');
 });
 
 test.each([
@@ -38,6 +40,12 @@ test.each([
   [{ DEMO_PASSWORD: 'short' }, /DEMO_PASSWORD/],
   [{ AUTH_MODE: 'production', SEED_DEMO: '1' }, /DEMO_PASSWORD/],
   [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
+  // the development provider shows every code on a page
+  [{ AUTH_MODE: 'production', SMS_PROVIDER: 'development' }, /SMS_PROVIDER/],
+  [{ SMS_PROVIDER: 'twilio' }, /SMS_PROVIDER/],
+  [{ SMS_PROVIDER: 'unifonic' }, /UNIFONIC_APP_SID/],
+  [{ SMS_PROVIDER: 'unifonic', UNIFONIC_APP_SID: 'x', SMS_ENDPOINT: 'https://gw.example/rest' }, /SMS_ENDPOINT/],
+  [{ SMS_PER_NUMBER_HOUR: '0' }, /SMS_PER_NUMBER_HOUR/],
   [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /HEADERS_TIMEOUT_MS/],
   [{ CONNECTIONS_PER_ADDRESS: '-1' }, /CONNECTIONS_PER_ADDRESS/],
   [{ VAT_PERCENT: '15%' }, /VAT_PERCENT/],

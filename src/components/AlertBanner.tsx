@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import { componentStrings } from './strings';
 
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   mark: { width: 24, height: 24, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
-  markText: { color: palette.white, fontSize: fontSizes.label, fontWeight: 'bold', lineHeight: 18 },
-  message: { flex: 1, ...rtl.text, fontSize: fontSizes.label, fontFamily: fonts.medium },
+  markText: { color: palette.white, ...textSize.label, fontWeight: 'bold'},
+  message: { flex: 1, ...rtl.text, ...textSize.label, fontFamily: fonts.medium },
   close: { width: 20, height: 20 },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 
 import { componentStrings } from './strings';
 
@@ -37,5 +37,5 @@ const styles = StyleSheet.create({
   button: { height: 50, width: '100%', borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center' },
   dark: { backgroundColor: palette.darkButton },
   light: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.fieldEdge },
-  title: { fontSize: fontSizes.title, fontFamily: fonts.bold },
+  title: { ...textSize.title, fontFamily: fonts.bold },
 });

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { timeOfDay, toDate } from '@/core/dates';
+import { fullDay, timeOfDay, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { DatePicker, type PickerMode } from '@/platform/datePicker';
 
 import { fieldColors, fieldStyles } from './FormInput';
@@ -22,11 +22,11 @@ export interface DateFormProps {
   testID?: string;
 }
 
-/** What the box shows: the locale date, or the time of day with its ص/م (or on a 24-hour clock). */
+/** What the box shows: "5 مارس 2027", or the time of day with its ص/م (or on a 24-hour clock), in the device's digits. */
 export function dateFormText(mode: PickerMode, value: Date): string {
   const at = toDate(value);
   if (!at) return '';
-  return mode === 'time' ? timeOfDay(at) : at.toLocaleDateString();
+  return mode === 'time' ? timeOfDay(at) : fullDay(at);
 }
 
 /**
@@ -84,7 +84,7 @@ export function DateForm({
 const styles = StyleSheet.create({
   block: { alignItems: 'flex-end', marginBottom: 14 },
   // The label's height and gap: keeps a box without a label level with its neighbour.
-  noLabel: { height: 32 },
+  noLabel: { height: textSize.body.lineHeight + 6 },
   box: {
     height: 48,
     borderWidth: 1,
@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.white,
   },
-  text: { ...rtl.text, fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.regular },
+  text: { ...rtl.text, ...textSize.body, color: palette.black, fontFamily: fonts.regular },
 });

@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes,palette } from '@/core/theme';
+import { palette, textSize } from '@/core/theme';
 
 export interface EmptyStateProps {
   source: ImageSourcePropType;
@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 50, paddingHorizontal: 10, paddingBottom: 130 },
   picture: { width: 300, height: 300 },
   // Its grey (3.8:1 on white) reads at this size, as large text.
-  text: { marginTop: 60, fontSize: fontSizes.display, lineHeight: 34, color: palette.emptyText, fontFamily: fonts.medium, textAlign: 'center' },
-  action: { marginTop: 6, fontSize: fontSizes.large, color: palette.accent, fontFamily: fonts.bold, textAlign: 'center' },
+  text: { marginTop: 60, ...textSize.display, color: palette.emptyText, fontFamily: fonts.medium, textAlign: 'center' },
+  action: { marginTop: 6, ...textSize.large, color: palette.accent, fontFamily: fonts.bold, textAlign: 'center' },
 });

@@ -1,17 +1,16 @@
 import { memo, useCallback } from 'react';
-import { Image, Platform, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
-import { getMonth, hijriDate, localNumber, timeOfDay, toDate } from '@/core/dates';
+import { getMonth, hijriDate, localDigits, localNumber, timeOfDay, toDate } from '@/core/dates';
 import { eventBodyOf, eventOf } from '@/core/decode';
 import { fonts } from '@/core/fonts';
-import { shareText } from '@/core/links';
-import { logFailure } from '@/core/log';
+import { shareEvent } from '@/core/links';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { Event } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
 import { coreStrings } from '@/core/strings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
 
@@ -29,15 +28,6 @@ const CARD_MARGIN = 24;
 const ARTIST_PICTURE = 40;
 // the cover fills the card's width
 const COVER_WIDTH = windowWidth - 2 * CARD_MARGIN;
-
-async function shareEvent(event: Parameters<typeof shareText>[0]): Promise<void> {
-  try {
-    // What the user does in the sheet is not looked at.
-    await Share.share({ message: shareText(event) });
-  } catch (error) {
-    logFailure('from CancerCard share', error);
-  }
-}
 
 function ArtistOverCover({ event }: { event: Event }) {
   const { user } = eventOf(event).artist;
@@ -87,7 +77,7 @@ function EventCardView({ item: handed, buttonText, hideArtist }: EventCardProps)
         <View style={styles.overCover}>
           <Pressable
             testID="card-share"
-            onPress={() => void shareEvent(item)}
+            onPress={() => void shareEvent(item, 'from CancerCard share')}
             hitSlop={6}
             accessibilityRole="button"
             accessibilityLabel={componentStrings.eventCard.shareEvent(name).trim()}
@@ -134,13 +124,13 @@ function EventCardView({ item: handed, buttonText, hideArtist }: EventCardProps)
         onPress={open}
         style={styles.button}
         accessibilityRole="button"
-        accessibilityLabel={buttonText ?? componentStrings.eventCard.priceAndOpen(item.price, name).trim()}
+        accessibilityLabel={buttonText ?? componentStrings.eventCard.priceAndOpen(localDigits(item.price), name).trim()}
       >
         {buttonText !== undefined ? (
           <Text style={styles.buttonText}>{buttonText}</Text>
         ) : (
           <>
-            <Text style={styles.buttonText}>{componentStrings.eventCard.price(item.price)}</Text>
+            <Text style={styles.buttonText}>{componentStrings.eventCard.price(localDigits(item.price))}</Text>
             <View style={styles.divider} testID="card-divider" />
             <Text style={styles.buttonText}>{componentStrings.eventCard.share}</Text>
           </>
@@ -181,28 +171,30 @@ const styles = StyleSheet.create({
   share: { width: 40, height: 40 },
   artist: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   artistTexts: { alignItems: 'flex-end', marginRight: 8, flexShrink: 1 },
-  artistLabel: { color: palette.white, fontSize: fontSizes.tiny, fontFamily: fonts.regular, ...rtl.text },
-  artistName: { color: palette.white, fontSize: fontSizes.label, fontFamily: fonts.bold, ...rtl.text },
+  artistLabel: { color: palette.white, ...textSize.tiny, fontFamily: fonts.regular, ...rtl.text },
+  artistName: { color: palette.white, ...textSize.label, fontFamily: fonts.bold, ...rtl.text },
   artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: radii.round, backgroundColor: palette.white },
   nameRow: { ...rtl.row, alignItems: 'center', paddingHorizontal: 14, paddingTop: 12, paddingBottom: 10 },
   dateTile: {
     width: 51,
-    height: 41,
+    // at least its 41 points, taller when the day and the month's marks need the room
+    minHeight: 41,
+    paddingVertical: 2,
     borderRadius: radii.md,
     backgroundColor: palette.cardDateBox,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileDay: { fontSize: fontSizes.label, lineHeight: 17, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
-  tileMonth: { fontSize: fontSizes.tiny, lineHeight: 14, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center' },
+  tileDay: { ...textSize.label, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
+  tileMonth: { ...textSize.tiny, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center' },
   nameBox: { flex: 1, marginRight: 12 },
-  name: { fontSize: fontSizes.field, color: palette.black, fontFamily: fonts.bold, ...rtl.text },
-  hijri: { marginTop: 2, fontSize: fontSizes.small, color: palette.cardMeta, fontFamily: fonts.regular, ...rtl.text },
+  name: { ...textSize.field, color: palette.black, fontFamily: fonts.bold, ...rtl.text },
+  hijri: { marginTop: 2, ...textSize.small, color: palette.cardMeta, fontFamily: fonts.regular, ...rtl.text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: palette.line, marginHorizontal: 14 },
   timeRow: { ...rtl.row, alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   clock: { width: 19, height: 19 },
   times: { marginRight: 10, alignItems: 'flex-end' },
-  time: { fontSize: fontSizes.note, lineHeight: 18, color: palette.cardMeta, fontFamily: fonts.medium, ...rtl.text },
+  time: { ...textSize.note, color: palette.cardMeta, fontFamily: fonts.medium, ...rtl.text },
   button: {
     height: 50,
     borderRadius: radii.md,
@@ -212,6 +204,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  buttonText: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold, textAlign: 'center' },
+  buttonText: { color: palette.white, ...textSize.body, fontFamily: fonts.bold, textAlign: 'center' },
   divider: { width: 2, height: '80%', backgroundColor: palette.white },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 
 import { componentStrings } from './strings';
 
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  label: { color: palette.white, fontSize: fontSizes.label, fontFamily: fonts.bold },
+  label: { color: palette.white, ...textSize.label, fontFamily: fonts.bold },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { fieldTextSize, palette, radii, rtl, textSize } from '@/core/theme';
 
 import { emptyErrors, type SetFormErrors } from './formErrors';
 import { componentStrings } from './strings';
@@ -28,13 +28,11 @@ export const fieldStyles = StyleSheet.create({
     ...rtl.text,
     alignSelf: 'flex-end',
     fontFamily: fonts.cairoSemiBold,
-    fontSize: fontSizes.body,
-    lineHeight: 26,
-    height: 26,
+    ...textSize.body,
     color: fieldColors.label,
     marginBottom: 6,
   },
-  errorText: { ...rtl.text, fontFamily: fonts.regular, fontSize: fontSizes.small, color: fieldColors.error, marginTop: 4 },
+  errorText: { ...rtl.text, fontFamily: fonts.regular, ...textSize.small, color: fieldColors.error, marginTop: 4 },
 });
 
 /** A labelled text field of the session forms. Focusing it clears every error of its form. */
@@ -86,7 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     paddingHorizontal: 12,
     color: palette.black,
-    fontSize: fontSizes.body,
+    ...fieldTextSize.body,
     fontFamily: fonts.regular,
     backgroundColor: palette.white,
   },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 
 import { componentStrings } from './strings';
 
@@ -24,7 +24,7 @@ export function LoadFailed({ onRetry, text = LOAD_FAILED_TEXT }: { onRetry: () =
 
 const styles = StyleSheet.create({
   page: { flex: 1, padding: 30, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: fontSizes.heading, lineHeight: 28, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center', marginBottom: 24 },
+  text: { ...textSize.heading, color: palette.ink, fontFamily: fonts.medium, textAlign: 'center', marginBottom: 24 },
   button: {
     minWidth: 180,
     height: 50,
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontSize: fontSizes.heading, fontFamily: fonts.bold },
+  buttonText: { color: palette.white, ...textSize.heading, fontFamily: fonts.bold },
 });

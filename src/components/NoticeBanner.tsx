@@ -2,9 +2,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
+import { localDigits } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { coreStrings } from '@/core/strings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import { componentStrings } from './strings';
 
@@ -25,7 +26,7 @@ export function NoticeBanner({ title, text, onPress, onClose }: NoticeBannerProp
         <Pressable
           testID="notice-banner"
           accessibilityRole="button"
-          accessibilityLabel={text !== '' ? `${title}${coreStrings.listSeparator}${text}` : title}
+          accessibilityLabel={localDigits(text !== '' ? `${title}${coreStrings.listSeparator}${text}` : title)}
           onPress={onPress}
           style={({ pressed }) => [styles.body, pressed && styles.pressed]}
         >
@@ -34,11 +35,11 @@ export function NoticeBanner({ title, text, onPress, onClose }: NoticeBannerProp
           </View>
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>
-              {title}
+              {localDigits(title)}
             </Text>
             {text !== '' && (
               <Text style={styles.text} numberOfLines={2}>
-                {text}
+                {localDigits(text)}
               </Text>
             )}
           </View>
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   bell: { width: 40, height: 40, borderRadius: radii.round, backgroundColor: palette.band, alignItems: 'center', justifyContent: 'center' },
   bellPicture: { width: 30, height: 30 },
   texts: { flex: 1 },
-  title: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold, ...rtl.text },
-  text: { color: palette.bannerText, fontSize: fontSizes.note, fontFamily: fonts.regular, ...rtl.text, marginTop: 2 },
+  title: { color: palette.white, ...textSize.body, fontFamily: fonts.bold, ...rtl.text },
+  text: { color: palette.bannerText, ...textSize.note, fontFamily: fonts.regular, ...rtl.text, marginTop: 2 },
   close: { width: 14, height: 14, tintColor: palette.white },
 });

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '@/core/fonts';
 import { useOnline } from '@/core/network';
-import { fontSizes,palette } from '@/core/theme';
+import { palette, textSize } from '@/core/theme';
 
 import { componentStrings } from './strings';
 
@@ -25,5 +25,5 @@ export function OfflineBanner() {
 
 const styles = StyleSheet.create({
   band: { backgroundColor: palette.failureInk, paddingBottom: 6, paddingHorizontal: 16 },
-  text: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold, textAlign: 'center' },
+  text: { color: palette.white, ...textSize.body, fontFamily: fonts.bold, textAlign: 'center' },
 });

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Platform, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { fieldTextSize, palette, radii, rtl } from '@/core/theme';
 
 import { componentStrings } from './strings';
 
@@ -13,8 +14,10 @@ export interface SearchProps {
 
 /** The search field of the Explore tab: the text lives with the page. */
 export function Search({ value, setValue }: SearchProps) {
+  // the rounded frame shows the focus; the browser's own ring would draw a sharp box inside it
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, focused && styles.focused]} testID="search-frame">
       <Image source={images.explore} style={styles.icon} />
       <TextInput
         testID="search-field"
@@ -27,6 +30,8 @@ export function Search({ value, setValue }: SearchProps) {
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel={componentStrings.search}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
     </View>
   );
@@ -52,10 +57,13 @@ const styles = StyleSheet.create({
     height: '100%',
     ...rtl.text,
     writingDirection: 'rtl',
-    fontSize: fontSizes.field,
+    ...fieldTextSize.field,
     color: palette.black,
     fontFamily: fonts.regular,
-    // The frame is the field's border; no second focus ring inside it (web).
+    // The frame is the field's border; no second focus ring inside it (web): a ring of style
+    // "auto" is drawn whatever its width, so the style itself goes there.
     outlineWidth: 0,
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
+  focused: { borderColor: palette.ink, borderWidth: 2 },
 });

@@ -1,6 +1,6 @@
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 
 export interface SignupBtnProps {
   title: string;
@@ -11,9 +11,11 @@ export interface SignupBtnProps {
   textColor?: string;
   height?: number;
   font?: string;
+  /** While set, a spinner stands in for the title and taps do nothing (the code steps' buttons). */
+  busy?: boolean;
 }
 
-/** A wide button with a centred title; no busy state. */
+/** A wide button with a centred title; busy only where a step must not be sent twice (the code steps). */
 export function SignupBtn({
   title,
   onPress,
@@ -22,20 +24,22 @@ export function SignupBtn({
   textColor = palette.linkText,
   height = 69,
   font = 'Tajawal-Bold',
+  busy = false,
 }: SignupBtnProps) {
   return (
     <Pressable
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={{ busy }}
       style={style ?? [styles.frame, { height, backgroundColor: color }]}
     >
-      <Text style={[styles.title, { color: textColor, fontFamily: font }]}>{title}</Text>
+      {busy ? <ActivityIndicator color={textColor} /> : <Text style={[styles.title, { color: textColor, fontFamily: font }]}>{title}</Text>}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { width: '100%', borderRadius: radii.xl, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: fontSizes.heading },
+  title: { ...textSize.heading },
 });

@@ -1,41 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { fonts } from '@/core/fonts';
 import { useAppNavigation } from '@/core/navigation';
-import { fontSizes, palette, radii } from '@/core/theme';
 
-import { BackArrow } from './BackArrow';
+import { HeaderBand } from './HeaderBand';
 import { componentStrings } from './strings';
 
-/** A band with a centred title and a back arrow at its right edge. */
+/** The forms' header: the one header band, its back arrow going back one screen. */
 export function SimpleHeader({ title = componentStrings.sessionRequest }: { title?: string }) {
   const navigation = useAppNavigation();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.band, { paddingTop: insets.top + 14 }]}>
-      <View style={styles.side} />
-      <Text style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-      <View style={[styles.side, styles.end]}>
-        <BackArrow onPress={() => navigation.goBack()} />
-      </View>
-    </View>
-  );
+  return <HeaderBand title={title} onBack={() => navigation.goBack()} />;
 }
-
-const styles = StyleSheet.create({
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingBottom: 16,
-    backgroundColor: palette.band,
-    borderBottomLeftRadius: radii.md,
-    borderBottomRightRadius: radii.md,
-  },
-  side: { width: 40 },
-  end: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
-});

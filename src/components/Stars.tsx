@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/assets/img';
 import { localNumber } from '@/core/dates';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 
 import { componentStrings } from './strings';
 
@@ -32,5 +32,5 @@ export function Stars({ average, count, size = 14 }: { average: number; count: n
 
 const styles = StyleSheet.create({
   row: { alignItems: 'center', gap: 2 },
-  figure: { marginRight: 4, color: palette.muted, fontSize: fontSizes.small, fontFamily: fonts.medium },
+  figure: { marginRight: 4, color: palette.muted, ...textSize.small, fontFamily: fonts.medium },
 });

@@ -18,16 +18,22 @@ export function getMonth(date: Date | string | number): string {
   return d ? MONTHS[d.getMonth()] : '';
 }
 
-/** Day of the month in local time, without a leading zero. */
-export function dayOfMonth(date: Date | string | number): string {
+/** Day of the month in local time, without a leading zero, in the device's digits (or the given ones). */
+export function dayOfMonth(date: Date | string | number, digits: DigitOptions = {}): string {
   const d = toDate(date);
-  return d ? String(d.getDate()) : '';
+  return d ? localNumber(d.getDate(), digits) : '';
 }
 
-/** "5 مارس": the local day and the month's name. */
-export function dayAndMonth(date: Date | string | number): string {
+/** "5 مارس": the local day and the month's name, in the device's digits (or the given ones). */
+export function dayAndMonth(date: Date | string | number, digits: DigitOptions = {}): string {
   const d = toDate(date);
-  return d ? `${d.getDate()} ${MONTHS[d.getMonth()]}` : '';
+  return d ? `${localNumber(d.getDate(), digits)} ${MONTHS[d.getMonth()]}` : '';
+}
+
+/** "5 مارس 2027": the local day, the month's name and the year, in the device's digits (or the given ones). */
+export function fullDay(date: Date | string | number, digits: DigitOptions = {}): string {
+  const d = toDate(date);
+  return d ? `${dayAndMonth(d, digits)} ${localNumber(d.getFullYear(), digits)}` : '';
 }
 
 /** A locale time text cut after its minutes: "3:45:00 PM" gives "3:45". */
@@ -37,10 +43,10 @@ export function cutAfterMinutes(text: string): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Two-digit 24-hour local time, "21:05". */
-export function time24(date: Date | string | number): string {
+/** Two-digit 24-hour local time, "21:05", in the device's digits (or the given ones). */
+export function time24(date: Date | string | number, digits: DigitOptions = {}): string {
   const d = toDate(date);
-  return d ? `${pad2(d.getHours())}:${pad2(d.getMinutes())}` : '';
+  return d ? localDigits(`${pad2(d.getHours())}:${pad2(d.getMinutes())}`, digits) : '';
 }
 
 /**
@@ -143,6 +149,37 @@ function numberFormat(numbering: string): Intl.NumberFormat | undefined {
 /** A whole number in the device's digits (or the given ones). */
 export function localNumber(value: number, { numbering = deviceNumbering() }: DigitOptions = {}): string {
   return numberFormat(numbering)?.format(value) ?? String(value);
+}
+
+const digitSets = new Map<string, { digits: string[]; point: string }>();
+
+function digitSet(numbering: string): { digits: string[]; point: string } | undefined {
+  let set = digitSets.get(numbering);
+  if (!set) {
+    const format = numberFormat(numbering);
+    if (!format) return undefined;
+    let point = '.';
+    try {
+      point = new Intl.NumberFormat(`ar-u-nu-${numbering}`).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+    } catch {
+      // the point stays a point
+    }
+    set = { digits: Array.from({ length: 10 }, (_, i) => format.format(i)), point };
+    digitSets.set(numbering, set);
+  }
+  return set;
+}
+
+/**
+ * A text's Latin digits in the device's digits (or the given ones), and a point between digits as
+ * those digits write it: "150.5 ريال" gives "١٥٠٫٥ ريال". Prices and counts come as texts too.
+ */
+export function localDigits(value: string | number, { numbering = deviceNumbering() }: DigitOptions = {}): string {
+  const text = String(value);
+  if (numbering === 'latn') return text;
+  const set = digitSet(numbering);
+  if (!set) return text;
+  return text.replace(/\d(?:\.(?=\d))?/g, (m) => set.digits[Number(m[0])] + (m.length > 1 ? set.point : ''));
 }
 
 /**

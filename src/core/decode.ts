@@ -7,6 +7,7 @@ import type { ArrivedNotice } from './noticeFeed';
 import type {
   ArtistEntry,
   Attendance,
+  CodeSent,
   Earnings,
   EarningsLine,
   Envelope,
@@ -19,11 +20,13 @@ import type {
   OwnEvent,
   PaymentRecord,
   PersonRef,
+  PhoneCodeSent,
   Quote,
   Receipt,
   RequestEvent,
   RequestEventLog,
   RequestParty,
+  ResetTicket,
   SignInAnswer,
   SocialLinks,
   UserFields,
@@ -131,6 +134,7 @@ export const decodeUser = reader<UserFields>((raw) => {
   if (has(raw, 'musicTypes')) user.musicTypes = musicTypesOf(raw.musicTypes);
   if (has(raw, 'socialLinks')) user.socialLinks = decodeLinks(raw.socialLinks) ?? NO_LINKS;
   if (has(raw, 'userType')) user.userType = asText(raw.userType);
+  if (has(raw, 'hasPassword')) user.hasPassword = raw.hasPassword !== false;
   return user;
 });
 
@@ -422,6 +426,50 @@ export const receiptAnswer = envelopeOf(decodeReceipt);
 export const earningsAnswer = envelopeOf(decodeEarnings);
 /** The ids of conversations: the texts of the list, empty ones left out. */
 export const idsAnswer = envelopeOf((value) => asList<unknown>(value)?.map(asText).filter(Boolean));
+
+// ---- codes sent by SMS ----
+
+const wholeNumber = (value: unknown, otherwise: number) => (typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : otherwise);
+
+/** A code on its way: an answer that says nothing of one (a backend without codes) gives none. */
+const decodeCodeSent = (value: unknown): CodeSent | undefined => {
+  const raw = asRecord<Raw>(value);
+  if (raw?.verify !== 'sms') return undefined;
+  return { verify: 'sms', codeLength: wholeNumber(raw.codeLength, 6), expiresIn: wholeNumber(raw.expiresIn, 600) };
+};
+
+/** A sign-up's, or a forgotten password's, answer: its `data` the code on its way, or none. */
+export const codeAnswer = envelopeOf(decodeCodeSent);
+
+/** A forgotten password's code confirmed: the ticket that sets the new one. */
+export const resetTicketAnswer = envelopeOf<ResetTicket>((value) => {
+  const raw = asRecord<Raw>(value);
+  const resetToken = asText(raw?.resetToken);
+  return resetToken ? { resetToken, expiresIn: wholeNumber(raw?.expiresIn, 600) } : undefined;
+});
+
+/** A saved profile, and the code sent to a new number that waits for it. */
+export const profileAnswer = reader<Envelope<UserFields> & { hasData: boolean; phoneCode?: PhoneCodeSent }>((raw) => {
+  const sent = decodeCodeSent(raw.phoneCode);
+  const phone = asText(asRecord<Raw>(raw.phoneCode)?.phone);
+  return { ...userAnswer(raw), ...(sent && phone ? { phoneCode: { ...sent, phone } } : {}) };
+}) as (answer: object) => Envelope<UserFields> & { hasData: boolean; phoneCode?: PhoneCodeSent };
+
+/** What a code screen is opened for: a sign-up's, a forgotten password's or a new number's code, or none (a backend without codes). */
+export type CodePurpose = 'register' | 'password' | 'phone';
+
+export function decodeCodeParams(params: unknown): { purpose: CodePurpose; phone: string; codeLength: number } | undefined {
+  const raw = asRecord<Raw>(params);
+  const purpose = raw?.purpose;
+  const phone = asText(raw?.phone);
+  if ((purpose !== 'register' && purpose !== 'password' && purpose !== 'phone') || !phone) return undefined;
+  return { purpose, phone, codeLength: wholeNumber(raw?.codeLength, 6) };
+}
+
+export function decodeResetParams(params: unknown): { phone: string; resetToken: string } {
+  const raw = asRecord<Raw>(params);
+  return { phone: asText(raw?.phone), resetToken: asText(raw?.resetToken) };
+}
 
 /** A sign-in answer: the token, the account's type and picture where they are texts. */
 export const signInAnswer = reader<SignInAnswer>((raw) => ({

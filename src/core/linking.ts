@@ -63,6 +63,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Changepassword2: 'password/new',
       EditRequestJalssa: 'request/edit',
       WebPage: 'live',
+      ForgotPassword: 'password/forgot',
+      ResetPassword: 'password/reset',
       PaymentScreen: 'payments/return',
       PaymentsScreen: 'payments',
       ReceiptScreen: 'payments/receipt',

@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { dayAndMonth, timeOfDay } from './dates';
 import { logFailure } from './log';
@@ -23,4 +23,13 @@ export function eventLink(eventId: string): string {
 export function shareText(event: Pick<Event, '_id' | 'name' | 'dateStart'>): string {
   const when = [dayAndMonth(event.dateStart), timeOfDay(event.dateStart)].filter(Boolean).join(coreStrings.listSeparator);
   return [event.name, when, event._id ? eventLink(event._id) : ''].filter(Boolean).join('\n');
+}
+
+/** Opens the system's share sheet with an event's text; what the person does there is not looked at. */
+export async function shareEvent(event: Pick<Event, '_id' | 'name' | 'dateStart'>, tag: string): Promise<void> {
+  try {
+    await Share.share({ message: shareText(event) });
+  } catch (error) {
+    logFailure(tag, error);
+  }
 }

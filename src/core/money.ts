@@ -1,4 +1,5 @@
 // Amounts as the server sends them, in halalas (100 to the riyal), written for people.
+import { localDigits } from './dates';
 import type { Quote } from './records';
 import { coreStrings } from './strings';
 
@@ -6,7 +7,8 @@ import { coreStrings } from './strings';
 export function riyalText(halalas: number): string {
   const whole = Math.trunc(halalas / 100);
   const rest = Math.abs(halalas % 100);
-  return coreStrings.money.riyals(rest === 0 ? String(whole) : `${whole}.${String(rest).padStart(2, '0')}`);
+  // in the device's digits, as every number a person reads
+  return coreStrings.money.riyals(localDigits(rest === 0 ? String(whole) : `${whole}.${String(rest).padStart(2, '0')}`));
 }
 
 /** The three rows of a price card from the server's quote. */
@@ -14,7 +16,7 @@ export function quoteRows(quote: Quote): { price: string; vat: string; vatLabel:
   return {
     price: riyalText(quote.price + quote.fees),
     vat: riyalText(quote.vat),
-    vatLabel: coreStrings.money.vatWithRate(quote.vatRate),
+    vatLabel: coreStrings.money.vatWithRate(localDigits(quote.vatRate)),
     total: riyalText(quote.total),
   };
 }

@@ -4,6 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { SERVER_URL } from './settings';
 
 /**
+ * Any answer at all says the server can be reached: a backend without our health address answers
+ * its 404, one in trouble its 503, and the device is online all the same. Only no answer is offline.
+ */
+export const serverAnswered = async (_response: Response): Promise<boolean> => true;
+
+/**
  * Whether the server can be reached is asked of the server itself (its health address), never of a
  * third party's; the device's own link state comes first.
  */
@@ -11,7 +17,7 @@ export function configureNetwork(): void {
   NetInfo.configure({
     reachabilityUrl: SERVER_URL + '/api/v1/health',
     reachabilityMethod: 'GET',
-    reachabilityTest: async (response) => response.status === 200,
+    reachabilityTest: serverAnswered,
     reachabilityShortTimeout: 5_000,
     reachabilityLongTimeout: 60_000,
     reachabilityRequestTimeout: 15_000,

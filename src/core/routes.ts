@@ -1,6 +1,8 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { CodePurpose } from './decode';
+
 export type TopTabParamList = {
   Old: undefined;
   Coming: undefined;
@@ -25,7 +27,8 @@ export type RootStackParamList = {
   MainScreen: undefined;
   LoginScreen: undefined;
   SignupScreen: undefined;
-  ConfirmScreen: undefined;
+  /** Without a purpose (a backend that sends no codes) the step checks nothing and leads to the login. */
+  ConfirmScreen: { purpose: CodePurpose; phone: string; codeLength?: number } | undefined;
   TabScreen: NavigatorScreenParams<TabParamList> | undefined;
   Notification: undefined;
   CancerScreen: { id: string };
@@ -42,6 +45,10 @@ export type RootStackParamList = {
   EditRequestJalssa: { id: string };
   /** `id`: the event's, for its own room (none: the one room of LIVE_ROOM_URL); `hosting`: the viewer is its artist. */
   WebPage: { id?: string; hosting: boolean };
+  /** A forgotten password: the number a code is sent to. */
+  ForgotPassword: undefined;
+  /** The new password, with the ticket the code was exchanged for (never in an address). */
+  ResetPassword: { phone: string; resetToken: string };
   /** Paying for an event or a session; `returned`: back from the provider's page (the web). */
   PaymentScreen: { paymentId: string; returned?: boolean };
   /** The settings' «أضف طريق خلاص»: ways to pay, payments and refunds. */

@@ -27,14 +27,28 @@ async function leave(updateAvatar: (avatar: string) => void): Promise<void> {
   }
 }
 
-/** Revokes this device's token on the server first; a server that cannot be reached does not keep the user in. */
+/** How long the logout waits for the server to revoke the token before it leaves all the same. */
+export const LOGOUT_WAIT_MS = 5000;
+
+/**
+ * Revokes this device's token on the server first; a server that cannot be reached, or does not
+ * answer within LOGOUT_WAIT_MS, does not keep the user in.
+ */
 export async function logout(signedIn: boolean, updateAvatar: (avatar: string) => void): Promise<void> {
   if (signedIn) {
-    try {
-      await logoutOnServer();
-    } catch (error) {
-      logFailure('logout on server', error);
-    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const enough = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        logFailure('logout on server', { reason: `no answer within ${LOGOUT_WAIT_MS} ms` });
+        resolve();
+      }, LOGOUT_WAIT_MS);
+    });
+    const revoked = logoutOnServer().then(
+      () => undefined,
+      (error: unknown) => logFailure('logout on server', error),
+    );
+    await Promise.race([revoked, enough]);
+    clearTimeout(timer);
   }
   await leave(updateAvatar);
 }

@@ -155,8 +155,8 @@ export const radii = {
 
 /** Type sizes, in points. */
 export const fontSizes = {
-  /** The tab bar's labels. */
-  tab: 10,
+  /** The tab bar's labels: the platforms' own tab bars write 12 at the least. */
+  tab: 12,
   tiny: 11,
   small: 12,
   note: 13,
@@ -171,6 +171,30 @@ export const fontSizes = {
   /** An event's price on its page. */
   hero: 25,
 } as const;
+
+/**
+ * How tall a line of text is for its size. The typefaces' own line stops short of the marks that
+ * Arabic sets over its letters (Tajawal's ascent is 0.64 em; the hamza over alif reaches 0.88 em
+ * in its bold, tanween over a tall letter 1.0 em), and a box held to its lines (a one-line title,
+ * a clamp) cuts off whatever passes it. At 1.75 the room shared above and below the letters
+ * carries the line's top to 1.0 em; Cairo's taller ascent holds its marks at any line height.
+ */
+export const LINE_HEIGHT = 1.75;
+
+type TextSize = { fontSize: number; lineHeight: number };
+
+/** Each type size with the line height its marks need; a text style spreads one: `...textSize.body`. */
+export const textSize = Object.fromEntries(
+  Object.entries(fontSizes).map(([name, size]) => [name, { fontSize: size, lineHeight: Math.ceil(size * LINE_HEIGHT) }]),
+) as { readonly [K in keyof typeof fontSizes]: TextSize };
+
+/**
+ * The type sizes of text fields, without a line height: a field draws its own line within its
+ * height and padding, and a line height would shift the typed text off its middle on iOS.
+ */
+export const fieldTextSize = Object.fromEntries(Object.entries(fontSizes).map(([name, size]) => [name, { fontSize: size }])) as {
+  readonly [K in keyof typeof fontSizes]: { fontSize: number };
+};
 
 /**
  * Right-to-left building blocks. The layout engine stays left to right on every device, so a

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { coreStrings } from '@/core/strings';
-import { fontSizes, palette } from '@/core/theme';
+import { palette, textSize } from '@/core/theme';
 
 import type { CheckoutProps } from './checkoutProps';
 
@@ -27,5 +27,5 @@ export function Checkout({ url }: CheckoutProps) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', padding: 24, gap: 12 },
-  text: { fontSize: fontSizes.body, color: palette.ink },
+  text: { ...textSize.body, color: palette.ink },
 });

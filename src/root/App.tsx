@@ -12,6 +12,7 @@ import { navigationRef } from '@/core/navigationRef';
 import { configureNetwork } from '@/core/network';
 import { GOOGLE_WEB_CLIENT_ID } from '@/core/settings';
 import { UserProvider } from '@/core/UserContext';
+import { ConfirmHost } from '@/platform/confirm';
 import { configureGoogleSignIn } from '@/platform/googleSignIn';
 
 import { MainNavigator } from './MainNavigator';
@@ -45,6 +46,7 @@ export function App() {
             <MainNavigator fontsReady={fontsLoaded || fontError !== null} restoring={restoring} />
             {/* Pushes that arrive while the app is open, over whatever screen shows. */}
             <NoticeBannerHost />
+            <ConfirmHost />
             <StatusBar style="light" />
           </NavigationContainer>
         </View>

@@ -41,6 +41,8 @@ const ReviseRequestScreen = lazyScreen(() =>
   import('@/screens/requests/ReviseRequestScreen').then((m) => m.ReviseRequestScreen),
 );
 const LiveRoomScreen = lazyScreen(() => import('@/screens/event/LiveRoomScreen').then((m) => m.LiveRoomScreen));
+const ForgotPassword = lazyScreen(() => import('@/screens/auth/ForgotPassword').then((m) => m.ForgotPassword));
+const ResetPassword = lazyScreen(() => import('@/screens/auth/ResetPassword').then((m) => m.ResetPassword));
 const PaymentScreen = lazyScreen(() => import('@/screens/payments/PaymentScreen').then((m) => m.PaymentScreen));
 const PaymentsScreen = lazyScreen(() => import('@/screens/payments/PaymentsScreen').then((m) => m.PaymentsScreen));
 const ReceiptScreen = lazyScreen(() => import('@/screens/payments/ReceiptScreen').then((m) => m.ReceiptScreen));
@@ -147,6 +149,8 @@ export function MainNavigator({
       <Stack.Screen name="Changepassword2" component={NewPasswordScreen} />
       <Stack.Screen name="EditRequestJalssa" component={ReviseRequestScreen} />
       <Stack.Screen name="WebPage" component={LiveRoomScreen} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
+      <Stack.Screen name="ResetPassword" component={ResetPassword} />
       <Stack.Screen name="PaymentScreen" component={PaymentScreen} />
       <Stack.Screen name="PaymentsScreen" component={PaymentsScreen} />
       <Stack.Screen name="ReceiptScreen" component={ReceiptScreen} />

@@ -41,7 +41,7 @@ export const ACCEPTED: Notice = {
 export const SOON: Notice = {
   _id: '2'.repeat(24),
   kind: 'event-soon',
-  title: 'فعالية تبدأ قريباً',
+  title: 'فعالية تبدأ قريبًا',
   text: '«أمسية طرب» تبدأ خلال 15 دقيقة',
   createdAt: '2027-03-01T09:45:00.000Z',
   read: true,

@@ -30,6 +30,8 @@ const ROUTES: RouteName[] = [
   'Changepassword2',
   'EditRequestJalssa',
   'WebPage',
+  'ForgotPassword',
+  'ResetPassword',
   'PaymentScreen',
   'PaymentsScreen',
   'ReceiptScreen',

@@ -32,7 +32,7 @@ jest.mock('@/platform/picture', () => {
 jest.mock('@/platform/imagePicker', () => ({ PICK_MAX_WIDTH: 620, PICK_QUALITY: 0.2, pickImage: jest.fn(async () => undefined) }));
 jest.mock('@/platform/restart', () => ({ restartApp: jest.fn(async () => {}) }));
 jest.mock('@/platform/exitApp', () => ({ exitApp: jest.fn() }));
-jest.mock('@/platform/confirm', () => ({ showConfirm: jest.fn() }));
+jest.mock('@/platform/confirm', () => ({ showConfirm: jest.fn(), ConfirmHost: () => null }));
 jest.mock('@/platform/calendarFile', () => ({ openCalendarFile: jest.fn(async () => true) }));
 // the provider's card form: a button that reports the payment `checkoutResult.next` names
 jest.mock('@/platform/checkout', () => require('./mocks/checkout'));

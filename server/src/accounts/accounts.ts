@@ -98,6 +98,7 @@ export function userRecord(row: UserRow): UserRecord {
       twitterUrl: row.twitter_url,
     },
     userType: row.user_type,
+    hasPassword: row.password_hash !== null,
   };
 }
 

@@ -71,19 +71,19 @@ export const devProviderRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; devKey: De
   /** The request as a provider checks it; a refusal names what is wrong, never echoing the address. */
   const check = (q: AuthorizeParams): { ok: true; redirect: string; clientId: string } | { ok: false; why: string } => {
     const clientId = q.client_id ?? '';
-    if (!settings.googleClientIds.includes(clientId)) return { ok: false, why: 'Unknown client id: set it in GOOGLE_CLIENT_IDS.' };
-    if (q.response_type !== 'id_token') return { ok: false, why: 'Only response_type=id_token is answered here.' };
-    if (!(q.scope ?? '').split(' ').includes('openid')) return { ok: false, why: 'The scope must include openid.' };
-    if (!q.nonce) return { ok: false, why: 'A nonce is required.' };
+    if (!settings.googleClientIds.includes(clientId)) return { ok: false, why: 'معرّف التطبيق غير معروف: أضِفه إلى الإعداد GOOGLE_CLIENT_IDS.' };
+    if (q.response_type !== 'id_token') return { ok: false, why: 'لا تُجاب هنا إلا الطلبات التي فيها response_type=id_token.' };
+    if (!(q.scope ?? '').split(' ').includes('openid')) return { ok: false, why: 'يجب أن يتضمن النطاق (scope) القيمة openid.' };
+    if (!q.nonce) return { ok: false, why: 'قيمة nonce مطلوبة.' };
     let redirect: URL;
     try {
       redirect = new URL(q.redirect_uri ?? '');
     } catch {
-      return { ok: false, why: 'The redirect address is missing or not an address.' };
+      return { ok: false, why: 'عنوان العودة (redirect_uri) مفقود أو ليس عنوانًا.' };
     }
     const allowed = new Set([...ownOrigins(), ...settings.allowedOrigins]);
     if (!allowed.has(redirect.origin) || redirect.pathname !== CALLBACK_PATH || redirect.search !== '' || redirect.hash !== '') {
-      return { ok: false, why: `The redirect address must be ${CALLBACK_PATH} on this server or an allowed origin.` };
+      return { ok: false, why: `يجب أن يكون عنوان العودة ${CALLBACK_PATH} على هذا الخادم أو على أصل مسموح به.` };
     }
     return { ok: true, redirect: redirect.href, clientId };
   };
@@ -134,7 +134,7 @@ export const devProviderRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; devKey: De
         const email = (body.email ?? '').trim();
         if (name !== '' && /^[^\s@]+@[^\s@]+$/.test(email)) who = { sub: devSubject(email), name, email };
       }
-      if (!who) return refuse(reply, 'Choose an account, or give a name and an e-mail address.');
+      if (!who) return refuse(reply, 'اختر حسابًا، أو اكتب اسمًا وبريدًا إلكترونيًا.');
       const idToken = await mintDevToken(devKey, { ...who, audience: checked.clientId, nonce: body.nonce }, issuer());
       const answer = new URLSearchParams({ id_token: idToken, state: body.state ?? '' });
       reply.header('Referrer-Policy', 'no-referrer').header('Cache-Control', 'no-store');

@@ -6,14 +6,14 @@ import { sendListAnswer } from '../http/answers';
 import { HttpError } from '../http/errors';
 import { IdentityError, type Provider } from './identity';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
-import { PhoneTakenError, userRecord, type ProfileChanges } from '../database';
+import { userRecord, type ProfileChanges } from '../database';
 import type { PictureCleanup } from '../pictures/cleanup';
 import { readForm, storeUpload, uploadRules } from '../pictures/forms';
 import { signedInAgain } from './presence';
 import { SignInLimit } from './signInLimit';
-import { ChangePasswordBody, LoginBody, PushTokenBody, RegisterBody, SignInTokenParams, UpgradeBody } from '../../../contract';
+import { ChangePasswordBody, LoginBody, PushTokenBody, SignInTokenParams, UpgradeBody } from '../../../contract';
 
-/** Accounts under /api/v1/users: signing in, the profile, becoming an artist, the password. */
+/** Accounts under /api/v1/users: signing in, the profile, becoming an artist, the password (a sign-up is phone/routes.ts's). */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; pictureCleanup: PictureCleanup }> = async (app, { ctx, pictureCleanup }) => {
   const { settings } = ctx;
   const { accounts, versions } = ctx.data;
@@ -69,25 +69,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; pictureCleanup
     },
   );
 
-  app.post(
-    '/register',
-    { schema: { body: RegisterBody } },
-    async (request, reply) => {
-      await signInLimit.attempt(request, reply);
-      const phone = normalPhone(request.body.phone);
-      if (!phone) throw new HttpError(400, '"phone" must be a phone number of 6 to 15 digits');
-      const passwordHash = await hashPassword(request.body.password);
-      try {
-        await accounts.createUser({ fullname: request.body.fullname.trim(), phone, passwordHash });
-      } catch (err) {
-        // the unique phone decides, also between two registrations at the same moment
-        if (err instanceof PhoneTakenError) return reply.code(409).send({ success: false, message: 'this phone number already has an account' });
-        throw err;
-      }
-      return { success: true };
-    },
-  );
-
   app.get('/artists', { onRequest: auth }, async (request, reply) =>
     sendListAnswer(ctx.answers, request, reply, {
       key: 'artists',
@@ -124,6 +105,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; pictureCleanup
       password: { max: 128 },
     });
     const changes: ProfileChanges = {};
+    let newPhone: string | undefined;
     if (f.fullname !== undefined) {
       if (isBlank(f.fullname)) throw new FieldError('"fullname" must not be empty');
       changes.fullname = f.fullname.trim();
@@ -142,16 +124,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; pictureCleanup
       } else {
         const phone = normalPhone(f.phone);
         if (!phone) throw new FieldError('"phone" must be a phone number of 6 to 15 digits');
-        // the number the account already has is its own: only a new one is looked up and guarded
+        // the number the account already has is its own: only a new one is guarded, and it
+        // becomes the account's when the code sent to it comes back (POST /phone/confirm)
         if (phone !== me.phone) {
-          const holder = await accounts.userByPhone(phone);
-          if (holder && holder.id !== me.id) throw new HttpError(409, 'this phone number belongs to another account');
           // moving a phone login to another number takes its password, not only a token
           if (me.password_hash && (f.password === undefined || !(await verifyPassword(f.password, me.password_hash)))) {
             throw new HttpError(403, 'the current password is needed to change the phone number you log in with', { needsPassword: true });
           }
+          newPhone = phone;
         }
-        changes.phone = phone;
       }
     }
     const links = ['youtubeUrl', 'fbUrl', 'instagramUrl', 'spotifyUrl', 'twitterUrl'] as const;
@@ -162,7 +143,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; pictureCleanup
     const saved = await storeUpload(uploads, me.id, reply, form.image);
     if (saved) changes.avatar = saved.name;
     let result;
+    let phoneCode;
     try {
+      if (newPhone !== undefined) phoneCode = await ctx.phone.startChange(me, newPhone, { request, reply });
       // the picture replaced is the one the account held when this change was written, not when the
       // request came in (another upload may have landed in between); it goes once this commits
       result = await accounts.updateProfile(me.id, changes, async (trx, before) => {
@@ -172,7 +155,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; pictureCleanup
       await saved?.discard();
       throw err;
     }
-    return { success: true, data: userRecord(result.user) };
+    return { success: true, data: userRecord(result.user), ...(phoneCode ? { phoneCode: { ...phoneCode, phone: newPhone } } : {}) };
   });
 
   app.put(

@@ -602,6 +602,62 @@ const STEPS: Step[] = [
     `,
   },
   PAYMENTS_MIGRATION,
+  {
+    // codes sent by SMS, as hashes; a key per purpose and number (and account, for a move)
+    name: '016-phone-codes',
+    sqlite: `
+      CREATE TABLE phone_codes (
+        key TEXT PRIMARY KEY,
+        purpose TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        user_id TEXT,
+        code_hash TEXT NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        payload TEXT NOT NULL DEFAULT '{}',
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX phone_codes_expiry ON phone_codes(expires_at);
+    `,
+    postgres: `
+      CREATE TABLE phone_codes (
+        key TEXT PRIMARY KEY,
+        purpose TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        user_id TEXT,
+        code_hash TEXT NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        payload TEXT NOT NULL DEFAULT '{}',
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX phone_codes_expiry ON phone_codes(expires_at);
+    `,
+  },
+  {
+    // what people report of an event, a person or a conversation, for whoever looks after the service
+    name: '017-reports',
+    sqlite: `
+      CREATE TABLE reports (
+        id TEXT PRIMARY KEY,
+        reporter_id TEXT NOT NULL REFERENCES users(id),
+        about TEXT NOT NULL CHECK (about IN ('event', 'person', 'request')),
+        object_id TEXT NOT NULL,
+        reason TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        UNIQUE (reporter_id, about, object_id)
+      );
+    `,
+    postgres: `
+      CREATE TABLE reports (
+        id TEXT PRIMARY KEY,
+        reporter_id TEXT NOT NULL REFERENCES users(id),
+        about TEXT NOT NULL CHECK (about IN ('event', 'person', 'request')),
+        object_id TEXT NOT NULL,
+        reason TEXT NOT NULL DEFAULT '',
+        created_at TIMESTAMPTZ NOT NULL,
+        UNIQUE (reporter_id, about, object_id)
+      );
+    `,
+  },
 ];
 
 export const MIGRATION_NAMES = STEPS.map((s) => s.name);

@@ -134,6 +134,28 @@ export interface RateHitsTable {
   hits: number;
 }
 
+export interface PhoneCodesTable {
+  key: string;
+  purpose: string;
+  phone: string;
+  user_id: string | null;
+  code_hash: string;
+  tries: ColumnType<number, number | undefined, number>;
+  /** JSON: what the code finishes (a sign-up's name and password hash). */
+  payload: ColumnType<string, string | undefined, string>;
+  /** In ms, as the rate counts. */
+  expires_at: number;
+}
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  about: 'event' | 'person' | 'request';
+  object_id: string;
+  reason: ColumnType<string, string | undefined, string>;
+  created_at: Instant;
+}
+
 export interface NoticesTable {
   seq: Generated<number>;
   id: string;
@@ -207,6 +229,8 @@ export interface Schema extends PaymentTables {
   request_events: RequestEventsTable;
   messages: MessagesTable;
   rate_hits: RateHitsTable;
+  phone_codes: PhoneCodesTable;
+  reports: ReportsTable;
   follows: FollowsTable;
   reviews: ReviewsTable;
   jobs: JobsTable;

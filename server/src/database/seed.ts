@@ -181,11 +181,11 @@ export async function seedDemo(data: Data, pictures: Pictures, settings: Setting
       minutesAgo(180),
     );
     await requests.setState(requestId, 'accepted');
-    await requests.addMessage(requestId, oud.id, 'أهلاً سارة، يسعدني ذلك! كم عدد الحضور تقريباً؟', minutesAgo(170));
+    await requests.addMessage(requestId, oud.id, 'أهلًا سارة، يسعدني ذلك! كم عدد الحضور تقريبًا؟', minutesAgo(170));
     await requests.addMessage(requestId, listener.id, 'حوالي عشرة أشخاص، في البيت.', minutesAgo(160));
     await requests.revise(requestId, oud.id, { proposedPrice: '650', ...spanOfHours(sessionStart, 2.5) }, false, minutesAgo(150));
     await requests.addMessage(requestId, oud.id, 'هذا عرضي لساعتين ونصف مع عازف قانون.', minutesAgo(149));
-    await requests.addMessage(requestId, listener.id, 'ممتاز، موافقة. شكراً!', minutesAgo(140));
+    await requests.addMessage(requestId, listener.id, 'ممتاز، موافقة. شكرًا!', minutesAgo(140));
 
     await requests.create(
       listener.id,

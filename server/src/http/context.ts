@@ -4,6 +4,7 @@ import type { DevKey, Identity, Provider } from '../accounts/identity';
 import type { Settings } from '../settings';
 import type { Data, RequestParties, UserRow } from '../database';
 import type { Pictures } from '../pictures/store';
+import type { PhoneVerification } from '../phone/verification';
 import type { Payments } from '../payments/service';
 import { HttpError, notFound } from './errors';
 import { isId } from '../database/ids';
@@ -18,6 +19,8 @@ export interface Ctx {
   verifyIdentity: (provider: Provider, token: string) => Promise<Identity>;
   /** How list answers are kept, tagged and compressed. */
   answers: Answering;
+  /** Codes by SMS that prove a phone number. */
+  phone: PhoneVerification;
   /** Taking money for events and sessions. */
   payments: Payments;
 }

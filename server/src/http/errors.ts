@@ -69,7 +69,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(400).send({ success: false, message: validationMessage(error.validation, error.validationContext) });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 500) {
+    // a fault says nothing of its cause; an HttpError's 5xx (a service turned off) is meant as said
+    if (status >= 500 && !(error instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ success: false, message: 'internal error' });
     }

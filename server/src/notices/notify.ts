@@ -97,7 +97,7 @@ export class Notifier {
    * reminder's transaction: a failure fails the reminder, which is tried again whole.
    */
   eventStartsSoon(eventId: string, trx: Kysely<Schema>, told: Told): Promise<void> {
-    return this.tellAboutEvent(trx, eventId, (name) => ({ kind: 'event-soon', title: 'فعالية تبدأ قريباً', body: `${quoted(name)} تبدأ خلال 15 دقيقة` }), told);
+    return this.tellAboutEvent(trx, eventId, (name) => ({ kind: 'event-soon', title: 'فعالية تبدأ قريبًا', body: `${quoted(name)} تبدأ خلال 15 دقيقة` }), told);
   }
 
   /** The open sockets hear of stored notices once their transaction has committed. */

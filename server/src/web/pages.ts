@@ -138,6 +138,8 @@ export function devSignInPage(opts: { accounts: DevAccount[]; action: string; hi
     details{margin-top:16px} summary{cursor:pointer;color:#1a56c4;font-weight:500}
     form.other{display:flex;flex-direction:column;gap:10px;margin-top:12px}
     input{font:inherit;border:1px solid #c4c7c5;border-radius:6px;padding:10px 12px}
+    input[type=email]{direction:ltr;text-align:right}
+    input[type=email]:not(:placeholder-shown){text-align:left}
     .go{all:unset;align-self:flex-start;cursor:pointer;background:#1a56c4;color:#fff;border-radius:18px;padding:8px 22px}
   `;
   const hidden = Object.entries(opts.hidden)
@@ -156,22 +158,22 @@ export function devSignInPage(opts: { accounts: DevAccount[]; action: string; hi
   const body = `<div class="card">
     <div class="brand"><svg width="28" height="28" viewBox="0 0 28 28" aria-hidden="true"><circle cx="14" cy="14" r="13" fill="#203061"/>
       <path d="M8 9l6 11 6-11" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/></svg>
-      <span>تسجيل الدخول · Sign in</span></div>
+      <span>تسجيل الدخول</span></div>
     <h1>اختر حسابًا</h1>
-    <p class="sub">للمتابعة إلى تطبيق فينتارا · to continue to Vintara</p>
-    <div class="note">صفحة تطوير: لا يُستخدم هنا أي حساب حقيقي. Development sign-in, no real account involved.</div>
+    <p class="sub">للمتابعة إلى تطبيق فينتارا</p>
+    <div class="note">صفحة تطوير: لا يُستخدم هنا أي حساب حقيقي.</div>
     <form method="post" action="${action}">${hidden}<ul>${items}</ul></form>
-    <details><summary>استخدام حساب آخر · Use another account</summary>
-      <form class="other" method="post" action="${action}">${hidden}<input name="name" placeholder="الاسم · Name" maxlength="100" required>
-        <input name="email" type="email" dir="ltr" placeholder="email@example.com" maxlength="254" required>
-        <button class="go" type="submit">متابعة · Continue</button></form></details>
+    <details><summary>استخدام حساب آخر</summary>
+      <form class="other" method="post" action="${action}">${hidden}<input name="name" placeholder="الاسم" aria-label="الاسم" maxlength="100" required>
+        <input name="email" type="email" placeholder="البريد الإلكتروني" aria-label="البريد الإلكتروني" maxlength="254" required>
+        <button class="go" type="submit">متابعة</button></form></details>
   </div>`;
-  return page('اختر حسابًا · Vintara', body, style);
+  return page('اختر حسابًا · فينتارا', body, style);
 }
 
 export function webMissingPage(): string {
   return messagePage(
     'تطبيق الويب غير مبني بعد',
-    'The web app has not been built: run "npm run build:web" (npm start does it for you), then reload.',
+    'لم يُبنَ تطبيق الويب بعد: شغّل الأمر npm run build:web (يشغّله npm start من تلقاء نفسه)، ثم أعد تحميل الصفحة.',
   );
 }

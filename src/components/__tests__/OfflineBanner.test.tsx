@@ -1,8 +1,9 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OfflineBanner } from '@/components/OfflineBanner';
-import { isOnline } from '@/core/network';
+import { configureNetwork, isOnline } from '@/core/network';
 import { setNetwork } from '@/test/mocks/netinfo';
 
 test('the band shows while the device is offline and goes when it is back', () => {
@@ -26,4 +27,11 @@ test.each([
   [{ isConnected: false, isInternetReachable: null }, false],
 ])('%o counts as online: %s', (state, online) => {
   expect(isOnline(state)).toBe(online);
+});
+
+// A backend without our health address answers 404 there: it can be reached all the same.
+test.each([200, 404, 500, 503])('a health answer of %i counts as reachable', async (status) => {
+  configureNetwork();
+  const { reachabilityTest } = (NetInfo.configure as jest.Mock).mock.calls.at(-1)[0];
+  expect(await reachabilityTest({ status } as Response)).toBe(true);
 });

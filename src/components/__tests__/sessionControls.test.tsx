@@ -50,7 +50,7 @@ describe('FormInput and DateForm errors', () => {
     fireEvent.press(screen.getByTestId('day'));
     setNextPick(new Date(2099, 4, 1, 10, 0));
     fireEvent.press(screen.getByTestId('picker-confirm'));
-    expect(screen.getByText(new Date(2099, 4, 1).toLocaleDateString())).toBeTruthy();
+    expect(screen.getByText('1 مايو 2099')).toBeTruthy();
     expect(screen.getByText('إسم الجلسة مطلوب')).toBeTruthy();
     expect(screen.getByText('خطأ في التاريخ')).toBeTruthy();
   });
@@ -99,9 +99,8 @@ describe('DateForm', () => {
     expect(dateFormText('time', at)).toBe(shown);
   });
 
-  test('the date mode shows the locale date text', () => {
-    const at = new Date(2099, 2, 15, 15, 5);
-    expect(dateFormText('date', at)).toBe(at.toLocaleDateString());
+  test('the date mode shows the day as the rest of the app writes it, whatever calendar the device keeps', () => {
+    expect(dateFormText('date', new Date(2099, 2, 15, 15, 5))).toBe('15 مارس 2099');
   });
 
   test('the picker opens unseeded, with the present of each draw as its minimum; cancel only closes', () => {

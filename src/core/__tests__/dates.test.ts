@@ -1,4 +1,4 @@
-import { cutAfterMinutes, dayAndMonth, dayOfMonth, getMonth, hijriDate, localeForm, time24, timeOfDay, timeSince, timestampForm } from '@/core/dates';
+import { cutAfterMinutes, dayAndMonth, dayOfMonth, fullDay, getMonth, hijriDate, localDigits, localeForm, time24, timeOfDay, timeSince, timestampForm } from '@/core/dates';
 
 describe('getMonth', () => {
   const names = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
@@ -137,5 +137,29 @@ describe('time since a change', () => {
 
   test.each([undefined, '', 'yesterday'])('no readable time (%p) gives nothing', (value) => {
     expect(timeSince(value, now)).toBe('');
+  });
+});
+
+describe('one digit rule: the device\'s digits for every number a person reads', () => {
+  const at = new Date(2027, 2, 5, 20, 30);
+  test.each<[string, string, string]>([
+    ['a price with a decimal point', '150.5', '١٥٠٫٥'],
+    ['a whole price and its currency', '150   ريال', '١٥٠   ريال'],
+    ['a count in a sentence', 'منذ 12 دقيقة', 'منذ ١٢ دقيقة'],
+    ['a point that is no decimal point stays', 'v2. التالي', 'v٢. التالي'],
+    ['a text without digits', 'لا شيء', 'لا شيء'],
+  ])('%s', (_name, text, arabic) => {
+    expect(localDigits(text, { numbering: 'arab' })).toBe(arabic);
+    expect(localDigits(text, { numbering: 'latn' })).toBe(text);
+  });
+
+  test.each<[string, (digits: { numbering: string }) => string, string, string]>([
+    ['the day of the month', (d) => dayOfMonth(at, d), '5', '٥'],
+    ['the day and the month', (d) => dayAndMonth(at, d), '5 مارس', '٥ مارس'],
+    ['the whole day', (d) => fullDay(at, d), '5 مارس 2027', '٥ مارس ٢٠٢٧'],
+    ['the 24-hour time', (d) => time24(at, d), '20:30', '٢٠:٣٠'],
+  ])('%s', (_name, format, latin, arabic) => {
+    expect(format({ numbering: 'latn' })).toBe(latin);
+    expect(format({ numbering: 'arab' })).toBe(arabic);
   });
 });

@@ -1,7 +1,7 @@
 // The account: who is signed in, the ways in and out, the profile and the password.
 import { appendFile, type PickedFile } from '@/platform/formFile';
 
-import { signInAnswer, userAnswer } from '../decode';
+import { codeAnswer, profileAnswer, resetTicketAnswer, signInAnswer, userAnswer } from '../decode';
 import type { Envelope, SignInAnswer } from '../records';
 import { isRefused, request, seg } from './client';
 
@@ -52,6 +52,7 @@ export const login = async (phone: string, password: string): Promise<SignInAnsw
     read: signInAnswer,
   });
 
+/** A sign-up: on a server that proves numbers, `data` says a code is on its way and no account is made yet. */
 export const register = async (fullname: string, phone: string, password: string) =>
   request({
     endpoint: 'register',
@@ -59,7 +60,42 @@ export const register = async (fullname: string, phone: string, password: string
     path: '/api/v1/users/register',
     json: { fullname, phone, password },
     secrets: [password],
+    read: codeAnswer,
   });
+
+// ---- phone numbers proved by a code sent to them ----
+
+/** The code sent after a sign-up: its account is made and signed in. */
+export const confirmSignUp = async (phone: string, code: string) =>
+  request({ endpoint: 'register/confirm', method: 'POST', path: '/api/v1/users/register/confirm', json: { phone, code }, secrets: [code], read: signInAnswer });
+
+export const resendSignUpCode = async (phone: string) =>
+  request({ endpoint: 'register/resend', method: 'POST', path: '/api/v1/users/register/resend', json: { phone }, read: codeAnswer });
+
+/** A code to the number, if it logs in to an account: the answer is the same either way. */
+export const askPasswordCode = async (phone: string) =>
+  request({ endpoint: 'password/code', method: 'POST', path: '/api/v1/users/password/code', json: { phone }, read: codeAnswer });
+
+export const confirmPasswordCode = async (phone: string, code: string) =>
+  request({ endpoint: 'password/confirm', method: 'POST', path: '/api/v1/users/password/confirm', json: { phone, code }, secrets: [code], read: resetTicketAnswer });
+
+/** The new password, with the ticket the code was exchanged for; signs in. */
+export const resetPassword = async (resetToken: string, newPassword: string) =>
+  request({
+    endpoint: 'password/reset',
+    method: 'POST',
+    path: '/api/v1/users/password/reset',
+    json: { resetToken, newPassword },
+    secrets: [resetToken, newPassword],
+    read: signInAnswer,
+  });
+
+/** The code sent to the number a profile moves to: the number becomes the account's. */
+export const confirmPhone = async (phone: string, code: string) =>
+  request({ endpoint: 'phone/confirm', method: 'POST', path: '/api/v1/users/phone/confirm', auth: 'signed-in', json: { phone, code }, secrets: [code], read: userAnswer });
+
+export const resendPhoneCode = async (phone: string) =>
+  request({ endpoint: 'phone/resend', method: 'POST', path: '/api/v1/users/phone/resend', auth: 'signed-in', json: { phone }, read: codeAnswer });
 
 export const upgradeToArtist = async (muisctypes: string[]) =>
   request({ endpoint: 'artists/upgrade', method: 'POST', path: '/api/v1/users/artists/upgrade', auth: 'signed-in', json: { muisctypes } });
@@ -101,7 +137,7 @@ export async function updateProfile(fields: ProfileFields, image?: PickedFile) {
     auth: 'signed-in',
     form,
     secrets: [fields.password],
-    read: userAnswer,
+    read: profileAnswer,
   });
 }
 

@@ -33,6 +33,9 @@ import { useAnswerLog, useAskOnFocus } from './shared';
 export const useMe = ({ cached = false }: { cached?: boolean } = {}) =>
   useQuery({ queryKey: keys.me, queryFn: () => getMe(), refetchOnMount: !cached });
 
+/** The get-me answer the cache holds, if any, never asked for: for a screen that only reads what another left. */
+export const useHeldMe = () => useQuery({ queryKey: keys.me, queryFn: () => getMe(), enabled: false });
+
 /** Whether a refused profile save asks for the current password (a phone login moving to another number). */
 export { needsPassword } from '../api/account';
 
@@ -40,7 +43,7 @@ export { needsPassword } from '../api/account';
 export function useUpgrade() {
   const { setUserType } = useUser();
   return useMutation({
-    mutationFn: () => upgradeToArtist(['hello', 'again']),
+    mutationFn: (musicTypes: string[]) => upgradeToArtist(musicTypes),
     meta: { tag: 'Upgrade artist' },
     onSuccess: (answer) => {
       if (!isSuccess(answer)) return;
@@ -128,13 +131,15 @@ export function useLogin() {
   });
 }
 
-/** A registration; the account's kind is kept whenever its answer comes. */
+/** A registration; the account's kind is kept whenever its answer comes. Undefined: the server said no. */
 export const useRegister = () =>
   useMutation({
     mutationFn: async ({ fullname, phone, password }: { fullname: string; phone: string; password: string }) => {
-      const registered = isSuccess(await register(fullname, phone, password));
-      if (registered) void storeData('Typeuser', 'user');
-      return registered;
+      const answer = await register(fullname, phone, password);
+      if (!isSuccess(answer)) return undefined;
+      void storeData('Typeuser', 'user');
+      // on a server that proves numbers, the code on its way
+      return { code: answer.data };
     },
     meta: { tag: 'error' },
   });

@@ -7,6 +7,7 @@ import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 import React from 'react';
 
+import { decodeUser } from '@/core/decode';
 import { UserContext, type UserContextValue,UserProvider } from '@/core/UserContext';
 import { MainNavigator } from '@/root/MainNavigator';
 import { anyReply, echoingReply, fileName, junk, notARecord, userRecord } from '@/test/arbitraries';
@@ -79,13 +80,18 @@ test('a start with any store contents and any validation answer', async () => {
       expect(stub.calls.filter((c) => c.path === '/api/v1/users/get-me')[0]?.headers.Authorization).toBe(
         storedToken ? 'Bearer ' + storedToken : undefined,
       );
+      // home's header reads the account: a picture of its own replaces what the store held
+      const body = answered(getMe);
+      const headerAvatar = validated && body?.success === true ? decodeUser(body.data)?.avatar : undefined;
+      const kept = read(avatar) || '';
+      const shownAvatar = headerAvatar || kept;
       expect(context.current).toMatchObject({
         token: validated ? 'Bearer ' + storedToken : '',
         userType: read(type),
-        avatar: read(avatar) || '',
+        avatar: shownAvatar,
       });
       deviceStore.failing.get = false;
-      expect(deviceStore.snapshot()).toEqual(stored);
+      expect(deviceStore.snapshot()).toEqual(headerAvatar && headerAvatar !== kept ? { ...stored, avatar: headerAvatar } : stored);
       expect(failureTags().includes('from get me in mainNavugatir')).toBe(!!storedToken && !validated);
       const tags = ['from get me in mainNavugatir', 'device store read', ...HOME_TAGS];
       expectNoFaults(commonFaults(stub, { tags, endpoints: ['getMe', 'comingEvents', 'notices'] }));

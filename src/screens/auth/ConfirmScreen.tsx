@@ -1,37 +1,46 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { images } from '@/assets/img';
-import { BackArrow } from '@/components/BackArrow';
 import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
-import { fonts } from '@/core/fonts';
+import { type CodePurpose, decodeCodeParams } from '@/core/decode';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { type Confirmed, useConfirmCode, useResendCode } from '@/core/queries/codes';
+import type { ScreenProps } from '@/core/routes';
+import { palette } from '@/core/theme';
 
-import { authStyles, Underlined } from './parts';
+import { failureText } from './failures';
+import { authStyles, StepHeader, StepNote, Underlined } from './parts';
 import { authStrings } from './strings';
 
-/** The code step after registration; the code is not checked here, the login follows. */
-export function ConfirmScreen() {
+export const NO_CODE_TEXT = 'أدخل الرمز الذي وصلك';
+export const WRONG_CODE_TEXT = 'الرمز غير صحيح أو انتهت صلاحيته';
+export const RESENT_TEXT = 'أرسلنا إليك رمزًا جديدًا';
+export const TAKEN_TEXT = 'لهذا الرقم حساب من قبل: سجّل الدخول به، أو اختر «هل نسيت كلمة السر؟»';
+export const OTHER_ACCOUNT_TEXT = 'هذا الرقم لحساب آخر';
+export const NO_SMS_TEXT = 'رسائل التحقق غير متاحة الآن، حاول لاحقًا';
+
+const TITLES: Record<CodePurpose, [title: string, subline: string]> = {
+  register: ['خطوة أخيرة', 'لقد أرسلنا لك رمزًا للتحقق من رقمك'],
+  password: ['استعادة كلمة السر', 'أرسلنا رمزًا إلى رقمك إن كان له حساب'],
+  phone: ['تأكيد الرقم الجديد', 'لقد أرسلنا لك رمزًا للتحقق من رقمك'],
+};
+
+/** The code step: with a code on its way, the code is checked; on a backend that sends none, the login follows. */
+export function ConfirmScreen({ route }: ScreenProps<'ConfirmScreen'>) {
+  const code = decodeCodeParams(route.params);
+  return code ? <CodeStep {...code} /> : <NoCodeStep />;
+}
+
+/** A backend that sends no code: the step shows the field and leads to the login. */
+function NoCodeStep() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-
   return (
-    <ScrollView
-      style={authStyles.page}
-      contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={authStyles.end}>
-        <BackArrow size={32} onPress={() => navigation.canGoBack() && navigation.goBack()} />
-      </View>
-      <Image source={images.phone} style={styles.phone} />
-      <View style={styles.texts}>
-        <Text style={styles.title}>{authStrings.confirm.title}</Text>
-        <Text style={styles.subline}>{authStrings.confirm.subline}</Text>
-      </View>
-      <InputForm title={authStrings.confirm.code} />
+    <ScrollView style={authStyles.page} contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]} keyboardShouldPersistTaps="handled">
+      <StepHeader title={TITLES.register[0]} subline={TITLES.register[1]} />
+      <InputForm title="ادخل الرمز" />
       <View style={authStyles.end}>
         <Underlined text={authStrings.confirm.noCode} />
       </View>
@@ -41,9 +50,67 @@ export function ConfirmScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  phone: { width: 106, height: 106, alignSelf: 'center', marginTop: 12 },
-  texts: { alignSelf: 'flex-end', marginTop: 18, marginBottom: 20 },
-  title: { fontFamily: fonts.bold, fontSize: fontSizes.display, color: palette.ink, ...rtl.text },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.subline, ...rtl.text },
-});
+function CodeStep({ purpose, phone }: { purpose: CodePurpose; phone: string }) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const confirmCode = useConfirmCode(purpose, phone);
+  const resendCode = useResendCode(purpose, phone);
+  const code = useRef('');
+  const [error, setError] = useState('');
+  const [note, setNote] = useState('');
+  const busy = confirmCode.isPending;
+
+  const statusTexts = { 400: WRONG_CODE_TEXT, 503: NO_SMS_TEXT, 409: purpose === 'phone' ? OTHER_ACCOUNT_TEXT : TAKEN_TEXT };
+  const failed = (failure: unknown) => setError(failureText(failure, statusTexts));
+
+  const go = (next: Confirmed) => {
+    if (next.to === 'tabs') goTo(navigation, 'TabScreen');
+    else if (next.to === 'reset') goTo(navigation, 'ResetPassword', { phone, resetToken: next.resetToken });
+    else if (next.to === 'profile') {
+      // the number is the account's: back past the profile form, to the profile
+      if (navigation.getState().index >= 2) navigation.pop(2);
+      else if (navigation.canGoBack()) navigation.goBack();
+    }
+  };
+
+  const confirm = () => {
+    if (busy) return;
+    setNote('');
+    if (code.current.trim() === '') {
+      setError(NO_CODE_TEXT);
+      return;
+    }
+    setError('');
+    confirmCode.mutate(code.current, { onSuccess: go, onError: failed });
+  };
+
+  const resend = () => {
+    setError('');
+    setNote('');
+    resendCode.mutate(undefined, { onSuccess: (sent) => sent && setNote(RESENT_TEXT), onError: failed });
+  };
+
+  const [title, subline] = TITLES[purpose];
+  return (
+    <ScrollView style={authStyles.page} contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]} keyboardShouldPersistTaps="handled">
+      <StepHeader title={title} subline={subline} detail={phone} />
+      <InputForm
+        title="ادخل الرمز"
+        keyboardType="number-pad"
+        oneTimeCode
+        testID="code-field"
+        error={error}
+        onChange={(text) => {
+          code.current = text;
+          if (error) setError('');
+        }}
+      />
+      <View style={authStyles.end}>
+        <Underlined text="لم أتلق الرمز" onPress={resend} />
+      </View>
+      <StepNote text={note} />
+      <View style={authStyles.gap} />
+      <SignupBtn title="أدخل" color={palette.action} textColor={palette.white} busy={busy} onPress={confirm} />
+    </ScrollView>
+  );
+}

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,11 +9,18 @@ import { goTo, useAppNavigation } from '@/core/navigation';
 import { useLogin } from '@/core/queries/me';
 import { palette } from '@/core/theme';
 
+import { failureText } from './failures';
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { authStrings } from './strings';
 import { firstMissing } from './validation';
 
-/** Login with phone number and password. */
+export const NO_PHONE_TEXT = 'أدخل رقم الهاتف';
+export const NO_PASSWORD_TEXT = 'أدخل كلمة السر';
+export const WRONG_LOGIN_TEXT = 'رقم الهاتف أو كلمة السر غير صحيحة';
+
+type Errors = { phone?: string; password?: string };
+
+/** Login with phone number and password; what went wrong is said beside the field it concerns. */
 export function LoginScreen() {
   const navigation = useAppNavigation();
   const login = useLogin();
@@ -21,6 +28,7 @@ export function LoginScreen() {
   // Only the button reads these, so they need not redraw the screen.
   const phone = useRef('');
   const password = useRef('');
+  const [errors, setErrors] = useState<Errors>({});
 
   const onLogin = () => {
     const missing = firstMissing([
@@ -29,13 +37,24 @@ export function LoginScreen() {
     ]);
     if (missing) {
       logInfo(missing);
+      setErrors({ phone: phone.current ? undefined : NO_PHONE_TEXT, password: password.current ? undefined : NO_PASSWORD_TEXT });
       return;
     }
-    // Signed in whenever the answer comes; the tabs open only while this screen is there.
+    setErrors({});
+    // Signed in whenever the answer comes; the tabs open, and what went wrong shows, only while this screen is there.
     login.mutate(
       { phone: phone.current, password: password.current },
-      { onSuccess: (signedIn) => signedIn && goTo(navigation, 'TabScreen') },
+      {
+        onSuccess: (signedIn) => (signedIn ? goTo(navigation, 'TabScreen') : setErrors({ password: WRONG_LOGIN_TEXT })),
+        onError: (error) => setErrors({ password: failureText(error, { 401: WRONG_LOGIN_TEXT, 400: WRONG_LOGIN_TEXT }) }),
+      },
     );
+  };
+
+  // a field typed into again no longer shows what was wrong
+  const edit = (into: { current: string }) => (text: string) => {
+    into.current = text;
+    setErrors((now) => (now.phone || now.password ? {} : now));
   };
 
   return (
@@ -44,16 +63,16 @@ export function LoginScreen() {
       contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 24 }]}
       keyboardShouldPersistTaps="handled"
     >
-      <HeaderCard title={authStrings.signIn} />
-      <InputForm title={authStrings.phone} onChange={(text) => (phone.current = text)} />
-      <InputForm title={authStrings.password} password onChange={(text) => (password.current = text)} />
+      <HeaderCard title="تسجيل الدخول" />
+      <InputForm title="رقم الهاتف" keyboardType="phone-pad" onChange={edit(phone)} error={errors.phone} />
+      <InputForm title="كلمة السر" password onChange={edit(password)} error={errors.password} />
       <View style={authStyles.end}>
-        <Underlined text={authStrings.forgotPassword} />
+        <Underlined text="هل نسيت كلمة السر؟" onPress={() => goTo(navigation, 'ForgotPassword')} />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title={authStrings.signIn} color={palette.action} textColor={palette.white} onPress={onLogin} />
-      <SwitchBox question={authStrings.noAccount} action={authStrings.createAccount} onPress={() => goTo(navigation, 'SignupScreen')} />
-      <OtherWays />
+      <SignupBtn title="تسجيل الدخول" color={palette.action} textColor={palette.white} onPress={onLogin} />
+      <SwitchBox question="ليس لدي حساب" action="إنشاء حساب" onPress={() => goTo(navigation, 'SignupScreen')} />
+      <OtherWays tag="google sign-in, from LoginScreen" />
     </ScrollView>
   );
 }

@@ -10,13 +10,14 @@ import { logWarning } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useSocialSignIn } from '@/core/queries/me';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { isAppleSignInAvailable, signInWithApple } from '@/platform/appleSignIn';
 import { showConfirm } from '@/platform/confirm';
 import { exitApp } from '@/platform/exitApp';
 import { signInWithGoogle } from '@/platform/googleSignIn';
 
 import { initToken } from './initToken';
+import { GOOGLE_BUTTON_TEXT } from './parts';
 import { authStrings } from './strings';
 
 export const BRAND_BACKGROUND = palette.ink;
@@ -37,6 +38,15 @@ function ProviderButton({ logo, title, onPress, tint }: { logo: number; title: s
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.provider}>
       <Image source={logo} style={[styles.providerLogo, tint ? { tintColor: tint } : null]} />
       <Text style={styles.providerText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** An underlined link of the terms line, a target a thumb can hit (44 points at the least). */
+function DocumentLink({ title, address }: { title: string; address: string }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={title.trim()} onPress={() => openDocument(address)} style={styles.linkTarget}>
+      <Text style={[styles.termsText, styles.link]}>{title}</Text>
     </Pressable>
   );
 }
@@ -82,16 +92,12 @@ export function MainScreen() {
       {appleAvailable ? (
         <ProviderButton logo={images.apple} title={authStrings.welcome.continueWithApple} onPress={onApple} tint={palette.white} />
       ) : null}
-      <ProviderButton logo={images.google} title={authStrings.welcome.continueWithGoogle} onPress={onGoogle} />
+      <ProviderButton logo={images.google} title={GOOGLE_BUTTON_TEXT} onPress={onGoogle} />
       <View style={styles.terms} testID="terms-line">
-        <Text style={styles.termsText}>{authStrings.welcome.byRegistering}</Text>
-        <Text style={[styles.termsText, styles.link]} accessibilityRole="link" onPress={() => openDocument(TERMS_URL)}>
-          {authStrings.welcome.terms}
-        </Text>
-        <Text style={styles.termsText}>{authStrings.welcome.and}</Text>
-        <Text style={[styles.termsText, styles.link]} accessibilityRole="link" onPress={() => openDocument(PRIVACY_URL)}>
-          {authStrings.welcome.privacy}
-        </Text>
+        <Text style={styles.termsText}>بالتسجيل فإنك تقبل </Text>
+        <DocumentLink title={' الشروط والأحكام'} address={TERMS_URL} />
+        <Text style={styles.termsText}>{' و '}</Text>
+        <DocumentLink title={' سياسة الخصوصية'} address={PRIVACY_URL} />
       </View>
     </ScrollView>
   );
@@ -104,13 +110,13 @@ const styles = StyleSheet.create({
   headline: {
     marginTop: 18,
     fontFamily: fonts.bold,
-    fontSize: fontSizes.headline,
+    ...textSize.headline,
     color: palette.white,
     textAlign: 'center',
   },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.field, color: palette.welcomeSubline, textAlign: 'center' },
+  subline: { marginTop: 6, fontFamily: fonts.regular, ...textSize.field, color: palette.welcomeSubline, textAlign: 'center' },
   illustration: { width: 230, height: 300, marginVertical: 14, resizeMode: 'contain' },
-  label: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: palette.white, textAlign: 'center', marginBottom: 12 },
+  label: { fontFamily: fonts.medium, ...textSize.body, color: palette.white, textAlign: 'center', marginBottom: 12 },
   provider: {
     width: 300,
     height: 50,
@@ -123,13 +129,15 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   providerLogo: { width: 22, height: 22, marginRight: 10, resizeMode: 'contain' },
-  providerText: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.white },
+  providerText: { fontFamily: fonts.medium, ...textSize.field, color: palette.white },
   terms: {
     ...rtl.row,
     flexWrap: 'wrap',
     justifyContent: 'center',
+    alignItems: 'center',
     marginTop: 6,
   },
-  termsText: { fontFamily: fonts.regular, fontSize: fontSizes.note, color: palette.white },
+  linkTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  termsText: { fontFamily: fonts.regular, ...textSize.note, color: palette.white },
   link: { textDecorationLine: 'underline' },
 });

@@ -5,16 +5,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '@/assets/img';
 import { InputForm } from '@/components/InputForm';
 import { SignupBtn } from '@/components/SignupBtn';
+import { localNumber } from '@/core/dates';
 import { logInfo } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useRegister } from '@/core/queries/me';
 import { palette, rtl } from '@/core/theme';
 
+import { failureText, refusedField } from './failures';
+import { NO_PASSWORD_TEXT, NO_PHONE_TEXT } from './LoginScreen';
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
 import { authStrings } from './strings';
 import { firstMissing } from './validation';
 
-/** Registration with name, phone number and password. */
+export const NO_NAME_TEXT = 'أدخل اسمك';
+export const badPhoneText = () => `رقم الهاتف غير صحيح: من ${localNumber(6)} إلى ${localNumber(15)} رقمًا`;
+export const shortPasswordText = () => `يجب ألا تقل كلمة السر عن ${localNumber(8)} أحرف`;
+
+type Errors = { fullname?: string; phone?: string; password?: string };
+
+/** Registration with name, phone number and password; a server that proves numbers then sends a code. */
 export function SignupScreen() {
   const navigation = useAppNavigation();
   const register = useRegister();
@@ -24,6 +33,7 @@ export function SignupScreen() {
   const password = useRef('');
   // Shown only; registration does not depend on it.
   const [terms, setTerms] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
 
   const onRegister = () => {
     const missing = firstMissing([
@@ -33,12 +43,38 @@ export function SignupScreen() {
     ]);
     if (missing) {
       logInfo(missing);
+      setErrors({
+        fullname: fullname.current ? undefined : NO_NAME_TEXT,
+        phone: phone.current ? undefined : NO_PHONE_TEXT,
+        password: password.current ? undefined : NO_PASSWORD_TEXT,
+      });
       return;
     }
+    setErrors({});
+    const number = phone.current;
     register.mutate(
-      { fullname: fullname.current, phone: phone.current, password: password.current },
-      { onSuccess: (registered) => registered && goTo(navigation, 'ConfirmScreen') },
+      { fullname: fullname.current, phone: number, password: password.current },
+      {
+        // a code on its way to the number: the account is made when it comes back
+        onSuccess: (registered) => {
+          if (!registered) return;
+          if (registered.code) goTo(navigation, 'ConfirmScreen', { purpose: 'register', phone: number, codeLength: registered.code.codeLength });
+          else goTo(navigation, 'ConfirmScreen');
+        },
+        onError: (error) => {
+          const field = refusedField(error);
+          if (field === 'phone') setErrors({ phone: badPhoneText() });
+          else if (field === 'password') setErrors({ password: shortPasswordText() });
+          else if (field === 'fullname') setErrors({ fullname: NO_NAME_TEXT });
+          else setErrors({ password: failureText(error) });
+        },
+      },
     );
+  };
+
+  const edit = (into: { current: string }) => (text: string) => {
+    into.current = text;
+    setErrors((now) => (now.fullname || now.phone || now.password ? {} : now));
   };
 
   return (
@@ -47,10 +83,10 @@ export function SignupScreen() {
       contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 24 }]}
       keyboardShouldPersistTaps="handled"
     >
-      <HeaderCard title={authStrings.createAccount} />
-      <InputForm title={authStrings.userName} onChange={(text) => (fullname.current = text)} />
-      <InputForm title={authStrings.phone} onChange={(text) => (phone.current = text)} />
-      <InputForm title={authStrings.password} password onChange={(text) => (password.current = text)} />
+      <HeaderCard title="إنشاء حساب" />
+      <InputForm title="إسم المستخدم" onChange={edit(fullname)} error={errors.fullname} />
+      <InputForm title="رقم الهاتف" keyboardType="phone-pad" onChange={edit(phone)} error={errors.phone} />
+      <InputForm title="كلمة السر" password onChange={edit(password)} error={errors.password} />
       <View style={styles.termsRow}>
         <Pressable
           onPress={() => setTerms((ticked) => !ticked)}
@@ -65,9 +101,9 @@ export function SignupScreen() {
         <Underlined text={authStrings.acceptedTerms} />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title={authStrings.createAccount} color={palette.action} textColor={palette.white} onPress={onRegister} />
-      <SwitchBox question={authStrings.haveAccount} action={authStrings.signIn} onPress={() => goTo(navigation, 'LoginScreen')} />
-      <OtherWays />
+      <SignupBtn title="إنشاء حساب" color={palette.action} textColor={palette.white} onPress={onRegister} />
+      <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
+      <OtherWays tag="google sign-in, from SignupScreen" />
     </ScrollView>
   );
 }

@@ -1,8 +1,17 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { BackArrow } from '@/components/BackArrow';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { useSocialSignIn } from '@/core/queries/me';
+import { palette, radii, rtl, textSize } from '@/core/theme';
+import { signInWithGoogle } from '@/platform/googleSignIn';
+
+import { initToken } from './initToken';
+
+/** "المتابعة باستخدام Google": the wording Google's branding allows for its button in Arabic. */
+export const GOOGLE_BUTTON_TEXT = 'المتابعة باستخدام Google';
 
 import { authStrings } from './strings';
 
@@ -21,6 +30,34 @@ export function HeaderCard({ title }: { title: string }) {
   );
 }
 
+/** The top of a step after the forms (a code, a new password): back, the phone picture, a title and a subline. */
+export function StepHeader({ title, subline, detail }: { title: string; subline: string; detail?: string }) {
+  const navigation = useAppNavigation();
+  return (
+    <>
+      <View style={authStyles.end}>
+        <BackArrow size={32} onPress={() => navigation.canGoBack() && navigation.goBack()} />
+      </View>
+      <Image source={images.phone} style={styles.stepPhone} />
+      <View style={styles.stepTexts}>
+        <Text style={styles.stepTitle}>{title}</Text>
+        <Text style={styles.stepSubline}>{subline}</Text>
+        {/* a number is read left to right whatever surrounds it */}
+        {detail ? <Text style={styles.stepDetail}>{`\u2066${detail}\u2069`}</Text> : null}
+      </View>
+    </>
+  );
+}
+
+/** A line under a step's field that says what happened (a new code sent), not what went wrong. */
+export function StepNote({ text }: { text: string }) {
+  return text ? (
+    <Text style={styles.note} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  ) : null;
+}
+
 /** The grey box that leads to the other form: a small question over an underlined action. */
 export function SwitchBox({ question, action, onPress }: { question: string; action: string; onPress: () => void }) {
   return (
@@ -31,15 +68,28 @@ export function SwitchBox({ question, action, onPress }: { question: string; act
   );
 }
 
-/** The other ways in, shown only as pictures. */
-export function OtherWays() {
+/** The other way in: the Google sign-in itself, as on the welcome screen; `tag` names the screen in the log. */
+export function OtherWays({ tag }: { tag: string }) {
+  const navigation = useAppNavigation();
+  const signIn = useSocialSignIn();
+  // a flow runs to its end; only the last step needs the screen still there
+  const onGoogle = () =>
+    signIn.mutate(
+      { provider: signInWithGoogle, via: 'google', tag, pushToken: initToken },
+      { onSuccess: (signedIn) => signedIn && goTo(navigation, 'TabScreen') },
+    );
   return (
     <View style={styles.others}>
-      <Text style={styles.othersText}>{authStrings.alsoSignInWith}</Text>
-      <View style={styles.logos}>
-        <Image source={images.google} style={styles.logo} accessibilityLabel="Google" />
-        <Image source={images.facebook} style={styles.logo} accessibilityLabel="Facebook" />
-      </View>
+      <Text style={styles.othersText}>يمكنك أيظن تسجيل الدخول عبر</Text>
+      <Pressable
+        style={styles.google}
+        accessibilityRole="button"
+        accessibilityLabel={GOOGLE_BUTTON_TEXT}
+        onPress={onGoogle}
+      >
+        <Image source={images.google} style={styles.logo} />
+        <Text style={styles.googleText}>{GOOGLE_BUTTON_TEXT}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -71,11 +121,11 @@ const styles = StyleSheet.create({
   },
   phone: { width: 106, height: 106 },
   cardText: { flex: 1, marginRight: 12 },
-  title: { fontFamily: fonts.bold, fontSize: fontSizes.headline, color: palette.ink, ...rtl.text },
-  subline: { marginTop: 6, fontFamily: fonts.regular, fontSize: fontSizes.note, lineHeight: 20, color: palette.subline, ...rtl.text },
+  title: { fontFamily: fonts.bold, ...textSize.headline, color: palette.ink, ...rtl.text },
+  subline: { marginTop: 6, fontFamily: fonts.regular, ...textSize.note, color: palette.subline, ...rtl.text },
   underlined: {
     fontFamily: fonts.regular,
-    fontSize: fontSizes.label,
+    ...textSize.label,
     color: palette.ink,
     textDecorationLine: 'underline',
     ...rtl.text,
@@ -89,10 +139,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  question: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.question },
-  action: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.ink, textDecorationLine: 'underline' },
+  question: { fontFamily: fonts.regular, ...textSize.small, color: palette.question },
+  action: { fontFamily: fonts.bold, ...textSize.body, color: palette.ink, textDecorationLine: 'underline' },
+  stepPhone: { width: 106, height: 106, alignSelf: 'center', marginTop: 12 },
+  stepTexts: { alignSelf: 'flex-end', marginTop: 18, marginBottom: 20 },
+  stepTitle: { fontFamily: fonts.bold, ...textSize.display, color: palette.ink, ...rtl.text },
+  stepSubline: { marginTop: 6, fontFamily: fonts.regular, ...textSize.label, color: palette.subline, ...rtl.text },
+  stepDetail: { marginTop: 4, fontFamily: fonts.medium, ...textSize.label, color: palette.ink, ...rtl.text },
+  note: { ...rtl.text, marginTop: 8, fontFamily: fonts.regular, ...textSize.label, color: palette.doneText },
   others: { alignItems: 'center', marginTop: 26 },
-  othersText: { fontFamily: fonts.medium, fontSize: fontSizes.label, color: palette.othersText },
-  logos: { flexDirection: 'row', marginTop: 12, gap: 18 },
-  logo: { width: 53, height: 53 },
+  othersText: { fontFamily: fonts.medium, ...textSize.label, color: palette.othersText },
+  google: {
+    ...rtl.row,
+    marginTop: 12,
+    width: '100%',
+    height: 53,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: palette.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  logo: { width: 24, height: 24 },
+  googleText: { fontFamily: fonts.medium, ...textSize.field, color: palette.othersText },
 });

@@ -1,17 +1,19 @@
 import { StatusBar } from 'expo-status-bar';
+import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { type Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { type Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
 import { fonts } from '@/core/fonts';
 import type { AppNavigation } from '@/core/navigation';
 import { BANNER_H, TOPNAVI_H } from '@/core/settings';
-import { fontSizes,palette } from '@/core/theme';
+import { palette, textSize } from '@/core/theme';
 
 export interface CollapsingHeaderProps {
   title: string;
+  /** The menu of the «•••»: share the event, report it. */
+  menu?: React.ReactNode | ((tint: string) => React.ReactNode);
   /** The page's scroll offset; without it the bar is opaque and takes its own room. */
   scrollA?: Animated.Value;
   navigation: Pick<AppNavigation, 'goBack'>;
@@ -21,7 +23,7 @@ export interface CollapsingHeaderProps {
 export const headerThreshold = (topInset: number) => BANNER_H - TOPNAVI_H - topInset;
 
 /** The event page's top bar: see-through over the banner, white once the banner has scrolled away. */
-export function CollapsingHeader({ title, scrollA, navigation }: CollapsingHeaderProps) {
+export function CollapsingHeader({ title, menu, scrollA, navigation }: CollapsingHeaderProps) {
   const insets = useSafeAreaInsets();
   const [opaque, setOpaque] = useState(!scrollA);
   const shown = useRef(opaque);
@@ -52,7 +54,7 @@ export function CollapsingHeader({ title, scrollA, navigation }: CollapsingHeade
     >
       <StatusBar style={opaque ? 'dark' : 'light'} />
       <View style={styles.row}>
-        <Image source={images.dots} style={[styles.dots, { tintColor: tint }]} testID="header-dots" />
+        <View style={styles.menu}>{typeof menu === 'function' ? menu(tint) : menu}</View>
         {opaque ? (
           <Text style={styles.title} numberOfLines={1} testID="header-title">
             {title}
@@ -83,6 +85,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 15,
   },
-  dots: { width: 20, height: 20 },
-  title: { flex: 1, marginHorizontal: 10, textAlign: 'center', fontSize: fontSizes.field, fontFamily: fonts.cairoSemiBold, color: palette.black },
+  menu: { minWidth: 44 },
+  title: { flex: 1, marginHorizontal: 10, textAlign: 'center', ...textSize.field, fontFamily: fonts.cairoSemiBold, color: palette.black },
 });

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 
 export interface DateCardProps {
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     textAlign: 'center',
-    fontSize: fontSizes.large,
+    ...textSize.large,
     fontFamily: fonts.bold,
     color: palette.ink,
   },
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   // Read from the right: the hours first, then the day.
   row: { height: 53, ...rtl.row, alignItems: 'center', justifyContent: 'space-evenly' },
   divider: { width: 1, height: '100%', backgroundColor: palette.dateRule },
-  text: { fontSize: fontSizes.field, fontFamily: fonts.medium, color: palette.ink, textAlign: 'center' },
+  text: { ...textSize.field, fontFamily: fonts.medium, color: palette.ink, textAlign: 'center' },
   dates: { alignItems: 'center' },
-  hijri: { fontSize: fontSizes.small, fontFamily: fonts.regular, color: palette.ink, textAlign: 'center', marginTop: 1 },
+  hijri: { ...textSize.small, fontFamily: fonts.regular, color: palette.ink, textAlign: 'center', marginTop: 1 },
 });

@@ -13,7 +13,7 @@ import { cachedEvent, useLivePass } from '@/core/queries/events';
 import type { Envelope,LivePass } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { LIVE_ROOM_URL } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { LiveRoom } from '@/platform/liveRoom';
 import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
@@ -117,8 +117,8 @@ export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
           <Text style={styles.title}>{room.kind === 'refused' ? eventStrings.room.refusedTitle : eventStrings.room.failedTitle}</Text>
           <Text style={styles.text}>
             {room.kind === 'refused'
-              ? eventStrings.room.refused
-              : eventStrings.room.failed}
+              ? 'الغرفة المباشرة لفنان الفعالية ولمن تأكّد حضوره فقط.'
+              : 'تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.'}
           </Text>
           {room.kind === 'failed' && (
             <Pressable accessibilityRole="button" onPress={enter} style={styles.retry} testID="live-retry">
@@ -134,8 +134,8 @@ export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  title: { fontFamily: fonts.bold, fontSize: fontSizes.large, color: palette.ink, textAlign: 'center', marginBottom: 8 },
-  text: { fontFamily: fonts.regular, fontSize: fontSizes.body, color: palette.body, textAlign: 'center', lineHeight: 24 },
+  title: { fontFamily: fonts.bold, ...textSize.large, color: palette.ink, textAlign: 'center', marginBottom: 8 },
+  text: { fontFamily: fonts.regular, ...textSize.body, color: palette.body, textAlign: 'center'},
   retry: { marginTop: 20, backgroundColor: palette.ink, borderRadius: radii.pill, paddingHorizontal: 26, paddingVertical: 10 },
-  retryText: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: palette.white },
+  retryText: { fontFamily: fonts.medium, ...textSize.body, color: palette.white },
 });

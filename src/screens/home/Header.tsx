@@ -4,13 +4,15 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { images } from '@/assets/img';
 import { isSuccess } from '@/core/api/client';
+import { localNumber } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useMe } from '@/core/queries/me';
 import { useAnswerLog } from '@/core/queries/shared';
 import type { Envelope, UserFields } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { storeData } from '@/core/storage';
+import { palette, radii, textSize } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
 
@@ -38,16 +40,26 @@ const noRecord = (answer: Envelope<UserFields>) => (isSuccess(answer) && !answer
 export function Header({ title }: { title: string }) {
   const navigation = useAppNavigation();
   const user = useUser();
-  const { avatar, updateMyData } = user;
+  const { avatar, updateMyData, updateAvatar } = user;
   const me = useMe();
   useAnswerLog(me, 'from Header', { check: noRecord });
   const record = recordOf(me.data);
   // Selecting another tab redraws the header, as does any change to the sign-in state.
   const focused = useIsFocused();
 
+  // Read when a record comes, not when the picture changes: a logout empties the picture, and the
+  // record it came from must not bring it back.
+  const heldAvatar = useRef(avatar);
+  heldAvatar.current = avatar;
   useEffect(() => {
-    if (record) updateMyData(record);
-  }, [record, updateMyData]);
+    if (!record) return;
+    updateMyData(record);
+    // a phone login hands out no picture: the account's own shows once the record is in
+    if (record.avatar && record.avatar !== heldAvatar.current) {
+      updateAvatar(record.avatar);
+      void storeData('avatar', record.avatar);
+    }
+  }, [record, updateMyData, updateAvatar]);
 
   // Until one succeeds, each such redraw asks again, one request at a time (the first showing
   // asks by itself).
@@ -83,12 +95,12 @@ export function Header({ title }: { title: string }) {
         testID="header-bell"
         onPress={() => goTo(navigation, 'Notification')}
         accessibilityRole="button"
-        accessibilityLabel={unread > 0 ? homeStrings.unreadNotices(unread) : homeStrings.notices}
+        accessibilityLabel={unread > 0 ? `الإشعارات، ${localNumber(unread)} غير مقروءة` : 'الإشعارات'}
       >
         <Image source={images.notification} style={styles.bell} />
         {unread > 0 && (
           <View testID="header-bell-count" style={styles.badge}>
-            <Text style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</Text>
+            <Text style={styles.badgeText}>{unread > 99 ? `${localNumber(99)}+` : localNumber(unread)}</Text>
           </View>
         )}
       </Pressable>
@@ -109,14 +121,14 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radii.md,
   },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: radii.round, backgroundColor: palette.white },
-  title: { fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
+  title: { ...textSize.heading, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
   bell: { width: 40, height: 40 },
   badge: {
     position: 'absolute',
     top: -4,
     left: -6,
     minWidth: 22,
-    height: 22,
+    minHeight: 22,
     paddingHorizontal: 5,
     borderRadius: radii.round,
     borderWidth: 2,
@@ -125,5 +137,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.white, fontSize: fontSizes.tiny, lineHeight: 14, fontFamily: fonts.bold },
+  badgeText: { color: palette.white, ...textSize.tiny, fontFamily: fonts.bold },
 });

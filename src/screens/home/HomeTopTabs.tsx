@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 
 import { fonts } from '@/core/fonts';
 import type { TopTabParamList } from '@/core/routes';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { windowWidth } from '@/core/windowSize';
 import { showConfirm } from '@/platform/confirm';
@@ -56,7 +56,7 @@ export function HomeTopTabs() {
           elevation: 0,
           shadowOpacity: 0,
         },
-        tabBarLabelStyle: { fontSize: fontSizes.label, fontFamily: fonts.bold },
+        tabBarLabelStyle: { ...textSize.label, fontFamily: fonts.bold },
         tabBarActiveTintColor: palette.tabActive,
         // Grey that reads on the band: #95989A was 2.4:1 there.
         tabBarInactiveTintColor: palette.muted,

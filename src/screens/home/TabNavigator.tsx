@@ -1,10 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import type { TabParamList } from '@/core/routes';
-import { fontSizes,palette } from '@/core/theme';
+import { palette, textSize } from '@/core/theme';
 
 import { ExploreScreen } from './ExploreScreen';
 import { Header } from './Header';
@@ -24,8 +25,11 @@ const ExploreIcon = tabIcon(images.explore2, images.explore, 23, 18);
 const ArtistIcon = tabIcon(images.person2, images.artist, 19, 19);
 const ChatIcon = tabIcon(images.chat2, images.chat, 19, 19);
 
+const TAB_BAR_HEIGHT = 64;
+
 /** The home of a signed-in user: four tabs, each page under its own header. */
 export function TabNavigator() {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs.Navigator
       initialRouteName="Explore"
@@ -34,7 +38,9 @@ export function TabNavigator() {
         tabBarActiveTintColor: palette.tabActive,
         // Grey that reads: #95989A was 2.9:1 on white.
         tabBarInactiveTintColor: palette.muted,
-        tabBarLabelStyle: { fontSize: fontSizes.tab, fontFamily: fonts.medium },
+        tabBarLabelStyle: { ...textSize.tab, fontFamily: fonts.medium },
+        // room for the icon and a label of the platforms' usual size with the line its marks need
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom, paddingTop: 6, paddingBottom: insets.bottom + 6 },
         sceneStyle: { backgroundColor: palette.white },
       })}
     >

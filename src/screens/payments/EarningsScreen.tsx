@@ -12,7 +12,7 @@ import { useEarnings } from '@/core/queries/payments';
 import { useListState } from '@/core/queries/shared';
 import type { Earnings, EarningsLine, Envelope } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import { paymentStrings } from './strings';
 
@@ -89,12 +89,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   totals: { ...rtl.row, marginHorizontal: 16, marginBottom: 12, gap: 8 },
   total: { flex: 1, backgroundColor: palette.priceCard, borderRadius: radii.md, paddingVertical: 12, alignItems: 'center' },
-  totalLabel: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.muted },
-  totalAmount: { marginTop: 4, fontFamily: fonts.bold, fontSize: fontSizes.field, color: palette.ink },
+  totalLabel: { fontFamily: fonts.regular, ...textSize.small, color: palette.muted },
+  totalAmount: { marginTop: 4, fontFamily: fonts.bold, ...textSize.field, color: palette.ink },
   row: { ...rtl.row, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: palette.rowDivider },
   rowText: { flex: 1, marginLeft: 12 },
-  name: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.ink, ...rtl.text },
-  meta: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.muted, ...rtl.text },
-  amount: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.ink },
-  empty: { margin: 24, fontFamily: fonts.regular, fontSize: fontSizes.body, color: palette.emptyText, textAlign: 'center' },
+  name: { fontFamily: fonts.medium, ...textSize.field, color: palette.ink, ...rtl.text },
+  meta: { marginTop: 2, fontFamily: fonts.regular, ...textSize.small, color: palette.muted, ...rtl.text },
+  amount: { fontFamily: fonts.bold, ...textSize.body, color: palette.ink },
+  empty: { margin: 24, fontFamily: fonts.regular, ...textSize.body, color: palette.emptyText, textAlign: 'center' },
 });

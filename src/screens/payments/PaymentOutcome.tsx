@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { refusalText } from '@/core/money';
 import type { PaymentRecord } from '@/core/records';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 
 import { paymentStrings } from './strings';
 
@@ -45,15 +45,15 @@ function OutcomeButton({ testID, title, onPress }: { testID: string; title: stri
 
 export const outcomeStyles = StyleSheet.create({
   center: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 16, gap: 12 },
-  note: { fontFamily: fonts.regular, fontSize: fontSizes.body, color: palette.muted, textAlign: 'center' },
+  note: { fontFamily: fonts.regular, ...textSize.body, color: palette.muted, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
   ...outcomeStyles,
-  done: { fontFamily: fonts.bold, fontSize: fontSizes.large, color: palette.doneInk, textAlign: 'center' },
+  done: { fontFamily: fonts.bold, ...textSize.large, color: palette.doneInk, textAlign: 'center' },
   refused: {
     fontFamily: fonts.medium,
-    fontSize: fontSizes.field,
+    ...textSize.field,
     color: palette.failureInk,
     backgroundColor: palette.failureWash,
     padding: 14,
@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   button: { backgroundColor: palette.action, borderRadius: radii.md, paddingVertical: 12, paddingHorizontal: 36 },
-  buttonText: { fontFamily: fonts.medium, fontSize: fontSizes.heading, color: palette.white },
+  buttonText: { fontFamily: fonts.medium, ...textSize.heading, color: palette.white },
 });

@@ -9,7 +9,7 @@ import { useConfirmPayment } from '@/core/queries/payments';
 import type { PaymentRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { coreStrings } from '@/core/strings';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { Checkout } from '@/platform/checkout';
 
@@ -125,6 +125,6 @@ export function PaymentScreen({ navigation, route }: ScreenProps<'PaymentScreen'
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   scroll: { paddingBottom: 40 },
-  what: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.ink, marginBottom: 6, ...rtl.text },
+  what: { fontFamily: fonts.medium, ...textSize.field, color: palette.ink, marginBottom: 6, ...rtl.text },
   ...outcomeStyles,
 });

@@ -14,7 +14,7 @@ import { usePayments } from '@/core/queries/payments';
 import { useListState } from '@/core/queries/shared';
 import type { Envelope, PaymentRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import { paymentStateText } from './parts';
 import { paymentStrings } from './strings';
@@ -85,14 +85,14 @@ export function PaymentsScreen({ navigation }: ScreenProps<'PaymentsScreen'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   ways: { marginHorizontal: 20, marginBottom: 10, padding: 14, backgroundColor: palette.profileWash, borderRadius: radii.md },
-  waysTitle: { fontFamily: fonts.bold, fontSize: fontSizes.field, color: palette.ink, ...rtl.text },
-  waysText: { marginTop: 4, fontFamily: fonts.regular, fontSize: fontSizes.label, lineHeight: 22, color: palette.muted, ...rtl.text },
+  waysTitle: { fontFamily: fonts.bold, ...textSize.field, color: palette.ink, ...rtl.text },
+  waysText: { marginTop: 4, fontFamily: fonts.regular, ...textSize.label, color: palette.muted, ...rtl.text },
   row: { ...rtl.row, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: palette.rowDivider },
   rowText: { flex: 1, marginLeft: 12 },
-  name: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.ink, ...rtl.text },
-  meta: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.muted, ...rtl.text },
+  name: { fontFamily: fonts.medium, ...textSize.field, color: palette.ink, ...rtl.text },
+  meta: { marginTop: 2, fontFamily: fonts.regular, ...textSize.small, color: palette.muted, ...rtl.text },
   amounts: { alignItems: 'flex-start' },
-  total: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.ink },
-  state: { marginTop: 2, fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.doneInk },
+  total: { fontFamily: fonts.bold, ...textSize.body, color: palette.ink },
+  state: { marginTop: 2, fontFamily: fonts.regular, ...textSize.small, color: palette.doneInk },
   refunded: { color: palette.muted },
 });

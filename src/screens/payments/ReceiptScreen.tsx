@@ -10,7 +10,7 @@ import { riyalText } from '@/core/money';
 import { useReceipt } from '@/core/queries/payments';
 import type { ScreenProps } from '@/core/routes';
 import { coreStrings } from '@/core/strings';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 
 import { AmountRow, Card } from './parts';
 import { paymentStrings } from './strings';
@@ -63,9 +63,9 @@ export function ReceiptScreen({ navigation, route }: ScreenProps<'ReceiptScreen'
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   scroll: { paddingBottom: 40 },
-  kind: { fontFamily: fonts.bold, fontSize: fontSizes.heading, color: palette.ink, marginHorizontal: 20, marginBottom: 12, ...rtl.text },
-  what: { fontFamily: fonts.medium, fontSize: fontSizes.field, color: palette.ink, marginBottom: 8, ...rtl.text },
+  kind: { fontFamily: fonts.bold, ...textSize.heading, color: palette.ink, marginHorizontal: 20, marginBottom: 12, ...rtl.text },
+  what: { fontFamily: fonts.medium, ...textSize.field, color: palette.ink, marginBottom: 8, ...rtl.text },
   rule: { height: 1, backgroundColor: palette.priceRule, marginVertical: 6 },
   qr: { alignItems: 'center', marginTop: 10 },
-  qrNote: { marginTop: 8, fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.muted },
+  qrNote: { marginTop: 8, fontFamily: fonts.regular, ...textSize.small, color: palette.muted },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import { paymentStrings } from './strings';
 
@@ -35,8 +35,8 @@ export function Card({ children, testID }: { children: React.ReactNode; testID?:
 
 const styles = StyleSheet.create({
   row: { ...rtl.row, justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  label: { fontFamily: fonts.regular, fontSize: fontSizes.body, color: palette.muted, ...rtl.text },
-  value: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: palette.ink },
-  strong: { fontFamily: fonts.bold, fontSize: fontSizes.field, color: palette.ink },
+  label: { fontFamily: fonts.regular, ...textSize.body, color: palette.muted, ...rtl.text },
+  value: { fontFamily: fonts.medium, ...textSize.body, color: palette.ink },
+  strong: { fontFamily: fonts.bold, ...textSize.field, color: palette.ink },
   card: { backgroundColor: palette.priceCard, borderRadius: radii.md, padding: 16, marginHorizontal: 20, marginBottom: 14 },
 });

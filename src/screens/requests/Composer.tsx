@@ -5,7 +5,7 @@ import { images } from '@/assets/img';
 import { isSuccess } from '@/core/api/client';
 import { fonts } from '@/core/fonts';
 import { useSendMessage } from '@/core/queries/requests';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { fieldTextSize, palette, radii, rtl, textSize } from '@/core/theme';
 
 import { requestStrings } from './strings';
 
@@ -78,7 +78,7 @@ export function Composer({ requestId, onSent }: { requestId: string; onSent?: ()
           accessibilityLabel={requestStrings.composer.placeholder}
           multiline
         />
-        <Pressable onPress={send} hitSlop={8} accessibilityRole="button" accessibilityLabel={requestStrings.composer.send} testID="send">
+        <Pressable onPress={send} accessibilityRole="button" accessibilityLabel="إرسال" testID="send" style={styles.sendTarget}>
           <Image source={images.send} style={styles.send} />
         </Pressable>
       </View>
@@ -87,8 +87,10 @@ export function Composer({ requestId, onSent }: { requestId: string; onSent?: ()
 }
 
 const styles = StyleSheet.create({
+  // read from the right: the field first, the send button at the line's end, its arrow pointing
+  // the way the writing goes (left), as right-to-left messaging lays them out
   row: {
-    flexDirection: 'row',
+    ...rtl.row,
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -107,10 +109,11 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     ...rtl.text,
     writingDirection: 'rtl',
-    fontSize: fontSizes.body,
+    ...fieldTextSize.body,
     fontFamily: fonts.regular,
     color: palette.black,
   },
+  sendTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   send: { width: 30, height: 30 },
   notSent: {
     ...rtl.row,
@@ -120,6 +123,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: palette.failureWash,
   },
-  notSentText: { flex: 1, color: palette.failureInk, fontSize: fontSizes.label, fontFamily: fonts.medium, ...rtl.text },
-  sendAgain: { color: palette.ink, fontSize: fontSizes.body, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
+  notSentText: { flex: 1, color: palette.failureInk, ...textSize.label, fontFamily: fonts.medium, ...rtl.text },
+  sendAgain: { color: palette.ink, ...textSize.body, fontFamily: fonts.bold, marginRight: 12, paddingVertical: 4 },
 });

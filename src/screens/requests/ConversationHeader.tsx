@@ -1,14 +1,14 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
+import { HeaderMenu } from '@/components/HeaderMenu';
 import { isSuccess } from '@/core/api/client';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useDecideRequest } from '@/core/queries/requests';
 import type { RequestEvent } from '@/core/records';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 
 import { HeaderButton } from './HeaderButton';
 import { requestStrings } from './strings';
@@ -47,7 +47,7 @@ export function ConversationHeader({ accepted, onAccepted, userType, requestId, 
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Image source={images.dots} style={styles.dots} />
+        <HeaderMenu reportable={{ about: 'request', id: requestId, label: 'الإبلاغ عن المحادثة', what: 'هذه المحادثة' }} />
       </View>
       <View style={styles.buttons}>
         {userType !== 'artist' ? (
@@ -77,8 +77,7 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.rowDivider,
   },
   top: { ...rtl.row, alignItems: 'center', gap: 14 },
-  title: { flex: 1, ...rtl.text, fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
-  dots: { width: 22, height: 22 },
+  title: { flex: 1, ...rtl.text, ...textSize.heading, color: palette.ink, fontFamily: fonts.bold },
   // Read right to left: the first button stands at the right.
   buttons: { ...rtl.row, gap: 12, marginTop: 14 },
 });

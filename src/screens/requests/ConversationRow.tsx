@@ -7,7 +7,7 @@ import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent } from '@/core/records';
 import { imageUrl } from '@/core/settings';
 import { coreStrings } from '@/core/strings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
 
@@ -73,14 +73,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   picture: { width: PICTURE, height: PICTURE, borderRadius: radii.lg, backgroundColor: palette.picturePlaceholder },
   texts: { flex: 1 },
-  name: { ...rtl.text, fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold },
-  description: { ...rtl.text, fontSize: fontSizes.note, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
+  name: { ...rtl.text, ...textSize.title, color: palette.ink, fontFamily: fonts.bold },
+  description: { ...rtl.text, ...textSize.note, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
   descriptionUnseen: { color: palette.ink, fontFamily: fonts.medium },
   end: { alignSelf: 'stretch', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 6 },
-  when: { fontSize: fontSizes.small, color: palette.muted, fontFamily: fonts.regular },
+  when: { ...textSize.small, color: palette.muted, fontFamily: fonts.regular },
   news: { width: 12, height: 12, borderRadius: radii.round, backgroundColor: palette.accent },
   paid: {
-    fontSize: fontSizes.tiny,
+    ...textSize.tiny,
     color: palette.doneInk,
     backgroundColor: palette.doneWash,
     fontFamily: fonts.medium,

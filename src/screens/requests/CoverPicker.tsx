@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import type { PickedFile } from '@/platform/formFile';
 import { pickImage } from '@/platform/imagePicker';
 
@@ -68,7 +68,7 @@ export function CoverPicker({ setAsset }: { setAsset: (asset: PickedFile) => voi
 
 const styles = StyleSheet.create({
   block: { marginBottom: 14 },
-  label: { ...rtl.text, fontFamily: fonts.cairoSemiBold, fontSize: fontSizes.body, lineHeight: 26, color: palette.ink, marginBottom: 6 },
+  label: { ...rtl.text, fontFamily: fonts.cairoSemiBold, ...textSize.body, color: palette.ink, marginBottom: 6 },
   box: {
     height: 170,
     borderWidth: 1,

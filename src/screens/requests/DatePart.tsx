@@ -4,7 +4,7 @@ import { DateForm } from '@/components/DateForm';
 import type { FormErrors } from '@/components/formErrors';
 import { fonts } from '@/core/fonts';
 import { coreStrings } from '@/core/strings';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 
 import { requestStrings } from './strings';
 
@@ -52,5 +52,5 @@ export function DatePart({ day, setDay, start, setStart, end, setEnd, errors }: 
 const styles = StyleSheet.create({
   row: { ...rtl.row, alignItems: 'flex-start', gap: 12 },
   // Level with the boxes: below the label's space, centred on the box height.
-  to: { marginTop: 32, lineHeight: 48, fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium },
+  to: { marginTop: 32, ...textSize.body, color: palette.ink, fontFamily: fonts.medium },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 
 import { requestStrings } from './strings';
 
@@ -17,5 +17,5 @@ export function HeaderButton({ title = requestStrings.header.confirm, onPress }:
 const styles = StyleSheet.create({
   button: { flex: 1, height: 38, borderRadius: radii.md, backgroundColor: palette.action, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  title: { color: palette.white, fontSize: fontSizes.label, fontFamily: fonts.bold },
+  title: { color: palette.white, ...textSize.label, fontFamily: fonts.bold },
 });

@@ -5,7 +5,7 @@ import { fonts } from '@/core/fonts';
 import type { Message, RequestEventLog } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
 import { coreStrings } from '@/core/strings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import { PriceCard } from './PriceCard';
 
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: '72%', borderRadius: radii.bubble, paddingVertical: 10, paddingHorizontal: 14 },
   ownBubble: { backgroundColor: palette.ownBubble, borderBottomLeftRadius: radii.tail },
   otherBubble: { backgroundColor: palette.ink, borderBottomRightRadius: radii.tail },
-  text: { ...rtl.text, fontSize: fontSizes.body, fontFamily: fonts.regular, lineHeight: 22 },
+  text: { ...rtl.text, ...textSize.body, fontFamily: fonts.regular},
   ownText: { color: palette.black },
   otherText: { color: palette.white },
   avatar: { width: 34, height: 34, borderRadius: radii.round, backgroundColor: palette.picturePlaceholder },

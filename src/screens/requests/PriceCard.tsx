@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { localDigits, localNumber } from '@/core/dates';
 import { priceText } from '@/core/decode';
 import { fonts } from '@/core/fonts';
 import { quoteRows } from '@/core/money';
 import { useQuote } from '@/core/queries/payments';
-import { coreStrings } from '@/core/strings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import { requestStrings } from './strings';
 
@@ -26,7 +26,7 @@ export function wholePrice(price: unknown): number | undefined {
 
 /** The total: the whole price and the tax, or the tax alone when the price gives no number. */
 export function totalText(price: unknown): string {
-  return coreStrings.money.riyals((wholePrice(price) ?? 0) + TAX);
+  return `${localNumber((wholePrice(price) ?? 0) + TAX)} ريال`;
 }
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -44,7 +44,9 @@ function Row({ label, value }: { label: string; value: string }) {
  */
 export function PriceCard({ price, date }: { price: string | number | undefined; date: string }) {
   const quote = useQuote(price);
-  const rows = quote ? quoteRows(quote) : { price: coreStrings.money.riyals(price ?? ''), vatLabel: coreStrings.money.vat, vat: coreStrings.money.riyals(TAX), total: totalText(price) };
+  const rows = quote
+    ? quoteRows(quote)
+    : { price: `${localDigits(priceText(price))} ريال`.trim(), vatLabel: 'ضريبة القيمة المضافة', vat: `${localNumber(TAX)} ريال`, total: totalText(price) };
   return (
     <View style={styles.card} testID="price-card">
       <Text style={styles.title}>{requestStrings.priceCard.title}</Text>
@@ -60,10 +62,10 @@ export function PriceCard({ price, date }: { price: string | number | undefined;
 
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.priceCard, borderRadius: radii.xl, marginHorizontal: 30, marginVertical: 8, padding: 16 },
-  title: { ...rtl.text, fontSize: fontSizes.field, color: palette.ink, fontFamily: fonts.bold },
+  title: { ...rtl.text, ...textSize.field, color: palette.ink, fontFamily: fonts.bold },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: palette.priceRule, marginVertical: 10 },
-  date: { textAlign: 'center', fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium, marginBottom: 8 },
+  date: { textAlign: 'center', ...textSize.body, color: palette.ink, fontFamily: fonts.medium, marginBottom: 8 },
   row: { ...rtl.row, justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-  label: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.regular, ...rtl.text },
-  value: { fontSize: fontSizes.label, color: palette.ink, fontFamily: fonts.bold, textAlign: 'left' },
+  label: { ...textSize.label, color: palette.ink, fontFamily: fonts.regular, ...rtl.text },
+  value: { ...textSize.label, color: palette.ink, fontFamily: fonts.bold, textAlign: 'left' },
 });

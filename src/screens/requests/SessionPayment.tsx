@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isSuccess } from '@/core/api/client';
+import { localDigits } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { riyalText } from '@/core/money';
 import { goTo, useAppNavigation } from '@/core/navigation';
@@ -9,7 +10,7 @@ import { keys } from '@/core/queries/keys';
 import { useCancelSession, useQuote, useSessionPayment, useStartSessionPayment } from '@/core/queries/payments';
 import { useAskOnFocus } from '@/core/queries/shared';
 import type { PaymentRecord } from '@/core/records';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { showConfirm } from '@/platform/confirm';
 
@@ -75,10 +76,10 @@ export function SessionPayment({
     showConfirm({
       title: requestStrings.payment.cancelSession,
       message: listener
-        ? requestStrings.payment.refundPolicy
-        : requestStrings.payment.fullRefund,
-      cancelText: requestStrings.payment.keep,
-      confirmText: requestStrings.payment.cancelSession,
+        ? localDigits('يُعاد المبلغ كاملًا قبل الجلسة بـ 48 ساعة أو أكثر، ونصفه قبلها بـ 24 إلى 48 ساعة، ولا يُعاد شيء في آخر 24 ساعة.')
+        : 'سيُعاد المبلغ كاملًا إلى المستمع.',
+      cancelText: 'تراجع',
+      confirmText: 'إلغاء الجلسة',
       // the payment is asked again after, whatever came of it
       onConfirm: () => cancelSession.mutate(undefined, { onError: () => setFailed(true) }),
     });
@@ -118,12 +119,12 @@ export function SessionPayment({
 
 const styles = StyleSheet.create({
   band: { ...rtl.row, alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingVertical: 10, gap: 10, backgroundColor: palette.profileWash },
-  paid: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.doneInk, ...rtl.text },
-  muted: { flex: 1, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.muted, ...rtl.text },
+  paid: { fontFamily: fonts.bold, ...textSize.body, color: palette.doneInk, ...rtl.text },
+  muted: { flex: 1, fontFamily: fonts.regular, ...textSize.label, color: palette.muted, ...rtl.text },
   pay: { flex: 1, backgroundColor: palette.action, borderRadius: radii.md, paddingVertical: 10, alignItems: 'center' },
   busy: { opacity: 0.6 },
-  payText: { fontFamily: fonts.bold, fontSize: fontSizes.field, color: palette.white },
+  payText: { fontFamily: fonts.bold, ...textSize.field, color: palette.white },
   quiet: { borderRadius: radii.md, borderWidth: 1, borderColor: palette.failureInk, paddingVertical: 6, paddingHorizontal: 12 },
-  quietText: { fontFamily: fonts.medium, fontSize: fontSizes.label, color: palette.failureInk },
-  failed: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.failureInk },
+  quietText: { fontFamily: fonts.medium, ...textSize.label, color: palette.failureInk },
+  failed: { fontFamily: fonts.regular, ...textSize.small, color: palette.failureInk },
 });

@@ -140,7 +140,7 @@ const CASES: LateCase[] = [
     answers: { [R.gmail]: ok(undefined, { token: 'late-token-1', userType: 'user' }), [R.fcm]: ok() },
     show: route('MainScreen', MainScreen, { user: { token: '' } }),
     trigger: () => {
-      fireEvent.press(screen.getByText('Continue with Google'));
+      fireEvent.press(screen.getByText('المتابعة باستخدام Google'));
     },
     close: unmount,
     after: () => expect(deviceStore.snapshot()).toEqual({ token: 'late-token-1', Typeuser: 'user' }),
@@ -224,7 +224,9 @@ const CASES: LateCase[] = [
     answers: { [R.getMe]: ok(ME), [R.upgrade]: ok() },
     show: route('ProfileScreen', ProfileScreen, { params: { from: '' }, user: { userType: 'user', myData: ME }, below: ['TabScreen'] }),
     trigger: () => {
-      fireEvent.press(screen.getByText('الترقية إلى فنان'));
+      fireEvent.press(screen.getByRole('button', { name: 'الترقية إلى فنان' }));
+      fireEvent.press(screen.getByRole('checkbox', { name: 'طرب' }));
+      fireEvent.press(screen.getByRole('button', { name: 'تأكيد الترقية' }));
     },
     close: goBack,
     after: (view) => {

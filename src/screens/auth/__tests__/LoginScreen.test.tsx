@@ -5,7 +5,8 @@ import { act,fireEvent, render, screen, waitFor } from '@testing-library/react-n
 import type { RootStackParamList } from '@/core/routes';
 import { UserProvider } from '@/core/UserContext';
 import { appLog, appTags, shownTexts } from '@/screens/auth/__fixtures__/screenLog';
-import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { OFFLINE_TEXT, TOO_MANY_TEXT } from '@/screens/auth/failures';
+import { LoginScreen, NO_PASSWORD_TEXT, NO_PHONE_TEXT, WRONG_LOGIN_TEXT } from '@/screens/auth/LoginScreen';
 import { TabNavigator } from '@/screens/home/TabNavigator';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import * as deviceStore from '@/test/mocks/secureStore';
@@ -47,6 +48,7 @@ test('the form reads top to bottom as a login screen', () => {
     'ليس لدي حساب',
     'إنشاء حساب',
     'يمكنك أيظن تسجيل الدخول عبر',
+    'المتابعة باستخدام Google',
   ]);
   expect(screen.getByLabelText('كلمة السر').props.secureTextEntry).toBe(true);
   expect(screen.getByLabelText('رقم الهاتف').props.secureTextEntry).toBe(false);
@@ -108,15 +110,34 @@ test.each<[string, Reply]>([
   expect(deviceStore.snapshot()).toEqual({});
 });
 
-test('"هل نسيت كلمة السر؟" does nothing; the grey box opens the sign-up', async () => {
+test('"هل نسيت كلمة السر؟" opens the reset of a forgotten password; the grey box opens the sign-up', async () => {
   const stub = stubFetch();
   const view = show();
   fireEvent.press(screen.getByText('هل نسيت كلمة السر؟'));
-  await settle();
-  expect(view.current()?.name).toBe('LoginScreen');
+  await waitFor(() => expect(view.current()?.name).toBe('ForgotPassword'));
+  const again = show();
   fireEvent.press(screen.getByRole('button', { name: 'ليس لدي حساب إنشاء حساب' }));
-  await waitFor(() => expect(view.current()?.name).toBe('SignupScreen'));
+  await waitFor(() => expect(again.current()?.name).toBe('SignupScreen'));
   expect(stub.calls).toHaveLength(0);
+});
+
+// What went wrong is said beside the field it concerns; the log keeps its lines.
+test.each<[string, string, string, Reply | undefined, Record<string, string>]>([
+  ['both fields empty', '', '', undefined, { 'رقم الهاتف': NO_PHONE_TEXT, 'كلمة السر': NO_PASSWORD_TEXT }],
+  ['only the number', '0501234567', '', undefined, { 'كلمة السر': NO_PASSWORD_TEXT }],
+  ['a wrong password', '0501234567', PASSWORD, { status: 401, body: { success: false, message: 'wrong phone number or password' } }, { 'كلمة السر': WRONG_LOGIN_TEXT }],
+  ['too many attempts', '0501234567', PASSWORD, { status: 429, body: { success: false } }, { 'كلمة السر': TOO_MANY_TEXT }],
+  ['no answer', '0501234567', PASSWORD, 'network-error', { 'كلمة السر': OFFLINE_TEXT }],
+])('%s: said in Arabic under the field', async (_label, phone, password, reply, said) => {
+  stubFetch(reply ? { [LOGIN]: reply } : {});
+  show();
+  fill(phone, password);
+  pressLogin();
+  await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(Object.keys(said).length));
+  expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual(Object.values(said));
+  // typing again clears it
+  fireEvent.changeText(screen.getByLabelText('رقم الهاتف'), '0501234568');
+  expect(screen.queryAllByRole('alert')).toHaveLength(0);
 });
 
 test('after a phone login the home tabs ask with "Bearer " and the new token', async () => {

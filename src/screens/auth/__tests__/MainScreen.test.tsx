@@ -30,7 +30,7 @@ const flows = {
     tag: 'error',
   },
   Google: {
-    button: 'Continue with Google',
+    button: 'المتابعة باستخدام Google',
     route: 'POST /api/v1/users/loginwithGmail/' + encodeURIComponent(GOOGLE_TOKEN),
     provider: signInWithGoogle,
     providerToken: GOOGLE_TOKEN,
@@ -88,8 +88,8 @@ const TERMS_TEXTS = ['بالتسجيل فإنك تقبل ', ' الشروط وا�
 
 describe('what the welcome screen shows', () => {
   test.each([
-    [true, [...WELCOME_TEXTS, 'Continue with Apple', 'Continue with Google', ...TERMS_TEXTS]],
-    [false, [...WELCOME_TEXTS, 'Continue with Google', ...TERMS_TEXTS]],
+    [true, [...WELCOME_TEXTS, 'Continue with Apple', 'المتابعة باستخدام Google', ...TERMS_TEXTS]],
+    [false, [...WELCOME_TEXTS, 'المتابعة باستخدام Google', ...TERMS_TEXTS]],
   ])('with Apple sign-in supported: %s', async (supported, texts) => {
     stubFetch();
     jest.mocked(isAppleSignInAvailable).mockResolvedValue(supported);
@@ -115,7 +115,7 @@ describe('what the welcome screen shows', () => {
       .map((node) => StyleSheet.flatten(node.props.style))
       .map(({ width, height }) => [width, height]);
     expect(sizes).toEqual(expect.arrayContaining([[200, 70], [230, 300]]));
-    const buttons = ['Continue with Apple', 'Continue with Google'].map(
+    const buttons = ['Continue with Apple', 'المتابعة باستخدام Google'].map(
       (name) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).width,
     );
     expect(buttons).toEqual([300, 300]);
@@ -149,7 +149,7 @@ describe('a social sign-in', () => {
   ])('an answer %s removes the stored picture and keeps the shown one', async (_label, extra) => {
     const stub = stubFetch({ [flows.Google.route]: answer(extra), [FCM]: { body: {} } });
     const view = await showWelcome();
-    fireEvent.press(screen.getByText('Continue with Google'));
+    fireEvent.press(screen.getByText('المتابعة باستخدام Google'));
     await waitFor(() => expect(view.current()?.name).toBe('TabScreen'));
     expect(deviceStore.snapshot()).toEqual({ token: ACCESS_TOKEN, Typeuser: 'artist' });
     expect(view.user().avatar).toBe('old.png');
@@ -173,7 +173,7 @@ describe('a social sign-in', () => {
   ])('an answer with %s changes nothing and logs nothing', async (_label, reply) => {
     const stub = stubFetch({ [flows.Google.route]: reply });
     const view = await showWelcome();
-    fireEvent.press(screen.getByText('Continue with Google'));
+    fireEvent.press(screen.getByText('المتابعة باستخدام Google'));
     await waitFor(() => expect(stub.calls).toHaveLength(1));
     await act(async () => {});
     expect(view.current()?.name).toBe('MainScreen');

@@ -47,6 +47,7 @@ describe('sign-up', () => {
       'لدي حساب بالفعل',
       'تسجيل الدخول',
       'يمكنك أيظن تسجيل الدخول عبر',
+      'المتابعة باستخدام Google',
     ]);
     expect(screen.getByLabelText('كلمة السر').props.secureTextEntry).toBe(true);
     expect(screen.getByRole('checkbox')).not.toBeChecked();

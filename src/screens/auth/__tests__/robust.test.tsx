@@ -64,7 +64,7 @@ function signedIn(reply: Reply): { token: string; userType: string; avatar: unkn
 
 const flows = {
   Apple: { button: 'Continue with Apple', endpoint: 'loginWithIOS', provider: signInWithApple, secret: SENTINEL_IDENTITY_TOKEN, tag: 'error' },
-  Google: { button: 'Continue with Google', endpoint: 'loginWithGmail', provider: signInWithGoogle, secret: SENTINEL_ID_TOKEN, tag: 'error , from MainScreen' },
+  Google: { button: 'المتابعة باستخدام Google', endpoint: 'loginWithGmail', provider: signInWithGoogle, secret: SENTINEL_ID_TOKEN, tag: 'error , from MainScreen' },
 } as const;
 
 type Step = 'gives' | 'throws';

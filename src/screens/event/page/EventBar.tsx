@@ -2,12 +2,12 @@ import type React from 'react';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { localDigits } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useJoinEvent } from '@/core/queries/events';
 import type { Event } from '@/core/records';
-import { coreStrings } from '@/core/strings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { eventStrings } from '@/screens/event/strings';
 
 export const JOINED_TEXT = eventStrings.joined;
@@ -52,8 +52,8 @@ export function EventBar({ event, owner, confirmed }: { event: Event; owner: boo
   else if (!joined)
     bar = (
       <>
-        <BarButton label={eventStrings.join} onPress={join} />
-        <Text style={styles.price} testID="event-price">{coreStrings.money.riyals(event.price)}</Text>
+        <BarButton label="إنضم" onPress={join} />
+        <Text style={styles.price} testID="event-price">{`${localDigits(event.price)} ريال`}</Text>
       </>
     );
 
@@ -106,14 +106,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontSize: fontSizes.heading, fontFamily: fonts.bold },
-  price: { color: palette.white, fontSize: fontSizes.hero, fontFamily: fonts.bold, marginRight: 20 },
+  buttonText: { color: palette.white, ...textSize.heading, fontFamily: fonts.bold },
+  price: { color: palette.white, ...textSize.hero, fontFamily: fonts.bold, marginRight: 20 },
   notice: {
     paddingHorizontal: 25,
     paddingVertical: 12,
     backgroundColor: palette.doneWash,
     color: palette.doneInk,
-    fontSize: fontSizes.body,
+    ...textSize.body,
     fontFamily: fonts.medium,
     ...rtl.text,
   },

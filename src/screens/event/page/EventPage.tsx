@@ -2,16 +2,18 @@ import { useRef } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { HeaderMenu } from '@/components/HeaderMenu';
 import { Loading } from '@/components/Loading';
 import { dayAndMonth, hijriDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
+import { shareEvent } from '@/core/links';
 import type { AppNavigation } from '@/core/navigation';
 import { useAttendance } from '@/core/queries/events';
 import { useMe } from '@/core/queries/me';
 import { useAnswerLog } from '@/core/queries/shared';
 import type { Envelope, Event, UserFields } from '@/core/records';
 import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { Picture } from '@/platform/picture';
 import { eventStrings } from '@/screens/event/strings';
 
@@ -44,7 +46,18 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
 
   return (
     <View style={styles.page}>
-      <CollapsingHeader title={event.name} scrollA={scrollA} navigation={navigation} />
+      <CollapsingHeader
+        title={event.name}
+        menu={(tint) => (
+          <HeaderMenu
+            tint={tint}
+            items={[{ label: 'مشاركة الفعالية', onPress: () => void shareEvent(event, 'from event share') }]}
+            reportable={{ about: 'event', id: event._id, label: 'الإبلاغ عن الفعالية', what: 'هذه الفعالية' }}
+          />
+        )}
+        scrollA={scrollA}
+        navigation={navigation}
+      />
       <Animated.ScrollView
         testID="event-scroll"
         // Reachable by keyboard: nothing inside it takes the focus.
@@ -70,7 +83,7 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
           time={timeRange(event)}
           date={dayAndMonth(event.dateStart)}
           // Latin digits, as the hours beside it.
-          hijri={hijriDate(event.dateStart, { numbering: 'latn' })}
+          hijri={hijriDate(event.dateStart)}
         />
         <View style={styles.artistBlock}>
           <Text style={styles.label}>{eventStrings.artist}</Text>
@@ -111,17 +124,16 @@ const styles = StyleSheet.create({
   banner: { width: '150%', height: BANNER_H },
   // Drawn higher than its place, tucked under the card.
   artistBlock: { top: -30, marginHorizontal: 25, alignItems: 'flex-end', paddingBottom: 30 },
-  label: { fontSize: fontSizes.heading, fontFamily: fonts.bold, color: palette.ink, ...rtl.text },
+  label: { ...textSize.heading, fontFamily: fonts.bold, color: palette.ink, ...rtl.text },
   artistRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, marginBottom: 10 },
-  artistName: { fontSize: fontSizes.field, fontFamily: fonts.medium, color: palette.black, marginRight: 22, ...rtl.text },
+  artistName: { ...textSize.field, fontFamily: fonts.medium, color: palette.black, marginRight: 22, ...rtl.text },
   artistPicture: { width: ARTIST_PICTURE, height: ARTIST_PICTURE, borderRadius: radii.round },
   ring: { position: 'absolute', width: 60, height: 60, top: -8, right: -9 },
   descriptionLabel: { marginTop: 20 },
   description: {
     alignSelf: 'stretch',
     marginTop: 8,
-    fontSize: fontSizes.title,
-    lineHeight: 20,
+    ...textSize.title,
     ...rtl.text,
     fontFamily: fonts.regular,
     color: palette.body,

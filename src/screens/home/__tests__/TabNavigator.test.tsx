@@ -11,6 +11,7 @@ import { ME, ROUTES, stubHome } from '@/screens/home/__fixtures__/events';
 import { Header } from '@/screens/home/Header';
 import { TabNavigator } from '@/screens/home/TabNavigator';
 import { logged, loggedTags } from '@/test/logs';
+import * as deviceStore from '@/test/mocks/secureStore';
 import { drawn } from '@/test/pictures';
 import { renderRoute } from '@/test/render';
 
@@ -127,6 +128,28 @@ describe('the header', () => {
     expect(screen.getByTestId('header-avatar-picture').props.source).toBe(images.user);
     act(() => r.user().updateAvatar('new face.png'));
     expect(screen.getByTestId('header-avatar-picture').props.source).toEqual(drawn('new face.png'));
+  });
+
+  test('a sign-in that handed out no picture (a phone login) shows the account\'s own once its record is in, and keeps it', async () => {
+    stubHome({ [GET_ME]: { body: { success: true, data: { ...ME, avatar: 'artist face.png' } } } });
+    const r = showHeader('Explore', { avatar: '' });
+    await waitFor(() => expect(screen.getByTestId('header-avatar-picture').props.source).toEqual(drawn('artist face.png')));
+    expect(r.user().avatar).toBe('artist face.png');
+    await waitFor(() => expect(deviceStore.snapshot().avatar).toBe('artist face.png'));
+  });
+
+  test('a picture emptied by a logout stays empty: the record already read does not bring it back', async () => {
+    stubHome({ [GET_ME]: { body: { success: true, data: { ...ME, avatar: 'artist face.png' } } } });
+    const r = showHeader('Explore', { avatar: '' });
+    await waitFor(() => expect(deviceStore.snapshot().avatar).toBe('artist face.png'));
+    // what the logout does before the app restarts
+    await act(async () => {
+      await deviceStore.removeItem('avatar');
+      r.user().updateAvatar('');
+    });
+    await act(async () => {});
+    expect(r.user().avatar).toBe('');
+    expect(deviceStore.snapshot().avatar).toBeUndefined();
   });
 
   test('loads the record once with the token and fills myData', async () => {

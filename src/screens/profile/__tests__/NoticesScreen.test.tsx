@@ -28,7 +28,7 @@ describe('the list', () => {
     await screen.findByTestId('notices');
     expect(rows()).toEqual([
       { state: 'notice-unread', texts: ['تم قبول طلبك', 'وافق فيصل على جلسة «جلسة عود»', '1 مارس 13:05'] },
-      { state: 'notice-read', texts: ['فعالية تبدأ قريباً', '«أمسية طرب» تبدأ خلال 15 دقيقة', '1 مارس 12:45'] },
+      { state: 'notice-read', texts: ['فعالية تبدأ قريبًا', '«أمسية طرب» تبدأ خلال 15 دقيقة', '1 مارس 12:45'] },
     ]);
     expect(screen.queryByText('لا توجد اشعارات متاحة')).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('opening a notice', () => {
   test('a read one about an event: the event opens and nothing is marked', async () => {
     const stub = stubFetch({ [NOTICES_PATH]: noticesReply([SOON]) });
     const view = show();
-    fireEvent.press(await screen.findByText('فعالية تبدأ قريباً'));
+    fireEvent.press(await screen.findByText('فعالية تبدأ قريبًا'));
     await waitFor(() => expect(view.current()?.name).toBe('CancerScreen'));
     expect(view.current()?.params).toEqual({ id: EVENT._id });
     expect(stub.calls.filter((c) => c.method === 'PUT')).toEqual([]);

@@ -5,6 +5,7 @@ import type { UserState } from '@/core/UserContext';
 import { windowHeight } from '@/core/windowSize';
 import { PLACEHOLDER_NAME } from '@/screens/profile/page/InfoHeader';
 import { ProfileScreen } from '@/screens/profile/page/ProfileScreen';
+import { UPGRADE_FAILED_TEXT } from '@/screens/profile/page/UpgradeSheet';
 import { cachedArtists } from '@/test/cache';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
@@ -106,10 +107,15 @@ describe('upgrade', () => {
   test('a listener upgrades: the body, the stored type and the button gone at once', async () => {
     const stub = stubFetch({ [GET_ME]: { body: { success: true, data: me } }, [UPGRADE]: { body: { success: true } } });
     const view = show({ from: '', data: me }, { userType: 'user' });
-    fireEvent.press(await screen.findByText('الترقية إلى فنان'));
+    fireEvent.press(await screen.findByRole('button', { name: 'الترقية إلى فنان' }));
+    // the music types come from the app's list: nothing goes before one is chosen
+    expect(screen.getByRole('button', { name: 'تأكيد الترقية' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'جاز' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'عود' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد الترقية' }));
     await waitFor(() => expect(screen.queryByText('الترقية إلى فنان')).toBeNull());
     const [call] = stub.callsTo(UPGRADE);
-    expect(call.body).toEqual({ muisctypes: ['hello', 'again'] });
+    expect(call.body).toEqual({ muisctypes: ['عود', 'جاز'] });
     expect(call.headers.Authorization).toBe(SENTINEL_AUTH);
     expect(view.user().userType).toBe('artist');
     // What a restart reads back.
@@ -122,10 +128,13 @@ describe('upgrade', () => {
   ])('an upgrade %s leaves a listener', async (_label, reply, tags) => {
     const stub = stubFetch({ [GET_ME]: { body: { success: true, data: me } }, [UPGRADE]: reply });
     const view = show({ from: '', data: me }, { userType: 'user' });
-    fireEvent.press(await screen.findByText('الترقية إلى فنان'));
+    fireEvent.press(await screen.findByRole('button', { name: 'الترقية إلى فنان' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'طرب' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد الترقية' }));
     await waitFor(() => expect(stub.callsTo(UPGRADE)).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByText('الترقية إلى فنان')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'الترقية إلى فنان' })).toBeTruthy();
+    expect(screen.getByText(UPGRADE_FAILED_TEXT)).toBeTruthy();
     expect(view.user().userType).toBe('user');
     expect(deviceStore.snapshot().Typeuser).toBeUndefined();
     expect(loggedTags()).toEqual(tags);
@@ -221,9 +230,14 @@ describe('about the person', () => {
     show(params);
     await act(async () => {});
     await act(async () => {});
-    expect(screen.getByText('عن المستخدم')).toBeTruthy();
-    if (about === null) expect(screen.queryByTestId('profile-about')).toBeNull();
-    else await waitFor(() => expect(screen.getByTestId('profile-about')).toHaveTextContent(about));
+    // no heading over nothing
+    if (about === null) {
+      expect(screen.queryByTestId('profile-about')).toBeNull();
+      expect(screen.queryByText('عن المستخدم')).toBeNull();
+    } else {
+      await waitFor(() => expect(screen.getByTestId('profile-about')).toHaveTextContent(about));
+      expect(screen.getByText('عن المستخدم')).toBeTruthy();
+    }
   });
 
   test('the own name is the one saved, not the one the header handed in', async () => {

@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
+import { LOGOUT_WAIT_MS } from '@/core/signOut';
+import type { UserState } from '@/core/UserContext';
 import { type ConfirmOptions,showConfirm } from '@/platform/confirm';
 import { signOutOfGoogle } from '@/platform/googleSignIn';
 import { restartApp } from '@/platform/restart';
 import { NoticesScreen } from '@/screens/profile/notices/NoticesScreen';
-import { SettingsScreen } from '@/screens/profile/settings/SettingsScreen';
+import { LEAVING_TEXT, SettingsScreen } from '@/screens/profile/settings/SettingsScreen';
 import { stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
 import * as deviceStore from '@/test/mocks/secureStore';
@@ -15,8 +17,8 @@ import { renderRoute } from '@/test/render';
 const ENTRIES = ['سياسة خاصة', 'الأحكام والشروط', 'تغيير كلمة المرور', 'أضف طريق خلاص', 'حذف الحساب', 'تسجيل الخروج'];
 const SIGNED_IN = { token: 'raw', Typeuser: 'user', avatar: 'me.png' };
 
-const show = () =>
-  renderRoute('SettingsScreen', SettingsScreen, { user: { avatar: 'me.png', token: 'Bearer raw' }, below: ['ProfileScreen'] });
+const show = (user: Partial<UserState> = {}) =>
+  renderRoute('SettingsScreen', SettingsScreen, { user: { avatar: 'me.png', token: 'Bearer raw', ...user }, below: ['ProfileScreen'] });
 const LOGOUT = 'POST /api/v1/users/logout';
 const DELETE = 'DELETE /api/v1/users/me';
 const lastConfirm = (): ConfirmOptions => jest.mocked(showConfirm).mock.calls.at(-1)![0];
@@ -67,6 +69,17 @@ test('"أضف طريق خلاص" opens the payments page; only an artist has "أ
   await waitFor(() => expect(artist.current()?.name).toBe('EarningsScreen'));
 });
 
+test.each<[string, object | undefined, boolean]>([
+  ['an account with a password', { _id: 'u1', fullname: 'سارة', hasPassword: true }, true],
+  ['an account made by Google, with none', { _id: 'u1', fullname: 'سارة', hasPassword: false }, false],
+  ['a backend that does not say', { _id: 'u1', fullname: 'سارة' }, true],
+  ['before the record is in', undefined, true],
+])('"تغيير كلمة المرور" for %s: offered %s', (_label, myData, offered) => {
+  stubFetch();
+  show({ myData: myData as UserState['myData'] });
+  expect(screen.queryByText('تغيير كلمة المرور') !== null).toBe(offered);
+});
+
 test('"تغيير كلمة المرور" opens the first password step', async () => {
   stubFetch();
   const view = show();
@@ -103,6 +116,28 @@ test.each<[string, Record<string, string>]>([
   expect(deviceStore.snapshot()).toEqual(left);
   expect(view.user().avatar).toBe('me.png');
   expect(loggedTags()).toEqual(['error']);
+});
+
+test('the logout shows that it is working, and leaves after five seconds of a server that does not answer', async () => {
+  jest.useFakeTimers();
+  try {
+    const stub = stubFetch({ [LOGOUT]: 'never' });
+    deviceStore.seed(SIGNED_IN);
+    show();
+    fireEvent.press(screen.getByText('تسجيل الخروج'));
+    expect(screen.getByText(LEAVING_TEXT)).toBeTruthy();
+    // a second tap sends nothing more
+    fireEvent.press(screen.getByText('تسجيل الخروج'));
+    await act(async () => jest.advanceTimersByTime(LOGOUT_WAIT_MS - 100));
+    expect(restartApp).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(200));
+    await act(async () => {});
+    expect(restartApp).toHaveBeenCalledTimes(1);
+    expect(stub.callsTo(LOGOUT)).toHaveLength(1);
+    expect(deviceStore.snapshot()).toEqual({});
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test.each<[string, 'network-error' | { status: number }]>([

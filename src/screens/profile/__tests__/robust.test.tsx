@@ -135,14 +135,19 @@ test('a profile in either mode under any record and answers', async () => {
         let type = userType;
         let upgradeFailed = false;
         for (let n = 0; n < taps && type === 'user'; n += 1) {
-          fireEvent.press(screen.getByText('الترقية إلى فنان'));
+          // the button opens the choice of music types; a failed upgrade leaves it open to try again
+          if (!screen.queryByTestId('upgrade-sheet')) {
+            fireEvent.press(screen.getByRole('button', { name: 'الترقية إلى فنان' }));
+            fireEvent.press(screen.getByRole('checkbox', { name: 'طرب' }));
+          }
+          fireEvent.press(screen.getByRole('button', { name: 'تأكيد الترقية' }));
           await settle();
           const outcome = outcomeOf(upgrade[Math.min(n, upgrade.length - 1)], tests.success);
           if (outcome === 'usable') type = 'artist';
           if (outcome === 'failed') upgradeFailed = true;
         }
         expect(view.user().userType).toBe(type);
-        expect(screen.queryByText('الترقية إلى فنان') !== null).toBe(type === 'user');
+        expect(screen.queryByRole('button', { name: 'الترقية إلى فنان' }) !== null).toBe(type === 'user');
         expect(deviceStore.snapshot()).toEqual(type !== userType ? { Typeuser: 'artist' } : {});
         expect(failureTags().includes('Upgrade artist')).toBe(upgradeFailed);
       }

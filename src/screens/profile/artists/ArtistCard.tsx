@@ -5,7 +5,7 @@ import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { ArtistEntry } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
 import { profileStrings } from '@/screens/profile/strings';
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   picture: { width: '100%', height: 165, borderRadius: radii.md, backgroundColor: palette.band },
-  name: { marginTop: 8, ...rtl.text, fontFamily: fonts.bold, fontSize: fontSizes.body, color: palette.black },
+  name: { marginTop: 8, ...rtl.text, fontFamily: fonts.bold, ...textSize.body, color: palette.black },
   button: {
     marginTop: 'auto',
     height: 32,
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontFamily: fonts.medium, fontSize: fontSizes.note },
+  buttonText: { color: palette.white, fontFamily: fonts.medium, ...textSize.note },
 });

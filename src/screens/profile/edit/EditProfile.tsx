@@ -10,7 +10,7 @@ import { fonts } from '@/core/fonts';
 import { needsPassword, useMeAnswer, useSaveProfile } from '@/core/queries/me';
 import type { UserFields } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
 import { profileStrings } from '@/screens/profile/strings';
@@ -81,14 +81,16 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
       ...(userType === 'artist' ? { musicTypes: musicType } : {}),
       ...(askPassword && password !== undefined ? { password } : {}),
     };
-    // What was saved reaches the whole app whenever the answer comes; going back needs this screen.
+    // What was saved reaches the whole app whenever the answer comes; going on needs this screen.
     saveProfile.mutate(
       { fields, picture: asset.uri ? asset : undefined },
       {
         onSuccess: (answer) => {
           if (!isSuccess(answer) || left.current) return;
           left.current = true;
-          navigation.goBack();
+          // a new number is the account's only once the code sent to it comes back
+          if (answer.phoneCode) navigation.navigate('ConfirmScreen', { purpose: 'phone', phone: answer.phoneCode.phone, codeLength: answer.phoneCode.codeLength });
+          else navigation.goBack();
         },
         onError: (error) => {
           if (needsPassword(error)) setAskPassword(true);
@@ -139,6 +141,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: palette.white, fontSize: fontSizes.heading, fontFamily: fonts.bold },
-  ask: { color: palette.accent, fontSize: fontSizes.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 8 },
+  saveText: { color: palette.white, ...textSize.heading, fontFamily: fonts.bold },
+  ask: { color: palette.accent, ...textSize.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 8 },
 });

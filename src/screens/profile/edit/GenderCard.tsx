@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { profileStrings } from '@/screens/profile/strings';
 
 /** Female (`value` set) or male; only the marks react. */
@@ -39,7 +39,7 @@ function Choice({ label, selected, onPress, testID }: { label: string; selected:
 
 const styles = StyleSheet.create({
   block: { marginBottom: 12 },
-  heading: { fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.cairoSemiBold, ...rtl.text, marginBottom: 8 },
+  heading: { ...textSize.body, color: palette.black, fontFamily: fonts.cairoSemiBold, ...rtl.text, marginBottom: 8 },
   row: { ...rtl.row, justifyContent: 'space-between' },
   box: {
     width: '48%',
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   mark: { width: 22, height: 22 },
-  label: { marginRight: 10, fontSize: fontSizes.field, color: palette.black, fontFamily: fonts.medium },
+  label: { marginRight: 10, ...textSize.field, color: palette.black, fontFamily: fonts.medium },
 });

@@ -5,7 +5,7 @@ import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { logFailure } from '@/core/log';
 import { imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import type { UserContextValue } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
 import { pickImage } from '@/platform/imagePicker';
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: 40, height: 40, borderRadius: radii.round, backgroundColor: palette.band },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: fontSizes.body, color: palette.black, fontFamily: fonts.bold, ...rtl.text },
-  hint: { marginTop: 2, fontSize: fontSizes.small, color: palette.faint, fontFamily: fonts.regular, ...rtl.text },
+  title: { ...textSize.body, color: palette.black, fontFamily: fonts.bold, ...rtl.text },
+  hint: { marginTop: 2, ...textSize.small, color: palette.faint, fontFamily: fonts.regular, ...rtl.text },
   upload: { width: 24, height: 24 },
 });

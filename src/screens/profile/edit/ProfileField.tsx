@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { fieldTextSize, palette, radii, rtl, textSize } from '@/core/theme';
 
 export interface ProfileFieldProps {
   title: string;
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: palette.white,
   },
-  title: { fontSize: fontSizes.small, color: palette.fieldTitle, fontFamily: fonts.medium, ...rtl.text },
-  field: { flex: 1, fontSize: fontSizes.title, color: palette.black, ...rtl.text, fontFamily: fonts.regular, paddingVertical: 2 },
+  title: { ...textSize.small, color: palette.fieldTitle, fontFamily: fonts.medium, ...rtl.text },
+  field: { flex: 1, ...fieldTextSize.title, color: palette.black, ...rtl.text, fontFamily: fonts.regular, paddingVertical: 2 },
   multiple: { paddingTop: 6 },
 });

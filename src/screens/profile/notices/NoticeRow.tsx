@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
-import { dayAndMonth, time24 } from '@/core/dates';
+import { dayAndMonth, localDigits, time24 } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import type { Notice } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 /** The picture beside a notice: the other party of its conversation, or its event's cover. */
 function pictureOf(notice: Notice, userType: string | undefined) {
@@ -33,10 +33,10 @@ export function NoticeRow({ notice, userType, onPress }: { notice: Notice; userT
       <Image source={pictureOf(notice, userType)} style={styles.picture} />
       <View style={styles.texts}>
         <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
-          {notice.title}
+          {localDigits(notice.title)}
         </Text>
         <Text style={styles.text} numberOfLines={2}>
-          {notice.text}
+          {localDigits(notice.text)}
         </Text>
         {when !== '' && <Text style={styles.when}>{`${dayAndMonth(when)} ${time24(when)}`.trim()}</Text>}
       </View>
@@ -60,10 +60,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   picture: { width: 48, height: 48, borderRadius: radii.lg, backgroundColor: palette.picturePlaceholder },
   texts: { flex: 1 },
-  title: { ...rtl.text, fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.medium },
+  title: { ...rtl.text, ...textSize.body, color: palette.ink, fontFamily: fonts.medium },
   titleUnread: { fontFamily: fonts.bold },
-  text: { ...rtl.text, fontSize: fontSizes.note, color: palette.noticeText, fontFamily: fonts.regular, marginTop: 3 },
-  when: { ...rtl.text, fontSize: fontSizes.tiny, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
+  text: { ...rtl.text, ...textSize.note, color: palette.noticeText, fontFamily: fonts.regular, marginTop: 3 },
+  when: { ...rtl.text, ...textSize.tiny, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
   dot: { width: 10, height: 10, borderRadius: radii.round, backgroundColor: palette.accent },
   noDot: { backgroundColor: palette.clear },
 });

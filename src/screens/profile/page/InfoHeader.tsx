@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { imageUrl } from '@/core/settings';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 import { Picture } from '@/platform/picture';
 import { profileStrings } from '@/screens/profile/strings';
 
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     borderColor: palette.white,
     backgroundColor: palette.white,
   },
-  name: { fontSize: fontSizes.headline, fontFamily: fonts.bold, color: palette.ink, paddingHorizontal: 20 },
+  name: { ...textSize.headline, fontFamily: fonts.bold, color: palette.ink, paddingHorizontal: 20 },
 });

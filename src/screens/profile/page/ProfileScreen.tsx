@@ -1,6 +1,9 @@
+import { useState } from 'react';
+
+import { HeaderMenu } from '@/components/HeaderMenu';
 import { Loading } from '@/components/Loading';
-import { textParam } from '@/core/decode';
-import { linksOf } from '@/core/decode';
+import { isSuccess } from '@/core/api/client';
+import { linksOf, textParam } from '@/core/decode';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useArtist } from '@/core/queries/artists';
 import { useMeAnswer, useUpgrade } from '@/core/queries/me';
@@ -12,6 +15,7 @@ import { ProfileView } from './ProfileView';
 import { RequestSessionButton } from './RequestSessionButton';
 import type { SocialLinksProps } from './SocialLinksRow';
 import { UpgradeBtn } from './UpgradeBtn';
+import { UpgradeSheet } from './UpgradeSheet';
 
 const NO_LINKS: SocialLinksProps = { youtube: '', instagram: '', facebook: '', spotify: '', twitter: '' };
 
@@ -30,25 +34,33 @@ function OwnProfile() {
   const { avatar, userType, myData } = useUser();
   const me = useMeAnswer('from EditPRofile,getMe')?.data;
   const upgrade = useUpgrade();
+  const [upgrading, setUpgrading] = useState(false);
   // The server's record as just read, else the one the header and profile editing left.
   const ownField = (field: 'fullname' | 'description') =>
     [me, myData].map((source) => source?.[field] ?? '').find((text) => text !== '') ?? '';
   // A record just read decides the words alone.
   const about = (me ? (me.description ?? '') : ownField('description')).trim();
+  // the account outlives this screen: a late answer still counts
+  const onUpgrade = (types: string[]) => upgrade.mutateAsync(types).then(isSuccess, () => false);
   return (
-    <ProfileView
-      own
-      title={ownField('fullname')}
-      avatar={avatar}
-      about={about}
-      links={me ? linksProps(me) : NO_LINKS}
-      action={userType === 'user' ? <UpgradeBtn onPress={() => upgrade.mutate()} /> : null}
-    />
+    <>
+      <ProfileView
+        own
+        title={ownField('fullname')}
+        // the picture of the record just read (a phone login is handed none), else the one the app holds
+        avatar={me?.avatar || avatar}
+        about={about}
+        links={me ? linksProps(me) : NO_LINKS}
+        action={userType === 'user' ? <UpgradeBtn onPress={() => setUpgrading(true)} /> : null}
+      />
+      <UpgradeSheet visible={upgrading} onClose={() => setUpgrading(false)} onUpgrade={onUpgrade} />
+    </>
   );
 }
 
 function ArtistProfile({ id }: { id: string }) {
   const navigation = useAppNavigation();
+  const { myData } = useUser();
   const { artist, loading } = useArtist(id);
   if (!artist && loading) return <Loading />;
   const person = artist?.user;
@@ -61,6 +73,12 @@ function ArtistProfile({ id }: { id: string }) {
       // The signed-in user's links are not the artist's.
       links={NO_LINKS}
       action={<RequestSessionButton onPress={() => goTo(navigation, 'RequestScreen', { id })} />}
+      // one does not report oneself
+      menu={
+        person?._id && person._id !== myData._id ? (
+          <HeaderMenu reportable={{ about: 'person', id: person._id, label: 'الإبلاغ عن الفنان', what: 'هذا الفنان' }} />
+        ) : null
+      }
     />
   );
 }

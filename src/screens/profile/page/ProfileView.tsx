@@ -9,7 +9,7 @@ import { images } from '@/assets/img';
 import { BackArrow } from '@/components/BackArrow';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { profileStrings } from '@/screens/profile/strings';
 
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
@@ -26,10 +26,12 @@ export interface ProfileViewProps {
   action: React.ReactNode;
   /** One's own profile has the menu with editing and settings. */
   own: boolean;
+  /** Another's profile: the «•••» of what one does with it (a report). */
+  menu?: React.ReactNode;
 }
 
 /** One person's page: the band with picture, name, action and links; then who they are. */
-export function ProfileView({ title, avatar, about, links, action, own }: ProfileViewProps) {
+export function ProfileView({ title, avatar, about, links, action, own, menu }: ProfileViewProps) {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -47,7 +49,7 @@ export function ProfileView({ title, avatar, about, links, action, own }: Profil
         <View style={[styles.band, { paddingTop: insets.top + 16 }]}>
           <View style={styles.topRow}>
             <View style={styles.side}>
-              {own && (
+              {own ? (
                 <Pressable
                   onPress={() => sheet.current?.open()}
                   hitSlop={10}
@@ -57,6 +59,8 @@ export function ProfileView({ title, avatar, about, links, action, own }: Profil
                 >
                   <Image source={images.dots} style={styles.dots} resizeMode="contain" />
                 </Pressable>
+              ) : (
+                menu
               )}
             </View>
             <Text style={styles.title}>{profileStrings.page.title}</Text>
@@ -69,17 +73,18 @@ export function ProfileView({ title, avatar, about, links, action, own }: Profil
           <SocialLinksRow {...links} />
         </View>
 
-        <View style={styles.about}>
-          <View style={styles.aboutHeading}>
-            <Image source={images.book} style={styles.book} resizeMode="contain" />
-            <Text style={styles.aboutTitle}>{profileStrings.page.about}</Text>
-          </View>
-          {about ? (
+        {/* no heading over nothing: the block shows only with the person's own words */}
+        {about ? (
+          <View style={styles.about}>
+            <View style={styles.aboutHeading}>
+              <Image source={images.book} style={styles.book} resizeMode="contain" />
+              <Text style={styles.aboutTitle}>عن المستخدم</Text>
+            </View>
             <Text style={styles.aboutText} testID="profile-about">
               {about}
             </Text>
-          ) : null}
-        </View>
+          </View>
+        ) : null}
       </ScrollView>
 
       {/* A hidden screen stops the sheet's closing slide half-way, leaving it in sight on the
@@ -117,13 +122,13 @@ const styles = StyleSheet.create({
   side: { width: 40 },
   end: { alignItems: 'flex-end' },
   dots: { width: 25, height: 25 },
-  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.heading, color: palette.ink, fontFamily: fonts.bold },
+  title: { flex: 1, textAlign: 'center', ...textSize.heading, color: palette.ink, fontFamily: fonts.bold },
   about: { paddingHorizontal: 24, paddingTop: 24 },
   aboutHeading: { ...rtl.row, alignItems: 'center', marginBottom: 10 },
   book: { width: 22, height: 22, marginLeft: 8 },
-  aboutTitle: { fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
-  aboutText: { fontSize: fontSizes.body, lineHeight: 26, color: palette.aboutText, fontFamily: fonts.regular, ...rtl.text },
+  aboutTitle: { ...textSize.title, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
+  aboutText: { ...textSize.body, color: palette.aboutText, fontFamily: fonts.regular, ...rtl.text },
   sheetRow: { ...rtl.row, alignItems: 'center', paddingVertical: 14 },
   sheetIcon: { width: 26, height: 26, marginLeft: 14 },
-  sheetText: { fontSize: fontSizes.title, color: palette.black, fontFamily: fonts.medium, ...rtl.text },
+  sheetText: { ...textSize.title, color: palette.black, fontFamily: fonts.medium, ...rtl.text },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 import { profileStrings } from '@/screens/profile/strings';
 
 /** Asks the artist shown for a private session. */
@@ -25,5 +25,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: palette.white, fontSize: fontSizes.field, fontFamily: fonts.bold },
+  label: { color: palette.white, ...textSize.field, fontFamily: fonts.bold },
 });

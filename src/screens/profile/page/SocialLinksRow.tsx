@@ -19,13 +19,14 @@ export function SocialLinksRow({ youtube, instagram, facebook, spotify, twitter 
     ['facebook', facebook, images.facebook2],
     ['youtube', youtube, images.youtube],
   ];
+  const shown = icons.filter(([, link]) => link !== '');
+  // no links, no row: the band ends under what it shows
+  if (shown.length === 0) return null;
   return (
     <View style={styles.row} testID="social-row">
-      {icons
-        .filter(([, link]) => link !== '')
-        .map(([name, , source]) => (
-          <Image key={name} source={source} style={styles.icon} resizeMode="contain" testID={`social-${name}`} />
-        ))}
+      {shown.map(([name, , source]) => (
+        <Image key={name} source={source} style={styles.icon} resizeMode="contain" testID={`social-${name}`} />
+      ))}
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 import { profileStrings } from '@/screens/profile/strings';
 
 /** Turns a listener's account into an artist account. */
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.ink,
   },
   crown: { width: 22, height: 22, marginLeft: 8 },
-  label: { color: palette.white, fontSize: fontSizes.field, fontFamily: fonts.bold },
+  label: { color: palette.white, ...textSize.field, fontFamily: fonts.bold },
 });

@@ -7,7 +7,7 @@ import type { SignInProvider } from '@/core/api/account';
 import { fonts } from '@/core/fonts';
 import { useChangePassword } from '@/core/queries/me';
 import type { ScreenProps } from '@/core/routes';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 import { signInWithApple } from '@/platform/appleSignIn';
 import { signInWithGoogle } from '@/platform/googleSignIn';
 import { profileStrings } from '@/screens/profile/strings';
@@ -78,7 +78,7 @@ export function NewPasswordScreen({ navigation, route }: ScreenProps<'Changepass
 }
 
 const styles = StyleSheet.create({
-  message: { fontSize: fontSizes.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 12 },
+  message: { ...textSize.label, fontFamily: fonts.medium, ...rtl.text, marginBottom: 12 },
   underField: { marginTop: -8, marginLeft: 10 },
   error: { color: palette.accent },
   done: { color: palette.doneText, textAlign: 'center' },

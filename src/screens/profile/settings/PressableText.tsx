@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 import { profileStrings } from '@/screens/profile/strings';
 
 const LOGOUT = profileStrings.settings.logout;
@@ -18,6 +18,6 @@ export function PressableText({ title, onPress }: { title: string; onPress?: () 
 
 const styles = StyleSheet.create({
   entry: { marginBottom: 20, paddingVertical: 4 },
-  title: { fontSize: fontSizes.heading, color: palette.black, fontFamily: fonts.medium, ...rtl.text },
-  subline: { marginTop: 4, fontSize: fontSizes.note, color: palette.faint, fontFamily: fonts.regular, ...rtl.text },
+  title: { ...textSize.heading, color: palette.black, fontFamily: fonts.medium, ...rtl.text },
+  subline: { marginTop: 4, ...textSize.note, color: palette.faint, fontFamily: fonts.regular, ...rtl.text },
 });

@@ -1,24 +1,32 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsHeader } from '@/components/SettingsHeader';
 import { fonts } from '@/core/fonts';
 import { openDocument } from '@/core/links';
 import { goTo, useAppNavigation } from '@/core/navigation';
+import { useHeldMe } from '@/core/queries/me';
 import { PRIVACY_URL, TERMS_URL } from '@/core/settings';
 import { endAccount, logout } from '@/core/signOut';
-import { fontSizes, palette, rtl } from '@/core/theme';
+import { palette, rtl, textSize } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { showConfirm } from '@/platform/confirm';
 import { profileStrings } from '@/screens/profile/strings';
 
 import { PressableText } from './PressableText';
 
+export const LEAVING_TEXT = 'جارٍ تسجيل الخروج…';
+
 export function SettingsScreen() {
   const navigation = useAppNavigation();
-  const { token, updateAvatar, userType } = useUser();
+  const { token, updateAvatar, myData, userType } = useUser();
+  const me = useHeldMe();
+  // what the profile last read, else what the header left
+  const hasPassword = me.data?.data?.hasPassword ?? myData.hasPassword;
   const [deleteFailed, setDeleteFailed] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  // the app restarts at the end of a logout: nothing needs to be set back
+  const [leaving, setLeaving] = useState(false);
 
   const removeAccount = async () => {
     if (!token || deleting) return;
@@ -42,18 +50,32 @@ export function SettingsScreen() {
     <View style={styles.page}>
       <SettingsHeader title={profileStrings.settings.title} onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
-        <PressableText title={profileStrings.settings.privacy} onPress={() => openDocument(PRIVACY_URL)} />
-        <PressableText title={profileStrings.settings.terms} onPress={() => openDocument(TERMS_URL)} />
-        <PressableText title={profileStrings.settings.changePassword} onPress={() => goTo(navigation, 'Changepassword')} />
-        <PressableText title={profileStrings.settings.paymentWays} onPress={() => goTo(navigation, 'PaymentsScreen')} />
-        {userType === 'artist' && <PressableText title={profileStrings.settings.earnings} onPress={() => goTo(navigation, 'EarningsScreen')} />}
-        <PressableText title={profileStrings.settings.deleteAccount} onPress={confirmDelete} />
+        <PressableText title="سياسة خاصة" onPress={() => openDocument(PRIVACY_URL)} />
+        <PressableText title="الأحكام والشروط" onPress={() => openDocument(TERMS_URL)} />
+        {/* an account with no password (made by Google or Apple) has none to change */}
+        {hasPassword !== false && <PressableText title="تغيير كلمة المرور" onPress={() => goTo(navigation, 'Changepassword')} />}
+        <PressableText title="أضف طريق خلاص" onPress={() => goTo(navigation, 'PaymentsScreen')} />
+        {userType === 'artist' && <PressableText title="أرباحي" onPress={() => goTo(navigation, 'EarningsScreen')} />}
+        <PressableText title="حذف الحساب" onPress={confirmDelete} />
         {deleteFailed && (
           <Text style={styles.error} accessibilityRole="alert">
             {profileStrings.settings.deleteFailed}
           </Text>
         )}
-        <PressableText title={profileStrings.settings.logout} onPress={() => void logout(!!token, updateAvatar)} />
+        <PressableText
+          title="تسجيل الخروج"
+          onPress={() => {
+            if (leaving) return;
+            setLeaving(true);
+            void logout(!!token, updateAvatar);
+          }}
+        />
+        {leaving && (
+          <View style={styles.leaving} accessibilityLiveRegion="polite" testID="leaving">
+            <ActivityIndicator color={palette.ink} />
+            <Text style={styles.leavingText}>{LEAVING_TEXT}</Text>
+          </View>
+        )}
       </ScrollView>
     </View>
   );
@@ -61,6 +83,8 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
+  leaving: { ...rtl.row, alignItems: 'center', gap: 10, marginTop: -8 },
+  leavingText: { ...textSize.label, color: palette.ink, fontFamily: fonts.regular, ...rtl.text },
   list: { paddingHorizontal: 24, paddingTop: 10 },
-  error: { marginTop: -12, marginBottom: 20, fontSize: fontSizes.label, color: palette.errorText, fontFamily: fonts.regular, ...rtl.text },
+  error: { marginTop: -12, marginBottom: 20, ...textSize.label, color: palette.errorText, fontFamily: fonts.regular, ...rtl.text },
 });

@@ -15,3 +15,8 @@ export function showConfirm({ title, message, cancelText, confirmText, onConfirm
     { text: confirmText, onPress: onConfirm },
   ]);
 }
+
+/** The system draws its own alerts: nothing to host. */
+export function ConfirmHost() {
+  return null;
+}

@@ -1,0 +1,58 @@
+import { useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { InputForm } from '@/components/InputForm';
+import { SignupBtn } from '@/components/SignupBtn';
+import { goTo, useAppNavigation } from '@/core/navigation';
+import { useAskPasswordCode } from '@/core/queries/codes';
+import { palette } from '@/core/theme';
+
+import { NO_SMS_TEXT } from './ConfirmScreen';
+import { failureText, refusedField } from './failures';
+import { NO_PHONE_TEXT } from './LoginScreen';
+import { authStyles, StepHeader } from './parts';
+import { badPhoneText } from './SignupScreen';
+
+export const NO_RESET_TEXT = 'لا تتوفر استعادة كلمة السر على هذا الخادم';
+
+/** «هل نسيت كلمة السر؟»: a code to the account's number, then a new password. */
+export function ForgotPassword() {
+  const navigation = useAppNavigation();
+  const askCode = useAskPasswordCode();
+  const insets = useSafeAreaInsets();
+  const phone = useRef('');
+  const [error, setError] = useState('');
+  const busy = askCode.isPending;
+
+  const send = () => {
+    if (busy) return;
+    if (phone.current.trim() === '') {
+      setError(NO_PHONE_TEXT);
+      return;
+    }
+    setError('');
+    const number = phone.current;
+    askCode.mutate(number, {
+      onSuccess: (sent) => sent && goTo(navigation, 'ConfirmScreen', { purpose: 'password', phone: number, codeLength: sent.codeLength }),
+      onError: (failure) => setError(refusedField(failure) === 'phone' ? badPhoneText() : failureText(failure, { 404: NO_RESET_TEXT, 503: NO_SMS_TEXT })),
+    });
+  };
+
+  return (
+    <ScrollView style={authStyles.page} contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]} keyboardShouldPersistTaps="handled">
+      <StepHeader title="استعادة كلمة السر" subline="أدخل رقم هاتفك، وسنرسل إليه رمزًا إن كان له حساب" />
+      <InputForm
+        title="رقم الهاتف"
+        keyboardType="phone-pad"
+        error={error}
+        onChange={(text) => {
+          phone.current = text;
+          if (error) setError('');
+        }}
+      />
+      <View style={authStyles.gap} />
+      <SignupBtn title="أرسل الرمز" color={palette.action} textColor={palette.white} busy={busy} onPress={send} />
+    </ScrollView>
+  );
+}
