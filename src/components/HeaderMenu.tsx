@@ -10,6 +10,8 @@ import { palette, radii, rtl, textSize } from '@/core/theme';
 import { showConfirm } from '@/platform/confirm';
 import { useDialogName } from '@/platform/dialogName';
 
+import { componentStrings } from './strings';
+
 export interface MenuItem {
   label: string;
   onPress: () => void;
@@ -25,9 +27,11 @@ export interface Reportable {
   what: string;
 }
 
-export const REPORTED_TEXT = 'شكرًا لك، وصلنا بلاغك وسنراجعه';
-export const NO_REPORTS_TEXT = 'الإبلاغ غير متاح على هذا الخادم';
-export const REPORT_FAILED_TEXT = 'تعذر إرسال البلاغ، حاول مرة أخرى';
+const texts = componentStrings.headerMenu;
+
+export const REPORTED_TEXT = texts.reported;
+export const NO_REPORTS_TEXT = texts.noReports;
+export const REPORT_FAILED_TEXT = texts.reportFailed;
 
 const SAID_MS = 3500;
 
@@ -41,7 +45,7 @@ export function HeaderMenu({ items = [], reportable, tint = palette.ink }: { ite
   const [open, setOpen] = useState(false);
   const [said, setSaid] = useState('');
   const menu = useRef<View>(null);
-  useDialogName(menu, 'المزيد', open);
+  useDialogName(menu, texts.more, open);
 
   useEffect(() => {
     if (!said) return;
@@ -65,9 +69,9 @@ export function HeaderMenu({ items = [], reportable, tint = palette.ink }: { ite
             onPress: () =>
               showConfirm({
                 title: reportable.label,
-                message: `هل تريد الإبلاغ عن ${reportable.what}؟ سيراجع فريق فينتارا البلاغ.`,
-                cancelText: 'إلغاء',
-                confirmText: 'إبلاغ',
+                message: texts.reportQuestion(reportable.what),
+                cancelText: texts.cancel,
+                confirmText: texts.report,
                 onConfirm: () => sendReport(reportable),
               }),
           },
@@ -78,12 +82,12 @@ export function HeaderMenu({ items = [], reportable, tint = palette.ink }: { ite
 
   return (
     <View>
-      <Pressable onPress={() => setOpen(true)} hitSlop={12} accessibilityRole="button" accessibilityLabel="المزيد" testID="header-menu" style={styles.button}>
+      <Pressable onPress={() => setOpen(true)} hitSlop={12} accessibilityRole="button" accessibilityLabel={texts.more} testID="header-menu" style={styles.button}>
         <Image source={images.dots} style={[styles.dots, { tintColor: tint }]} resizeMode="contain" />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         {/* the backdrop beside the menu, not around it: a button holds no other buttons */}
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel="إغلاق القائمة" />
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityRole="button" accessibilityLabel={texts.closeMenu} />
         <View style={[styles.menu, { top: insets.top + 52 }]} accessibilityRole="menu" ref={menu}>
           {all.map((item) => (
             <Pressable

@@ -23,6 +23,16 @@ export const componentStrings = {
     price: (price: string | number) => `${price}   ريال`,
     priceAndOpen: (price: string | number, name: string) => `${price} ريال، افتح ${name}`,
   },
+  headerMenu: {
+    more: 'المزيد',
+    closeMenu: 'إغلاق القائمة',
+    reportQuestion: (what: string) => `هل تريد الإبلاغ عن ${what}؟ سيراجع فريق فينتارا البلاغ.`,
+    cancel: 'إلغاء',
+    report: 'إبلاغ',
+    reported: 'شكرًا لك، وصلنا بلاغك وسنراجعه',
+    noReports: 'الإبلاغ غير متاح على هذا الخادم',
+    reportFailed: 'تعذر إرسال البلاغ، حاول مرة أخرى',
+  },
   stars: {
     pickerLabel: 'عدد النجوم',
     outOfFive: (n: string | number) => `${n} من 5`,

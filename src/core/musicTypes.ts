@@ -1,19 +1,5 @@
-// The music types the app offers an artist to choose from, in the order they are shown.
-export const MUSIC_TYPES = [
-  'طرب',
-  'عود',
-  'خليجي',
-  'شعبي',
-  'غناء',
-  'أناشيد',
-  'قانون',
-  'ناي',
-  'كمان',
-  'بيانو',
-  'كلاسيك',
-  'جاز',
-  'بوب',
-  'روك',
-  'إلكترونية',
-  'إيقاع',
-] as const;
+import { coreStrings } from './strings';
+
+// The music types the app offers an artist to choose from, in the order they are shown; the words
+// are the values the server stores, kept with the other texts in core's strings.
+export const MUSIC_TYPES = coreStrings.musicTypes;

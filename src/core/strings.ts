@@ -60,7 +60,23 @@ export const coreStrings = {
     openingCheckout: 'جارٍ فتح صفحة الدفع…',
     /** The frame's name for screen readers on the web. */
     liveRoom: 'live room',
+    /** The web's date picker: its weekday heads from Sunday, its arrows, headings and halves of the day. */
+    weekdays: ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'],
+    previousMonth: 'الشهر السابق',
+    nextMonth: 'الشهر التالي',
+    hour: 'الساعة',
+    minutes: 'الدقائق',
+    am: 'ص',
+    pm: 'م',
+    morning: 'صباحًا',
+    evening: 'مساءً',
   },
+  /**
+   * The music types an artist chooses from, in the order they are shown. They are data as well as
+   * text: the server stores these very words on the artist and searches by them, so a change here
+   * is a change of what is stored, and another language shows its own words over the same values.
+   */
+  musicTypes: ['طرب', 'عود', 'خليجي', 'شعبي', 'غناء', 'أناشيد', 'قانون', 'ناي', 'كمان', 'بيانو', 'كلاسيك', 'جاز', 'بوب', 'روك', 'إلكترونية', 'إيقاع'],
 } as const;
 
 export type CoreStrings = Texts<typeof coreStrings>;

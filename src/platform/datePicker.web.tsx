@@ -12,7 +12,7 @@ const texts = coreStrings.platform;
 
 export type { DatePickerProps, PickerMode };
 
-const WEEKDAYS = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
+const WEEKDAYS = texts.weekdays;
 const MINUTES = Array.from({ length: 12 }, (_, i) => i * 5);
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -81,7 +81,7 @@ function DayGrid({ minimum, picked, onPick }: { minimum: Date; picked: Date | un
         <Pressable
           testID="picker-previous-month"
           accessibilityRole="button"
-          accessibilityLabel="الشهر السابق"
+          accessibilityLabel={texts.previousMonth}
           disabled={atMinimum}
           onPress={() => move(-1)}
           style={[styles.arrow, atMinimum && styles.disabled]}
@@ -89,7 +89,7 @@ function DayGrid({ minimum, picked, onPick }: { minimum: Date; picked: Date | un
           <Text style={styles.arrowText}>›</Text>
         </Pressable>
         <Text style={styles.month}>{`${getMonth(new Date(shown.year, shown.month, 1))} ${localNumber(shown.year)}`}</Text>
-        <Pressable testID="picker-next-month" accessibilityRole="button" accessibilityLabel="الشهر التالي" onPress={() => move(1)} style={styles.arrow}>
+        <Pressable testID="picker-next-month" accessibilityRole="button" accessibilityLabel={texts.nextMonth} onPress={() => move(1)} style={styles.arrow}>
           <Text style={styles.arrowText}>‹</Text>
         </Pressable>
       </View>
@@ -144,15 +144,15 @@ function TimeGrid({ picked, onPick }: { picked: Date | undefined; onPick: (at: D
     ));
   return (
     <View>
-      <Text style={styles.heading}>الساعة</Text>
+      <Text style={styles.heading}>{texts.hour}</Text>
       {cycle === 'h12' && (
         <View style={styles.week}>
           {([false, true] as const).map((pm) => (
             <Choice
               key={String(pm)}
               testID={pm ? 'picker-period-pm' : 'picker-period-am'}
-              label={pm ? 'م' : 'ص'}
-              name={pm ? 'مساءً' : 'صباحًا'}
+              label={pm ? texts.pm : texts.am}
+              name={pm ? texts.evening : texts.morning}
               selected={evening === pm}
               onPress={() => {
                 setEvening(pm);
@@ -169,7 +169,7 @@ function TimeGrid({ picked, onPick }: { picked: Date | undefined; onPick: (at: D
           </View>
         )),
       )}
-      <Text style={styles.heading}>الدقائق</Text>
+      <Text style={styles.heading}>{texts.minutes}</Text>
       {rows(
         MINUTES.map((m) => (
           <View key={m} style={styles.cell}>

@@ -14,17 +14,19 @@ import { failureText } from './failures';
 import { authStyles, StepHeader, StepNote, Underlined } from './parts';
 import { authStrings } from './strings';
 
-export const NO_CODE_TEXT = 'أدخل الرمز الذي وصلك';
-export const WRONG_CODE_TEXT = 'الرمز غير صحيح أو انتهت صلاحيته';
-export const RESENT_TEXT = 'أرسلنا إليك رمزًا جديدًا';
-export const TAKEN_TEXT = 'لهذا الرقم حساب من قبل: سجّل الدخول به، أو اختر «هل نسيت كلمة السر؟»';
-export const OTHER_ACCOUNT_TEXT = 'هذا الرقم لحساب آخر';
-export const NO_SMS_TEXT = 'رسائل التحقق غير متاحة الآن، حاول لاحقًا';
+const texts = authStrings.confirm;
+
+export const NO_CODE_TEXT = texts.codeMissing;
+export const WRONG_CODE_TEXT = texts.wrongCode;
+export const RESENT_TEXT = texts.resent;
+export const TAKEN_TEXT = texts.taken;
+export const OTHER_ACCOUNT_TEXT = texts.otherAccount;
+export const NO_SMS_TEXT = texts.noSms;
 
 const TITLES: Record<CodePurpose, [title: string, subline: string]> = {
-  register: ['خطوة أخيرة', 'لقد أرسلنا لك رمزًا للتحقق من رقمك'],
-  password: ['استعادة كلمة السر', 'أرسلنا رمزًا إلى رقمك إن كان له حساب'],
-  phone: ['تأكيد الرقم الجديد', 'لقد أرسلنا لك رمزًا للتحقق من رقمك'],
+  register: [texts.title, texts.subline],
+  password: [authStrings.recover.title, texts.passwordSubline],
+  phone: [texts.newPhoneTitle, texts.subline],
 };
 
 /** The code step: with a code on its way, the code is checked; on a backend that sends none, the login follows. */
@@ -40,12 +42,12 @@ function NoCodeStep() {
   return (
     <ScrollView style={authStyles.page} contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]} keyboardShouldPersistTaps="handled">
       <StepHeader title={TITLES.register[0]} subline={TITLES.register[1]} />
-      <InputForm title="ادخل الرمز" />
+      <InputForm title={texts.code} />
       <View style={authStyles.end}>
-        <Underlined text={authStrings.confirm.noCode} />
+        <Underlined text={texts.noCode} />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title={authStrings.confirm.enter} color={palette.action} textColor={palette.white} onPress={() => goTo(navigation, 'LoginScreen')} />
+      <SignupBtn title={texts.enter} color={palette.action} textColor={palette.white} onPress={() => goTo(navigation, 'LoginScreen')} />
     </ScrollView>
   );
 }
@@ -95,7 +97,7 @@ function CodeStep({ purpose, phone }: { purpose: CodePurpose; phone: string }) {
     <ScrollView style={authStyles.page} contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]} keyboardShouldPersistTaps="handled">
       <StepHeader title={title} subline={subline} detail={phone} />
       <InputForm
-        title="ادخل الرمز"
+        title={texts.code}
         keyboardType="number-pad"
         oneTimeCode
         testID="code-field"
@@ -106,11 +108,11 @@ function CodeStep({ purpose, phone }: { purpose: CodePurpose; phone: string }) {
         }}
       />
       <View style={authStyles.end}>
-        <Underlined text="لم أتلق الرمز" onPress={resend} />
+        <Underlined text={texts.noCode} onPress={resend} />
       </View>
       <StepNote text={note} />
       <View style={authStyles.gap} />
-      <SignupBtn title="أدخل" color={palette.action} textColor={palette.white} busy={busy} onPress={confirm} />
+      <SignupBtn title={texts.enter} color={palette.action} textColor={palette.white} busy={busy} onPress={confirm} />
     </ScrollView>
   );
 }

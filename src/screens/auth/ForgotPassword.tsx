@@ -13,8 +13,11 @@ import { failureText, refusedField } from './failures';
 import { NO_PHONE_TEXT } from './LoginScreen';
 import { authStyles, StepHeader } from './parts';
 import { badPhoneText } from './SignupScreen';
+import { authStrings } from './strings';
 
-export const NO_RESET_TEXT = 'لا تتوفر استعادة كلمة السر على هذا الخادم';
+const texts = authStrings.recover;
+
+export const NO_RESET_TEXT = texts.unavailable;
 
 /** «هل نسيت كلمة السر؟»: a code to the account's number, then a new password. */
 export function ForgotPassword() {
@@ -41,9 +44,9 @@ export function ForgotPassword() {
 
   return (
     <ScrollView style={authStyles.page} contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]} keyboardShouldPersistTaps="handled">
-      <StepHeader title="استعادة كلمة السر" subline="أدخل رقم هاتفك، وسنرسل إليه رمزًا إن كان له حساب" />
+      <StepHeader title={texts.title} subline={texts.subline} />
       <InputForm
-        title="رقم الهاتف"
+        title={authStrings.phone}
         keyboardType="phone-pad"
         error={error}
         onChange={(text) => {
@@ -52,7 +55,7 @@ export function ForgotPassword() {
         }}
       />
       <View style={authStyles.gap} />
-      <SignupBtn title="أرسل الرمز" color={palette.action} textColor={palette.white} busy={busy} onPress={send} />
+      <SignupBtn title={texts.sendCode} color={palette.action} textColor={palette.white} busy={busy} onPress={send} />
     </ScrollView>
   );
 }

@@ -14,9 +14,9 @@ import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './part
 import { authStrings } from './strings';
 import { firstMissing } from './validation';
 
-export const NO_PHONE_TEXT = 'أدخل رقم الهاتف';
-export const NO_PASSWORD_TEXT = 'أدخل كلمة السر';
-export const WRONG_LOGIN_TEXT = 'رقم الهاتف أو كلمة السر غير صحيحة';
+export const NO_PHONE_TEXT = authStrings.noPhone;
+export const NO_PASSWORD_TEXT = authStrings.noPassword;
+export const WRONG_LOGIN_TEXT = authStrings.wrongLogin;
 
 type Errors = { phone?: string; password?: string };
 
@@ -63,15 +63,15 @@ export function LoginScreen() {
       contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 24 }]}
       keyboardShouldPersistTaps="handled"
     >
-      <HeaderCard title="تسجيل الدخول" />
-      <InputForm title="رقم الهاتف" keyboardType="phone-pad" onChange={edit(phone)} error={errors.phone} />
-      <InputForm title="كلمة السر" password onChange={edit(password)} error={errors.password} />
+      <HeaderCard title={authStrings.signIn} />
+      <InputForm title={authStrings.phone} keyboardType="phone-pad" onChange={edit(phone)} error={errors.phone} />
+      <InputForm title={authStrings.password} password onChange={edit(password)} error={errors.password} />
       <View style={authStyles.end}>
-        <Underlined text="هل نسيت كلمة السر؟" onPress={() => goTo(navigation, 'ForgotPassword')} />
+        <Underlined text={authStrings.forgotPassword} onPress={() => goTo(navigation, 'ForgotPassword')} />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="تسجيل الدخول" color={palette.action} textColor={palette.white} onPress={onLogin} />
-      <SwitchBox question="ليس لدي حساب" action="إنشاء حساب" onPress={() => goTo(navigation, 'SignupScreen')} />
+      <SignupBtn title={authStrings.signIn} color={palette.action} textColor={palette.white} onPress={onLogin} />
+      <SwitchBox question={authStrings.noAccount} action={authStrings.createAccount} onPress={() => goTo(navigation, 'SignupScreen')} />
       <OtherWays tag="google sign-in, from LoginScreen" />
     </ScrollView>
   );

@@ -94,10 +94,10 @@ export function MainScreen() {
       ) : null}
       <ProviderButton logo={images.google} title={GOOGLE_BUTTON_TEXT} onPress={onGoogle} />
       <View style={styles.terms} testID="terms-line">
-        <Text style={styles.termsText}>بالتسجيل فإنك تقبل </Text>
-        <DocumentLink title={' الشروط والأحكام'} address={TERMS_URL} />
-        <Text style={styles.termsText}>{' و '}</Text>
-        <DocumentLink title={' سياسة الخصوصية'} address={PRIVACY_URL} />
+        <Text style={styles.termsText}>{authStrings.welcome.byRegistering}</Text>
+        <DocumentLink title={authStrings.welcome.terms} address={TERMS_URL} />
+        <Text style={styles.termsText}>{authStrings.welcome.and}</Text>
+        <DocumentLink title={authStrings.welcome.privacy} address={PRIVACY_URL} />
       </View>
     </ScrollView>
   );

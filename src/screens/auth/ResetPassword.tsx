@@ -14,10 +14,13 @@ import { MISMATCH_TEXT } from '@/screens/profile/password/NewPasswordScreen';
 import { failureText } from './failures';
 import { authStyles, StepHeader, Underlined } from './parts';
 import { shortPasswordText } from './SignupScreen';
+import { authStrings } from './strings';
 
-export const NO_NEW_PASSWORD_TEXT = 'أدخل كلمة السر الجديدة';
+const texts = authStrings.reset;
 
-export const EXPIRED_TEXT = 'انتهت مهلة الاستعادة، اطلب رمزًا جديدًا';
+export const NO_NEW_PASSWORD_TEXT = texts.noNewPassword;
+
+export const EXPIRED_TEXT = texts.expired;
 
 /** The new password of a forgotten one, with the ticket its code was exchanged for; it signs in. */
 export function ResetPassword({ route }: ScreenProps<'ResetPassword'>) {
@@ -56,16 +59,16 @@ export function ResetPassword({ route }: ScreenProps<'ResetPassword'>) {
 
   return (
     <ScrollView style={authStyles.page} contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 16 }]} keyboardShouldPersistTaps="handled">
-      <StepHeader title="كلمة سر جديدة" subline="اختر كلمة سر جديدة لحسابك، ثم تدخل به مباشرة" />
-      <InputForm title="أدخل كلمة المرور الجديدة" password onChange={edit(first)} error={errors.first} />
-      <InputForm title="مرة أخرى" password onChange={edit(again)} error={errors.again} />
+      <StepHeader title={texts.title} subline={texts.subline} />
+      <InputForm title={texts.newPassword} password onChange={edit(first)} error={errors.first} />
+      <InputForm title={texts.again} password onChange={edit(again)} error={errors.again} />
       {errors.again === EXPIRED_TEXT && (
         <View style={authStyles.end}>
-          <Underlined text="اطلب رمزًا جديدًا" onPress={() => goTo(navigation, 'ForgotPassword')} />
+          <Underlined text={texts.askNewCode} onPress={() => goTo(navigation, 'ForgotPassword')} />
         </View>
       )}
       <View style={authStyles.gap} />
-      <SignupBtn title="حفظ كلمة السر" color={palette.action} textColor={palette.white} busy={busy} onPress={save} />
+      <SignupBtn title={texts.save} color={palette.action} textColor={palette.white} busy={busy} onPress={save} />
     </ScrollView>
   );
 }

@@ -17,9 +17,9 @@ import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './part
 import { authStrings } from './strings';
 import { firstMissing } from './validation';
 
-export const NO_NAME_TEXT = 'أدخل اسمك';
-export const badPhoneText = () => `رقم الهاتف غير صحيح: من ${localNumber(6)} إلى ${localNumber(15)} رقمًا`;
-export const shortPasswordText = () => `يجب ألا تقل كلمة السر عن ${localNumber(8)} أحرف`;
+export const NO_NAME_TEXT = authStrings.noName;
+export const badPhoneText = () => authStrings.badPhone(localNumber(6), localNumber(15));
+export const shortPasswordText = () => authStrings.shortPassword(localNumber(8));
 
 type Errors = { fullname?: string; phone?: string; password?: string };
 
@@ -83,10 +83,10 @@ export function SignupScreen() {
       contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 24 }]}
       keyboardShouldPersistTaps="handled"
     >
-      <HeaderCard title="إنشاء حساب" />
-      <InputForm title="إسم المستخدم" onChange={edit(fullname)} error={errors.fullname} />
-      <InputForm title="رقم الهاتف" keyboardType="phone-pad" onChange={edit(phone)} error={errors.phone} />
-      <InputForm title="كلمة السر" password onChange={edit(password)} error={errors.password} />
+      <HeaderCard title={authStrings.createAccount} />
+      <InputForm title={authStrings.userName} onChange={edit(fullname)} error={errors.fullname} />
+      <InputForm title={authStrings.phone} keyboardType="phone-pad" onChange={edit(phone)} error={errors.phone} />
+      <InputForm title={authStrings.password} password onChange={edit(password)} error={errors.password} />
       <View style={styles.termsRow}>
         <Pressable
           onPress={() => setTerms((ticked) => !ticked)}
@@ -101,8 +101,8 @@ export function SignupScreen() {
         <Underlined text={authStrings.acceptedTerms} />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="إنشاء حساب" color={palette.action} textColor={palette.white} onPress={onRegister} />
-      <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
+      <SignupBtn title={authStrings.createAccount} color={palette.action} textColor={palette.white} onPress={onRegister} />
+      <SwitchBox question={authStrings.haveAccount} action={authStrings.signIn} onPress={() => goTo(navigation, 'LoginScreen')} />
       <OtherWays tag="google sign-in, from SignupScreen" />
     </ScrollView>
   );

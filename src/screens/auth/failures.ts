@@ -1,9 +1,11 @@
-// What the sign-in screens say, in Arabic beside the field, when something goes wrong.
+// What the sign-in screens say beside the field when something goes wrong.
 import { RequestFailure } from '@/core/api/client';
 
-export const OFFLINE_TEXT = 'تعذر الاتصال بالخادم، تحقق من الاتصال وحاول مرة أخرى';
-export const TOO_MANY_TEXT = 'محاولات كثيرة، انتظر قليلًا ثم حاول مرة أخرى';
-export const FAILED_TEXT = 'حدث خطأ، حاول مرة أخرى';
+import { authStrings } from './strings';
+
+export const OFFLINE_TEXT = authStrings.failures.offline;
+export const TOO_MANY_TEXT = authStrings.failures.tooMany;
+export const FAILED_TEXT = authStrings.failures.failed;
 
 /** The words for a failed request: by its status where the screen has its own, else by what failed. */
 export function failureText(error: unknown, byStatus: Partial<Record<number, string>> = {}): string {

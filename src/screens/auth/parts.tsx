@@ -9,11 +9,9 @@ import { palette, radii, rtl, textSize } from '@/core/theme';
 import { signInWithGoogle } from '@/platform/googleSignIn';
 
 import { initToken } from './initToken';
-
-/** "المتابعة باستخدام Google": the wording Google's branding allows for its button in Arabic. */
-export const GOOGLE_BUTTON_TEXT = 'المتابعة باستخدام Google';
-
 import { authStrings } from './strings';
+
+export const GOOGLE_BUTTON_TEXT = authStrings.welcome.continueWithGoogle;
 
 export const AUTH_SUBLINE = authStrings.formSubline;
 
@@ -80,7 +78,7 @@ export function OtherWays({ tag }: { tag: string }) {
     );
   return (
     <View style={styles.others}>
-      <Text style={styles.othersText}>يمكنك أيظن تسجيل الدخول عبر</Text>
+      <Text style={styles.othersText}>{authStrings.alsoSignInWith}</Text>
       <Pressable
         style={styles.google}
         accessibilityRole="button"

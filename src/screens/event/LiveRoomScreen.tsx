@@ -117,8 +117,8 @@ export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
           <Text style={styles.title}>{room.kind === 'refused' ? eventStrings.room.refusedTitle : eventStrings.room.failedTitle}</Text>
           <Text style={styles.text}>
             {room.kind === 'refused'
-              ? 'الغرفة المباشرة لفنان الفعالية ولمن تأكّد حضوره فقط.'
-              : 'تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.'}
+              ? eventStrings.room.refused
+              : eventStrings.room.failed}
           </Text>
           {room.kind === 'failed' && (
             <Pressable accessibilityRole="button" onPress={enter} style={styles.retry} testID="live-retry">

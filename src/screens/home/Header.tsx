@@ -95,7 +95,7 @@ export function Header({ title }: { title: string }) {
         testID="header-bell"
         onPress={() => goTo(navigation, 'Notification')}
         accessibilityRole="button"
-        accessibilityLabel={unread > 0 ? `الإشعارات، ${localNumber(unread)} غير مقروءة` : 'الإشعارات'}
+        accessibilityLabel={unread > 0 ? homeStrings.unreadNotices(localNumber(unread)) : homeStrings.notices}
       >
         <Image source={images.notification} style={styles.bell} />
         {unread > 0 && (

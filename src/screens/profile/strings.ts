@@ -13,10 +13,19 @@ export const profileStrings = {
     /** Shown while the person's record has no name yet. */
     placeholderName: 'محمد عبدالله',
   },
+  /** Becoming an artist; the sheet's title is the page's «الترقية إلى فنان». */
+  upgrade: {
+    chooseTypes: 'اختر أنواع الموسيقى التي تقدّمها؛ تظهر في صفحتك.',
+    confirm: 'تأكيد الترقية',
+    failed: 'تعذرت الترقية، حاول مرة أخرى',
+  },
   artists: {
     artistPage: 'الصفحة الشخصية للفنان',
     artistPageOf: (name: string) => `الصفحة الشخصية للفنان ${name}`,
     viewPage: 'عرض الصفحة الشخصية',
+    report: 'الإبلاغ عن الفنان',
+    /** How the report's question names the artist. */
+    reportWhat: 'هذا الفنان',
   },
   edit: {
     title: 'تعديل المعلومات',
@@ -52,6 +61,7 @@ export const profileStrings = {
     deleteForever: 'حذف نهائيًا',
     deleteFailed: 'تعذر حذف الحساب، حاول مرة أخرى',
     logout: 'تسجيل الخروج',
+    leaving: 'جارٍ تسجيل الخروج…',
     missYou: 'سوف نفتقدك',
   },
   notices: {

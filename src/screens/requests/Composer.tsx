@@ -78,7 +78,7 @@ export function Composer({ requestId, onSent }: { requestId: string; onSent?: ()
           accessibilityLabel={requestStrings.composer.placeholder}
           multiline
         />
-        <Pressable onPress={send} accessibilityRole="button" accessibilityLabel="إرسال" testID="send" style={styles.sendTarget}>
+        <Pressable onPress={send} accessibilityRole="button" accessibilityLabel={requestStrings.composer.send} testID="send" style={styles.sendTarget}>
           <Image source={images.send} style={styles.send} />
         </Pressable>
       </View>

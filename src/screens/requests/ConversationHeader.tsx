@@ -47,7 +47,7 @@ export function ConversationHeader({ accepted, onAccepted, userType, requestId, 
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <HeaderMenu reportable={{ about: 'request', id: requestId, label: 'الإبلاغ عن المحادثة', what: 'هذه المحادثة' }} />
+        <HeaderMenu reportable={{ about: 'request', id: requestId, label: requestStrings.report, what: requestStrings.reportWhat }} />
       </View>
       <View style={styles.buttons}>
         {userType !== 'artist' ? (

@@ -5,6 +5,7 @@ import { priceText } from '@/core/decode';
 import { fonts } from '@/core/fonts';
 import { quoteRows } from '@/core/money';
 import { useQuote } from '@/core/queries/payments';
+import { coreStrings } from '@/core/strings';
 import { palette, radii, rtl, textSize } from '@/core/theme';
 
 import { requestStrings } from './strings';
@@ -26,7 +27,7 @@ export function wholePrice(price: unknown): number | undefined {
 
 /** The total: the whole price and the tax, or the tax alone when the price gives no number. */
 export function totalText(price: unknown): string {
-  return `${localNumber((wholePrice(price) ?? 0) + TAX)} ريال`;
+  return coreStrings.money.riyals(localNumber((wholePrice(price) ?? 0) + TAX));
 }
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -46,7 +47,7 @@ export function PriceCard({ price, date }: { price: string | number | undefined;
   const quote = useQuote(price);
   const rows = quote
     ? quoteRows(quote)
-    : { price: `${localDigits(priceText(price))} ريال`.trim(), vatLabel: 'ضريبة القيمة المضافة', vat: `${localNumber(TAX)} ريال`, total: totalText(price) };
+    : { price: coreStrings.money.riyals(localDigits(priceText(price))).trim(), vatLabel: coreStrings.money.vat, vat: coreStrings.money.riyals(localNumber(TAX)), total: totalText(price) };
   return (
     <View style={styles.card} testID="price-card">
       <Text style={styles.title}>{requestStrings.priceCard.title}</Text>

@@ -76,10 +76,10 @@ export function SessionPayment({
     showConfirm({
       title: requestStrings.payment.cancelSession,
       message: listener
-        ? localDigits('يُعاد المبلغ كاملًا قبل الجلسة بـ 48 ساعة أو أكثر، ونصفه قبلها بـ 24 إلى 48 ساعة، ولا يُعاد شيء في آخر 24 ساعة.')
-        : 'سيُعاد المبلغ كاملًا إلى المستمع.',
-      cancelText: 'تراجع',
-      confirmText: 'إلغاء الجلسة',
+        ? localDigits(requestStrings.payment.refundPolicy)
+        : requestStrings.payment.fullRefund,
+      cancelText: requestStrings.payment.keep,
+      confirmText: requestStrings.payment.cancelSession,
       // the payment is asked again after, whatever came of it
       onConfirm: () => cancelSession.mutate(undefined, { onError: () => setFailed(true) }),
     });

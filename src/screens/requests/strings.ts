@@ -6,6 +6,9 @@ export const requestStrings = {
   conversationWith: (name: string) => `محادثة مع ${name}`,
   paid: 'مدفوعة',
   news: 'جديد',
+  /** The conversation's «•••»: reporting it, and how the question names it. */
+  report: 'الإبلاغ عن المحادثة',
+  reportWhat: 'هذه المحادثة',
   header: {
     confirm: 'أكد',
     revise: 'تعديل',

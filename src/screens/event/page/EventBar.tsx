@@ -7,6 +7,7 @@ import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useJoinEvent } from '@/core/queries/events';
 import type { Event } from '@/core/records';
+import { coreStrings } from '@/core/strings';
 import { palette, radii, rtl, textSize } from '@/core/theme';
 import { eventStrings } from '@/screens/event/strings';
 
@@ -52,8 +53,8 @@ export function EventBar({ event, owner, confirmed }: { event: Event; owner: boo
   else if (!joined)
     bar = (
       <>
-        <BarButton label="إنضم" onPress={join} />
-        <Text style={styles.price} testID="event-price">{`${localDigits(event.price)} ريال`}</Text>
+        <BarButton label={eventStrings.join} onPress={join} />
+        <Text style={styles.price} testID="event-price">{coreStrings.money.riyals(localDigits(event.price))}</Text>
       </>
     );
 

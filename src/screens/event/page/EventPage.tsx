@@ -51,8 +51,8 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
         menu={(tint) => (
           <HeaderMenu
             tint={tint}
-            items={[{ label: 'مشاركة الفعالية', onPress: () => void shareEvent(event, 'from event share') }]}
-            reportable={{ about: 'event', id: event._id, label: 'الإبلاغ عن الفعالية', what: 'هذه الفعالية' }}
+            items={[{ label: eventStrings.share, onPress: () => void shareEvent(event, 'from event share') }]}
+            reportable={{ about: 'event', id: event._id, label: eventStrings.report, what: eventStrings.reportWhat }}
           />
         )}
         scrollA={scrollA}

@@ -10,6 +10,7 @@ import { useMeAnswer, useUpgrade } from '@/core/queries/me';
 import type { UserFields } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { useUser } from '@/core/UserContext';
+import { profileStrings } from '@/screens/profile/strings';
 
 import { ProfileView } from './ProfileView';
 import { RequestSessionButton } from './RequestSessionButton';
@@ -76,7 +77,7 @@ function ArtistProfile({ id }: { id: string }) {
       // one does not report oneself
       menu={
         person?._id && person._id !== myData._id ? (
-          <HeaderMenu reportable={{ about: 'person', id: person._id, label: 'الإبلاغ عن الفنان', what: 'هذا الفنان' }} />
+          <HeaderMenu reportable={{ about: 'person', id: person._id, label: profileStrings.artists.report, what: profileStrings.artists.reportWhat }} />
         ) : null
       }
     />

@@ -78,7 +78,7 @@ export function ProfileView({ title, avatar, about, links, action, own, menu }: 
           <View style={styles.about}>
             <View style={styles.aboutHeading}>
               <Image source={images.book} style={styles.book} resizeMode="contain" />
-              <Text style={styles.aboutTitle}>عن المستخدم</Text>
+              <Text style={styles.aboutTitle}>{profileStrings.page.about}</Text>
             </View>
             <Text style={styles.aboutText} testID="profile-about">
               {about}

@@ -2,12 +2,16 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { componentStrings } from '@/components/strings';
 import { fonts } from '@/core/fonts';
 import { MUSIC_TYPES } from '@/core/musicTypes';
 import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useDialogName } from '@/platform/dialogName';
+import { profileStrings } from '@/screens/profile/strings';
 
-export const UPGRADE_FAILED_TEXT = 'تعذرت الترقية، حاول مرة أخرى';
+const texts = profileStrings.upgrade;
+
+export const UPGRADE_FAILED_TEXT = texts.failed;
 
 /**
  * Becoming an artist: the music types one plays, chosen from the app's list (one at least), then
@@ -16,7 +20,7 @@ export const UPGRADE_FAILED_TEXT = 'تعذرت الترقية، حاول مرة 
 export function UpgradeSheet({ visible, onClose, onUpgrade }: { visible: boolean; onClose: () => void; onUpgrade: (types: string[]) => Promise<boolean> }) {
   const insets = useSafeAreaInsets();
   const sheet = useRef<View>(null);
-  useDialogName(sheet, 'الترقية إلى فنان', visible);
+  useDialogName(sheet, profileStrings.page.upgradeToArtist, visible);
   const [chosen, setChosen] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -34,10 +38,10 @@ export function UpgradeSheet({ visible, onClose, onUpgrade }: { visible: boolean
 
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="إغلاق" />
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={componentStrings.close} />
       <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]} testID="upgrade-sheet" ref={sheet}>
-        <Text style={styles.title}>الترقية إلى فنان</Text>
-        <Text style={styles.sub}>اختر أنواع الموسيقى التي تقدّمها؛ تظهر في صفحتك.</Text>
+        <Text style={styles.title}>{profileStrings.page.upgradeToArtist}</Text>
+        <Text style={styles.sub}>{texts.chooseTypes}</Text>
         <ScrollView>
           {/* the web's scroll content keeps its own direction: the row of chips is a view of its own */}
           <View style={styles.chips}>
@@ -68,11 +72,11 @@ export function UpgradeSheet({ visible, onClose, onUpgrade }: { visible: boolean
           onPress={() => void upgrade()}
           disabled={chosen.length === 0 || busy}
           accessibilityRole="button"
-          accessibilityLabel="تأكيد الترقية"
+          accessibilityLabel={texts.confirm}
           accessibilityState={{ disabled: chosen.length === 0 || busy, busy }}
           style={[styles.confirm, chosen.length === 0 && styles.disabled]}
         >
-          {busy ? <ActivityIndicator color={palette.white} /> : <Text style={styles.confirmText}>تأكيد الترقية</Text>}
+          {busy ? <ActivityIndicator color={palette.white} /> : <Text style={styles.confirmText}>{texts.confirm}</Text>}
         </Pressable>
       </View>
     </Modal>

@@ -15,7 +15,9 @@ import { profileStrings } from '@/screens/profile/strings';
 
 import { PressableText } from './PressableText';
 
-export const LEAVING_TEXT = 'جارٍ تسجيل الخروج…';
+const texts = profileStrings.settings;
+
+export const LEAVING_TEXT = texts.leaving;
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
@@ -50,20 +52,20 @@ export function SettingsScreen() {
     <View style={styles.page}>
       <SettingsHeader title={profileStrings.settings.title} onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
-        <PressableText title="سياسة خاصة" onPress={() => openDocument(PRIVACY_URL)} />
-        <PressableText title="الأحكام والشروط" onPress={() => openDocument(TERMS_URL)} />
+        <PressableText title={texts.privacy} onPress={() => openDocument(PRIVACY_URL)} />
+        <PressableText title={texts.terms} onPress={() => openDocument(TERMS_URL)} />
         {/* an account with no password (made by Google or Apple) has none to change */}
-        {hasPassword !== false && <PressableText title="تغيير كلمة المرور" onPress={() => goTo(navigation, 'Changepassword')} />}
-        <PressableText title="أضف طريق خلاص" onPress={() => goTo(navigation, 'PaymentsScreen')} />
-        {userType === 'artist' && <PressableText title="أرباحي" onPress={() => goTo(navigation, 'EarningsScreen')} />}
-        <PressableText title="حذف الحساب" onPress={confirmDelete} />
+        {hasPassword !== false && <PressableText title={texts.changePassword} onPress={() => goTo(navigation, 'Changepassword')} />}
+        <PressableText title={texts.paymentWays} onPress={() => goTo(navigation, 'PaymentsScreen')} />
+        {userType === 'artist' && <PressableText title={texts.earnings} onPress={() => goTo(navigation, 'EarningsScreen')} />}
+        <PressableText title={texts.deleteAccount} onPress={confirmDelete} />
         {deleteFailed && (
           <Text style={styles.error} accessibilityRole="alert">
             {profileStrings.settings.deleteFailed}
           </Text>
         )}
         <PressableText
-          title="تسجيل الخروج"
+          title={texts.logout}
           onPress={() => {
             if (leaving) return;
             setLeaving(true);
