@@ -113,7 +113,7 @@ export function HeaderMenu({ items = [], reportable, tint = palette.ink }: { ite
 const styles = StyleSheet.create({
   button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   dots: { width: 22, height: 22 },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: palette.backdrop },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   menu: { position: 'absolute', left: 12, minWidth: 200, backgroundColor: palette.white, borderRadius: radii.lg, paddingVertical: 6 },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18 },
   itemText: { ...rtl.text, fontFamily: fonts.medium, ...textSize.field, color: palette.ink },
