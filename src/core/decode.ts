@@ -20,6 +20,7 @@ import type {
   PaymentRecord,
   PersonRef,
   Quote,
+  Rating,
   Receipt,
   RequestEvent,
   RequestEventLog,
@@ -143,9 +144,16 @@ export const decodeArtistEntry = (value: unknown): ArtistEntry => decodeEntry(va
 
 const NO_ENTRY: ArtistEntry = { user: EMPTY_PERSON };
 
+/** A count or an average: a finite number not below zero, else none. */
+const amountOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
+
+const decodeRating = reader<Rating>((raw) => ({ average: Math.min(5, amountOf(raw.average)), count: Math.floor(amountOf(raw.count)) }), { known: true });
+
 const decodeEntry = reader<ArtistEntry>((raw) => ({
   ...optional(raw, '_id'),
   user: decodePerson(raw.user) ?? EMPTY_PERSON,
+  // a server that keeps no reviews sends none; a rating that is no record counts none
+  ...(has(raw, 'rating') ? { rating: decodeRating(raw.rating) ?? { average: 0, count: 0 } } : {}),
 }));
 
 // ---- events ----

@@ -19,6 +19,7 @@ export type {
   PaymentRecord,
   PersonRef,
   Quote,
+  Rating,
   Receipt,
   RequestEvent,
   RequestEventLog,

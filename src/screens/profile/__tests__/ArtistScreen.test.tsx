@@ -139,3 +139,27 @@ test('an answer whose success is not true shows no artist, is not logged, and of
   fireEvent.press(retry);
   expect(await screen.findByText('ليلى')).toBeTruthy();
 });
+
+test.each([
+  ['a rating', { average: 4.3, count: 3 }, 4, '4.3 من 5، 3 تقييمات'],
+  ['one review', { average: 5, count: 1 }, 5, '5 من 5، 1 تقييم'],
+  ['half a star rounds up', { average: 3.5, count: 2 }, 4, '3.5 من 5، 2 تقييمات'],
+])('%s: the card shows its stars and figures', async (_what, rating, filled, label) => {
+  stubFetch({ [ARTISTS]: listOf({ ...entry('1', 'ليلى'), rating }) });
+  show();
+  const stars = await screen.findByTestId('rating');
+  expect(stars.props.accessibilityLabel).toBe(label);
+  const drawnStars = stars.findAll((n) => typeof n.type === 'string' && n.props.source !== undefined);
+  expect(drawnStars.map((n) => n.props.source).filter((s) => s === images.star)).toHaveLength(filled);
+});
+
+test.each([
+  ['no rating at all (a server without reviews)', undefined],
+  ['no review yet', { average: 0, count: 0 }],
+  ['a rating that is no record', 'five'],
+])('%s: no stars on the card', async (_what, rating) => {
+  stubFetch({ [ARTISTS]: listOf({ ...entry('1', 'ليلى'), ...(rating === undefined ? {} : { rating }) } as ArtistEntry) });
+  show();
+  await screen.findByText('ليلى');
+  expect(screen.queryByTestId('rating')).toBeNull();
+});

@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { Stars } from '@/components/Stars';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { ArtistEntry } from '@/core/records';
@@ -34,6 +35,11 @@ export function ArtistCard({ data }: { data: ArtistEntry }) {
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
+      {data.rating ? (
+        <View style={styles.rating}>
+          <Stars average={data.rating.average} count={data.rating.count} size={12} />
+        </View>
+      ) : null}
       <Pressable style={styles.button} onPress={open} accessibilityRole="button" accessibilityLabel="عرض الصفحة الشخصية">
         <Text style={styles.buttonText}>عرض الصفحة الشخصية</Text>
       </Pressable>
@@ -63,5 +69,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  rating: { marginTop: 4, alignItems: 'flex-end' },
   buttonText: { color: palette.white, fontFamily: fonts.medium, fontSize: fontSizes.note },
 });
