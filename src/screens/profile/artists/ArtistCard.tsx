@@ -31,15 +31,18 @@ export function ArtistCard({ data }: { data: ArtistEntry }) {
       // On the web the link is named by what it shows; the phones' readers get the short form.
       accessibilityLabel={Platform.OS === 'web' ? undefined : name ? `الصفحة الشخصية للفنان ${name}` : 'الصفحة الشخصية للفنان'}
     >
-      <Picture source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.picture} testID="artist-picture" />
+      <View>
+        <Picture source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.picture} testID="artist-picture" />
+        {/* over the picture's foot: the card keeps its fixed height */}
+        {data.rating && data.rating.count > 0 ? (
+          <View style={styles.rating}>
+            <Stars average={data.rating.average} count={data.rating.count} size={12} />
+          </View>
+        ) : null}
+      </View>
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
-      {data.rating ? (
-        <View style={styles.rating}>
-          <Stars average={data.rating.average} count={data.rating.count} size={12} />
-        </View>
-      ) : null}
       <Pressable style={styles.button} onPress={open} accessibilityRole="button" accessibilityLabel="عرض الصفحة الشخصية">
         <Text style={styles.buttonText}>عرض الصفحة الشخصية</Text>
       </Pressable>
@@ -69,6 +72,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rating: { marginTop: 4, alignItems: 'flex-end' },
+  rating: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    borderRadius: radii.round,
+    backgroundColor: palette.white,
+  },
   buttonText: { color: palette.white, fontFamily: fonts.medium, fontSize: fontSizes.note },
 });
