@@ -131,6 +131,35 @@ describe('who may rate a session', () => {
   });
 });
 
+describe('a deleted account', () => {
+  // the account is marked gone without the deletion's own clean-up, as when a write lands while it runs
+  const markDeleted = (who: Account) =>
+    t.app.vintara.data.db.updateTable('users').set({ deleted_at: new Date().toISOString() }).where('id', '=', who.user.id).execute();
+
+  test.each([
+    ['the reviewer', 'account'],
+    ['the artist', 'party'],
+  ] as const)('no review is written once %s is deleted', async (gone, refusal) => {
+    const w = await world();
+    const id = await session(w, -1);
+    await markDeleted(gone === 'the reviewer' ? w.listener : w.artist);
+    await expect(
+      t.app.vintara.data.reviews.create({ requestId: id, artistId: w.artist.user.artist_id!, userId: w.listener.user.id, stars: 4, text: '' }),
+    ).rejects.toMatchObject({ statusCode: refusal === 'account' ? 401 : 404 });
+    expect(await t.app.vintara.data.db.selectFrom('reviews').select('id').execute()).toEqual([]);
+  });
+
+  test.each([
+    ['the follower', 401],
+    ['the artist', 404],
+  ] as const)('no follow is written once %s is deleted', async (gone, status) => {
+    const w = await world();
+    await markDeleted(gone === 'the follower' ? w.listener : w.artist);
+    await expect(t.app.vintara.data.follows.follow(w.listener.user.id, w.artist.user.artist_id!)).rejects.toMatchObject({ statusCode: status });
+    expect(await t.app.vintara.data.db.selectFrom('follows').select('artist_id').execute()).toEqual([]);
+  });
+});
+
 describe('the artist’s answer and reports', () => {
   async function reviewed() {
     const w = await world();

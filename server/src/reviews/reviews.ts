@@ -4,6 +4,7 @@ import type { Payments } from '../payments/service';
 import type { RequestParties } from '../requests/requests';
 import { isUniqueViolation } from '../database/database';
 import { newId } from '../database/ids';
+import { standingRefusal } from '../database/standing';
 import type { ReportState, Schema } from '../database/schema';
 import { instant } from '../http/dates';
 
@@ -81,7 +82,7 @@ export class Reviews {
         .execute();
     } catch (err) {
       if (isUniqueViolation(err)) throw new ReviewTakenError();
-      throw err;
+      standingRefusal(err);
     }
     return id;
   }
