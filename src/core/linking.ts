@@ -54,6 +54,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       // The router percent-encodes what the id holds.
       CancerScreen: 'events/:id',
       ProfileScreen: 'profile',
+      FollowingScreen: 'following',
       EditProfile: 'profile/edit',
       SettingsScreen: 'settings',
       RequestScreen: 'request',

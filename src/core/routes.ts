@@ -30,6 +30,7 @@ export type RootStackParamList = {
   Notification: undefined;
   CancerScreen: { id: string };
   ProfileScreen: ProfileParams;
+  FollowingScreen: undefined;
   EditProfile: undefined;
   SettingsScreen: undefined;
   /** `id`: the artist's account. */

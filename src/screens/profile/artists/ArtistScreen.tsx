@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { EmptyState } from '@/components/EmptyState';
@@ -7,9 +7,9 @@ import { Loading } from '@/components/Loading';
 import { artistsOf, useArtists } from '@/core/queries/artists';
 import { keys } from '@/core/queries/keys';
 import { useListState } from '@/core/queries/shared';
-import { palette, rtl } from '@/core/theme';
+import { palette } from '@/core/theme';
 
-import { ArtistCard } from './ArtistCard';
+import { ArtistGrid } from './ArtistGrid';
 
 /** The "Artist" tab: every artist the server lists, two to a row. */
 export function ArtistScreen() {
@@ -25,28 +25,9 @@ export function ArtistScreen() {
     );
   }
 
-  return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={styles.list}
-      data={artists ?? []}
-      numColumns={2}
-      // Read from the right: the first artist of a row stands at the right, a lone last one too.
-      columnWrapperStyle={styles.row}
-      keyExtractor={(item, index) => `${item.user._id || (item._id ?? '')}:${index}`}
-      renderItem={({ item }) => (
-        <View style={styles.cell} testID="artist-cell">
-          <ArtistCard data={item} />
-        </View>
-      )}
-    />
-  );
+  return <ArtistGrid artists={artists ?? []} />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  list: { marginHorizontal: 10, paddingTop: 10, paddingBottom: 20 },
-  row: rtl.row,
-  // Equal shares, but a lone card keeps half the row.
-  cell: { flex: 1, maxWidth: '50%', padding: 5 },
 });

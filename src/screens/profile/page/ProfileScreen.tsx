@@ -8,6 +8,9 @@ import type { UserFields } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { useUser } from '@/core/UserContext';
 
+import { ArtistReviews } from './ArtistReviews';
+import { FollowBar } from './FollowBar';
+import { FollowingLink } from './FollowingLink';
 import { ProfileView } from './ProfileView';
 import { RequestSessionButton } from './RequestSessionButton';
 import type { SocialLinksProps } from './SocialLinksRow';
@@ -42,7 +45,12 @@ function OwnProfile() {
       avatar={avatar}
       about={about}
       links={me ? linksProps(me) : NO_LINKS}
-      action={userType === 'user' ? <UpgradeBtn onPress={() => upgrade.mutate()} /> : null}
+      action={
+        <>
+          {userType === 'user' ? <UpgradeBtn onPress={() => upgrade.mutate()} /> : null}
+          <FollowingLink />
+        </>
+      }
     />
   );
 }
@@ -60,7 +68,13 @@ function ArtistProfile({ id }: { id: string }) {
       about={(person?.description ?? '').trim()}
       // The signed-in user's links are not the artist's.
       links={NO_LINKS}
-      action={<RequestSessionButton onPress={() => goTo(navigation, 'RequestScreen', { id })} />}
+      action={
+        <>
+          <RequestSessionButton onPress={() => goTo(navigation, 'RequestScreen', { id })} />
+          <FollowBar userId={id} />
+        </>
+      }
+      after={<ArtistReviews userId={id} />}
     />
   );
 }

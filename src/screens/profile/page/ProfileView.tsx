@@ -25,10 +25,12 @@ export interface ProfileViewProps {
   action: React.ReactNode;
   /** One's own profile has the menu with editing and settings. */
   own: boolean;
+  /** Under who they are: an artist's reviews. */
+  after?: React.ReactNode;
 }
 
 /** One person's page: the band with picture, name, action and links; then who they are. */
-export function ProfileView({ title, avatar, about, links, action, own }: ProfileViewProps) {
+export function ProfileView({ title, avatar, about, links, action, own, after }: ProfileViewProps) {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -79,6 +81,7 @@ export function ProfileView({ title, avatar, about, links, action, own }: Profil
             </Text>
           ) : null}
         </View>
+        {after}
       </ScrollView>
 
       {/* A hidden screen stops the sheet's closing slide half-way, leaving it in sight on the
