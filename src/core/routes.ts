@@ -7,9 +7,12 @@ export type TopTabParamList = {
   Jalassati: undefined;
 };
 
+/** Explore's search and filters, as texts in the address (read back by the screen, whatever they hold). */
+export type ExploreParams = { q?: string; type?: string; date?: string; from?: string; to?: string; price?: string };
+
 export type TabParamList = {
   Space: NavigatorScreenParams<TopTabParamList> | undefined;
-  Explore: undefined;
+  Explore: ExploreParams | undefined;
   Artist: undefined;
   Chat: undefined;
 };
