@@ -14,6 +14,7 @@ export const keys = {
   eventSearch: (filters: object) => ['search', 'events', filters] as const,
   artistSearch: (filters: object) => ['search', 'artists', filters] as const,
   musicTypes: ['search', 'types'] as const,
+  calendar: (subject: object) => ['calendar', subject] as const,
   requests: (party: 'user' | 'artist') => ['requests', party] as const,
   messages: (requestId: string) => ['messages', requestId] as const,
   news: ['news'] as const,

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { CalendarButton } from '@/components/CalendarButton';
 import { Loading } from '@/components/Loading';
 import { dayAndMonth, hijriDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
@@ -71,6 +72,7 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
           // Latin digits, as the hours beside it.
           hijri={hijriDate(event.dateStart, { numbering: 'latn' })}
         />
+        <CalendarButton subject={{ eventId: event._id }} enabled={confirmed || owner} style={styles.calendar} />
         <View style={styles.artistBlock}>
           <Text style={styles.label}>الفنان</Text>
           <View style={styles.artistRow}>
@@ -97,6 +99,7 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
 }
 
 const styles = StyleSheet.create({
+  calendar: { marginTop: 14 },
   page: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1 },
   // 1000 of nothing above the picture, so a pull past the top still shows banner, not a gap.
