@@ -1,22 +1,25 @@
 // Done when:
-// - a listener follows an artist, the artist hosts an event, the follower's bell shows it and the
-//   notice opens the event;
-// - a listener rates a paid session that took place, and cannot rate one still to come, nor the
-//   same one twice; the average shows on the directory's card;
-// - a search for «احمد» finds «أحمد», one for «موسيقي» finds «موسيقى»;
-// - the calendar file of a joined event opens in a calendar parser with the event's start.
-// (Explore's filters on screen, and their address, wait for the app's side: see the issue.)
+// - a listener follows an artist from the artist's page, the artist hosts an event, the
+//   follower's bell shows it and the notice opens the event;
+// - «أضف إلى التقويم» on the joined event downloads a calendar file that a calendar parser reads
+//   with the event's start;
+// - a search for «احمد» finds «أحمد», one for «موسيقي» finds «موسيقى»; a filter narrows Explore
+//   and both survive a reload of the page (they live in the address);
+// - a listener rates a paid session that took place in its conversation, and cannot rate one
+//   still to come, nor the same one twice; the average shows on the directory's card and the
+//   review on the artist's page.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
-import { accountOf, api, back, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
+import { accountOf, api, back, homeShown, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
 import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
 
 export const name =
-  'a listener follows an artist and hears of the new event; rates a paid session once and sees the stars in the directory; search reads Arabic as typed; a calendar file with the right start';
+  'a listener follows an artist and hears of the new event; adds it to the calendar; searches and filters Explore across a reload; rates a paid session once and sees the stars in the directory';
 export const timeoutMs = 150_000;
 
 const HOUR = 3_600_000;
@@ -64,6 +67,12 @@ async function paidSessionThatTookPlace(ctx: Harness, listenerId: string, artist
   return id;
 }
 
+/** The card of an artist in the directory, by name. */
+const artistCard = (page: Page, fullname: string) => page.locator('[data-testid="artist-card"]:visible', { hasText: fullname }).first();
+
+/** The names on Explore's cards now. */
+const exploreNames = (page: Page) => page.locator('[data-testid="explore-list"]:visible [data-testid="card-name"]').allInnerTexts();
+
 export async function run(ctx: Harness): Promise<void> {
   const listenerName = 'هند ' + String(Date.now()).slice(-4);
   const listener = await phoneAccount(ctx, listenerName, 'follow-pass-2027');
@@ -71,10 +80,17 @@ export async function run(ctx: Harness): Promise<void> {
   const artistToken = await phoneToken(ctx, DEMO_ARTIST_PHONE, DEV_DEMO_PASSWORD);
   const artist = await accountOf(ctx, artistToken);
 
-  // Following: the artist's page says so and counts the follower.
-  const followed = await api<{ data: { following: boolean; followers: number } }>(ctx, 'PUT', `/api/v1/users/artists/${artist.id}/follow`, { token: listener.token });
-  assert.equal(followed.status, 200, 'the listener follows the artist');
-  assert.equal(followed.body.data.following, true);
+  // Following, from the artist's page: the button turns and the followers are counted.
+  const lp = await signedInPage(ctx, listener.token, 'user');
+  await tab(lp, 'فنانين');
+  await artistCard(lp, artist.fullname).click();
+  await visible(lp, 'follow-button').click();
+  await until(async () => (await visible(lp, 'follow-button').innerText()).includes('إلغاء المتابعة'), 'the button says the artist is followed');
+  assert.ok((await visible(lp, 'mute-button').count()) > 0, 'a follower may mute the artist');
+  const page = await api<{ data: { follow: { following: boolean; followers: number } } }>(ctx, 'GET', `/api/v1/users/artists/${artist.id}`, { token: listener.token });
+  assert.equal(page.body.data.follow.following, true, 'the server has the follow');
+  await ctx.shot(lp, 'artist-follow', { gallery: true });
+  await back(lp);
 
   // The artist hosts an event through the form; the follower is told by a job.
   const start = new Date(Math.floor((Date.now() + 72 * HOUR) / 60_000) * 60_000);
@@ -92,9 +108,11 @@ export async function run(ctx: Harness): Promise<void> {
   assert.equal(hosted.status, 201, 'the artist hosted the event');
   const eventId = ((await hosted.json()) as { data: { _id: string } }).data._id;
   await ctx.server.vintara.news.idle();
+  // the listener joins it (free), so that its page offers the calendar
+  assert.equal((await api(ctx, 'POST', `/api/v1/users/events/${eventId}/event-attendances`, { token: listener.token })).status, 200);
 
   // The follower's notices page: the new event, which opens it.
-  const lp = await signedInPage(ctx, listener.token, 'user');
+  await tab(lp, 'اكتشف');
   await openBell(lp);
   const row = visible(lp, 'notice-unread');
   await row.waitFor();
@@ -104,11 +122,24 @@ export async function run(ctx: Harness): Promise<void> {
   await row.click();
   await shown(lp, eventName).waitFor();
   await ctx.shot(lp, 'follower-notice-opens-event');
+
+  // «أضف إلى التقويم» on the joined event: a download a calendar reads with the event's start.
+  const button = visible(lp, 'calendar-button');
+  await button.waitFor();
+  await ctx.shot(lp, 'event-calendar', { gallery: true });
+  const [download] = await Promise.all([lp.waitForEvent('download'), button.click()]);
+  assert.match(download.suggestedFilename(), /\.ics$/, 'a calendar file is downloaded');
+  const calendar = readFileSync(await download.path(), 'utf8');
+  const vevent = new ICAL.Component(ICAL.parse(calendar)).getFirstSubcomponent('vevent');
+  assert.ok(vevent, 'the file holds an event');
+  const entry = new ICAL.Event(vevent);
+  assert.equal(entry.startDate.toJSDate().toISOString(), start.toISOString(), 'the calendar reads the event’s own start');
+  assert.equal(entry.summary, eventName);
   // back to the tabs: the event, then the notices
   await back(lp);
   await back(lp);
 
-  // Search reads Arabic as people type it.
+  // Search reads Arabic as people type it, on the server.
   const ahmad = await ctx.data.accounts.makeArtist((await ctx.data.accounts.createUser({ fullname: 'أحمد الشمري' })).id, ['عود']);
   await ctx.data.events.create({
     artistId: ahmad.artist_id!,
@@ -125,20 +156,39 @@ export async function run(ctx: Harness): Promise<void> {
   assert.ok((await found('احمد')).includes('أمسية عود'), '«احمد» finds «أحمد»');
   assert.ok((await found('موسيقي')).includes(eventName), '«موسيقي» finds «موسيقى»');
 
-  // The calendar file of the joined event holds its start.
-  assert.equal((await api(ctx, 'POST', `/api/v1/users/events/${eventId}/event-attendances`, { token: listener.token })).status, 200);
-  const file = await api<{ data: { filename: string; calendar: string } }>(ctx, 'GET', `/api/v1/users/events/${eventId}/calendar`, { token: listener.token });
-  assert.equal(file.status, 200, 'the calendar file is given');
-  const vevent = new ICAL.Component(ICAL.parse(file.body.data.calendar)).getFirstSubcomponent('vevent');
-  assert.ok(vevent, 'the file holds an event');
-  const entry = new ICAL.Event(vevent);
-  assert.equal(entry.startDate.toJSDate().toISOString(), start.toISOString(), 'the calendar reads the event’s own start');
-  assert.equal(entry.summary, eventName);
+  // On Explore: the words as typed, then a filter; both live in the address and survive a reload.
+  await lp.reload();
+  await homeShown(lp);
+  await visible(lp, 'search-field').fill('موسيقي');
+  await until(async () => (await exploreNames(lp)).includes(eventName) && !(await exploreNames(lp)).includes('أمسية عود'), 'Explore shows what «موسيقي» finds');
+  await visible(lp, 'filter-free').click();
+  await until(async () => new URL(lp.url()).searchParams.get('price') === 'free', 'the filter is in the address');
+  assert.equal(new URL(lp.url()).searchParams.get('q'), 'موسيقي', 'the words are in the address');
+  await lp.reload();
+  await visible(lp, 'explore-filters').waitFor();
+  assert.equal(await visible(lp, 'search-field').inputValue(), 'موسيقي', 'the words are back after the reload');
+  assert.equal(await visible(lp, 'filter-free').getAttribute('aria-selected'), 'true', 'the filter is still chosen');
+  await until(async () => {
+    const names = await exploreNames(lp);
+    return names.includes(eventName) && !names.includes('أمسية عود');
+  }, 'the list is still narrowed after the reload');
+  await ctx.shot(lp, 'explore-filters', { gallery: true });
+  // a paid filter leaves the free event out
+  await visible(lp, 'filter-paid').click();
+  await until(async () => !(await exploreNames(lp)).includes(eventName), 'the paid filter leaves the free event out');
 
-  // Reviews: once, only after a paid session that took place.
+  // Reviews: in the conversation of a paid session that took place, once.
   const sessionId = await paidSessionThatTookPlace(ctx, listenerId, artist.artist_id!);
+  await tab(lp, 'رسائل');
+  await lp.locator('[data-testid="chat-card"]:visible').first().click();
+  await visible(lp, 'review-form').waitFor();
+  await visible(lp, 'star-4').click();
+  await visible(lp, 'review-text').fill('عزف جميل');
+  await ctx.shot(lp, 'session-review-form', { gallery: true });
+  await visible(lp, 'review-send').click();
+  await visible(lp, 'session-review').waitFor();
+  assert.equal(await visible(lp, 'review-form').count(), 0, 'the form is gone once the session is rated');
   const rate = (id: string, stars: number) => api(ctx, 'POST', `/api/v1/users/request-events/${id}/review`, { token: listener.token, body: { stars, text: 'عزف جميل' } });
-  assert.equal((await rate(sessionId, 4)).status, 201, 'the session that took place is rated');
   assert.equal((await rate(sessionId, 1)).status, 409, 'not twice');
   const toCome = await ctx.data.requests.create(listenerId, artist.artist_id!, {
     name: 'جلسة قادمة',
@@ -150,13 +200,18 @@ export async function run(ctx: Harness): Promise<void> {
   });
   await ctx.data.requests.setState(toCome, 'accepted');
   assert.equal((await rate(toCome, 5)).status, 409, 'a session still to come is not rated');
+  await back(lp);
 
-  // The directory's card shows the stars.
+  // The directory's card shows the stars, and the artist's page the review.
   await tab(lp, 'فنانين');
-  const card = lp.locator('[data-testid="artist-card"]:visible', { hasText: artist.fullname }).first();
+  const card = artistCard(lp, artist.fullname);
   await card.waitFor();
   await until(async () => (await card.locator('[data-testid="rating"]').count()) > 0, 'the card shows the stars');
   const label = await card.locator('[data-testid="rating"]').getAttribute('aria-label');
   assert.match(label ?? '', /من 5/, 'the stars say the average out of 5');
   await ctx.shot(lp, 'directory-stars', { gallery: true });
+  await card.click();
+  await visible(lp, 'review-row').waitFor();
+  assert.ok((await visible(lp, 'artist-reviews').innerText()).includes('عزف جميل'), 'the artist’s page lists the review');
+  await ctx.shot(lp, 'artist-reviews', { gallery: true, fullPage: true });
 }

@@ -10,6 +10,9 @@ export type TopTabParamList = {
 /** Explore's search and filters, as texts in the address (read back by the screen, whatever they hold). */
 export type ExploreParams = { q?: string; type?: string; date?: string; from?: string; to?: string; price?: string };
 
+/** The keys of Explore's parameters: the only ones an address may carry in its query. */
+export const EXPLORE_KEYS = ['q', 'type', 'date', 'from', 'to', 'price'] as const;
+
 export type TabParamList = {
   Space: NavigatorScreenParams<TopTabParamList> | undefined;
   Explore: ExploreParams | undefined;

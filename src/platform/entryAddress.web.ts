@@ -11,3 +11,13 @@ export function takeEntryScreen(): 'LoginScreen' | undefined {
   window.history.replaceState(null, '', '/');
   return 'LoginScreen';
 }
+
+let queryTaken = false;
+
+/** The query of the address the page was loaded at, when it is home's ("/"), given once per page load: Explore's filters after a reload. */
+export function takeEntryQuery(): Record<string, string> | undefined {
+  if (queryTaken || typeof window === 'undefined') return undefined;
+  queryTaken = true;
+  if (window.location.pathname.replace(/\/+$/, '') !== '' || !window.location.search) return undefined;
+  return Object.fromEntries(new URLSearchParams(window.location.search));
+}

@@ -11,6 +11,7 @@ import { useEventSearch, useMusicTypes } from '@/core/queries/search';
 import { useListState } from '@/core/queries/shared';
 import type { Envelope, Event } from '@/core/records';
 import type { TabParamList } from '@/core/routes';
+import { takeEntryQuery } from '@/platform/entryAddress';
 
 import { filtersOf, isNarrowed, paramsOf } from './exploreFilters';
 import { filterEvents } from './search';
@@ -24,8 +25,13 @@ export const TYPING_PAUSE_MS = 300;
 export function useExploreSearch() {
   const route = useRoute<RouteProp<TabParamList, 'Explore'>>();
   const navigation = useNavigation<BottomTabNavigationProp<TabParamList, 'Explore'>>();
-  const filters = useMemo(() => filtersOf(route.params), [route.params]);
+  // a reload of the web page starts without parameters: its address still holds the filters
+  const [entry] = useState(() => (route.params ? undefined : takeEntryQuery()));
+  const filters = useMemo(() => filtersOf(route.params ?? entry), [route.params, entry]);
   const [typed, setTyped] = useState(filters.q ?? '');
+  useEffect(() => {
+    if (entry && isNarrowed(filtersOf(entry))) navigation.setParams(paramsOf(filtersOf(entry)));
+  }, [entry, navigation]);
   const types = useMusicTypes();
   // the music types' answer says the server searches; until then, and without it, the list is filtered here
   const served = types.isSuccess;

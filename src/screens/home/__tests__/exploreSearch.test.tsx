@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { makeEvent } from '@/screens/home/__fixtures__/events';
 import { filtersOf, toggled } from '@/screens/home/exploreFilters';
 import { ExploreScreen } from '@/screens/home/ExploreScreen';
-import { makeEvent } from '@/screens/home/__fixtures__/events';
 import { TYPING_PAUSE_MS } from '@/screens/home/useExploreSearch';
 import { stubFetch } from '@/test/fetchStub';
 import { loggedTags } from '@/test/logs';
