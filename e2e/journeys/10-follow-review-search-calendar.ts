@@ -112,7 +112,8 @@ export async function run(ctx: Harness): Promise<void> {
   assert.equal((await api(ctx, 'POST', `/api/v1/users/events/${eventId}/event-attendances`, { token: listener.token })).status, 200);
 
   // The follower's notices page: the new event, which opens it.
-  await tab(lp, 'اكتشف');
+  await lp.reload();
+  await homeShown(lp);
   await openBell(lp);
   const row = visible(lp, 'notice-unread');
   await row.waitFor();
@@ -167,7 +168,7 @@ export async function run(ctx: Harness): Promise<void> {
   await lp.reload();
   await visible(lp, 'explore-filters').waitFor();
   assert.equal(await visible(lp, 'search-field').inputValue(), 'موسيقي', 'the words are back after the reload');
-  assert.equal(await visible(lp, 'filter-free').getAttribute('aria-selected'), 'true', 'the filter is still chosen');
+  assert.equal(await visible(lp, 'filter-free').getAttribute('aria-checked'), 'true', 'the filter is still chosen');
   await until(async () => {
     const names = await exploreNames(lp);
     return names.includes(eventName) && !names.includes('أمسية عود');

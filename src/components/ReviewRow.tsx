@@ -16,7 +16,7 @@ export function ReviewRow({ review }: { review: Review }) {
         <Text style={styles.name} numberOfLines={1}>
           {review.user.fullname}
         </Text>
-        <View style={[rtl.row, styles.stars]} accessible accessibilityLabel={`${review.stars} من 5`}>
+        <View style={[rtl.row, styles.stars]} accessible accessibilityRole="image" accessibilityLabel={`${review.stars} من 5`}>
           {STARS.map((n) => (
             <Image key={n} source={n <= review.stars ? images.star : images.star2} style={styles.star} />
           ))}
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   stars: { gap: 2 },
   star: { width: 14, height: 14 },
   text: { fontSize: fontSizes.body, lineHeight: 24, color: palette.aboutText, fontFamily: fonts.regular, ...rtl.text },
-  when: { fontSize: fontSizes.small, color: palette.faint, fontFamily: fonts.regular, ...rtl.text },
+  when: { fontSize: fontSizes.small, color: palette.muted, fontFamily: fonts.regular, ...rtl.text },
   answer: { marginTop: 6, padding: 10, borderRadius: radii.md, backgroundColor: palette.aboutBox, gap: 2 },
   answerTitle: { fontSize: fontSizes.small, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
 });

@@ -16,6 +16,7 @@ export function StarPicker({ value, onChange, size = 36 }: { value: number; onCh
           onPress={() => onChange(n)}
           accessibilityRole="radio"
           accessibilityState={{ checked: n === value }}
+          aria-checked={n === value}
           accessibilityLabel={`${n} من 5`}
           hitSlop={4}
         >

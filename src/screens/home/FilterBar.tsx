@@ -17,8 +17,10 @@ export function Chip({ text, chosen, onPress, testID }: { text: string; chosen: 
     <Pressable
       style={[styles.chip, chosen && styles.chosen]}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      // a choice that is on or off: read as a check box, its state said on every platform
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       testID={testID}
     >
       <Text style={[styles.chipText, chosen && styles.chosenText]}>{text}</Text>

@@ -72,7 +72,6 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
           // Latin digits, as the hours beside it.
           hijri={hijriDate(event.dateStart, { numbering: 'latn' })}
         />
-        <CalendarButton subject={{ eventId: event._id }} enabled={confirmed || owner} style={styles.calendar} />
         <View style={styles.artistBlock}>
           <Text style={styles.label}>الفنان</Text>
           <View style={styles.artistRow}>
@@ -92,6 +91,7 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
             {event.description}
           </Text>
         </View>
+        <CalendarButton subject={{ eventId: event._id }} enabled={confirmed || owner} style={styles.calendar} />
       </Animated.ScrollView>
       <EventBar event={event} owner={owner} confirmed={confirmed} />
     </View>
@@ -99,7 +99,7 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
 }
 
 const styles = StyleSheet.create({
-  calendar: { marginTop: 14 },
+  calendar: { marginTop: 24 },
   page: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1 },
   // 1000 of nothing above the picture, so a pull past the top still shows banner, not a gap.

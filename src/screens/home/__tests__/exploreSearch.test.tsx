@@ -76,7 +76,8 @@ describe('Explore with the server’s search', () => {
     await waitFor(() => expect(stub.callsTo(SEARCH)).toHaveLength(1));
     expect(Object.fromEntries(new URL(stub.callsTo(SEARCH)[0].url).searchParams)).toEqual({ type: 'طرب', price: 'paid' });
     expect(await screen.findByText('لا توجد فعاليات تطابق البحث')).toBeTruthy();
-    expect(screen.getByTestId('filter-type-طرب').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('filter-type-طرب').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('filter-free').props.accessibilityState).toMatchObject({ checked: false });
   });
 
   test('a server without search: no filters, the shown list filtered here as before, nothing logged', async () => {

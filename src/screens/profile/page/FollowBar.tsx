@@ -49,9 +49,8 @@ export function FollowBar({ userId }: { userId: string }) {
             style={[styles.button, styles.quiet]}
             disabled={change.isPending}
             onPress={() => change.mutate({ muted: !muted })}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: muted }}
-            accessibilityLabel="كتم أخبار الفنان"
+            accessibilityRole="button"
+            accessibilityState={{ selected: muted }}
             testID="mute-button"
           >
             <Text style={[styles.label, styles.quietLabel]}>{muted ? 'إلغاء الكتم' : 'كتم الأخبار'}</Text>
