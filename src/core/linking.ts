@@ -1,7 +1,7 @@
 import { getPathFromState as pathFromState, type LinkingOptions } from '@react-navigation/native';
 
 import { APP_SCHEME } from './links';
-import { EXPLORE_KEYS, type RootStackParamList } from './routes';
+import { FILTER_KEYS, type RootStackParamList } from './routes';
 import { SERVER_URL } from './settings';
 
 const EVENT_PATH = /^\/?events\/([^/?#]+)\/?(?:[?#].*)?$/;
@@ -30,14 +30,15 @@ export function paymentIdOfPath(path: string): string | undefined {
 
 type StateLike = { index?: number; routes: ReadonlyArray<{ name: string; params?: object; state?: StateLike }> };
 
-/** The query of Explore's filters when Explore is the screen in front ("" otherwise), so that a reload keeps them. */
-export function exploreQuery(state: StateLike | undefined): string {
+/** The query of the filters of the tab in front, Explore's or the directory's ("" otherwise), so that a reload keeps them. */
+export function filterQuery(state: StateLike | undefined): string {
   let route: StateLike['routes'][number] | undefined;
   for (let at = state; at && at.routes.length > 0; at = route?.state) route = at.routes[at.index ?? at.routes.length - 1];
-  if (route?.name !== 'Explore' || !route.params) return '';
+  const keys = route ? FILTER_KEYS[route.name] : undefined;
+  if (!route?.params || !keys) return '';
   const params = route.params as Record<string, unknown>;
   const query = new URLSearchParams();
-  for (const key of EXPLORE_KEYS) if (typeof params[key] === 'string' && params[key] !== '') query.set(key, params[key] as string);
+  for (const key of keys) if (typeof params[key] === 'string' && params[key] !== '') query.set(key, params[key] as string);
   const text = query.toString();
   return text ? '?' + text : '';
 }
@@ -103,7 +104,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getPathFromState(state, options) {
     // Parameters left out of a path would go into its query: ids, and on one screen a password.
-    // An address names the screen and, for an event, its id; nothing more, but Explore's filters.
-    return (pathFromState(state, options).split('?')[0] || '/') + exploreQuery(state);
+    // An address names the screen and, for an event, its id; nothing more, but the filters of Explore and the directory.
+    return (pathFromState(state, options).split('?')[0] || '/') + filterQuery(state);
   },
 };

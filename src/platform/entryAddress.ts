@@ -4,6 +4,6 @@ export function takeEntryScreen(): 'LoginScreen' | undefined {
 }
 
 /** The query of the address the app was opened at; a phone app has none. */
-export function takeEntryQuery(): Record<string, string> | undefined {
+export function takeEntryQuery(_path: string): Record<string, string> | undefined {
   return undefined;
 }

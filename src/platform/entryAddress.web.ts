@@ -12,12 +12,15 @@ export function takeEntryScreen(): 'LoginScreen' | undefined {
   return 'LoginScreen';
 }
 
-let queryTaken = false;
+const queriesTaken = new Set<string>();
 
-/** The query of the address the page was loaded at, when it is home's ("/"), given once per page load: Explore's filters after a reload. */
-export function takeEntryQuery(): Record<string, string> | undefined {
-  if (queryTaken || typeof window === 'undefined') return undefined;
-  queryTaken = true;
-  if (window.location.pathname.replace(/\/+$/, '') !== '' || !window.location.search) return undefined;
+/**
+ * The query of the address the page was loaded at, when that address is `path` ("" for home,
+ * "/artists"), given once per page load: a tab's filters after a reload.
+ */
+export function takeEntryQuery(path: string): Record<string, string> | undefined {
+  if (queriesTaken.has(path) || typeof window === 'undefined') return undefined;
+  queriesTaken.add(path);
+  if (window.location.pathname.replace(/\/+$/, '') !== path || !window.location.search) return undefined;
   return Object.fromEntries(new URLSearchParams(window.location.search));
 }

@@ -43,6 +43,7 @@ describe('the address of the screen shown', () => {
       [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Explore', params: { q: 'عود', price: 'free', date: undefined, token: 't', from: 7 } }] } }],
       '/?q=%D8%B9%D9%88%D8%AF&price=free',
     ],
+    ['the directory with its music type', [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Artist', params: { type: 'جاز', q: 'x' } }] } }], '/artists?type=%D8%AC%D8%A7%D8%B2'],
     ['Explore without filters', [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Explore', params: { q: '' } }] } }], '/'],
     [
       'a screen over Explore: its filters stay out of the address',

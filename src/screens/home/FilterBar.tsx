@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Chip } from '@/components/Chip';
 import type { EventFilters } from '@/core/api/search';
-import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { rtl } from '@/core/theme';
 import { DatePicker } from '@/platform/datePicker';
 
 import { toggled } from './exploreFilters';
@@ -11,22 +11,6 @@ import { dayOf, dayShown } from './filterDays';
 
 /** How many music types are offered: the most used ones. */
 const TYPES_SHOWN = 8;
-
-export function Chip({ text, chosen, onPress, testID }: { text: string; chosen: boolean; onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      style={[styles.chip, chosen && styles.chosen]}
-      onPress={onPress}
-      // a choice that is on or off: read as a check box, its state said on every platform
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: chosen }}
-      aria-checked={chosen}
-      testID={testID}
-    >
-      <Text style={[styles.chipText, chosen && styles.chosenText]}>{text}</Text>
-    </Pressable>
-  );
-}
 
 /** Explore's filters: the day, free or paid, and the music type; each chosen again clears itself. */
 export function FilterBar({ filters, types, onChange }: { filters: EventFilters; types: readonly string[]; onChange: (next: EventFilters) => void }) {
@@ -83,15 +67,4 @@ export function FilterBar({ filters, types, onChange }: { filters: EventFilters;
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 20, paddingBottom: 8, gap: 6 },
   line: { flexWrap: 'wrap', gap: 6 },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: radii.round,
-    borderWidth: 1,
-    borderColor: palette.hint,
-    backgroundColor: palette.white,
-  },
-  chosen: { backgroundColor: palette.ink, borderColor: palette.ink },
-  chipText: { fontSize: fontSizes.small, color: palette.ink, fontFamily: fonts.medium },
-  chosenText: { color: palette.white },
 });

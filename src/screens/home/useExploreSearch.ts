@@ -26,7 +26,7 @@ export function useExploreSearch() {
   const route = useRoute<RouteProp<TabParamList, 'Explore'>>();
   const navigation = useNavigation<BottomTabNavigationProp<TabParamList, 'Explore'>>();
   // a reload of the web page starts without parameters: its address still holds the filters
-  const [entry] = useState(() => (route.params ? undefined : takeEntryQuery()));
+  const [entry] = useState(() => (route.params ? undefined : takeEntryQuery('')));
   const filters = useMemo(() => filtersOf(route.params ?? entry), [route.params, entry]);
   const [typed, setTyped] = useState(filters.q ?? '');
   useEffect(() => {

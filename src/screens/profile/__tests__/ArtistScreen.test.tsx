@@ -163,3 +163,33 @@ test.each([
   await screen.findByText('ليلى');
   expect(screen.queryByTestId('rating')).toBeNull();
 });
+
+describe('artists by music type', () => {
+  const TYPES = 'GET /api/v1/users/search/types';
+  const SEARCH = 'GET /api/v1/users/search/artists';
+
+  test('a chosen type asks the server for its artists, shows only them, and is kept in the parameters; chosen again, everyone shows', async () => {
+    const stub = stubFetch({
+      [ARTISTS]: listOf(entry('1', 'ليلى'), entry('2', 'سامي')),
+      [TYPES]: { body: { success: true, data: ['طرب', 'جاز'] } },
+      [SEARCH]: listOf(entry('2', 'سامي')),
+    });
+    const view = show();
+    fireEvent.press(await screen.findByTestId('artist-type-جاز'));
+    await waitFor(() => expect(screen.queryByText('ليلى')).toBeNull());
+    expect(screen.getByText('سامي')).toBeTruthy();
+    expect(new URL(stub.callsTo(SEARCH)[0].url).searchParams.get('type')).toBe('جاز');
+    expect(view.current()?.params).toMatchObject({ type: 'جاز' });
+    fireEvent.press(screen.getByTestId('artist-type-جاز'));
+    expect(await screen.findByText('ليلى')).toBeTruthy();
+  });
+
+  test('a server without search: no types to choose, the directory as before, nothing logged', async () => {
+    const stub = stubFetch({ [ARTISTS]: listOf(entry('1', 'ليلى')), [TYPES]: { status: 404, body: {} } });
+    show();
+    expect(await screen.findByText('ليلى')).toBeTruthy();
+    await waitFor(() => expect(stub.callsTo(TYPES)).toHaveLength(1));
+    expect(screen.queryByTestId('artist-filters')).toBeNull();
+    expect(loggedTags()).toEqual([]);
+  });
+});
