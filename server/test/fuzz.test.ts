@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { generateKeyPair, SignJWT } from 'jose';
-import { call, JPEG, localeText, multipart, PNG, testServer, WEBP, type FilePart, type TestServer } from './helpers';
+import { call, JPEG, localeText, multipart, paySession, PNG, testServer, WEBP, type FilePart, type TestServer } from './helpers';
 import { HOSTILE_NAMES, LOOKALIKES } from './fuzz.fixtures';
 import { mintDevToken } from '../src/accounts/identity';
 import { DEMO_ARTIST_PHONE, DEMO_LISTENER_PHONE } from '../src/database/seed';
@@ -101,6 +101,7 @@ async function seededWorld(): Promise<World> {
       dateEnd: new Date(Date.now() - HOUR).toISOString(),
     });
     await data.requests.setState(id, 'accepted');
+    await paySession(t.app, id, listener.id, artist.artistId!);
     return id;
   };
   const pastSession = await took();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
@@ -237,4 +237,29 @@ export function onePerChange(kinds: string[], state: string): boolean {
   const refused = kinds.filter((k) => k === 'request-refused').length;
   if (Math.abs(accepted - refused) > 1) return false;
   return accepted === refused || (accepted > refused ? 'accepted' : 'refused') === state;
+}
+
+/** The listener's payment for a session, stored as the payments would store a paid one (or one since paid back). */
+export async function paySession(app: FastifyInstance, requestId: string, payerId: string, artistId: string, status: 'paid' | 'refunded' = 'paid') {
+  const { store } = app.vintara.ctx.payments;
+  const id = randomUUID();
+  const at = new Date().toISOString();
+  await store.insert({
+    id,
+    given_id: randomUUID(),
+    payer_id: payerId,
+    artist_id: artistId,
+    subject_kind: 'request',
+    subject_id: requestId,
+    subject_name: 'جلسة',
+    base: 50_000,
+    vat: 7_500,
+    fee: 0,
+    total: 57_500,
+    currency: 'SAR',
+    provider: 'test',
+    created_at: at,
+  });
+  await store.markPaid(store.db, id, { providerPaymentId: randomUUID(), card: '', paidAt: at, releaseAt: at });
+  if (status === 'refunded') await store.db.updateTable('payments').set({ status: 'refunded' }).where('id', '=', id).execute();
 }

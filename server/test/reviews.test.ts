@@ -1,4 +1,4 @@
-import { account, call, testServer, type Account, type TestServer } from './helpers';
+import { account, call, paySession, testServer, type Account, type TestServer } from './helpers';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -24,19 +24,27 @@ async function world(): Promise<World> {
   };
 }
 
-/** A session between the two, ending `endsInHours` from now, in the given state. */
-async function session(w: Pick<World, 'listener' | 'artist'>, endsInHours: number, state: 'pending' | 'accepted' | 'refused' = 'accepted') {
+type Paid = 'paid' | 'unpaid' | 'refunded' | 'free';
+
+/** A session between the two, ending `endsInHours` from now, in the given state, paid unless said otherwise. */
+async function session(
+  w: Pick<World, 'listener' | 'artist'>,
+  endsInHours: number,
+  state: 'pending' | 'accepted' | 'refused' = 'accepted',
+  paid: Paid = 'paid',
+) {
   const end = Date.now() + endsInHours * HOUR;
   const { requests } = t.app.vintara.data;
   const id = await requests.create(w.listener.user.id, w.artist.user.artist_id!, {
     name: 'جلسة عود',
     type: 'طرب',
     description: 'عيد ميلاد',
-    proposedPrice: '500',
+    proposedPrice: paid === 'free' ? '0' : '500',
     dateStart: new Date(end - 2 * HOUR).toISOString(),
     dateEnd: new Date(end).toISOString(),
   });
   if (state !== 'pending') await requests.setState(id, state);
+  if (paid === 'paid' || paid === 'refunded') await paySession(t.app, id, w.listener.user.id, w.artist.user.artist_id!, paid);
   return id;
 }
 
@@ -57,21 +65,27 @@ const directoryRating = async (who: Account, artist: Account) =>
   )?.rating;
 
 describe('who may rate a session', () => {
-  test.each<[string, (w: World) => Account, number, 'pending' | 'accepted' | 'refused', number, string | null]>([
-    ['the listener, after the session', (w) => w.listener, -1, 'accepted', 201, null],
-    ['the artist of the session', (w) => w.artist, -1, 'accepted', 403, 'only the listener of a session rates it'],
-    ['another listener', (w) => w.outsider, -1, 'accepted', 404, 'not found'],
-    ['another artist', (w) => w.otherArtist, -1, 'accepted', 404, 'not found'],
-    ['the listener, before the session ends', (w) => w.listener, 1, 'accepted', 409, 'a session is rated once it has taken place'],
-    ['the listener, of a request never accepted', (w) => w.listener, -1, 'pending', 409, 'a session is rated once it has taken place'],
-    ['the listener, of a refused request', (w) => w.listener, -1, 'refused', 409, 'a session is rated once it has taken place'],
-  ])('%s', async (_what, who, endsInHours, state, status, message) => {
+  const NOT_YET = 'a session is rated once it was paid and has taken place';
+  test.each<[string, (w: World) => Account, number, 'pending' | 'accepted' | 'refused', Paid, number, string | null]>([
+    ['the listener, after the session', (w) => w.listener, -1, 'accepted', 'paid', 201, null],
+    ['the listener, after a free session', (w) => w.listener, -1, 'accepted', 'free', 201, null],
+    ['the artist of the session', (w) => w.artist, -1, 'accepted', 'paid', 403, 'only the listener of a session rates it'],
+    ['another listener', (w) => w.outsider, -1, 'accepted', 'paid', 404, 'not found'],
+    ['another artist', (w) => w.otherArtist, -1, 'accepted', 'paid', 404, 'not found'],
+    ['the listener, before the session ends', (w) => w.listener, 1, 'accepted', 'paid', 409, NOT_YET],
+    ['the listener, of a session never paid', (w) => w.listener, -1, 'accepted', 'unpaid', 409, NOT_YET],
+    ['the listener, of a session paid back', (w) => w.listener, -1, 'accepted', 'refunded', 409, NOT_YET],
+    ['the listener, of a request never accepted', (w) => w.listener, -1, 'pending', 'unpaid', 409, NOT_YET],
+    ['the listener, of a refused request', (w) => w.listener, -1, 'refused', 'unpaid', 409, NOT_YET],
+  ])('%s', async (_what, who, endsInHours, state, paid, status, message) => {
     const w = await world();
-    const id = await session(w, endsInHours, state);
+    const id = await session(w, endsInHours, state, paid);
     const res = await review(who(w), id, { stars: 4, text: 'عزف جميل' });
     expect(res.status).toBe(status);
     if (message) expect(res.body).toEqual({ success: false, message });
     expect((await listOf(w.outsider, w.artist)).reviews).toHaveLength(status === 201 ? 1 : 0);
+    // the listener may still rate it where only someone else was refused
+    expect((await reviewState(w.listener, id)).body.data.canReview).toBe(status === 403 || status === 404);
   });
 
   test('once: a second review of the same session is refused, the first one stays', async () => {
@@ -114,6 +128,35 @@ describe('who may rate a session', () => {
     const res = await review(w.listener, id, payload);
     expect(res.status).toBe(400);
     expect((await reviewState(w.listener, id)).body.data.canReview).toBe(true);
+  });
+});
+
+describe('a deleted account', () => {
+  // the account is marked gone without the deletion's own clean-up, as when a write lands while it runs
+  const markDeleted = (who: Account) =>
+    t.app.vintara.data.db.updateTable('users').set({ deleted_at: new Date().toISOString() }).where('id', '=', who.user.id).execute();
+
+  test.each([
+    ['the reviewer', 'account'],
+    ['the artist', 'party'],
+  ] as const)('no review is written once %s is deleted', async (gone, refusal) => {
+    const w = await world();
+    const id = await session(w, -1);
+    await markDeleted(gone === 'the reviewer' ? w.listener : w.artist);
+    await expect(
+      t.app.vintara.data.reviews.create({ requestId: id, artistId: w.artist.user.artist_id!, userId: w.listener.user.id, stars: 4, text: '' }),
+    ).rejects.toMatchObject({ statusCode: refusal === 'account' ? 401 : 404 });
+    expect(await t.app.vintara.data.db.selectFrom('reviews').select('id').execute()).toEqual([]);
+  });
+
+  test.each([
+    ['the follower', 401],
+    ['the artist', 404],
+  ] as const)('no follow is written once %s is deleted', async (gone, status) => {
+    const w = await world();
+    await markDeleted(gone === 'the follower' ? w.listener : w.artist);
+    await expect(t.app.vintara.data.follows.follow(w.listener.user.id, w.artist.user.artist_id!)).rejects.toMatchObject({ statusCode: status });
+    expect(await t.app.vintara.data.db.selectFrom('follows').select('artist_id').execute()).toEqual([]);
   });
 });
 

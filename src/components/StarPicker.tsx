@@ -18,6 +18,7 @@ export function StarPicker({ value, onChange, size = 36 }: { value: number; onCh
           onPress={() => onChange(n)}
           accessibilityRole="radio"
           accessibilityState={{ checked: n === value }}
+          aria-checked={n === value}
           accessibilityLabel={componentStrings.stars.outOfFive(n)}
           hitSlop={4}
         >

@@ -222,7 +222,8 @@ const UNITS = coreStrings.dates.units;
 
 let pluralRules: Intl.PluralRules | undefined;
 
-function pluralOf(n: number): Plural {
+/** The Arabic plural form of a count: which word form follows it. */
+export function pluralOf(n: number): Plural {
   try {
     pluralRules ??= new Intl.PluralRules('ar');
     return pluralRules.select(n) as Plural;

@@ -6,13 +6,17 @@ import { asList, asRecord, asText } from './guards';
 import type { ArrivedNotice } from './noticeFeed';
 import type {
   ArtistEntry,
+  ArtistProfile,
   Attendance,
+  CalendarFile,
   CodeSent,
   Earnings,
   EarningsLine,
   Envelope,
   Event,
   EventArtist,
+  FollowedArtist,
+  FollowState,
   LivePass,
   Message,
   Notice,
@@ -22,11 +26,16 @@ import type {
   PersonRef,
   PhoneCodeSent,
   Quote,
+  Rating,
   Receipt,
   RequestEvent,
   RequestEventLog,
   RequestParty,
   ResetTicket,
+  Review,
+  ReviewAnswer,
+  ReviewList,
+  SessionReview,
   SignInAnswer,
   SocialLinks,
   UserFields,
@@ -147,10 +156,68 @@ export const decodeArtistEntry = (value: unknown): ArtistEntry => decodeEntry(va
 
 const NO_ENTRY: ArtistEntry = { user: EMPTY_PERSON };
 
+/** A count or an average: a finite number not below zero, else none. */
+const amountOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
+
+const decodeRating = reader<Rating>((raw) => ({ average: Math.min(5, amountOf(raw.average)), count: Math.floor(amountOf(raw.count)) }), { known: true });
+
 const decodeEntry = reader<ArtistEntry>((raw) => ({
   ...optional(raw, '_id'),
   user: decodePerson(raw.user) ?? EMPTY_PERSON,
+  // a server that keeps no reviews sends none; a rating that is no record counts none
+  ...(has(raw, 'rating') ? { rating: decodeRating(raw.rating) ?? { average: 0, count: 0 } } : {}),
 }));
+
+// ---- following and reviews ----
+
+const decodeFollowState = reader<FollowState>((raw) => ({
+  following: raw.following === true,
+  muted: raw.muted === true,
+  followers: Math.floor(amountOf(raw.followers)),
+}), { known: true });
+
+const NO_FOLLOW: FollowState = { following: false, muted: false, followers: 0 };
+
+/** An artist's page: the directory's entry, the music types, and the viewer's follow of them. */
+export const decodeArtistProfile = reader<ArtistProfile>((raw) => ({
+  ...(decodeEntry(raw) ?? NO_ENTRY),
+  musicTypes: asList<unknown>(raw.musicTypes)?.map(asText).filter((t) => t !== '') ?? [],
+  follow: decodeFollowState(raw.follow) ?? NO_FOLLOW,
+}));
+
+const decodeFollowed = reader<FollowedArtist>((raw) => ({ ...(decodeEntry(raw) ?? NO_ENTRY), muted: raw.muted === true }));
+
+const decodeReviewAnswer = reader<ReviewAnswer>((raw) => ({ text: asText(raw.text), createdAt: dateText(raw.createdAt) }), { known: true });
+
+/** Stars outside 1 to 5 are no review's: they read as none (0), which draws no star. */
+const starsOf = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5 ? value : 0);
+
+export const decodeReview = reader<Review>((raw) => ({
+  _id: asText(raw._id),
+  stars: starsOf(raw.stars),
+  text: asText(raw.text),
+  createdAt: dateText(raw.createdAt),
+  user: decodePerson(raw.user) ?? EMPTY_PERSON,
+  answer: decodeReviewAnswer(raw.answer) ?? null,
+  reported: raw.reported === true,
+}));
+
+const decodeReviewList = reader<ReviewList>((raw) => ({
+  rating: decodeRating(raw.rating) ?? { average: 0, count: 0 },
+  reviews: recordsOf(raw.reviews, decodeReview) ?? [],
+}), { known: true });
+
+const decodeSessionReview = reader<SessionReview>((raw) => ({
+  review: decodeReview(raw.review) ?? null,
+  canReview: raw.canReview === true,
+  canAnswer: raw.canAnswer === true,
+}), { known: true });
+
+/** A calendar file: its name and text; a name that could climb out of a folder is replaced. */
+const decodeCalendarFile = reader<CalendarFile>((raw) => {
+  const name = asText(raw.filename);
+  return { filename: /^[\w.-]{1,100}\.ics$/.test(name) && !name.startsWith('.') ? name : 'vintara.ics', calendar: asText(raw.calendar) };
+}, { known: true });
 
 // ---- events ----
 
@@ -424,6 +491,15 @@ export const paymentAnswer = envelopeOf(decodePayment);
 export const paymentsAnswer = envelopeOf(listOf(decodePayment));
 export const receiptAnswer = envelopeOf(decodeReceipt);
 export const earningsAnswer = envelopeOf(decodeEarnings);
+export const artistProfileAnswer = envelopeOf(decodeArtistProfile);
+export const followAnswer = envelopeOf(decodeFollowState);
+export const followedAnswer = envelopeOf(listOf(decodeFollowed));
+export const reviewAnswer = envelopeOf(decodeReview);
+export const reviewListAnswer = envelopeOf(decodeReviewList);
+export const sessionReviewAnswer = envelopeOf(decodeSessionReview);
+export const calendarAnswer = envelopeOf(decodeCalendarFile);
+/** Texts of a list (music types), empty ones left out. */
+export const textsAnswer = envelopeOf((value) => asList<unknown>(value)?.map(asText).filter(Boolean));
 /** The ids of conversations: the texts of the list, empty ones left out. */
 export const idsAnswer = envelopeOf((value) => asList<unknown>(value)?.map(asText).filter(Boolean));
 

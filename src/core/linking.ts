@@ -1,7 +1,7 @@
 import { getPathFromState as pathFromState, type LinkingOptions } from '@react-navigation/native';
 
 import { APP_SCHEME } from './links';
-import type { RootStackParamList } from './routes';
+import { FILTER_KEYS, type RootStackParamList } from './routes';
 import { SERVER_URL } from './settings';
 
 const EVENT_PATH = /^\/?events\/([^/?#]+)\/?(?:[?#].*)?$/;
@@ -26,6 +26,21 @@ export function paymentIdOfPath(path: string): string | undefined {
   if (!match) return undefined;
   const id = new URLSearchParams(match[1]).get('payment');
   return id && /^[0-9a-f]{24}$/.test(id) ? id : undefined;
+}
+
+type StateLike = { index?: number; routes: ReadonlyArray<{ name: string; params?: object; state?: StateLike }> };
+
+/** The query of the filters of the tab in front, Explore's or the directory's ("" otherwise), so that a reload keeps them. */
+export function filterQuery(state: StateLike | undefined): string {
+  let route: StateLike['routes'][number] | undefined;
+  for (let at = state; at && at.routes.length > 0; at = route?.state) route = at.routes[at.index ?? at.routes.length - 1];
+  const keys = route ? FILTER_KEYS[route.name] : undefined;
+  if (!route?.params || !keys) return '';
+  const params = route.params as Record<string, unknown>;
+  const query = new URLSearchParams();
+  for (const key of keys) if (typeof params[key] === 'string' && params[key] !== '') query.set(key, params[key] as string);
+  const text = query.toString();
+  return text ? '?' + text : '';
 }
 
 /**
@@ -54,6 +69,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       // The router percent-encodes what the id holds.
       CancerScreen: 'events/:id',
       ProfileScreen: 'profile',
+      FollowingScreen: 'following',
       EditProfile: 'profile/edit',
       SettingsScreen: 'settings',
       RequestScreen: 'request',
@@ -90,7 +106,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getPathFromState(state, options) {
     // Parameters left out of a path would go into its query: ids, and on one screen a password.
-    // An address names the screen and, for an event, its id; nothing more.
-    return pathFromState(state, options).split('?')[0] || '/';
+    // An address names the screen and, for an event, its id; nothing more, but the filters of Explore and the directory.
+    return (pathFromState(state, options).split('?')[0] || '/') + filterQuery(state);
   },
 };

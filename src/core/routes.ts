@@ -9,10 +9,22 @@ export type TopTabParamList = {
   Jalassati: undefined;
 };
 
+/** Explore's search and filters, as texts in the address (read back by the screen, whatever they hold). */
+export type ExploreParams = { q?: string; type?: string; date?: string; from?: string; to?: string; price?: string };
+
+/** The keys of Explore's parameters: the only ones an address may carry in its query, with the directory's music type. */
+export const EXPLORE_KEYS = ['q', 'type', 'date', 'from', 'to', 'price'] as const;
+
+/** The directory's filter: artists of one music type. */
+export type ArtistParams = { type?: string };
+
+/** The tabs whose filters an address carries, and their keys. */
+export const FILTER_KEYS: Readonly<Record<string, readonly string[]>> = { Explore: EXPLORE_KEYS, Artist: ['type'] };
+
 export type TabParamList = {
   Space: NavigatorScreenParams<TopTabParamList> | undefined;
-  Explore: undefined;
-  Artist: undefined;
+  Explore: ExploreParams | undefined;
+  Artist: ArtistParams | undefined;
   Chat: undefined;
 };
 
@@ -33,6 +45,7 @@ export type RootStackParamList = {
   Notification: undefined;
   CancerScreen: { id: string };
   ProfileScreen: ProfileParams;
+  FollowingScreen: undefined;
   EditProfile: undefined;
   SettingsScreen: undefined;
   /** `id`: the artist's account. */

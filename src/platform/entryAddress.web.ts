@@ -11,3 +11,16 @@ export function takeEntryScreen(): 'LoginScreen' | undefined {
   window.history.replaceState(null, '', '/');
   return 'LoginScreen';
 }
+
+const queriesTaken = new Set<string>();
+
+/**
+ * The query of the address the page was loaded at, when that address is `path` ("" for home,
+ * "/artists"), given once per page load: a tab's filters after a reload.
+ */
+export function takeEntryQuery(path: string): Record<string, string> | undefined {
+  if (queriesTaken.has(path) || typeof window === 'undefined') return undefined;
+  queriesTaken.add(path);
+  if (window.location.pathname.replace(/\/+$/, '') !== path || !window.location.search) return undefined;
+  return Object.fromEntries(new URLSearchParams(window.location.search));
+}

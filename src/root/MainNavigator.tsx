@@ -26,6 +26,7 @@ const NoticesScreen = lazyScreen(() =>
 );
 const EventScreen = lazyScreen(() => import('@/screens/event/EventScreen').then((m) => m.EventScreen));
 const ProfileScreen = lazyScreen(() => import('@/screens/profile/page/ProfileScreen').then((m) => m.ProfileScreen));
+const FollowingScreen = lazyScreen(() => import('@/screens/profile/following/FollowingScreen').then((m) => m.FollowingScreen));
 const EditProfile = lazyScreen(() => import('@/screens/profile/edit/EditProfile').then((m) => m.EditProfile));
 const SettingsScreen = lazyScreen(() => import('@/screens/profile/settings/SettingsScreen').then((m) => m.SettingsScreen));
 const SessionRequestScreen = lazyScreen(() => import('@/screens/requests/SessionRequestScreen').then((m) => m.SessionRequestScreen));
@@ -140,6 +141,7 @@ export function MainNavigator({
       <Stack.Screen name="Notification" component={NoticesScreen} />
       <Stack.Screen name="CancerScreen" component={EventScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <Stack.Screen name="FollowingScreen" component={FollowingScreen} />
       <Stack.Screen name="EditProfile" component={EditProfile} />
       <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
       <Stack.Screen name="RequestScreen" component={SessionRequestScreen} />

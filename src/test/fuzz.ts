@@ -53,7 +53,22 @@ export type Endpoint =
   | 'conversationNews'
   | 'conversationSeen'
   | 'quote'
-  | 'requestPayment';
+  | 'requestPayment'
+  | 'musicTypes'
+  | 'searchEvents'
+  | 'searchArtists'
+  | 'artistProfile'
+  | 'follow'
+  | 'unfollow'
+  | 'mute'
+  | 'following'
+  | 'artistReviews'
+  | 'sessionReview'
+  | 'postReview'
+  | 'answerReview'
+  | 'reportReview'
+  | 'eventCalendar'
+  | 'sessionCalendar';
 
 const P = '/api/v1/';
 // In this order: a fixed path wins over a template that would also take it.
@@ -89,22 +104,42 @@ const CONTRACT: Array<[Endpoint, string, RegExp]> = [
   ['noticeRead', 'PUT', /^\/api\/v1\/users\/notifications\/([^/]+)\/read$/],
   ['quote', 'GET', /^\/api\/v1\/users\/quotes\/([^/]+)$/],
   ['requestPayment', 'GET', /^\/api\/v1\/users\/request-events\/([^/]+)\/payment$/],
+  ['musicTypes', 'GET', /^\/api\/v1\/users\/search\/types$/],
+  ['searchEvents', 'GET', /^\/api\/v1\/users\/search\/events$/],
+  ['searchArtists', 'GET', /^\/api\/v1\/users\/search\/artists$/],
+  ['following', 'GET', /^\/api\/v1\/users\/following$/],
+  ['artistProfile', 'GET', /^\/api\/v1\/users\/artists\/([^/]+)$/],
+  ['follow', 'PUT', /^\/api\/v1\/users\/artists\/([^/]+)\/follow$/],
+  ['unfollow', 'DELETE', /^\/api\/v1\/users\/artists\/([^/]+)\/follow$/],
+  ['mute', 'PUT', /^\/api\/v1\/users\/artists\/([^/]+)\/mute$/],
+  ['artistReviews', 'GET', /^\/api\/v1\/users\/artists\/([^/]+)\/reviews$/],
+  ['sessionReview', 'GET', /^\/api\/v1\/users\/request-events\/([^/]+)\/review$/],
+  ['postReview', 'POST', /^\/api\/v1\/users\/request-events\/([^/]+)\/review$/],
+  ['answerReview', 'PUT', /^\/api\/v1\/users\/reviews\/([^/]+)\/answer$/],
+  ['reportReview', 'POST', /^\/api\/v1\/users\/reviews\/([^/]+)\/report$/],
+  ['eventCalendar', 'GET', /^\/api\/v1\/users\/events\/([^/]+)\/calendar$/],
+  ['sessionCalendar', 'GET', /^\/api\/v1\/users\/request-events\/([^/]+)\/calendar$/],
 ];
+
+/** The endpoints whose address carries a query (the search's words and filters). */
+const QUERIED = new Set<Endpoint>(['searchEvents', 'searchArtists']);
 
 /** Which endpoint a call went to, with its path parameter as sent; undefined for none of the contract's. */
 export function endpointOf(call: Pick<Call, 'method' | 'url'>): { name: Endpoint; param?: string } | undefined {
   let path: string;
+  let search: string;
   try {
     const url = new URL(call.url);
-    if (url.search || url.hash) return undefined;
+    if (url.hash) return undefined;
     path = url.pathname;
+    search = url.search;
   } catch {
     return undefined;
   }
   if (!path.startsWith(P)) return undefined;
   for (const [name, method, pattern] of CONTRACT) {
     const match = pattern.exec(path);
-    if (match && method === call.method) return { name, param: match[1] };
+    if (match && method === call.method) return search && !QUERIED.has(name) ? undefined : { name, param: match[1] };
   }
   return undefined;
 }

@@ -21,6 +21,7 @@ const ROUTES: RouteName[] = [
   'Notification',
   'CancerScreen',
   'ProfileScreen',
+  'FollowingScreen',
   'EditProfile',
   'SettingsScreen',
   'RequestScreen',

@@ -55,20 +55,30 @@ export const ACCOUNT_GONE = 'vintara: the account was deleted';
 export const PARTY_GONE = 'vintara: the other account was deleted';
 
 /**
- * The checks of migration 008, one trigger per check: the table, what it checks (the writing
- * account's own column, or the artist of the row's artist_id or event_id) and its refusal.
+ * One trigger's check: the table, what it checks (the writing account's own column, or the
+ * artist of the row's artist_id or event_id) and its refusal. Migration 008 made the first ones.
  */
-function standingTriggers(engine: Engine): string {
-  const checks: [table: string, name: string, check: { writer: string } | { artistOf: 'artist_id' | 'event_id' }, refusal: string][] = [
-    ['access_tokens', 'holder', { writer: 'user_id' }, ACCOUNT_GONE],
-    ['events', 'host', { artistOf: 'artist_id' }, ACCOUNT_GONE],
-    ['attendances', 'attendee', { writer: 'user_id' }, ACCOUNT_GONE],
-    ['attendances', 'host', { artistOf: 'event_id' }, PARTY_GONE],
-    ['request_events', 'asker', { writer: 'user_id' }, ACCOUNT_GONE],
-    ['request_events', 'asked', { artistOf: 'artist_id' }, PARTY_GONE],
-    ['messages', 'sender', { writer: 'sender_id' }, ACCOUNT_GONE],
-    ['notices', 'recipient', { writer: 'user_id' }, ACCOUNT_GONE],
-  ];
+type StandingCheck = [table: string, name: string, check: { writer: string } | { artistOf: 'artist_id' | 'event_id' }, refusal: string];
+
+const FIRST_CHECKS: StandingCheck[] = [
+  ['access_tokens', 'holder', { writer: 'user_id' }, ACCOUNT_GONE],
+  ['events', 'host', { artistOf: 'artist_id' }, ACCOUNT_GONE],
+  ['attendances', 'attendee', { writer: 'user_id' }, ACCOUNT_GONE],
+  ['attendances', 'host', { artistOf: 'event_id' }, PARTY_GONE],
+  ['request_events', 'asker', { writer: 'user_id' }, ACCOUNT_GONE],
+  ['request_events', 'asked', { artistOf: 'artist_id' }, PARTY_GONE],
+  ['messages', 'sender', { writer: 'sender_id' }, ACCOUNT_GONE],
+  ['notices', 'recipient', { writer: 'user_id' }, ACCOUNT_GONE],
+];
+
+const FOLLOW_REVIEW_CHECKS: StandingCheck[] = [
+  ['follows', 'follower', { writer: 'follower_id' }, ACCOUNT_GONE],
+  ['follows', 'followed', { artistOf: 'artist_id' }, PARTY_GONE],
+  ['reviews', 'reviewer', { writer: 'user_id' }, ACCOUNT_GONE],
+  ['reviews', 'reviewed', { artistOf: 'artist_id' }, PARTY_GONE],
+];
+
+function standingTriggers(engine: Engine, checks: StandingCheck[] = FIRST_CHECKS): string {
   return checks
     .map(([table, name, check, refusal]) => {
       const trigger = `${table}_${name}_stands`;
@@ -656,6 +666,17 @@ const STEPS: Step[] = [
         created_at TIMESTAMPTZ NOT NULL,
         UNIQUE (reporter_id, about, object_id)
       );
+    `,
+  },
+  {
+    // Follows and reviews came after 008: a follow or review written while its account, or the
+    // artist's, is being deleted is refused the same way, so nothing of a deleted account is left.
+    name: '018-standing-follows-reviews',
+    sqlite: `
+      ${standingTriggers('sqlite', FOLLOW_REVIEW_CHECKS)}
+    `,
+    postgres: `
+      ${standingTriggers('postgres', FOLLOW_REVIEW_CHECKS)}
     `,
   },
 ];

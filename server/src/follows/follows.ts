@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { FollowedArtist, FollowState } from '../../../contract';
 import type { Schema } from '../database/schema';
+import { standingRefusal } from '../database/standing';
 import { ratingOf, ratings } from '../reviews/reviews';
 
 /** Who follows which artist, and who muted an artist's news while following. */
@@ -13,7 +14,8 @@ export class Follows {
       .insertInto('follows')
       .values({ follower_id: followerId, artist_id: artistId, created_at: at.toISOString() })
       .onConflict((oc) => oc.columns(['follower_id', 'artist_id']).doNothing())
-      .execute();
+      .execute()
+      .catch(standingRefusal);
   }
 
   async unfollow(followerId: string, artistId: string): Promise<void> {

@@ -1,17 +1,28 @@
 import type { Kysely } from 'kysely';
 import type { Rating, Review } from '../../../contract';
+import type { Payments } from '../payments/service';
 import type { RequestParties } from '../requests/requests';
 import { isUniqueViolation } from '../database/database';
 import { newId } from '../database/ids';
+import { standingRefusal } from '../database/standing';
 import type { ReportState, Schema } from '../database/schema';
 import { instant } from '../http/dates';
 
-/**
- * A session took place: the artist accepted it and its booked end has passed. Only such a session
- * is reviewed.
- */
+/** A session took place: the artist accepted it and its booked end has passed. */
 export function tookPlace(row: Pick<RequestParties, 'state' | 'date_end'>, now: Date): boolean {
   return row.state === 'accepted' && new Date(row.date_end).getTime() <= now.getTime();
+}
+
+/**
+ * Only a session that took place and was paid is reviewed: a priced one needs its listener's payment
+ * (one since refunded does not count); a free one, or one on a server that takes no payments, has
+ * nothing to pay.
+ */
+export async function reviewable(row: Pick<RequestParties, 'id' | 'user_id' | 'state' | 'date_end'>, now: Date, payments: Payments): Promise<boolean> {
+  if (!tookPlace(row, now)) return false;
+  const subject = await payments.request(row.id);
+  if (!subject || !payments.isPriced(subject) || !payments.settings.secretKey) return true;
+  return (await payments.store.paidFor(row.id, row.user_id)) !== undefined;
 }
 
 /** The newest reviews a list carries. */
@@ -71,7 +82,7 @@ export class Reviews {
         .execute();
     } catch (err) {
       if (isUniqueViolation(err)) throw new ReviewTakenError();
-      throw err;
+      standingRefusal(err);
     }
     return id;
   }

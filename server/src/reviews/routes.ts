@@ -3,10 +3,10 @@ import { RequestIdParams, ReviewAnswerBody, ReviewBody, ReviewIdParams, UserIdPa
 import { isId } from '../database/ids';
 import { authenticate, partyRequest, viewer, type Ctx } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
-import { tookPlace } from './reviews';
+import { reviewable } from './reviews';
 
 /**
- * Reviews under /api/v1/users: the listener of a session that took place rates it once, the
+ * Reviews under /api/v1/users: the listener of a paid session that took place rates it once, the
  * artist answers once, either reports it; everyone reads an artist's reviews.
  */
 export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; now: () => Date }> = async (app, { ctx, now }) => {
@@ -36,7 +36,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; now: () => Date
       success: true,
       data: {
         review,
-        canReview: me.id === row.user_id && !reviewed && tookPlace(row, now()),
+        canReview: me.id === row.user_id && !reviewed && (await reviewable(row, now(), ctx.payments)),
         canAnswer: me.id === row.artist_user_id && review !== null && review.answer === null,
       },
     };
@@ -48,7 +48,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; now: () => Date
     async (request, reply) => {
       const { me, row } = await partyRequest(ctx, request, request.params.requestId);
       if (me.id !== row.user_id) throw new HttpError(403, 'only the listener of a session rates it');
-      if (!tookPlace(row, now())) throw new HttpError(409, 'a session is rated once it has taken place');
+      if (!(await reviewable(row, now(), ctx.payments))) throw new HttpError(409, 'a session is rated once it was paid and has taken place');
       const id = await reviews.create({
         requestId: row.id,
         artistId: row.artist_id,

@@ -38,6 +38,18 @@ describe('the address of the screen shown', () => {
     ['the second password step, without the password', [{ name: 'Changepassword2', params: { password: 'old-secret' } }], '/password/new'],
     ['a conversation, without its id', [{ name: 'ConversationScreen', params: { id: 'r' } }], '/conversation'],
     ['the artists tab', [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Artist' }] } }], '/artists'],
+    [
+      'Explore with its filters, and nothing else of its parameters',
+      [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Explore', params: { q: 'عود', price: 'free', date: undefined, token: 't', from: 7 } }] } }],
+      '/?q=%D8%B9%D9%88%D8%AF&price=free',
+    ],
+    ['the directory with its music type', [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Artist', params: { type: 'جاز', q: 'x' } }] } }], '/artists?type=%D8%AC%D8%A7%D8%B2'],
+    ['Explore without filters', [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Explore', params: { q: '' } }] } }], '/'],
+    [
+      'a screen over Explore: its filters stay out of the address',
+      [{ name: 'TabScreen', state: { index: 0, routes: [{ name: 'Explore', params: { q: 'عود' } }] } }, { name: 'ConversationScreen', params: { id: 'r' } }],
+      '/conversation',
+    ],
   ])('%s', (_label, routes, path) => {
     expect(pathOf(routes)).toBe(path);
   });

@@ -1,12 +1,12 @@
-// The artist directory, and one artist of it.
-import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+// The artist directory, one artist of it and their page, following artists, and their reviews.
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { getArtists } from '../api/artists';
+import { getArtistProfile, getArtistReviews, getArtists, getFollowing, setFollowing, setMuted } from '../api/artists';
 import { isSuccess } from '../api/client';
 import { logFailure } from '../log';
-import type { ArtistEntry, Envelope } from '../records';
-import { RefusedAnswer } from './client';
+import type { ArtistEntry, ArtistProfile, Envelope } from '../records';
+import { BrokenAnswer, RefusedAnswer } from './client';
 import { keys } from './keys';
 import { heldAnswer } from './shared';
 
@@ -38,3 +38,63 @@ export function useArtist(userId: string): { artist: ArtistEntry | undefined; lo
   if (held) return { artist: held, loading: false };
   return { artist: directory.data?.data?.find((entry) => entry.user._id === userId), loading: directory.isFetching };
 }
+
+/**
+ * An artist's page with the viewer's follow (undefined until it comes, and for good on a server
+ * without it, whose 404 is no failure: the profile shows as before).
+ */
+export const useArtistProfile = (userId: string) =>
+  useQuery({
+    queryKey: keys.artist(userId),
+    queryFn: async () => {
+      const answer = await getArtistProfile(userId);
+      if (!isSuccess(answer) || !answer.data) throw new RefusedAnswer();
+      return answer.data;
+    },
+    enabled: !!userId,
+    meta: { tag: 'from ArtistProfile', quietWhenAbsent: true },
+  });
+
+/** Follows or unfollows, mutes or unmutes; the page shows the state the server answers with. */
+export function useFollow(userId: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (change: { following: boolean } | { muted: boolean }) => {
+      const answer = 'following' in change ? await setFollowing(userId, change.following) : await setMuted(userId, change.muted);
+      if (!isSuccess(answer) || !answer.data) throw new BrokenAnswer(answer);
+      return answer.data;
+    },
+    meta: { tag: 'from ArtistProfile follow' },
+    onSuccess: (follow) => {
+      client.setQueryData<ArtistProfile>(keys.artist(userId), (page) => (page ? { ...page, follow } : page));
+      void client.invalidateQueries({ queryKey: keys.following });
+    },
+  });
+}
+
+/** The artists one follows; a server without follows has none to list (404: quiet). */
+export const useFollowing = () =>
+  useQuery({
+    queryKey: keys.following,
+    queryFn: async () => {
+      const answer = await getFollowing();
+      if (!isSuccess(answer)) throw new RefusedAnswer();
+      if (!answer.data) throw new BrokenAnswer({ reason: 'no list in answer' });
+      return answer;
+    },
+    meta: { tag: 'from FollowingScreen', quietWhenAbsent: true },
+    refetchOnReconnect: true,
+  });
+
+/** An artist's reviews and rating; none on a server without reviews. */
+export const useArtistReviews = (userId: string) =>
+  useQuery({
+    queryKey: keys.artistReviews(userId),
+    queryFn: async () => {
+      const answer = await getArtistReviews(userId);
+      if (!isSuccess(answer) || !answer.data) throw new RefusedAnswer();
+      return answer.data;
+    },
+    enabled: !!userId,
+    meta: { tag: 'from ArtistProfile reviews', quietWhenAbsent: true },
+  });

@@ -94,7 +94,7 @@ test('a start with any store contents and any validation answer', async () => {
       expect(deviceStore.snapshot()).toEqual(headerAvatar && headerAvatar !== kept ? { ...stored, avatar: headerAvatar } : stored);
       expect(failureTags().includes('from get me in mainNavugatir')).toBe(!!storedToken && !validated);
       const tags = ['from get me in mainNavugatir', 'device store read', ...HOME_TAGS];
-      expectNoFaults(commonFaults(stub, { tags, endpoints: ['getMe', 'comingEvents', 'notices'] }));
+      expectNoFaults(commonFaults(stub, { tags, endpoints: ['getMe', 'comingEvents', 'notices', 'musicTypes'] }));
     },
     25,
   );

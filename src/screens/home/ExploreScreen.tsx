@@ -1,5 +1,4 @@
-import { useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
 import { EmptyState } from '@/components/EmptyState';
@@ -7,33 +6,27 @@ import { EventCard } from '@/components/EventCard';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { Search } from '@/components/Search';
-import { useUpcomingEvents } from '@/core/queries/events';
-import { keys } from '@/core/queries/keys';
-import { useListState } from '@/core/queries/shared';
-import type { Envelope, Event } from '@/core/records';
-import { palette } from '@/core/theme';
+import { fonts } from '@/core/fonts';
+import type { Event } from '@/core/records';
+import { fontSizes, palette } from '@/core/theme';
 
+import { FilterBar } from './FilterBar';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
-import { filterEvents } from './search';
 import { homeStrings } from './strings';
-
-// An entry that is no record has nothing to draw: the answer's list holds none.
-const eventsOf = (answer: Envelope<Event[]>): Event[] => answer.data ?? [];
+import { useExploreSearch } from './useExploreSearch';
 
 const renderCard = ({ item }: { item: Event }) => <EventCard item={item} />;
 
-/** Every artist's upcoming events, asked for again on each visit and pull. */
+/** Every artist's upcoming events, asked for again on each visit and pull; searched and filtered on the server where it can. */
 export function ExploreScreen() {
-  const [query, setQuery] = useState('');
+  const { typed, setTyped, filters, setFilters, types, upcoming, narrowed, shown, searching, searchFailed, retrySearch } = useExploreSearch();
   // A failed first load shows a retry instead of a spinner that would never end; a failed
   // reload keeps the list shown and stops the pull's spinner.
-  const { list: events, listed, failed, refreshing, refresh, retry } = useListState(useUpcomingEvents(), keys.upcoming, eventsOf);
-
-  const shown = useMemo(() => filterEvents(events ?? [], query), [events, query]);
+  const { list: events, listed, failed, refreshing, refresh, retry } = upcoming;
 
   if (!listed) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
 
-  if (events && events.length === 0) {
+  if (events && events.length === 0 && !narrowed) {
     return (
       <View style={styles.page}>
         <EmptyState source={images.going} text={homeStrings.noSessions} loading={false} />
@@ -44,18 +37,25 @@ export function ExploreScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.searchBand}>
-        <Search value={query} setValue={setQuery} />
+        <Search value={typed} setValue={setTyped} />
+        {types ? <FilterBar filters={filters} types={types} onChange={setFilters} /> : null}
       </View>
-      <FlatList
-        testID="explore-list"
-        data={shown}
-        keyExtractor={eventKey}
-        renderItem={renderCard}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        {...EVENT_LIST_WINDOW}
-      />
+      {searchFailed ? (
+        <LoadFailed onRetry={retrySearch} />
+      ) : (
+        <FlatList
+          testID="explore-list"
+          data={shown}
+          keyExtractor={eventKey}
+          renderItem={renderCard}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+          ListHeaderComponent={searching ? <ActivityIndicator style={styles.wait} accessibilityLabel="جارٍ البحث" /> : null}
+          ListEmptyComponent={narrowed && !searching ? <Text style={styles.none}>لا توجد فعاليات تطابق البحث</Text> : null}
+          {...EVENT_LIST_WINDOW}
+        />
+      )}
     </View>
   );
 }
@@ -64,4 +64,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   searchBand: { backgroundColor: palette.band, paddingTop: 12 },
   list: { paddingTop: 15, paddingBottom: 30 },
+  wait: { marginBottom: 10 },
+  none: { textAlign: 'center', marginTop: 30, fontSize: fontSizes.body, color: palette.emptyText, fontFamily: fonts.regular },
 });

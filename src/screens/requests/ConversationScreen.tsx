@@ -15,6 +15,7 @@ import { useUser } from '@/core/UserContext';
 import { Composer } from './Composer';
 import { ConversationHeader } from './ConversationHeader';
 import { MessageCard } from './MessageCard';
+import { SessionExtras } from './SessionExtras';
 import { SessionPayment } from './SessionPayment';
 
 /** Only a request still waiting or turned down has nobody writing. */
@@ -66,6 +67,7 @@ function Conversation({ request, requestId }: { request: Extract<FoundRequest, {
     <KeyboardPage>
       <ConversationHeader accepted={accepted} onAccepted={accept} userType={userType} requestId={requestId} request={current} paid={paid} />
       <SessionPayment requestId={requestId} accepted={accepted} price={current?.proposedPrice} onPaid={setPaid} />
+      <SessionExtras requestId={requestId} accepted={accepted} />
       <FlatList
         ref={list}
         testID="messages"

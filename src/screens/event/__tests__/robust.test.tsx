@@ -113,7 +113,7 @@ test('any event and answers: the page shows once get-me is done, with the bar it
         if (endpoint?.name === 'attendance' || endpoint?.name === 'join') expect(endpoint.param).toBe(encodeURIComponent(eventId));
       }
       const tags = ['error.response', 'from get me in viewcancer', 'joined event'];
-      expectNoFaults(commonFaults(stub, { tags, endpoints: ['attendance', 'getMe', 'join'] }));
+      expectNoFaults(commonFaults(stub, { tags, endpoints: ['attendance', 'getMe', 'join', 'eventCalendar'] }));
     },
     40,
   );

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { CalendarButton } from '@/components/CalendarButton';
 import { HeaderMenu } from '@/components/HeaderMenu';
 import { Loading } from '@/components/Loading';
 import { dayAndMonth, hijriDate } from '@/core/dates';
@@ -104,6 +105,7 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
             {event.description}
           </Text>
         </View>
+        <CalendarButton subject={{ eventId: event._id }} enabled={confirmed || owner} style={styles.calendar} />
       </Animated.ScrollView>
       <EventBar event={event} owner={owner} confirmed={confirmed} />
     </View>
@@ -111,6 +113,7 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
 }
 
 const styles = StyleSheet.create({
+  calendar: { marginTop: 24 },
   page: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1 },
   // 1000 of nothing above the picture, so a pull past the top still shows banner, not a gap.

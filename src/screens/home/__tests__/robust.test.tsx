@@ -42,7 +42,7 @@ import {
 import { renderRoute } from '@/test/render';
 import { SENTINEL_AUTH, SENTINEL_TOKEN } from '@/test/sentinels';
 
-const TAGS = ['from Header', 'hello', 'from ArtistScreen', 'from chat', 'from get me', 'from ComingScreen', 'from JalassatiScreen'];
+const TAGS = ['from Header', 'hello', 'from search types', 'from ArtistScreen', 'from chat', 'from get me', 'from ComingScreen', 'from JalassatiScreen'];
 const ENDPOINTS: Endpoint[] = [
   'getMe',
   'comingEvents',
@@ -53,6 +53,7 @@ const ENDPOINTS: Endpoint[] = [
   'artistRequests',
   'notices',
   'conversationNews',
+  'musicTypes',
 ];
 
 const TAB = { Space: 'مساحتي', Explore: 'اكتشف', Artist: 'فنانين', Chat: 'رسائل' } as const;

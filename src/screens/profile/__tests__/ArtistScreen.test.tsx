@@ -139,3 +139,57 @@ test('an answer whose success is not true shows no artist, is not logged, and of
   fireEvent.press(retry);
   expect(await screen.findByText('ليلى')).toBeTruthy();
 });
+
+test.each([
+  ['a rating', { average: 4.3, count: 3 }, 4, '4.3 من 5، 3 تقييمات'],
+  ['one review', { average: 5, count: 1 }, 5, '5 من 5، 1 تقييم'],
+  ['half a star rounds up', { average: 3.5, count: 2 }, 4, '3.5 من 5، 2 تقييمات'],
+])('%s: the card shows its stars and figures', async (_what, rating, filled, label) => {
+  stubFetch({ [ARTISTS]: listOf({ ...entry('1', 'ليلى'), rating }) });
+  show();
+  const stars = await screen.findByTestId('rating');
+  expect(stars.props.accessibilityLabel).toBe(label);
+  const drawnStars = stars.findAll((n) => typeof n.type === 'string' && n.props.source !== undefined);
+  expect(drawnStars.map((n) => n.props.source).filter((s) => s === images.star)).toHaveLength(filled);
+});
+
+test.each([
+  ['no rating at all (a server without reviews)', undefined],
+  ['no review yet', { average: 0, count: 0 }],
+  ['a rating that is no record', 'five'],
+])('%s: no stars on the card', async (_what, rating) => {
+  stubFetch({ [ARTISTS]: listOf({ ...entry('1', 'ليلى'), ...(rating === undefined ? {} : { rating }) } as ArtistEntry) });
+  show();
+  await screen.findByText('ليلى');
+  expect(screen.queryByTestId('rating')).toBeNull();
+});
+
+describe('artists by music type', () => {
+  const TYPES = 'GET /api/v1/users/search/types';
+  const SEARCH = 'GET /api/v1/users/search/artists';
+
+  test('a chosen type asks the server for its artists, shows only them, and is kept in the parameters; chosen again, everyone shows', async () => {
+    const stub = stubFetch({
+      [ARTISTS]: listOf(entry('1', 'ليلى'), entry('2', 'سامي')),
+      [TYPES]: { body: { success: true, data: ['طرب', 'جاز'] } },
+      [SEARCH]: listOf(entry('2', 'سامي')),
+    });
+    const view = show();
+    fireEvent.press(await screen.findByTestId('artist-type-جاز'));
+    await waitFor(() => expect(screen.queryByText('ليلى')).toBeNull());
+    expect(screen.getByText('سامي')).toBeTruthy();
+    expect(new URL(stub.callsTo(SEARCH)[0].url).searchParams.get('type')).toBe('جاز');
+    expect(view.current()?.params).toMatchObject({ type: 'جاز' });
+    fireEvent.press(screen.getByTestId('artist-type-جاز'));
+    expect(await screen.findByText('ليلى')).toBeTruthy();
+  });
+
+  test('a server without search: no types to choose, the directory as before, nothing logged', async () => {
+    const stub = stubFetch({ [ARTISTS]: listOf(entry('1', 'ليلى')), [TYPES]: { status: 404, body: {} } });
+    show();
+    expect(await screen.findByText('ليلى')).toBeTruthy();
+    await waitFor(() => expect(stub.callsTo(TYPES)).toHaveLength(1));
+    expect(screen.queryByTestId('artist-filters')).toBeNull();
+    expect(loggedTags()).toEqual([]);
+  });
+});

@@ -247,3 +247,24 @@ describe('about the person', () => {
     expect(screen.queryByText('سارة')).toBeNull();
   });
 });
+
+const entry = { _id: 'a7', user: { _id: 'u7', fullname: 'فيصل الحربي' } };
+const FOLLOWING = 'GET /api/v1/users/following';
+
+test('one’s own profile opens the artists one follows', async () => {
+  stubFetch({
+    'GET /api/v1/users/get-me': { body: { success: true, data: { _id: 'me', fullname: 'سلمى' } } },
+    [FOLLOWING]: { body: { success: true, data: [{ ...entry, muted: false }] } },
+  });
+  const view = renderRoute('ProfileScreen', ProfileScreen, { params: { from: '' }, below: ['TabScreen'] });
+  fireEvent.press(await screen.findByTestId('following-link'));
+  await waitFor(() => expect(view.current()?.name).toBe('FollowingScreen'));
+});
+
+test('without follows on the server, one’s own profile has no link to them, and nothing is logged', async () => {
+  stubFetch({ 'GET /api/v1/users/get-me': { body: { success: true, data: { _id: 'me' } } }, [FOLLOWING]: { status: 404, body: {} } });
+  renderRoute('ProfileScreen', ProfileScreen, { params: { from: '' }, below: ['TabScreen'] });
+  await screen.findByText('الصفحة الشخصية');
+  await waitFor(() => expect(screen.queryByTestId('following-link')).toBeNull());
+  expect(loggedTags()).toEqual([]);
+});

@@ -21,6 +21,7 @@ import type { Reply } from '@/test/fetchStub';
 import {
   answered,
   commonFaults,
+  endpointOf,
   expectNoFaults,
   failureTags,
   fuzz,
@@ -115,7 +116,10 @@ test('a profile in either mode under any record and answers', async () => {
       expect(screen.getByText(name || PLACEHOLDER_NAME)).toBeTruthy();
 
       if (mode === 'artist') {
-        expect(stub.calls).toHaveLength(0);
+        // only the artist's page and reviews are asked for, by the artist's id; unscripted, they are absent and show nothing
+        const asked = stub.calls.map((call) => endpointOf(call)?.name).sort();
+        expect(asked).toEqual(artistId ? ['artistProfile', 'artistReviews'] : []);
+        expect(screen.queryByTestId('follow-bar')).toBeNull();
         expect(shownIcons()).toEqual([]);
         expect(screen.queryByText('الترقية إلى فنان')).toBeNull();
         fireEvent.press(screen.getByText('طلب جلسة'));
@@ -152,7 +156,7 @@ test('a profile in either mode under any record and answers', async () => {
         expect(failureTags().includes('Upgrade artist')).toBe(upgradeFailed);
       }
       const tags = ['from EditPRofile,getMe', 'Upgrade artist', 'device store write'];
-      expectNoFaults(commonFaults(stub, { tags, endpoints: ['getMe', 'upgrade'] }));
+      expectNoFaults(commonFaults(stub, { tags, endpoints: ['getMe', 'upgrade', 'artistProfile', 'artistReviews', 'following'] }));
     },
     30,
   );
@@ -377,5 +381,5 @@ test.each([
   renderRoute('ProfileScreen', ProfileScreen, { params: params as never, below: ['TabScreen'] });
   await settle();
   expect(screen.getByText(PLACEHOLDER_NAME)).toBeTruthy();
-  expectNoFaults(commonFaults(stub, { tags: [], endpoints: ['getMe'] }));
+  expectNoFaults(commonFaults(stub, { tags: [], endpoints: ['getMe', 'following'] }));
 });

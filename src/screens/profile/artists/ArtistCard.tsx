@@ -1,6 +1,7 @@
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { Stars } from '@/components/Stars';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { ArtistEntry } from '@/core/records';
@@ -31,7 +32,15 @@ export function ArtistCard({ data }: { data: ArtistEntry }) {
       // On the web the link is named by what it shows; the phones' readers get the short form.
       accessibilityLabel={Platform.OS === 'web' ? undefined : name ? profileStrings.artists.artistPageOf(name) : profileStrings.artists.artistPage}
     >
-      <Picture source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.picture} testID="artist-picture" />
+      <View>
+        <Picture source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.picture} testID="artist-picture" />
+        {/* over the picture's foot: the card keeps its fixed height */}
+        {data.rating && data.rating.count > 0 ? (
+          <View style={styles.rating}>
+            <Stars average={data.rating.average} count={data.rating.count} size={12} />
+          </View>
+        ) : null}
+      </View>
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
@@ -63,6 +72,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  rating: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    borderRadius: radii.round,
+    backgroundColor: palette.white,
   },
   buttonText: { color: palette.white, fontFamily: fonts.medium, ...textSize.note },
 });

@@ -1,6 +1,7 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { Chip } from '@/components/Chip';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
@@ -9,11 +10,16 @@ import { keys } from '@/core/queries/keys';
 import { useListState } from '@/core/queries/shared';
 import { palette, rtl } from '@/core/theme';
 
-import { ArtistCard } from './ArtistCard';
+import { ArtistGrid } from './ArtistGrid';
+import { useArtistFilter } from './useArtistFilter';
 
-/** The "Artist" tab: every artist the server lists, two to a row. */
+/** How many music types are offered: the most used ones. */
+const TYPES_SHOWN = 8;
+
+/** The "Artist" tab: every artist the server lists, two to a row; by music type where the server searches. */
 export function ArtistScreen() {
   const { list: artists, listed, failed, retry } = useListState(useArtists(), keys.artists, artistsOf);
+  const filter = useArtistFilter();
 
   if (!listed) return failed ? <LoadFailed onRetry={retry} /> : <Loading />;
 
@@ -25,28 +31,18 @@ export function ArtistScreen() {
     );
   }
 
-  return (
-    <FlatList
-      style={styles.page}
-      contentContainerStyle={styles.list}
-      data={artists ?? []}
-      numColumns={2}
-      // Read from the right: the first artist of a row stands at the right, a lone last one too.
-      columnWrapperStyle={styles.row}
-      keyExtractor={(item, index) => `${item.user._id || (item._id ?? '')}:${index}`}
-      renderItem={({ item }) => (
-        <View style={styles.cell} testID="artist-cell">
-          <ArtistCard data={item} />
-        </View>
-      )}
-    />
-  );
+  const header =
+    filter.types && filter.types.length > 0 ? (
+      <View style={[rtl.row, styles.types]} testID="artist-filters">
+        {filter.types.slice(0, TYPES_SHOWN).map((type) => (
+          <Chip key={type} text={type} chosen={filter.type === type} onPress={() => filter.choose(type)} testID={`artist-type-${type}`} />
+        ))}
+      </View>
+    ) : undefined;
+  return <ArtistGrid artists={filter.found ?? artists ?? []} header={header} />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  list: { marginHorizontal: 10, paddingTop: 10, paddingBottom: 20 },
-  row: rtl.row,
-  // Equal shares, but a lone card keeps half the row.
-  cell: { flex: 1, maxWidth: '50%', padding: 5 },
+  types: { flexWrap: 'wrap', gap: 6, paddingHorizontal: 5, paddingBottom: 8 },
 });

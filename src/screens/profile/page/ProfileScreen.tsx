@@ -12,6 +12,9 @@ import type { ScreenProps } from '@/core/routes';
 import { useUser } from '@/core/UserContext';
 import { profileStrings } from '@/screens/profile/strings';
 
+import { ArtistReviews } from './ArtistReviews';
+import { FollowBar } from './FollowBar';
+import { FollowingLink } from './FollowingLink';
 import { ProfileView } from './ProfileView';
 import { RequestSessionButton } from './RequestSessionButton';
 import type { SocialLinksProps } from './SocialLinksRow';
@@ -52,7 +55,12 @@ function OwnProfile() {
         avatar={me?.avatar || avatar}
         about={about}
         links={me ? linksProps(me) : NO_LINKS}
-        action={userType === 'user' ? <UpgradeBtn onPress={() => setUpgrading(true)} /> : null}
+        action={
+          <>
+            {userType === 'user' ? <UpgradeBtn onPress={() => setUpgrading(true)} /> : null}
+            <FollowingLink />
+          </>
+        }
       />
       <UpgradeSheet visible={upgrading} onClose={() => setUpgrading(false)} onUpgrade={onUpgrade} />
     </>
@@ -73,7 +81,13 @@ function ArtistProfile({ id }: { id: string }) {
       about={(person?.description ?? '').trim()}
       // The signed-in user's links are not the artist's.
       links={NO_LINKS}
-      action={<RequestSessionButton onPress={() => goTo(navigation, 'RequestScreen', { id })} />}
+      action={
+        <>
+          <RequestSessionButton onPress={() => goTo(navigation, 'RequestScreen', { id })} />
+          <FollowBar userId={id} />
+        </>
+      }
+      after={<ArtistReviews userId={id} />}
       // one does not report oneself
       menu={
         person?._id && person._id !== myData._id ? (

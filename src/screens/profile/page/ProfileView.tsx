@@ -28,10 +28,12 @@ export interface ProfileViewProps {
   own: boolean;
   /** Another's profile: the «•••» of what one does with it (a report). */
   menu?: React.ReactNode;
+  /** Under who they are: an artist's reviews. */
+  after?: React.ReactNode;
 }
 
 /** One person's page: the band with picture, name, action and links; then who they are. */
-export function ProfileView({ title, avatar, about, links, action, own, menu }: ProfileViewProps) {
+export function ProfileView({ title, avatar, about, links, action, own, menu, after }: ProfileViewProps) {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -85,6 +87,7 @@ export function ProfileView({ title, avatar, about, links, action, own, menu }: 
             </Text>
           </View>
         ) : null}
+        {after}
       </ScrollView>
 
       {/* A hidden screen stops the sheet's closing slide half-way, leaving it in sight on the

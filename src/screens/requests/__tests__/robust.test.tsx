@@ -146,7 +146,7 @@ test('a conversation under any request and answers: its messages, its buttons, i
       expect(failureTags().includes('from ChatHeader')).toBe(stateFailed);
       expect(failureTags().includes('from chatCOMP')).toBe(postFailed);
       const tags = ['from get me', 'from ChatHeader', 'from chatCOMP'];
-      expectNoFaults(commonFaults(stub, { tags, endpoints: ['messages', 'updateRequest', 'postMessage', 'conversationSeen', 'quote', 'requestPayment'] }));
+      expectNoFaults(commonFaults(stub, { tags, endpoints: ['messages', 'updateRequest', 'postMessage', 'conversationSeen', 'quote', 'requestPayment', 'sessionCalendar', 'sessionReview'] }));
     },
     30,
   );

@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ReviewRow } from '@/components/ReviewRow';
+import { StarPicker } from '@/components/StarPicker';
+import { fonts } from '@/core/fonts';
+import { useReviewAction, useSessionReview } from '@/core/queries/reviews';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
+
+export const REVIEW_FAILED = 'تعذّر الإرسال، حاول مرة أخرى';
+
+/**
+ * A session that took place, as its party sees it: the listener rates it once (stars and optional
+ * words), the artist answers the review once, and either may report it. Nothing while the session
+ * may not be rated, and nothing on a server without reviews.
+ */
+export function SessionReview({ requestId, accepted }: { requestId: string; accepted: boolean }) {
+  const state = useSessionReview(requestId, { enabled: accepted }).data;
+  const action = useReviewAction(requestId);
+  const [stars, setStars] = useState(0);
+  const [text, setText] = useState('');
+  if (!accepted || !state || (!state.review && !state.canReview)) return null;
+  const { review } = state;
+  const failed = action.isError ? <Text style={styles.failed}>{REVIEW_FAILED}</Text> : null;
+
+  if (!review) {
+    return (
+      <View style={styles.card} testID="review-form">
+        <Text style={styles.title}>كيف كانت الجلسة؟</Text>
+        <StarPicker value={stars} onChange={setStars} size={30} />
+        <TextInput
+          style={styles.field}
+          value={text}
+          onChangeText={setText}
+          placeholder="اكتب رأيك (اختياري)"
+          placeholderTextColor={palette.hint}
+          maxLength={2000}
+          multiline
+          accessibilityLabel="رأيك في الجلسة"
+          testID="review-text"
+        />
+        {failed}
+        <SendButton
+          text="إرسال التقييم"
+          disabled={stars === 0 || action.isPending}
+          onPress={() => action.mutate({ kind: 'review', stars, text }, { onSuccess: () => setText('') })}
+          testID="review-send"
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.card} testID="session-review">
+      <ReviewRow review={review} />
+      {state.canAnswer ? (
+        <>
+          <TextInput
+            style={styles.field}
+            value={text}
+            onChangeText={setText}
+            placeholder="ردّك على التقييم"
+            placeholderTextColor={palette.hint}
+            maxLength={2000}
+            multiline
+            accessibilityLabel="ردّك على التقييم"
+            testID="answer-text"
+          />
+          <SendButton
+            text="إرسال الرد"
+            disabled={!text.trim() || action.isPending}
+            onPress={() => action.mutate({ kind: 'answer', reviewId: review._id, text }, { onSuccess: () => setText('') })}
+            testID="answer-send"
+          />
+        </>
+      ) : null}
+      {failed}
+      {review.reported ? (
+        <Text style={styles.note}>أُبلغ عن هذا التقييم، وهو مخفي حتى تتم مراجعته</Text>
+      ) : (
+        <Text style={styles.report} onPress={() => action.mutate({ kind: 'report', reviewId: review._id })} accessibilityRole="button" testID="review-report">
+          إبلاغ عن التقييم
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function SendButton({ text, disabled, onPress, testID }: { text: string; disabled: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      style={[styles.send, disabled && styles.off]}
+      disabled={disabled}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      testID={testID}
+    >
+      <Text style={styles.sendText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginTop: 10, padding: 14, borderRadius: radii.card, backgroundColor: palette.aboutBox, gap: 10 },
+  title: { fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
+  field: {
+    minHeight: 60,
+    padding: 10,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: palette.fieldEdge,
+    backgroundColor: palette.white,
+    fontSize: fontSizes.body,
+    fontFamily: fonts.regular,
+    color: palette.black,
+    ...rtl.text,
+    writingDirection: 'rtl',
+  },
+  send: { alignSelf: 'center', paddingHorizontal: 24, height: 40, borderRadius: radii.round, backgroundColor: palette.ink, justifyContent: 'center' },
+  off: { opacity: 0.5 },
+  sendText: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold },
+  failed: { color: palette.errorText, fontSize: fontSizes.small, fontFamily: fonts.medium, textAlign: 'center' },
+  note: { color: palette.muted, fontSize: fontSizes.small, fontFamily: fonts.regular, ...rtl.text },
+  report: { color: palette.linkText, fontSize: fontSizes.small, fontFamily: fonts.medium, ...rtl.text },
+});
