@@ -4,7 +4,8 @@ import { images } from '@/assets/img';
 import type { CalendarSubject } from '@/core/api/calendar';
 import { fonts } from '@/core/fonts';
 import { useCalendarFile, useOpenCalendarFile } from '@/core/queries/calendar';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { coreStrings } from '@/core/strings';
+import { palette, radii, rtl, textSize } from '@/core/theme';
 
 /** «أضف إلى التقويم» for a joined event or an accepted session; nothing until its file has come (and never without one). */
 export function CalendarButton({ subject, enabled = true, style }: { subject: CalendarSubject; enabled?: boolean; style?: StyleProp<ViewStyle> }) {
@@ -17,11 +18,11 @@ export function CalendarButton({ subject, enabled = true, style }: { subject: Ca
       onPress={() => open.mutate(file)}
       disabled={open.isPending}
       accessibilityRole="button"
-      accessibilityLabel="أضف إلى التقويم"
+      accessibilityLabel={coreStrings.platform.addToCalendar}
       testID="calendar-button"
     >
       <Image source={images.calendar} style={styles.icon} />
-      <Text style={styles.label}>أضف إلى التقويم</Text>
+      <Text style={styles.label}>{coreStrings.platform.addToCalendar}</Text>
     </Pressable>
   );
 }
@@ -39,5 +40,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   icon: { width: 18, height: 18 },
-  label: { color: palette.action, fontSize: fontSizes.body, fontFamily: fonts.bold },
+  label: { color: palette.action, ...textSize.body, fontFamily: fonts.bold },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
-import { fontSizes, palette, radii } from '@/core/theme';
+import { palette, radii, textSize } from '@/core/theme';
 
 /** A filter's choice, on or off. */
 export function Chip({ text, chosen, onPress, testID }: { text: string; chosen: boolean; onPress: () => void; testID: string }) {
@@ -30,6 +30,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   chosen: { backgroundColor: palette.ink, borderColor: palette.ink },
-  chipText: { fontSize: fontSizes.small, color: palette.ink, fontFamily: fonts.medium },
+  chipText: { ...textSize.small, color: palette.ink, fontFamily: fonts.medium },
   chosenText: { color: palette.white },
 });

@@ -4,7 +4,9 @@ import { images } from '@/assets/img';
 import { timeSince } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import type { Review } from '@/core/records';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
+
+import { componentStrings } from './strings';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -16,7 +18,7 @@ export function ReviewRow({ review }: { review: Review }) {
         <Text style={styles.name} numberOfLines={1}>
           {review.user.fullname}
         </Text>
-        <View style={[rtl.row, styles.stars]} accessible accessibilityRole="image" accessibilityLabel={`${review.stars} من 5`}>
+        <View style={[rtl.row, styles.stars]} accessible accessibilityRole="image" accessibilityLabel={componentStrings.stars.outOfFive(review.stars)}>
           {STARS.map((n) => (
             <Image key={n} source={n <= review.stars ? images.star : images.star2} style={styles.star} />
           ))}
@@ -26,7 +28,7 @@ export function ReviewRow({ review }: { review: Review }) {
       <Text style={styles.when}>{timeSince(review.createdAt)}</Text>
       {review.answer ? (
         <View style={styles.answer} testID="review-answer">
-          <Text style={styles.answerTitle}>ردّ الفنان</Text>
+          <Text style={styles.answerTitle}>{componentStrings.review.artistAnswer}</Text>
           <Text style={styles.text}>{review.answer.text}</Text>
         </View>
       ) : null}
@@ -37,11 +39,11 @@ export function ReviewRow({ review }: { review: Review }) {
 const styles = StyleSheet.create({
   row: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: palette.rowDivider, gap: 4 },
   top: { alignItems: 'center', justifyContent: 'space-between' },
-  name: { flexShrink: 1, fontSize: fontSizes.body, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
+  name: { flexShrink: 1, ...textSize.body, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
   stars: { gap: 2 },
   star: { width: 14, height: 14 },
-  text: { fontSize: fontSizes.body, lineHeight: 24, color: palette.aboutText, fontFamily: fonts.regular, ...rtl.text },
-  when: { fontSize: fontSizes.small, color: palette.muted, fontFamily: fonts.regular, ...rtl.text },
+  text: { ...textSize.body, color: palette.aboutText, fontFamily: fonts.regular, ...rtl.text },
+  when: { ...textSize.small, color: palette.muted, fontFamily: fonts.regular, ...rtl.text },
   answer: { marginTop: 6, padding: 10, borderRadius: radii.md, backgroundColor: palette.aboutBox, gap: 2 },
-  answerTitle: { fontSize: fontSizes.small, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
+  answerTitle: { ...textSize.small, color: palette.ink, fontFamily: fonts.bold, ...rtl.text },
 });

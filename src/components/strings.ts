@@ -38,6 +38,9 @@ export const componentStrings = {
     outOfFive: (n: string | number) => `${n} من 5`,
     rating: (average: string, count: string, one: boolean) => `${average} من 5، ${count} ${one ? 'تقييم' : 'تقييمات'}`,
   },
+  review: {
+    artistAnswer: 'ردّ الفنان',
+  },
 } as const;
 
 export type ComponentStrings = Texts<typeof componentStrings>;

@@ -8,7 +8,7 @@ import { Loading } from '@/components/Loading';
 import { Search } from '@/components/Search';
 import { fonts } from '@/core/fonts';
 import type { Event } from '@/core/records';
-import { fontSizes, palette } from '@/core/theme';
+import { palette, textSize } from '@/core/theme';
 
 import { FilterBar } from './FilterBar';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
@@ -51,8 +51,8 @@ export function ExploreScreen() {
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-          ListHeaderComponent={searching ? <ActivityIndicator style={styles.wait} accessibilityLabel="جارٍ البحث" /> : null}
-          ListEmptyComponent={narrowed && !searching ? <Text style={styles.none}>لا توجد فعاليات تطابق البحث</Text> : null}
+          ListHeaderComponent={searching ? <ActivityIndicator style={styles.wait} accessibilityLabel={homeStrings.searching} /> : null}
+          ListEmptyComponent={narrowed && !searching ? <Text style={styles.none}>{homeStrings.noMatches}</Text> : null}
           {...EVENT_LIST_WINDOW}
         />
       )}
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   searchBand: { backgroundColor: palette.band, paddingTop: 12 },
   list: { paddingTop: 15, paddingBottom: 30 },
   wait: { marginBottom: 10 },
-  none: { textAlign: 'center', marginTop: 30, fontSize: fontSizes.body, color: palette.emptyText, fontFamily: fonts.regular },
+  none: { textAlign: 'center', marginTop: 30, ...textSize.body, color: palette.emptyText, fontFamily: fonts.regular },
 });

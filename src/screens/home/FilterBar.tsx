@@ -8,6 +8,9 @@ import { DatePicker } from '@/platform/datePicker';
 
 import { toggled } from './exploreFilters';
 import { dayOf, dayShown } from './filterDays';
+import { homeStrings } from './strings';
+
+const texts = homeStrings.filters;
 
 /** How many music types are offered: the most used ones. */
 const TYPES_SHOWN = 8;
@@ -32,16 +35,16 @@ export function FilterBar({ filters, types, onChange }: { filters: EventFilters;
   return (
     <View style={styles.bar} testID="explore-filters">
       <View style={[rtl.row, styles.line]}>
-        <Chip text="اليوم" chosen={filters.date === 'today'} onPress={() => onChange(toggled(filters, { date: 'today' }))} testID="filter-today" />
-        <Chip text="هذا الأسبوع" chosen={filters.date === 'week'} onPress={() => onChange(toggled(filters, { date: 'week' }))} testID="filter-week" />
+        <Chip text={texts.today} chosen={filters.date === 'today'} onPress={() => onChange(toggled(filters, { date: 'today' }))} testID="filter-today" />
+        <Chip text={texts.thisWeek} chosen={filters.date === 'week'} onPress={() => onChange(toggled(filters, { date: 'week' }))} testID="filter-week" />
         <Chip
-          text={filters.date === 'range' && filters.from && filters.to ? `${dayShown(filters.from)} – ${dayShown(filters.to)}` : 'بين تاريخين'}
+          text={filters.date === 'range' && filters.from && filters.to ? texts.dayRange(dayShown(filters.from), dayShown(filters.to)) : texts.betweenDates}
           chosen={ranged}
           onPress={() => (filters.date === 'range' ? onChange(toggled(filters, { date: 'range' })) : setPicking('from'))}
           testID="filter-range"
         />
-        <Chip text="مجانية" chosen={filters.price === 'free'} onPress={() => onChange(toggled(filters, { price: 'free' }))} testID="filter-free" />
-        <Chip text="مدفوعة" chosen={filters.price === 'paid'} onPress={() => onChange(toggled(filters, { price: 'paid' }))} testID="filter-paid" />
+        <Chip text={texts.free} chosen={filters.price === 'free'} onPress={() => onChange(toggled(filters, { price: 'free' }))} testID="filter-free" />
+        <Chip text={texts.paid} chosen={filters.price === 'paid'} onPress={() => onChange(toggled(filters, { price: 'paid' }))} testID="filter-paid" />
       </View>
       {types.length > 0 ? (
         <View style={[rtl.row, styles.line]}>

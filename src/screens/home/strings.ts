@@ -28,6 +28,18 @@ export const homeStrings = {
   noOwnSessions: 'لا توجد جلسات ',
   startNow: 'إبدأ الأن',
   openPage: 'افتح الصفحة',
+  searching: 'جارٍ البحث',
+  noMatches: 'لا توجد فعاليات تطابق البحث',
+  /** Explore's filter chips. */
+  filters: {
+    today: 'اليوم',
+    thisWeek: 'هذا الأسبوع',
+    betweenDates: 'بين تاريخين',
+    /** The range chip once both days are picked. */
+    dayRange: (from: string, to: string) => `${from} – ${to}`,
+    free: 'مجانية',
+    paid: 'مدفوعة',
+  },
 } as const;
 
 export type HomeStrings = Texts<typeof homeStrings>;

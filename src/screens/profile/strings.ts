@@ -64,6 +64,31 @@ export const profileStrings = {
     leaving: 'جارٍ تسجيل الخروج…',
     missYou: 'سوف نفتقدك',
   },
+  /** An artist's followers and the viewer's follow and mute, on the artist's page. */
+  follow: {
+    follow: 'متابعة',
+    unfollow: 'إلغاء المتابعة',
+    mute: 'كتم الأخبار',
+    unmute: 'إلغاء الكتم',
+    // «متابع» by Arabic plural form: none, one, two, then the count with 3 to 10, 11 to 99, 100 and more.
+    followers: {
+      none: 'لا متابعين بعد',
+      one: 'متابع واحد',
+      two: 'متابعان',
+      few: (count: string) => `${count} متابعين`,
+      many: (count: string) => `${count} متابعًا`,
+      other: (count: string) => `${count} متابع`,
+    },
+  },
+  /** The artists one follows: its screen, and the link to it on one's own profile. */
+  following: {
+    title: 'الفنانون الذين أتابعهم',
+    none: 'لا تتابع أي فنان بعد',
+  },
+  reviews: {
+    title: 'التقييمات',
+    none: 'لا توجد تقييمات بعد',
+  },
   notices: {
     title: 'الإشعارات',
     none: 'لا توجد اشعارات متاحة',

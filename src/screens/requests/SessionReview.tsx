@@ -5,9 +5,13 @@ import { ReviewRow } from '@/components/ReviewRow';
 import { StarPicker } from '@/components/StarPicker';
 import { fonts } from '@/core/fonts';
 import { useReviewAction, useSessionReview } from '@/core/queries/reviews';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { fieldTextSize, palette, radii, rtl, textSize } from '@/core/theme';
 
-export const REVIEW_FAILED = 'تعذّر الإرسال، حاول مرة أخرى';
+import { requestStrings } from './strings';
+
+const texts = requestStrings.review;
+
+export const REVIEW_FAILED = texts.failed;
 
 /**
  * A session that took place, as its party sees it: the listener rates it once (stars and optional
@@ -26,22 +30,22 @@ export function SessionReview({ requestId, accepted }: { requestId: string; acce
   if (!review) {
     return (
       <View style={styles.card} testID="review-form">
-        <Text style={styles.title}>كيف كانت الجلسة؟</Text>
+        <Text style={styles.title}>{texts.question}</Text>
         <StarPicker value={stars} onChange={setStars} size={30} />
         <TextInput
           style={styles.field}
           value={text}
           onChangeText={setText}
-          placeholder="اكتب رأيك (اختياري)"
+          placeholder={texts.placeholder}
           placeholderTextColor={palette.hint}
           maxLength={2000}
           multiline
-          accessibilityLabel="رأيك في الجلسة"
+          accessibilityLabel={texts.fieldLabel}
           testID="review-text"
         />
         {failed}
         <SendButton
-          text="إرسال التقييم"
+          text={texts.send}
           disabled={stars === 0 || action.isPending}
           onPress={() => action.mutate({ kind: 'review', stars, text }, { onSuccess: () => setText('') })}
           testID="review-send"
@@ -58,15 +62,15 @@ export function SessionReview({ requestId, accepted }: { requestId: string; acce
             style={styles.field}
             value={text}
             onChangeText={setText}
-            placeholder="ردّك على التقييم"
+            placeholder={texts.answerField}
             placeholderTextColor={palette.hint}
             maxLength={2000}
             multiline
-            accessibilityLabel="ردّك على التقييم"
+            accessibilityLabel={texts.answerField}
             testID="answer-text"
           />
           <SendButton
-            text="إرسال الرد"
+            text={texts.sendAnswer}
             disabled={!text.trim() || action.isPending}
             onPress={() => action.mutate({ kind: 'answer', reviewId: review._id, text }, { onSuccess: () => setText('') })}
             testID="answer-send"
@@ -75,10 +79,10 @@ export function SessionReview({ requestId, accepted }: { requestId: string; acce
       ) : null}
       {failed}
       {review.reported ? (
-        <Text style={styles.note}>أُبلغ عن هذا التقييم، وهو مخفي حتى تتم مراجعته</Text>
+        <Text style={styles.note}>{texts.reported}</Text>
       ) : (
         <Text style={styles.report} onPress={() => action.mutate({ kind: 'report', reviewId: review._id })} accessibilityRole="button" testID="review-report">
-          إبلاغ عن التقييم
+          {texts.report}
         </Text>
       )}
     </View>
@@ -102,7 +106,7 @@ function SendButton({ text, disabled, onPress, testID }: { text: string; disable
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: 10, padding: 14, borderRadius: radii.card, backgroundColor: palette.aboutBox, gap: 10 },
-  title: { fontSize: fontSizes.title, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
+  title: { ...textSize.title, color: palette.ink, fontFamily: fonts.bold, textAlign: 'center' },
   field: {
     minHeight: 60,
     padding: 10,
@@ -110,7 +114,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.fieldEdge,
     backgroundColor: palette.white,
-    fontSize: fontSizes.body,
+    ...fieldTextSize.body,
     fontFamily: fonts.regular,
     color: palette.black,
     ...rtl.text,
@@ -118,8 +122,8 @@ const styles = StyleSheet.create({
   },
   send: { alignSelf: 'center', paddingHorizontal: 24, height: 40, borderRadius: radii.round, backgroundColor: palette.ink, justifyContent: 'center' },
   off: { opacity: 0.5 },
-  sendText: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold },
-  failed: { color: palette.errorText, fontSize: fontSizes.small, fontFamily: fonts.medium, textAlign: 'center' },
-  note: { color: palette.muted, fontSize: fontSizes.small, fontFamily: fonts.regular, ...rtl.text },
-  report: { color: palette.linkText, fontSize: fontSizes.small, fontFamily: fonts.medium, ...rtl.text },
+  sendText: { color: palette.white, ...textSize.body, fontFamily: fonts.bold },
+  failed: { color: palette.errorText, ...textSize.small, fontFamily: fonts.medium, textAlign: 'center' },
+  note: { color: palette.muted, ...textSize.small, fontFamily: fonts.regular, ...rtl.text },
+  report: { color: palette.linkText, ...textSize.small, fontFamily: fonts.medium, ...rtl.text },
 });

@@ -42,6 +42,18 @@ export const requestStrings = {
     created: 'تم إنشاء الجلسة الخاص بك بنجاح',
     sent: 'تم ارسال طلبك بنجاح',
   },
+  /** Rating a session that took place, answering its review, reporting it. */
+  review: {
+    question: 'كيف كانت الجلسة؟',
+    placeholder: 'اكتب رأيك (اختياري)',
+    fieldLabel: 'رأيك في الجلسة',
+    send: 'إرسال التقييم',
+    answerField: 'ردّك على التقييم',
+    sendAnswer: 'إرسال الرد',
+    reported: 'أُبلغ عن هذا التقييم، وهو مخفي حتى تتم مراجعته',
+    report: 'إبلاغ عن التقييم',
+    failed: 'تعذّر الإرسال، حاول مرة أخرى',
+  },
   /** What a form says of a field left wrong, and of a failed send. */
   errors: {
     name: 'إسم الجلسة مطلوب',

@@ -10,6 +10,7 @@ import { keys } from '@/core/queries/keys';
 import { useListState } from '@/core/queries/shared';
 import type { Envelope, FollowedArtist } from '@/core/records';
 import { palette } from '@/core/theme';
+import { profileStrings } from '@/screens/profile/strings';
 
 import { ArtistGrid } from '../artists/ArtistGrid';
 
@@ -20,7 +21,7 @@ export function FollowingScreen() {
   const { list, listed, failed, retry } = useListState(useFollowing(), keys.following, followedOf);
   return (
     <View style={styles.page}>
-      <SimpleHeader title="الفنانون الذين أتابعهم" />
+      <SimpleHeader title={profileStrings.following.title} />
       {!listed ? (
         failed ? (
           <LoadFailed onRetry={retry} />
@@ -30,7 +31,7 @@ export function FollowingScreen() {
       ) : list && list.length > 0 ? (
         <ArtistGrid artists={list} />
       ) : (
-        <EmptyState source={images.user} text="لا تتابع أي فنان بعد" loading={false} />
+        <EmptyState source={images.user} text={profileStrings.following.none} loading={false} />
       )}
     </View>
   );

@@ -4,15 +4,20 @@ import { Stars } from '@/components/Stars';
 import { localNumber, pluralOf } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { useArtistProfile, useFollow } from '@/core/queries/artists';
-import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { palette, radii, rtl, textSize } from '@/core/theme';
+import { profileStrings } from '@/screens/profile/strings';
+
+const texts = profileStrings.follow;
 
 /** «متابع» and its plural as Arabic counts them. */
 export function followersText(count: number): string {
-  if (count === 0) return 'لا متابعين بعد';
+  const words = texts.followers;
+  if (count === 0) return words.none;
   const form = pluralOf(count);
-  if (form === 'one') return 'متابع واحد';
-  if (form === 'two') return 'متابعان';
-  return `${localNumber(count)} ${form === 'few' ? 'متابعين' : form === 'many' ? 'متابعًا' : 'متابع'}`;
+  if (form === 'one') return words.one;
+  if (form === 'two') return words.two;
+  const shown = localNumber(count);
+  return form === 'few' ? words.few(shown) : form === 'many' ? words.many(shown) : words.other(shown);
 }
 
 /**
@@ -42,7 +47,7 @@ export function FollowBar({ userId }: { userId: string }) {
           accessibilityState={{ busy: change.isPending }}
           testID="follow-button"
         >
-          <Text style={[styles.label, following && styles.quietLabel]}>{following ? 'إلغاء المتابعة' : 'متابعة'}</Text>
+          <Text style={[styles.label, following && styles.quietLabel]}>{following ? texts.unfollow : texts.follow}</Text>
         </Pressable>
         {following ? (
           <Pressable
@@ -53,7 +58,7 @@ export function FollowBar({ userId }: { userId: string }) {
             accessibilityState={{ selected: muted }}
             testID="mute-button"
           >
-            <Text style={[styles.label, styles.quietLabel]}>{muted ? 'إلغاء الكتم' : 'كتم الأخبار'}</Text>
+            <Text style={[styles.label, styles.quietLabel]}>{muted ? texts.unmute : texts.mute}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -64,7 +69,7 @@ export function FollowBar({ userId }: { userId: string }) {
 const styles = StyleSheet.create({
   bar: { alignItems: 'center', marginTop: 12, gap: 10 },
   figures: { alignItems: 'center', gap: 12 },
-  followers: { color: palette.muted, fontSize: fontSizes.small, fontFamily: fonts.medium },
+  followers: { color: palette.muted, ...textSize.small, fontFamily: fonts.medium },
   buttons: { gap: 10 },
   button: {
     minWidth: 120,
@@ -76,6 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   quiet: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.action },
-  label: { color: palette.white, fontSize: fontSizes.body, fontFamily: fonts.bold },
+  label: { color: palette.white, ...textSize.body, fontFamily: fonts.bold },
   quietLabel: { color: palette.action },
 });
