@@ -71,6 +71,8 @@ function Conversation({ request, requestId }: { request: Extract<FoundRequest, {
       <FlatList
         ref={list}
         testID="messages"
+        // Reachable by keyboard once it scrolls: the messages themselves take no focus.
+        focusable
         style={styles.list}
         contentContainerStyle={styles.content}
         data={messages ?? []}
