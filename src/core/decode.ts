@@ -230,8 +230,16 @@ export const decodeRequestEvent = reader<RequestEvent>((raw) => ({
   artist: decodeParty(raw.artist) ?? NO_PARTY,
   ...optional(raw, 'createdAt', dateText),
   ...optional(raw, 'updatedAt', dateText),
+  ...optional(raw, 'activeAt', dateText),
+  ...lastMessageOf(raw),
   ...(has(raw, 'paid') ? { paid: raw.paid === true } : {}),
 }));
+
+/** The chat row's newest entry, read as every message is; one that is no record is left out. */
+function lastMessageOf(raw: Raw): { lastMessage?: Message } {
+  const message = has(raw, 'lastMessage') ? decodeMessage(raw.lastMessage) : undefined;
+  return message ? { lastMessage: message } : {};
+}
 
 const decodeLog = reader<RequestEventLog>((raw) => ({
   dateStart: dateText(raw.dateStart),
