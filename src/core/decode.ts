@@ -235,10 +235,9 @@ export const decodeRequestEvent = reader<RequestEvent>((raw) => ({
   ...(has(raw, 'paid') ? { paid: raw.paid === true } : {}),
 }));
 
-/** The chat row's newest entry, read as every message is; one that is no record is left out. */
+/** The chat row's newest entry, read as every message is; one that is no record is none. */
 function lastMessageOf(raw: Raw): { lastMessage?: Message } {
-  const message = has(raw, 'lastMessage') ? decodeMessage(raw.lastMessage) : undefined;
-  return message ? { lastMessage: message } : {};
+  return has(raw, 'lastMessage') ? { lastMessage: decodeMessage(raw.lastMessage) } : {};
 }
 
 const decodeLog = reader<RequestEventLog>((raw) => ({

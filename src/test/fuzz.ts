@@ -92,19 +92,25 @@ const CONTRACT: Array<[Endpoint, string, RegExp]> = [
 ];
 
 /** Which endpoint a call went to, with its path parameter as sent; undefined for none of the contract's. */
+const PAGE_QUERY = /^(\?limit=\d+(&before=[^&]+)?)?$/;
+
 export function endpointOf(call: Pick<Call, 'method' | 'url'>): { name: Endpoint; param?: string } | undefined {
   let path: string;
+  let search: string;
   try {
     const url = new URL(call.url);
-    if (url.search || url.hash) return undefined;
+    if (url.hash) return undefined;
     path = url.pathname;
+    search = url.search;
   } catch {
     return undefined;
   }
   if (!path.startsWith(P)) return undefined;
   for (const [name, method, pattern] of CONTRACT) {
     const match = pattern.exec(path);
-    if (match && method === call.method) return { name, param: match[1] };
+    // only a conversation is read in pages; no other address takes a query
+    const query = name === 'messages' ? PAGE_QUERY.test(search) : search === '';
+    if (match && method === call.method && query) return { name, param: match[1] };
   }
   return undefined;
 }

@@ -13,7 +13,7 @@ import {
   type RequestFields,
   updateRequestEvent,
 } from '../api/requests';
-import { refusalText } from '../conversation';
+import { byActivity, refusalText } from '../conversation';
 import type { Envelope, NoticeList, RequestEvent } from '../records';
 import { useUser } from '../UserContext';
 import { BrokenAnswer, RefusedAnswer } from './client';
@@ -48,8 +48,8 @@ export function useRequests({ enabled = true }: { enabled?: boolean } = {}) {
   };
 }
 
-/** Newest last on the wire, first on screen; turned in a copy, as a held answer comes again. */
-export const newestFirst = (answer: Envelope<RequestEvent[]>): RequestEvent[] => [...(answer.data ?? [])].reverse();
+/** The latest to move first (a new message counts); without times, newest last on the wire, first on screen. */
+export const byLastActivity = (answer: Envelope<RequestEvent[]>): RequestEvent[] => byActivity(answer.data ?? []);
 
 /** The conversations with news since the party last opened them; none from a backend that cannot tell. */
 export const useConversationNews = () =>

@@ -72,14 +72,21 @@ describe('header and composer', () => {
     expect(composer() !== null).toBe(shown);
   });
 
-  test.each<[string, object, string]>([
-    ['the artist\'s name', { fullname: 'فيروز' }, 'فيروز'],
-    ['the listener\'s when the artist\'s is empty', { fullname: '' }, 'سارة'],
-    ['the listener\'s when the artist\'s is missing', {}, 'سارة'],
-  ])('the title is %s', async (_label, artist, title) => {
-    show('artist', requestIn('accepted', artist));
+  test.each<[string, string, object, string, string]>([
+    ['an artist', 'artist', { fullname: 'فيروز', avatar: 'fairuz.png' }, 'سارة', 'sara.png'],
+    ['a listener', 'user', { fullname: 'فيروز', avatar: 'fairuz.png' }, 'فيروز', 'fairuz.png'],
+  ])('%s sees the other party\'s name and picture, never their own', async (_label, userType, artist, title, picture) => {
+    show(userType, { ...requestIn('accepted', artist), user: { fullname: 'سارة', avatar: 'sara.png' } });
     await settle();
     expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText(title === 'سارة' ? 'فيروز' : 'سارة')).toBeNull();
+    expect(screen.getByTestId('conversation-picture').props.source.uri).toContain(picture);
+  });
+
+  test('a listener whose artist has no name sees no name rather than their own', async () => {
+    show('user', requestIn('accepted', { fullname: '' }));
+    await settle();
+    expect(screen.queryByText('سارة')).toBeNull();
   });
 
   test.each(['pending', 'accepted', 'refused'])('a listener on a %s request has only "تعديل", which opens the revision', async (state) => {

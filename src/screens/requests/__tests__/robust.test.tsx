@@ -102,7 +102,8 @@ test('a conversation under any request and answers: its messages, its buttons, i
       expect(screen.queryAllByTestId('price-card')).toHaveLength(cards);
       expect(screen.queryAllByTestId('message-own')).toHaveLength(own);
       expect(screen.queryAllByTestId('message-other')).toHaveLength(texts.length - own);
-      const title = asText(asRecord<{ fullname?: unknown }>(request.artist)?.fullname) || asText(asRecord<{ fullname?: unknown }>(request.user)?.fullname);
+      // the other party: the artist for a listener, the listener for an artist
+      const title = asText(asRecord<{ fullname?: unknown }>(userType === 'user' ? request.artist : request.user)?.fullname);
       if (title.trim()) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
       expect(screen.queryByPlaceholderText('اكتب رسالة') !== null).toBe(accepted);
 
