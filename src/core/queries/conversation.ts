@@ -12,7 +12,7 @@ import { logFailure } from '../log';
 import type { Envelope, Message } from '../records';
 import { updates } from '../updates';
 import { keys } from './keys';
-import { useUpdatesStatus } from './live';
+import { addedHere, useUpdatesStatus } from './live';
 import { heldAnswer } from './shared';
 
 export const REFRESH_PAUSE_MS = 3000;
@@ -23,9 +23,9 @@ export type Conversation = Envelope<Array<Message | null>> & { older?: unknown }
 const timeOf = (message: Message | null) => toDate(message?.createdAt)?.getTime();
 
 /**
- * A newest page just read, with what the socket added after the server wrote it: messages held
- * that the page does not have and that are newer than its last. The page itself when there are none,
- * so that its tag stays with it.
+ * A newest page just read, with what was added here after the server wrote it (pushed, or one's own
+ * send): messages held that the page does not have and that are newer than its last. Anything else
+ * is as the page says. The page itself when there are none, so that its tag stays with it.
  */
 export function withLaterMessages(page: Conversation, held: Conversation | undefined): Conversation {
   const data = page.data ?? [];
@@ -33,7 +33,7 @@ export function withLaterMessages(page: Conversation, held: Conversation | undef
   const ids = new Set(data.map((message) => message?._id).filter(Boolean));
   const later = (held?.data ?? []).filter((message) => {
     const at = timeOf(message);
-    return !!message?._id && !ids.has(message._id) && at !== undefined && (last === undefined || at > last);
+    return addedHere(message) && !!message?._id && !ids.has(message._id) && at !== undefined && (last === undefined || at > last);
   });
   return later.length ? { ...page, data: [...data, ...later] } : page;
 }

@@ -45,10 +45,17 @@ export function patchRequest(client: QueryClient, requestId: string, change: Par
 
 const sameMessage = (a: Message | null, b: Message) => !!a && !!b._id && a._id === b._id;
 
+// messages the app put in a conversation itself (pushed, or its own send's answer), not read with it
+const added = new WeakSet<Message>();
+
+/** Whether a held message came other than with a read of its conversation. */
+export const addedHere = (message: Message | null): boolean => !!message && added.has(message);
+
 /** A message joins the end of its conversation, if held and not there already. */
 export function appendMessage(client: QueryClient, requestId: string, message: Message): void {
   client.setQueryData<Conversation>(keys.messages(requestId), (held) => {
     if (!held?.data || held.data.some((entry) => sameMessage(entry, message))) return held;
+    added.add(message);
     return { ...held, data: [...held.data, message] };
   });
 }
