@@ -10,7 +10,6 @@ import {
   instantIn,
   phoneAccount,
   phoneToken,
-  pickSession,
   shown,
   signedInPage,
   tab,

@@ -1,7 +1,7 @@
 import { FakeSocket } from '@/test/fakeSocket';
 import { loggedTags } from '@/test/logs';
 
-import { type SocketLike, UpdatesSocket, type UpdatesStatus } from '../updates';
+import { UpdatesSocket, type UpdatesStatus } from '../updates';
 
 const TOKEN = 'A'.repeat(43);
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dateFormText } from '@/components/DateForm';
 import { keys } from '@/core/queries/keys';
 import type { RequestEvent } from '@/core/records';
-import { NOTHING_CHANGED, REVISION_SENT, ReviseRequestScreen } from '@/screens/requests/ReviseRequestScreen';
+import { NOTHING_CHANGED, ReviseRequestScreen,REVISION_SENT } from '@/screens/requests/ReviseRequestScreen';
 import { cachedMessages, cachedRequests } from '@/test/cache';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
