@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
-import { lastActivity, lastMessageText, otherParty, stateChip } from '@/core/conversation';
+import { lastActivity, lastMessageText, otherParty } from '@/core/conversation';
 import { timeSince } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
@@ -33,10 +33,7 @@ export function ConversationRow({ item, unseen = false }: { item: RequestEvent; 
     <Pressable
       testID="chat-card"
       accessibilityRole="button"
-      // in the order they are drawn: a reader's name has to hold the visible text as it reads
-      accessibilityLabel={['محادثة مع ' + name, last, age, item.paid === true ? 'مدفوعة' : '', unseen ? 'جديد' : '', item.paid === true ? '' : stateChip(item.state)]
-        .filter(Boolean)
-        .join('، ')}
+      // its name is what it shows, in the order drawn: a label of its own fell out of step with the texts
       onPress={() => goTo(navigation, 'ConversationScreen', { id: item._id })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -16,8 +16,7 @@ export function StateChip({ state }: { state: string }) {
   const text = stateChip(state);
   if (!text) return null;
   return (
-    // the row's own name says it; read once, not twice
-    <Text testID="chat-card-state" aria-hidden style={[styles.chip, stateTone(state)]}>
+    <Text testID="chat-card-state" style={[styles.chip, stateTone(state)]}>
       {text}
     </Text>
   );

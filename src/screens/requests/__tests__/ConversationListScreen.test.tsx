@@ -84,7 +84,7 @@ describe('the rows', () => {
     show('user', { [USER_LIST]: { body: { success: true, data: [changed, made] } } });
     await screen.findAllByTestId('chat-card');
     expect(screen.getAllByTestId('chat-card-age').map((age) => age.props.children)).toEqual(['منذ 5 دقائق', 'منذ ساعتين']);
-    expect(screen.getAllByTestId('chat-card')[0].props.accessibilityLabel).toBe('محادثة مع فيروز، وصف A، منذ 5 دقائق، بانتظار الموافقة');
+    expect(within(screen.getAllByTestId('chat-card')[0]).getAllByText(/./).map((node) => node.props.children)).toEqual(['فيروز', 'وصف A', 'منذ 5 دقائق', 'بانتظار الموافقة']);
   });
 
   test('two requests to one artist tell themselves apart: state, last message, and a new message moves its row up', async () => {
