@@ -184,11 +184,12 @@ export async function run(ctx: Harness): Promise<void> {
   await until(async () => (await lp.locator('[data-testid="chat-card-state"]:visible').allInnerTexts()).join(' ').includes('بانتظار الموافقة'), 'the new request shows in the list');
   await lp.waitForTimeout(300);
   await ctx.shot(lp, 'chat-list-rows');
-  await lp.locator('[data-testid="chat-card"]:visible', { hasText: 'عيد ميلاد' }).first().click();
+  // its row: the one waiting, its last message the proposal that made it
+  await lp.locator('[data-testid="chat-card"]:visible', { hasText: 'بانتظار الموافقة' }).first().click();
   await visible(lp, 'composer-closed').waitFor();
   await back(ap);
   await visible(ap, 'chat-list').waitFor();
-  await ap.locator('[data-testid="chat-card"]:visible', { hasText: listenerName }).first().click();
+  await ap.locator('[data-testid="chat-card"]:visible', { hasText: listenerName }).filter({ hasText: 'بانتظار الموافقة' }).first().click();
   await shown(ap, 'رفض').click();
   await shown(lp, 'تم رفض الطلب').waitFor({ timeout: WITHIN_REFRESH });
   await shown(lp, 'رفض الفنان هذا الطلب، فلا تُكتب فيه رسائل.').waitFor();
