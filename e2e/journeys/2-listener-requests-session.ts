@@ -173,12 +173,16 @@ export async function listenerRequestsSession(ctx: Harness, setting: Setting, ga
   await tab(page, 'رسائل');
   const row = page.locator('[data-testid="chat-card"]:visible', { hasText: ARTIST_NAME });
   await row.waitFor();
-  await row.getByText(session.description).waitFor();
+  // its row tells the proposal that made it and that it waits for the artist
+  await row.getByText('عرض سعر جديد').waitFor();
+  await row.getByText('بانتظار الموافقة').waitFor();
   await shot(page, 'chat-list');
   await row.click();
   await visible(page, 'price-card').getByText(await deviceDigits(page, '230 ريال')).waitFor();
   await shown(page, 'تعديل').waitFor();
   assert.equal(await page.locator('[aria-label="اكتب رسالة"]:visible').count(), 0, 'no writing before the artist accepts');
+  await shown(page, 'بانتظار موافقة الفنان').waitFor();
+  await shown(page, 'تُفتح الرسائل حين يقبل الفنان الطلب.').waitFor();
   await shot(page, 'conversation-listener-pending');
 }
 

@@ -5,6 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { holdSignIn } from './api/client';
 import { makeQueryClient } from './queries/client';
 import { connectQueries } from './queries/connect';
+import { useLiveUpdates } from './queries/live';
 import type { UserRecord, UserType } from './records';
 
 export interface UserContextValue {
@@ -60,6 +61,8 @@ export function UserProvider({ children, initial }: { children: React.ReactNode;
   );
 
   useEffect(() => connectQueries(), []);
+  // one updates socket per sign-in, its news written into this account's cache
+  useLiveUpdates(queryClient, token);
 
   const value = useMemo<UserContextValue>(
     () => ({ avatar, userType, name, token, myData, updateAvatar, setUserType, updateName, updateToken, updateMyData }),

@@ -28,8 +28,18 @@ export function stateChip(state: string): string {
   return '';
 }
 
-/** Messages are written only on an accepted request: the composer follows the state the server gave. */
-export const opensComposer = (state: string): boolean => state === 'accepted';
+/**
+ * Messages are written on an accepted request: the composer follows the state the server gave.
+ * Only a request still waiting or turned down has nobody writing (a state added later, such as
+ * paid, still talks).
+ */
+export const opensComposer = (state: unknown): boolean => state !== 'pending' && state !== 'refused';
+
+/** What stands where the composer would while nobody may write: why, and what opens it. */
+export function closedText(state: string, userType: string | undefined): string {
+  if (state === 'refused') return texts.closedRefused;
+  return userType === 'user' ? texts.closedUntilArtistAccepts : texts.closedUntilYouAccept;
+}
 
 export const NEW_PROPOSAL_TEXT = texts.newProposal;
 

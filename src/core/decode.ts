@@ -301,8 +301,15 @@ export const decodeRequestEvent = reader<RequestEvent>((raw) => ({
   artist: decodeParty(raw.artist) ?? NO_PARTY,
   ...optional(raw, 'createdAt', dateText),
   ...optional(raw, 'updatedAt', dateText),
+  ...optional(raw, 'activeAt', dateText),
+  ...lastMessageOf(raw),
   ...(has(raw, 'paid') ? { paid: raw.paid === true } : {}),
 }));
+
+/** The chat row's newest entry, read as every message is; one that is no record is none. */
+function lastMessageOf(raw: Raw): { lastMessage?: Message } {
+  return has(raw, 'lastMessage') ? { lastMessage: decodeMessage(raw.lastMessage) } : {};
+}
 
 const decodeLog = reader<RequestEventLog>((raw) => ({
   dateStart: dateText(raw.dateStart),

@@ -50,6 +50,9 @@ export const coreStrings = {
     notAccepted: 'لم تُرسل الرسالة: على الفنان قبول الطلب أولاً.',
     refused: 'لم تُرسل الرسالة: رفض الفنان هذا الطلب.',
     tooFast: 'لم تُرسل الرسالة: رسائل كثيرة في وقت قصير، انتظر قليلاً ثم أعد الإرسال.',
+    closedRefused: 'رفض الفنان هذا الطلب، فلا تُكتب فيه رسائل.',
+    closedUntilArtistAccepts: 'تُفتح الرسائل حين يقبل الفنان الطلب.',
+    closedUntilYouAccept: 'تُفتح الرسائل حين تقبل الطلب.',
   },
   platform: {
     addToCalendar: 'أضف إلى التقويم',

@@ -56,7 +56,6 @@ function parse(data: unknown): { type?: unknown; seq?: unknown; complete?: unkno
   }
 }
 
-const KINDS = new Set(['message', 'request', 'notice']);
 
 /**
  * One socket for one token. `start` connects (again), `stop` closes it for good until the next
@@ -136,7 +135,7 @@ export class UpdatesSocket {
         this.setStatus('live');
         this.keepPinging(socket);
         this.handlers.onReady(!caughtUp);
-      } else if (message.type === 'event' && typeof message.seq === 'number' && KINDS.has(String(message.kind))) {
+      } else if (message.type === 'event' && typeof message.seq === 'number' && typeof message.kind === 'string' && message.kind) {
         if (this.seq !== undefined && message.seq <= this.seq) return;
         this.seq = message.seq;
         this.handlers.onEvent(message as unknown as UpdatesEvent);
@@ -213,3 +212,109 @@ export class UpdatesSocket {
     this.handlers.onStatus(status);
   }
 }
+
+/** An event of one kind, as a feature subscribes to it; a kind the contract does not name yet carries its data unread. */
+export type UpdateOf<K extends string> = K extends UpdatesEvent['kind']
+  ? Extract<UpdatesEvent, { kind: K }>
+  : { type: 'event'; seq: number; kind: K; requestId: string | null; data: unknown };
+
+type Listener = (event: UpdatesEvent) => void;
+
+/**
+ * The app's one feed of updates: one socket for the signed-in person, whose events each feature
+ * hears by kind (`on`). The root signs it in and out and tells it of the foreground; a feature only
+ * subscribes, and reads `status` to know whether it must refresh by itself.
+ */
+export class UpdatesFeed {
+  private socket: UpdatesSocket | null = null;
+  private token = '';
+  private foreground = true;
+  private status: UpdatesStatus = 'off';
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly readyListeners = new Set<(missed: boolean) => void>();
+  private readonly statusListeners = new Set<() => void>();
+
+  constructor(private open: SocketFactory = defaultFactory) {}
+
+  /** Tests hand in sockets of their own. */
+  useSockets(open: SocketFactory): void {
+    this.open = open;
+  }
+
+  /** A new sign-in gets a socket of its own; an empty token closes it. */
+  signIn(rawToken: string): void {
+    const token = rawToken.replace(/^Bearer\s+/, '');
+    if (token === this.token) return;
+    this.socket?.stop();
+    this.socket = null;
+    this.token = token;
+    if (!token) {
+      this.setStatus('off');
+      return;
+    }
+    this.socket = new UpdatesSocket(
+      token,
+      {
+        onEvent: (event) => this.dispatch(event),
+        onReady: (missed) => this.each(this.readyListeners, (listener) => listener(missed)),
+        onStatus: (status) => this.setStatus(status),
+      },
+      this.open,
+    );
+    if (this.foreground) this.socket.start();
+  }
+
+  /** In the foreground the socket is kept open; in the background it is closed. */
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+    if (foreground) this.socket?.start();
+    else this.socket?.stop();
+  }
+
+  /** Hears the events of one kind; gives the unsubscribe. */
+  on<K extends string>(kind: K, listener: (event: UpdateOf<K>) => void): () => void {
+    let set = this.listeners.get(kind);
+    if (!set) this.listeners.set(kind, (set = new Set()));
+    const entry = listener as unknown as Listener;
+    set.add(entry);
+    return () => void set.delete(entry);
+  }
+
+  /** Hears each sign-in of the socket; `missed`: what went by while away is not all told, read again. */
+  onReady(listener: (missed: boolean) => void): () => void {
+    this.readyListeners.add(listener);
+    return () => void this.readyListeners.delete(listener);
+  }
+
+  /** For `useSyncExternalStore`. */
+  subscribeStatus = (listener: () => void): (() => void) => {
+    this.statusListeners.add(listener);
+    return () => void this.statusListeners.delete(listener);
+  };
+
+  getStatus = (): UpdatesStatus => this.status;
+
+  private dispatch(event: UpdatesEvent): void {
+    const set = this.listeners.get(event.kind);
+    if (set) this.each(set, (listener) => listener(event));
+  }
+
+  // one listener's fault is logged and keeps no other from hearing
+  private each<T>(set: Set<T>, call: (listener: T) => void): void {
+    for (const listener of [...set]) {
+      try {
+        call(listener);
+      } catch (err) {
+        logFailure('updates listener', err);
+      }
+    }
+  }
+
+  private setStatus(status: UpdatesStatus): void {
+    if (this.status === status) return;
+    this.status = status;
+    this.each(this.statusListeners, (listener) => listener());
+  }
+}
+
+export const updates = new UpdatesFeed();

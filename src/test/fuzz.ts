@@ -125,6 +125,8 @@ const CONTRACT: Array<[Endpoint, string, RegExp]> = [
 const QUERIED = new Set<Endpoint>(['searchEvents', 'searchArtists']);
 
 /** Which endpoint a call went to, with its path parameter as sent; undefined for none of the contract's. */
+const PAGE_QUERY = /^(\?limit=\d+(&before=[^&]+)?)?$/;
+
 export function endpointOf(call: Pick<Call, 'method' | 'url'>): { name: Endpoint; param?: string } | undefined {
   let path: string;
   let search: string;
@@ -139,7 +141,9 @@ export function endpointOf(call: Pick<Call, 'method' | 'url'>): { name: Endpoint
   if (!path.startsWith(P)) return undefined;
   for (const [name, method, pattern] of CONTRACT) {
     const match = pattern.exec(path);
-    if (match && method === call.method) return search && !QUERIED.has(name) ? undefined : { name, param: match[1] };
+    // a conversation is read in pages and the search takes its filters; no other address takes a query
+    const query = name === 'messages' ? PAGE_QUERY.test(search) : search === '' || QUERIED.has(name);
+    if (match && method === call.method && query) return { name, param: match[1] };
   }
   return undefined;
 }

@@ -73,6 +73,9 @@ beforeEach(() => {
   require('./mocks/secureStore').reset();
   require('./mocks/netinfo').resetNetwork();
   require('@/screens/requests/Composer').forgetDrafts();
+  // no real socket: one the test does not drive stays connecting
+  require('./fakeSocket').forgetSockets();
+  require('@/core/updates').updates.useSockets(require('./fakeSocket').openFake);
 });
 
 // The app's diagnostic log is collected instead of printed; tests read it with logged().

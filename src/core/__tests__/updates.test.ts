@@ -1,36 +1,7 @@
+import { FakeSocket } from '@/test/fakeSocket';
 import { loggedTags } from '@/test/logs';
 
-import { type SocketLike, UpdatesSocket, type UpdatesStatus } from '../updates';
-
-/** Sockets the module opened, driven by the test as the server would. */
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  sent: string[] = [];
-  closedWith: number | undefined;
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: { code: number }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  constructor(readonly url: string) {}
-  send(text: string) {
-    this.sent.push(text);
-  }
-  close(code?: number) {
-    this.closedWith = code;
-  }
-  // the server's side
-  accept() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  say(message: object) {
-    this.onmessage?.({ data: JSON.stringify(message) });
-  }
-  drop(code = 1006) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-}
+import { UpdatesSocket, type UpdatesStatus } from '../updates';
 
 const TOKEN = 'A'.repeat(43);
 
@@ -82,7 +53,7 @@ test('signs in with its first message, never in the address, and passes each cha
   expect(readies).toEqual([true]);
   expect(statuses).toEqual(['connecting', 'live']);
   for (const seq of [8, 9, 9, 8, 10]) last().say(event(seq));
-  last().say({ type: 'event', seq: 11, kind: 'unknown', data: {} });
+  last().say({ type: 'event', seq: 11, kind: 42, data: {} });
   last().onmessage?.({ data: 'not json' });
   expect(events).toEqual([8, 9, 10]);
 });

@@ -52,12 +52,24 @@ export const updateRequestEvent = async (requestId: string, body: RequestChange)
     read: requestAnswer,
   });
 
-/** Asked for again every few seconds: it sends along the answer it still holds (`kept`). */
-export const getMessages = async (requestId: string, kept?: Envelope<Array<Message | null>>) =>
+/** How many messages a page holds: the newest ones first, older ones as the reader scrolls up. */
+export const MESSAGES_PAGE = 50;
+
+/**
+ * The newest page of a conversation (`before`: the page before that message). It sends along the
+ * answer it still holds (`kept`). A server without pages ignores the query and gives the whole
+ * list, without `older`.
+ */
+export const getMessages = async (requestId: string, kept?: Envelope<Array<Message | null>>, before?: string) =>
   request({
     endpoint: 'request-events/:id/messages',
     method: 'GET',
-    path: '/api/v1/users/request-events/' + seg(requestId) + '/messages',
+    path:
+      '/api/v1/users/request-events/' +
+      seg(requestId) +
+      '/messages?limit=' +
+      MESSAGES_PAGE +
+      (before ? '&before=' + encodeURIComponent(before) : ''),
     auth: 'signed-in',
     read: messagesAnswer,
     kept,

@@ -1,9 +1,9 @@
 // Session requests: the two parties' lists with their marks, one request by its id, and every
 // change to a request (its conversation is ./conversation).
 import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
-import { isSuccess } from '../api/client';
+import { isSuccess, RequestFailure } from '../api/client';
 import {
   createRequestEvent,
   getConversationNews,
@@ -13,10 +13,12 @@ import {
   type RequestFields,
   updateRequestEvent,
 } from '../api/requests';
+import { byActivity, refusalText } from '../conversation';
 import type { Envelope, NoticeList, RequestEvent } from '../records';
 import { useUser } from '../UserContext';
 import { BrokenAnswer, RefusedAnswer } from './client';
 import { keys } from './keys';
+import { appendMessage, patchRequest, putRequest } from './live';
 import { heldAnswer } from './shared';
 
 export type Party = 'user' | 'artist';
@@ -46,8 +48,8 @@ export function useRequests({ enabled = true }: { enabled?: boolean } = {}) {
   };
 }
 
-/** Newest last on the wire, first on screen; turned in a copy, as a held answer comes again. */
-export const newestFirst = (answer: Envelope<RequestEvent[]>): RequestEvent[] => [...(answer.data ?? [])].reverse();
+/** The latest to move first (a new message counts); without times, newest last on the wire, first on screen. */
+export const byLastActivity = (answer: Envelope<RequestEvent[]>): RequestEvent[] => byActivity(answer.data ?? []);
 
 /** The conversations with news since the party last opened them; none from a backend that cannot tell. */
 export const useConversationNews = () =>
@@ -79,11 +81,19 @@ export type FoundRequest =
   | { state: 'loading' }
   | { state: 'failed'; retry: () => void };
 
+/** A request as the cache holds it now, followed through every change the cache hears of (a push, an answer). */
+function useHeldRequest(client: QueryClient, id: string): RequestEvent | undefined {
+  const subscribe = useCallback((changed: () => void) => client.getQueryCache().subscribe(changed), [client]);
+  const read = useCallback(() => cachedRequest(client, id), [client, id]);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** One request by its id: as a list or a notice holds it when the screen opens, else the party's list is asked for. */
 export function useRequest(id: string): FoundRequest {
   const client = useQueryClient();
-  const [held] = useState(() => cachedRequest(client, id));
-  const { query } = useRequests({ enabled: !held && !!id });
+  const [heldAtOpen] = useState(() => !!cachedRequest(client, id));
+  const held = useHeldRequest(client, id);
+  const { query } = useRequests({ enabled: !heldAtOpen && !!id });
   const { refetch } = query;
   const retry = useCallback(() => void refetch(), [refetch]);
   if (held || !id) return { state: 'found', request: held };
@@ -92,22 +102,57 @@ export function useRequest(id: string): FoundRequest {
   return { state: 'found', request: query.data?.data?.find((request) => request._id === id) };
 }
 
-/** Sends a message; it shows with the conversation's next refresh. `sent` hears of each accepted one, screen or no screen. */
-export const useSendMessage = (requestId: string, sent?: (message: string) => void) =>
-  useMutation({
+/** The request's state a refused send came back with, if it names one. */
+export function refusedState(error: unknown): string | undefined {
+  if (!(error instanceof RequestFailure) || error.status !== 409) return undefined;
+  const state = (error.response as { state?: unknown } | undefined)?.state;
+  return typeof state === 'string' && state ? state : undefined;
+}
+
+/** Why the server refused a message, in words; undefined for a failure that says nothing (the connection, likely). */
+export function sendRefusal(error: unknown): string | undefined {
+  if (!(error instanceof RequestFailure) || error.kind !== 'status') return undefined;
+  return refusalText(error.status, (error.response as { code?: unknown } | undefined)?.code);
+}
+
+/**
+ * Sends a message; it joins the conversation held at once. `sent` hears of each accepted one,
+ * screen or no screen. A refusal that names the request's state puts it in the cache, so the
+ * composer follows.
+ */
+export function useSendMessage(requestId: string, sent?: (message: string) => void) {
+  const client = useQueryClient();
+  return useMutation({
     mutationFn: (message: string) => postMessage(requestId, message),
     meta: { tag: 'from chatCOMP' },
     onSuccess: (answer, message) => {
-      if (isSuccess(answer)) sent?.(message);
+      if (!isSuccess(answer)) return;
+      if (answer.data) appendMessage(client, requestId, answer.data);
+      sent?.(message);
+    },
+    onError: (error) => {
+      const state = refusedState(error);
+      if (state) patchRequest(client, requestId, { state });
     },
   });
+}
 
-/** The artist's decision. */
-export const useDecideRequest = (requestId: string) =>
-  useMutation({
+/** The request as an answer gave it, else the change itself, into every list that holds it. */
+function answered(client: QueryClient, requestId: string, answer: Envelope<RequestEvent>, change: Partial<RequestEvent>): void {
+  if (!isSuccess(answer)) return;
+  if (answer.data?._id === requestId) putRequest(client, answer.data);
+  else patchRequest(client, requestId, change);
+}
+
+/** The artist's decision; the screens showing the request follow it at once. */
+export function useDecideRequest(requestId: string) {
+  const client = useQueryClient();
+  return useMutation({
     mutationFn: (state: 'accepted' | 'refused') => updateRequestEvent(requestId, { state }),
     meta: { tag: 'from ChatHeader' },
+    onSuccess: (answer, state) => answered(client, requestId, answer, { state }),
   });
+}
 
 /** An answer that does not say `success` is a failure, logged with the answer. */
 async function succeeding<T>(answer: Promise<T>): Promise<T> {
@@ -117,11 +162,15 @@ async function succeeding<T>(answer: Promise<T>): Promise<T> {
 }
 
 /** A revision: the listener's of the whole session, the artist's of the price and the times. */
-export const useReviseRequest = (requestId: string, listener: boolean) =>
-  useMutation({
+export function useReviseRequest(requestId: string, listener: boolean) {
+  const client = useQueryClient();
+  return useMutation({
     mutationFn: (change: RequestChange) => succeeding(updateRequestEvent(requestId, change)),
     meta: { tag: listener ? 'from EditRequestJalssa' : 'EditRequestjalssa requestevents' },
+    // the server's record says what the revision did to the state (an accepted request waits again)
+    onSuccess: (answer) => answered(client, requestId, answer, {}),
   });
+}
 
 /** A listener asks an artist (by the id of the artist's account) for a private session. */
 export const useCreateRequest = (artistUserId: string) =>

@@ -4,7 +4,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { images } from '@/assets/img';
 import { isSuccess } from '@/core/api/client';
 import { fonts } from '@/core/fonts';
-import { useSendMessage } from '@/core/queries/requests';
+import { sendRefusal, useSendMessage } from '@/core/queries/requests';
 import { fieldTextSize, palette, radii, rtl, textSize } from '@/core/theme';
 
 import { requestStrings } from './strings';
@@ -21,14 +21,18 @@ export function forgetDrafts(): void {
   drafts.clear();
 }
 
-/** The composer. The message shows with the conversation's next refresh. */
-export function Composer({ requestId, onSent }: { requestId: string; onSent?: () => void }) {
+/**
+ * The composer. A sent message joins the conversation at once. A refusal says why (`onRefused`
+ * hears it too, for the screen to show once the composer closes); the text stays.
+ */
+export function Composer({ requestId, onSent, onRefused }: { requestId: string; onSent?: () => void; onRefused?: (why: string) => void }) {
   // Only what was sent leaves the drafts; anything typed meanwhile stays.
   const { mutate: post } = useSendMessage(requestId, (sent) => {
     if (drafts.get(requestId) === sent) drafts.delete(requestId);
   });
   const [text, setTextState] = useState(() => drafts.get(requestId) ?? '');
-  const [notSent, setNotSent] = useState(false);
+  // why the last send failed, while it stands
+  const [notSent, setNotSent] = useState<string | null>(null);
 
   const setText = (value: string) => {
     if (value) drafts.set(requestId, value);
@@ -44,15 +48,19 @@ export function Composer({ requestId, onSent }: { requestId: string; onSent?: ()
     post(sending, {
       onSuccess: (answer) => {
         if (!isSuccess(answer)) {
-          setNotSent(true);
+          setNotSent(NOT_SENT_TEXT);
           return;
         }
-        setNotSent(false);
+        setNotSent(null);
         setTextState((now) => (now === sending ? '' : now));
         Keyboard.dismiss();
         onSent?.();
       },
-      onError: () => setNotSent(true),
+      onError: (error) => {
+        const why = sendRefusal(error);
+        setNotSent(why ?? NOT_SENT_TEXT);
+        if (why) onRefused?.(why);
+      },
     });
   };
 
@@ -61,7 +69,7 @@ export function Composer({ requestId, onSent }: { requestId: string; onSent?: ()
       {notSent ? (
         <View style={styles.notSent} testID="not-sent">
           <Text style={styles.notSentText} accessibilityRole="alert">
-            {NOT_SENT_TEXT}
+            {notSent}
           </Text>
           <Pressable onPress={send} accessibilityRole="button" accessibilityLabel={SEND_AGAIN_TEXT} testID="send-again">
             <Text style={styles.sendAgain}>{SEND_AGAIN_TEXT}</Text>

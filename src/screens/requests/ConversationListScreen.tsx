@@ -8,7 +8,7 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
 import { keys } from '@/core/queries/keys';
 import { useMe } from '@/core/queries/me';
-import { newestFirst, useConversationNews, useRequests } from '@/core/queries/requests';
+import { byLastActivity, useConversationNews, useRequests } from '@/core/queries/requests';
 import { askAgain, useAnswerLog, useListState } from '@/core/queries/shared';
 import type { Envelope, UserFields } from '@/core/records';
 import { palette } from '@/core/theme';
@@ -20,7 +20,7 @@ const NO_NEWS: ReadonlySet<string> = new Set();
 
 const noOwnId = (answer: Envelope<UserFields>) => (answer.data?._id ? undefined : new Error('no _id in answer'));
 
-/** The "Chat" tab: the signed-in party's session requests, newest first. */
+/** The "Chat" tab: the signed-in party's session requests, the latest to move first. */
 export function ConversationListScreen() {
   const client = useQueryClient();
   // The own id tells own messages from the other party's; asked once.
@@ -31,7 +31,7 @@ export function ConversationListScreen() {
   const askNews = useCallback(() => void askAgain(client, keys.news, false), [client]);
   const { queryKey, query } = useRequests();
   // The list shown, if any, stays when a reload fails; the news are asked for beside it.
-  const { list: requests, listed, failed, refreshing, refresh, retry } = useListState(query, queryKey, newestFirst, askNews);
+  const { list: requests, listed, failed, refreshing, refresh, retry } = useListState(query, queryKey, byLastActivity, askNews);
 
   if (!listed && !failed) return <Loading />;
 

@@ -1,36 +1,40 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/assets/img';
+import { lastActivity, lastMessageText, otherParty } from '@/core/conversation';
 import { timeSince } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent } from '@/core/records';
 import { imageUrl } from '@/core/settings';
-import { coreStrings } from '@/core/strings';
 import { palette, radii, rtl, textSize } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
 
+import { StateChip } from './StateChip';
 import { requestStrings } from './strings';
 
 const PICTURE = 56;
 
-/** One session request in the list: the other party, the request's description; `unseen` marks news. */
+/**
+ * One session request in the list: the other party, the state, the last message (the request's
+ * description where the server tells none) and its age; `unseen` marks news.
+ */
 export function ConversationRow({ item, unseen = false }: { item: RequestEvent; unseen?: boolean }) {
   const { userType } = useUser();
   const navigation = useAppNavigation();
-  // A listener talks to the artist, an artist to the listener.
-  const other = userType === 'user' ? item.artist : item.user;
+  const other = otherParty(item, userType);
   const picture = imageUrl(other.avatar, PICTURE);
   const name = other.fullname;
+  const last = lastMessageText(item.lastMessage) || item.description;
   // The record's own time, else nothing: a made-up age would say something untrue.
-  const age = timeSince(item.updatedAt || item.createdAt || '');
+  const age = timeSince(lastActivity(item));
 
   return (
     <Pressable
       testID="chat-card"
       accessibilityRole="button"
-      accessibilityLabel={[requestStrings.conversationWith(name), item.description, item.paid === true ? requestStrings.paid : '', age].filter(Boolean).join(coreStrings.listSeparator)}
+      // its name is what it shows, in the order drawn: a label of its own fell out of step with the texts
       onPress={() => goTo(navigation, 'ConversationScreen', { id: item._id })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -39,8 +43,8 @@ export function ConversationRow({ item, unseen = false }: { item: RequestEvent; 
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={[styles.description, unseen && styles.descriptionUnseen]} numberOfLines={1}>
-          {item.description}
+        <Text testID="chat-card-last" style={[styles.description, unseen && styles.descriptionUnseen]} numberOfLines={1}>
+          {last}
         </Text>
       </View>
       <View style={styles.end}>
@@ -49,6 +53,7 @@ export function ConversationRow({ item, unseen = false }: { item: RequestEvent; 
             {age}
           </Text>
         ) : null}
+        {item.paid !== true && <StateChip state={item.state} />}
         {item.paid === true && (
           <Text testID="chat-card-paid" style={styles.paid}>
             {requestStrings.paid}
@@ -76,7 +81,7 @@ const styles = StyleSheet.create({
   name: { ...rtl.text, ...textSize.title, color: palette.ink, fontFamily: fonts.bold },
   description: { ...rtl.text, ...textSize.note, color: palette.muted, fontFamily: fonts.regular, marginTop: 4 },
   descriptionUnseen: { color: palette.ink, fontFamily: fonts.medium },
-  end: { alignSelf: 'stretch', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 6 },
+  end: { alignSelf: 'stretch', alignItems: 'flex-start', justifyContent: 'space-between', paddingVertical: 2, gap: 4 },
   when: { ...textSize.small, color: palette.muted, fontFamily: fonts.regular },
   news: { width: 12, height: 12, borderRadius: radii.round, backgroundColor: palette.accent },
   paid: {

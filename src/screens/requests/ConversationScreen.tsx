@@ -1,25 +1,24 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
 
 import { KeyboardPage } from '@/components/FormScreen';
 import { LoadFailed } from '@/components/LoadFailed';
 import { Loading } from '@/components/Loading';
+import { closedText, opensComposer } from '@/core/conversation';
 import { textParam } from '@/core/decode';
-import { useMessages, useSeen } from '@/core/queries/conversation';
+import { useMessages, useOlderMessages, useSeen } from '@/core/queries/conversation';
 import { useMe } from '@/core/queries/me';
 import { type FoundRequest, useRequest } from '@/core/queries/requests';
 import type { Message, RequestEvent } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { useUser } from '@/core/UserContext';
 
+import { ClosedComposer } from './ClosedComposer';
 import { Composer } from './Composer';
 import { ConversationHeader } from './ConversationHeader';
-import { MessageCard } from './MessageCard';
+import { MessageList } from './MessageList';
 import { SessionExtras } from './SessionExtras';
 import { SessionPayment } from './SessionPayment';
 
-/** Only a request still waiting or turned down has nobody writing. */
-export const opensAccepted = (state: unknown): boolean => state !== 'pending' && state !== 'refused';
 
 /** The price of the newest proposal in the conversation, if any. */
 export function latestProposedPrice(messages: Array<Message | null> | undefined): string | number | undefined {
@@ -42,12 +41,20 @@ function Conversation({ request, requestId }: { request: Extract<FoundRequest, {
   const { userType } = useUser();
   // The own id tells one's own messages; the list before this screen has asked for it.
   const myId = useMe({ cached: true }).data?.data?._id ?? '';
-  const [accepted, setAccepted] = useState(() => opensAccepted(request?.state));
+  // the state as the server last told it: an answer, a refusal or a push changes it here at once
+  const state = request?.state ?? '';
+  const accepted = opensComposer(request?.state);
   // a paid session is not revised: a new price or time is a cancellation and a new request
-  const [paid, setPaid] = useState(request?.paid === true);
-  const { messages, refreshSoon } = useMessages(requestId);
+  const [paidHere, setPaid] = useState(false);
+  const paid = paidHere || request?.paid === true;
+  const { messages, page, refreshSoon } = useMessages(requestId);
+  const older = useOlderMessages(requestId, page);
   useSeen(requestId, messages);
-  const list = useRef<FlatList>(null);
+  // why the last send was refused, shown once the composer has closed
+  const [refusal, setRefusal] = useState<string | null>(null);
+  useEffect(() => {
+    if (accepted) setRefusal(null);
+  }, [accepted]);
   // A revision starts from the newest proposal: the list's copy may predate the other party's.
   const latestPrice = useMemo(() => latestProposedPrice(messages), [messages]);
   const current: RequestEvent | undefined = useMemo(
@@ -55,38 +62,17 @@ function Conversation({ request, requestId }: { request: Extract<FoundRequest, {
     [request, latestPrice],
   );
 
-  const accept = useCallback(
-    (value: boolean) => {
-      setAccepted(value);
-      refreshSoon();
-    },
-    [refreshSoon],
-  );
-
   return (
     <KeyboardPage>
-      <ConversationHeader accepted={accepted} onAccepted={accept} userType={userType} requestId={requestId} request={current} paid={paid} />
+      <ConversationHeader accepted={accepted} onDecided={refreshSoon} userType={userType} requestId={requestId} request={current} paid={paid} />
       <SessionPayment requestId={requestId} accepted={accepted} price={current?.proposedPrice} onPaid={setPaid} />
       <SessionExtras requestId={requestId} accepted={accepted} />
-      <FlatList
-        ref={list}
-        testID="messages"
-        // Reachable by keyboard once it scrolls: the messages themselves take no focus.
-        focusable
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={messages ?? []}
-        keyExtractor={(item, index) => (item?._id ?? '') + ':' + index}
-        // an entry that is no record keeps its place and draws nothing
-        renderItem={({ item, index }) => (item ? <MessageCard item={{ ...item, index }} myId={myId} /> : null)}
-        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
-      />
-      {accepted && <Composer requestId={requestId} onSent={refreshSoon} />}
+      <MessageList newest={messages ?? []} myId={myId} {...older} />
+      {accepted ? (
+        <Composer requestId={requestId} onSent={refreshSoon} onRefused={setRefusal} />
+      ) : (
+        <ClosedComposer text={refusal ?? closedText(state, userType)} refused={refusal !== null || state === 'refused'} />
+      )}
     </KeyboardPage>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingVertical: 12 },
-});

@@ -30,6 +30,8 @@ export const requestStrings = {
   form: {
     hostSession: 'استضافة جلسة',
     reviseRequest: 'تعديل طلب جلسة',
+    revisionSent: 'تم إرسال التعديل',
+    nothingChanged: 'لم يتغيّر شيء في الطلب، فلم يُرسل التعديل.',
     musicType: 'نوع الموسيقى',
     description: 'الوصف',
     priceInRiyals: 'السعر بالريال',

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 
 import { emptyErrors, type FormErrors } from '@/components/formErrors';
+import type { SessionSpan } from '@/core/conversation';
 
-/** A session's day and hours, each first set to the moment the form opened. */
-export function useSessionSpan() {
+/** A session's day and hours, first set to `from` (a revision's booked span), else to the moment the form opened. */
+export function useSessionSpan(from?: SessionSpan) {
   const [opened] = useState(() => new Date());
-  const [day, setDay] = useState(opened);
-  const [start, setStart] = useState(opened);
-  const [end, setEnd] = useState(opened);
+  const [day, setDay] = useState(from?.day ?? opened);
+  const [start, setStart] = useState(from?.start ?? opened);
+  const [end, setEnd] = useState(from?.end ?? opened);
   return { day, setDay, start, setStart, end, setEnd };
 }
 

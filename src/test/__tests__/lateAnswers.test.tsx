@@ -305,6 +305,8 @@ const CASES: LateCase[] = [
       below: ['TabScreen', 'ConversationScreen'],
     }),
     trigger: () => {
+      // a revision that changes nothing is not sent
+      fireEvent.changeText(screen.getByLabelText('السعر المقترح'), '999');
       fireEvent.press(screen.getByText('تأكيد'));
     },
     close: goBack,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { images } from '@/assets/img';
 import { keys } from '@/core/queries/keys';
+import { applyUpdate } from '@/core/queries/live';
 import type { Envelope, RequestEvent, UserFields } from '@/core/records';
 import { ConversationListScreen } from '@/screens/requests/ConversationListScreen';
 import { type Reply, stubFetch } from '@/test/fetchStub';
@@ -76,14 +77,31 @@ describe('the rows', () => {
     expect(stub.callsTo(userType === 'user' ? ARTIST_LIST : USER_LIST)).toHaveLength(0);
   });
 
-  test("each row tells the time since its request's last change, else since it was made", async () => {
+  test("each row tells the time since its request's last change, else since it was made; the latest to move first", async () => {
     const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
     const changed = { ...A, createdAt: ago(3 * 24 * 60), updatedAt: ago(5) };
     const made = { ...B, createdAt: ago(125) };
     show('user', { [USER_LIST]: { body: { success: true, data: [changed, made] } } });
     await screen.findAllByTestId('chat-card');
-    expect(screen.getAllByTestId('chat-card-age').map((age) => age.props.children)).toEqual(['منذ ساعتين', 'منذ 5 دقائق']);
-    expect(screen.getAllByTestId('chat-card')[1].props.accessibilityLabel).toBe('محادثة مع فيروز، وصف A، منذ 5 دقائق');
+    expect(screen.getAllByTestId('chat-card-age').map((age) => age.props.children)).toEqual(['منذ 5 دقائق', 'منذ ساعتين']);
+    expect(within(screen.getAllByTestId('chat-card')[0]).getAllByText(/./).map((node) => node.props.children)).toEqual(['فيروز', 'وصف A', 'منذ 5 دقائق', 'بانتظار الموافقة']);
+  });
+
+  test('two requests to one artist tell themselves apart: state, last message, and a new message moves its row up', async () => {
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    const talked = { ...A, _id: 'r-talked', state: 'accepted', activeAt: ago(30), lastMessage: { _id: 'm1', sender: { _id: 'x' }, message: 'موعدنا\nالخميس', createdAt: ago(30) } };
+    const revised = { ...A, _id: 'r-revised', state: 'pending', activeAt: ago(10), lastMessage: { _id: 'm2', sender: { _id: 'x' }, message: 'empty', requestEventLog: { dateStart: ago(0), dateEnd: ago(0), price: 300 }, createdAt: ago(10) } };
+    const refused = { ...A, _id: 'r-refused', state: 'refused', createdAt: ago(600) };
+    const { view } = show('user', { [USER_LIST]: { body: { success: true, data: [talked, revised, refused] } } });
+    await screen.findAllByTestId('chat-card');
+    const rows = () => screen.getAllByTestId('chat-card-last').map((node) => node.props.children);
+    expect(rows()).toEqual(['عرض سعر جديد', 'موعدنا الخميس', 'وصف A']);
+    expect(screen.getAllByTestId('chat-card-state').map((node) => node.props.children)).toEqual(['بانتظار الموافقة', 'مقبول', 'مرفوض']);
+
+    act(() =>
+      applyUpdate(view.client(), { kind: 'message', requestId: 'r-refused', data: { _id: 'm3', sender: { _id: 'x' }, message: 'آسف', createdAt: ago(0) } }),
+    );
+    await waitFor(() => expect(rows()).toEqual(['آسف', 'عرض سعر جديد', 'موعدنا الخميس']));
   });
 
   test('entries that are no record draw no row', async () => {

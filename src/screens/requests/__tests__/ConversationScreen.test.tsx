@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { NOT_ACCEPTED_TEXT, REFUSED_TEXT, TOO_FAST_TEXT } from '@/core/conversation';
+import { patchRequest } from '@/core/queries/live';
 import type { Message, RequestEvent } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
 import { ConversationScreen } from '@/screens/requests/ConversationScreen';
 import { totalText } from '@/screens/requests/PriceCard';
 import { cachedMe, cachedRequests } from '@/test/cache';
-import { type Reply,stubFetch } from '@/test/fetchStub';
+import { openedSockets } from '@/test/fakeSocket';
+import { type Handler, type Reply, stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
 import { renderRoute } from '@/test/render';
 import { SENTINEL_AUTH } from '@/test/sentinels';
@@ -38,7 +41,7 @@ const text = (senderId: string, words: string): Message => ({ sender: { _id: sen
 function show(
   userType: string,
   request: RequestEvent,
-  messages: Reply = { body: { success: true, data: [] } },
+  messages: Handler = { body: { success: true, data: [] } },
   myId = 'u-1',
   beforeRender?: (stub: ReturnType<typeof stubFetch>) => void,
 ) {
@@ -72,14 +75,21 @@ describe('header and composer', () => {
     expect(composer() !== null).toBe(shown);
   });
 
-  test.each<[string, object, string]>([
-    ['the artist\'s name', { fullname: 'فيروز' }, 'فيروز'],
-    ['the listener\'s when the artist\'s is empty', { fullname: '' }, 'سارة'],
-    ['the listener\'s when the artist\'s is missing', {}, 'سارة'],
-  ])('the title is %s', async (_label, artist, title) => {
-    show('artist', requestIn('accepted', artist));
+  test.each<[string, string, object, string, string]>([
+    ['an artist', 'artist', { fullname: 'فيروز', avatar: 'fairuz.png' }, 'سارة', 'sara.png'],
+    ['a listener', 'user', { fullname: 'فيروز', avatar: 'fairuz.png' }, 'فيروز', 'fairuz.png'],
+  ])('%s sees the other party\'s name and picture, never their own', async (_label, userType, artist, title, picture) => {
+    show(userType, { ...requestIn('accepted', artist), user: { fullname: 'سارة', avatar: 'sara.png' } });
     await settle();
     expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText(title === 'سارة' ? 'فيروز' : 'سارة')).toBeNull();
+    expect(screen.getByTestId('conversation-picture').props.source.uri).toContain(picture);
+  });
+
+  test('a listener whose artist has no name sees no name rather than their own', async () => {
+    show('user', requestIn('accepted', { fullname: '' }));
+    await settle();
+    expect(screen.queryByText('سارة')).toBeNull();
   });
 
   test.each(['pending', 'accepted', 'refused'])('a listener on a %s request has only "تعديل", which opens the revision', async (state) => {
@@ -453,5 +463,157 @@ describe('telling the server the conversation was seen', () => {
     await settle();
     expect(failureTags()).toEqual(tags);
     expect(composer()).not.toBeNull();
+  });
+});
+
+describe('pushed by the updates socket', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const advance = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  };
+  const socket = () => openedSockets()[openedSockets().length - 1];
+  let seq = 100;
+  const push = async (kind: string, data: object) => {
+    await act(async () => socket().say({ type: 'event', seq: ++seq, kind, requestId: 'req-1', data }));
+  };
+  /** The socket signs in; a first sign-in reads the conversation once more, as nothing came before it. */
+  const live = async () => {
+    await act(async () => {
+      socket().accept();
+      socket().say({ type: 'ready', seq, complete: true });
+    });
+    await settle();
+  };
+
+  test('live, nothing is asked while the conversation stays open; a message pushed shows at once; a lost socket brings the refreshing back', async () => {
+    const { stub } = show('user', requestIn('accepted'), { body: { success: true, data: [text('u-2', 'أول')] } });
+    await settle();
+    await live();
+    const asked = stub.callsTo(MESSAGES).length;
+    // a minute, the server answering the socket's pings
+    for (let second = 0; second < 60; second += 5) {
+      await advance(5_000);
+      await act(async () => socket().say({ type: 'pong' }));
+    }
+    expect(stub.callsTo(MESSAGES)).toHaveLength(asked);
+    await push('message', { _id: 'm-2', sender: { _id: 'u-2' }, message: 'وصلت؟', createdAt: '2099-01-01T10:00:00.000Z' });
+    expect(screen.getByText('وصلت؟')).toBeTruthy();
+    expect(stub.callsTo(MESSAGES)).toHaveLength(asked);
+
+    await act(async () => socket().drop());
+    await settle();
+    expect(stub.callsTo(MESSAGES)).toHaveLength(asked + 1);
+    await advance(3_000);
+    expect(stub.callsTo(MESSAGES)).toHaveLength(asked + 2);
+  });
+
+  test('a message the socket brought while a read was out stays when that read answers without it', async () => {
+    let gate: ReturnType<ReturnType<typeof stubFetch>['hold']> | undefined;
+    show('user', requestIn('accepted'), undefined, 'u-1', (s) => {
+      gate = s.hold(MESSAGES);
+    });
+    await settle();
+    await live();
+    gate!.releaseAt(0, { body: { success: true, data: [{ ...text('u-2', 'أول'), _id: 'm-1', createdAt: '2099-01-01T09:00:00.000Z' }] } });
+    await settle();
+    await push('message', { _id: 'm-2', sender: { _id: 'u-2' }, message: 'ثان', createdAt: '2099-01-01T10:00:00.000Z' });
+    // the read the sign-in asked for, written before the message
+    gate!.release({ body: { success: true, data: [{ ...text('u-2', 'أول'), _id: 'm-1', createdAt: '2099-01-01T09:00:00.000Z' }] } });
+    await settle();
+    expect(screen.getByText('أول')).toBeTruthy();
+    expect(screen.getByText('ثان')).toBeTruthy();
+  });
+
+  test.each<[string, string, string[], string]>([
+    ['listener', 'user', ['تعديل'], 'بانتظار موافقة الفنان'],
+    ['artist', 'artist', ['قبول', 'رفض'], 'بانتظار موافقتك على الطلب'],
+  ])('the %s\'s open conversation follows a revision back to pending, and the acceptance after it', async (_label, userType, pendingButtons, line) => {
+    show(userType, requestIn('accepted'));
+    await settle();
+    await live();
+    expect(screen.getByText('تم قبول الطلب')).toBeTruthy();
+    expect(composer()).not.toBeNull();
+
+    await push('request', { ...requestIn('pending'), proposedPrice: 350 });
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(composer()).toBeNull();
+    expect(screen.getByTestId('composer-closed')).toBeTruthy();
+    expect(buttons()).toEqual(pendingButtons);
+
+    await push('request', requestIn('accepted'));
+    expect(screen.getByText('تم قبول الطلب')).toBeTruthy();
+    expect(composer()).not.toBeNull();
+  });
+});
+
+describe('a send the server refuses says why', () => {
+  test.each<[string, Reply, string, boolean]>([
+    ['not accepted', { status: 409, body: { success: false, code: 'request-not-accepted', state: 'pending' } }, NOT_ACCEPTED_TEXT, false],
+    ['refused', { status: 409, body: { success: false, code: 'request-refused', state: 'refused' } }, REFUSED_TEXT, false],
+    ['a bare 409 of an older server', { status: 409, body: { success: false } }, NOT_ACCEPTED_TEXT, true],
+    ['too many', { status: 429, body: { success: false, code: 'too-many-messages', retryAfter: 20 } }, TOO_FAST_TEXT, true],
+  ])('%s', async (_label, reply, why, stillOpen) => {
+    const { stub } = show('user', requestIn('accepted'));
+    stub.on(POST, reply);
+    await settle();
+    fireEvent.changeText(composer()!, 'هل نبدأ؟');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    await waitFor(() => expect(screen.getByText(why)).toBeTruthy());
+    expect(screen.queryByText('لم تُرسل الرسالة. تحقّق من اتصالك.')).toBeNull();
+    expect(composer() !== null).toBe(stillOpen);
+    if (stillOpen) expect(composer()!.props.value).toBe('هل نبدأ؟');
+  });
+
+  test('the text waits for the acceptance that opens the composer again', async () => {
+    const { stub, view } = show('user', requestIn('accepted'));
+    stub.on(POST, { status: 409, body: { success: false, code: 'request-not-accepted', state: 'pending' } });
+    await settle();
+    fireEvent.changeText(composer()!, 'هل نبدأ؟');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    await waitFor(() => expect(composer()).toBeNull());
+    const client = view.client();
+    act(() => patchRequest(client, 'req-1', { state: 'accepted' }));
+    await settle();
+    expect(composer()!.props.value).toBe('هل نبدأ؟');
+    expect(screen.queryByText(NOT_ACCEPTED_TEXT)).toBeNull();
+  });
+});
+
+describe('older messages', () => {
+  const page = (ids: string[], older: boolean) => ({
+    body: { success: true, older, data: ids.map((id) => ({ _id: id, sender: { _id: 'u-2' }, message: 'رسالة ' + id })) },
+  });
+  const scrollToTop = () =>
+    fireEvent.scroll(screen.getByTestId('messages'), {
+      nativeEvent: { contentOffset: { y: 0 }, contentSize: { height: 2000 }, layoutMeasurement: { height: 600 } },
+    });
+
+  test('the newest page first; scrolled up, the pages before it by the first message shown, until there are none', async () => {
+    const { stub } = show('user', requestIn('accepted'), (call) =>
+      call.url.includes('before=m-3') ? page(['m-1', 'm-2'], false) : page(['m-3', 'm-4'], true),
+    );
+    await settle();
+    expect(stub.callsTo(MESSAGES)[0].url).toMatch(/\/messages\?limit=50$/);
+    expect(screen.queryByText('رسالة m-1')).toBeNull();
+    scrollToTop();
+    await waitFor(() => expect(screen.getByText('رسالة m-1')).toBeTruthy());
+    const shown = screen.getAllByText(/^رسالة m-/).map((node) => node.props.children);
+    expect(shown).toEqual(['رسالة m-1', 'رسالة m-2', 'رسالة m-3', 'رسالة m-4']);
+    const asked = stub.callsTo(MESSAGES).length;
+    scrollToTop();
+    await settle();
+    expect(stub.callsTo(MESSAGES)).toHaveLength(asked);
+  });
+
+  test('a server without pages gives the whole list: nothing more is asked on scrolling up', async () => {
+    const { stub } = show('user', requestIn('accepted'), { body: { success: true, data: [text('u-2', 'كل شيء')] } });
+    await settle();
+    scrollToTop();
+    await settle();
+    expect(stub.callsTo(MESSAGES).every((call) => !call.url.includes('before='))).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { dateFormText } from '@/components/DateForm';
+import { keys } from '@/core/queries/keys';
 import type { RequestEvent } from '@/core/records';
-import { ReviseRequestScreen } from '@/screens/requests/ReviseRequestScreen';
+import { NOTHING_CHANGED, ReviseRequestScreen,REVISION_SENT } from '@/screens/requests/ReviseRequestScreen';
 import { cachedMessages, cachedRequests } from '@/test/cache';
 import { type Reply,stubFetch } from '@/test/fetchStub';
 import { logged } from '@/test/logs';
@@ -29,19 +31,16 @@ const request: RequestEvent = {
 };
 
 /** Opened from the conversation: the party's list holds the request, and the conversation its messages. */
-function show(userType: string, messages: unknown[] = []) {
+function show(userType: string, messages: unknown[] = [], held: RequestEvent = request) {
   return renderRoute('EditRequestJalssa', ReviseRequestScreen, {
     params: { id: 'req-1' },
     user: { userType },
-    cached: [cachedRequests(userType === 'user' ? 'user' : 'artist', [request]), cachedMessages('req-1', messages)],
+    cached: [cachedRequests(userType === 'user' ? 'user' : 'artist', [held]), cachedMessages('req-1', messages)],
     below: ['TabScreen', 'ConversationScreen'],
   });
 }
 const confirm = () => fireEvent.press(screen.getByText('تأكيد'));
-const untouchedDates = {
-  dateStart: '2099-01-10T09:00:07.000Z',
-  dateEnd: `${OPENED.toLocaleDateString()} ${OPENED.toLocaleTimeString()}`,
-};
+const settle = () => act(async () => {});
 
 beforeEach(() => jest.useFakeTimers({ now: OPENED }));
 afterEach(() => jest.useRealTimers());
@@ -67,34 +66,60 @@ test('an artist sees only the times and the price', () => {
   expect(screen.getByLabelText('السعر المقترح').props.value).toBe('150');
 });
 
-describe('untouched, the revision sends the opening moment and the server\'s own price', () => {
-  test('the listener\'s six fields; the screen stays, free again', async () => {
+const BOOKED_START = new Date(2099, 2, 15, 18, 0);
+const BOOKED_END = new Date(2099, 2, 15, 19, 30);
+const booked: RequestEvent = { ...request, dateStart: BOOKED_START.toISOString(), dateEnd: BOOKED_END.toISOString() };
+
+describe('the revision starts from the booking', () => {
+  test('the form shows the booked day and hours, not the moment it opened', () => {
+    stubFetch();
+    show('artist', [], booked);
+    expect(screen.getByTestId('date-day').props.accessibilityLabel).toContain(dateFormText('date', BOOKED_START));
+    expect(screen.getByTestId('date-start').props.accessibilityLabel).toContain(dateFormText('time', BOOKED_START));
+    expect(screen.getByTestId('date-end').props.accessibilityLabel).toContain(dateFormText('time', BOOKED_END));
+  });
+
+  test.each(['user', 'artist'])('a %s\'s revision that changes nothing is not sent, and says so', async (userType) => {
     const stub = stubFetch({ [PUT]: { body: { success: true } } });
-    const view = show('user');
-    act(() => jest.advanceTimersByTime(60_000));
+    const view = show(userType, [], booked);
+    // typing the same price again changes nothing either
+    fireEvent.changeText(screen.getByLabelText('السعر المقترح'), ' 150 ');
     confirm();
-    expect(screen.getByTestId('confirm-busy')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('confirm-busy')).toBeNull());
+    await settle();
+    expect(stub.callsTo(PUT)).toHaveLength(0);
+    expect(screen.getByText(NOTHING_CHANGED)).toBeTruthy();
     expect(view.current()?.name).toBe('EditRequestJalssa');
-    const [call] = stub.callsTo(PUT);
-    expect(call.headers.Authorization).toBe(SENTINEL_AUTH);
-    expect(call.body).toEqual({
-      name: 'سهرة طرب',
-      type: 'طرب',
-      description: 'عود وغناء',
-      proposedPrice: 150,
-      ...untouchedDates,
+  });
+
+  test.each<[string, object]>([
+    ['user', { name: 'سهرة طرب', type: 'طرب', description: 'عود وغناء' }],
+    ['artist', {}],
+  ])('a %s revising the price alone keeps the booked session, is confirmed, and goes back', async (userType, texts) => {
+    const stub = stubFetch({ [PUT]: { body: { success: true, data: { ...booked, state: 'pending', proposedPrice: '250' } } } });
+    const view = show(userType, [], booked);
+    fireEvent.changeText(screen.getByLabelText('السعر المقترح'), '250');
+    confirm();
+    await waitFor(() => expect(stub.callsTo(PUT)).toHaveLength(1));
+    expect(stub.callsTo(PUT)[0].headers.Authorization).toBe(SENTINEL_AUTH);
+    expect(stub.callsTo(PUT)[0].body).toEqual({
+      ...texts,
+      proposedPrice: '250',
+      dateStart: BOOKED_START.toISOString(),
+      dateEnd: `${BOOKED_START.toLocaleDateString()} ${BOOKED_END.toLocaleTimeString()}`,
     });
+    await waitFor(() => expect(screen.getByText(REVISION_SENT)).toBeTruthy());
+    // the conversation beneath already shows what the server made of it
+    const held = view.client().getQueryData<{ data: RequestEvent[] }>(keys.requests(userType === 'user' ? 'user' : 'artist'));
+    expect(held?.data[0]).toMatchObject({ state: 'pending', proposedPrice: '250' });
+    act(() => jest.advanceTimersByTime(1000));
+    await waitFor(() => expect(view.current()?.name).toBe('ConversationScreen'));
     expect(failureTags()).toEqual([]);
   });
 
-  test('the artist\'s three fields; back to the conversation', async () => {
-    const stub = stubFetch({ [PUT]: { body: { success: true } } });
-    const view = show('artist');
-    act(() => jest.advanceTimersByTime(60_000));
-    confirm();
-    await waitFor(() => expect(view.current()?.name).toBe('ConversationScreen'));
-    expect(stub.callsTo(PUT)[0].body).toEqual({ proposedPrice: 150, ...untouchedDates });
+  test('a request without booked times opens at the present moment', () => {
+    stubFetch();
+    show('artist');
+    expect(screen.getByTestId('date-start').props.accessibilityLabel).toContain(dateFormText('time', OPENED));
   });
 });
 
@@ -125,9 +150,11 @@ test.each<[string, Reply, string]>([
 ])('%s: a revision that fails (%p) stays, free to retry, logged as %s', async (userType, reply, tag) => {
   const stub = stubFetch({ [PUT]: reply });
   const view = show(userType);
+  fireEvent.changeText(screen.getByLabelText('السعر المقترح'), '180');
   confirm();
   await waitFor(() => expect(failureTags()).toEqual([tag]));
   expect(screen.getByText('تأكيد')).toBeTruthy();
+  expect(screen.getByText('لقد حدث خطأ، رجاء أعد المحاولة لاحقا')).toBeTruthy();
   expect(view.current()?.name).toBe('EditRequestJalssa');
   confirm();
   await waitFor(() => expect(stub.callsTo(PUT)).toHaveLength(2));

@@ -102,7 +102,8 @@ test('a conversation under any request and answers: its messages, its buttons, i
       expect(screen.queryAllByTestId('price-card')).toHaveLength(cards);
       expect(screen.queryAllByTestId('message-own')).toHaveLength(own);
       expect(screen.queryAllByTestId('message-other')).toHaveLength(texts.length - own);
-      const title = asText(asRecord<{ fullname?: unknown }>(request.artist)?.fullname) || asText(asRecord<{ fullname?: unknown }>(request.user)?.fullname);
+      // the other party: the artist for a listener, the listener for an artist
+      const title = asText(asRecord<{ fullname?: unknown }>(userType === 'user' ? request.artist : request.user)?.fullname);
       if (title.trim()) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
       expect(screen.queryByPlaceholderText('اكتب رسالة') !== null).toBe(accepted);
 
@@ -210,7 +211,7 @@ test('a session request under any artist entry and answer: a banner for each out
   );
 });
 
-test('a revision under any request and answer: the body of the party, busy cleared, the artist back after success', async () => {
+test('a revision under any request and answer: the body of the party, busy cleared, back after success', async () => {
   await fuzz(
     fc.record({ request: requestEvent, userType: fc.constantFrom('user', 'artist'), reply: formReply }),
     async ({ request, userType, reply: answer }) => {
@@ -226,6 +227,8 @@ test('a revision under any request and answer: the body of the party, busy clear
       const listener = userType === 'user';
       if (listener) expect(screen.getByLabelText('إسم الجلسة').props.value).toBe(asText(request.name));
       expect(screen.getByLabelText('السعر المقترح').props.value).toBe(asText(request.proposedPrice));
+      // a revision that changes nothing is not sent
+      fireEvent.changeText(screen.getByLabelText('السعر المقترح'), asText(request.proposedPrice) + '5');
       fireEvent.press(screen.getByText('تأكيد'));
       await settle();
 
@@ -236,7 +239,8 @@ test('a revision under any request and answer: the body of the party, busy clear
         expect(keys).toEqual(listener ? ['dateEnd', 'dateStart', 'description', 'name', 'proposedPrice', 'type'] : ['dateEnd', 'dateStart', 'proposedPrice']);
       }
       const outcome = sendable(requestId) ? outcomeOf(answer, tests.success) : 'failed';
-      expect(view.current()?.name).toBe(outcome === 'usable' && !listener ? 'ConversationScreen' : 'EditRequestJalssa');
+      // confirmed, either party's form closes
+      expect(view.current()?.name).toBe(outcome === 'usable' ? 'ConversationScreen' : 'EditRequestJalssa');
       if (view.current()?.name === 'EditRequestJalssa') expect(screen.getByText('تأكيد')).toBeTruthy();
       const tag = listener ? 'from EditRequestJalssa' : 'EditRequestjalssa requestevents';
       expect(failureTags().includes(tag)).toBe(outcome !== 'usable');
