@@ -1,6 +1,6 @@
 // Session requests: the two parties' lists with their marks, one request by its id, and every
 // change to a request (its conversation is ./conversation).
-import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import { isSuccess, RequestFailure } from '../api/client';
@@ -67,6 +67,9 @@ export const useConversationNews = () =>
     refetchOnWindowFocus: true,
   });
 
+// the answers a request is read from
+const HOLDERS = new Set([keys.requests('user'), keys.requests('artist'), keys.notices].map(hashKey));
+
 /** A request some answer already holds: either party's list, or a notice about it. */
 function cachedRequest(client: QueryClient, id: string): RequestEvent | undefined {
   const lists = (['user', 'artist'] as const).map((party) => client.getQueryData<Envelope<RequestEvent[]>>(keys.requests(party))?.data);
@@ -83,7 +86,16 @@ export type FoundRequest =
 
 /** A request as the cache holds it now, followed through every change the cache hears of (a push, an answer). */
 function useHeldRequest(client: QueryClient, id: string): RequestEvent | undefined {
-  const subscribe = useCallback((changed: () => void) => client.getQueryCache().subscribe(changed), [client]);
+  // only what can change the held request: the lists and notices taking data or going; a query
+  // that another part of the screen makes while it renders is none of these
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      client.getQueryCache().subscribe((event) => {
+        if (!HOLDERS.has(event.query.queryHash)) return;
+        if (event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success')) changed();
+      }),
+    [client],
+  );
   const read = useCallback(() => cachedRequest(client, id), [client, id]);
   return useSyncExternalStore(subscribe, read, read);
 }
