@@ -28,6 +28,7 @@ import { PictureCleanup } from './pictures/cleanup';
 import { openPictures, type Pictures } from './pictures/store';
 import { imagesDir } from './pictures/uploads';
 import { Realtime } from './realtime/realtime';
+import { liveChatRoutes } from './livechat/routes';
 import { installSockets, realtimeRoutes } from './realtime/routes';
 import { requestRoutes } from './requests/routes';
 import { reviewRoutes } from './reviews/routes';
@@ -105,6 +106,7 @@ async function registerRoutes(
   await app.register(requestRoutes, { prefix: '/api/v1', ctx, notify, live: realtime });
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(realtimeRoutes, { prefix: '/api/v1/users', live: realtime });
+  await app.register(liveChatRoutes, { prefix: '/api/v1/users/events', ctx, live: realtime });
   await app.register(followRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(reviewRoutes, { prefix: '/api/v1/users', ctx, now });
   await app.register(searchRoutes, { prefix: '/api/v1/users/search', ctx, now });
