@@ -246,8 +246,7 @@ export const LivePass = Type.Object({
 export type LivePass = Static<typeof LivePass>;
 
 /** The reactions the live room's chat offers, by name (the app draws each). */
-export const LIVE_REACTIONS = ['heart', 'clap', 'fire', 'music'] as const;
-export const LiveReaction = Type.Union(LIVE_REACTIONS.map((r) => Type.Literal(r)));
+export const LiveReaction = Type.Union([Type.Literal('heart'), Type.Literal('clap'), Type.Literal('fire'), Type.Literal('music')]);
 export type LiveReaction = Static<typeof LiveReaction>;
 
 /** A line of an event's live chat: a short text or a reaction, by the artist or an attendee. */

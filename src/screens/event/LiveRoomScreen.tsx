@@ -17,6 +17,8 @@ import { useUser } from '@/core/UserContext';
 import { LiveRoom } from '@/platform/liveRoom';
 import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
 
+import { LiveChat } from './chat/LiveChat';
+
 type Room =
   | { kind: 'room'; url: string; origin?: string }
   /** The server gives this user no pass for the event. */
@@ -108,7 +110,11 @@ export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
     <View style={styles.page}>
       <SimpleHeader title=" " />
       {room.kind === 'room' ? (
-        <LiveRoom url={room.url} origin={room.origin} />
+        <>
+          <LiveRoom url={room.url} origin={room.origin} />
+          {/* an event's own room (a backend with passes) has its chat beside the picture */}
+          {room.origin !== undefined && <LiveChat eventId={event} hosting={hosting === true} />}
+        </>
       ) : (
         <View style={styles.notice} testID="live-notice">
           <Text style={styles.title}>{room.kind === 'refused' ? 'لا يمكنك دخول هذه الغرفة' : 'تعذّر فتح الغرفة'}</Text>

@@ -1,0 +1,97 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '@/core/fonts';
+import { useMuteInLiveChat, useRemoveLiveChat } from '@/core/queries/liveChat';
+import type { LiveChatEntry } from '@/core/records';
+import { fontSizes, palette, radii, rtl } from '@/core/theme';
+
+import { Reaction } from './Reaction';
+
+interface Props {
+  eventId: string;
+  lines: LiveChatEntry[];
+  me: string;
+  /** The artist: may remove a line and silence its writer. */
+  hosting: boolean;
+  silenced: string[];
+}
+
+/** The chat's lines, newest at the foot, each read right to left: the name, then what was said. */
+export function ChatLines({ eventId, lines, me, hosting, silenced }: Props) {
+  const list = useRef<ScrollView>(null);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const remove = useRemoveLiveChat(eventId);
+  const mute = useMuteInLiveChat(eventId);
+
+  if (lines.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>لا رسائل بعد، اكتب أول تعليق.</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      ref={list}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+      testID="live-chat-lines"
+    >
+      {lines.map((line) => {
+        const mayTend = hosting && line.sender._id !== me;
+        const open = mayTend && chosen === line._id;
+        const quiet = silenced.includes(line.sender._id);
+        return (
+          <View key={line._id} testID="live-chat-line">
+            <Pressable
+              disabled={!mayTend}
+              onPress={() => setChosen(open ? null : line._id)}
+              accessibilityRole={mayTend ? 'button' : undefined}
+              style={styles.line}
+            >
+              {line.reaction && <Reaction name={line.reaction} size={18} />}
+              <Text style={styles.text}>
+                <Text style={[styles.name, line.sender.host && styles.host]}>
+                  {line.sender.host ? `${line.sender.fullname} · الفنان` : line.sender.fullname}
+                </Text>
+                {line.message !== undefined ? `  ${line.message}` : ''}
+              </Text>
+            </Pressable>
+            {open && (
+              <View style={styles.tools}>
+                <Pressable accessibilityRole="button" style={styles.tool} onPress={() => remove.mutate(line._id, { onSuccess: () => setChosen(null) })}>
+                  <Text style={styles.toolText}>حذف الرسالة</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  disabled={quiet}
+                  style={[styles.tool, quiet && styles.toolDone]}
+                  onPress={() => mute.mutate(line.sender._id, { onSuccess: () => setChosen(null) })}
+                >
+                  <Text style={styles.toolText}>{quiet ? 'مكتوم في هذا البث' : `كتم ${line.sender.fullname}`}</Text>
+                </Pressable>
+              </View>
+            )}
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 14, paddingVertical: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: palette.welcomeSubline },
+  line: { ...rtl.row, alignItems: 'center', paddingVertical: 4, gap: 6 },
+  text: { flexShrink: 1, fontFamily: fonts.regular, fontSize: fontSizes.label, color: palette.white, ...rtl.text, writingDirection: 'rtl', lineHeight: 20 },
+  name: { fontFamily: fonts.bold, color: palette.welcomeSubline },
+  host: { color: palette.accent },
+  tools: { ...rtl.row, gap: 8, paddingBottom: 6 },
+  tool: { backgroundColor: palette.roomTool, borderRadius: radii.pill, paddingHorizontal: 12, paddingVertical: 5 },
+  toolDone: { opacity: 0.6 },
+  toolText: { fontFamily: fonts.medium, fontSize: fontSizes.small, color: palette.white },
+});
