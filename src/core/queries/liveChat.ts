@@ -27,12 +27,18 @@ export interface LiveChatView {
 
 type Held = LiveChatView | undefined;
 
-const viewOf = (answer: LiveChatAnswer, before: Held): LiveChatView => ({
+/**
+ * A read's lines, and the ones the socket told of after the newest it gives: a read answered
+ * just after a line came over the socket must not take that line away again.
+ */
+function viewOf(answer: LiveChatAnswer, before: Held): LiveChatView {
   // the live room shows what is said; removed lines the artist reads afterwards elsewhere
-  lines: (answer.data ?? []).filter((line) => !line.removed).slice(-SHOWN_LINES),
-  muted: answer.muted,
-  silenced: before?.silenced ?? [],
-});
+  const read = (answer.data ?? []).filter((line) => !line.removed);
+  const newest = read.length > 0 ? read[read.length - 1].createdAt : '';
+  const known = new Set(read.map((line) => line._id));
+  const later = (before?.lines ?? []).filter((line) => !known.has(line._id) && line.createdAt >= newest);
+  return { lines: [...read, ...later].slice(-SHOWN_LINES), muted: answer.muted, silenced: before?.silenced ?? [] };
+}
 
 /** What one change told over the socket does to the chat on screen. */
 export function applyChatChange(view: Held, change: UpdatesEvent, me: string): Held {
