@@ -83,11 +83,13 @@ describe('who takes part', () => {
       ['attendee of another event', nora, priced, false],
       ['attendance taken back', gone, eventId, false],
     ];
+    const told: Array<[string, TestSocket, boolean]> = [];
     for (const [name, who, id, allowed] of cases) {
       const written = await say(who, id, { message: `من ${name}` });
       const listed = await read(who, id);
       const socket = await signedIn(url, who.token);
       open.push(socket);
+      told.push([name, socket, allowed]);
       socket.send({ type: 'room', event: id });
       const answer = await socket.next((m) => m.type === 'room');
       expect({ name, written: written.status, listed: listed.status, socket: (answer as { ok?: boolean }).ok }).toEqual({
@@ -101,6 +103,13 @@ describe('who takes part', () => {
     // what the refused wrote was never kept
     const kept = await read(artist, eventId);
     expect(kept.body.data.map((e: { message: string }) => e.message)).toEqual(['من artist', 'من attendee of a free event']);
+    // and a socket told no hears nothing of the room
+    await say(artist, eventId, { message: 'للجميع' });
+    await say(artist, priced, { message: 'للدافعين' });
+    const last = (m: { kind?: string; data?: { message?: string } }) => m.kind === 'live-chat' && ['للجميع', 'للدافعين'].includes(m.data?.message ?? '');
+    for (const [, socket, allowed] of told) if (allowed) await socket.next(last);
+    await pause();
+    expect(told.map(([name, socket]) => [name, socket.events().filter(last).length])).toEqual(told.map(([name, , allowed]) => [name, allowed ? 1 : 0]));
   });
 
   test('an unknown event is not found, and a socket cannot join a room by a made-up id', async () => {
