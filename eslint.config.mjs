@@ -3,6 +3,29 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 
+const themeSyntax = [
+  {
+    selector: String.raw`Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\(.*\))$/]`,
+    message: 'Take the colour from palette in src/core/theme.ts.',
+  },
+  {
+    selector: String.raw`Property[key.name=/^(fontSize|border\w*Radius)$/][value.type='Literal']`,
+    message: 'Take the size from fontSizes or radii in src/core/theme.ts.',
+  },
+  {
+    selector: String.raw`Property[key.name='flexDirection'][value.value='row-reverse'], Property[key.name='textAlign'][value.value='right']`,
+    message: 'A row that reads from the right is rtl.row, a text at its end rtl.text (src/core/theme.ts).',
+  },
+];
+
+// The texts people read live in the strings modules (src/**/strings.ts), so that another language
+// can come without touching the screens; comments and patterns may still hold Arabic.
+const textSyntax = [
+  String.raw`Literal[value=/[\u0600-\u06FF]/]`,
+  String.raw`TemplateElement[value.raw=/[\u0600-\u06FF]/]`,
+  String.raw`JSXText[value=/[\u0600-\u06FF]/]`,
+].map((selector) => ({ selector, message: 'Put the text in the strings module of its feature (strings.ts).' }));
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'android/', 'ios/', 'e2e/output/', 'bench/output/', '**/*.js', '**/*.mjs'] },
   js.configs.recommended,
@@ -84,37 +107,25 @@ export default tseslint.config(
       'simple-import-sort/exports': 'error',
     },
   },
+  // Colours, type sizes, corners and the right-to-left blocks come from the theme, where each is named.
   {
-    // Colours, type sizes, corners and the right-to-left blocks come from the theme, where each is named.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/core/theme.ts', 'src/**/__tests__/**', 'src/test/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: String.raw`Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\(.*\))$/]`,
-          message: 'Take the colour from palette in src/core/theme.ts.',
-        },
-        {
-          selector: String.raw`Property[key.name=/^(fontSize|border\w*Radius)$/][value.type='Literal']`,
-          message: 'Take the size from fontSizes or radii in src/core/theme.ts.',
-        },
-        {
-          selector: String.raw`Property[key.name='flexDirection'][value.value='row-reverse'], Property[key.name='textAlign'][value.value='right']`,
-          message: 'A row that reads from the right is rtl.row, a text at its end rtl.text (src/core/theme.ts).',
-        },
-      ],
-    },
+    ignores: ['src/core/theme.ts', 'src/**/strings.ts', 'src/**/__tests__/**', 'src/**/__fixtures__/**', 'src/test/**'],
+    rules: { 'no-restricted-syntax': ['error', ...themeSyntax, ...textSyntax] },
+  },
+  {
+    files: ['src/**/strings.ts', 'src/**/__fixtures__/**'],
+    rules: { 'no-restricted-syntax': ['error', ...themeSyntax] },
   },
   // Imports run downwards: root, screens, components, core, platform. The platform's modules
-  // may read core's three leaves, which import nothing of the app's. Above core, records come
+  // may read core's four leaves, which import nothing of the app's. Above core, records come
   // read from src/core/decode.ts, the only place that tests fields one by one.
   ...[
     ['src/root', [], true],
     ['src/core', ['@/components/*', '@/screens/*', '@/root/*'], false],
     ['src/components', ['@/screens/*', '@/root/*'], true],
     ['src/screens', ['@/root/*'], true],
-    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme'], false],
+    ['src/platform', ['@/components/*', '@/screens/*', '@/root/*', '@/core/*', '!@/core/settings', '!@/core/log', '!@/core/theme', '!@/core/strings'], false],
   ].map(([folder, group, readRecords]) => ({
     files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
     ignores: ['src/**/__tests__/**'],

@@ -130,17 +130,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // the port is known once the server listens
   const origins = () => ownOrigins(app, settings);
   const devIssuer = () => `${origins()[0]}${DEV_OIDC_PATH}`;
-  const ctx: Ctx = {
-    settings,
-    data,
-    pictures,
-    devKey,
-    devIssuer,
-    verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
-    answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
-    // set below, once the notices are
-    payments: undefined as unknown as Ctx['payments'],
-  };
   const seedResult = (options.seed ?? settings.seedDemo) ? await seedDemo(data, pictures, settings) : null;
   // the queue's schema (pg-boss's) is made or brought up to date here, as the migrations are; its
   // running jobs finish (or are left to their lease) before anything they use closes
@@ -153,8 +142,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     credential: options.pushCredential,
     stored: (to, noticeId, draft) => realtime.notice(to, noticeId, draft.requestId ?? null),
   });
-  const payments = createPayments(ctx, app.log, notices.notify, () => origins()[0], now);
-  ctx.payments = payments.payments;
+  const payments = createPayments({ settings, data }, app.log, notices.notify, realtime, () => origins()[0], now);
+  const ctx: Ctx = {
+    settings,
+    data,
+    pictures,
+    devKey,
+    devIssuer,
+    verifyIdentity: identityVerifier(settings, devKey, options.providerKeys, devIssuer),
+    answers: { cache: new AnswerCache(settings.answerCacheMb * 1024 * 1024), compress: settings.compression },
+    payments: payments.payments,
+  };
   const pictureCleanup = new PictureCleanup(jobs, pictures);
   await pictureCleanup.start();
   const vintara: Vintara = { settings, data, ctx, seedResult, jobs, ...notices, pictureCleanup, live: { state: 'off' }, realtime, payments };

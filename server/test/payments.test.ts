@@ -3,6 +3,7 @@ import { duePayouts, payoutCsv, recordPayout } from '../src/payments/payouts';
 import { readTlv } from '../src/payments/receipt';
 import { listenerRefundBasisPoints } from '../src/payments/service';
 import { account, call, testServer, type Account, type TestServer } from './helpers';
+import { signedIn, socketUrl } from './sockets';
 
 // Money against the development provider on the server's own loopback port, as `npm start` runs it.
 const MADA_OK = '4201320111111010';
@@ -446,6 +447,27 @@ describe('paid sessions', () => {
     // both parties still see what became of the session's money
     const after = await call(t.app, { method: 'GET', url: `/api/v1/users/request-events/${requestId}/payment`, headers: w.artist.auth });
     expect(after.body.data).toMatchObject({ status: 'refunded', refunded: 23000 });
+  });
+
+  test('both open conversations hear the session paid, then called off and paid back, without asking', async () => {
+    const t = await moneyServer();
+    const w = await world(t);
+    const requestId = await acceptedRequest(w);
+    const url = await socketUrl(t.app);
+    const sockets = await Promise.all([w.listener, w.artist].map((who) => signedIn(url, who.token)));
+    try {
+      const started = await checkout(t, w.listener, { requestId });
+      await payOnPage(t, started.body.data.url, MADA_OK);
+      await fake(t).settled();
+      for (const socket of sockets) await socket.next((m) => m.kind === 'request' && m.data.paid === true);
+      await call(t.app, { method: 'POST', url: `/api/v1/users/request-events/${requestId}/cancel`, headers: w.listener.auth });
+      for (const socket of sockets) {
+        await socket.next((m) => m.kind === 'request' && m.data.state === 'refused');
+        expect(socket.events('request').every((m) => m.requestId === requestId)).toBe(true);
+      }
+    } finally {
+      for (const socket of sockets) socket.close();
+    }
   });
 
   test.each([

@@ -4,6 +4,8 @@ import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
+import { componentStrings } from './strings';
+
 export type AlertStatus = 'success' | 'error';
 
 export interface AlertProps {
@@ -30,7 +32,7 @@ export function AlertBanner({ status, title, onPress }: AlertProps) {
         <Text style={styles.markText}>{look.mark}</Text>
       </View>
       <Text style={[styles.message, { color: look.ink }]}>{title}</Text>
-      <Pressable onPress={onPress} hitSlop={10} accessibilityRole="button" accessibilityLabel="إغلاق" testID="alert-close">
+      <Pressable onPress={onPress} hitSlop={10} accessibilityRole="button" accessibilityLabel={componentStrings.close} testID="alert-close">
         <Image source={images.close} style={styles.close} />
       </Pressable>
     </View>

@@ -2,6 +2,8 @@ import { Image, type ImageStyle,Pressable, type StyleProp, StyleSheet } from 're
 
 import { images } from '@/assets/img';
 
+import { componentStrings } from './strings';
+
 /** The back picture turned to point right, as every right-to-left screen shows it. */
 export function BackArrow({
   onPress,
@@ -15,7 +17,7 @@ export function BackArrow({
   style?: StyleProp<ImageStyle>;
 }) {
   return (
-    <Pressable onPress={onPress} hitSlop={10} accessibilityRole="button" accessibilityLabel="رجوع" testID="back">
+    <Pressable onPress={onPress} hitSlop={10} accessibilityRole="button" accessibilityLabel={componentStrings.back} testID="back">
       <Image
         source={images.back}
         style={[{ width: size, height: size }, styles.turned, tint ? { tintColor: tint } : null, style]}

@@ -3,6 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii } from '@/core/theme';
 
+import { componentStrings } from './strings';
+
 export interface ConfirmBtnProps {
   title: string;
   onPress: () => void;
@@ -23,7 +25,7 @@ export function ConfirmBtn({ title, onPress, loading = false, color }: ConfirmBt
       style={[styles.button, color ? styles.light : styles.dark]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={palette.hint} testID="confirm-busy" accessibilityLabel="جارٍ الإرسال" />
+        <ActivityIndicator size="small" color={palette.hint} testID="confirm-busy" accessibilityLabel={componentStrings.sending} />
       ) : (
         <Text style={[styles.title, { color: color ?? palette.white }]}>{title}</Text>
       )}

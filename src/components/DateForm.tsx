@@ -7,6 +7,7 @@ import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { DatePicker, type PickerMode } from '@/platform/datePicker';
 
 import { fieldColors, fieldStyles } from './FormInput';
+import { componentStrings } from './strings';
 
 export interface DateFormProps {
   mode: PickerMode;
@@ -34,7 +35,7 @@ export function dateFormText(mode: PickerMode, value: Date): string {
  */
 export function DateForm({
   mode,
-  title = 'التاريخ',
+  title = componentStrings.date,
   showtitle = false,
   width = 161,
   date,

@@ -10,9 +10,12 @@ import { logFailure } from '@/core/log';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { Event } from '@/core/records';
 import { DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
+
+import { componentStrings } from './strings';
 
 export interface EventCardProps {
   item: Event;
@@ -42,7 +45,7 @@ function ArtistOverCover({ event }: { event: Event }) {
   return (
     <View style={styles.artist}>
       <View style={styles.artistTexts}>
-        <Text style={styles.artistLabel}>الفنان</Text>
+        <Text style={styles.artistLabel}>{componentStrings.eventCard.artist}</Text>
         <Text style={styles.artistName} numberOfLines={1} testID="card-artist-name">
           {user.fullname}
         </Text>
@@ -68,9 +71,9 @@ function EventCardView({ item: handed, buttonText, hideArtist }: EventCardProps)
   const endTime = timeOfDay(item.dateEnd);
   const hijri = start ? hijriDate(start) : '';
   const { name } = item;
-  const label = [name, day && `${day} ${getMonth(start!)}`, startTime && endTime ? `${startTime} إلى ${endTime}` : startTime]
+  const label = [name, day && `${day} ${getMonth(start!)}`, startTime && endTime ? coreStrings.dates.timeRange(startTime, endTime) : startTime]
     .filter(Boolean)
-    .join('، ');
+    .join(coreStrings.listSeparator);
 
   return (
     // A link rather than a button: it holds the share and price buttons, which a button may not.
@@ -87,7 +90,7 @@ function EventCardView({ item: handed, buttonText, hideArtist }: EventCardProps)
             onPress={() => void shareEvent(item)}
             hitSlop={6}
             accessibilityRole="button"
-            accessibilityLabel={`مشاركة ${name}`.trim()}
+            accessibilityLabel={componentStrings.eventCard.shareEvent(name).trim()}
           >
             <Image source={images.share} style={styles.share} />
           </Pressable>
@@ -131,15 +134,15 @@ function EventCardView({ item: handed, buttonText, hideArtist }: EventCardProps)
         onPress={open}
         style={styles.button}
         accessibilityRole="button"
-        accessibilityLabel={buttonText ?? `${item.price} ريال، افتح ${name}`.trim()}
+        accessibilityLabel={buttonText ?? componentStrings.eventCard.priceAndOpen(item.price, name).trim()}
       >
         {buttonText !== undefined ? (
           <Text style={styles.buttonText}>{buttonText}</Text>
         ) : (
           <>
-            <Text style={styles.buttonText}>{`${item.price}   ريال`}</Text>
+            <Text style={styles.buttonText}>{componentStrings.eventCard.price(item.price)}</Text>
             <View style={styles.divider} testID="card-divider" />
-            <Text style={styles.buttonText}>شارك</Text>
+            <Text style={styles.buttonText}>{componentStrings.eventCard.share}</Text>
           </>
         )}
       </Pressable>

@@ -3,11 +3,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii } from '@/core/theme';
 
+import { componentStrings } from './strings';
+
 /** The artist's way into hosting: floats over the page's lower right corner. */
 export function FloatingBtn({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable testID="host-button" onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel="استضافة جلسة">
-      <Text style={styles.label}>استضافة جلسة</Text>
+    <Pressable testID="host-button" onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel={componentStrings.hostSession}>
+      <Text style={styles.label}>{componentStrings.hostSession}</Text>
     </Pressable>
   );
 }

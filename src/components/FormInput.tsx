@@ -5,6 +5,7 @@ import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 import { emptyErrors, type SetFormErrors } from './formErrors';
+import { componentStrings } from './strings';
 
 export interface FormInputProps {
   title?: string;
@@ -38,7 +39,7 @@ export const fieldStyles = StyleSheet.create({
 
 /** A labelled text field of the session forms. Focusing it clears every error of its form. */
 export function FormInput({
-  title = 'إسم الجلسة',
+  title = componentStrings.sessionName,
   height = 48,
   multiline = false,
   onChange,

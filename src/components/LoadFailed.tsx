@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii } from '@/core/theme';
 
-export const LOAD_FAILED_TEXT = 'تعذّر التحميل. تحقّق من اتصالك بالإنترنت ثم أعد المحاولة.';
-export const RETRY_TEXT = 'إعادة المحاولة';
+import { componentStrings } from './strings';
+
+export const LOAD_FAILED_TEXT = componentStrings.loadFailed;
+export const RETRY_TEXT = componentStrings.retry;
 
 /** In place of a spinner whose answer never came: says so, and asks again only when tapped. */
 export function LoadFailed({ onRetry, text = LOAD_FAILED_TEXT }: { onRetry: () => void; text?: string }) {

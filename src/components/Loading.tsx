@@ -2,11 +2,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/core/theme';
 
+import { componentStrings } from './strings';
+
 /** Fills its area while a screen waits for its first answer. */
 export function Loading() {
   return (
     <View style={styles.page} testID="loading">
-      <ActivityIndicator size="large" color={palette.hint} accessibilityLabel="جارٍ التحميل" />
+      <ActivityIndicator size="large" color={palette.hint} accessibilityLabel={componentStrings.loading} />
     </View>
   );
 }

@@ -3,7 +3,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
+
+import { componentStrings } from './strings';
 
 export interface NoticeBannerProps {
   title: string;
@@ -22,7 +25,7 @@ export function NoticeBanner({ title, text, onPress, onClose }: NoticeBannerProp
         <Pressable
           testID="notice-banner"
           accessibilityRole="button"
-          accessibilityLabel={text !== '' ? `${title}، ${text}` : title}
+          accessibilityLabel={text !== '' ? `${title}${coreStrings.listSeparator}${text}` : title}
           onPress={onPress}
           style={({ pressed }) => [styles.body, pressed && styles.pressed]}
         >
@@ -40,7 +43,7 @@ export function NoticeBanner({ title, text, onPress, onClose }: NoticeBannerProp
             )}
           </View>
         </Pressable>
-        <Pressable testID="notice-banner-close" accessibilityRole="button" accessibilityLabel="إغلاق" onPress={onClose} hitSlop={10}>
+        <Pressable testID="notice-banner-close" accessibilityRole="button" accessibilityLabel={componentStrings.close} onPress={onClose} hitSlop={10}>
           <Image source={images.close} style={styles.close} />
         </Pressable>
       </View>

@@ -5,7 +5,9 @@ import { fonts } from '@/core/fonts';
 import { useOnline } from '@/core/network';
 import { fontSizes,palette } from '@/core/theme';
 
-export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت';
+import { componentStrings } from './strings';
+
+export const OFFLINE_TEXT = componentStrings.offline;
 
 /** A band over every screen while the device is offline. */
 export function OfflineBanner() {

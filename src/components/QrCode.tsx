@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '@/core/theme';
 
+import { componentStrings } from './strings';
+
 const QUIET = 4;
 
 /** The dark runs of each row: one view per run rather than per module. */
@@ -33,7 +35,7 @@ export default function QrCode({ value, size, testID }: { value: string; size: n
   const cell = Math.max(1, Math.floor(size / (count + QUIET * 2)));
   const side = cell * (count + QUIET * 2);
   return (
-    <View testID={testID} accessibilityRole="image" accessibilityLabel="رمز الاستجابة السريعة للفاتورة" style={[styles.box, { width: side, height: side, padding: cell * QUIET }]}>
+    <View testID={testID} accessibilityRole="image" accessibilityLabel={componentStrings.receiptQrCode} style={[styles.box, { width: side, height: side, padding: cell * QUIET }]}>
       {rows.map((runs, r) => (
         <View key={r} style={{ height: cell, width: cell * count }}>
           {runs.map(([start, length]) => (

@@ -4,6 +4,8 @@ import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
+import { componentStrings } from './strings';
+
 export interface SearchProps {
   value: string;
   setValue: (text: string) => void;
@@ -19,12 +21,12 @@ export function Search({ value, setValue }: SearchProps) {
         style={styles.field}
         value={value}
         onChangeText={setValue}
-        placeholder="ابحث"
+        placeholder={componentStrings.search}
         placeholderTextColor={palette.hint}
         numberOfLines={1}
         returnKeyType="search"
         autoCorrect={false}
-        accessibilityLabel="ابحث"
+        accessibilityLabel={componentStrings.search}
       />
     </View>
   );

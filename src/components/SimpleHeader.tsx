@@ -6,9 +6,10 @@ import { useAppNavigation } from '@/core/navigation';
 import { fontSizes, palette, radii } from '@/core/theme';
 
 import { BackArrow } from './BackArrow';
+import { componentStrings } from './strings';
 
 /** A band with a centred title and a back arrow at its right edge. */
-export function SimpleHeader({ title = 'طلب جلسة' }: { title?: string }) {
+export function SimpleHeader({ title = componentStrings.sessionRequest }: { title?: string }) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   return (

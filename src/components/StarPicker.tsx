@@ -3,12 +3,14 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { images } from '@/assets/img';
 import { rtl } from '@/core/theme';
 
+import { componentStrings } from './strings';
+
 const STARS = [1, 2, 3, 4, 5] as const;
 
 /** Five stars to tap, the first at the right; `value` of them filled (0: none chosen yet). */
 export function StarPicker({ value, onChange, size = 36 }: { value: number; onChange: (stars: number) => void; size?: number }) {
   return (
-    <View style={[rtl.row, styles.row]} accessibilityRole="radiogroup" accessibilityLabel="عدد النجوم">
+    <View style={[rtl.row, styles.row]} accessibilityRole="radiogroup" accessibilityLabel={componentStrings.stars.pickerLabel}>
       {STARS.map((n) => (
         <Pressable
           key={n}
@@ -16,7 +18,7 @@ export function StarPicker({ value, onChange, size = 36 }: { value: number; onCh
           onPress={() => onChange(n)}
           accessibilityRole="radio"
           accessibilityState={{ checked: n === value }}
-          accessibilityLabel={`${n} من 5`}
+          accessibilityLabel={componentStrings.stars.outOfFive(n)}
           hitSlop={4}
         >
           <Image source={n <= value ? images.star : images.star2} style={{ width: size, height: size }} />

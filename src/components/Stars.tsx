@@ -5,6 +5,8 @@ import { localNumber } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, rtl } from '@/core/theme';
 
+import { componentStrings } from './strings';
+
 const STARS = [1, 2, 3, 4, 5] as const;
 
 /** Whole stars for a rating, a half rounded up: 4.3 shows four, 4.5 five. */
@@ -17,7 +19,7 @@ export function Stars({ average, count, size = 14 }: { average: number; count: n
   if (count <= 0) return null;
   const filled = starsShown(average);
   const shown = localNumber(Math.round(average * 10) / 10);
-  const label = `${shown} من 5، ${localNumber(count)} ${count === 1 ? 'تقييم' : 'تقييمات'}`;
+  const label = componentStrings.stars.rating(shown, localNumber(count), count === 1);
   return (
     <View style={[rtl.row, styles.row]} accessible accessibilityLabel={label} testID="rating">
       {STARS.map((n) => (

@@ -3,6 +3,9 @@
 // refused, and where a revision starts from.
 import { toDate } from './dates';
 import type { Message, RequestEvent, RequestParty } from './records';
+import { coreStrings } from './strings';
+
+const texts = coreStrings.conversation;
 
 /** A listener talks to the artist, an artist to the listener. */
 export function otherParty(request: RequestEvent, userType: string | undefined): RequestParty {
@@ -11,24 +14,24 @@ export function otherParty(request: RequestEvent, userType: string | undefined):
 
 /** The line under the conversation's header, for the one reading it; empty for a state the app does not know. */
 export function stateLine(state: string, userType: string | undefined): string {
-  if (state === 'pending') return userType === 'user' ? 'بانتظار موافقة الفنان' : 'بانتظار موافقتك على الطلب';
-  if (state === 'accepted') return 'تم قبول الطلب';
-  if (state === 'refused') return 'تم رفض الطلب';
+  if (state === 'pending') return userType === 'user' ? texts.awaitingArtist : texts.awaitingYourAnswer;
+  if (state === 'accepted') return texts.requestAccepted;
+  if (state === 'refused') return texts.requestRefused;
   return '';
 }
 
 /** The chat row's chip. */
 export function stateChip(state: string): string {
-  if (state === 'pending') return 'بانتظار الموافقة';
-  if (state === 'accepted') return 'مقبول';
-  if (state === 'refused') return 'مرفوض';
+  if (state === 'pending') return texts.pendingChip;
+  if (state === 'accepted') return texts.acceptedChip;
+  if (state === 'refused') return texts.refusedChip;
   return '';
 }
 
 /** Messages are written only on an accepted request: the composer follows the state the server gave. */
 export const opensComposer = (state: string): boolean => state === 'accepted';
 
-export const NEW_PROPOSAL_TEXT = 'عرض سعر جديد';
+export const NEW_PROPOSAL_TEXT = texts.newProposal;
 
 /** The chat row's last message: its words on one line, or that a new price was proposed. */
 export function lastMessageText(message: Message | undefined): string {
@@ -51,9 +54,9 @@ export function byActivity(requests: readonly RequestEvent[]): RequestEvent[] {
     .map(({ request }) => request);
 }
 
-export const NOT_ACCEPTED_TEXT = 'لم تُرسل الرسالة: على الفنان قبول الطلب أولاً.';
-export const REFUSED_TEXT = 'لم تُرسل الرسالة: رفض الفنان هذا الطلب.';
-export const TOO_FAST_TEXT = 'لم تُرسل الرسالة: رسائل كثيرة في وقت قصير، انتظر قليلاً ثم أعد الإرسال.';
+export const NOT_ACCEPTED_TEXT = texts.notAccepted;
+export const REFUSED_TEXT = texts.refused;
+export const TOO_FAST_TEXT = texts.tooFast;
 
 /**
  * Why the server refused a message, in words; undefined when the refusal says nothing the app

@@ -1,19 +1,7 @@
 // Date texts shown by the screens and sent to the server.
+import { coreStrings } from './strings';
 
-const MONTHS = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-] as const;
+const MONTHS = coreStrings.dates.months;
 
 /** A server date, or undefined when it is missing or unreadable. */
 export function toDate(value: unknown): Date | undefined {
@@ -193,14 +181,7 @@ export function hijriDate(date: Date | string | number, { numbering = deviceNumb
 
 type Plural = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 
-// The word for each unit by Arabic plural form: one, two, 3 to 10, 11 to 99, 100 and more.
-const UNITS: Record<'minute' | 'hour' | 'day' | 'month' | 'year', { one: string; two: string; few: string; many: string; other: string }> = {
-  minute: { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة', other: 'دقيقة' },
-  hour: { one: 'ساعة', two: 'ساعتين', few: 'ساعات', many: 'ساعة', other: 'ساعة' },
-  day: { one: 'يوم', two: 'يومين', few: 'أيام', many: 'يومًا', other: 'يوم' },
-  month: { one: 'شهر', two: 'شهرين', few: 'أشهر', many: 'شهرًا', other: 'شهر' },
-  year: { one: 'سنة', two: 'سنتين', few: 'سنوات', many: 'سنة', other: 'سنة' },
-};
+const UNITS = coreStrings.dates.units;
 
 let pluralRules: Intl.PluralRules | undefined;
 
@@ -230,7 +211,7 @@ export function timeSince(
   if (!d) return '';
   const ms = now.getTime() - d.getTime();
   // A clock a little ahead of the server's must not say "in 2 minutes".
-  if (ms < MINUTE) return 'منذ لحظات';
+  if (ms < MINUTE) return coreStrings.dates.justNow;
   let unit: keyof typeof UNITS;
   let n: number;
   if (ms < HOUR) [unit, n] = ['minute', Math.floor(ms / MINUTE)];
@@ -240,7 +221,7 @@ export function timeSince(
   else [unit, n] = ['year', Math.floor(ms / (365 * DAY))];
   const form = pluralOf(n);
   const words = UNITS[unit];
-  if (form === 'one' || form === 'zero') return `منذ ${words.one}`;
-  if (form === 'two') return `منذ ${words.two}`;
-  return `منذ ${localNumber(n, { numbering })} ${words[form]}`;
+  if (form === 'one' || form === 'zero') return coreStrings.dates.ago(words.one);
+  if (form === 'two') return coreStrings.dates.ago(words.two);
+  return coreStrings.dates.ago(`${localNumber(n, { numbering })} ${words[form]}`);
 }

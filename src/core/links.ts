@@ -4,6 +4,7 @@ import { dayAndMonth, timeOfDay } from './dates';
 import { logFailure } from './log';
 import type { Event } from './records';
 import { SERVER_URL } from './settings';
+import { coreStrings } from './strings';
 
 /** Opens a document (terms, privacy) in the system's browser. */
 export function openDocument(url: string): void {
@@ -20,6 +21,6 @@ export function eventLink(eventId: string): string {
 
 /** What sharing an event sends: its name, its day and time, and its address. */
 export function shareText(event: Pick<Event, '_id' | 'name' | 'dateStart'>): string {
-  const when = [dayAndMonth(event.dateStart), timeOfDay(event.dateStart)].filter(Boolean).join('، ');
+  const when = [dayAndMonth(event.dateStart), timeOfDay(event.dateStart)].filter(Boolean).join(coreStrings.listSeparator);
   return [event.name, when, event._id ? eventLink(event._id) : ''].filter(Boolean).join('\n');
 }

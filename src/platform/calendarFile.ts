@@ -3,11 +3,13 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { coreStrings } from '@/core/strings';
+
 /** Offers the file; false when the phone has no way to take it. */
 export async function openCalendarFile(filename: string, calendar: string): Promise<boolean> {
   if (!(await Sharing.isAvailableAsync())) return false;
   const file = new File(Paths.cache, filename);
   file.write(calendar);
-  await Sharing.shareAsync(file.uri, { mimeType: 'text/calendar', UTI: 'com.apple.ical.ics', dialogTitle: 'أضف إلى التقويم' });
+  await Sharing.shareAsync(file.uri, { mimeType: 'text/calendar', UTI: 'com.apple.ical.ics', dialogTitle: coreStrings.platform.addToCalendar });
   return true;
 }

@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette } from '@/core/theme';
 
 import type { CheckoutProps } from './checkoutProps';
@@ -19,7 +20,7 @@ export function Checkout({ url }: CheckoutProps) {
   return (
     <View style={styles.box}>
       <ActivityIndicator color={palette.ink} />
-      <Text style={styles.text}>جارٍ فتح صفحة الدفع…</Text>
+      <Text style={styles.text}>{coreStrings.platform.openingCheckout}</Text>
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
+import { coreStrings } from '@/core/strings';
+
 export type PickerMode = 'date' | 'time';
 
 export interface DatePickerProps {
@@ -20,8 +22,8 @@ export function DatePicker({ mode, visible, minimumDate, onConfirm, onCancel }: 
       minimumDate={minimumDate}
       onConfirm={onConfirm}
       onCancel={onCancel}
-      confirmTextIOS="تأكيد"
-      cancelTextIOS="إلغاء"
+      confirmTextIOS={coreStrings.platform.confirm}
+      cancelTextIOS={coreStrings.platform.cancel}
     />
   );
 }

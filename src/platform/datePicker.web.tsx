@@ -2,9 +2,12 @@ import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 import type { DatePickerProps, PickerMode } from './datePicker';
+
+const texts = coreStrings.platform;
 
 export type { DatePickerProps, PickerMode };
 
@@ -48,7 +51,7 @@ export function pickedValue(mode: PickerMode, text: string, minimum: Date, now: 
 export function DatePicker({ mode, visible, minimumDate, onConfirm, onCancel }: DatePickerProps) {
   const [text, setText] = useState('');
   const card = useRef<View>(null);
-  const title = mode === 'date' ? 'اختر التاريخ' : 'اختر الوقت';
+  const title = mode === 'date' ? texts.chooseDate : texts.chooseTime;
   useEffect(() => {
     if (visible) setText('');
   }, [visible]);
@@ -86,15 +89,15 @@ export function DatePicker({ mode, visible, minimumDate, onConfirm, onCancel }: 
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="تأكيد"
+              accessibilityLabel={texts.confirm}
               onPress={() => picked && onConfirm(picked)}
               disabled={!picked}
               style={[styles.button, styles.confirm, !picked && styles.disabled]}
             >
-              <Text style={styles.confirmText}>تأكيد</Text>
+              <Text style={styles.confirmText}>{texts.confirm}</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="إلغاء" onPress={onCancel} style={styles.button}>
-              <Text style={styles.cancelText}>إلغاء</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={texts.cancel} onPress={onCancel} style={styles.button}>
+              <Text style={styles.cancelText}>{texts.cancel}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { coreStrings } from '@/core/strings';
+
 import type { LiveRoomProps } from './liveRoom';
 
 /** The live room page in a frame, filling its parent; the browser asks for camera and microphone. */
@@ -8,7 +10,7 @@ export function LiveRoom({ url }: LiveRoomProps) {
     <View style={styles.box} testID="live-room">
       <iframe
         src={url}
-        title="live room"
+        title={coreStrings.platform.liveRoom}
         allow="camera; microphone; autoplay"
         referrerPolicy="no-referrer"
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}

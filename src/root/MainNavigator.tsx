@@ -15,6 +15,7 @@ import { TabNavigator } from '@/screens/home/TabNavigator';
 import { readStoredSignIn, START_FAILED_TEXT, type StoredSignIn } from './storedSignIn';
 
 export { readStoredSignIn, START_FAILED_TEXT, type StoredSignIn } from './storedSignIn';
+import { componentStrings } from '@/components/strings';
 
 // The two screens an app start can open come with the bundle; the others load when first opened.
 const LoginScreen = lazyScreen(() => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen));
@@ -122,7 +123,7 @@ export function MainNavigator({
   if (loading || !fontsReady) {
     return (
       <View style={styles.spinner} testID="startup-spinner">
-        <ActivityIndicator size="large" accessibilityLabel="جارٍ التحميل" />
+        <ActivityIndicator size="large" accessibilityLabel={componentStrings.loading} />
       </View>
     );
   }

@@ -6,6 +6,8 @@ import { logFailure } from '@/core/log';
 import { retrieveData } from '@/core/storage';
 import { bearer } from '@/core/UserContext';
 
+import { rootStrings } from './strings';
+
 /** What the device store holds, and whether the server still accepts the stored token. */
 export interface StoredSignIn {
   token?: string;
@@ -23,7 +25,7 @@ function leftUnanswered(error: unknown): boolean {
   return error.kind === 'status' && error.status !== undefined && error.status >= 500;
 }
 
-export const START_FAILED_TEXT = 'تعذّر الاتصال بالخادم للتحقق من تسجيل دخولك. تحقّق من اتصالك بالإنترنت.';
+export const START_FAILED_TEXT = rootStrings.startFailed;
 
 /**
  * Reads the sign-in state from the device store and checks a stored token once with the server.

@@ -21,10 +21,6 @@ export interface Database {
 
 export type DatabaseTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
-/**
- * better-sqlite3 behind Kysely, each statement prepared once: Kysely asks for a statement on every
- * query, and preparing costs as much as running the small ones.
- */
 /** SQLite gives its journal files the database file's mode, so that one is made the owner's alone first. */
 function ownerOnly(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
@@ -33,6 +29,10 @@ function ownerOnly(file: string): void {
   }
 }
 
+/**
+ * better-sqlite3 behind Kysely, each statement prepared once: Kysely asks for a statement on every
+ * query, and preparing costs as much as running the small ones.
+ */
 function preparedOnce(file: string, counts: QueryCounts): SqliteDatabase {
   if (file !== ':memory:') ownerOnly(file);
   const raw = new Database(file);

@@ -18,7 +18,7 @@ export interface Ctx {
   verifyIdentity: (provider: Provider, token: string) => Promise<Identity>;
   /** How list answers are kept, tagged and compressed. */
   answers: Answering;
-  /** Taking money for events and sessions; set once the notices are. */
+  /** Taking money for events and sessions. */
   payments: Payments;
 }
 

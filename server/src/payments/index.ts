@@ -10,30 +10,49 @@ import type { EventReminders } from '../notices/reminders';
 import { jobLater, sweep, type Later, type SweepResult } from './later';
 import { MoyasarClient } from './moyasar';
 import { paymentRoutes } from './routes';
-import { Payments } from './service';
+import { Payments, type PaymentNotices, type RequestSockets } from './service';
 
 export const WEBHOOK_PATH = '/api/v1/payments/moyasar/webhook';
 
 export interface PaymentsPart {
   payments: Payments;
   notify: Notifier;
+  sockets: RequestSockets;
   /** The development provider, when this server runs it. */
   devProvider: DevMoyasar | null;
   /** One pass over reconciliations, refunds and releases that are due (tests call it themselves). */
   sweep(now?: Date): Promise<SweepResult>;
 }
 
-export function createPayments(ctx: Ctx, log: FastifyInstance['log'], notify: Notifier, ownOrigin: () => string, now: () => Date): PaymentsPart {
-  const settings = ctx.settings.payments;
+export function createPayments(
+  { settings: all, data }: Pick<Ctx, 'settings' | 'data'>,
+  log: FastifyInstance['log'],
+  notify: Notifier,
+  sockets: RequestSockets,
+  ownOrigin: () => string,
+  now: () => Date,
+): PaymentsPart {
+  const settings = all.payments;
   const development = settings.providerUrl === null;
   const base = () => settings.providerUrl ?? `${ownOrigin()}${DEV_MOYASAR_PATH}`;
   const provider = new MoyasarClient(base, settings.secretKey ?? '', settings.providerTimeoutMs);
-  const payments = new Payments(ctx.data.db, provider, settings, log, notify, now);
+  // both people of a session see it paid or paid back without asking again
+  const notices: PaymentNotices = {
+    async sessionPaid(requestId) {
+      await notify.sessionPaid(requestId);
+      await sockets.requestChanged(requestId);
+    },
+    async refunded(payment, amount) {
+      await notify.refunded(payment, amount);
+      if (payment.subjectKind === 'request') await sockets.requestChanged(payment.subjectId);
+    },
+  };
+  const payments = new Payments(data.db, provider, settings, log, notices, now);
   const devProvider =
     development && settings.secretKey
-      ? new DevMoyasar(devMoyasarFile(ctx.settings.dataDir), () => ({ url: `${ownOrigin()}${WEBHOOK_PATH}`, secret: settings.webhookSecret }))
+      ? new DevMoyasar(devMoyasarFile(all.dataDir), () => ({ url: `${ownOrigin()}${WEBHOOK_PATH}`, secret: settings.webhookSecret }))
       : null;
-  return { payments, notify, devProvider, sweep: (at = now()) => sweep(payments, log, at) };
+  return { payments, notify, sockets, devProvider, sweep: (at = now()) => sweep(payments, log, at) };
 }
 
 export async function registerPayments(
@@ -43,7 +62,7 @@ export async function registerPayments(
   { origins, jobs, reminders }: { origins: () => string[]; jobs: JobQueue; reminders: EventReminders },
   later: Later = jobLater(jobs),
 ): Promise<void> {
-  await app.register(paymentRoutes, { prefix: '/api/v1', ctx, payments: part.payments, notify: part.notify, reminders, origins });
+  await app.register(paymentRoutes, { prefix: '/api/v1', ctx, payments: part.payments, notify: part.notify, sockets: part.sockets, reminders, origins });
   if (part.devProvider) {
     await app.register(devMoyasarRoutes, {
       prefix: DEV_MOYASAR_PATH,

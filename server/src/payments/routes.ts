@@ -11,7 +11,7 @@ import { EventParams, PaymentParams, QuoteParams, PaymentStartBody, RequestIdPar
 import { ACCOUNT, balances } from './ledger';
 import { refundSplit } from './money';
 import { receiptOf } from './receipt';
-import type { Payments, Subject } from './service';
+import type { Payments, RequestSockets, Subject } from './service';
 import type { Payment } from './store';
 import type { Notifier } from '../notices/notify';
 import type { EventReminders } from '../notices/reminders';
@@ -39,9 +39,16 @@ export function paymentRecord(p: Payment, forPayer: boolean): PaymentRecord {
 
 const sameSecret = (a: string, b: string) => timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
 
-export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Payments; notify: Notifier; reminders: EventReminders; origins: () => string[] }> = async (
+export const paymentRoutes: FastifyPluginAsyncTypebox<{
+  ctx: Ctx;
+  payments: Payments;
+  notify: Notifier;
+  sockets: RequestSockets;
+  reminders: EventReminders;
+  origins: () => string[];
+}> = async (
   app,
-  { ctx, payments, notify, reminders, origins },
+  { ctx, payments, notify, sockets, reminders, origins },
 ) => {
   const auth = authenticate(ctx);
   const { settings } = payments;
@@ -188,7 +195,10 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx; payments: Paym
     const by = me.id === row.artist_user_id ? 'artist' : 'listener';
     const changed = await ctx.data.requests.setState(row.id, 'refused');
     await payments.cancelRequest(row.id, by, new Date(subject.start));
-    if (changed) await notify.requestAnswered(row.id, 'refused');
+    if (changed) {
+      await notify.requestAnswered(row.id, 'refused');
+      await sockets.requestChanged(row.id);
+    }
     return { success: true, data: await ctx.data.requests.byId(row.id) };
   });
 

@@ -24,6 +24,11 @@ export interface PaymentNotices {
   refunded(payment: Payment, amount: number): Promise<void>;
 }
 
+/** The open conversations, told when money changes a request. */
+export interface RequestSockets {
+  requestChanged(requestId: string): Promise<void>;
+}
+
 /** An event or session request as far as paying for it goes. */
 export interface Subject {
   kind: SubjectKind;

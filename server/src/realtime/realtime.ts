@@ -94,6 +94,15 @@ export class Realtime {
     return this.publish({ kind: 'request', requestId, subjectId: requestId, to: [parties.user_id, parties.artist_user_id] });
   }
 
+  /** A request changed by something other than its conversation (a payment, a refund), told to both of its people. */
+  async requestChanged(requestId: string): Promise<void> {
+    const parties = await this.data.requests.summary(requestId).catch((err: unknown) => {
+      this.log.error({ err, requestId }, 'a change could not be recorded for the sockets');
+      return undefined;
+    });
+    if (parties) await this.request(parties, requestId);
+  }
+
   /** A notice made for someone. */
   notice(userId: string, noticeId: string, requestId: string | null): Promise<void> {
     return this.publish({ kind: 'notice', requestId, subjectId: noticeId, to: [userId] });

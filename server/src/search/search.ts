@@ -25,6 +25,9 @@ const TRIGRAM = 3;
 /** Up to this many names found, SQLite takes them from FTS5; past it, the text is common enough to read in date order. */
 const DENSE_MATCHES = 2000;
 const MUSIC_TYPE_OPTIONS = 30;
+/** How long, and for how many texts, the choice between FTS5 and reading in date order is kept. */
+const CHOICE_MS = 60_000;
+const CHOICES = 500;
 
 /** An FTS5 phrase: the text taken literally, its quotes doubled. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
@@ -32,6 +35,9 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 /** Search over upcoming events and the music types to filter by. */
 export class Search {
   private readonly list;
+  // either way finds the same events; counting costs about as much as the page, and the next
+  // page, or the next person, asks for the same text
+  private readonly dense = new Map<string, { dense: boolean; until: number }>();
 
   constructor(
     private readonly db: Kysely<Schema>,
@@ -79,13 +85,23 @@ export class Search {
     if ([...words].length < TRIGRAM) return scan;
     const named = sql`SELECT rowid FROM events_search WHERE events_search MATCH ${phrase(words)}`;
     const artists = sql`SELECT ar.id FROM artists ar JOIN users u ON u.id = ar.user_id WHERE instr(u.name_key, ${words}) > 0`;
+    if (await this.isDense(words, named, artists, now)) return scan;
+    return sql`(e.seq IN (${named}) OR e.artist_id IN (${artists}))`;
+  }
+
+  private async isDense(words: string, named: RawBuilder<unknown>, artists: RawBuilder<unknown>, now: Date): Promise<boolean> {
+    const kept = this.dense.get(words);
+    if (kept && kept.until > now.getTime()) return kept.dense;
     const cap = this.denseMatches + 1;
     // how many there are, roughly, from the indexes alone: the artists' events by start, not end
     const { rows } = await sql<{ n: number }>`SELECT
         (SELECT count(*) FROM (${named} LIMIT ${cap})) + (SELECT count(*) FROM (SELECT 1 FROM events
           WHERE artist_id IN (${artists}) AND date_start > ${now.toISOString()} LIMIT ${cap})) AS n`.execute(this.db);
-    if (Number(rows[0].n) > this.denseMatches) return scan;
-    return sql`(e.seq IN (${named}) OR e.artist_id IN (${artists}))`;
+    const dense = Number(rows[0].n) > this.denseMatches;
+    this.dense.delete(words);
+    if (this.dense.size >= CHOICES) this.dense.delete(this.dense.keys().next().value!);
+    this.dense.set(words, { dense, until: now.getTime() + CHOICE_MS });
+    return dense;
   }
 
   /**

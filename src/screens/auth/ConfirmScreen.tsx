@@ -10,6 +10,7 @@ import { goTo, useAppNavigation } from '@/core/navigation';
 import { fontSizes, palette, rtl } from '@/core/theme';
 
 import { authStyles, Underlined } from './parts';
+import { authStrings } from './strings';
 
 /** The code step after registration; the code is not checked here, the login follows. */
 export function ConfirmScreen() {
@@ -27,15 +28,15 @@ export function ConfirmScreen() {
       </View>
       <Image source={images.phone} style={styles.phone} />
       <View style={styles.texts}>
-        <Text style={styles.title}>خطوة أخيرة</Text>
-        <Text style={styles.subline}>لقد أرسلنا لك رمزًا للتحقق من رقمك</Text>
+        <Text style={styles.title}>{authStrings.confirm.title}</Text>
+        <Text style={styles.subline}>{authStrings.confirm.subline}</Text>
       </View>
-      <InputForm title="ادخل الرمز" />
+      <InputForm title={authStrings.confirm.code} />
       <View style={authStyles.end}>
-        <Underlined text="لم أتلق الرمز" />
+        <Underlined text={authStrings.confirm.noCode} />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="أدخل" color={palette.action} textColor={palette.white} onPress={() => goTo(navigation, 'LoginScreen')} />
+      <SignupBtn title={authStrings.confirm.enter} color={palette.action} textColor={palette.white} onPress={() => goTo(navigation, 'LoginScreen')} />
     </ScrollView>
   );
 }

@@ -10,6 +10,7 @@ import { useLogin } from '@/core/queries/me';
 import { palette } from '@/core/theme';
 
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
+import { authStrings } from './strings';
 import { firstMissing } from './validation';
 
 /** Login with phone number and password. */
@@ -43,15 +44,15 @@ export function LoginScreen() {
       contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 24 }]}
       keyboardShouldPersistTaps="handled"
     >
-      <HeaderCard title="تسجيل الدخول" />
-      <InputForm title="رقم الهاتف" onChange={(text) => (phone.current = text)} />
-      <InputForm title="كلمة السر" password onChange={(text) => (password.current = text)} />
+      <HeaderCard title={authStrings.signIn} />
+      <InputForm title={authStrings.phone} onChange={(text) => (phone.current = text)} />
+      <InputForm title={authStrings.password} password onChange={(text) => (password.current = text)} />
       <View style={authStyles.end}>
-        <Underlined text="هل نسيت كلمة السر؟" />
+        <Underlined text={authStrings.forgotPassword} />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="تسجيل الدخول" color={palette.action} textColor={palette.white} onPress={onLogin} />
-      <SwitchBox question="ليس لدي حساب" action="إنشاء حساب" onPress={() => goTo(navigation, 'SignupScreen')} />
+      <SignupBtn title={authStrings.signIn} color={palette.action} textColor={palette.white} onPress={onLogin} />
+      <SwitchBox question={authStrings.noAccount} action={authStrings.createAccount} onPress={() => goTo(navigation, 'SignupScreen')} />
       <OtherWays />
     </ScrollView>
   );

@@ -17,6 +17,7 @@ import { exitApp } from '@/platform/exitApp';
 import { signInWithGoogle } from '@/platform/googleSignIn';
 
 import { initToken } from './initToken';
+import { authStrings } from './strings';
 
 export const BRAND_BACKGROUND = palette.ink;
 
@@ -74,22 +75,22 @@ export function MainScreen() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
     >
       <Image source={images.logo} style={styles.logo} accessibilityLabel="Vintara" />
-      <Text style={styles.headline}>بوابتك إلى الفنان المفضل لديك</Text>
-      <Text style={styles.subline}>نقدم لك أفضل الموسيقى</Text>
+      <Text style={styles.headline}>{authStrings.welcome.headline}</Text>
+      <Text style={styles.subline}>{authStrings.welcome.subline}</Text>
       <Image source={images.illustration} style={styles.illustration} />
-      <Text style={styles.label}>يمكنك تسجيل الدخول عبر</Text>
+      <Text style={styles.label}>{authStrings.welcome.signInWith}</Text>
       {appleAvailable ? (
-        <ProviderButton logo={images.apple} title="Continue with Apple" onPress={onApple} tint={palette.white} />
+        <ProviderButton logo={images.apple} title={authStrings.welcome.continueWithApple} onPress={onApple} tint={palette.white} />
       ) : null}
-      <ProviderButton logo={images.google} title="Continue with Google" onPress={onGoogle} />
+      <ProviderButton logo={images.google} title={authStrings.welcome.continueWithGoogle} onPress={onGoogle} />
       <View style={styles.terms} testID="terms-line">
-        <Text style={styles.termsText}>بالتسجيل فإنك تقبل </Text>
+        <Text style={styles.termsText}>{authStrings.welcome.byRegistering}</Text>
         <Text style={[styles.termsText, styles.link]} accessibilityRole="link" onPress={() => openDocument(TERMS_URL)}>
-          {' الشروط والأحكام'}
+          {authStrings.welcome.terms}
         </Text>
-        <Text style={styles.termsText}>{' و '}</Text>
+        <Text style={styles.termsText}>{authStrings.welcome.and}</Text>
         <Text style={[styles.termsText, styles.link]} accessibilityRole="link" onPress={() => openDocument(PRIVACY_URL)}>
-          {' سياسة الخصوصية'}
+          {authStrings.welcome.privacy}
         </Text>
       </View>
     </ScrollView>

@@ -11,6 +11,7 @@ import { useRegister } from '@/core/queries/me';
 import { palette, rtl } from '@/core/theme';
 
 import { authStyles, HeaderCard, OtherWays, SwitchBox, Underlined } from './parts';
+import { authStrings } from './strings';
 import { firstMissing } from './validation';
 
 /** Registration with name, phone number and password. */
@@ -46,26 +47,26 @@ export function SignupScreen() {
       contentContainerStyle={[authStyles.content, { paddingTop: insets.top + 24 }]}
       keyboardShouldPersistTaps="handled"
     >
-      <HeaderCard title="إنشاء حساب" />
-      <InputForm title="إسم المستخدم" onChange={(text) => (fullname.current = text)} />
-      <InputForm title="رقم الهاتف" onChange={(text) => (phone.current = text)} />
-      <InputForm title="كلمة السر" password onChange={(text) => (password.current = text)} />
+      <HeaderCard title={authStrings.createAccount} />
+      <InputForm title={authStrings.userName} onChange={(text) => (fullname.current = text)} />
+      <InputForm title={authStrings.phone} onChange={(text) => (phone.current = text)} />
+      <InputForm title={authStrings.password} password onChange={(text) => (password.current = text)} />
       <View style={styles.termsRow}>
         <Pressable
           onPress={() => setTerms((ticked) => !ticked)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: terms }}
           aria-checked={terms}
-          accessibilityLabel="الشروط والأحكام"
+          accessibilityLabel={authStrings.terms}
           hitSlop={8}
         >
           <Image source={terms ? images.check : images.uncheck} style={styles.box} />
         </Pressable>
-        <Underlined text="إطلعت و وافقت على الشروط والأحكام" />
+        <Underlined text={authStrings.acceptedTerms} />
       </View>
       <View style={authStyles.gap} />
-      <SignupBtn title="إنشاء حساب" color={palette.action} textColor={palette.white} onPress={onRegister} />
-      <SwitchBox question="لدي حساب بالفعل" action="تسجيل الدخول" onPress={() => goTo(navigation, 'LoginScreen')} />
+      <SignupBtn title={authStrings.createAccount} color={palette.action} textColor={palette.white} onPress={onRegister} />
+      <SwitchBox question={authStrings.haveAccount} action={authStrings.signIn} onPress={() => goTo(navigation, 'LoginScreen')} />
       <OtherWays />
     </ScrollView>
   );

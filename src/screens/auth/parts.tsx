@@ -4,7 +4,9 @@ import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
-export const AUTH_SUBLINE = 'املأ بريدك الإلكتروني وكلمة المرور أو استمر بوسائل التواصل الاجتماعي';
+import { authStrings } from './strings';
+
+export const AUTH_SUBLINE = authStrings.formSubline;
 
 /** The phone picture beside the screen's title and subline. */
 export function HeaderCard({ title }: { title: string }) {
@@ -33,7 +35,7 @@ export function SwitchBox({ question, action, onPress }: { question: string; act
 export function OtherWays() {
   return (
     <View style={styles.others}>
-      <Text style={styles.othersText}>يمكنك أيظن تسجيل الدخول عبر</Text>
+      <Text style={styles.othersText}>{authStrings.alsoSignInWith}</Text>
       <View style={styles.logos}>
         <Image source={images.google} style={styles.logo} accessibilityLabel="Google" />
         <Image source={images.facebook} style={styles.logo} accessibilityLabel="Facebook" />

@@ -10,9 +10,10 @@ import { useUser } from '@/core/UserContext';
 import { EventPage } from './page/EventPage';
 
 export { JOIN_FAILED_TEXT, JOINED_TEXT } from './page/EventBar';
+import { eventStrings } from './strings';
 export { bannerMove, bannerScale, timeRange } from './page/motion';
 
-export const EVENT_GONE_TEXT = 'لم نجد هذه الجلسة؛ ربما انتهت أو أُلغيت.';
+export const EVENT_GONE_TEXT = eventStrings.eventGone;
 
 /** An event by its id: as the list it was tapped in holds it, or (opened from its address) asked for. */
 export function EventScreen({ route, navigation }: ScreenProps<'CancerScreen'>) {

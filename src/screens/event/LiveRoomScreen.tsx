@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '@/components/Loading';
 import { SimpleHeader } from '@/components/SimpleHeader';
+import { componentStrings } from '@/components/strings';
 import { isAbsent, isRefused, isSuccess, seg } from '@/core/api/client';
 import { textParam } from '@/core/decode';
 import { fonts } from '@/core/fonts';
@@ -18,6 +19,7 @@ import { LiveRoom } from '@/platform/liveRoom';
 import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
 
 import { LiveChat } from './chat/LiveChat';
+import { eventStrings } from './strings';
 
 type Room =
   | { kind: 'room'; url: string; origin?: string }
@@ -117,15 +119,15 @@ export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
         </>
       ) : (
         <View style={styles.notice} testID="live-notice">
-          <Text style={styles.title}>{room.kind === 'refused' ? 'لا يمكنك دخول هذه الغرفة' : 'تعذّر فتح الغرفة'}</Text>
+          <Text style={styles.title}>{room.kind === 'refused' ? eventStrings.room.refusedTitle : eventStrings.room.failedTitle}</Text>
           <Text style={styles.text}>
             {room.kind === 'refused'
-              ? 'الغرفة المباشرة لفنان الفعالية وحضورها المؤكَّدين فقط.'
-              : 'تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.'}
+              ? eventStrings.room.refused
+              : eventStrings.room.failed}
           </Text>
           {room.kind === 'failed' && (
             <Pressable accessibilityRole="button" onPress={enter} style={styles.retry} testID="live-retry">
-              <Text style={styles.retryText}>إعادة المحاولة</Text>
+              <Text style={styles.retryText}>{componentStrings.retry}</Text>
             </Pressable>
           )}
         </View>

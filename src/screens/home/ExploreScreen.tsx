@@ -15,6 +15,7 @@ import { palette } from '@/core/theme';
 
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { filterEvents } from './search';
+import { homeStrings } from './strings';
 
 // An entry that is no record has nothing to draw: the answer's list holds none.
 const eventsOf = (answer: Envelope<Event[]>): Event[] => answer.data ?? [];
@@ -35,7 +36,7 @@ export function ExploreScreen() {
   if (events && events.length === 0) {
     return (
       <View style={styles.page}>
-        <EmptyState source={images.going} text="لا توجد جلسات متاحة" loading={false} />
+        <EmptyState source={images.going} text={homeStrings.noSessions} loading={false} />
       </View>
     );
   }

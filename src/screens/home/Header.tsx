@@ -14,18 +14,19 @@ import { fontSizes, palette, radii } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
 
+import { homeStrings } from './strings';
 import { useUnreadNotices } from './useUnreadNotices';
 
 const AVATAR = 40;
 
 const TITLES: Record<string, string> = {
-  Space: 'مساحتي',
-  Explore: 'اكتشف',
-  Artist: 'فنانين',
+  Space: homeStrings.tabs.mySpace,
+  Explore: homeStrings.tabs.explore,
+  Artist: homeStrings.tabs.artists,
 };
 
 export function headerTitle(title: string): string {
-  return Object.prototype.hasOwnProperty.call(TITLES, title) ? TITLES[title] : 'رسائل';
+  return Object.prototype.hasOwnProperty.call(TITLES, title) ? TITLES[title] : homeStrings.tabs.messages;
 }
 
 const recordOf = (answer: Envelope<UserFields> | undefined): UserFields | undefined =>
@@ -71,7 +72,7 @@ export function Header({ title }: { title: string }) {
         testID="header-avatar"
         onPress={() => goTo(navigation, 'ProfileScreen', { from: '' })}
         accessibilityRole="button"
-        accessibilityLabel="الملف الشخصي"
+        accessibilityLabel={homeStrings.profile}
       >
         <Picture testID="header-avatar-picture" source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.avatar} />
       </Pressable>
@@ -82,7 +83,7 @@ export function Header({ title }: { title: string }) {
         testID="header-bell"
         onPress={() => goTo(navigation, 'Notification')}
         accessibilityRole="button"
-        accessibilityLabel={unread > 0 ? `الإشعارات، ${unread} غير مقروءة` : 'الإشعارات'}
+        accessibilityLabel={unread > 0 ? homeStrings.unreadNotices(unread) : homeStrings.notices}
       >
         <Image source={images.notification} style={styles.bell} />
         {unread > 0 && (

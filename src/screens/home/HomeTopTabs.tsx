@@ -14,15 +14,16 @@ import { exitApp } from '@/platform/exitApp';
 import { JoinedEventsScreen } from './JoinedEventsScreen';
 import { MyEventsScreen } from './MyEventsScreen';
 import { PastEventsScreen } from './PastEventsScreen';
+import { homeStrings } from './strings';
 
 const TopTabs = createMaterialTopTabNavigator<TopTabParamList>();
 
 function confirmExit(): boolean {
   showConfirm({
-    title: 'قف!',
-    message: 'هل أنت متأكد أنك تريد الخروج؟',
-    cancelText: 'إلغاء',
-    confirmText: 'تأكيد',
+    title: homeStrings.exit.title,
+    message: homeStrings.exit.message,
+    cancelText: homeStrings.exit.cancel,
+    confirmText: homeStrings.exit.confirm,
     onConfirm: exitApp,
   });
   // The back press is taken: the Space tab never navigates back.
@@ -63,10 +64,10 @@ export function HomeTopTabs() {
         sceneStyle: { backgroundColor: palette.white },
       }}
     >
-      <TopTabs.Screen name="Old" component={PastEventsScreen} options={{ tabBarLabel: 'السابقة' }} />
-      <TopTabs.Screen name="Coming" component={JoinedEventsScreen} options={{ tabBarLabel: 'القادمة' }} />
+      <TopTabs.Screen name="Old" component={PastEventsScreen} options={{ tabBarLabel: homeStrings.topTabs.past }} />
+      <TopTabs.Screen name="Coming" component={JoinedEventsScreen} options={{ tabBarLabel: homeStrings.topTabs.upcoming }} />
       {userType !== 'user' && (
-        <TopTabs.Screen name="Jalassati" component={MyEventsScreen} options={{ tabBarLabel: 'جلساتي' }} />
+        <TopTabs.Screen name="Jalassati" component={MyEventsScreen} options={{ tabBarLabel: homeStrings.topTabs.mine }} />
       )}
     </TopTabs.Navigator>
   );

@@ -15,9 +15,10 @@ import { palette } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
+import { homeStrings } from './strings';
 import { useHomeLinks } from './useHomeLinks';
 
-const renderCard = ({ item }: { item: Event }) => <EventCard item={item} buttonText="افتح الصفحة" hideArtist />;
+const renderCard = ({ item }: { item: Event }) => <EventCard item={item} buttonText={homeStrings.openPage} hideArtist />;
 
 /** The artist's own upcoming events. */
 export function MyEventsScreen() {
@@ -45,8 +46,8 @@ export function MyEventsScreen() {
       ) : (
         <EmptyState
           source={images.going}
-          text="لا توجد جلسات "
-          callToActionText="إبدأ الأن"
+          text={homeStrings.noOwnSessions}
+          callToActionText={homeStrings.startNow}
           handleNavigation={toHosting}
           loading={false}
         />

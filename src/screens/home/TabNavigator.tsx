@@ -9,6 +9,7 @@ import { fontSizes,palette } from '@/core/theme';
 import { ExploreScreen } from './ExploreScreen';
 import { Header } from './Header';
 import { ArtistScreen, ConversationListScreen, MySpaceScreen } from './otherTabs';
+import { homeStrings } from './strings';
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -38,10 +39,10 @@ export function TabNavigator() {
       })}
     >
       {/* Each tab is named in Arabic alone: its role already says it is a tab. */}
-      <Tabs.Screen name="Space" component={MySpaceScreen} options={{ tabBarLabel: 'مساحتي', tabBarAccessibilityLabel: 'مساحتي', tabBarIcon: SpaceIcon }} />
-      <Tabs.Screen name="Explore" component={ExploreScreen} options={{ tabBarLabel: 'اكتشف', tabBarAccessibilityLabel: 'اكتشف', tabBarIcon: ExploreIcon }} />
-      <Tabs.Screen name="Artist" component={ArtistScreen} options={{ tabBarLabel: 'فنانين', tabBarAccessibilityLabel: 'فنانين', tabBarIcon: ArtistIcon }} />
-      <Tabs.Screen name="Chat" component={ConversationListScreen} options={{ tabBarLabel: 'رسائل', tabBarAccessibilityLabel: 'رسائل', tabBarIcon: ChatIcon }} />
+      <Tabs.Screen name="Space" component={MySpaceScreen} options={{ tabBarLabel: homeStrings.tabs.mySpace, tabBarAccessibilityLabel: homeStrings.tabs.mySpace, tabBarIcon: SpaceIcon }} />
+      <Tabs.Screen name="Explore" component={ExploreScreen} options={{ tabBarLabel: homeStrings.tabs.explore, tabBarAccessibilityLabel: homeStrings.tabs.explore, tabBarIcon: ExploreIcon }} />
+      <Tabs.Screen name="Artist" component={ArtistScreen} options={{ tabBarLabel: homeStrings.tabs.artists, tabBarAccessibilityLabel: homeStrings.tabs.artists, tabBarIcon: ArtistIcon }} />
+      <Tabs.Screen name="Chat" component={ConversationListScreen} options={{ tabBarLabel: homeStrings.tabs.messages, tabBarAccessibilityLabel: homeStrings.tabs.messages, tabBarIcon: ChatIcon }} />
     </Tabs.Navigator>
   );
 }

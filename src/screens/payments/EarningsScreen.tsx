@@ -14,10 +14,12 @@ import type { Earnings, EarningsLine, Envelope } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
+import { paymentStrings } from './strings';
+
 const earningsOf = (answer: Envelope<Earnings>): Earnings | undefined => answer.data;
 
-const STATE_TEXT: Record<string, string> = { available: 'متاح للتحويل', refunded: 'مسترد للمستمع' };
-const heldText = (kind: string) => (kind === 'event' ? 'محجوز حتى انتهاء الفعالية' : 'محجوز حتى انتهاء الجلسة');
+const STATE_TEXT: Record<string, string> = { available: paymentStrings.earnings.available, refunded: paymentStrings.earnings.refunded };
+const heldText = (kind: string) => (kind === 'event' ? paymentStrings.earnings.heldUntilEvent : paymentStrings.earnings.heldUntilSession);
 
 /** The artist's money: held until sessions have happened, available, paid out; each line leads to its event or session. */
 export function EarningsScreen({ navigation }: ScreenProps<'EarningsScreen'>) {
@@ -36,7 +38,7 @@ export function EarningsScreen({ navigation }: ScreenProps<'EarningsScreen'>) {
           {item.subject.name}
         </Text>
         <Text style={styles.meta}>
-          {`${item.kind === 'event' ? 'فعالية' : 'جلسة'} · ${item.state === 'held' ? heldText(item.kind) : (STATE_TEXT[item.state] ?? item.state)}${item.state === 'held' && item.releaseAt ? ` · يُتاح ${dayAndMonth(item.releaseAt)}` : ''}`}
+          {`${item.kind === 'event' ? paymentStrings.event : paymentStrings.session} · ${item.state === 'held' ? heldText(item.kind) : (STATE_TEXT[item.state] ?? item.state)}${item.state === 'held' && item.releaseAt ? ` · ${paymentStrings.earnings.releasedOn(dayAndMonth(item.releaseAt))}` : ''}`}
         </Text>
       </View>
       <Text style={styles.amount}>{riyalText(item.amount)}</Text>
@@ -57,9 +59,9 @@ export function EarningsScreen({ navigation }: ScreenProps<'EarningsScreen'>) {
           <View style={styles.totals}>
             {(
               [
-                ['محجوز', earnings.held, 'earnings-held'],
-                ['متاح', earnings.available, 'earnings-available'],
-                ['حُوّل إليك', earnings.paidOut, 'earnings-paid-out'],
+                [paymentStrings.earnings.held, earnings.held, 'earnings-held'],
+                [paymentStrings.earnings.availableTotal, earnings.available, 'earnings-available'],
+                [paymentStrings.earnings.paidOut, earnings.paidOut, 'earnings-paid-out'],
               ] as const
             ).map(([label, amount, id]) => (
               <View key={id} style={styles.total}>
@@ -71,13 +73,13 @@ export function EarningsScreen({ navigation }: ScreenProps<'EarningsScreen'>) {
             ))}
           </View>
         }
-        ListEmptyComponent={<Text style={styles.empty}>لا توجد أرباح بعد. تظهر هنا مدفوعات جلساتك وفعالياتك.</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{paymentStrings.earnings.none}</Text>}
       />
     );
 
   return (
     <View style={styles.page}>
-      <SettingsHeader title="أرباحي" onPress={() => navigation.goBack()} />
+      <SettingsHeader title={paymentStrings.earnings.title} onPress={() => navigation.goBack()} />
       {body}
     </View>
   );

@@ -5,8 +5,10 @@ import { refusalText } from '@/core/money';
 import type { PaymentRecord } from '@/core/records';
 import { fontSizes, palette, radii } from '@/core/theme';
 
-export const PAID_TEXT = 'تم الدفع بنجاح';
-export const UNCONFIRMED_TEXT = 'لم يصلنا تأكيد الدفع بعد. إن خُصم المبلغ فسيُثبت تلقائيًا خلال دقائق.';
+import { paymentStrings } from './strings';
+
+export const PAID_TEXT = paymentStrings.paying.paid;
+export const UNCONFIRMED_TEXT = paymentStrings.paying.unconfirmed;
 
 /** The payment made: what it confirmed, and the way on. */
 export function PaidOutcome({ payment, onContinue }: { payment: PaymentRecord; onContinue: () => void }) {
@@ -15,8 +17,8 @@ export function PaidOutcome({ payment, onContinue }: { payment: PaymentRecord; o
       <Text testID="payment-paid" style={styles.done} accessibilityRole="alert">
         {PAID_TEXT}
       </Text>
-      <Text style={styles.note}>{payment.kind === 'event' ? 'تم تأكيد حضورك للفعالية.' : 'تم تأكيد الجلسة، وأُبلغ الفنان.'}</Text>
-      <OutcomeButton testID="payment-continue" title="متابعة" onPress={onContinue} />
+      <Text style={styles.note}>{payment.kind === 'event' ? paymentStrings.paying.eventConfirmed : paymentStrings.paying.sessionConfirmed}</Text>
+      <OutcomeButton testID="payment-continue" title={paymentStrings.paying.continue} onPress={onContinue} />
     </View>
   );
 }
@@ -28,7 +30,7 @@ export function UnpaidOutcome({ payment, refused, onRetry }: { payment: PaymentR
       <Text testID="payment-refused" style={styles.refused} accessibilityRole="alert">
         {refused ? refusalText(payment.failure) : UNCONFIRMED_TEXT}
       </Text>
-      <OutcomeButton testID="payment-retry" title={refused ? 'حاول مرة أخرى' : 'تحقق مرة أخرى'} onPress={onRetry} />
+      <OutcomeButton testID="payment-retry" title={refused ? paymentStrings.paying.tryAgain : paymentStrings.paying.checkAgain} onPress={onRetry} />
     </View>
   );
 }

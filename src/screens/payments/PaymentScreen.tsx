@@ -8,12 +8,14 @@ import { riyalText } from '@/core/money';
 import { useConfirmPayment } from '@/core/queries/payments';
 import type { PaymentRecord } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, rtl } from '@/core/theme';
 import { useAlive } from '@/core/useAlive';
 import { Checkout } from '@/platform/checkout';
 
 import { AmountRow, Card } from './parts';
 import { outcomeStyles, PaidOutcome, UnpaidOutcome } from './PaymentOutcome';
+import { paymentStrings } from './strings';
 
 type Phase = 'checking' | 'paying' | 'paid' | 'refused' | 'unconfirmed';
 
@@ -81,7 +83,7 @@ export function PaymentScreen({ navigation, route }: ScreenProps<'PaymentScreen'
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={palette.ink} />
-        <Text style={styles.note}>جارٍ التحقق من الدفع…</Text>
+        <Text style={styles.note}>{paymentStrings.paying.checking}</Text>
       </View>
     );
   } else if (phase === 'paying') {
@@ -104,14 +106,14 @@ export function PaymentScreen({ navigation, route }: ScreenProps<'PaymentScreen'
 
   return (
     <View style={styles.page}>
-      <SettingsHeader title="الدفع" onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('TabScreen'))} />
+      <SettingsHeader title={paymentStrings.paying.title} onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('TabScreen'))} />
       <ScrollView contentContainerStyle={styles.scroll}>
         {payment && (
           <Card testID="payment-summary">
-            <Text style={styles.what}>{`${payment.kind === 'event' ? 'فعالية' : 'جلسة'} «${payment.subject.name}»`}</Text>
-            <AmountRow label="السعر" value={riyalText(payment.price + payment.fees)} />
-            <AmountRow label="ضريبة القيمة المضافة" value={riyalText(payment.vat)} />
-            <AmountRow label="المجموع" value={riyalText(payment.total)} strong testID="payment-amount" />
+            <Text style={styles.what}>{paymentStrings.paying.subject(payment.kind === 'event' ? paymentStrings.event : paymentStrings.session, payment.subject.name)}</Text>
+            <AmountRow label={paymentStrings.price} value={riyalText(payment.price + payment.fees)} />
+            <AmountRow label={coreStrings.money.vat} value={riyalText(payment.vat)} />
+            <AmountRow label={paymentStrings.total} value={riyalText(payment.total)} strong testID="payment-amount" />
           </Card>
         )}
         {body}

@@ -17,6 +17,7 @@ import type { ScreenProps } from '@/core/routes';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 import { paymentStateText } from './parts';
+import { paymentStrings } from './strings';
 
 const hasReceipt = (p: PaymentRecord) => p.status === 'paid' || p.status === 'refunded';
 
@@ -39,7 +40,7 @@ export function PaymentsScreen({ navigation }: ScreenProps<'PaymentsScreen'>) {
           {item.subject.name}
         </Text>
         <Text style={styles.meta}>
-          {`${item.kind === 'event' ? 'فعالية' : 'جلسة'} · ${dayAndMonth(item.paidAt ?? item.createdAt)}${item.card ? ` · ${item.card}` : ''}`}
+          {`${item.kind === 'event' ? paymentStrings.event : paymentStrings.session} · ${dayAndMonth(item.paidAt ?? item.createdAt)}${item.card ? ` · ${item.card}` : ''}`}
         </Text>
       </View>
       <View style={styles.amounts}>
@@ -55,7 +56,7 @@ export function PaymentsScreen({ navigation }: ScreenProps<'PaymentsScreen'>) {
 
   let body: React.ReactNode;
   if (list === undefined) body = <Loading />;
-  else if (list.length === 0) body = <EmptyState source={images.chat} text="لا توجد مدفوعات بعد" loading={refreshing} refetch={refresh} />;
+  else if (list.length === 0) body = <EmptyState source={images.chat} text={paymentStrings.list.none} loading={refreshing} refetch={refresh} />;
   else
     body = (
       <FlatList
@@ -69,11 +70,11 @@ export function PaymentsScreen({ navigation }: ScreenProps<'PaymentsScreen'>) {
 
   return (
     <View style={styles.page}>
-      <SettingsHeader title="طرق الدفع والمدفوعات" onPress={() => navigation.goBack()} />
+      <SettingsHeader title={paymentStrings.list.title} onPress={() => navigation.goBack()} />
       <View style={styles.ways}>
-        <Text style={styles.waysTitle}>طرق الدفع</Text>
+        <Text style={styles.waysTitle}>{paymentStrings.list.ways}</Text>
         <Text style={styles.waysText}>
-          مدى وفيزا وماستركارد، وApple Pay وSTC Pay على الجوال. تُدخل بطاقتك في صفحة ميسر الآمنة عند كل دفع، ولا نحفظ بيانات البطاقات.
+          {paymentStrings.list.waysText}
         </Text>
       </View>
       {body}

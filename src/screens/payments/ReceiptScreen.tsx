@@ -9,9 +9,11 @@ import { fonts } from '@/core/fonts';
 import { riyalText } from '@/core/money';
 import { useReceipt } from '@/core/queries/payments';
 import type { ScreenProps } from '@/core/routes';
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, rtl } from '@/core/theme';
 
 import { AmountRow, Card } from './parts';
+import { paymentStrings } from './strings';
 
 /** A payment's simplified tax invoice, with the QR code Saudi e-invoicing asks for. */
 export function ReceiptScreen({ navigation, route }: ScreenProps<'ReceiptScreen'>) {
@@ -26,25 +28,25 @@ export function ReceiptScreen({ navigation, route }: ScreenProps<'ReceiptScreen'
     const issued = new Date(receipt.issuedAt);
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Text style={styles.kind}>فاتورة ضريبية مبسطة</Text>
+        <Text style={styles.kind}>{paymentStrings.receipt.kind}</Text>
         <Card testID="receipt-seller">
-          <AmountRow label="البائع" value={receipt.seller} />
-          <AmountRow label="الرقم الضريبي" value={receipt.vatNumber} testID="receipt-vat-number" />
-          <AmountRow label="رقم الفاتورة" value={receipt.number} />
-          <AmountRow label="التاريخ" value={`${dayAndMonth(issued)} ${issued.getFullYear()}، ${time24(issued)}`} />
+          <AmountRow label={paymentStrings.receipt.seller} value={receipt.seller} />
+          <AmountRow label={paymentStrings.receipt.vatNumber} value={receipt.vatNumber} testID="receipt-vat-number" />
+          <AmountRow label={paymentStrings.receipt.number} value={receipt.number} />
+          <AmountRow label={paymentStrings.receipt.date} value={paymentStrings.receipt.issuedAt(dayAndMonth(issued), issued.getFullYear(), time24(issued))} />
         </Card>
         <Card testID="receipt-amounts">
           <Text style={styles.what}>{receipt.description}</Text>
-          <AmountRow label="السعر قبل الضريبة" value={riyalText(receipt.price)} />
-          <AmountRow label={`ضريبة القيمة المضافة (${receipt.vatRate}٪)`} value={riyalText(receipt.vat)} testID="receipt-vat" />
+          <AmountRow label={paymentStrings.receipt.priceBeforeVat} value={riyalText(receipt.price)} />
+          <AmountRow label={coreStrings.money.vatWithRate(receipt.vatRate)} value={riyalText(receipt.vat)} testID="receipt-vat" />
           <View style={styles.rule} />
-          <AmountRow label="الإجمالي شامل الضريبة" value={riyalText(receipt.total)} strong testID="receipt-total" />
-          {receipt.card !== '' && <AmountRow label="طريقة الدفع" value={receipt.card} />}
-          {receipt.refunded > 0 && <AmountRow label="المبلغ المسترد" value={riyalText(receipt.refunded)} testID="receipt-refunded" />}
+          <AmountRow label={paymentStrings.receipt.totalWithVat} value={riyalText(receipt.total)} strong testID="receipt-total" />
+          {receipt.card !== '' && <AmountRow label={paymentStrings.receipt.paidWith} value={receipt.card} />}
+          {receipt.refunded > 0 && <AmountRow label={paymentStrings.receipt.refunded} value={riyalText(receipt.refunded)} testID="receipt-refunded" />}
         </Card>
         <View style={styles.qr}>
           <QrCode value={receipt.qr} size={220} testID="receipt-qr" />
-          <Text style={styles.qrNote}>امسح الرمز للتحقق من الفاتورة</Text>
+          <Text style={styles.qrNote}>{paymentStrings.receipt.scanToVerify}</Text>
         </View>
       </ScrollView>
     );
@@ -52,7 +54,7 @@ export function ReceiptScreen({ navigation, route }: ScreenProps<'ReceiptScreen'
 
   return (
     <View style={styles.page}>
-      <SettingsHeader title="الفاتورة" onPress={() => navigation.goBack()} />
+      <SettingsHeader title={paymentStrings.receipt.title} onPress={() => navigation.goBack()} />
       {body}
     </View>
   );

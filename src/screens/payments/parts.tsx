@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
+import { paymentStrings } from './strings';
+
 /** A label at the right and its value at the left, as the price card writes them. */
 export function AmountRow({ label, value, strong, testID }: { label: string; value: string; strong?: boolean; testID?: string }) {
   return (
@@ -17,10 +19,10 @@ export function AmountRow({ label, value, strong, testID }: { label: string; val
 
 /** What a payment's state reads as. */
 export function paymentStateText(status: string, refunded: number): string {
-  if (status === 'paid') return 'مدفوع';
-  if (status === 'refunded') return refunded > 0 ? 'مسترد' : 'ملغى';
-  if (status === 'initiated') return 'بانتظار الدفع';
-  return 'لم يكتمل';
+  if (status === 'paid') return paymentStrings.states.paid;
+  if (status === 'refunded') return refunded > 0 ? paymentStrings.states.refunded : paymentStrings.states.cancelled;
+  if (status === 'initiated') return paymentStrings.states.initiated;
+  return paymentStrings.states.incomplete;
 }
 
 export function Card({ children, testID }: { children: React.ReactNode; testID?: string }) {

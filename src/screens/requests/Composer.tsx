@@ -7,8 +7,10 @@ import { fonts } from '@/core/fonts';
 import { useSendMessage } from '@/core/queries/requests';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
-export const NOT_SENT_TEXT = 'لم تُرسل الرسالة. تحقّق من اتصالك.';
-export const SEND_AGAIN_TEXT = 'أعد الإرسال';
+import { requestStrings } from './strings';
+
+export const NOT_SENT_TEXT = requestStrings.composer.notSent;
+export const SEND_AGAIN_TEXT = requestStrings.composer.sendAgain;
 
 // What was typed and not sent, per conversation, for as long as the app runs: leaving the
 // conversation and coming back loses nothing.
@@ -71,12 +73,12 @@ export function Composer({ requestId, onSent }: { requestId: string; onSent?: ()
           style={styles.field}
           value={text}
           onChangeText={setText}
-          placeholder="اكتب رسالة"
+          placeholder={requestStrings.composer.placeholder}
           placeholderTextColor={palette.hint}
-          accessibilityLabel="اكتب رسالة"
+          accessibilityLabel={requestStrings.composer.placeholder}
           multiline
         />
-        <Pressable onPress={send} hitSlop={8} accessibilityRole="button" accessibilityLabel="إرسال" testID="send">
+        <Pressable onPress={send} hitSlop={8} accessibilityRole="button" accessibilityLabel={requestStrings.composer.send} testID="send">
           <Image source={images.send} style={styles.send} />
         </Pressable>
       </View>

@@ -11,6 +11,7 @@ import type { RequestEvent } from '@/core/records';
 import { fontSizes, palette, rtl } from '@/core/theme';
 
 import { HeaderButton } from './HeaderButton';
+import { requestStrings } from './strings';
 
 export interface ConversationHeaderProps {
   accepted: boolean;
@@ -50,16 +51,16 @@ export function ConversationHeader({ accepted, onAccepted, userType, requestId, 
       </View>
       <View style={styles.buttons}>
         {userType !== 'artist' ? (
-          !paid && <HeaderButton title="تعديل" onPress={revise} />
+          !paid && <HeaderButton title={requestStrings.header.revise} onPress={revise} />
         ) : accepted ? (
           <>
-            <HeaderButton title="وافقت" onPress={() => sendState('accepted')} />
-            {!paid && <HeaderButton title="تعديل" onPress={revise} />}
+            <HeaderButton title={requestStrings.header.agreed} onPress={() => sendState('accepted')} />
+            {!paid && <HeaderButton title={requestStrings.header.revise} onPress={revise} />}
           </>
         ) : (
           <>
-            <HeaderButton title="قبول" onPress={() => sendState('accepted')} />
-            <HeaderButton title="رفض" onPress={() => sendState('refused')} />
+            <HeaderButton title={requestStrings.header.accept} onPress={() => sendState('accepted')} />
+            <HeaderButton title={requestStrings.header.refuse} onPress={() => sendState('refused')} />
           </>
         )}
       </View>

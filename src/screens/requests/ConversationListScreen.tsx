@@ -14,6 +14,7 @@ import type { Envelope, UserFields } from '@/core/records';
 import { palette } from '@/core/theme';
 
 import { ConversationRow } from './ConversationRow';
+import { requestStrings } from './strings';
 
 const NO_NEWS: ReadonlySet<string> = new Set();
 
@@ -40,7 +41,7 @@ export function ConversationListScreen() {
   if (requests && requests.length === 0) {
     return (
       <View style={styles.page}>
-        <EmptyState source={images.chat} text="لا توجد محادثات متاحة" />
+        <EmptyState source={images.chat} text={requestStrings.noConversations} />
       </View>
     );
   }

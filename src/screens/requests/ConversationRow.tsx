@@ -6,9 +6,12 @@ import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import type { RequestEvent } from '@/core/records';
 import { imageUrl } from '@/core/settings';
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { Picture } from '@/platform/picture';
+
+import { requestStrings } from './strings';
 
 const PICTURE = 56;
 
@@ -27,7 +30,7 @@ export function ConversationRow({ item, unseen = false }: { item: RequestEvent; 
     <Pressable
       testID="chat-card"
       accessibilityRole="button"
-      accessibilityLabel={['محادثة مع ' + name, item.description, item.paid === true ? 'مدفوعة' : '', age].filter(Boolean).join('، ')}
+      accessibilityLabel={[requestStrings.conversationWith(name), item.description, item.paid === true ? requestStrings.paid : '', age].filter(Boolean).join(coreStrings.listSeparator)}
       onPress={() => goTo(navigation, 'ConversationScreen', { id: item._id })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -48,10 +51,10 @@ export function ConversationRow({ item, unseen = false }: { item: RequestEvent; 
         ) : null}
         {item.paid === true && (
           <Text testID="chat-card-paid" style={styles.paid}>
-            مدفوعة
+            {requestStrings.paid}
           </Text>
         )}
-        {unseen && <View testID="chat-card-news" accessibilityLabel="جديد" style={styles.news} />}
+        {unseen && <View testID="chat-card-news" accessibilityLabel={requestStrings.news} style={styles.news} />}
       </View>
     </Pressable>
   );

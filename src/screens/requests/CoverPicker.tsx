@@ -8,6 +8,8 @@ import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import type { PickedFile } from '@/platform/formFile';
 import { pickImage } from '@/platform/imagePicker';
 
+import { requestStrings } from './strings';
+
 export const NO_COVER: PickedFile = Object.freeze({ uri: '', type: '', fileName: '' });
 
 /** The cover of a new event: pick one photo, see it, take it away again. */
@@ -32,12 +34,12 @@ export function CoverPicker({ setAsset }: { setAsset: (asset: PickedFile) => voi
 
   return (
     <View style={styles.block}>
-      <Text style={styles.label}>أضف صورة الغلاف</Text>
+      <Text style={styles.label}>{requestStrings.form.addCover}</Text>
       <View>
         <Pressable
           testID="cover-box"
           accessibilityRole="button"
-          accessibilityLabel="أضف صورة الغلاف"
+          accessibilityLabel={requestStrings.form.addCover}
           onPress={() => void pick()}
           style={styles.box}
         >
@@ -51,7 +53,7 @@ export function CoverPicker({ setAsset }: { setAsset: (asset: PickedFile) => voi
           <Pressable
             testID="cover-remove"
             accessibilityRole="button"
-            accessibilityLabel="إزالة الصورة"
+            accessibilityLabel={requestStrings.form.removeCover}
             hitSlop={8}
             onPress={remove}
             style={styles.remove}

@@ -3,7 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DateForm } from '@/components/DateForm';
 import type { FormErrors } from '@/components/formErrors';
 import { fonts } from '@/core/fonts';
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, rtl } from '@/core/theme';
+
+import { requestStrings } from './strings';
 
 export interface DatePartProps {
   day: Date;
@@ -23,17 +26,17 @@ export function DatePart({ day, setDay, start, setStart, end, setEnd, errors }: 
       <View style={styles.row}>
         <DateForm
           mode="time"
-          title="التوقيت"
+          title={requestStrings.form.start}
           width={140}
           date={start}
           setDate={setStart}
           error={errors?.starttime}
           testID="date-start"
         />
-        <Text style={styles.to}>إلى</Text>
+        <Text style={styles.to}>{coreStrings.dates.to}</Text>
         <DateForm
           mode="time"
-          title="نهاية التوقيت"
+          title={requestStrings.form.end}
           showtitle
           width={140}
           date={end}

@@ -13,11 +13,12 @@ import type { PickedFile } from '@/platform/formFile';
 import { CoverPicker, NO_COVER } from './CoverPicker';
 import { SessionBody } from './SessionBody';
 import { dayHasPassed, eventDates, formStyles as styles, runChecks } from './sessionForm';
+import { requestStrings } from './strings';
 import { SubmissionBanner } from './SubmissionBanner';
 import { useSessionFields } from './useSessionFields';
 import { useSubmission } from './useSubmission';
 
-const CREATED = 'تم إنشاء الجلسة الخاص بك بنجاح';
+const CREATED = requestStrings.form.created;
 export { SUCCESS_PAUSE_MS as HOSTED_PAUSE_MS } from './useSubmission';
 
 /** An artist hosts a new live event. */
@@ -47,16 +48,16 @@ export function HostEventScreen(_props: ScreenProps<'CreateJalssa'>) {
 
   return (
     <FormScreen
-      header={<SimpleHeader title="استضافة جلسة" />}
+      header={<SimpleHeader title={requestStrings.form.hostSession} />}
       contentStyle={styles.form}
       footer={<SubmissionBanner banner={submission.banner} onClose={submission.hideBanner} />}
     >
       <CoverPicker setAsset={setCover} />
       <FormInput onChange={setName} error={errors.name} setError={setErrors} />
-      <FormInput title="السعر بالريال" keyboardType="numeric" onChange={setPrice} error={errors.price} setError={setErrors} />
+      <FormInput title={requestStrings.form.priceInRiyals} keyboardType="numeric" onChange={setPrice} error={errors.price} setError={setErrors} />
       <SessionBody fields={fields} />
       <View style={styles.confirm}>
-        <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
+        <ConfirmBtn title={requestStrings.form.confirm} onPress={confirm} loading={submission.busy} />
       </View>
     </FormScreen>
   );

@@ -4,6 +4,7 @@ import { dayOfMonth, getMonth, time24, toDate } from '@/core/dates';
 import { fonts } from '@/core/fonts';
 import type { Message, RequestEventLog } from '@/core/records';
 import { MESSAGE_AVATAR_URL } from '@/core/settings';
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
 import { PriceCard } from './PriceCard';
@@ -16,7 +17,7 @@ export function proposalDate(log: RequestEventLog): string {
   const start = toDate(log.dateStart);
   const end = toDate(log.dateEnd);
   if (!start) return '';
-  return [dayOfMonth(start), getMonth(start), time24(start), 'إلى', end ? time24(end) : ''].join(' ');
+  return [dayOfMonth(start), getMonth(start), time24(start), coreStrings.dates.to, end ? time24(end) : ''].join(' ');
 }
 
 export interface MessageCardProps {

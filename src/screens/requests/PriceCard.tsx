@@ -4,7 +4,10 @@ import { priceText } from '@/core/decode';
 import { fonts } from '@/core/fonts';
 import { quoteRows } from '@/core/money';
 import { useQuote } from '@/core/queries/payments';
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
+
+import { requestStrings } from './strings';
 
 const TAX = 5;
 
@@ -23,7 +26,7 @@ export function wholePrice(price: unknown): number | undefined {
 
 /** The total: the whole price and the tax, or the tax alone when the price gives no number. */
 export function totalText(price: unknown): string {
-  return `${(wholePrice(price) ?? 0) + TAX} ريال`;
+  return coreStrings.money.riyals((wholePrice(price) ?? 0) + TAX);
 }
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -41,16 +44,16 @@ function Row({ label, value }: { label: string; value: string }) {
  */
 export function PriceCard({ price, date }: { price: string | number | undefined; date: string }) {
   const quote = useQuote(price);
-  const rows = quote ? quoteRows(quote) : { price: `${price ?? ''} ريال`, vatLabel: 'ضريبة القيمة المضافة', vat: `${TAX} ريال`, total: totalText(price) };
+  const rows = quote ? quoteRows(quote) : { price: coreStrings.money.riyals(price ?? ''), vatLabel: coreStrings.money.vat, vat: coreStrings.money.riyals(TAX), total: totalText(price) };
   return (
     <View style={styles.card} testID="price-card">
-      <Text style={styles.title}>السعر المقترح</Text>
+      <Text style={styles.title}>{requestStrings.priceCard.title}</Text>
       <View style={styles.line} />
       <Text style={styles.date}>{date}</Text>
-      <Row label="السعر" value={rows.price} />
+      <Row label={requestStrings.priceCard.price} value={rows.price} />
       <Row label={rows.vatLabel} value={rows.vat} />
       <View style={styles.line} />
-      <Row label="المجموع" value={rows.total} />
+      <Row label={requestStrings.priceCard.total} value={rows.total} />
     </View>
   );
 }

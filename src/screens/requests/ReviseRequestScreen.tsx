@@ -18,6 +18,7 @@ import { useUser } from '@/core/UserContext';
 import { latestProposedPrice } from './ConversationScreen';
 import { DatePart } from './DatePart';
 import { formStyles, sessionDates } from './sessionForm';
+import { requestStrings } from './strings';
 import { useSessionSpan } from './useSessionFields';
 
 /** Revises a session request, found by its id, starting from the conversation's newest proposal. */
@@ -70,16 +71,16 @@ function RevisionForm({ requestId, request, done }: { requestId: string; request
   };
 
   return (
-    <FormScreen header={<SimpleHeader title="تعديل طلب جلسة" />} contentStyle={[formStyles.form, styles.area]}>
+    <FormScreen header={<SimpleHeader title={requestStrings.form.reviseRequest} />} contentStyle={[formStyles.form, styles.area]}>
       <View>
         {listener && <FormInput value={name} onChange={setName} />}
         <DatePart {...span} />
-        {listener && <FormInput title="نوع الموسيقى" value={musicType} onChange={setMusicType} />}
-        {listener && <FormInput title="الوصف" height={148} multiline value={description} onChange={setDescription} />}
-        <FormInput title="السعر المقترح" value={String(price)} onChange={setPrice} />
+        {listener && <FormInput title={requestStrings.form.musicType} value={musicType} onChange={setMusicType} />}
+        {listener && <FormInput title={requestStrings.form.description} height={148} multiline value={description} onChange={setDescription} />}
+        <FormInput title={requestStrings.form.proposedPrice} value={String(price)} onChange={setPrice} />
       </View>
       <View style={formStyles.confirm}>
-        <ConfirmBtn title="تأكيد" onPress={confirm} loading={busy} />
+        <ConfirmBtn title={requestStrings.form.confirm} onPress={confirm} loading={busy} />
       </View>
     </FormScreen>
   );

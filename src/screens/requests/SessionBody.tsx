@@ -1,6 +1,7 @@
 import { FormInput } from '@/components/FormInput';
 
 import { DatePart } from './DatePart';
+import { requestStrings } from './strings';
 import type { useSessionFields } from './useSessionFields';
 
 /** The middle of a new session's form: its day and hours, then its music type and its description. */
@@ -9,8 +10,8 @@ export function SessionBody({ fields }: { fields: ReturnType<typeof useSessionFi
   return (
     <>
       <DatePart {...span} errors={errors} />
-      <FormInput title="نوع الموسيقى" onChange={setMusicType} error={errors.musicType} setError={setErrors} />
-      <FormInput title="الوصف" height={148} multiline onChange={setDescription} error={errors.description} setError={setErrors} />
+      <FormInput title={requestStrings.form.musicType} onChange={setMusicType} error={errors.musicType} setError={setErrors} />
+      <FormInput title={requestStrings.form.description} height={148} multiline onChange={setDescription} error={errors.description} setError={setErrors} />
     </>
   );
 }

@@ -13,8 +13,10 @@ import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { showConfirm } from '@/platform/confirm';
 
-export const PAID_LINE = 'مدفوعة';
-export const CANCELLED_LINE = 'أُلغيت الجلسة وأُعيد المبلغ';
+import { requestStrings } from './strings';
+
+export const PAID_LINE = requestStrings.payment.paid;
+export const CANCELLED_LINE = requestStrings.payment.cancelled;
 
 /**
  * The session's money in the conversation: «ادفع» with the amount for the listener once the artist
@@ -71,12 +73,12 @@ export function SessionPayment({
 
   const cancel = () =>
     showConfirm({
-      title: 'إلغاء الجلسة',
+      title: requestStrings.payment.cancelSession,
       message: listener
-        ? 'يُعاد المبلغ كاملًا قبل الجلسة بـ 48 ساعة أو أكثر، ونصفه قبلها بـ 24 إلى 48 ساعة، ولا يُعاد شيء في آخر 24 ساعة.'
-        : 'سيُعاد المبلغ كاملًا إلى المستمع.',
-      cancelText: 'تراجع',
-      confirmText: 'إلغاء الجلسة',
+        ? requestStrings.payment.refundPolicy
+        : requestStrings.payment.fullRefund,
+      cancelText: requestStrings.payment.keep,
+      confirmText: requestStrings.payment.cancelSession,
       // the payment is asked again after, whatever came of it
       onConfirm: () => cancelSession.mutate(undefined, { onError: () => setFailed(true) }),
     });
@@ -87,7 +89,7 @@ export function SessionPayment({
       <View style={styles.band} testID="session-payment">
         <Text style={styles.paid} testID="session-paid">{`${PAID_LINE} · ${riyalText(payment.total)}`}</Text>
         <Pressable testID="session-cancel" onPress={cancel} style={styles.quiet}>
-          <Text style={styles.quietText}>إلغاء الجلسة</Text>
+          <Text style={styles.quietText}>{requestStrings.payment.cancelSession}</Text>
         </Pressable>
       </View>
     );
@@ -103,11 +105,11 @@ export function SessionPayment({
   return (
     <View style={styles.band} testID="session-payment">
       <Pressable testID="session-pay" onPress={pay} disabled={busy} style={[styles.pay, busy && styles.busy]}>
-        <Text style={styles.payText}>{`ادفع ${riyalText(quote.total)}`}</Text>
+        <Text style={styles.payText}>{requestStrings.payment.pay(riyalText(quote.total))}</Text>
       </Pressable>
       {failed && (
         <Text style={styles.failed} accessibilityRole="alert">
-          تعذّر بدء الدفع، حاول مرة أخرى
+          {requestStrings.payment.startFailed}
         </Text>
       )}
     </View>

@@ -10,11 +10,12 @@ import type { ScreenProps } from '@/core/routes';
 
 import { SessionBody } from './SessionBody';
 import { dayHasPassed, formStyles, runChecks, sessionDates } from './sessionForm';
+import { requestStrings } from './strings';
 import { SubmissionBanner } from './SubmissionBanner';
 import { useSessionFields } from './useSessionFields';
 import { useSubmission } from './useSubmission';
 
-const SENT = 'تم ارسال طلبك بنجاح';
+const SENT = requestStrings.form.sent;
 export { SUCCESS_PAUSE_MS } from './useSubmission';
 
 /** A listener asks an artist (by the id of the artist's account) for a private session. */
@@ -49,14 +50,14 @@ export function SessionRequestScreen({ route, navigation }: ScreenProps<'Request
       <FormInput onChange={setName} error={errors.name} setError={setErrors} />
       <SessionBody fields={fields} />
       <FormInput
-        title="السعر المقترح"
+        title={requestStrings.form.proposedPrice}
         keyboardType="numeric"
         onChange={setPrice}
         error={errors.price}
         setError={setErrors}
       />
       <View style={styles.confirm}>
-        <ConfirmBtn title="تأكيد" onPress={confirm} loading={submission.busy} />
+        <ConfirmBtn title={requestStrings.form.confirm} onPress={confirm} loading={submission.busy} />
       </View>
     </FormScreen>
   );

@@ -4,14 +4,9 @@ import type { FormErrors } from '@/components/formErrors';
 import { localeForm, timestampForm } from '@/core/dates';
 import { palette } from '@/core/theme';
 
-export const MESSAGES = {
-  name: 'إسم الجلسة مطلوب',
-  description: 'حقل الوصف مطلوب',
-  price: 'السعر مطلوب',
-  musicType: 'مطلوب حقل نوع الموسيقى',
-  date: 'خطأ في التاريخ',
-  failed: 'لقد حدث خطأ، رجاء أعد المحاولة لاحقا',
-} as const;
+import { requestStrings } from './strings';
+
+export const MESSAGES = requestStrings.errors;
 
 type Checked = 'name' | 'description' | 'price' | 'musicType' | 'date';
 

@@ -7,13 +7,14 @@ import { fonts } from '@/core/fonts';
 import { useSendLiveChat } from '@/core/queries/liveChat';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
+import { eventStrings } from '../strings';
 import { sendFailureText } from './chatFailure';
 import { Reaction, REACTIONS } from './Reaction';
 
 /** The server takes lines of up to this many characters. */
 const LINE_CHARS = 200;
 
-export const MUTED_TEXT = 'كتمك الفنان في هذا البث: تتابع وتقرأ، ولا تكتب.';
+const words = eventStrings.chat;
 
 /** Reactions and a short line, right to left; a silenced person reads a note instead. */
 export function ChatComposer({ eventId, muted }: { eventId: string; muted: boolean }) {
@@ -24,7 +25,7 @@ export function ChatComposer({ eventId, muted }: { eventId: string; muted: boole
   if (muted) {
     return (
       <View style={styles.mutedBox} testID="live-chat-muted">
-        <Text style={styles.mutedText}>{MUTED_TEXT}</Text>
+        <Text style={styles.mutedText}>{words.youAreMuted}</Text>
       </View>
     );
   }
@@ -68,13 +69,13 @@ export function ChatComposer({ eventId, muted }: { eventId: string; muted: boole
           onChangeText={setText}
           onSubmitEditing={send}
           maxLength={LINE_CHARS}
-          placeholder="اكتب تعليقًا"
+          placeholder={words.placeholder}
           placeholderTextColor={palette.hint}
-          accessibilityLabel="اكتب تعليقًا"
+          accessibilityLabel={words.placeholder}
           returnKeyType="send"
           testID="live-chat-field"
         />
-        <Pressable onPress={send} hitSlop={8} accessibilityRole="button" accessibilityLabel="إرسال" testID="live-chat-send">
+        <Pressable onPress={send} hitSlop={8} accessibilityRole="button" accessibilityLabel={words.send} testID="live-chat-send">
           <Image source={images.send} style={styles.send} />
         </Pressable>
       </View>

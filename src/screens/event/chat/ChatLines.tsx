@@ -6,7 +6,10 @@ import { useMuteInLiveChat, useRemoveLiveChat } from '@/core/queries/liveChat';
 import type { LiveChatEntry } from '@/core/records';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 
+import { eventStrings } from '../strings';
 import { Reaction } from './Reaction';
+
+const words = eventStrings.chat;
 
 interface Props {
   eventId: string;
@@ -27,7 +30,7 @@ export function ChatLines({ eventId, lines, me, hosting, silenced }: Props) {
   if (lines.length === 0) {
     return (
       <View style={styles.empty}>
-        <Text style={styles.emptyText}>لا رسائل بعد، اكتب أول تعليق.</Text>
+        <Text style={styles.emptyText}>{words.empty}</Text>
       </View>
     );
   }
@@ -54,7 +57,7 @@ export function ChatLines({ eventId, lines, me, hosting, silenced }: Props) {
               {line.reaction && <Reaction name={line.reaction} size={18} />}
               <Text style={styles.text}>
                 <Text style={[styles.name, line.sender.host && styles.host]}>
-                  {line.sender.host ? `${line.sender.fullname} · الفنان` : line.sender.fullname}
+                  {line.sender.host ? words.hostName(line.sender.fullname) : line.sender.fullname}
                 </Text>
                 {line.message !== undefined ? `  ${line.message}` : ''}
               </Text>
@@ -62,7 +65,7 @@ export function ChatLines({ eventId, lines, me, hosting, silenced }: Props) {
             {open && (
               <View style={styles.tools}>
                 <Pressable accessibilityRole="button" style={styles.tool} onPress={() => remove.mutate(line._id, { onSuccess: () => setChosen(null) })}>
-                  <Text style={styles.toolText}>حذف الرسالة</Text>
+                  <Text style={styles.toolText}>{words.remove}</Text>
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
@@ -70,7 +73,7 @@ export function ChatLines({ eventId, lines, me, hosting, silenced }: Props) {
                   style={[styles.tool, quiet && styles.toolDone]}
                   onPress={() => mute.mutate(line.sender._id, { onSuccess: () => setChosen(null) })}
                 >
-                  <Text style={styles.toolText}>{quiet ? 'مكتوم في هذا البث' : `كتم ${line.sender.fullname}`}</Text>
+                  <Text style={styles.toolText}>{quiet ? words.muted : words.mute(line.sender.fullname)}</Text>
                 </Pressable>
               </View>
             )}

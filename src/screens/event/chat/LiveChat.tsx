@@ -4,6 +4,7 @@ import { fonts } from '@/core/fonts';
 import { useLiveChat } from '@/core/queries/liveChat';
 import { fontSizes, palette, rtl } from '@/core/theme';
 
+import { eventStrings } from '../strings';
 import { ChatComposer } from './ChatComposer';
 import { ChatLines } from './ChatLines';
 
@@ -17,7 +18,7 @@ export function LiveChat({ eventId, hosting }: { eventId: string; hosting: boole
   if (!available || !view) return null;
   return (
     <View style={styles.panel} testID="live-chat">
-      <Text style={styles.title}>{hosting ? 'تعليقات الحضور — اضغط رسالة لحذفها أو لكتم كاتبها' : 'تعليقات الحضور'}</Text>
+      <Text style={styles.title}>{hosting ? eventStrings.chat.hostTitle : eventStrings.chat.title}</Text>
       <ChatLines eventId={eventId} lines={view.lines} me={me} hosting={hosting} silenced={view.silenced} />
       <ChatComposer eventId={eventId} muted={view.muted && !hosting} />
     </View>

@@ -3,12 +3,10 @@ import { Image, StyleSheet } from 'react-native';
 import { images } from '@/assets/img';
 import type { LiveReaction } from '@/core/records';
 
-export const REACTIONS: ReadonlyArray<{ name: LiveReaction; label: string }> = [
-  { name: 'heart', label: 'قلب' },
-  { name: 'clap', label: 'تصفيق' },
-  { name: 'fire', label: 'حماس' },
-  { name: 'music', label: 'طرب' },
-];
+import { eventStrings } from '../strings';
+
+const NAMES: readonly LiveReaction[] = ['heart', 'clap', 'fire', 'music'];
+export const REACTIONS = NAMES.map((name) => ({ name, label: eventStrings.chat.reactions[name] }));
 
 const PICTURES = { heart: images.heart, clap: images.clap, fire: images.fire, music: images.note } as const;
 

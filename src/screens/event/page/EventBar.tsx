@@ -6,10 +6,12 @@ import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { useJoinEvent } from '@/core/queries/events';
 import type { Event } from '@/core/records';
+import { coreStrings } from '@/core/strings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { eventStrings } from '@/screens/event/strings';
 
-export const JOINED_TEXT = 'تم انضمامك إلى الجلسة، وستجدها في «القادمة».';
-export const JOIN_FAILED_TEXT = 'تعذّر الانضمام. تحقّق من اتصالك ثم أعد المحاولة.';
+export const JOINED_TEXT = eventStrings.joined;
+export const JOIN_FAILED_TEXT = eventStrings.joinFailed;
 
 /**
  * The page's foot: the way into the live room for its artist and its confirmed attendees, «إنضم»
@@ -45,13 +47,13 @@ export function EventBar({ event, owner, confirmed }: { event: Event; owner: boo
   const openRoom = (hosting: boolean) => goTo(navigation, 'WebPage', { id: eventId || undefined, hosting });
 
   let bar: React.ReactNode = null;
-  if (owner) bar = <BarButton label="إنضم إلى المباشر" onPress={() => openRoom(true)} />;
-  else if (joined && confirmed) bar = <BarButton label="إنضم إلى المباشر" onPress={() => openRoom(false)} />;
+  if (owner) bar = <BarButton label={eventStrings.joinLive} onPress={() => openRoom(true)} />;
+  else if (joined && confirmed) bar = <BarButton label={eventStrings.joinLive} onPress={() => openRoom(false)} />;
   else if (!joined)
     bar = (
       <>
-        <BarButton label="إنضم" onPress={join} />
-        <Text style={styles.price} testID="event-price">{`${event.price} ريال`}</Text>
+        <BarButton label={eventStrings.join} onPress={join} />
+        <Text style={styles.price} testID="event-price">{coreStrings.money.riyals(event.price)}</Text>
       </>
     );
 

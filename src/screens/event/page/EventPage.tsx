@@ -13,6 +13,7 @@ import type { Envelope, Event, UserFields } from '@/core/records';
 import { BANNER_H, DEFAULT_COVER_URL, imageUrl } from '@/core/settings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { Picture } from '@/platform/picture';
+import { eventStrings } from '@/screens/event/strings';
 
 import { CollapsingHeader } from '../CollapsingHeader';
 import { DateCard } from '../DateCard';
@@ -72,7 +73,7 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
           hijri={hijriDate(event.dateStart, { numbering: 'latn' })}
         />
         <View style={styles.artistBlock}>
-          <Text style={styles.label}>الفنان</Text>
+          <Text style={styles.label}>{eventStrings.artist}</Text>
           <View style={styles.artistRow}>
             <Text style={styles.artistName} testID="event-artist-name">
               {host.fullname}
@@ -85,7 +86,7 @@ export function EventPage({ event, navigation }: { event: Event; navigation: App
             />
             <Image source={images.border} style={styles.ring} />
           </View>
-          <Text style={[styles.label, styles.descriptionLabel]}>الوصف</Text>
+          <Text style={[styles.label, styles.descriptionLabel]}>{eventStrings.description}</Text>
           <Text style={styles.description} testID="event-description">
             {event.description}
           </Text>

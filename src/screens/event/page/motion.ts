@@ -3,6 +3,7 @@ import type { Animated } from 'react-native';
 import { time24 } from '@/core/dates';
 import type { Event } from '@/core/records';
 import { BANNER_H } from '@/core/settings';
+import { coreStrings } from '@/core/strings';
 import { windowWidth } from '@/core/windowSize';
 
 // The banner follows the scroll offset y through these points. Below the first point it
@@ -28,4 +29,4 @@ export const bannerScale: Animated.InterpolationConfigType = {
 };
 
 /** "21:05 إلى 23:00" */
-export const timeRange = (event: Pick<Event, 'dateStart' | 'dateEnd'>) => `${time24(event.dateStart)} إلى ${time24(event.dateEnd)}`;
+export const timeRange = (event: Pick<Event, 'dateStart' | 'dateEnd'>) => coreStrings.dates.timeRange(time24(event.dateStart), time24(event.dateEnd));

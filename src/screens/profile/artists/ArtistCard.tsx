@@ -8,6 +8,7 @@ import { imageUrl } from '@/core/settings';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { windowWidth } from '@/core/windowSize';
 import { Picture } from '@/platform/picture';
+import { profileStrings } from '@/screens/profile/strings';
 
 // two cards a row, across the screen
 const PICTURE_WIDTH = windowWidth / 2;
@@ -28,14 +29,14 @@ export function ArtistCard({ data }: { data: ArtistEntry }) {
       testID="artist-card"
       accessibilityRole="link"
       // On the web the link is named by what it shows; the phones' readers get the short form.
-      accessibilityLabel={Platform.OS === 'web' ? undefined : name ? `الصفحة الشخصية للفنان ${name}` : 'الصفحة الشخصية للفنان'}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : name ? profileStrings.artists.artistPageOf(name) : profileStrings.artists.artistPage}
     >
       <Picture source={picture ? { uri: picture } : images.user} placeholder={images.user} style={styles.picture} testID="artist-picture" />
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
-      <Pressable style={styles.button} onPress={open} accessibilityRole="button" accessibilityLabel="عرض الصفحة الشخصية">
-        <Text style={styles.buttonText}>عرض الصفحة الشخصية</Text>
+      <Pressable style={styles.button} onPress={open} accessibilityRole="button" accessibilityLabel={profileStrings.artists.viewPage}>
+        <Text style={styles.buttonText}>{profileStrings.artists.viewPage}</Text>
       </Pressable>
     </Pressable>
   );

@@ -13,6 +13,7 @@ import type { ScreenProps } from '@/core/routes';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
+import { profileStrings } from '@/screens/profile/strings';
 
 import { GenderCard } from './GenderCard';
 import { PictureChanger } from './PictureChanger';
@@ -22,6 +23,7 @@ const NO_PICTURE: PickedFile = { uri: '', type: '', fileName: '' };
 
 /** A list of music types shown in one line; the server splits it again at the commas. */
 function musicTypesText(value: UserFields['musicTypes']): string {
+  // eslint-disable-next-line no-restricted-syntax -- the comma the server splits at, not a text to translate
   return Array.isArray(value) ? value.join('، ') : (value ?? '');
 }
 
@@ -97,29 +99,29 @@ export function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
 
   return (
     <View style={styles.page}>
-      <SettingsHeader title="تعديل المعلومات" onPress={() => navigation.goBack()} />
+      <SettingsHeader title={profileStrings.edit.title} onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <PictureChanger setAsset={setAsset} userContext={user} />
-        <ProfileField title="الاسم" value={fullname} setValue={setFullname} />
-        <ProfileField title="رقم الهاتف" value={phone} setValue={setPhone} ltr />
+        <ProfileField title={profileStrings.edit.name} value={fullname} setValue={setFullname} />
+        <ProfileField title={profileStrings.edit.phone} value={phone} setValue={setPhone} ltr />
         {askPassword && (
           <>
             <Text style={styles.ask} accessibilityRole="alert">
-              أدخل كلمة المرور الحالية لتغيير رقم الهاتف الذي تسجل به الدخول
+              {profileStrings.edit.passwordForPhone}
             </Text>
-            <InputForm title="كلمة المرور الحالية" password onChange={setPassword} />
+            <InputForm title={profileStrings.edit.currentPassword} password onChange={setPassword} />
           </>
         )}
-        {userType === 'artist' && <ProfileField title="نوع الموسيقى" value={musicType} setValue={setMusicType} />}
-        <ProfileField title="تعريف" value={description} setValue={setDescription} multiple height={180} />
+        {userType === 'artist' && <ProfileField title={profileStrings.edit.musicType} value={musicType} setValue={setMusicType} />}
+        <ProfileField title={profileStrings.edit.about} value={description} setValue={setDescription} multiple height={180} />
         <GenderCard value={female} setValue={setFemale} />
-        <ProfileField ltr title="Twitter رابط" value={twitter} setValue={setTwitter} />
-        <ProfileField ltr title="Facebook رابط" value={facebook} setValue={setFacebook} />
-        <ProfileField ltr title="Spotify رابط" value={spotify} setValue={setSpotify} />
-        <ProfileField ltr title="Instagram رابط" value={instagram} setValue={setInstagram} />
-        <ProfileField ltr title="Youtube رابط" value={youtube} setValue={setYoutube} />
-        <Pressable style={styles.save} onPress={save} accessibilityRole="button" accessibilityLabel="حفظ">
-          <Text style={styles.saveText}>حفظ</Text>
+        <ProfileField ltr title={profileStrings.edit.twitter} value={twitter} setValue={setTwitter} />
+        <ProfileField ltr title={profileStrings.edit.facebook} value={facebook} setValue={setFacebook} />
+        <ProfileField ltr title={profileStrings.edit.spotify} value={spotify} setValue={setSpotify} />
+        <ProfileField ltr title={profileStrings.edit.instagram} value={instagram} setValue={setInstagram} />
+        <ProfileField ltr title={profileStrings.edit.youtube} value={youtube} setValue={setYoutube} />
+        <Pressable style={styles.save} onPress={save} accessibilityRole="button" accessibilityLabel={profileStrings.edit.save}>
+          <Text style={styles.saveText}>{profileStrings.edit.save}</Text>
         </Pressable>
       </ScrollView>
     </View>

@@ -3,15 +3,16 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { profileStrings } from '@/screens/profile/strings';
 
 /** Female (`value` set) or male; only the marks react. */
 export function GenderCard({ value, setValue }: { value: boolean; setValue: (female: boolean) => void }) {
   return (
     <View style={styles.block}>
-      <Text style={styles.heading}>الجنس</Text>
+      <Text style={styles.heading}>{profileStrings.edit.gender}</Text>
       <View style={styles.row}>
-        <Choice label="أنثى" selected={value} onPress={() => setValue(true)} testID="gender-female" />
-        <Choice label="ذكر" selected={!value} onPress={() => setValue(false)} testID="gender-male" />
+        <Choice label={profileStrings.edit.female} selected={value} onPress={() => setValue(true)} testID="gender-female" />
+        <Choice label={profileStrings.edit.male} selected={!value} onPress={() => setValue(false)} testID="gender-male" />
       </View>
     </View>
   );

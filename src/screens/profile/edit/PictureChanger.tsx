@@ -9,6 +9,7 @@ import { fontSizes, palette, radii, rtl } from '@/core/theme';
 import type { UserContextValue } from '@/core/UserContext';
 import type { PickedFile } from '@/platform/formFile';
 import { pickImage } from '@/platform/imagePicker';
+import { profileStrings } from '@/screens/profile/strings';
 
 /** The current picture and the way to pick a new one from the photo library. */
 export function PictureChanger({
@@ -35,14 +36,14 @@ export function PictureChanger({
   const source = preview ? { uri: preview } : current ? { uri: current } : images.user;
 
   return (
-    <Pressable style={styles.row} onPress={() => void pick()} accessibilityRole="button" accessibilityLabel="تحديث الصورة" testID="change-pic">
+    <Pressable style={styles.row} onPress={() => void pick()} accessibilityRole="button" accessibilityLabel={profileStrings.edit.updatePicture} testID="change-pic">
       <Image source={source} style={styles.picture} testID="change-pic-picture" />
       {!preview && (
         <>
           <View style={styles.texts}>
-            <Text style={styles.title}>تحديث الصورة</Text>
+            <Text style={styles.title}>{profileStrings.edit.updatePicture}</Text>
             {/* The row takes taps on this line too. */}
-            <Text style={styles.hint}>إضغط هنا لتغير الصورة</Text>
+            <Text style={styles.hint}>{profileStrings.edit.tapToChangePicture}</Text>
           </View>
           <Image source={images.upload} style={styles.upload} resizeMode="contain" />
         </>

@@ -17,6 +17,7 @@ import type { Envelope, Notice, NoticeList } from '@/core/records';
 import type { ScreenProps } from '@/core/routes';
 import { palette } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
+import { profileStrings } from '@/screens/profile/strings';
 
 import { NoticeRow } from './NoticeRow';
 
@@ -56,7 +57,7 @@ export function NoticesScreen({ navigation }: ScreenProps<'Notification'>) {
 
   let body: React.ReactNode;
   if (rows === undefined) body = <Loading />;
-  else if (rows.length === 0) body = <EmptyState source={images.chat} text="لا توجد اشعارات متاحة" loading={refreshing} refetch={refresh} />;
+  else if (rows.length === 0) body = <EmptyState source={images.chat} text={profileStrings.notices.none} loading={refreshing} refetch={refresh} />;
   else {
     body = (
       <FlatList
@@ -71,7 +72,7 @@ export function NoticesScreen({ navigation }: ScreenProps<'Notification'>) {
 
   return (
     <View style={styles.page}>
-      <SettingsHeader title="الإشعارات" onPress={() => navigation.goBack()} />
+      <SettingsHeader title={profileStrings.notices.title} onPress={() => navigation.goBack()} />
       {body}
     </View>
   );

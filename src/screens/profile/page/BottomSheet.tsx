@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme';
 import { windowHeight } from '@/core/windowSize';
+import { profileStrings } from '@/screens/profile/strings';
 
 import { SheetHeader, type SheetHeaderProps } from './SheetHeader';
 import { sheetStyles } from './sheetStyles';
@@ -93,7 +94,7 @@ export const BottomSheet = forwardRef<BottomSheetHandle, BottomSheetProps>(funct
       // Not a slider around its own buttons: the rows inside are what a screen reader reaches.
       accessible={false}
       accessibilityRole="none"
-      accessibilityLabel="القائمة"
+      accessibilityLabel={profileStrings.page.menu}
     >
       <SheetHeader {...headerProps} okDisabled={temp} bgPrimary={bgPrimary} />
       {isScrollable ? (

@@ -5,9 +5,10 @@ import { fonts } from '@/core/fonts';
 import { imageUrl } from '@/core/settings';
 import { fontSizes, palette, radii } from '@/core/theme';
 import { Picture } from '@/platform/picture';
+import { profileStrings } from '@/screens/profile/strings';
 
 /** Shown while the person's record has no name yet. */
-export const PLACEHOLDER_NAME = 'محمد عبدالله';
+export const PLACEHOLDER_NAME = profileStrings.page.placeholderName;
 
 /** The person's round picture on the band's upper edge, with the name under it. */
 export function InfoHeader({ title, avatar }: { title: string; avatar: string }) {

@@ -10,6 +10,7 @@ import { BackArrow } from '@/components/BackArrow';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { profileStrings } from '@/screens/profile/strings';
 
 import { BottomSheet, type BottomSheetHandle } from './BottomSheet';
 import { InfoHeader } from './InfoHeader';
@@ -51,14 +52,14 @@ export function ProfileView({ title, avatar, about, links, action, own }: Profil
                   onPress={() => sheet.current?.open()}
                   hitSlop={10}
                   accessibilityRole="button"
-                  accessibilityLabel="القائمة"
+                  accessibilityLabel={profileStrings.page.menu}
                   testID="profile-menu"
                 >
                   <Image source={images.dots} style={styles.dots} resizeMode="contain" />
                 </Pressable>
               )}
             </View>
-            <Text style={styles.title}>الصفحة الشخصية</Text>
+            <Text style={styles.title}>{profileStrings.page.title}</Text>
             <View style={[styles.side, styles.end]}>
               <BackArrow onPress={() => navigation.goBack()} />
             </View>
@@ -71,7 +72,7 @@ export function ProfileView({ title, avatar, about, links, action, own }: Profil
         <View style={styles.about}>
           <View style={styles.aboutHeading}>
             <Image source={images.book} style={styles.book} resizeMode="contain" />
-            <Text style={styles.aboutTitle}>عن المستخدم</Text>
+            <Text style={styles.aboutTitle}>{profileStrings.page.about}</Text>
           </View>
           {about ? (
             <Text style={styles.aboutText} testID="profile-about">
@@ -85,8 +86,8 @@ export function ProfileView({ title, avatar, about, links, action, own }: Profil
           way back; a sheet made afresh on each return starts closed. */}
       {own && focused && (
         <BottomSheet ref={sheet} height={3}>
-          <SheetRow picture={images.edit} text="تعديل المعلومات" onPress={() => choose('EditProfile')} />
-          <SheetRow picture={images.settings} text="إعدادات" onPress={() => choose('SettingsScreen')} />
+          <SheetRow picture={images.edit} text={profileStrings.page.editInfo} onPress={() => choose('EditProfile')} />
+          <SheetRow picture={images.settings} text={profileStrings.page.settings} onPress={() => choose('SettingsScreen')} />
         </BottomSheet>
       )}
     </GestureHandlerRootView>

@@ -2,12 +2,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii } from '@/core/theme';
+import { profileStrings } from '@/screens/profile/strings';
 
 /** Asks the artist shown for a private session. */
 export function RequestSessionButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel="طلب جلسة">
-      <Text style={styles.label}>طلب جلسة</Text>
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel={profileStrings.page.requestSession}>
+      <Text style={styles.label}>{profileStrings.page.requestSession}</Text>
     </Pressable>
   );
 }

@@ -3,13 +3,14 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { images } from '@/assets/img';
 import { fonts } from '@/core/fonts';
 import { fontSizes, palette, radii, rtl } from '@/core/theme';
+import { profileStrings } from '@/screens/profile/strings';
 
 /** Turns a listener's account into an artist account. */
 export function UpgradeBtn({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel="الترقية إلى فنان">
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" accessibilityLabel={profileStrings.page.upgradeToArtist}>
       <Image source={images.crown} style={styles.crown} resizeMode="contain" />
-      <Text style={styles.label}>الترقية إلى فنان</Text>
+      <Text style={styles.label}>{profileStrings.page.upgradeToArtist}</Text>
     </Pressable>
   );
 }

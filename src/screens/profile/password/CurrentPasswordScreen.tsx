@@ -7,6 +7,7 @@ import { SignupBtn } from '@/components/SignupBtn';
 import { fonts } from '@/core/fonts';
 import { goTo, useAppNavigation } from '@/core/navigation';
 import { palette } from '@/core/theme';
+import { profileStrings } from '@/screens/profile/strings';
 
 /** First step: the current password, handed on in memory only. */
 export function CurrentPasswordScreen() {
@@ -15,12 +16,12 @@ export function CurrentPasswordScreen() {
   const [password, setPassword] = useState<string | undefined>(undefined);
   return (
     <View style={passwordStyles.page}>
-      <SettingsHeader title="تغيير كلمة المرور" onPress={() => navigation.goBack()} />
+      <SettingsHeader title={profileStrings.password.title} onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={passwordStyles.form} keyboardShouldPersistTaps="handled">
-        <InputForm title="أدخل كلمة المرور الحالية" password onChange={setPassword} />
+        <InputForm title={profileStrings.password.current} password onChange={setPassword} />
       </ScrollView>
       <View style={passwordStyles.bottom}>
-        <StepButton title="التالي" onPress={() => goTo(navigation, 'Changepassword2', password === undefined ? {} : { password })} />
+        <StepButton title={profileStrings.password.next} onPress={() => goTo(navigation, 'Changepassword2', password === undefined ? {} : { password })} />
       </View>
     </View>
   );

@@ -10,14 +10,15 @@ import type { ScreenProps } from '@/core/routes';
 import { fontSizes, palette, rtl } from '@/core/theme';
 import { signInWithApple } from '@/platform/appleSignIn';
 import { signInWithGoogle } from '@/platform/googleSignIn';
+import { profileStrings } from '@/screens/profile/strings';
 
 import { passwordStyles, StepButton } from './CurrentPasswordScreen';
 
 const freshSignIn: Record<SignInProvider, () => Promise<string>> = { google: signInWithGoogle, apple: signInWithApple };
 
-export const MISMATCH_TEXT = 'كلمتا المرور غير متطابقتين';
-export const CHANGED_TEXT = 'تم تغيير كلمة المرور';
-export const NOT_CHANGED_TEXT = 'تعذر تغيير كلمة المرور';
+export const MISMATCH_TEXT = profileStrings.password.mismatch;
+export const CHANGED_TEXT = profileStrings.password.changed;
+export const NOT_CHANGED_TEXT = profileStrings.password.notChanged;
 
 type Outcome = 'changed' | 'failed' | undefined;
 
@@ -54,10 +55,10 @@ export function NewPasswordScreen({ navigation, route }: ScreenProps<'Changepass
 
   return (
     <View style={passwordStyles.page}>
-      <SettingsHeader title="تغيير كلمة المرور" onPress={() => navigation.goBack()} />
+      <SettingsHeader title={profileStrings.password.title} onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={passwordStyles.form} keyboardShouldPersistTaps="handled">
-        <InputForm title="أدخل كلمة المرور الجديدة" password onChange={onNew} />
-        <InputForm title="مرة أخرى" password onChange={onRepeat} />
+        <InputForm title={profileStrings.password.new} password onChange={onNew} />
+        <InputForm title={profileStrings.password.again} password onChange={onRepeat} />
         {mismatch && <Text style={[styles.message, styles.error, styles.underField]}>{MISMATCH_TEXT}</Text>}
       </ScrollView>
       <View style={passwordStyles.bottom}>
@@ -70,7 +71,7 @@ export function NewPasswordScreen({ navigation, route }: ScreenProps<'Changepass
             {outcome === 'changed' ? CHANGED_TEXT : NOT_CHANGED_TEXT}
           </Text>
         )}
-        <StepButton title="تغير مفتاح الدخول" onPress={send} />
+        <StepButton title={profileStrings.password.change} onPress={send} />
       </View>
     </View>
   );

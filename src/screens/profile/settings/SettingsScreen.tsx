@@ -10,6 +10,7 @@ import { endAccount, logout } from '@/core/signOut';
 import { fontSizes, palette, rtl } from '@/core/theme';
 import { useUser } from '@/core/UserContext';
 import { showConfirm } from '@/platform/confirm';
+import { profileStrings } from '@/screens/profile/strings';
 
 import { PressableText } from './PressableText';
 
@@ -30,30 +31,29 @@ export function SettingsScreen() {
 
   const confirmDelete = () =>
     showConfirm({
-      title: 'حذف الحساب',
-      message:
-        'سيُحذف حسابك وملفك وصورك وحضورك للفعاليات نهائيًا، ولا يمكن التراجع عن ذلك. تبقى محادثاتك مع الآخرين لديهم باسم «مستخدم محذوف».',
-      cancelText: 'إلغاء',
-      confirmText: 'حذف نهائيًا',
+      title: profileStrings.settings.deleteAccount,
+      message: profileStrings.settings.deleteWarning,
+      cancelText: profileStrings.settings.cancel,
+      confirmText: profileStrings.settings.deleteForever,
       onConfirm: () => void removeAccount(),
     });
 
   return (
     <View style={styles.page}>
-      <SettingsHeader title="الإعدادات" onPress={() => navigation.goBack()} />
+      <SettingsHeader title={profileStrings.settings.title} onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
-        <PressableText title="سياسة خاصة" onPress={() => openDocument(PRIVACY_URL)} />
-        <PressableText title="الأحكام والشروط" onPress={() => openDocument(TERMS_URL)} />
-        <PressableText title="تغيير كلمة المرور" onPress={() => goTo(navigation, 'Changepassword')} />
-        <PressableText title="أضف طريق خلاص" onPress={() => goTo(navigation, 'PaymentsScreen')} />
-        {userType === 'artist' && <PressableText title="أرباحي" onPress={() => goTo(navigation, 'EarningsScreen')} />}
-        <PressableText title="حذف الحساب" onPress={confirmDelete} />
+        <PressableText title={profileStrings.settings.privacy} onPress={() => openDocument(PRIVACY_URL)} />
+        <PressableText title={profileStrings.settings.terms} onPress={() => openDocument(TERMS_URL)} />
+        <PressableText title={profileStrings.settings.changePassword} onPress={() => goTo(navigation, 'Changepassword')} />
+        <PressableText title={profileStrings.settings.paymentWays} onPress={() => goTo(navigation, 'PaymentsScreen')} />
+        {userType === 'artist' && <PressableText title={profileStrings.settings.earnings} onPress={() => goTo(navigation, 'EarningsScreen')} />}
+        <PressableText title={profileStrings.settings.deleteAccount} onPress={confirmDelete} />
         {deleteFailed && (
           <Text style={styles.error} accessibilityRole="alert">
-            تعذر حذف الحساب، حاول مرة أخرى
+            {profileStrings.settings.deleteFailed}
           </Text>
         )}
-        <PressableText title="تسجيل الخروج" onPress={() => void logout(!!token, updateAvatar)} />
+        <PressableText title={profileStrings.settings.logout} onPress={() => void logout(!!token, updateAvatar)} />
       </ScrollView>
     </View>
   );
