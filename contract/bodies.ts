@@ -2,6 +2,7 @@
 // schemas before its handler runs, and the handler reads their static types.
 import { type Static, Type } from 'typebox';
 import { Body, DateText, PartialBody, Password, Price, ProviderName, Text, Words } from './parts';
+import { LiveReaction } from './records';
 
 // Accounts (/api/v1/users)
 
@@ -56,6 +57,9 @@ export const Revision = PartialBody({ ...Proposal.properties, state: Type.Enum([
 export type Revision = Static<typeof Revision>;
 
 export const MessageBody = Body({ message: Words(2000) });
+
+/** The room's chat takes short lines. */
+export const LIVE_CHAT_CHARS = 200;
 
 /** A page of a conversation: the newest `limit` messages (1 to 200), or the `limit` before the message `before`. */
 export const MessagePageQuery = Type.Object({
@@ -120,6 +124,19 @@ export const RoomStateBody = Body({ token: Type.Optional(Type.String({ maxLength
 
 /** The host's own switch of its broadcast: only a stop (or the event's end) ends one. */
 export const BroadcastBody = Body({ token: Type.String({ maxLength: 100 }), on: Type.Boolean() });
+
+/** A line of the room's chat: a text, checked as a conversation's message is (only shorter), or a reaction. */
+export const LiveChatBody = Type.Union([Body({ message: Words(LIVE_CHAT_CHARS) }), Body({ reaction: LiveReaction })]);
+export type LiveChatBody = Static<typeof LiveChatBody>;
+
+/** The artist silences someone in the room's chat for the event. */
+export const LiveMuteBody = Body({ user: Text(64) });
+
+export const LiveChatParams = Type.Object({ eventId: Type.String(), entryId: Type.String() });
+export const LiveMuteParams = Type.Object({ eventId: Type.String(), userId: Type.String() });
+
+/** The room's chat read back: the newest `limit` lines (1 to 200), or those before the line `before`. */
+export const LiveChatQuery = MessagePageQuery;
 
 // Payments (/api/v1/users/payments)
 

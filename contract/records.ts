@@ -247,6 +247,23 @@ export const LivePass = Type.Object({
 });
 export type LivePass = Static<typeof LivePass>;
 
+/** The reactions the live room's chat offers, by name (the app draws each). */
+export const LiveReaction = Type.Union([Type.Literal('heart'), Type.Literal('clap'), Type.Literal('fire'), Type.Literal('music')]);
+export type LiveReaction = Static<typeof LiveReaction>;
+
+/** A line of an event's live chat: a short text or a reaction, by the artist or an attendee. */
+export const LiveChatEntry = Type.Object({
+  _id: Id,
+  event: Id,
+  sender: Type.Object({ _id: Id, fullname: Type.String(), host: Type.Boolean() }),
+  message: Type.Optional(Type.String()),
+  reaction: Type.Optional(LiveReaction),
+  createdAt: Type.String(),
+  /** Only the artist reads removed lines, marked so. */
+  removed: Type.Optional(Type.Boolean()),
+});
+export type LiveChatEntry = Static<typeof LiveChatEntry>;
+
 // Payments: amounts are whole halalas (100 to the riyal), computed by the server alone.
 
 /** What a listener pays for an event or a session. */

@@ -14,7 +14,7 @@ import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import type { Harness } from '../harness';
-import { accountOf, api, back, homeShown, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
+import { accountOf, api, back, deviceDigits, homeShown, phoneAccount, phoneToken, shown, signedInPage, tab, until, visible } from '../steps';
 import { DEMO_ARTIST_PHONE } from '../../server/src/database/seed';
 import { DEV_DEMO_PASSWORD } from '../../server/src/settings';
 
@@ -118,7 +118,8 @@ export async function run(ctx: Harness): Promise<void> {
   const row = visible(lp, 'notice-unread');
   await row.waitFor();
   assert.match(await row.innerText(), /فعالية جديدة/);
-  assert.ok((await row.innerText()).includes(eventName), 'the notice names the event');
+  // a notice's numbers are in the device's digits, as every number the app shows
+  assert.ok((await row.innerText()).includes(await deviceDigits(lp, eventName)), 'the notice names the event');
   await ctx.shot(lp, 'follower-notice', { gallery: true });
   await row.click();
   await shown(lp, eventName).waitFor();

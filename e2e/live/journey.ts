@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import type { Harness } from '../harness';
 import { api, newPhone, openEvent, signedInPage, until, visible } from '../steps';
+import { chatJourney } from './chat';
 import { crash, janusPost, janusSessions, phasesWhile, picturesMove, recordingRefused, sessionOf, sessionsCapped } from './pressure';
 
 const LIVE = 'إنضم إلى المباشر';
@@ -105,6 +106,11 @@ export async function liveJourney(ctx: Harness, passSeconds: number, sessionsPer
   for (const page of viewerPages) await roomFrame(page).locator('#viewers[data-count="2"]').waitFor({ timeout: 20_000 });
   // the count in the device's digits, as the app writes them (ar-SA: Arabic-Indic)
   assert.equal(await host.locator('#viewers-text').innerText(), '٢');
+  // The chat beside the picture.
+  await chatJourney(ctx, eventId, { page: artistPage, token: artistToken, fullname: 'ليان القحطاني' }, [
+    { page: viewerPages[0], token: viewerTokens[0], fullname: 'نورة السبيعي' },
+    { page: viewerPages[1], token: viewerTokens[1], fullname: 'خالد الدوسري' },
+  ]);
   // A viewer's network drops for a few seconds: the page says so, connects again by itself and
   // the picture comes back.
   const dropped = viewerPages[0];

@@ -33,6 +33,7 @@ import { DevOutbox, smsProvider, type Sms } from './phone/sms';
 import { PhoneVerification } from './phone/verification';
 import { reportRoutes } from './reports/routes';
 import { Realtime } from './realtime/realtime';
+import { liveChatRoutes } from './livechat/routes';
 import { installSockets, realtimeRoutes } from './realtime/routes';
 import { requestRoutes } from './requests/routes';
 import { reviewRoutes } from './reviews/routes';
@@ -114,6 +115,7 @@ async function registerRoutes(
   await app.register(noticeRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(reportRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(realtimeRoutes, { prefix: '/api/v1/users', live: realtime });
+  await app.register(liveChatRoutes, { prefix: '/api/v1/users/events', ctx, live: realtime });
   await app.register(followRoutes, { prefix: '/api/v1/users', ctx });
   await app.register(reviewRoutes, { prefix: '/api/v1/users', ctx, now });
   await app.register(searchRoutes, { prefix: '/api/v1/users/search', ctx, now });

@@ -44,6 +44,8 @@ export interface Settings {
   loginRateLimit: number;
   /** Messages one person may send in one conversation a minute. */
   messageRateLimit: number;
+  /** Lines (texts and reactions) one person may write in one event's live chat a minute. */
+  liveChatRateLimit: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** The address users reach the server at; null: http://localhost and the port it listens on. */
   publicUrl: string | null;
@@ -322,6 +324,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     seedDemo,
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 100000),
     messageRateLimit: integer(env, 'MESSAGE_RATE_LIMIT', 30, 1, 100000),
+    liveChatRateLimit: integer(env, 'LIVE_CHAT_RATE_LIMIT', 20, 1, 100000),
     logLevel: level as Settings['logLevel'],
     publicUrl: optionalOrigin(env, 'PUBLIC_URL'),
     trustProxy: trustProxy(env),

@@ -37,7 +37,7 @@ onPostgres('two server processes on one PostgreSQL and one bucket', () => {
     await bucket?.stop();
   });
 
-  test('a message sent through one is read through the other, and reaches a socket held on the other; a picture uploaded through one is served by the other', async () => {
+  test('a message sent through one is read through the other, and reaches a socket held on the other, and so does a line of a live room\'s chat; a picture uploaded through one is served by the other', async () => {
     const requests = (await send(a.url, 'GET', '/api/v1/users/request-events', undefined, listener)).body.data;
     const open = requests.find((r: { state: string }) => r.state === 'accepted');
     const socket = await signedIn(`${b.url.replace('http', 'ws')}/api/v1/users/updates`, artist);
@@ -49,6 +49,21 @@ onPostgres('two server processes on one PostgreSQL and one bucket', () => {
       expect(messages.at(-1)).toEqual(heard.data);
     } finally {
       socket.close();
+    }
+
+    // a line of a live room's chat written through one reaches the room's socket on the other
+    const own = (await send(a.url, 'GET', '/api/v1/artists/events/my-comming-events', undefined, artist)).body.data;
+    const eventId = own[0]._id;
+    const room = await signedIn(`${b.url.replace('http', 'ws')}/api/v1/users/updates`, artist);
+    try {
+      room.send({ type: 'room', event: eventId });
+      expect(await room.next((m) => m.type === 'room')).toMatchObject({ ok: true });
+      expect((await send(a.url, 'POST', `/api/v1/users/events/${eventId}/live-chat`, { message: 'على الهواء من الأولى' }, artist)).status).toBe(201);
+      const line = await room.next((m) => m.kind === 'live-chat');
+      expect(line.data).toMatchObject({ event: eventId, message: 'على الهواء من الأولى', sender: { host: true } });
+      expect((await send(b.url, 'GET', `/api/v1/users/events/${eventId}/live-chat`, undefined, artist)).body.data.at(-1)).toEqual(line.data);
+    } finally {
+      room.close();
     }
 
     const form = multipart([{ name: 'image', filename: 'me.png', type: 'image/png', bytes: PNG }]);

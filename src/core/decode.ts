@@ -17,7 +17,9 @@ import type {
   EventArtist,
   FollowedArtist,
   FollowState,
+  LiveChatEntry,
   LivePass,
+  LiveReaction,
   Message,
   Notice,
   NoticeList,
@@ -381,6 +383,31 @@ export const decodeLivePass = reader<LivePass>((raw) => ({
   expiresAt: asText(raw.expiresAt),
 }));
 
+const REACTIONS: readonly string[] = ['heart', 'clap', 'fire', 'music'] satisfies LiveReaction[];
+
+/** A line of the room's chat; one with neither a text nor a reaction we draw is none. */
+export const decodeLiveChatEntry = (value: unknown): LiveChatEntry | undefined => {
+  const raw = asRecord<Raw>(value);
+  if (!raw || typeof raw._id !== 'string') return undefined;
+  const sender = asRecord<Raw>(raw.sender) ?? {};
+  const line =
+    typeof raw.message === 'string' ? { message: raw.message } : REACTIONS.includes(String(raw.reaction)) ? { reaction: raw.reaction as LiveReaction } : null;
+  if (!line) return undefined;
+  return {
+    _id: raw._id,
+    event: asText(raw.event),
+    sender: { _id: asText(sender._id), fullname: asText(sender.fullname), host: sender.host === true },
+    ...line,
+    createdAt: asText(raw.createdAt),
+    ...(raw.removed === true ? { removed: true } : {}),
+  };
+};
+
+/** The room's chat as read: its lines, and whether the reader is silenced in it. */
+export interface LiveChatAnswer extends Envelope<LiveChatEntry[]> {
+  muted: boolean;
+}
+
 // ---- payments ----
 
 /** An amount in halalas; anything that is no whole number is none (NaN), which a screen does not show as money. */
@@ -493,6 +520,11 @@ export const messageAnswer = envelopeOf(decodeMessage);
 export const messagesAnswer = envelopeOf(messagesOf);
 export const noticesAnswer = envelopeOf(decodeNoticeList);
 export const livePassAnswer = envelopeOf(decodeLivePass);
+const liveChatEnvelope = envelopeOf(listOf(decodeLiveChatEntry));
+export const liveChatAnswer = (answer: object): LiveChatAnswer => ({
+  ...liveChatEnvelope(answer),
+  muted: (answer as Raw).muted === true,
+});
 export const quoteAnswer = envelopeOf(decodeQuote);
 export const paymentAnswer = envelopeOf(decodePayment);
 export const paymentsAnswer = envelopeOf(listOf(decodePayment));

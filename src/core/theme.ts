@@ -58,6 +58,14 @@ export const palette = {
   /** The price cards of a session request. */
   priceCard: '#E8EFFE',
 
+  // The live room (its page is drawn on this navy)
+  /** The chat beside the room's picture. */
+  roomPanel: '#101632',
+  /** The chat's field and its reaction buttons. */
+  roomField: '#1E2750',
+  /** The artist's own tools on a line of the chat. */
+  roomTool: '#2B3566',
+
   // Lines
   /** Thin separators on cards and field edges. */
   line: '#D2D2D2',

@@ -2,7 +2,7 @@
 // signed in with its first message. It comes back by itself after a lost connection (waiting
 // longer each time), catches up from the last change it heard, and gives up against a server that
 // has no such socket, so that the screens keep their own refreshing there.
-import type { UpdatesEvent } from '../../contract';
+import type { UpdatesEvent, UpdatesKind } from '../../contract';
 import { logFailure, logWarning } from './log';
 import { SERVER_URL } from './settings';
 
@@ -72,6 +72,9 @@ export class UpdatesSocket {
   private retry: ReturnType<typeof setTimeout> | null = null;
   private pinger: ReturnType<typeof setInterval> | null = null;
   private pongDue: ReturnType<typeof setTimeout> | null = null;
+  /** The event whose live room this socket joins, again after each sign-in. */
+  private room: string | null = null;
+  private readonly byKind = new Map<UpdatesKind, Set<(event: UpdatesEvent) => void>>();
 
   constructor(
     /** The raw access token, as the device store keeps it. */
@@ -83,6 +86,24 @@ export class UpdatesSocket {
 
   get current(): UpdatesStatus {
     return this.status;
+  }
+
+  /**
+   * Hears the changes of one kind (beside `onEvent`, which hears them all); gives the undoing.
+   * A live room's page hears its chat this way.
+   */
+  subscribe<K extends UpdatesKind>(kind: K, handler: (event: Extract<UpdatesEvent, { kind: K }>) => void): () => void {
+    const set = this.byKind.get(kind) ?? new Set();
+    const heard = handler as (event: UpdatesEvent) => void;
+    set.add(heard);
+    this.byKind.set(kind, set);
+    return () => set.delete(heard);
+  }
+
+  /** Joins an event's live room (null: leaves it); kept across reconnections. */
+  joinRoom(eventId: string | null): void {
+    this.room = eventId;
+    if (this.status === 'live') this.socket?.send(JSON.stringify({ type: 'room', event: eventId }));
   }
 
   start(): void {
@@ -134,11 +155,14 @@ export class UpdatesSocket {
         if (typeof message.seq === 'number') this.seq = Math.max(this.seq ?? 0, message.seq);
         this.setStatus('live');
         this.keepPinging(socket);
+        if (this.room !== null) socket.send(JSON.stringify({ type: 'room', event: this.room }));
         this.handlers.onReady(!caughtUp);
       } else if (message.type === 'event' && typeof message.seq === 'number' && typeof message.kind === 'string' && message.kind) {
         if (this.seq !== undefined && message.seq <= this.seq) return;
         this.seq = message.seq;
-        this.handlers.onEvent(message as unknown as UpdatesEvent);
+        const event = message as unknown as UpdatesEvent;
+        this.handlers.onEvent(event);
+        for (const heard of this.byKind.get(event.kind) ?? []) heard(event);
       }
     };
     socket.onerror = () => {

@@ -452,6 +452,14 @@ export class Accounts {
           .deleteFrom('attendances')
           .where('event_id', 'in', trx.selectFrom('events').select('id').where('artist_id', '=', artist.id))
           .execute();
+        await trx
+          .deleteFrom('live_chat')
+          .where('event_id', 'in', trx.selectFrom('events').select('id').where('artist_id', '=', artist.id))
+          .execute();
+        await trx
+          .deleteFrom('live_chat_mutes')
+          .where('event_id', 'in', trx.selectFrom('events').select('id').where('artist_id', '=', artist.id))
+          .execute();
         await trx.deleteFrom('events').where('artist_id', '=', artist.id).execute();
       }
       // notices name people in their texts: none stays for the account, nor about its conversations
@@ -473,6 +481,9 @@ export class Accounts {
         )
         .execute();
       await trx.deleteFrom('attendances').where('user_id', '=', userId).execute();
+      // what the account wrote in live rooms goes with it
+      await trx.deleteFrom('live_chat').where('sender_id', '=', userId).execute();
+      await trx.deleteFrom('live_chat_mutes').where('user_id', '=', userId).execute();
       // who the account followed, and who followed it as an artist
       await trx
         .deleteFrom('follows')

@@ -4,6 +4,7 @@ import { Accounts } from '../accounts/accounts';
 import { openDatabase, type Database, type Engine } from './database';
 import { Events } from '../events/events';
 import { Follows } from '../follows/follows';
+import { LiveChat } from '../livechat/chat';
 import { Reviews } from '../reviews/reviews';
 import { Search } from '../search/search';
 import { Notices } from '../notices/notices';
@@ -21,6 +22,7 @@ export interface Data {
   requests: Requests;
   notices: Notices;
   follows: Follows;
+  liveChat: LiveChat;
   reviews: Reviews;
   search: Search;
   versions: Versions;
@@ -44,6 +46,7 @@ export async function openData(settings: Pick<Settings, 'databaseFile' | 'databa
     requests: new Requests(db, engine),
     notices: new Notices(db, engine),
     follows: new Follows(db),
+    liveChat: new LiveChat(db),
     reviews: new Reviews(db),
     search: new Search(db, engine),
     versions: new Versions(db, engine),

@@ -4,6 +4,7 @@ import type { Engine } from './database';
 import type { Schema } from './schema';
 import { KEY_JOIN, normalizeSearch, storedTypes, typesKey } from '../search/keys';
 import { PAYMENTS_MIGRATION } from '../payments/migration';
+import { LIVE_CHAT_MIGRATION } from '../livechat/migration';
 
 const bump = (scope: string) => `INSERT INTO versions (scope, n) VALUES (${scope}, 1) ON CONFLICT (scope) DO UPDATE SET n = n + 1;`;
 
@@ -679,6 +680,7 @@ const STEPS: Step[] = [
       ${standingTriggers('postgres', FOLLOW_REVIEW_CHECKS)}
     `,
   },
+  LIVE_CHAT_MIGRATION,
 ];
 
 export const MIGRATION_NAMES = STEPS.map((s) => s.name);

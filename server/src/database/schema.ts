@@ -1,5 +1,5 @@
 import type { ColumnType, Generated, Kysely } from 'kysely';
-import type { RequestState, UserType } from '../../../contract';
+import type { RequestState, UpdatesKind, UserType } from '../../../contract';
 import type { PaymentTables } from '../payments/tables';
 
 /**
@@ -207,16 +207,37 @@ export interface VersionsTable {
 
 export interface LiveEventsTable {
   seq: Generated<number>;
-  kind: 'message' | 'request' | 'notice';
+  kind: UpdatesKind;
   request_id: string | null;
   subject_id: string;
   user_a: string;
   user_b: string | null;
+  /** Set for a change told to everyone in an event's live room rather than to its people. */
+  event_id: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: Instant;
+}
+
+export interface LiveChatTable {
+  seq: Generated<number>;
+  id: string;
+  event_id: string;
+  sender_id: string;
+  message: string | null;
+  reaction: string | null;
+  removed_at: NullableInstant;
+  created_at: Instant;
+}
+
+export interface LiveChatMutesTable {
+  event_id: string;
+  user_id: string;
   created_at: Instant;
 }
 
 export interface Schema extends PaymentTables {
   live_events: LiveEventsTable;
+  live_chat: LiveChatTable;
+  live_chat_mutes: LiveChatMutesTable;
   versions: VersionsTable;
   notices: NoticesTable;
   event_alerts: EventAlertsTable;

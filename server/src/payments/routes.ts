@@ -211,6 +211,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{
     await ctx.data.db.transaction().execute(async (trx) => {
       await reminders.cancel(trx, event.id);
       await trx.deleteFrom('attendances').where('event_id', '=', event.id).execute();
+      await trx.deleteFrom('live_chat').where('event_id', '=', event.id).execute();
+      await trx.deleteFrom('live_chat_mutes').where('event_id', '=', event.id).execute();
       await trx.deleteFrom('events').where('id', '=', event.id).execute();
     });
     return { success: true, data: { _id: event.id } };

@@ -15,6 +15,8 @@ export interface Client {
   sent: number;
   /** Changes that came while it was catching up, sent after; null once it is live. */
   held: Array<{ seq: number; text: string }> | null;
+  /** The event whose live room it joined, if any. */
+  room: string | null;
 }
 
 // a socket catching up holds at most this many changes; past it, it is told to read everything again
@@ -32,6 +34,7 @@ export class Hub {
   private readonly byUser = new Map<string, Set<Client>>();
   private readonly byAddress = new Map<string, number>();
   private readonly all = new Set<Client>();
+  private readonly byRoom = new Map<string, Set<Client>>();
 
   constructor(
     private readonly settings: RealtimeSettings,
@@ -51,7 +54,7 @@ export class Hub {
       return null;
     }
     this.byAddress.set(address, count + 1);
-    const client: Client = { socket, address, userId: null, tokenHash: null, alive: true, sent: 0, held: [] };
+    const client: Client = { socket, address, userId: null, tokenHash: null, alive: true, sent: 0, held: [], room: null };
     this.all.add(client);
     return client;
   }
@@ -87,6 +90,25 @@ export class Hub {
       mine?.delete(client);
       if (mine && mine.size === 0) this.byUser.delete(client.userId);
     }
+    this.joinRoom(client, null);
+  }
+
+  /** Puts a signed-in socket in an event's live room (leaving the one it was in), or in none. */
+  joinRoom(client: Client, eventId: string | null): void {
+    if (client.room) {
+      const room = this.byRoom.get(client.room);
+      room?.delete(client);
+      if (room && room.size === 0) this.byRoom.delete(client.room);
+    }
+    client.room = eventId;
+    if (eventId === null) return;
+    const room = this.byRoom.get(eventId) ?? new Set<Client>();
+    room.add(client);
+    this.byRoom.set(eventId, room);
+  }
+
+  hasRoom(eventId: string): boolean {
+    return this.byRoom.has(eventId);
   }
 
   /** Whether anyone here has signed in at all. */
@@ -102,17 +124,24 @@ export class Hub {
   deliver(seq: number, to: Array<string | null>, text: string): void {
     for (const userId of to) {
       if (!userId) continue;
-      for (const client of this.byUser.get(userId) ?? []) {
-        if (client.held) {
-          if (client.held.length < HELD_MAX) client.held.push({ seq, text });
-          else {
-            // it will read everything again when it comes back
-            client.socket.close(CLOSE.silent, 'too far behind');
-            this.leave(client);
-          }
-        } else this.send(client, seq, text);
-      }
+      for (const client of [...(this.byUser.get(userId) ?? [])]) this.pass(client, seq, text);
     }
+  }
+
+  /** A change to each socket in an event's live room. */
+  deliverRoom(seq: number, eventId: string, text: string): void {
+    for (const client of [...(this.byRoom.get(eventId) ?? [])]) this.pass(client, seq, text);
+  }
+
+  private pass(client: Client, seq: number, text: string): void {
+    if (client.held) {
+      if (client.held.length < HELD_MAX) client.held.push({ seq, text });
+      else {
+        // it will read everything again when it comes back
+        client.socket.close(CLOSE.silent, 'too far behind');
+        this.leave(client);
+      }
+    } else this.send(client, seq, text);
   }
 
   /** Sends a change once, in order; false when the socket was cut off as a slow reader. */

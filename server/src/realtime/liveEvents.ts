@@ -11,6 +11,8 @@ export interface LiveEventDraft {
   /** The message, request or notice the change made. */
   subjectId: string;
   to: readonly [string, string?];
+  /** Told to everyone in this event's live room instead; `to` then names who made the change. */
+  eventId?: string;
 }
 
 export interface LiveEvent {
@@ -20,9 +22,10 @@ export interface LiveEvent {
   subject_id: string;
   user_a: string;
   user_b: string | null;
+  event_id: string | null;
 }
 
-const COLUMNS = ['seq', 'kind', 'request_id', 'subject_id', 'user_a', 'user_b'] as const;
+const COLUMNS = ['seq', 'kind', 'request_id', 'subject_id', 'user_a', 'user_b', 'event_id'] as const;
 
 // PostgreSQL gives bigint as text
 const asEvent = (row: Omit<LiveEvent, 'seq'> & { seq: number | string }): LiveEvent => ({ ...row, seq: Number(row.seq) });
@@ -55,6 +58,7 @@ export class LiveEvents {
       subject_id: draft.subjectId,
       user_a: draft.to[0],
       user_b: draft.to[1] ?? null,
+      event_id: draft.eventId ?? null,
       created_at: at.toISOString(),
     };
     if (this.engine === 'sqlite') {
@@ -74,12 +78,13 @@ export class LiveEvents {
     return row && asEvent(row);
   }
 
-  /** One person's changes after `after`, oldest first. */
+  /** One person's changes after `after`, oldest first (a live room's are not kept for anyone: its page reads them again). */
   async since(userId: string, after: number, limit: number): Promise<LiveEvent[]> {
     const rows = await this.db
       .selectFrom('live_events')
       .select(COLUMNS)
       .where('seq', '>', after)
+      .where('event_id', 'is', null)
       .where((eb) => eb.or([eb('user_a', '=', userId), eb('user_b', '=', userId)]))
       .orderBy('seq')
       .limit(limit)

@@ -1,11 +1,13 @@
 // The updates socket's messages as the server checks and writes them; their shapes are the contract's.
 import { Compile } from 'typebox/compile';
-import { UpdatesHello, UpdatesLater, type UpdatesKind } from '../../../contract';
+import { UpdatesHello, UpdatesLater, UpdatesRoom, type UpdatesKind } from '../../../contract';
 
 const hello = Compile(UpdatesHello);
 const later = Compile(UpdatesLater);
 export const isHello = (value: unknown): value is UpdatesHello => hello.Check(value);
 export const isLater = (value: unknown): value is UpdatesLater => later.Check(value);
+const room = Compile(UpdatesRoom);
+export const isRoom = (value: unknown): value is UpdatesRoom => room.Check(value);
 
 /** Close codes the app acts on (the 4000s are ours). */
 export const CLOSE = {
@@ -27,6 +29,7 @@ export const CLOSE = {
 export const wire = {
   ready: (seq: number, complete: boolean) => `{"type":"ready","seq":${seq},"complete":${complete}}`,
   pong: '{"type":"pong"}',
+  room: (event: string | null, ok: boolean) => `{"type":"room","event":${JSON.stringify(event)},"ok":${ok}}`,
   event: (seq: number, kind: UpdatesKind, requestId: string | null, data: string) =>
     `{"type":"event","seq":${seq},"kind":"${kind}","requestId":${JSON.stringify(requestId)},"data":${data}}`,
 };

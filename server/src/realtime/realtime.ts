@@ -1,11 +1,12 @@
 import type { RawData, WebSocket } from 'ws';
 import { hashToken, type Data } from '../database';
+import { isId } from '../database/ids';
 import type { Settings } from '../settings';
 import { LocalFeed, PostgresFeed, type Feed } from './feed';
 import { Hub, type Client } from './hub';
 import { LiveEvents, type LiveEvent, type LiveEventDraft } from './liveEvents';
 import type { UpdatesHello } from '../../../contract';
-import { CLOSE, isHello, isLater, wire } from './protocol';
+import { CLOSE, isHello, isLater, isRoom, wire } from './protocol';
 
 export interface RealtimeLog {
   info(fields: object, message: string): void;
@@ -107,6 +108,21 @@ export class Realtime {
     return this.publish({ kind: 'notice', requestId, subjectId: noticeId, to: [userId] });
   }
 
+  /** A line added to an event's live chat, told to everyone in its room. */
+  liveChat(eventId: string, entryId: string, senderId: string): Promise<void> {
+    return this.publish({ kind: 'live-chat', requestId: null, subjectId: entryId, to: [senderId], eventId });
+  }
+
+  /** A line the artist took off the chat. */
+  liveChatRemoved(eventId: string, entryId: string, artistId: string): Promise<void> {
+    return this.publish({ kind: 'live-chat-removed', requestId: null, subjectId: entryId, to: [artistId], eventId });
+  }
+
+  /** Someone the artist silenced in the chat, or let write again. */
+  liveChatMuted(eventId: string, userId: string, artistId: string): Promise<void> {
+    return this.publish({ kind: 'live-chat-muted', requestId: null, subjectId: userId, to: [artistId], eventId });
+  }
+
   // Telling the sockets is a side effect of a write that has committed: it never fails that write.
   private async publish(draft: LiveEventDraft): Promise<void> {
     try {
@@ -124,15 +140,19 @@ export class Realtime {
     });
     this.tail = this.tail.then(async () => {
       const change = await loading;
-      if (change) this.hub.deliver(change.seq, change.to, change.text);
+      if (!change) return;
+      if (Array.isArray(change.to)) this.hub.deliver(change.seq, change.to, change.text);
+      else this.hub.deliverRoom(change.seq, change.to.room, change.text);
     });
   };
 
-  private async load(seq: number): Promise<{ seq: number; to: Array<string | null>; text: string } | null> {
+  private async load(seq: number): Promise<{ seq: number; to: Array<string | null> | { room: string }; text: string } | null> {
     const row = await this.events.byId(seq);
-    if (!row || !(this.hub.has(row.user_a) || this.hub.has(row.user_b))) return null;
+    if (!row) return null;
+    if (row.event_id !== null ? !this.hub.hasRoom(row.event_id) : !(this.hub.has(row.user_a) || this.hub.has(row.user_b))) return null;
     const text = await this.text(row);
-    return text === undefined ? null : { seq, to: [row.user_a, row.user_b], text };
+    if (text === undefined) return null;
+    return { seq, to: row.event_id !== null ? { room: row.event_id } : [row.user_a, row.user_b], text };
   }
 
   /** The change as its socket message; undefined when what it is about is gone. */
@@ -142,6 +162,14 @@ export class Realtime {
     else if (row.kind === 'request') {
       const request = await this.data.requests.byId(row.subject_id);
       data = request && JSON.stringify(request);
+    } else if (row.kind === 'live-chat') {
+      // a line removed before it went out is not told at all
+      const entry = await this.data.liveChat.shown(row.subject_id);
+      data = entry && JSON.stringify(entry);
+    } else if (row.kind === 'live-chat-removed') data = JSON.stringify({ _id: row.subject_id, event: row.event_id });
+    else if (row.kind === 'live-chat-muted' && row.event_id !== null) {
+      // the state as it is when told, so that a mute and its undoing in quick order end right
+      data = JSON.stringify({ event: row.event_id, user: row.subject_id, muted: await this.data.liveChat.muted(row.event_id, row.subject_id) });
     } else data = JSON.stringify({ _id: row.subject_id });
     return data === undefined ? undefined : wire.event(row.seq, row.kind, row.request_id, data);
   }
@@ -180,6 +208,16 @@ export class Realtime {
         return;
       }
       if (message.type === 'ping') this.hub.sendText(client, wire.pong);
+      else if (message.type === 'room') {
+        if (!isRoom(message)) {
+          socket.close(CLOSE.badMessage, 'not a message of this socket');
+          return;
+        }
+        this.joinRoom(client, message.event).catch((err: unknown) => {
+          this.log.error({ err }, 'a socket could not join a live room');
+          this.hub.sendText(client, wire.room(message.event, false));
+        });
+      }
       // other kinds belong to later versions of the app
     });
   }
@@ -198,6 +236,19 @@ export class Realtime {
     if (socket.readyState !== socket.OPEN) return;
     this.hub.sendText(client, wire.ready(Math.max(newest, client.sent), complete));
     this.hub.goLive(client);
+  }
+
+  /** Only the event's artist and attendees hear its room; anyone else is told no and stays where they were. */
+  private async joinRoom(client: Client, eventId: string | null): Promise<void> {
+    if (eventId === null) {
+      this.hub.joinRoom(client, null);
+      this.hub.sendText(client, wire.room(null, true));
+      return;
+    }
+    const role = client.userId && isId(eventId) ? await this.data.liveChat.role(client.userId, eventId) : null;
+    if (client.socket.readyState !== client.socket.OPEN) return;
+    if (role) this.hub.joinRoom(client, eventId);
+    this.hub.sendText(client, wire.room(eventId, role !== null));
   }
 
   /** Sends what a returning socket missed; false when that is more than is kept or worth sending. */

@@ -152,3 +152,38 @@ test('stopped (the app in the background) it closes and stays closed until start
   last().accept();
   expect(JSON.parse(last().sent[0])).toMatchObject({ after: 1 });
 });
+
+test('joins a live room once signed in, again after each reconnection, and hands the room\'s kinds to their subscribers only', () => {
+  const { updates, last, events } = setUp();
+  const chat: string[] = [];
+  const removed: string[] = [];
+  updates.joinRoom('e1');
+  const stop = updates.subscribe('live-chat', (e) => chat.push(e.data._id));
+  updates.subscribe('live-chat-removed', (e) => removed.push(e.data._id));
+  updates.start();
+  last().accept();
+  // nothing but the hello before the server says it is ready: a room asked too early is refused
+  expect(last().sent).toHaveLength(1);
+  last().say({ type: 'ready', seq: 1, complete: true });
+  expect(last().sent.slice(1).map((m) => JSON.parse(m))).toEqual([{ type: 'room', event: 'e1' }]);
+
+  const line = (seq: number, id: string) => ({ type: 'event', seq, kind: 'live-chat', requestId: null, data: { _id: id, event: 'e1' } });
+  last().say(line(2, 'l1'));
+  last().say({ type: 'event', seq: 3, kind: 'live-chat-removed', requestId: null, data: { _id: 'l1', event: 'e1' } });
+  last().say(event(4));
+  expect([chat, removed, events]).toEqual([['l1'], ['l1'], [2, 3, 4]]);
+
+  last().drop();
+  jest.advanceTimersByTime(1000);
+  last().accept();
+  last().say({ type: 'ready', seq: 4, complete: true });
+  expect(JSON.parse(last().sent[last().sent.length - 1])).toEqual({ type: 'room', event: 'e1' });
+
+  // leaving says so at once; an undone subscription hears nothing more
+  updates.joinRoom(null);
+  expect(JSON.parse(last().sent[last().sent.length - 1])).toEqual({ type: 'room', event: null });
+  stop();
+  last().say(line(5, 'l2'));
+  expect(chat).toEqual(['l1']);
+  updates.stop();
+});

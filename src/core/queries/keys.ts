@@ -24,4 +24,5 @@ export const keys = {
   payments: ['payments', 'own'] as const,
   receipt: (paymentId: string) => ['payments', 'receipt', paymentId] as const,
   earnings: ['earnings'] as const,
+  liveChat: (eventId: string) => ['live-chat', eventId] as const,
 };

@@ -18,6 +18,7 @@ import { useUser } from '@/core/UserContext';
 import { LiveRoom } from '@/platform/liveRoom';
 import { requestCamera, requestMicrophone, roomOpensWithoutGrants } from '@/platform/permissions';
 
+import { LiveChat } from './chat/LiveChat';
 import { eventStrings } from './strings';
 
 type Room =
@@ -111,7 +112,11 @@ export function LiveRoomScreen({ route }: ScreenProps<'WebPage'>) {
     <View style={styles.page}>
       <SimpleHeader title=" " />
       {room.kind === 'room' ? (
-        <LiveRoom url={room.url} origin={room.origin} />
+        <>
+          <LiveRoom url={room.url} origin={room.origin} />
+          {/* an event's own room (a backend with passes) has its chat beside the picture */}
+          {room.origin !== undefined && <LiveChat eventId={event} hosting={hosting === true} />}
+        </>
       ) : (
         <View style={styles.notice} testID="live-notice">
           <Text style={styles.title}>{room.kind === 'refused' ? eventStrings.room.refusedTitle : eventStrings.room.failedTitle}</Text>

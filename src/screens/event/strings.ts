@@ -19,6 +19,25 @@ export const eventStrings = {
     refused: 'الغرفة المباشرة لفنان الفعالية ولمن تأكّد حضوره فقط.',
     failed: 'تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
   },
+  chat: {
+    title: 'تعليقات الحضور',
+    hostTitle: 'تعليقات الحضور — اضغط رسالة لحذفها أو لكتم كاتبها',
+    empty: 'لا رسائل بعد، اكتب أول تعليق.',
+    hostName: (name: string) => `${name} · الفنان`,
+    remove: 'حذف الرسالة',
+    mute: (name: string) => `كتم ${name}`,
+    muted: 'مكتوم في هذا البث',
+    placeholder: 'اكتب تعليقًا',
+    send: 'إرسال',
+    youAreMuted: 'كتمك الفنان في هذا البث: تتابع وتقرأ، ولا تكتب.',
+    reactions: { heart: 'قلب', clap: 'تصفيق', fire: 'حماس', music: 'طرب' },
+    refused: {
+      muted: 'كتمك الفنان في هذا البث.',
+      tooFast: 'تمهّل قليلًا قبل أن تكتب من جديد.',
+      notInRoom: 'المحادثة لحضور الفعالية وفنانها فقط.',
+      failed: 'تعذّر إرسال الرسالة، حاول مرة أخرى.',
+    },
+  },
 } as const;
 
 export type EventStrings = Texts<typeof eventStrings>;
