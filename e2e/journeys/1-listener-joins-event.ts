@@ -134,7 +134,8 @@ export async function listenerJoinsEvent(ctx: Harness, setting: Setting, gallery
   await shot(page, 'explore-search');
 
   // The event's page: its date and times in the browser's zone, and the way to join with the price.
-  const event = expected[0];
+  // a priced one: other journeys before this one (in another zone) may have hosted free events
+  const event = expected.find((e) => Number(e.price) > 0) ?? expected[0];
   await openEvent(page, 'explore-list', String(event.name));
   const bar = visible(page, 'event-bar');
   await bar.getByText(JOIN, { exact: true }).waitFor();

@@ -254,6 +254,8 @@ export class UpdatesFeed {
   private token = '';
   private foreground = true;
   private status: UpdatesStatus = 'off';
+  /** The event whose live room is open: the one socket joins it, after each sign-in too. */
+  private room: string | null = null;
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly readyListeners = new Set<(missed: boolean) => void>();
   private readonly statusListeners = new Set<() => void>();
@@ -285,7 +287,14 @@ export class UpdatesFeed {
       },
       this.open,
     );
+    this.socket.joinRoom(this.room);
     if (this.foreground) this.socket.start();
+  }
+
+  /** Joins an event's live room (null: leaves it); its chat then comes by kind like the rest. */
+  joinRoom(eventId: string | null): void {
+    this.room = eventId;
+    this.socket?.joinRoom(eventId);
   }
 
   /** In the foreground the socket is kept open; in the background it is closed. */

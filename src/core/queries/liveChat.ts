@@ -9,9 +9,10 @@ import { isAbsent } from '../api/client';
 import { getLiveChat, type LiveChatLine, muteInLiveChat, postLiveChat, removeLiveChat } from '../api/liveChat';
 import type { LiveChatAnswer } from '../decode';
 import type { LiveChatEntry } from '../records';
-import { UpdatesSocket,type UpdatesStatus } from '../updates';
+import { updates, type UpdatesStatus } from '../updates';
 import { useUser } from '../UserContext';
 import { keys } from './keys';
+import { useUpdatesStatus } from './live';
 
 /** The chat as a room shows it: at most this many of the newest lines. */
 export const SHOWN_LINES = 60;
@@ -59,33 +60,29 @@ export function applyChatChange(view: Held, change: UpdatesEvent, me: string): H
   return view;
 }
 
-const rawToken = (bearer: string) => bearer.replace(/^Bearer /, '');
-
 /**
- * The socket of an open live room, joined to its event's room. One per room while the room is
- * shown; the updates the rest of the app hears are not its business.
+ * The room's chat kept current by the app's one updates socket, joined to the event's room while
+ * the room is shown. Room changes are not told again after a gap, so each sign-in of the socket
+ * reads the chat again.
  */
-function useRoomSocket(eventId: string, enabled: boolean, client: QueryClient, me: string): UpdatesStatus {
-  const { token } = useUser();
-  const [status, setStatus] = useState<UpdatesStatus>('waiting');
+function useRoomUpdates(eventId: string, enabled: boolean, client: QueryClient, me: string): UpdatesStatus {
+  const status = useUpdatesStatus();
   useEffect(() => {
-    if (!enabled || !token) return;
+    if (!enabled) return;
     const key = keys.liveChat(eventId);
-    const socket = new UpdatesSocket(rawToken(token), {
-      onEvent: () => undefined,
-      // back after a gap: what went by is read again
-      onReady: () => void client.invalidateQueries({ queryKey: key }),
-      onStatus: setStatus,
-    });
     const apply = (change: UpdatesEvent) => client.setQueryData<Held>(key, (view) => applyChatChange(view, change, me));
-    const undo = [socket.subscribe('live-chat', apply), socket.subscribe('live-chat-removed', apply), socket.subscribe('live-chat-muted', apply)];
-    socket.joinRoom(eventId);
-    socket.start();
+    const undo = [
+      updates.on('live-chat', apply),
+      updates.on('live-chat-removed', apply),
+      updates.on('live-chat-muted', apply),
+      updates.onReady(() => void client.invalidateQueries({ queryKey: key })),
+    ];
+    updates.joinRoom(eventId);
     return () => {
       for (const stop of undo) stop();
-      socket.stop();
+      updates.joinRoom(null);
     };
-  }, [eventId, enabled, token, client, me]);
+  }, [eventId, enabled, client, me]);
   return status;
 }
 
@@ -112,7 +109,7 @@ export function useLiveChat(eventId: string) {
     enabled: !!eventId && available,
     retry: false,
   });
-  const status = useRoomSocket(eventId, !!eventId && available && query.isSuccess, client, me);
+  const status = useRoomUpdates(eventId, !!eventId && available && query.isSuccess, client, me);
   const live = status === 'live';
   const { refetch } = query;
   useEffect(() => {

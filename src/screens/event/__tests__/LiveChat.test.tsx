@@ -2,46 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { LiveRoomScreen } from '@/screens/event/LiveRoomScreen';
+import { type FakeSocket, openedSockets } from '@/test/fakeSocket';
 import { type Handler, stubFetch } from '@/test/fetchStub';
 import { renderRoute } from '@/test/render';
 import { SENTINEL_TOKEN } from '@/test/sentinels';
 
-// The updates socket as the server drives it: the screen's chat opens one and joins the room.
-class FakeSocket {
-  static all: FakeSocket[] = [];
-  readyState = 0;
-  sent: unknown[] = [];
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: { code: number }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this);
-    setTimeout(() => {
-      this.readyState = 1;
-      this.onopen?.({});
-    }, 0);
-  }
-  send(text: string) {
-    this.sent.push(JSON.parse(text));
-  }
-  close() {
-    this.readyState = 3;
-  }
-  say(message: object) {
-    act(() => this.onmessage?.({ data: JSON.stringify(message) }));
-  }
-}
-
-const realSocket = global.WebSocket;
 const realOS = Platform.OS;
 let ask: jest.SpyInstance;
-beforeEach(() => {
-  FakeSocket.all = [];
-  global.WebSocket = FakeSocket as never;
-});
 afterEach(() => {
-  global.WebSocket = realSocket;
   Platform.OS = realOS;
   ask?.mockRestore();
 });
@@ -68,14 +36,21 @@ function openRoom(chat: Handler, { hosting = false, me = ME, extra = {} }: { hos
   return server;
 }
 
-/** The socket the chat opened, signed in and ready. */
+/** The app's updates socket, signed in and ready: the room's chat comes over it. */
 async function readySocket(): Promise<FakeSocket> {
-  await waitFor(() => expect(FakeSocket.all.length).toBe(1));
-  const socket = FakeSocket.all[0];
-  await waitFor(() => expect(socket.sent[0]).toEqual({ type: 'hello', token: SENTINEL_TOKEN }));
-  socket.say({ type: 'ready', seq: 10, complete: true });
+  await waitFor(() => expect(openedSockets().length).toBe(1));
+  const socket = openedSockets()[0];
+  act(() => socket.accept());
+  await waitFor(() => expect(socket.hello()).toEqual({ type: 'hello', token: SENTINEL_TOKEN }));
+  act(() => socket.say({ type: 'ready', seq: 10, complete: true }));
   return socket;
 }
+
+/** What the socket was sent after its hello. */
+const sentAfterHello = (socket: FakeSocket) => socket.sent.slice(1).map((text) => JSON.parse(text) as unknown);
+
+/** The server telling the socket of a change. */
+const tell = (socket: FakeSocket, message: object) => act(() => socket.say(message));
 
 test('beside the picture: the lines, the artist marked; the room joined over the socket; what it tells shows at once', async () => {
   openRoom({ body: { success: true, data: LINES, muted: false } });
@@ -85,22 +60,22 @@ test('beside the picture: the lines, the artist marked; the room joined over the
   expect(screen.getByText(/صوت جميل/)).toBeTruthy();
 
   const socket = await readySocket();
-  expect(socket.sent[1]).toEqual({ type: 'room', event: 'ev1' });
-  socket.say({ type: 'event', seq: 11, kind: 'live-chat', requestId: null, data: { _id: 'l4', event: 'ev1', sender: NORA, message: 'أعد الأغنية', createdAt: later } });
+  await waitFor(() => expect(sentAfterHello(socket)).toEqual([{ type: 'room', event: 'ev1' }]));
+  tell(socket, { type: 'event', seq: 11, kind: 'live-chat', requestId: null, data: { _id: 'l4', event: 'ev1', sender: NORA, message: 'أعد الأغنية', createdAt: later } });
   expect(await screen.findByText(/أعد الأغنية/)).toBeTruthy();
   // the read that the socket's ready asked for, answered after the line came, does not take it away
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(screen.getByText(/أعد الأغنية/)).toBeTruthy();
   // a line told twice is shown once
-  socket.say({ type: 'event', seq: 12, kind: 'live-chat', requestId: null, data: { _id: 'l4', event: 'ev1', sender: NORA, message: 'أعد الأغنية', createdAt: later } });
+  tell(socket, { type: 'event', seq: 12, kind: 'live-chat', requestId: null, data: { _id: 'l4', event: 'ev1', sender: NORA, message: 'أعد الأغنية', createdAt: later } });
   expect(screen.getAllByText(/أعد الأغنية/)).toHaveLength(1);
 
-  socket.say({ type: 'event', seq: 13, kind: 'live-chat-removed', requestId: null, data: { _id: 'l3', event: 'ev1' } });
+  tell(socket, { type: 'event', seq: 13, kind: 'live-chat-removed', requestId: null, data: { _id: 'l3', event: 'ev1' } });
   await waitFor(() => expect(screen.queryByText(/صوت جميل/)).toBeNull());
   // someone else silenced changes nothing for this reader
-  socket.say({ type: 'event', seq: 14, kind: 'live-chat-muted', requestId: null, data: { event: 'ev1', user: NORA._id, muted: true } });
+  tell(socket, { type: 'event', seq: 14, kind: 'live-chat-muted', requestId: null, data: { event: 'ev1', user: NORA._id, muted: true } });
   expect(screen.getByTestId('live-chat-field')).toBeTruthy();
-  socket.say({ type: 'event', seq: 15, kind: 'live-chat-muted', requestId: null, data: { event: 'ev1', user: ME, muted: true } });
+  tell(socket, { type: 'event', seq: 15, kind: 'live-chat-muted', requestId: null, data: { event: 'ev1', user: ME, muted: true } });
   expect(await screen.findByTestId('live-chat-muted')).toBeTruthy();
   expect(screen.queryByTestId('live-chat-field')).toBeNull();
 });
@@ -164,11 +139,13 @@ test('a silenced reader reads the chat with a note instead of the composer', asy
   expect(screen.queryByTestId('live-chat-field')).toBeNull();
 });
 
-test('a backend without the chat shows the room as before, and opens no socket', async () => {
+test('a backend without the chat shows the room as before, and joins no room', async () => {
   const server = openRoom({ status: 404, body: { success: false } });
   await screen.findByTestId('live-room');
   await waitFor(() => expect(server.callsTo(`GET ${CHAT}`)).toHaveLength(1));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(screen.queryByTestId('live-chat')).toBeNull();
-  expect(FakeSocket.all).toEqual([]);
+  const socket = await readySocket();
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(sentAfterHello(socket)).toEqual([]);
 });
