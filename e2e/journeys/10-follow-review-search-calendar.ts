@@ -161,6 +161,9 @@ export async function run(ctx: Harness): Promise<void> {
   // On Explore: the words as typed, then a filter; both live in the address and survive a reload.
   await lp.reload();
   await homeShown(lp);
+  // the followed artist's events have a row of their own over the list
+  await visible(lp, 'followed-row').getByText(eventName).first().waitFor();
+  await ctx.shot(lp, 'explore-followed', { gallery: true });
   await visible(lp, 'search-field').fill('موسيقي');
   await until(async () => (await exploreNames(lp)).includes(eventName) && !(await exploreNames(lp)).includes('أمسية عود'), 'Explore shows what «موسيقي» finds');
   await visible(lp, 'filter-free').click();

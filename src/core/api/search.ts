@@ -20,7 +20,8 @@ export function queryOf(fields: Record<string, string | undefined>): string {
   return set.length ? '?' + set.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&') : '';
 }
 
-export const searchEvents = async (filters: EventFilters) =>
+/** `followed` keeps the followed artists' events only. */
+export const searchEvents = async (filters: EventFilters & { followed?: '1' }) =>
   request({
     endpoint: 'search/events',
     method: 'GET',

@@ -68,6 +68,7 @@ export function useFollow(userId: string) {
     onSuccess: (follow) => {
       client.setQueryData<ArtistProfile>(keys.artist(userId), (page) => (page ? { ...page, follow } : page));
       void client.invalidateQueries({ queryKey: keys.following });
+      void client.invalidateQueries({ queryKey: keys.followedEvents });
     },
   });
 }

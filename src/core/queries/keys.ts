@@ -12,6 +12,7 @@ export const keys = {
   following: ['following'] as const,
   sessionReview: (requestId: string) => ['review', requestId] as const,
   eventSearch: (filters: object) => ['search', 'events', filters] as const,
+  followedEvents: ['search', 'events', 'followed'] as const,
   artistSearch: (filters: object) => ['search', 'artists', filters] as const,
   musicTypes: ['search', 'types'] as const,
   calendar: (subject: object) => ['calendar', subject] as const,

@@ -34,6 +34,15 @@ export const useEventSearch = (filters: EventFilters, enabled: boolean) =>
     meta: { tag: 'hello' },
   });
 
+/** The followed artists' upcoming events, for their own row on Explore; none on a server without search. */
+export const useFollowedEvents = (enabled: boolean) =>
+  useQuery({
+    queryKey: keys.followedEvents,
+    queryFn: async () => listed(await searchEvents({ followed: '1' })),
+    enabled,
+    meta: { tag: 'from Explore followed', quietWhenAbsent: true },
+  });
+
 export const useArtistSearch = (filters: { q?: string; type?: string }, enabled: boolean) =>
   useQuery({
     queryKey: keys.artistSearch(filters),

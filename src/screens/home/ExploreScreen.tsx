@@ -11,6 +11,7 @@ import type { Event } from '@/core/records';
 import { palette, textSize } from '@/core/theme';
 
 import { FilterBar } from './FilterBar';
+import { FollowedRow } from './FollowedRow';
 import { EVENT_LIST_WINDOW, eventKey } from './listProps';
 import { homeStrings } from './strings';
 import { useExploreSearch } from './useExploreSearch';
@@ -19,7 +20,7 @@ const renderCard = ({ item }: { item: Event }) => <EventCard item={item} />;
 
 /** Every artist's upcoming events, asked for again on each visit and pull; searched and filtered on the server where it can. */
 export function ExploreScreen() {
-  const { typed, setTyped, filters, setFilters, types, upcoming, narrowed, shown, searching, searchFailed, retrySearch } = useExploreSearch();
+  const { typed, setTyped, filters, setFilters, types, upcoming, narrowed, shown, followed, searching, searchFailed, retrySearch } = useExploreSearch();
   // A failed first load shows a retry instead of a spinner that would never end; a failed
   // reload keeps the list shown and stops the pull's spinner.
   const { list: events, listed, failed, refreshing, refresh, retry } = upcoming;
@@ -51,7 +52,13 @@ export function ExploreScreen() {
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-          ListHeaderComponent={searching ? <ActivityIndicator style={styles.wait} accessibilityLabel={homeStrings.searching} /> : null}
+          ListHeaderComponent={
+            searching ? (
+              <ActivityIndicator style={styles.wait} accessibilityLabel={homeStrings.searching} />
+            ) : followed.length > 0 ? (
+              <FollowedRow events={followed} />
+            ) : null
+          }
           ListEmptyComponent={narrowed && !searching ? <Text style={styles.none}>{homeStrings.noMatches}</Text> : null}
           {...EVENT_LIST_WINDOW}
         />

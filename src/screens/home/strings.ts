@@ -30,6 +30,8 @@ export const homeStrings = {
   openPage: 'افتح الصفحة',
   searching: 'جارٍ البحث',
   noMatches: 'لا توجد فعاليات تطابق البحث',
+  followedRow: 'من تتابعهم',
+  allEvents: 'كل الفعاليات',
   /** Explore's filter chips. */
   filters: {
     today: 'اليوم',

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { EventFilters } from '@/core/api/search';
 import { useUpcomingEvents } from '@/core/queries/events';
 import { keys } from '@/core/queries/keys';
-import { useEventSearch, useMusicTypes } from '@/core/queries/search';
+import { useEventSearch, useFollowedEvents, useMusicTypes } from '@/core/queries/search';
 import { useListState } from '@/core/queries/shared';
 import type { Envelope, Event } from '@/core/records';
 import type { TabParamList } from '@/core/routes';
@@ -18,6 +18,8 @@ import { filterEvents } from './search';
 
 // An entry that is no record has nothing to draw: the answer's list holds none.
 const eventsOf = (answer: Envelope<Event[]>): Event[] => answer.data ?? [];
+
+const NONE: Event[] = [];
 
 /** The words wait this long after the last key before they are asked of the server. */
 export const TYPING_PAUSE_MS = 300;
@@ -38,6 +40,8 @@ export function useExploreSearch() {
   const upcoming = useListState(useUpcomingEvents(), keys.upcoming, eventsOf);
   const narrowed = served && isNarrowed(filters);
   const found = useEventSearch(filters, narrowed);
+  // asked for once the server is known to search; the row shows over the whole list only
+  const followedEvents = useFollowedEvents(served);
 
   const setFilters = (next: EventFilters) => navigation.setParams(paramsOf(next));
   useEffect(() => {
@@ -59,6 +63,8 @@ export function useExploreSearch() {
     narrowed,
     /** What the list shows: the search's answer (the last one while the next comes), or the upcoming list. */
     shown: narrowed ? (found.data ?? []) : local,
+    /** The followed artists' upcoming events, over the list while nothing narrows it. */
+    followed: narrowed ? NONE : (followedEvents.data ?? NONE),
     searching: narrowed && found.isFetching,
     searchFailed: narrowed && found.isError,
     retrySearch: () => void found.refetch(),

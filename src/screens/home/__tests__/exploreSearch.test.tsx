@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { makeEvent } from '@/screens/home/__fixtures__/events';
 import { filtersOf, toggled } from '@/screens/home/exploreFilters';
@@ -13,6 +13,9 @@ const TYPES = 'GET /api/v1/users/search/types';
 const SEARCH = 'GET /api/v1/users/search/events';
 
 const listed = (data: unknown[]) => ({ body: { success: true, data } });
+
+/** The searches Explore's words and filters made (the followed artists' row asks apart). */
+const searches = (stub: ReturnType<typeof stubFetch>) => stub.callsTo(SEARCH).filter((call) => !new URL(call.url).searchParams.has('followed'));
 
 describe('the filters an address holds', () => {
   test.each([
@@ -53,17 +56,17 @@ describe('Explore with the server’s search', () => {
     fireEvent.changeText(screen.getByTestId('search-field'), 'احمد');
     // nothing goes out while the words are still being typed
     await act(async () => jest.advanceTimersByTime(TYPING_PAUSE_MS - 50));
-    expect(stub.callsTo(SEARCH)).toHaveLength(0);
+    expect(searches(stub)).toHaveLength(0);
     await act(async () => jest.advanceTimersByTime(100));
-    await waitFor(() => expect(stub.callsTo(SEARCH)).toHaveLength(1));
-    expect(new URL(stub.callsTo(SEARCH)[0].url).searchParams.get('q')).toBe('احمد');
+    await waitFor(() => expect(searches(stub)).toHaveLength(1));
+    expect(new URL(searches(stub)[0].url).searchParams.get('q')).toBe('احمد');
     expect(view.current()?.params).toMatchObject({ q: 'احمد' });
     expect(await screen.findByText('أمسية العود')).toBeTruthy();
     expect(screen.queryByText('ليلة البوب')).toBeNull();
 
     fireEvent.press(screen.getByTestId('filter-today'));
-    await waitFor(() => expect(stub.callsTo(SEARCH)).toHaveLength(2));
-    const second = stub.callsTo(SEARCH)[1];
+    await waitFor(() => expect(searches(stub)).toHaveLength(2));
+    const second = searches(stub)[1];
     expect(Object.fromEntries(new URL(second.url).searchParams)).toEqual({ q: 'احمد', date: 'today' });
     expect(second.headers['X-Time-Zone']).toBeTruthy();
     expect(view.current()?.params).toMatchObject({ q: 'احمد', date: 'today' });
@@ -73,11 +76,31 @@ describe('Explore with the server’s search', () => {
   test('opened with filters in its parameters (a reload of the address), it searches with them at once', async () => {
     const stub = stubFetch({ [UPCOMING]: listed([oud, pop]), [TYPES]: listed(['طرب']), [SEARCH]: listed([]) });
     renderRoute('TabScreen', ExploreScreen, { params: { type: 'طرب', price: 'paid', date: 'nonsense' } as never });
-    await waitFor(() => expect(stub.callsTo(SEARCH)).toHaveLength(1));
-    expect(Object.fromEntries(new URL(stub.callsTo(SEARCH)[0].url).searchParams)).toEqual({ type: 'طرب', price: 'paid' });
+    await waitFor(() => expect(searches(stub)).toHaveLength(1));
+    expect(Object.fromEntries(new URL(searches(stub)[0].url).searchParams)).toEqual({ type: 'طرب', price: 'paid' });
     expect(await screen.findByText('لا توجد فعاليات تطابق البحث')).toBeTruthy();
     expect(screen.getByTestId('filter-type-طرب').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByTestId('filter-free').props.accessibilityState).toMatchObject({ checked: false });
+  });
+
+  test('the followed artists’ events have a row over the whole list, gone while words or filters narrow it', async () => {
+    jest.useFakeTimers();
+    const theirs = makeEvent({ name: 'سهرة المتابَعين' });
+    const stub = stubFetch({
+      [UPCOMING]: listed([oud, pop]),
+      [TYPES]: listed(['طرب']),
+      [SEARCH]: (call) => listed(new URL(call.url).searchParams.get('followed') === '1' ? [theirs] : [oud]),
+    });
+    renderRoute('TabScreen', ExploreScreen);
+    const row = await screen.findByTestId('followed-row');
+    expect(within(row).getByText('سهرة المتابَعين')).toBeTruthy();
+    expect(stub.callsTo(SEARCH).map((call) => Object.fromEntries(new URL(call.url).searchParams))).toEqual([{ followed: '1' }]);
+    expect(screen.getByText('ليلة البوب')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'عود');
+    await act(async () => jest.advanceTimersByTime(TYPING_PAUSE_MS + 50));
+    await waitFor(() => expect(screen.queryByText('ليلة البوب')).toBeNull());
+    expect(screen.queryByTestId('followed-row')).toBeNull();
+    jest.useRealTimers();
   });
 
   test('a server without search: no filters, the shown list filtered here as before, nothing logged', async () => {
