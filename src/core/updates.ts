@@ -2,7 +2,7 @@
 // signed in with its first message. It comes back by itself after a lost connection (waiting
 // longer each time), catches up from the last change it heard, and gives up against a server that
 // has no such socket, so that the screens keep their own refreshing there.
-import type { UpdatesEvent, UpdatesKind } from '../../contract';
+import type { UpdatesEvent } from '../../contract';
 import { logFailure, logWarning } from './log';
 import { SERVER_URL } from './settings';
 
@@ -74,7 +74,6 @@ export class UpdatesSocket {
   private pongDue: ReturnType<typeof setTimeout> | null = null;
   /** The event whose live room this socket joins, again after each sign-in. */
   private room: string | null = null;
-  private readonly byKind = new Map<UpdatesKind, Set<(event: UpdatesEvent) => void>>();
 
   constructor(
     /** The raw access token, as the device store keeps it. */
@@ -86,18 +85,6 @@ export class UpdatesSocket {
 
   get current(): UpdatesStatus {
     return this.status;
-  }
-
-  /**
-   * Hears the changes of one kind (beside `onEvent`, which hears them all); gives the undoing.
-   * A live room's page hears its chat this way.
-   */
-  subscribe<K extends UpdatesKind>(kind: K, handler: (event: Extract<UpdatesEvent, { kind: K }>) => void): () => void {
-    const set = this.byKind.get(kind) ?? new Set();
-    const heard = handler as (event: UpdatesEvent) => void;
-    set.add(heard);
-    this.byKind.set(kind, set);
-    return () => set.delete(heard);
   }
 
   /** Joins an event's live room (null: leaves it); kept across reconnections. */
@@ -162,7 +149,6 @@ export class UpdatesSocket {
         this.seq = message.seq;
         const event = message as unknown as UpdatesEvent;
         this.handlers.onEvent(event);
-        for (const heard of this.byKind.get(event.kind) ?? []) heard(event);
       }
     };
     socket.onerror = () => {

@@ -1,7 +1,7 @@
 import { FakeSocket } from '@/test/fakeSocket';
 import { loggedTags } from '@/test/logs';
 
-import { UpdatesSocket, type UpdatesStatus } from '../updates';
+import { UpdatesFeed, UpdatesSocket, type UpdatesStatus } from '../updates';
 
 const TOKEN = 'A'.repeat(43);
 
@@ -154,13 +154,21 @@ test('stopped (the app in the background) it closes and stays closed until start
 });
 
 test('joins a live room once signed in, again after each reconnection, and hands the room\'s kinds to their subscribers only', () => {
-  const { updates, last, events } = setUp();
+  const sockets: FakeSocket[] = [];
+  const last = () => sockets[sockets.length - 1];
+  const updates = new UpdatesFeed((url) => {
+    const socket = new FakeSocket(url);
+    sockets.push(socket);
+    return socket;
+  });
   const chat: string[] = [];
   const removed: string[] = [];
+  const events: number[] = [];
   updates.joinRoom('e1');
-  const stop = updates.subscribe('live-chat', (e) => chat.push(e.data._id));
-  updates.subscribe('live-chat-removed', (e) => removed.push(e.data._id));
-  updates.start();
+  const stop = updates.on('live-chat', (e) => chat.push(e.data._id));
+  updates.on('live-chat-removed', (e) => removed.push(e.data._id));
+  for (const kind of ['live-chat', 'live-chat-removed', 'message'] as const) updates.on(kind, (e) => events.push(e.seq));
+  updates.signIn(TOKEN);
   last().accept();
   // nothing but the hello before the server says it is ready: a room asked too early is refused
   expect(last().sent).toHaveLength(1);
@@ -185,5 +193,5 @@ test('joins a live room once signed in, again after each reconnection, and hands
   stop();
   last().say(line(5, 'l2'));
   expect(chat).toEqual(['l1']);
-  updates.stop();
+  updates.signIn('');
 });

@@ -32,17 +32,7 @@ export function SessionReview({ requestId, accepted }: { requestId: string; acce
       <View style={styles.card} testID="review-form">
         <Text style={styles.title}>{texts.question}</Text>
         <StarPicker value={stars} onChange={setStars} size={30} />
-        <TextInput
-          style={styles.field}
-          value={text}
-          onChangeText={setText}
-          placeholder={texts.placeholder}
-          placeholderTextColor={palette.hint}
-          maxLength={2000}
-          multiline
-          accessibilityLabel={texts.fieldLabel}
-          testID="review-text"
-        />
+        <WordsField value={text} onChange={setText} placeholder={texts.placeholder} label={texts.fieldLabel} testID="review-text" />
         {failed}
         <SendButton
           text={texts.send}
@@ -58,17 +48,7 @@ export function SessionReview({ requestId, accepted }: { requestId: string; acce
       <ReviewRow review={review} />
       {state.canAnswer ? (
         <>
-          <TextInput
-            style={styles.field}
-            value={text}
-            onChangeText={setText}
-            placeholder={texts.answerField}
-            placeholderTextColor={palette.hint}
-            maxLength={2000}
-            multiline
-            accessibilityLabel={texts.answerField}
-            testID="answer-text"
-          />
+          <WordsField value={text} onChange={setText} placeholder={texts.answerField} label={texts.answerField} testID="answer-text" />
           <SendButton
             text={texts.sendAnswer}
             disabled={!text.trim() || action.isPending}
@@ -101,6 +81,23 @@ function SendButton({ text, disabled, onPress, testID }: { text: string; disable
     >
       <Text style={styles.sendText}>{text}</Text>
     </Pressable>
+  );
+}
+
+/** The words of a review or of its answer. */
+function WordsField({ value, onChange, placeholder, label, testID }: { value: string; onChange: (text: string) => void; placeholder: string; label: string; testID: string }) {
+  return (
+    <TextInput
+      style={styles.field}
+      value={value}
+      onChangeText={onChange}
+      placeholder={placeholder}
+      placeholderTextColor={palette.hint}
+      maxLength={2000}
+      multiline
+      accessibilityLabel={label}
+      testID={testID}
+    />
   );
 }
 
